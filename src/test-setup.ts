@@ -1,5 +1,3 @@
-// Global Vitest setup, kept deliberately small: each test file arranges its own fakes.
-import { config } from '@vue/test-utils'
-
-// Vant's transitions would otherwise keep leaving elements in the DOM between assertions.
-config.global.stubs = { transition: false, 'transition-group': false }
+// Global Vitest setup, kept deliberately small: each test file arranges its own fakes and timers.
+// @vue/test-utils keeps its defaults (transitions stubbed in mounted components).
+export {}
