@@ -1,0 +1,138 @@
+import { allowMultipleToast, showLoadingToast, showToast, type ToastOptions, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import { staticUrl } from '@/static'
+
+/** Toast and loading-mask calls of every screen and of the request client. */
+export interface UiFeedback {
+  /** Shows `text` once the running handler has finished; empty text (or 0) shows nothing. */
+  $toast(text?: unknown, icon?: string, duration?: number, mask?: boolean): void
+  /** Replaces a loading mask that is showing with a new one. */
+  $loading(title?: string, mask?: boolean): void
+  /** Hides the loading mask; a text toast that is showing stays. */
+  $loaded(): void
+}
+
+const DEFAULT_DURATION = 1500
+
+interface TextToast {
+  text: string
+  icon: string
+  duration: number
+  mask: boolean
+}
+
+// Two separate Vant instances, one for text and one for the mask, so that hiding the mask can never close a
+// text toast. Showing either still closes the other: one toast is visible at a time.
+let textToast: ToastWrapperInstance | undefined
+let loadingToast: ToastWrapperInstance | undefined
+let pending: TextToast | undefined
+let flushTimer: ReturnType<typeof setTimeout> | undefined
+let multipleAllowed = false
+
+function ensureMultiple(): void {
+  if (multipleAllowed) return
+  allowMultipleToast()
+  multipleAllowed = true
+}
+
+function textOf(text: unknown): string {
+  // Empty, absent and 0 say nothing; everything else is shown in its text form.
+  if (text === undefined || text === null || text === '' || text === 0 || text === false) return ''
+  if (typeof text === 'number' && Number.isNaN(text)) return ''
+  return String(text)
+}
+
+/** Maps the platform icon names onto Vant toast options; a path with "/" is shown as the toast's picture. */
+export function iconOptions(icon: string): Pick<ToastOptions, 'type' | 'icon'> {
+  if (icon.includes('/')) return { type: 'text', icon: icon.startsWith('/static/') ? staticUrl(icon) : icon }
+  switch (icon) {
+    case '':
+    case 'none':
+      return { type: 'text' }
+    case 'success':
+      return { type: 'success' }
+    case 'error':
+    case 'fail':
+      return { type: 'fail' }
+    case 'loading':
+      return { type: 'loading' }
+    default:
+      return { type: 'text', icon }
+  }
+}
+
+function closeText(): void {
+  textToast?.close()
+  textToast = undefined
+}
+
+function closeLoading(): void {
+  loadingToast?.close()
+  loadingToast = undefined
+}
+
+function showText(toast: TextToast): void {
+  ensureMultiple()
+  closeText()
+  closeLoading()
+  textToast = showToast({
+    ...iconOptions(toast.icon),
+    // Text form only: service messages are never rendered as HTML.
+    message: toast.text,
+    duration: toast.duration,
+    forbidClick: toast.mask,
+    position: 'middle',
+  })
+}
+
+function flush(): void {
+  flushTimer = undefined
+  const next = pending
+  pending = undefined
+  if (next) showText(next)
+}
+
+function normalise(text: unknown, icon: unknown, duration: unknown, mask: unknown): TextToast | undefined {
+  const shown = textOf(text)
+  if (!shown) return undefined
+  return {
+    text: shown,
+    icon: typeof icon === 'string' ? icon : 'none',
+    // A zero or invalid duration would leave the toast up for good.
+    duration: typeof duration === 'number' && Number.isFinite(duration) && duration > 0 ? duration : DEFAULT_DURATION,
+    mask: mask === true,
+  }
+}
+
+export function $toast(text?: unknown, icon = 'none', duration = DEFAULT_DURATION, mask = false): void {
+  const toast = normalise(text, icon, duration, mask)
+  if (!toast) return
+  // The last toast asked for within one handler is the one shown.
+  pending = toast
+  if (flushTimer === undefined) flushTimer = setTimeout(flush, 0)
+}
+
+/** Shows a text toast at once (the request client's server-error message, the platform's own toasts). */
+export function showToastNow(text?: unknown, icon = 'none', duration = DEFAULT_DURATION): void {
+  const toast = normalise(text, icon, duration, false)
+  if (toast) showText(toast)
+}
+
+export function $loading(title = '加载中', mask = true): void {
+  ensureMultiple()
+  closeLoading()
+  closeText()
+  loadingToast = showLoadingToast({
+    message: textOf(title),
+    forbidClick: mask !== false,
+    // Stays until hidden: by the reply hook or by the screen.
+    duration: 0,
+    position: 'middle',
+  })
+}
+
+export function $loaded(): void {
+  closeLoading()
+}
+
+export const feedback: UiFeedback = { $toast, $loading, $loaded }
