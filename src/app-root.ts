@@ -1,0 +1,89 @@
+import type { ServiceCatalogue } from '@/apis'
+import type { Navigator } from '@/platform/navigator'
+import type { SystemInfo } from '@/platform/system-info'
+import type { AppState, EventBus, RootLayout, UserRecord } from '@/state'
+import type { Persisted } from '@/state/persisted'
+import type { DoorStatusPoller } from '@/state/door-status-poller'
+
+export const ENTRY_URL = '/pages/index/index'
+
+export interface AppRootDeps {
+  state: AppState
+  layout: RootLayout
+  bus: EventBus
+  persisted: Persisted
+  api: Pick<ServiceCatalogue, '_API_shopCart_findShopCartList'>
+  nav: Pick<Navigator, 'push' | 'switchTab' | 'reLaunch'>
+  systemInfo: () => SystemInfo
+  poller: DoorStatusPoller
+}
+
+export interface LaunchOptions {
+  query?: Record<string, string>
+  /** A screen named by the page URL (a shared or reloaded link), opened above the entry screen. */
+  deepLink?: string
+}
+
+/** The app root: launch, the cart count, the root's event handlers and the door status poll's owner. */
+export function createAppRoot(deps: AppRootDeps) {
+  const { state, bus } = deps
+  const offs: Array<() => void> = []
+
+  async function findShopCartList(): Promise<void> {
+    const reply = await deps.api._API_shopCart_findShopCartList({})
+    if (reply?.result !== 1) return
+    const data = reply.data as { showList?: unknown } | undefined
+    state.carCount = Array.isArray(data?.showList) ? data.showList.length : 0
+    bus.emit('shopCartListAction')
+  }
+
+  function getDoorStatus(): void {
+    deps.poller.start()
+  }
+
+  function registerHandlers() {
+    offs.push(
+      bus.on('outNot', () => {
+        deps.persisted.removeUser()
+        state.token = ''
+        state.carCount = 0
+        bus.emit('shopCartListAction')
+      }),
+      bus.on('loginAction', (user) => {
+        if (!user || typeof user !== 'object') return
+        state.token = typeof (user as UserRecord).token === 'string' ? (user as UserRecord).token : state.token
+        void findShopCartList()
+      }),
+      bus.on('shopCartList', () => void findShopCartList()),
+      bus.on('goLogin', () => void deps.nav.push('/pages/Login/login')),
+      bus.on('getDoorStatus_not', getDoorStatus),
+    )
+  }
+
+  async function launch(options: LaunchOptions = {}): Promise<void> {
+    const info = deps.systemInfo()
+    deps.layout.statusBarHeight = info.statusBarHeight
+    deps.layout.bottomBar = info.safeAreaBottom
+    registerHandlers()
+    const query = options.query ?? {}
+    if (typeof query.q === 'string' && query.q !== '') state.openDic = { ...query }
+    const user = deps.persisted.getUser()
+    if (user) {
+      state.token = user.token
+      await deps.nav.reLaunch(ENTRY_URL)
+      void findShopCartList()
+    } else {
+      await deps.nav.switchTab(ENTRY_URL)
+    }
+    if (options.deepLink) await deps.nav.push(options.deepLink)
+  }
+
+  function close(): void {
+    for (const off of offs.splice(0)) off()
+    deps.poller.stop()
+  }
+
+  return { launch, findShopCartList, getDoorStatus, appShow: () => bus.emit('appShow'), close }
+}
+
+export type AppRoot = ReturnType<typeof createAppRoot>

@@ -1,0 +1,31 @@
+import type { Component } from 'vue'
+import { screenByPath } from './screens'
+import PlaceholderScreen from './PlaceholderScreen.vue'
+
+// Each screen is its own chunk, found by its path under src/pages.
+const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+
+const cache = new Map<string, Component>()
+
+/** The loaded component of a screen path, if its chunk has arrived already. */
+export const loadedScreen = (path: string): Component | undefined => cache.get(path)
+
+/** Loads a screen's chunk; a path without a screen file (or a chunk that fails to load) gets the placeholder. */
+export async function loadScreen(path: string): Promise<Component> {
+  const hit = cache.get(path)
+  if (hit) return hit
+  const load = modules[`../pages/${path}.vue`]
+  let component: Component = PlaceholderScreen
+  if (load) {
+    try {
+      component = (await load()).default
+    } catch {
+      // A chunk that cannot be fetched (offline after an update) must not leave a blank screen.
+      return PlaceholderScreen
+    }
+  }
+  cache.set(path, component)
+  return component
+}
+
+export const isKnownScreen = (path: string): boolean => screenByPath.has(path)

@@ -1,0 +1,100 @@
+import { getCurrentScope, inject, onScopeDispose, type Ref } from 'vue'
+import { createScreenContext, SCREEN_CONTEXT, type PageScrollEvent, type Rect, type ScreenContext, type ScreenHooks } from './navigator/context'
+import type { Query } from './navigator/url'
+
+/**
+ * The screen the calling component lives in. Outside a screen host (component tests) a detached context is
+ * returned whose hooks never fire on their own.
+ */
+export function useScreen(): ScreenContext {
+  const ctx = getCurrentScope() ? inject(SCREEN_CONTEXT, null) : null
+  return ctx ?? createScreenContext({ id: 0, path: '', query: {}, isTab: false })
+}
+
+function register<K extends keyof ScreenHooks>(name: K, hook: ScreenHooks[K] extends Set<infer H> ? H : never, ctx = useScreen()) {
+  const set = ctx.hooks[name] as Set<typeof hook>
+  set.add(hook)
+  if (getCurrentScope()) onScopeDispose(() => set.delete(hook))
+  return ctx
+}
+
+/** Runs once with the screen's query when the screen is created (or at once, for a widget created later). */
+export function onLoad(hook: (query: Query) => void): void {
+  const ctx = register('load', hook)
+  if (ctx.loaded && !ctx.unloaded) queueMicrotask(() => hook({ ...ctx.entry.query }))
+}
+export const onShow = (hook: () => void): void => void register('show', hook)
+export const onHide = (hook: () => void): void => void register('hide', hook)
+export const onReady = (hook: () => void): void => void register('ready', hook)
+export const onUnload = (hook: () => void): void => void register('unload', hook)
+export const onPullDownRefresh = (hook: () => void): void => void register('pullDownRefresh', hook)
+export const onReachBottom = (hook: () => void): void => void register('reachBottom', hook)
+export const onPageScroll = (hook: (e: PageScrollEvent) => void): void => void register('pageScroll', hook)
+
+/** Whether the calling component's screen is the one shown. */
+export function useIsActive(): Ref<boolean> {
+  return useScreen().isActive
+}
+
+export interface ScreenTools {
+  stopPullDownRefresh(): void
+  /** Scroll the screen to `offset` px over `duration` ms. Resolves when the scroll has ended. */
+  pageScrollTo(offset: number, duration?: number): Promise<void>
+  /** An element's box relative to the top of the phone column, like a native boundingClientRect. */
+  measure(target: Element | string | null | undefined): Rect | null
+  /** The screen's current scroll offset. */
+  scrollTop(): number
+}
+
+/** Page-level calls of the calling component's screen. */
+export function useScreenTools(ctx: ScreenContext = useScreen()): ScreenTools {
+  return createScreenTools(ctx)
+}
+
+export function createScreenTools(ctx: ScreenContext): ScreenTools {
+  let animation = 0
+  return {
+    stopPullDownRefresh() {
+      ctx.refreshing.value = false
+    },
+    pageScrollTo(offset, duration = 300) {
+      const el = ctx.scroller.value
+      if (!el) return Promise.resolve()
+      cancelAnimationFrame(animation)
+      const start = el.scrollTop
+      const max = Math.max(0, el.scrollHeight - el.clientHeight)
+      const end = Math.min(max, Math.max(0, offset))
+      if (duration <= 0 || typeof requestAnimationFrame === 'undefined' || start === end) {
+        el.scrollTop = end
+        return Promise.resolve()
+      }
+      return new Promise((resolve) => {
+        const t0 = performance.now()
+        const step = (now: number) => {
+          const p = Math.min(1, (now - t0) / duration)
+          const eased = p < 0.5 ? 2 * p * p : 1 - Math.pow(-2 * p + 2, 2) / 2
+          el.scrollTop = start + (end - start) * eased
+          if (p < 1) animation = requestAnimationFrame(step)
+          else resolve()
+        }
+        animation = requestAnimationFrame(step)
+      })
+    },
+    measure(target) {
+      const root = ctx.scroller.value
+      const el = typeof target === 'string' ? (root?.querySelector(target) ?? null) : target
+      if (!el) return null
+      const box = el.getBoundingClientRect()
+      const origin = root?.getBoundingClientRect() ?? { top: 0, left: 0 }
+      return {
+        top: box.top - origin.top,
+        bottom: box.bottom - origin.top,
+        left: box.left - origin.left,
+        right: box.right - origin.left,
+        width: box.width,
+        height: box.height,
+      }
+    },
+    scrollTop: () => ctx.scroller.value?.scrollTop ?? 0,
+  }
+}

@@ -1,0 +1,79 @@
+import { ref, type InjectionKey, type Ref } from 'vue'
+import type { ScreenEntry } from './stack'
+import type { Query } from './url'
+
+export interface PageScrollEvent {
+  scrollTop: number
+}
+
+export interface Rect {
+  top: number
+  bottom: number
+  left: number
+  right: number
+  width: number
+  height: number
+}
+
+type Hook<A extends unknown[] = []> = (...args: A) => void
+
+export interface ScreenHooks {
+  load: Set<Hook<[Query]>>
+  show: Set<Hook>
+  hide: Set<Hook>
+  ready: Set<Hook>
+  unload: Set<Hook>
+  pullDownRefresh: Set<Hook>
+  reachBottom: Set<Hook>
+  pageScroll: Set<Hook<[PageScrollEvent]>>
+}
+
+/** What a live screen offers to its component and every descendant. */
+export interface ScreenContext {
+  entry: ScreenEntry
+  isActive: Ref<boolean>
+  /** Set once the screen has loaded (its load hooks ran). */
+  loaded: boolean
+  readied: boolean
+  unloaded: boolean
+  hooks: ScreenHooks
+  /** The scroll container, once mounted. */
+  scroller: Ref<HTMLElement | null>
+  refreshing: Ref<boolean>
+}
+
+export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen')
+
+export function createScreenContext(entry: ScreenEntry): ScreenContext {
+  return {
+    entry,
+    isActive: ref(true),
+    loaded: false,
+    readied: false,
+    unloaded: false,
+    hooks: {
+      load: new Set(),
+      show: new Set(),
+      hide: new Set(),
+      ready: new Set(),
+      unload: new Set(),
+      pullDownRefresh: new Set(),
+      reachBottom: new Set(),
+      pageScroll: new Set(),
+    },
+    scroller: ref(null),
+    refreshing: ref(false),
+  }
+}
+
+export function runHooks<A extends unknown[]>(hooks: Set<Hook<A>>, ...args: A): void {
+  for (const hook of [...hooks]) {
+    try {
+      hook(...args)
+    } catch (error) {
+      setTimeout(() => {
+        throw error
+      })
+    }
+  }
+}

@@ -1,0 +1,67 @@
+import type { Navigator } from './navigator'
+import { parseUrl, type ScreenTarget } from './url'
+import { urlOf } from './navigator'
+
+type Win = Pick<Window, 'history' | 'location' | 'addEventListener' | 'removeEventListener'>
+
+/**
+ * Keeps the browser's URL on the top screen (hash form) and makes the browser's back pop one screen.
+ * History holds at most two entries of ours: a base one, and a "top" one while there are screens to go back
+ * to; a browser back lands on the base entry, pops one screen and re-arms the top entry if more remain.
+ */
+export function bindHistory(nav: Navigator, win: Win = window): () => void {
+  let armed = false
+  let ignorePops = 0
+
+  const hash = () => {
+    const top = nav.top()
+    return top ? '#' + urlOf(top) : win.location.hash
+  }
+  const sync = () => {
+    const depth = nav.pushed()
+    if (depth > 0 && !armed) {
+      win.history.pushState({ tovrelle: 'top' }, '', hash())
+      armed = true
+    } else if (depth === 0 && armed) {
+      armed = false
+      ignorePops++
+      win.history.back()
+    } else {
+      win.history.replaceState({ tovrelle: armed ? 'top' : 'base' }, '', hash())
+    }
+  }
+  const onPop = () => {
+    if (ignorePops > 0) {
+      ignorePops--
+      win.history.replaceState({ tovrelle: 'base' }, '', hash())
+      if (nav.pushed() > 0) sync()
+      return
+    }
+    if (armed) {
+      armed = false
+      if (nav.pushed() > 0) void nav.back(1)
+      else win.history.replaceState({ tovrelle: 'base' }, '', hash())
+    }
+  }
+
+  win.history.replaceState({ tovrelle: 'base' }, '', hash())
+  const off = nav.onChange(sync)
+  win.addEventListener('popstate', onPop)
+  return () => {
+    off()
+    win.removeEventListener('popstate', onPop)
+  }
+}
+
+/** The screen a shared or reloaded URL names (hash form), if any. */
+export function deepLinkTarget(hash: string): ScreenTarget | undefined {
+  const text = hash.replace(/^#/, '')
+  if (!text || text === '/') return undefined
+  const target = parseUrl(text)
+  return target.path ? target : undefined
+}
+
+/** The launch query: the page's own query string (a cabinet link lands as "/?q=..."). */
+export function launchQuery(search: string): Record<string, string> {
+  return search.length > 1 ? parseUrl('/?' + search.replace(/^\?/, '')).query : {}
+}

@@ -1,0 +1,8 @@
+export { navigator, createNavigator, urlOf } from './navigator'
+export type { Navigator } from './navigator'
+export { createScreenStack } from './stack'
+export type { ScreenEntry, Transition, ScreenStack } from './stack'
+export { parseUrl, buildUrl } from './url'
+export type { Query, ScreenTarget } from './url'
+export { bindHistory, deepLinkTarget, launchQuery } from './history'
+export type { ScreenContext, PageScrollEvent, Rect } from './context'

@@ -1,0 +1,115 @@
+import { shallowRef, triggerRef } from 'vue'
+import { TAB_PATHS } from '@/chrome/screens'
+import { createScreenContext, runHooks, type ScreenContext } from './context'
+import { createScreenStack, type ScreenEntry, type Transition } from './stack'
+import { buildUrl, toTarget, type ScreenTarget } from './url'
+
+type Target = string | ScreenTarget
+
+export interface Navigator {
+  push(target: Target): Promise<void>
+  replace(target: Target): Promise<void>
+  back(delta?: number): Promise<void>
+  switchTab(target: Target): Promise<void>
+  reLaunch(target: Target): Promise<void>
+  top(): ScreenEntry | undefined
+  /** How many pushed screens `back` can close. */
+  pushed(): number
+  /** Live screens in stacking order (reactive). */
+  readonly entries: { readonly value: readonly ScreenEntry[] }
+  context(id: number): ScreenContext | undefined
+  /** Called by the history binding after each navigation. */
+  onChange(listener: (t: Transition) => void): () => void
+}
+
+/**
+ * The screen stack bound to screen contexts: it runs the lifecycle hooks of screens that are hidden, shown and
+ * closed, and resolves a navigation once its new top screen has mounted and loaded.
+ */
+export function createNavigator(tabPaths: readonly string[] = TAB_PATHS): Navigator & { screenMounted(id: number): void } {
+  const stack = createScreenStack(tabPaths)
+  const entries = shallowRef<readonly ScreenEntry[]>([])
+  const contexts = new Map<number, ScreenContext>()
+  const waiting = new Map<number, Array<() => void>>()
+  const listeners = new Set<(t: Transition) => void>()
+
+  function apply(t: Transition): Promise<void> {
+    for (const entry of t.entered) contexts.set(entry.id, createScreenContext(entry))
+    for (const entry of t.left) {
+      const ctx = contexts.get(entry.id)
+      contexts.delete(entry.id)
+      if (ctx && !ctx.unloaded) {
+        ctx.unloaded = true
+        ctx.isActive.value = false
+        if (ctx.loaded) runHooks(ctx.hooks.unload)
+      }
+      release(entry.id)
+    }
+    if (t.from && t.from !== t.to) {
+      const ctx = contexts.get(t.from.id)
+      if (ctx && ctx.isActive.value) {
+        ctx.isActive.value = false
+        if (ctx.loaded) runHooks(ctx.hooks.hide)
+      }
+    }
+    const to = t.to ? contexts.get(t.to.id) : undefined
+    if (to && !to.isActive.value) {
+      to.isActive.value = true
+      if (to.loaded) {
+        runHooks(to.hooks.show)
+        if (!to.readied) {
+          to.readied = true
+          runHooks(to.hooks.ready)
+        }
+      }
+    }
+    entries.value = stack.entries().slice()
+    triggerRef(entries)
+    for (const listener of [...listeners]) listener(t)
+    if (!to || to.loaded || t.kind === 'none') return Promise.resolve()
+    return new Promise((resolve) => {
+      const list = waiting.get(to.entry.id) ?? []
+      list.push(resolve)
+      waiting.set(to.entry.id, list)
+    })
+  }
+
+  function release(id: number) {
+    const list = waiting.get(id)
+    waiting.delete(id)
+    list?.forEach((resolve) => resolve())
+  }
+
+  return {
+    entries,
+    push: (target) => apply(stack.push(toTarget(target))),
+    replace: (target) => apply(stack.replace(toTarget(target))),
+    back: (delta = 1) => apply(stack.back(delta)),
+    switchTab: (target) => apply(stack.switchTab(toTarget(target))),
+    reLaunch: (target) => apply(stack.reLaunch(toTarget(target))),
+    top: () => stack.top(),
+    pushed: () => stack.pushed().length,
+    context: (id) => contexts.get(id),
+    onChange(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    /** The frame of a screen reports that its component is mounted: load, show, ready, then resolve. */
+    screenMounted(id) {
+      const ctx = contexts.get(id)
+      if (!ctx || ctx.loaded || ctx.unloaded) return
+      ctx.loaded = true
+      runHooks(ctx.hooks.load, { ...ctx.entry.query })
+      if (ctx.isActive.value) {
+        runHooks(ctx.hooks.show)
+        ctx.readied = true
+        runHooks(ctx.hooks.ready)
+      }
+      release(id)
+    },
+  }
+}
+
+export const navigator = createNavigator()
+
+export const urlOf = (entry: ScreenEntry): string => buildUrl(entry.path, entry.query)

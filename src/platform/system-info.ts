@@ -1,0 +1,38 @@
+/** The phone column is capped at this width on desktop browsers. */
+export const PHONE_COLUMN_MAX = 480
+
+export interface SystemInfo {
+  statusBarHeight: number
+  /** Bottom safe-area inset (home indicator), px. */
+  safeAreaBottom: number
+  windowHeight: number
+  screenWidth: number
+}
+
+let probe: HTMLElement | undefined
+
+/** Reads the CSS safe-area insets through a hidden probe element (env() is not readable from script directly). */
+function readInsets(): { top: number; bottom: number } {
+  if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 }
+  if (!probe) {
+    probe = document.createElement('div')
+    probe.setAttribute('aria-hidden', 'true')
+    probe.style.cssText =
+      'position:fixed;visibility:hidden;pointer-events:none;left:0;top:0;width:0;' +
+      'padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)'
+    document.body.appendChild(probe)
+  }
+  const style = getComputedStyle(probe)
+  return { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 }
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  const insets = readInsets()
+  const width = typeof window === 'undefined' ? 375 : window.innerWidth || document.documentElement.clientWidth
+  return {
+    statusBarHeight: Math.round(insets.top),
+    safeAreaBottom: Math.round(insets.bottom),
+    windowHeight: typeof window === 'undefined' ? 812 : window.innerHeight,
+    screenWidth: Math.min(width, PHONE_COLUMN_MAX),
+  }
+}

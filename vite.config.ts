@@ -1,0 +1,49 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+
+export default defineConfig(({ mode }) => ({
+  base: './',
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    mode === 'test'
+      ? []
+      : VitePWA({
+          registerType: 'autoUpdate',
+          injectRegister: 'script-defer',
+          includeAssets: ['static/*.png', 'static/*.svg'],
+          manifest: {
+            name: 'Tovrelle',
+            short_name: 'Tovrelle',
+            lang: 'zh-CN',
+            orientation: 'portrait',
+            display: 'standalone',
+            theme_color: '#03923f',
+            background_color: '#f5f6f7',
+            start_url: './',
+            icons: [
+              { src: 'static/app-icon-192.png', sizes: '192x192', type: 'image/png' },
+              { src: 'static/app-icon-512.png', sizes: '512x512', type: 'image/png' },
+            ],
+          },
+          workbox: { navigateFallbackDenylist: [/^\/smapis/, /^\/pdapis/, /^\/bucket/, /^\/sandbox/, /^\/scan/] },
+        }),
+  ],
+  publicDir: 'public',
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { target: 'es2020', cssCodeSplit: true, assetsInlineLimit: 2048, chunkSizeWarningLimit: 400 },
+  server: { port: 5173, strictPort: true },
+  preview: { port: 4173, strictPort: true },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+    server: { deps: { inline: ['vant'] } },
+    setupFiles: ['src/test-setup.ts'],
+    css: false,
+    restoreMocks: true,
+  },
+}))
