@@ -7,6 +7,11 @@ const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
 const cache = new Map<string, Component>()
 
+/** Registers a component for a path directly (tests; shells that bundle screens themselves). */
+export function defineScreen(path: string, component: Component): void {
+  cache.set(path, component)
+}
+
 /** The loaded component of a screen path, if its chunk has arrived already. */
 export const loadedScreen = (path: string): Component | undefined => cache.get(path)
 

@@ -1,0 +1,123 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createAppRoot, type AppRootDeps } from './app-root'
+import { createAppState, createEventBus, type RootLayout } from '@/state'
+import { createPersisted } from '@/state/persisted'
+import { createStore } from '@/platform/storage'
+
+function setup(opts: { user?: object; cart?: unknown } = {}) {
+  const store = createStore('t:', undefined)
+  const persisted = createPersisted(store)
+  if (opts.user) persisted.setUser(opts.user as never)
+  const state = createAppState()
+  const bus = createEventBus()
+  const layout: RootLayout = { statusBarHeight: 0, bottomBar: 0, navigationBarHeight: 0 }
+  const cartReply = { result: 1, data: opts.cart ?? { showList: [{}, {}], unShowList: [{}] } }
+  const api = { _API_shopCart_findShopCartList: vi.fn(async () => cartReply) }
+  const nav = { push: vi.fn(async () => {}), switchTab: vi.fn(async () => {}), reLaunch: vi.fn(async () => {}) }
+  const poller = { start: vi.fn(), stop: vi.fn(), running: false }
+  const deps = {
+    state,
+    layout,
+    bus,
+    persisted,
+    api,
+    nav,
+    poller,
+    systemInfo: () => ({ statusBarHeight: 24, safeAreaBottom: 34, windowHeight: 812, screenWidth: 375 }),
+  } as unknown as AppRootDeps
+  return { root: createAppRoot(deps), state, bus, layout, api, nav, poller, persisted }
+}
+
+describe('app root launch', () => {
+  it('without a persisted user: stays signed out, no relaunch, no cart request', async () => {
+    const t = setup()
+    await t.root.launch({ query: { foo: '1' } })
+    expect(t.state.token).toBe('')
+    expect(t.nav.reLaunch).not.toHaveBeenCalled()
+    expect(t.nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
+    expect(t.api._API_shopCart_findShopCartList).not.toHaveBeenCalled()
+    expect(t.state.openDic).toBeNull()
+    expect(t.layout).toMatchObject({ statusBarHeight: 24, bottomBar: 34 })
+  })
+
+  it('with a persisted user: token restored, one relaunch, one cart count', async () => {
+    const t = setup({ user: { token: 'tk', identityId: 7 } })
+    const counted = vi.fn()
+    t.bus.on('shopCartListAction', counted)
+    await t.root.launch({ query: { q: 'code', x: 'y' } })
+    await vi.waitFor(() => expect(counted).toHaveBeenCalled())
+    expect(t.state.token).toBe('tk')
+    expect(t.nav.reLaunch).toHaveBeenCalledOnce()
+    expect(t.nav.reLaunch).toHaveBeenCalledWith('/pages/index/index')
+    expect(t.api._API_shopCart_findShopCartList).toHaveBeenCalledOnce()
+    expect(t.api._API_shopCart_findShopCartList).toHaveBeenCalledWith({})
+    expect(t.state.carCount).toBe(2)
+    expect(t.state.openDic).toEqual({ q: 'code', x: 'y' })
+  })
+
+  it('opens a deep-linked screen above the entry screen', async () => {
+    const t = setup()
+    await t.root.launch({ deepLink: '/pages/index/ProductDetailsVC?id=9' })
+    expect(t.nav.push).toHaveBeenCalledWith('/pages/index/ProductDetailsVC?id=9')
+  })
+})
+
+describe('app root cart count and events', () => {
+  it.each([
+    ['a reply without showList', {}],
+    ['an empty showList', { showList: [] }],
+    ['no data at all', undefined],
+  ])('%s counts 0 and still announces it', async (_n, data) => {
+    const t = setup()
+    t.api._API_shopCart_findShopCartList.mockResolvedValueOnce({ result: 1, data } as never)
+    t.state.carCount = 5
+    const heard = vi.fn()
+    t.bus.on('shopCartListAction', heard)
+    await t.root.findShopCartList()
+    expect(t.state.carCount).toBe(0)
+    expect(heard).toHaveBeenCalledOnce()
+  })
+
+  it('a failed cart reply changes nothing and announces nothing', async () => {
+    const t = setup()
+    t.api._API_shopCart_findShopCartList.mockResolvedValueOnce({ result: 0, message: 'x' } as never)
+    t.state.carCount = 3
+    const heard = vi.fn()
+    t.bus.on('shopCartListAction', heard)
+    await t.root.findShopCartList()
+    expect(t.state.carCount).toBe(3)
+    expect(heard).not.toHaveBeenCalled()
+  })
+
+  it('handles loginAction, outNot, shopCartList, goLogin and getDoorStatus_not', async () => {
+    const t = setup({ user: { token: 'old' } })
+    await t.root.launch()
+    t.api._API_shopCart_findShopCartList.mockClear()
+
+    t.bus.emit('loginAction')
+    expect(t.api._API_shopCart_findShopCartList).not.toHaveBeenCalled()
+    t.bus.emit('loginAction', { token: 'new' })
+    expect(t.state.token).toBe('new')
+    expect(t.api._API_shopCart_findShopCartList).toHaveBeenCalledTimes(1)
+
+    t.bus.emit('shopCartList')
+    expect(t.api._API_shopCart_findShopCartList).toHaveBeenCalledTimes(2)
+
+    const heard = vi.fn()
+    t.bus.on('shopCartListAction', heard)
+    t.state.carCount = 4
+    t.bus.emit('outNot', {})
+    expect(t.state).toMatchObject({ token: '', carCount: 0 })
+    expect(t.persisted.getUser()).toBeUndefined()
+    expect(heard).toHaveBeenCalled()
+
+    t.bus.emit('goLogin')
+    expect(t.nav.push).toHaveBeenCalledWith('/pages/Login/login')
+    t.bus.emit('getDoorStatus_not')
+    expect(t.poller.start).toHaveBeenCalledOnce()
+
+    t.root.close()
+    expect(t.bus.count()).toBe(1)
+    expect(t.poller.stop).toHaveBeenCalled()
+  })
+})
