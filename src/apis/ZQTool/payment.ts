@@ -1,0 +1,122 @@
+// Payment bridge: hands the service's pay fields to the phone's WeChat Pay channel, and the
+// order message check made after a payment.
+import { showConfirmDialog } from 'vant'
+import 'vant/es/dialog/style'
+import { feedback, type UiFeedback } from '@/chrome/feedback'
+import { getProvider, requestPayment, type PaymentOutcome, type PaymentRequest } from '@/platform/payment/channels'
+
+/** 1 = paid, 2 = not paid (failed or cancelled). */
+export type PaymentResult = 1 | 2
+
+export interface PaymentDeps {
+  getProvider?: () => Promise<{ id: string }[]>
+  requestPayment?: (id: string, request: PaymentRequest) => Promise<PaymentOutcome>
+  feedback?: Pick<UiFeedback, '$toast'>
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+/** The prepay id: `prepayId`, or the id inside a `package` of the form "prepay_id=…". */
+function prepayIdOf(fields: Record<string, unknown>): string {
+  const direct = text(fields.prepayId)
+  if (direct) return direct
+  const match = /^prepay_id=(.+)$/.exec(text(fields.package))
+  return match ? match[1]! : ''
+}
+
+/** The channel's request from the pay fields, or undefined when they name no payment. */
+export function paymentRequestOf(payFields: unknown): PaymentRequest | undefined {
+  if (typeof payFields !== 'object' || payFields === null) return undefined
+  const fields = payFields as Record<string, unknown>
+  const prepayid = prepayIdOf(fields)
+  if (!prepayid) return undefined
+  return {
+    appid: text(fields.appId),
+    prepayid,
+    package: 'Sign=WXPay',
+    noncestr: text(fields.nonceStr),
+    timestamp: text(fields.timeStamp),
+    sign: text(fields.paySign),
+  }
+}
+
+/**
+ * Pays with the last "wxpay" channel and reports 1 or 2 once; reports nothing when the
+ * channel list cannot be had.
+ */
+export async function wxPayment(payFields: unknown, onResult: (result: PaymentResult) => void, deps: PaymentDeps = {}): Promise<void> {
+  const list = deps.getProvider ?? getProvider
+  const pay = deps.requestPayment ?? requestPayment
+  const ui = deps.feedback ?? feedback
+
+  const notPaid = () => {
+    onResult(2)
+    ui.$toast('支付失败！')
+  }
+
+  let providers: { id: string }[]
+  try {
+    providers = await list()
+  } catch {
+    return
+  }
+  if (!Array.isArray(providers)) return
+  const channel = providers.filter((p) => p?.id === 'wxpay').at(-1)
+  if (!channel) {
+    ui.$toast('暂不支持微信支付')
+    onResult(2)
+    return
+  }
+  const request = paymentRequestOf(payFields)
+  if (!request) {
+    notPaid()
+    return
+  }
+
+  let outcome: PaymentOutcome
+  try {
+    outcome = await pay(channel.id, request)
+  } catch {
+    outcome = 'failed'
+  }
+  if (outcome === 'paid') {
+    ui.$toast('支付成功!', 'success', 1500)
+    onResult(1)
+  } else {
+    notPaid()
+  }
+}
+
+interface NotificationApi {
+  readonly permission: string
+  requestPermission(): Promise<string> | void
+}
+
+export interface MainSwitchDeps {
+  /** The web's notification permission stands in for the main switch of message subscriptions. */
+  notification?: NotificationApi | undefined
+  confirm?: (message: string) => Promise<unknown>
+}
+
+function defaultNotification(): NotificationApi | undefined {
+  return typeof Notification === 'undefined' ? undefined : Notification
+}
+
+/** After a payment: offers to turn order messages on when they are off. */
+export async function isMainSwitch(deps: MainSwitchDeps = {}): Promise<void> {
+  const api = 'notification' in deps ? deps.notification : defaultNotification()
+  if (!api || api.permission === 'granted') return
+  const confirm = deps.confirm ?? ((message: string) => showConfirmDialog({ message }))
+  try {
+    await confirm('订阅订单消息未接收！是否确认打开接收消息？')
+  } catch {
+    return // cancelled
+  }
+  try {
+    await api.requestPermission()
+  } catch {
+    // The browser refused to ask (e.g. permission already denied): nothing more to do.
+  }
+}

@@ -1,0 +1,46 @@
+// The phone's payment service on the web: a registry of payment channels with the platform's two calls.
+// A build that registers no channel behaves as a phone that offers none.
+
+/** The request a WeChat Pay channel takes (field names are the channel's). */
+export interface PaymentRequest {
+  appid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string
+  sign: string
+}
+
+export type PaymentOutcome = 'paid' | 'failed'
+
+export interface PaymentChannel {
+  id: string
+  pay(request: PaymentRequest): Promise<PaymentOutcome>
+}
+
+const channels: PaymentChannel[] = []
+
+/** Adds a channel; the returned function removes it again. */
+export function registerPaymentChannel(channel: PaymentChannel): () => void {
+  channels.push(channel)
+  return () => {
+    const at = channels.indexOf(channel)
+    if (at >= 0) channels.splice(at, 1)
+  }
+}
+
+/** The channels on offer, in registration order. */
+export function getProvider(): Promise<{ id: string }[]> {
+  return Promise.resolve(channels.map((c) => ({ id: c.id })))
+}
+
+/** Pays with the last registered channel of that id; a channel that throws counts as not paid. */
+export async function requestPayment(id: string, request: PaymentRequest): Promise<PaymentOutcome> {
+  const channel = channels.filter((c) => c.id === id).at(-1)
+  if (!channel) throw new Error(`no payment channel "${id}"`)
+  try {
+    return (await channel.pay(request)) === 'paid' ? 'paid' : 'failed'
+  } catch {
+    return 'failed'
+  }
+}
