@@ -22,10 +22,21 @@ export default defineConfigWithVueTs(
     rules: {
       // Screen components are named by their paths (index, login, pay).
       'vue/multi-word-component-names': 'off',
+      // Layout of compact templates is left to the author.
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
       ],
+    },
+  },
+  {
+    name: 'tovrelle/tests',
+    files: ['**/*.test.ts', 'e2e/**/*.ts'],
+    rules: {
+      // Tests define small throwaway components inline.
+      'vue/one-component-per-file': 'off',
     },
   },
 )
