@@ -19,7 +19,7 @@ export const loadedScreen = (path: string): Component | undefined => cache.get(p
 export async function loadScreen(path: string): Promise<Component> {
   const hit = cache.get(path)
   if (hit) return hit
-  const load = modules[`../pages/${path}.vue`]
+  const load = modules[`../${path}.vue`]
   let component: Component = PlaceholderScreen
   if (load) {
     try {

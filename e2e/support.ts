@@ -1,0 +1,68 @@
+import { mkdirSync } from 'node:fs'
+import type { APIRequestContext, Page } from '@playwright/test'
+
+export const SCREENSHOTS = 'e2e/screenshots'
+mkdirSync(SCREENSHOTS, { recursive: true })
+
+/** The demo shopper of the sandbox seed. */
+export const DEMO_CELLPHONE = '13800138000'
+
+/** A cellphone number no other spec file uses (pass a distinct prefix per file). */
+export function freshCellphone(prefix: string): string {
+  return (prefix + String(Date.now()).slice(-8) + '00000000000').slice(0, 11)
+}
+
+export interface OpenOptions {
+  /** Sign in this shopper before the app starts (through the sandbox's shortcut). */
+  cellphone?: string
+  /** Leave the first-start consent unanswered. */
+  firstStart?: boolean
+  /** The hash route to open, e.g. "/pages/My/order/orderList?index=1". */
+  route?: string
+}
+
+export async function signInRecord(request: APIRequestContext, cellphone: string): Promise<Record<string, unknown>> {
+  const reply = await request.post('/sandbox/api/login', { data: { cellphone } })
+  if (!reply.ok()) throw new Error(`sandbox login failed: ${reply.status()} ${await reply.text()}`)
+  return (await reply.json()) as Record<string, unknown>
+}
+
+/** Opens the app at a phone viewport, consent given, optionally signed in. */
+export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
+  const user = options.cellphone ? await signInRecord(page.request, options.cellphone) : undefined
+  await page.addInitScript(
+    ([consent, userJson]) => {
+      if (sessionStorage.getItem('e2e-init')) return
+      sessionStorage.setItem('e2e-init', '1')
+      if (consent) localStorage.setItem('tovrelle.platform:consent', JSON.stringify('agreed'))
+      if (userJson) localStorage.setItem('tovrelle:user', userJson)
+    },
+    [!options.firstStart, user ? JSON.stringify(user) : ''] as const,
+  )
+  await page.goto(options.route ? '/#' + options.route : '/')
+  await page.locator('section.screen:not(.hidden)').first().waitFor()
+}
+
+/** The screen on top. */
+export const topScreen = (page: Page) => page.locator('section.screen:not(.hidden)')
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, animations: 'disabled' })
+}
+
+export function sandboxApi(request: APIRequestContext) {
+  const json = async (r: Awaited<ReturnType<APIRequestContext['get']>>) => {
+    if (!r.ok()) throw new Error(`${r.url()}: ${r.status()} ${await r.text()}`)
+    return r.json()
+  }
+  return {
+    smsCode: async (cellphone: string) => (await json(await request.get(`/sandbox/api/sms/latest?cellphone=${cellphone}`))).code as string,
+    shopper: (cellphone: string) => request.get(`/sandbox/api/shoppers/${cellphone}`).then(json),
+    advanceOrder: (id: string | number) => request.post(`/sandbox/api/orders/${id}/advance`).then(json),
+    advanceAfterSale: (id: string | number) => request.post(`/sandbox/api/after-sales/${id}/advance`).then(json),
+    cabinets: () => request.get('/sandbox/api/cabinets').then(json),
+    closeCabinet: (equipmentId: string | number, body: { cellphone: string; take: { skuId: string | number; quantity: number }[] }) =>
+      request.post(`/sandbox/api/cabinets/${equipmentId}/close`, { data: body }).then(json),
+    redemptionCards: () => request.get('/sandbox/api/redemption-cards').then(json),
+  }
+}
