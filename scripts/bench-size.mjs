@@ -1,0 +1,74 @@
+// Home screen first-load weight: builds the app, serves it with the sandbox, opens the home screen in
+// Chromium at a phone viewport and prints every JS and CSS file it fetched, raw, gzip and brotli.
+import { spawn, spawnSync, execSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
+import { chromium } from '@playwright/test'
+
+const port = Number(process.env.BENCH_PORT || 4390)
+const dist = 'dist-bench'
+const chromePath = process.env.CHROME_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim()
+
+if (!process.argv.includes('--no-build')) {
+  const build = spawnSync('npx', ['vite', 'build', '--mode', 'sandbox', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
+  if (build.status !== 0) process.exit(1)
+}
+
+const server = spawn('npx', ['tsx', 'sandbox/main.ts', '--dist', dist, '--quiet'], { env: { ...process.env, PORT: String(port) }, stdio: 'ignore', detached: true })
+const stop = () => {
+  try {
+    process.kill(-server.pid, 'SIGTERM')
+  } catch {
+    // already gone
+  }
+}
+process.on('exit', stop)
+
+const base = `http://127.0.0.1:${port}/`
+for (let i = 0; i < 100; i++) {
+  try {
+    if ((await fetch(base)).ok) break
+  } catch {
+    // not up yet
+  }
+  await new Promise((r) => setTimeout(r, 200))
+}
+
+const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
+await context.addInitScript(() => localStorage.setItem('tovrelle.platform:consent', JSON.stringify('agreed')))
+const page = await context.newPage()
+const files = []
+page.on('response', (response) => {
+  const url = new URL(response.url())
+  if (!url.pathname.endsWith('.js') && !url.pathname.endsWith('.css')) return
+  files.push(url.pathname)
+})
+await page.goto(base, { waitUntil: 'networkidle' })
+await page.waitForTimeout(1500)
+await browser.close()
+
+const rows = [...new Set(files)].map((path) => {
+  const body = readFileSync(join(dist, path.replace(/^\//, '')))
+  return {
+    file: path.replace(/^\/assets\//, ''),
+    raw: body.length,
+    gzip: gzipSync(body, { level: 9 }).length,
+    brotli: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+  }
+})
+rows.sort((a, b) => b.raw - a.raw)
+const kb = (n) => (n / 1024).toFixed(1).padStart(8)
+console.log('\nHome screen first load (JS + CSS fetched before the network went idle)')
+console.log('file'.padEnd(44) + 'raw KiB'.padStart(8) + ' gzip KiB'.padStart(9) + ' br KiB'.padStart(8))
+for (const r of rows) console.log(r.file.padEnd(44) + kb(r.raw) + kb(r.gzip) + kb(r.brotli))
+const total = rows.reduce((t, r) => ({ raw: t.raw + r.raw, gzip: t.gzip + r.gzip, brotli: t.brotli + r.brotli }), { raw: 0, gzip: 0, brotli: 0 })
+for (const kind of ['js', 'css']) {
+  const part = rows.filter((r) => r.file.endsWith('.' + kind))
+  const sum = part.reduce((t, r) => ({ raw: t.raw + r.raw, gzip: t.gzip + r.gzip, brotli: t.brotli + r.brotli }), { raw: 0, gzip: 0, brotli: 0 })
+  console.log(`${kind.toUpperCase()} (${part.length} files)`.padEnd(44) + kb(sum.raw) + kb(sum.gzip) + kb(sum.brotli))
+}
+console.log('TOTAL'.padEnd(44) + kb(total.raw) + kb(total.gzip) + kb(total.brotli))
+stop()
+process.exit(0)
