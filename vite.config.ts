@@ -4,11 +4,13 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { regionTreePlugin } from './scripts/vite-region-tree'
 
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     vue(),
+    regionTreePlugin(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     mode === 'test'
       ? []
