@@ -13,6 +13,8 @@ export default defineConfigWithVueTs(
       'public/**',
       'src/static/*.png',
       'coverage/**',
+      'dist-*/**',
+      'harness-tmp/**',
     ],
   },
   pluginVue.configs['flat/recommended'],
@@ -25,6 +27,7 @@ export default defineConfigWithVueTs(
       // Layout of compact templates is left to the author.
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': ['warn', { html: { void: 'any', normal: 'always', component: 'always' } }],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
