@@ -8,7 +8,7 @@ export interface ScreenTarget {
 
 function decodeOnce(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, '%20'))
+    return decodeURIComponent(text)
   } catch {
     // A stray "%" is kept as typed rather than failing the navigation.
     return text
