@@ -56,6 +56,21 @@ describe('PictureGrid', () => {
     expect(wrapper.emitted('update:keys')?.at(-1)).toEqual([['k/b']])
   })
 
+  it('lets the shopper delete a picture while it uploads, and drops its result', async () => {
+    const { wrapper, pending } = setup()
+    await choose(wrapper, [pic('a.jpg'), pic('b.jpg')])
+    await flushPromises()
+    expect(wrapper.findAll('.van-uploader__preview-delete')).toHaveLength(2)
+    await wrapper.findAll('.van-uploader__preview-delete')[0]!.trigger('click')
+    await flushPromises()
+    pending[0]!('k/a')
+    await flushPromises()
+    expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(1)
+    pending[1]!('k/b')
+    await flushPromises()
+    expect(wrapper.emitted('update:keys')?.at(-1)).toEqual([['k/b']])
+  })
+
   it('hides the add button when the grid is full and takes no sixth picture', async () => {
     const { wrapper, upload } = setup()
     await choose(wrapper, [pic('1'), pic('2'), pic('3'), pic('4'), pic('5'), pic('6')])
