@@ -96,6 +96,14 @@ describe('uploadPicture', () => {
     expect(key).toBe(expectedKey)
   })
 
+  it('gives the key at once when asked to (the avatar)', async () => {
+    fetchMock.mockResolvedValue(new Response(null, { status: 200 }))
+    const done = uploadPicture(file(), { ...deps, doneDelayMs: 0 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(await done).toMatch(/\.png$/)
+    expect(toast).toHaveBeenCalledWith('上传成功')
+  })
+
   it('reads a local URL into bytes and names the key after it', async () => {
     fetchMock
       .mockResolvedValueOnce(new Response(new Uint8Array([9, 8]), { status: 200 }))

@@ -52,6 +52,8 @@ export interface UploadDeps {
   now?: () => Date
   uuid?: () => string
   settings?: StorageSettings & Pick<AppConfig, 'bucketOrigin'>
+  /** Wait between "上传成功" and the key; the avatar, which takes its key at once, passes 0. */
+  doneDelayMs?: number
 }
 
 /** A picked picture: a File/Blob from the picker, or a local URL (blob:, data:) of one. */
@@ -110,6 +112,7 @@ export async function uploadPicture(source: PictureSource, deps: UploadDeps = {}
     return undefined
   }
   ui.$toast('上传成功')
-  await new Promise((resolve) => setTimeout(resolve, DONE_DELAY_MS))
+  const delay = deps.doneDelayMs ?? DONE_DELAY_MS
+  if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay))
   return key
 }
