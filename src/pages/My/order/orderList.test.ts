@@ -1,0 +1,396 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { OrderSummary, ResultEnvelope } from '@/apis'
+import { createTimers } from '@/platform/timers'
+import { createEventBus, scopeBus } from '@/state'
+import { money } from './order-common'
+import { createOrderListModel, listKind, parseTabIndex, rowActions, type OrderListDeps } from './orderList'
+
+type Reply = ResultEnvelope<unknown>
+
+/** A service call whose replies the test hands out one by one, in any order. */
+function deferredCall() {
+  const calls: { req: Record<string, unknown>; resolve: (r: Reply) => void }[] = []
+  const fn = vi.fn((req: Record<string, unknown>) => new Promise<Reply>((resolve) => calls.push({ req, resolve })))
+  return { fn, calls }
+}
+
+const order = (over: Partial<OrderSummary> = {}): OrderSummary => ({
+  customerIndentId: 'o1',
+  status: '10',
+  statusText: '待付款',
+  stockType: 'platform',
+  stockTypeText: '商城订单',
+  insertTime: '2026-12-01 10:00:00',
+  imagePathList: ['a.png'],
+  actualPrice: 12.5,
+  quantity: 2,
+  spuSkuList: [{ skuId: 's1', spuId: 'p1' }],
+  ...over,
+})
+
+const page = (records: unknown[], pages = 1): Reply => ({ result: 1, data: { pages, records } })
+
+function setup(token = 'tk') {
+  const list = deferredCall()
+  const afterSale = deferredCall()
+  const bus = createEventBus()
+  const emitted: string[] = []
+  for (const name of ['cancelIndent', 'goLogin', 'shopCartList'] as const) bus.on(name, () => void emitted.push(name))
+  const api = {
+    _API_listIndentPage: list.fn,
+    _API_listWaitAfterSaleIndentPage: afterSale.fn,
+    _API_cancelIndent: vi.fn(async (): Promise<Reply> => ({ result: 1 })),
+    _API_receive: vi.fn(async (): Promise<Reply> => ({ result: 1 })),
+    _API_shopCart_add: vi.fn(async (): Promise<Reply> => ({ result: 1, data: 'c1' })),
+  }
+  const toasts: unknown[] = []
+  const nav = { push: vi.fn(async () => {}) }
+  const confirm = vi.fn(async () => true)
+  const screen = { stopPullDownRefresh: vi.fn() }
+  const model = createOrderListModel({
+    api: api as unknown as OrderListDeps['api'],
+    nav,
+    bus: scopeBus(bus),
+    timers: createTimers(),
+    feedback: { $toast: (t: unknown) => void toasts.push(t) },
+    confirm,
+    screen,
+    state: { token },
+  })
+  return { model, state: model.state, list, afterSale, api, bus, emitted, toasts, nav, confirm, screen }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('tab index from the query', () => {
+  it.each([
+    [undefined, 0],
+    ['', 0],
+    ['abc', 0],
+    ['0', 0],
+    ['1', 1],
+    ['5', 5],
+    ['6', 6],
+    ['7', 0],
+    ['-1', 0],
+    ['2.5', 0],
+    [' 3 ', 3],
+    ['1e1', 0],
+  ])('%j opens tab %i', (raw, tab) => expect(parseTabIndex(raw)).toBe(tab))
+})
+
+describe('order list: requests per tab', () => {
+  it.each([
+    [0, undefined],
+    [1, '10'],
+    [2, '30'],
+    [3, '50'],
+    [4, '00'],
+    [6, '99'],
+  ])('tab %i sends status %j with the paging fields', async (tab, status) => {
+    const t = setup()
+    t.model.load({ index: String(tab) })
+    expect(t.state.mCurrent).toBe(tab)
+    const req = t.list.calls[0]!.req
+    expect(req).toEqual({ pageIndex: 1, pageSize: 20, sortedItem: 'update', sort: 'desc', ...(status ? { status } : {}) })
+    if (status) expect(typeof req.status).toBe('string')
+    else expect('status' in req).toBe(false)
+  })
+
+  it('the after-sale tab uses its own operation, without status, and empties the rows at once', async () => {
+    const t = setup()
+    t.model.load({ index: '1' })
+    t.list.calls[0]!.resolve(page([order()]))
+    await vi.runAllTimersAsync()
+    expect(t.state.list).toHaveLength(1)
+    void t.model.changeTab(5)
+    expect(t.state.list).toEqual([])
+    expect(t.afterSale.calls[0]!.req).toEqual({ pageIndex: 1, pageSize: 20, sortedItem: 'update', sort: 'desc' })
+    t.afterSale.calls[0]!.resolve(page([{ customerAfterSaleId: 'a1', statusText: '处理中', insertTime: 't', imagePathList: [], totalPrice: 3 }]))
+    await vi.runAllTimersAsync()
+    expect(listKind(t.state)).toBe('afterSale')
+    t.model.openDetail(t.state.list[0]!)
+    expect(t.nav.push).toHaveBeenCalledWith('/pages/My/order/orderInfoSH?id=a1')
+  })
+
+  it('an order tab keeps the old rows until its reply comes, then replaces them', async () => {
+    const t = setup()
+    t.model.load({})
+    t.list.calls[0]!.resolve(page([order({ customerIndentId: 'x' })]))
+    await vi.runAllTimersAsync()
+    void t.model.changeTab(3)
+    expect(t.state.list.map((o) => (o as OrderSummary).customerIndentId)).toEqual(['x'])
+    t.list.calls[1]!.resolve(page([order({ customerIndentId: 'y', status: '50' })]))
+    await vi.runAllTimersAsync()
+    expect(t.state.list.map((o) => (o as OrderSummary).customerIndentId)).toEqual(['y'])
+    t.model.openDetail(t.state.list[0]!)
+    expect(t.nav.push).toHaveBeenCalledWith('/pages/My/order/orderInfo?id=y')
+  })
+})
+
+describe('order list: paging', () => {
+  async function firstPage(pages: number, tab = '0') {
+    const t = setup()
+    t.model.load({ index: tab })
+    const call = tab === '5' ? t.afterSale : t.list
+    call.calls[0]!.resolve(page([order({ customerIndentId: 'p1' })], pages))
+    await Promise.resolve()
+    await Promise.resolve()
+    return { t, call }
+  }
+
+  it('opens the gate 2 s after the reply; one page per reply; page 2 is appended', async () => {
+    const { t, call } = await firstPage(3)
+    expect(t.state.loading).toBe(true)
+    expect(t.state.isNext).toBe(false)
+    expect(t.model.reachBottom()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(t.model.reachBottom()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    void t.model.reachBottom()
+    expect(call.calls[1]!.req.pageIndex).toBe(2)
+    expect(t.model.reachBottom()).toBeUndefined() // shut until page 2 answers
+    call.calls[1]!.resolve(page([order({ customerIndentId: 'p2' })], 3))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(t.state.list.map((o) => (o as OrderSummary).customerIndentId)).toEqual(['p1', 'p2'])
+    expect(call.calls).toHaveLength(2)
+  })
+
+  it('the after-sale gate is 4 s and its second page is appended', async () => {
+    const { t, call } = await firstPage(2, '5')
+    await vi.advanceTimersByTimeAsync(3999)
+    expect(t.model.reachBottom()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    void t.model.reachBottom()
+    call.calls[1]!.resolve(page([order({ customerIndentId: 'p2' })], 2))
+    await vi.runAllTimersAsync()
+    expect(t.state.list).toHaveLength(2)
+    expect(t.state.loading).toBe(false)
+  })
+
+  it('when pages equals the page asked for, the spinner hides and the bottom asks for nothing', async () => {
+    const { t, call } = await firstPage(1)
+    await vi.runAllTimersAsync()
+    expect(t.state.loading).toBe(false)
+    expect(t.model.reachBottom()).toBeUndefined()
+    expect(call.calls).toHaveLength(1)
+  })
+
+  it('a failed later page (also one with no reply) leaves the rows and can be asked for again', async () => {
+    const { t, call } = await firstPage(3)
+    await vi.runAllTimersAsync()
+    void t.model.reachBottom()
+    call.calls[1]!.resolve({ result: 0, code: -1, message: '网络异常，请稍后重试' })
+    await vi.runAllTimersAsync()
+    expect(t.state.list).toHaveLength(1)
+    expect(t.state.isNext).toBe(true)
+    expect(t.state.loading).toBe(true)
+    void t.model.reachBottom()
+    expect(call.calls[2]!.req.pageIndex).toBe(2)
+    expect(t.toasts).toEqual([])
+  })
+
+  it('a reply without data changes nothing and ends the pull-down', async () => {
+    const { t, call } = await firstPage(1)
+    void t.model.refresh()
+    call.calls[1]!.resolve({ result: 1 })
+    await vi.runAllTimersAsync()
+    expect(t.state.list).toHaveLength(1)
+    expect(t.screen.stopPullDownRefresh).toHaveBeenCalledTimes(2)
+  })
+
+  it('an earlier gate timer does not reopen paging while a newer request is out', async () => {
+    const { t, call } = await firstPage(3)
+    await vi.advanceTimersByTimeAsync(1000)
+    void t.model.refresh()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.state.isNext).toBe(false)
+    expect(t.model.reachBottom()).toBeUndefined()
+    expect(call.calls).toHaveLength(2)
+  })
+})
+
+describe('order list: stale replies', () => {
+  it('a reply for a tab the shopper has left is dropped', async () => {
+    const t = setup()
+    t.model.load({ index: '1' })
+    void t.model.changeTab(2)
+    t.list.calls[1]!.resolve(page([order({ customerIndentId: 'shipping', status: '30' })]))
+    t.list.calls[0]!.resolve(page([order({ customerIndentId: 'unpaid' })]))
+    await vi.runAllTimersAsync()
+    expect(t.state.mCurrent).toBe(2)
+    expect(t.state.list.map((o) => (o as OrderSummary).customerIndentId)).toEqual(['shipping'])
+  })
+
+  it('a reply overtaken by a refresh of the same tab is dropped, so nothing is doubled', async () => {
+    const t = setup()
+    t.model.load({})
+    void t.model.refresh()
+    t.list.calls[1]!.resolve(page([order({ customerIndentId: 'new' })]))
+    await Promise.resolve()
+    t.list.calls[0]!.resolve(page([order({ customerIndentId: 'old' })]))
+    await vi.runAllTimersAsync()
+    expect(t.state.list.map((o) => (o as OrderSummary).customerIndentId)).toEqual(['new'])
+  })
+
+  it('a failed first page of a new tab shows the failed state rather than the old tab rows', async () => {
+    const t = setup()
+    t.model.load({ index: '1' })
+    t.list.calls[0]!.resolve(page([order()]))
+    await vi.runAllTimersAsync()
+    void t.model.changeTab(2)
+    t.list.calls[1]!.resolve({ result: 0, message: 'x' })
+    await vi.runAllTimersAsync()
+    expect(t.state.failed).toBe(true)
+  })
+})
+
+describe('order row buttons', () => {
+  it.each([
+    ['10', 'platform', undefined, ['取消订单']],
+    ['10', 'equipment', undefined, []],
+    ['30', 'platform', undefined, ['再来一单']],
+    ['50', 'platform', undefined, ['确认收货']],
+    ['50', 'equipment', undefined, ['确认收货']],
+    ['00', 'platform', undefined, ['再来一单']],
+    ['00', 'equipment', undefined, ['再来一单']],
+    ['99', 'platform', undefined, ['再来一单']],
+    ['00', 'platform', 'exchange', []],
+    ['50', 'platform', 'exchange', []],
+    ['10', 'platform', 'exchange', []],
+    ['20', 'platform', undefined, []],
+  ])('state %s, %s, coupon %s: %j', (status, stockType, couponType, buttons) => {
+    expect(rowActions({ status, stockType, couponType })).toEqual(buttons)
+  })
+
+  it.each([
+    [12.5, '12.50'],
+    [0, '0.00'],
+    [undefined, '0.00'],
+    ['3.1', '3.10'],
+    [1.005, '1.01'],
+    [99.999, '100.00'],
+    [Number.NaN, '0.00'],
+    [-2, '-2.00'],
+  ])('amount %j reads %s', (amount, shown) => expect(money(amount)).toBe(shown))
+})
+
+describe('order list: cancel', () => {
+  it('closes at once, sends the chosen reason, toasts and reloads page 1', async () => {
+    const t = setup()
+    t.model.load({ index: '1' })
+    t.list.calls[0]!.resolve(page([order({ customerIndentId: 'c9' })]))
+    await vi.runAllTimersAsync()
+    t.model.openCancel(t.state.list[0] as OrderSummary)
+    t.model.chooseReason(2)
+    const done = t.model.confirmCancel()
+    expect(t.state.showReason).toBe(false)
+    expect(t.api._API_cancelIndent).toHaveBeenCalledWith({ indentId: 'c9', cancelReason: '送货地址填写错误' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.toasts).toEqual(['取消成功'])
+    expect(t.list.calls).toHaveLength(2)
+    expect(t.list.calls[1]!.req).toMatchObject({ pageIndex: 1, status: '10' })
+    t.list.calls[1]!.resolve(page([]))
+    await done
+    expect(t.state.list).toEqual([])
+  })
+
+  it('the close icon sends nothing and the reason chosen last is kept', async () => {
+    const t = setup()
+    t.model.openCancel(order())
+    t.model.chooseReason(3)
+    t.model.closeReason()
+    expect(t.api._API_cancelIndent).not.toHaveBeenCalled()
+    t.model.openCancel(order())
+    expect(t.state.showReason).toBe(true)
+    expect(t.state.sindex).toBe(3)
+  })
+
+  it('a refused cancellation toasts its message and reloads nothing', async () => {
+    const t = setup()
+    t.api._API_cancelIndent.mockResolvedValueOnce({ result: 0, message: '订单已支付' })
+    t.model.openCancel(order())
+    await t.model.confirmCancel()
+    expect(t.toasts).toEqual(['订单已支付'])
+    expect(t.list.calls).toHaveLength(0)
+  })
+})
+
+describe('order list: confirm receipt', () => {
+  it('asks first; on confirm receives, emits cancelIndent (which reloads page 1) and toasts', async () => {
+    const t = setup()
+    t.model.load({ index: '3' })
+    t.list.calls[0]!.resolve(page([order({ customerIndentId: 'r1', status: '50' })]))
+    await vi.runAllTimersAsync()
+    await t.model.act('确认收货', t.state.list[0] as OrderSummary)
+    expect(t.confirm).toHaveBeenCalledWith({ title: '温馨提示', message: '是否确认收货？', confirmText: '确认', cancelText: '我再想想' })
+    expect(t.api._API_receive).toHaveBeenCalledWith({ id: 'r1' })
+    expect(t.emitted).toEqual(['cancelIndent'])
+    expect(t.toasts).toEqual(['收货成功'])
+    expect(t.list.calls).toHaveLength(2)
+    expect(t.list.calls[1]!.req).toMatchObject({ pageIndex: 1, status: '50' })
+  })
+
+  it('cancelling the dialog sends nothing; a refusal toasts its message', async () => {
+    const t = setup()
+    t.confirm.mockResolvedValueOnce(false)
+    await t.model.receive(order({ status: '50' }))
+    expect(t.api._API_receive).not.toHaveBeenCalled()
+    t.api._API_receive.mockResolvedValueOnce({ result: 0, message: '只有待收货的订单可以确认收货' })
+    await t.model.receive(order({ status: '50' }))
+    expect(t.emitted).toEqual([])
+    expect(t.toasts).toEqual(['只有待收货的订单可以确认收货'])
+  })
+})
+
+describe('order list: buy again', () => {
+  it('adds each of three products once; one refused line toasts its message, the others go on', async () => {
+    const t = setup()
+    t.api._API_shopCart_add
+      .mockResolvedValueOnce({ result: 1 })
+      .mockResolvedValueOnce({ result: 0, message: '商品已下架' })
+      .mockResolvedValueOnce({ result: 1 })
+    const refs = [
+      { skuId: 's1', spuId: 'p1' },
+      { skuId: 's2', spuId: 'p2' },
+      { skuId: 's3', spuId: 'p3' },
+    ]
+    await t.model.buyAgain(order({ status: '00', quantity: 7, spuSkuList: refs }))
+    expect(t.api._API_shopCart_add.mock.calls.map((c) => (c as unknown[])[0])).toEqual(refs.map((r) => ({ ...r, quantity: 1 })))
+    expect(t.emitted).toEqual(['shopCartList', 'shopCartList'])
+    expect(t.toasts).toContain('商品已下架')
+    expect(t.toasts).toContain('成功添加到购物车')
+  })
+
+  it('signed out: emits goLogin and sends nothing', async () => {
+    const t = setup('')
+    await t.model.buyAgain(order({ status: '00' }))
+    expect(t.emitted).toEqual(['goLogin'])
+    expect(t.api._API_shopCart_add).not.toHaveBeenCalled()
+  })
+})
+
+describe('order list: events', () => {
+  it('"cancelIndent" reloads page 1 of the current tab', async () => {
+    const t = setup()
+    t.model.load({ index: '4' })
+    t.list.calls[0]!.resolve(page([order()], 3))
+    await vi.runAllTimersAsync()
+    void t.model.reachBottom()
+    t.list.calls[1]!.resolve(page([order()], 3))
+    await vi.runAllTimersAsync()
+    t.bus.emit('cancelIndent')
+    expect(t.state.page).toBe(1)
+    expect(t.list.calls[2]!.req).toMatchObject({ pageIndex: 1, status: '00' })
+  })
+
+  it('malformed records and pages are read defensively', async () => {
+    const t = setup()
+    t.model.load({})
+    t.list.calls[0]!.resolve({ result: 1, data: { pages: 'x', records: [null, 3, order()] } })
+    await vi.runAllTimersAsync()
+    expect(t.state.list).toHaveLength(1)
+    expect(t.state.loading).toBe(false)
+  })
+})

@@ -1,0 +1,251 @@
+import { reactive } from 'vue'
+import type { AfterSaleSummary, OrderSummary, ServiceCatalogue } from '@/apis'
+import type { UiFeedback } from '@/chrome/feedback'
+import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
+import type { Timers } from '@/platform/timers'
+import type { AppState, ScopedBus } from '@/state'
+import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, isRecord, RECEIPT_DIALOG, settle, text, type Confirm } from './order-common'
+
+export interface OrderTab {
+  name: string
+  /** State code sent as `status`; none for "全部订单" and the after-sale tab. */
+  s?: string
+}
+
+export const ORDER_TABS: readonly OrderTab[] = [
+  { name: '全部订单' },
+  { name: '待付款', s: '10' },
+  { name: '待发货', s: '30' },
+  { name: '待收货', s: '50' },
+  { name: '已完成', s: '00' },
+  { name: '退款/售后' },
+  { name: '已取消', s: '99' },
+]
+
+export const AFTER_SALE_TAB = 5
+export const PAGE_SIZE = 20
+/** Paging stays shut this long after a reply (the after-sale list answers more slowly). */
+export const ORDER_GATE_MS = 2000
+export const AFTER_SALE_GATE_MS = 4000
+
+/** The tab to open on: a whole number from 0 to 6, anything else opens "全部订单". */
+export function parseTabIndex(raw: unknown): number {
+  const t = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : ''
+  if (!/^\d+$/.test(t)) return 0
+  const n = Number(t)
+  return n >= 0 && n < ORDER_TABS.length ? n : 0
+}
+
+export type RowAction = '再来一单' | '确认收货' | '取消订单'
+
+/** The buttons of an order row, in display order. */
+export function rowActions(order: Pick<OrderSummary, 'status' | 'stockType' | 'couponType'>): RowAction[] {
+  if (order.couponType === 'exchange') return []
+  const out: RowAction[] = []
+  if (order.status === '00' || order.status === '99' || order.status === '30') out.push('再来一单')
+  if (order.status === '50') out.push('确认收货')
+  if (order.status === '10' && order.stockType === 'platform') out.push('取消订单')
+  return out
+}
+
+export type ListKind = 'order' | 'afterSale'
+
+/** What the rows shown are. */
+export const listKind = (state: Pick<OrderListState, 'listTab'>): ListKind => (state.listTab === AFTER_SALE_TAB ? 'afterSale' : 'order')
+
+export interface OrderListState {
+  tabs: readonly OrderTab[]
+  mCurrent: number
+  list: (OrderSummary | AfterSaleSummary)[]
+  /** The tab whose rows `list` holds (order tabs replace their rows only when the reply comes). */
+  listTab: number
+  page: number
+  loading: boolean
+  isNext: boolean
+  pslist: readonly string[]
+  sindex: number
+  sItem: OrderSummary | null
+  showsm: string
+  /** The reason pop-up is open. */
+  showReason: boolean
+  /** A request of the shown tab is in flight. */
+  pending: boolean
+  /** The shown tab's first page could not be loaded (nothing to show yet). */
+  failed: boolean
+  /** A reply for the shown tab has arrived at least once. */
+  answered: boolean
+}
+
+export interface OrderListDeps {
+  api: Pick<ServiceCatalogue, '_API_listIndentPage' | '_API_listWaitAfterSaleIndentPage' | '_API_cancelIndent' | '_API_receive' | '_API_shopCart_add'>
+  nav: Pick<Navigator, 'push'>
+  bus: ScopedBus
+  timers: Timers
+  feedback: Pick<UiFeedback, '$toast'>
+  confirm: Confirm
+  screen: { stopPullDownRefresh(): void }
+  state: Pick<AppState, 'token'>
+}
+
+export type OrderListModel = ReturnType<typeof createOrderListModel>
+
+export function createOrderListModel(deps: OrderListDeps) {
+  const state = reactive<OrderListState>({
+    tabs: ORDER_TABS,
+    mCurrent: 0,
+    list: [],
+    listTab: 0,
+    page: 1,
+    loading: false,
+    isNext: true,
+    pslist: CANCEL_REASONS,
+    sindex: 0,
+    sItem: null,
+    showsm: CANCEL_TITLE,
+    showReason: false,
+    pending: false,
+    failed: false,
+    answered: false,
+  })
+
+  // Only the newest request is applied: a reply for a tab the shopper has left, or one overtaken by a
+  // refresh, would otherwise overwrite or duplicate the rows shown.
+  let latest = 0
+  let gate: number | undefined
+
+  async function loadPage(p: number): Promise<void> {
+    const tab = state.mCurrent
+    const afterSale = tab === AFTER_SALE_TAB
+    const seq = ++latest
+    const before = { loading: state.loading, page: p }
+    // A gate timer of an earlier reply must not reopen paging while this request is out.
+    deps.timers.clearTimeout(gate)
+    state.isNext = false
+    state.loading = false
+    state.pending = true
+    if (afterSale && p === 1) {
+      state.list = []
+      state.listTab = tab
+    }
+    const paging = { pageIndex: p, pageSize: PAGE_SIZE, sortedItem: 'update', sort: 'desc' as const }
+    const status = ORDER_TABS[tab]?.s
+    const reply = await settle<unknown>(() =>
+      afterSale
+        ? deps.api._API_listWaitAfterSaleIndentPage(paging)
+        : deps.api._API_listIndentPage(status ? { ...paging, status } : paging),
+    )
+    if (seq !== latest) return
+    state.pending = false
+    state.answered = true
+    deps.screen.stopPullDownRefresh()
+    gate = deps.timers.setTimeout(() => (state.isNext = true), afterSale ? AFTER_SALE_GATE_MS : ORDER_GATE_MS)
+
+    const data = reply.result === 1 && isRecord(reply.data) ? reply.data : undefined
+    if (!data) {
+      // Nothing changes; a later page that failed can be asked for again from the bottom.
+      state.loading = before.loading
+      if (p > 1) state.page = p - 1
+      // Rows of another tab are not passed off as this tab's.
+      state.failed = p === 1 && (state.list.length === 0 || state.listTab !== tab)
+      return
+    }
+    const records = (Array.isArray(data.records) ? data.records : []).filter(isRecord) as unknown as (OrderSummary | AfterSaleSummary)[]
+    if (p === 1) {
+      state.list = []
+      state.listTab = tab
+    }
+    state.list.push(...records)
+    const pages = typeof data.pages === 'number' ? data.pages : Number(data.pages)
+    state.loading = Number.isFinite(pages) && pages > p
+    state.failed = false
+  }
+
+  const model = {
+    state,
+
+    load(query: Query) {
+      state.mCurrent = parseTabIndex(query.index)
+      state.page = 1
+      void loadPage(1)
+      deps.bus.on('cancelIndent', () => model.refresh())
+    },
+
+    /** Pull-down and "cancelIndent": page 1 of the current tab again. */
+    refresh(): Promise<void> {
+      state.page = 1
+      return loadPage(1)
+    },
+
+    changeTab(index: number): Promise<void> {
+      state.mCurrent = parseTabIndex(index)
+      state.page = 1
+      state.answered = false
+      state.failed = false
+      return loadPage(1)
+    },
+
+    reachBottom(): Promise<void> | undefined {
+      if (!state.isNext || !state.loading) return undefined
+      state.page += 1
+      return loadPage(state.page)
+    },
+
+    openDetail(row: OrderSummary | AfterSaleSummary) {
+      if (listKind(state) === 'afterSale') {
+        const id = text((row as AfterSaleSummary).customerAfterSaleId)
+        if (id) void deps.nav.push(buildUrl('pages/My/order/orderInfoSH', { id }))
+      } else {
+        const id = text((row as OrderSummary).customerIndentId)
+        if (id) void deps.nav.push(buildUrl('pages/My/order/orderInfo', { id }))
+      }
+    },
+
+    openCancel(order: OrderSummary) {
+      state.sItem = order
+      state.showReason = true
+    },
+    chooseReason(index: number) {
+      if (index >= 0 && index < CANCEL_REASONS.length) state.sindex = index
+    },
+    closeReason() {
+      state.showReason = false
+    },
+    async confirmCancel(): Promise<void> {
+      const order = state.sItem
+      state.showReason = false
+      if (!order) return
+      const reply = await settle(() =>
+        deps.api._API_cancelIndent({ indentId: text(order.customerIndentId), cancelReason: CANCEL_REASONS[state.sindex] ?? CANCEL_REASONS[0] }),
+      )
+      if (reply.result === 1) {
+        deps.feedback.$toast('取消成功')
+        await model.refresh()
+      } else deps.feedback.$toast(reply.message)
+    },
+
+    async receive(order: OrderSummary): Promise<void> {
+      if (!(await deps.confirm(RECEIPT_DIALOG))) return
+      const reply = await settle(() => deps.api._API_receive({ id: text(order.customerIndentId) }))
+      if (reply.result === 1) {
+        // The list reloads through its own "cancelIndent" listener.
+        deps.bus.emit('cancelIndent')
+        deps.feedback.$toast('收货成功')
+      } else deps.feedback.$toast(reply.message)
+    },
+
+    buyAgain(order: OrderSummary): Promise<void> {
+      if (deps.state.token === '') {
+        deps.bus.emit('goLogin')
+        return Promise.resolve()
+      }
+      return addEachToCart(deps, cartRefs(order.spuSkuList))
+    },
+
+    act(action: RowAction, order: OrderSummary): Promise<void> | void {
+      if (action === '再来一单') return model.buyAgain(order)
+      if (action === '确认收货') return model.receive(order)
+      model.openCancel(order)
+    },
+  }
+  return model
+}
