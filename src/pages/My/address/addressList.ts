@@ -1,0 +1,99 @@
+import { reactive } from 'vue'
+import type { AddressRecord, ServiceCatalogue } from '@/apis'
+import type { UiFeedback } from '@/chrome/feedback'
+import type { Navigator } from '@/platform/navigator'
+import type { Timers } from '@/platform/timers'
+import type { ScopedBus } from '@/state'
+
+export const EDITOR_PATH = '/pages/My/address/addressup'
+
+export interface AddressListDeps {
+  api: Pick<ServiceCatalogue, '_API_address_findAddressList' | '_API_address_defaultAddress'>
+  nav: Pick<Navigator, 'push'>
+  bus: Pick<ScopedBus, 'emit'>
+  timers: Pick<Timers, 'setTimeout'>
+  feedback: Pick<UiFeedback, '$toast'>
+}
+
+export interface AddressListState {
+  /** None until the first list arrives. */
+  list: AddressRecord[] | null
+  /** The first load failed: the view offers a retry instead of an endless spinner. */
+  failed: boolean
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+
+/** A listed address with every shown field as text, so one odd record cannot break the list. */
+export function normaliseAddress(raw: Record<string, unknown>): AddressRecord {
+  return {
+    addressId: text(raw.addressId),
+    defaultFlag: Number(raw.defaultFlag) === 1 ? 1 : 0,
+    label: text(raw.label),
+    province: text(raw.province),
+    city: text(raw.city),
+    county: text(raw.county),
+    provinceText: text(raw.provinceText),
+    cityText: text(raw.cityText),
+    countyText: text(raw.countyText),
+    street: text(raw.street),
+    contacts: text(raw.contacts),
+    cellphone: text(raw.cellphone),
+  }
+}
+
+/** The service's address list without malformed entries; undefined when the reply holds no list. */
+export function addressesOf(data: unknown): AddressRecord[] | undefined {
+  if (!Array.isArray(data)) return undefined
+  return data.filter(isRecord).map(normaliseAddress).filter((a) => a.addressId !== '')
+}
+
+export const addressLine = (a: Partial<AddressRecord>): string =>
+  `${a.provinceText ?? ''}${a.cityText ?? ''}${a.countyText ?? ''}${a.street ?? ''}`
+
+export const contactLine = (a: Partial<AddressRecord>): string => `${a.contacts ?? ''}  ${a.cellphone ?? ''}`
+
+export function createAddressListModel(deps: AddressListDeps) {
+  const state: AddressListState = reactive({ list: null, failed: false })
+
+  async function load(): Promise<void> {
+    const reply = await deps.api._API_address_findAddressList()
+    const list = reply.result === 1 ? addressesOf(reply.data) : undefined
+    if (list) {
+      state.list = list
+      state.failed = false
+    } else if (state.list === null) {
+      state.failed = true
+    }
+  }
+
+  /** Makes `row` the default; the default's own mark does nothing. */
+  async function setDefault(row: AddressRecord): Promise<void> {
+    if (row.defaultFlag === 1) return
+    const reply = await deps.api._API_address_defaultAddress({ id: row.addressId })
+    if (reply.result === 1) {
+      void load()
+      deps.bus.emit('readdr')
+      deps.feedback.$toast('设置成功')
+    } else {
+      deps.feedback.$toast(reply.message)
+    }
+  }
+
+  function edit(row: AddressRecord): void {
+    void deps.nav.push(`${EDITOR_PATH}?edi=1`)
+    // Counted from the request, not from the editor's arrival: the editor listens from its load.
+    deps.timers.setTimeout(() => deps.bus.emit('addModelNot', { ...row }), 800)
+  }
+
+  function add(): void {
+    void deps.nav.push(EDITOR_PATH)
+  }
+
+  return { state, load, setDefault, edit, add }
+}
+
+export type AddressListModel = ReturnType<typeof createAddressListModel>

@@ -1,0 +1,266 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { AddressRecord } from '@/apis'
+import { createTimers } from '@/platform/timers'
+import { createEventBus, scopeBus } from '@/state'
+import { createAddressEditorModel } from './addressup'
+import { expandRegionTree, type RegionNode } from './region-node'
+
+const tree: RegionNode[] = expandRegionTree([
+  ['330000', '浙江省', [['330100', '杭州市', [['330102', '上城区'], ['330106', '西湖区']]]]],
+  ['440000', '广东省', [['440300', '深圳市', [['440305', '南山区']]]]],
+])
+const shenzhen = [tree[1]!, tree[1]!.children[0]!, tree[1]!.children[0]!.children[0]!]
+
+const stored: AddressRecord = {
+  addressId: 'a9', defaultFlag: 0, label: '公司', province: '330000', city: '330100', county: '330106',
+  provinceText: '浙江省', cityText: '杭州市', countyText: '西湖区', street: '文三路 1 号', contacts: '林岚', cellphone: '13600000001',
+}
+
+function setup(options: { reply?: unknown; confirm?: boolean | 'throw'; tree?: () => Promise<RegionNode[]> } = {}) {
+  const reply = async () => options.reply ?? { result: 1 }
+  const api = {
+    _API_address_saveAddress: vi.fn(reply),
+    _API_address_updateAddress: vi.fn(reply),
+    _API_address_deleteAddress: vi.fn(reply),
+  }
+  const nav = { back: vi.fn(async () => {}) }
+  const events = createEventBus()
+  const bus = scopeBus(events)
+  const heard: string[] = []
+  events.on('readdr', () => heard.push('readdr'))
+  const feedback = { $toast: vi.fn(), $loading: vi.fn(), $loaded: vi.fn() }
+  const confirmDelete = vi.fn(async () => {
+    if (options.confirm === 'throw') throw new Error('cancel')
+    return options.confirm ?? true
+  })
+  const model = createAddressEditorModel({
+    api: api as never, nav, bus, timers: createTimers(), feedback, confirmDelete,
+    loadRegionTree: options.tree ?? (async () => tree),
+  })
+  const editWith = (address: Partial<AddressRecord> = stored) => {
+    model.load({ edi: '1' })
+    events.emit('addModelNot', { ...address })
+  }
+  const fillAll = () => {
+    model.state.street = '科技园 2 栋'
+    model.state.contacts = '周宁'
+    model.state.cellphone = '13900000000'
+    model.chooseLabel(0)
+  }
+  return { model, api, nav, heard, feedback, confirmDelete, editWith, fillAll, events }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('address editor: the form', () => {
+  it('starts empty as "添加收货地址" and becomes "编辑收货地址" with edi=1', () => {
+    const adding = setup()
+    adding.model.load({})
+    expect(adding.model.state).toMatchObject({ title: '添加收货地址', placeholder: '请选择省/市/区', sTabs: null, aModel: null })
+    const editing = setup()
+    editing.model.load({ edi: '1' })
+    expect(editing.model.state.title).toBe('编辑收货地址')
+  })
+
+  it('"addModelNot" fills the fields, the label, the stored codes and the region text', () => {
+    const { model, editWith } = setup()
+    editWith()
+    expect(model.state).toMatchObject({
+      contacts: '林岚', cellphone: '13600000001', street: '文三路 1 号', sTabs: 1,
+      province: '330000', city: '330100', county: '330106', placeholder: '浙江省/杭州市/西湖区',
+    })
+    expect(model.regionShown()).toBe('浙江省/杭州市/西湖区')
+  })
+
+  it('ignores "addModelNot" before load and after the screen stopped listening', () => {
+    const { model, events } = setup()
+    events.emit('addModelNot', { ...stored })
+    expect(model.state.aModel).toBeNull()
+  })
+
+  it.each([
+    ['a label outside the three', '宿舍'],
+    ['no label', ''],
+  ])('%s leaves no chip chosen, and saving asks for one', async (_case, label) => {
+    const { model, api, feedback, editWith } = setup()
+    editWith({ ...stored, label })
+    expect(model.state.sTabs).toBeNull()
+    await model.save()
+    expect(feedback.$toast).toHaveBeenCalledWith('请选择标签')
+    expect(api._API_address_updateAddress).not.toHaveBeenCalled()
+  })
+
+  it('takes only a complete three-level pick, which clears the stored codes', () => {
+    const { model, editWith } = setup()
+    editWith()
+    model.pick(shenzhen.slice(0, 2))
+    expect(model.state.addrModel).toBeNull()
+    expect(model.state.province).toBe('330000')
+    model.pick(shenzhen)
+    expect(model.state.addrModel).toEqual([
+      { text: '广东省', value: '440000' }, { text: '深圳市', value: '440300' }, { text: '南山区', value: '440305' },
+    ])
+    expect([model.state.province, model.state.city, model.state.county]).toEqual([null, null, null])
+    expect(model.regionShown()).toBe('广东省/深圳市/南山区')
+  })
+
+  it('opens the picker once the table is there; a table that cannot load says so and may be retried', async () => {
+    const load = vi.fn<() => Promise<RegionNode[]>>().mockRejectedValueOnce(new Error('chunk')).mockRejectedValueOnce(new Error('chunk'))
+    load.mockResolvedValue(tree)
+    const { model, feedback } = setup({ tree: load })
+    model.load({})
+    await vi.runAllTimersAsync()
+    await model.openPicker()
+    expect(model.state.showPicker).toBe(false)
+    expect(feedback.$toast).toHaveBeenCalledWith('地区数据加载失败，请稍后重试')
+    await model.openPicker()
+    expect(model.state.showPicker).toBe(true)
+    expect(model.state.items).toBe(tree)
+  })
+})
+
+describe('address editor: save', () => {
+  type Step = (m: ReturnType<typeof setup>) => void
+  const cases: [string, Step, string][] = [
+    ['nothing filled', () => {}, '请选择所在地区'],
+    ['only the region', (s) => s.model.pick(shenzhen), '请填写地址'],
+    ['region and address', (s) => { s.model.pick(shenzhen); s.model.state.street = '科技园' }, '请填写联系人'],
+    ['a blank contact', (s) => { s.model.pick(shenzhen); s.model.state.street = '科技园'; s.model.state.contacts = '   ' }, '请填写联系人'],
+    ['no phone', (s) => { s.model.pick(shenzhen); s.model.state.street = '科技园'; s.model.state.contacts = '周宁' }, '请填写手机号'],
+    ['no label', (s) => { s.model.pick(shenzhen); s.model.state.street = '科技园'; s.model.state.contacts = '周宁'; s.model.state.cellphone = '1' }, '请选择标签'],
+    ['everything but the region', (s) => s.fillAll(), '请选择所在地区'],
+  ]
+  it.each(cases)('checks in order: %s → %s', async (_case, arrange, toast) => {
+    const s = setup()
+    s.model.load({})
+    arrange(s)
+    await s.model.save()
+    expect(s.feedback.$toast).toHaveBeenCalledExactlyOnceWith(toast)
+    expect(s.api._API_address_saveAddress).not.toHaveBeenCalled()
+    expect(s.feedback.$loading).not.toHaveBeenCalled()
+    expect(s.model.state.isNext).toBe(true)
+  })
+
+  it('a new address sends the picked codes with the chosen label, then goes back 2000 ms later', async () => {
+    const { model, api, nav, heard, feedback, fillAll } = setup()
+    model.load({})
+    model.pick(shenzhen)
+    fillAll()
+    await model.save()
+    expect(feedback.$loading).toHaveBeenCalledWith('加载中')
+    expect(api._API_address_saveAddress).toHaveBeenCalledWith({
+      street: '科技园 2 栋', contacts: '周宁', cellphone: '13900000000', label: '家',
+      province: '440000', city: '440300', county: '440305',
+    })
+    expect(Object.keys(api._API_address_saveAddress.mock.calls[0]![0 as never])).not.toContain('defaultFlag')
+    expect(feedback.$loaded).toHaveBeenCalled()
+    expect(feedback.$toast).toHaveBeenCalledWith('保存成功')
+    expect(heard).toEqual(['readdr'])
+    vi.advanceTimersByTime(1999)
+    expect(nav.back).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(nav.back).toHaveBeenCalledOnce()
+  })
+
+  it('editing without a new pick sends the stored codes and the address id', async () => {
+    const { model, api, editWith } = setup()
+    editWith()
+    await model.save()
+    expect(api._API_address_updateAddress).toHaveBeenCalledWith({
+      street: '文三路 1 号', contacts: '林岚', cellphone: '13600000001', label: '公司',
+      province: '330000', city: '330100', county: '330106', addressId: 'a9',
+    })
+    expect(api._API_address_saveAddress).not.toHaveBeenCalled()
+  })
+
+  it('editing with a new pick replaces all three codes', async () => {
+    const { model, api, editWith } = setup()
+    editWith()
+    model.pick(shenzhen)
+    await model.save()
+    expect(api._API_address_updateAddress).toHaveBeenCalledWith(expect.objectContaining({ province: '440000', city: '440300', county: '440305' }))
+  })
+
+  it('an address with an incomplete stored region must be picked again', async () => {
+    const { model, api, feedback, editWith } = setup()
+    editWith({ ...stored, county: '' })
+    await model.save()
+    expect(feedback.$toast).toHaveBeenCalledWith('请选择所在地区')
+    expect(api._API_address_updateAddress).not.toHaveBeenCalled()
+  })
+
+  it('blocks a second save while the first is outstanding and for 3000 ms after its reply', async () => {
+    let answer!: (v: unknown) => void
+    const { model, api, fillAll, feedback } = setup()
+    api._API_address_saveAddress.mockImplementationOnce(() => new Promise((r) => (answer = r)) as never)
+    model.load({})
+    model.pick(shenzhen)
+    fillAll()
+    const first = model.save()
+    await model.save()
+    expect(api._API_address_saveAddress).toHaveBeenCalledTimes(1)
+    answer({ result: 0, message: '手机号格式不对' })
+    await first
+    expect(feedback.$toast).toHaveBeenLastCalledWith('手机号格式不对')
+    vi.advanceTimersByTime(2999)
+    await model.save()
+    expect(api._API_address_saveAddress).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(1)
+    await model.save()
+    expect(api._API_address_saveAddress).toHaveBeenCalledTimes(2)
+  })
+
+  it('a refused save stays on the screen and tells nobody', async () => {
+    const { model, nav, heard, feedback, editWith } = setup({ reply: { result: 0, message: '地址不存在' } })
+    editWith()
+    await model.save()
+    expect(feedback.$loaded).toHaveBeenCalled()
+    expect(feedback.$toast).toHaveBeenCalledWith('地址不存在')
+    vi.runAllTimers()
+    expect(nav.back).not.toHaveBeenCalled()
+    expect(heard).toEqual([])
+  })
+})
+
+describe('address editor: delete', () => {
+  it('deletes after the confirmation, tells the checkout and goes back 2000 ms later', async () => {
+    const { model, api, nav, heard, feedback, editWith } = setup()
+    editWith()
+    await model.remove()
+    expect(api._API_address_deleteAddress).toHaveBeenCalledWith({ id: 'a9' })
+    expect(feedback.$toast).toHaveBeenCalledWith('删除成功')
+    expect(heard).toEqual(['readdr'])
+    vi.advanceTimersByTime(2000)
+    expect(nav.back).toHaveBeenCalledOnce()
+    await model.remove()
+    expect(api._API_address_deleteAddress).toHaveBeenCalledOnce()
+  })
+
+  it.each([false, 'throw'] as const)('sends nothing when the dialog is not confirmed (%s)', async (confirm) => {
+    const { model, api, editWith, confirmDelete } = setup({ confirm })
+    editWith()
+    await model.remove()
+    expect(api._API_address_deleteAddress).not.toHaveBeenCalled()
+    await model.remove()
+    expect(confirmDelete).toHaveBeenCalledTimes(2)
+  })
+
+  it('a refused delete shows the message and may be tried again', async () => {
+    const { model, api, nav, feedback, editWith } = setup({ reply: { result: 0, message: '删除失败' } })
+    editWith()
+    await model.remove()
+    expect(feedback.$toast).toHaveBeenCalledWith('删除失败')
+    vi.runAllTimers()
+    expect(nav.back).not.toHaveBeenCalled()
+    await model.remove()
+    expect(api._API_address_deleteAddress).toHaveBeenCalledTimes(2)
+  })
+
+  it('does nothing when adding', async () => {
+    const { model, confirmDelete } = setup()
+    model.load({})
+    await model.remove()
+    expect(confirmDelete).not.toHaveBeenCalled()
+  })
+})
