@@ -1,0 +1,435 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import type { CartLine, ResultEnvelope } from '@/apis'
+import { createTimers } from '@/platform/timers'
+import { createEventBus, scopeBus } from '@/state'
+import { createCartModel, mergeSelection, selectedIds } from './index'
+
+const line = (id: string, extra: Partial<CartLine> = {}): CartLine => ({
+  shopCartId: id,
+  spuId: 'spu' + id,
+  skuId: 'sku' + id,
+  spuName: '商品' + id,
+  spuImagePath: 'k/' + id,
+  price: 10,
+  unit: '份',
+  quantity: 1,
+  ...extra,
+})
+
+const ok = <T>(data?: T): ResultEnvelope<T> => ({ result: 1, data })
+const fail = (message = '服务繁忙'): ResultEnvelope<never> => ({ result: 0, message })
+
+/** A promise the test settles by hand, to hold a reply back. */
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+function setup(opts: { token?: string; cart?: CartLine[] } = {}) {
+  let cartLines: unknown = opts.cart ?? [line('1'), line('2'), line('3')]
+  const api = {
+    _API_shopCart_findShopCartList: vi.fn(async () => ok({ showList: cartLines as CartLine[], unShowList: [line('x')] })),
+    _API_shopCart_update: vi.fn(async () => ok(null)),
+    _API_shopCart_clearShopCart: vi.fn(async () => ok(null)),
+    _API_preSaveIndent: vi.fn(async (req: { ids: unknown[] }) => ok({ shopCartList: [], actualPrice: req.ids.length * 10, discountPrice: req.ids.length })),
+    _API_listFrequentlySpuPage: vi.fn(async () => ok({ records: [{ spuId: 's9', skuId: 'k9', name: '常买', imagePath: 'p', showPrice: 5, unit: '袋' }] })),
+    _API_shopCart_add: vi.fn(async () => ok('99')),
+  }
+  const bus = createEventBus()
+  const emitted: string[] = []
+  const payData: unknown[] = []
+  for (const name of ['goLogin', 'shopCartList'] as const) bus.on(name, () => emitted.push(name))
+  bus.on('payData', (ids) => payData.push(ids))
+  const nav = { push: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }
+  const toast = vi.fn()
+  const confirm = vi.fn(async () => true)
+  const fly = vi.fn()
+  const appState = reactive({ token: opts.token ?? 'tok' })
+  const model = createCartModel({
+    api: api as never,
+    nav,
+    bus: scopeBus(bus),
+    timers: createTimers(),
+    feedback: { $toast: toast },
+    state: appState,
+    confirm,
+    fly,
+    chrome: { screenWidth: 375, windowHeight: 812 },
+  })
+  return {
+    model,
+    api,
+    nav,
+    toast,
+    confirm,
+    fly,
+    emitted,
+    payData,
+    appState,
+    setCart: (lines: unknown) => (cartLines = lines),
+    ids: () => (model.state.showList ?? []).map((l) => [l.shopCartId, l.select]),
+  }
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0)
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('selection helpers', () => {
+  it('keeps the first match by shopCartId, starts new lines unselected and drops malformed entries', () => {
+    const previous = [line('1', { select: true }), line('2', { select: false }), line('1', { select: false })]
+    const merged = mergeSelection(previous, [line('2'), null, 'x', line('1'), line('4')])
+    expect(merged.map((l) => [l.shopCartId, l.select])).toEqual([
+      ['2', false],
+      ['1', true],
+      ['4', false],
+    ])
+    expect(mergeSelection(null, undefined)).toEqual([])
+    expect(selectedIds(merged)).toEqual(['1'])
+  })
+})
+
+describe('cart screen', () => {
+  it('signed out, showing asks for nothing and both tabs stay on the sign-in view', async () => {
+    const t = setup({ token: '' })
+    t.model.onShow()
+    await settle()
+    expect(t.api._API_shopCart_findShopCartList).not.toHaveBeenCalled()
+    expect(t.model.state.isLogin).toBe(false)
+    t.model.goLogin()
+    expect(t.emitted).toEqual(['goLogin'])
+  })
+
+  it('a first load lists the lines unselected, keeps unShowList aside and asks for no amounts', async () => {
+    const t = setup()
+    t.model.onShow()
+    await settle()
+    expect(t.ids()).toEqual([
+      ['1', false],
+      ['2', false],
+      ['3', false],
+    ])
+    expect(t.model.state.unShowList).toEqual([line('x')])
+    expect(t.api._API_preSaveIndent).not.toHaveBeenCalled()
+    expect([t.model.state.actualPrice, t.model.state.discountPrice]).toEqual([0, 0])
+  })
+
+  it.each([
+    ['empty', []],
+    ['absent', undefined],
+    ['not a list', { a: 1 }],
+  ])('a reply whose showList is %s leaves no list (the empty view)', async (_, showList) => {
+    const t = setup()
+    t.setCart(showList)
+    t.model.onShow()
+    await settle()
+    expect(t.model.state.showList).toBeNull()
+    expect(t.model.state.cartLoad).toBe('ready')
+  })
+
+  it('keeps the selection across loads: vanished lines drop out, new lines come in unselected, amounts are recomputed', async () => {
+    const t = setup()
+    t.model.onShow()
+    await settle()
+    await t.model.toggle(t.model.state.showList![0]!)
+    await t.model.toggle(t.model.state.showList![2]!)
+    expect(t.api._API_preSaveIndent).toHaveBeenLastCalledWith({ ids: ['1', '3'] })
+    expect(t.model.state.actualPrice).toBe(20)
+
+    t.setCart([line('3'), line('4'), line('2')])
+    t.model.onShow()
+    // Showing zeroes the amounts until the load has recomputed them.
+    expect(t.model.state.actualPrice).toBe(0)
+    await settle()
+    expect(t.ids()).toEqual([
+      ['3', true],
+      ['4', false],
+      ['2', false],
+    ])
+    expect(t.api._API_preSaveIndent).toHaveBeenLastCalledWith({ ids: ['3'] })
+    expect([t.model.state.actualPrice, t.model.state.discountPrice]).toEqual([10, 1])
+  })
+
+  it('deselecting the last selected line zeroes the amounts without a call', async () => {
+    const t = setup()
+    t.model.onShow()
+    await settle()
+    await t.model.toggle(t.model.state.showList![1]!)
+    expect(t.model.state.actualPrice).toBe(10)
+    t.api._API_preSaveIndent.mockClear()
+    await t.model.toggle(t.model.state.showList![1]!)
+    expect(t.api._API_preSaveIndent).not.toHaveBeenCalled()
+    expect([t.model.state.actualPrice, t.model.state.discountPrice]).toEqual([0, 0])
+  })
+
+  it('a failed recompute after a toggle turns that line back, keeps the amounts and re-derives select-all', async () => {
+    const t = setup({ cart: [line('1'), line('2')] })
+    t.model.onShow()
+    await settle()
+    await t.model.toggle(t.model.state.showList![0]!)
+    expect(t.model.state.actualPrice).toBe(10)
+
+    t.api._API_preSaveIndent.mockResolvedValueOnce(fail('价格计算失败'))
+    await t.model.toggle(t.model.state.showList![1]!)
+    await settle()
+    expect(t.ids()).toEqual([
+      ['1', true],
+      ['2', false],
+    ])
+    expect(t.model.state.isAll).toBe(false)
+    expect(t.model.state.actualPrice).toBe(10)
+    expect(t.toast).toHaveBeenLastCalledWith('价格计算失败')
+  })
+
+  it('a failed recompute after select-all turns nothing back', async () => {
+    const t = setup()
+    t.model.onShow()
+    await settle()
+    t.api._API_preSaveIndent.mockResolvedValueOnce(fail('失败'))
+    await t.model.selectAll()
+    expect(t.model.state.isAll).toBe(true)
+    expect(t.ids().every(([, s]) => s === true)).toBe(true)
+    expect(t.toast).toHaveBeenCalledWith('失败')
+  })
+
+  it('select-all selects and clears every line; selecting each line by hand raises the mark', async () => {
+    const t = setup()
+    t.model.onShow()
+    await settle()
+    await t.model.selectAll()
+    expect(t.api._API_preSaveIndent).toHaveBeenLastCalledWith({ ids: ['1', '2', '3'] })
+    expect(t.model.state.actualPrice).toBe(30)
+    await t.model.selectAll()
+    expect(t.ids().some(([, s]) => s)).toBe(false)
+    expect(t.model.state.actualPrice).toBe(0)
+
+    for (const l of t.model.state.showList!) await t.model.toggle(l)
+    expect(t.model.state.isAll).toBe(true)
+    await t.model.toggle(t.model.state.showList![0]!)
+    expect(t.model.state.isAll).toBe(false)
+  })
+
+  it('only the newest amount request sets the amounts, even when an older reply arrives last', async () => {
+    const t = setup()
+    t.model.onShow()
+    await settle()
+    const first = deferred<ResultEnvelope<never>>()
+    t.api._API_preSaveIndent.mockReturnValueOnce(first.promise as never)
+    const a = t.model.toggle(t.model.state.showList![0]!)
+    const b = t.model.toggle(t.model.state.showList![1]!)
+    await b
+    expect(t.model.state.actualPrice).toBe(20)
+    // The superseded request fails late: neither its turn-back nor its message applies any more.
+    first.resolve(fail('旧请求'))
+    await a
+    expect(t.model.state.actualPrice).toBe(20)
+    expect(t.ids().slice(0, 2)).toEqual([
+      ['1', true],
+      ['2', true],
+    ])
+    expect(t.toast).not.toHaveBeenCalled()
+  })
+
+  it('changing the quantity of an unselected line updates it and asks for no amounts; a selected line recomputes', async () => {
+    const t = setup()
+    t.model.onShow()
+    await settle()
+    const [first, second] = t.model.state.showList!
+    await t.model.changeQuantity(first!, 3)
+    expect(first!.quantity).toBe(3)
+    expect(t.api._API_shopCart_update).toHaveBeenCalledWith({ spuId: 'spu1', skuId: 'sku1', quantity: 3, shopCartId: '1' })
+    expect(t.api._API_preSaveIndent).not.toHaveBeenCalled()
+
+    await t.model.toggle(second!)
+    t.api._API_preSaveIndent.mockClear()
+    t.api._API_shopCart_update.mockResolvedValueOnce(fail())
+    await t.model.changeQuantity(second!, 2)
+    // A failed update is not reported; the amounts follow the line anyway.
+    expect(second!.quantity).toBe(2)
+    expect(t.api._API_preSaveIndent).toHaveBeenCalledWith({ ids: ['2'] })
+    expect(t.toast).not.toHaveBeenCalled()
+  })
+
+  it.each([[''], ['1.5'], [0], [Number.NaN]])('a stepper value %j sends no update', async (value) => {
+    const t = setup()
+    t.model.onShow()
+    await settle()
+    await t.model.changeQuantity(t.model.state.showList![0]!, value)
+    expect(t.api._API_shopCart_update).not.toHaveBeenCalled()
+  })
+
+  it('deleting asks first, then clears select-all, reloads, announces and keeps the remaining selection', async () => {
+    const t = setup()
+    t.model.onShow()
+    await settle()
+    await t.model.selectAll()
+    t.setCart([line('1'), line('3')])
+    await t.model.deleteLine(t.model.state.showList![1]!)
+    expect(t.confirm).toHaveBeenCalledWith('温馨提示', '确定要删除？')
+    expect(t.api._API_shopCart_clearShopCart).toHaveBeenCalledWith({ ids: ['2'] })
+    expect(t.toast).toHaveBeenCalledWith('删除成功')
+    expect(t.emitted).toEqual(['shopCartList'])
+    expect(t.model.state.isAll).toBe(false)
+    await settle()
+    expect(t.ids()).toEqual([
+      ['1', true],
+      ['3', true],
+    ])
+    expect(t.api._API_preSaveIndent).toHaveBeenLastCalledWith({ ids: ['1', '3'] })
+  })
+
+  it('a cancelled or failed deletion leaves the cart as it was', async () => {
+    const t = setup()
+    t.model.onShow()
+    await settle()
+    t.confirm.mockResolvedValueOnce(false)
+    await t.model.deleteLine(t.model.state.showList![0]!)
+    expect(t.api._API_shopCart_clearShopCart).not.toHaveBeenCalled()
+    t.api._API_shopCart_clearShopCart.mockResolvedValueOnce(fail('删除失败'))
+    await t.model.deleteLine(t.model.state.showList![0]!)
+    expect(t.toast).toHaveBeenCalledWith('删除失败')
+    expect(t.emitted).toEqual([])
+    expect(t.model.state.showList).toHaveLength(3)
+  })
+
+  it('"结算" with nothing selected toasts and changes nothing; selecting afterwards updates the amounts at once', async () => {
+    const t = setup()
+    t.model.onShow()
+    await settle()
+    await t.model.checkout()
+    expect(t.toast).toHaveBeenCalledWith('至少选择一个商品')
+    expect(t.nav.push).not.toHaveBeenCalled()
+    expect(t.model.state.isNext).toBe(false)
+    await t.model.toggle(t.model.state.showList![0]!)
+    expect(t.model.state.actualPrice).toBe(10)
+  })
+
+  it('hands the selection to the checkout at 800 and 1500 ms, holds amount requests until 3500 ms', async () => {
+    const t = setup()
+    t.model.onShow()
+    await settle()
+    await t.model.toggle(t.model.state.showList![2]!)
+    await t.model.toggle(t.model.state.showList![0]!)
+    const opened = deferred<void>()
+    t.nav.push.mockReturnValueOnce(opened.promise)
+    const done = t.model.checkout()
+    expect(t.model.state.isNext).toBe(true)
+    expect(t.nav.push).toHaveBeenCalledWith('/pages/Pay/pay')
+    // The hand-over counts from the moment the checkout has opened.
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(t.payData).toEqual([])
+    opened.resolve()
+    await done
+    // Taps while it is opening do nothing.
+    await t.model.checkout()
+    expect(t.nav.push).toHaveBeenCalledTimes(1)
+
+    t.api._API_preSaveIndent.mockClear()
+    await vi.advanceTimersByTimeAsync(799)
+    expect(t.payData).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.payData).toEqual([['1', '3']])
+    await t.model.toggle(t.model.state.showList![1]!)
+    expect(t.api._API_preSaveIndent).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(700)
+    expect(t.payData).toEqual([
+      ['1', '3'],
+      ['1', '3'],
+    ])
+    expect(t.model.state.isNext).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(t.model.state.isNext).toBe(false)
+    await t.model.toggle(t.model.state.showList![1]!)
+    expect(t.api._API_preSaveIndent).toHaveBeenCalledTimes(1)
+  })
+
+  it('showing again lowers the hand-over guard', async () => {
+    const t = setup()
+    t.model.onShow()
+    await settle()
+    await t.model.toggle(t.model.state.showList![0]!)
+    void t.model.checkout()
+    expect(t.model.state.isNext).toBe(true)
+    t.model.onShow()
+    expect(t.model.state.isNext).toBe(false)
+  })
+
+  it('never sends unShowList lines to the checkout', async () => {
+    const t = setup({ cart: [line('1')] })
+    t.model.onShow()
+    await settle()
+    await t.model.selectAll()
+    await t.model.checkout()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(t.payData).toEqual([['1'], ['1']])
+    expect(t.api._API_preSaveIndent.mock.calls.map((c) => c[0])).toEqual([{ ids: ['1'] }])
+  })
+
+  it('tab switches: "我常买" lists one page of 9; back on "购物车" the cart reloads and the amounts reset', async () => {
+    const t = setup()
+    t.model.onShow()
+    await settle()
+    t.model.switchTab(1)
+    await settle()
+    expect(t.api._API_listFrequentlySpuPage).toHaveBeenCalledWith({ pageIndex: 1, pageSize: 9 })
+    expect(t.model.state.clist).toHaveLength(1)
+    t.api._API_listFrequentlySpuPage.mockResolvedValueOnce(fail())
+    t.model.switchTab(1)
+    await settle()
+    expect(t.model.state.clist).toHaveLength(1)
+
+    t.model.switchTab(0)
+    expect(t.model.state.mCurrent).toBe(0)
+    await settle()
+    expect(t.api._API_shopCart_findShopCartList).toHaveBeenCalledTimes(2)
+  })
+
+  it('adding a frequently bought item: signed out asks for sign-in; signed in adds 1, flies, announces, reloads', async () => {
+    const t = setup()
+    const item = { spuId: 's9', skuId: 'k9', name: '常买', imagePath: 'p', showPrice: 5 }
+    t.appState.token = ''
+    await t.model.addFrequent({ x: 10, y: 20 }, item)
+    expect(t.emitted).toEqual(['goLogin'])
+    expect(t.api._API_shopCart_add).not.toHaveBeenCalled()
+
+    t.appState.token = 'tok'
+    await t.model.addFrequent({ x: 10, y: 20 }, item, 'img')
+    expect(t.api._API_shopCart_add).toHaveBeenCalledWith({ skuId: 'k9', spuId: 's9', quantity: 1 })
+    expect(t.fly).toHaveBeenCalledWith({ x: 10, y: 20 }, { x: 185, y: 912 }, 'img')
+    expect(t.emitted).toEqual(['goLogin', 'shopCartList'])
+    expect(t.api._API_shopCart_findShopCartList).toHaveBeenCalledTimes(1)
+
+    t.api._API_shopCart_add.mockResolvedValueOnce(fail('库存不足'))
+    await t.model.addFrequent({ x: 1, y: 1 }, item)
+    expect(t.toast).toHaveBeenCalledWith('库存不足')
+    expect(t.fly).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failed first load shows the failed notice; a failed later load keeps the list', async () => {
+    const t = setup()
+    t.api._API_shopCart_findShopCartList.mockResolvedValueOnce(fail())
+    t.model.onShow()
+    await settle()
+    expect(t.model.state.cartLoad).toBe('failed')
+    expect(t.toast).not.toHaveBeenCalled()
+    t.model.onShow()
+    await settle()
+    expect(t.model.state.showList).toHaveLength(3)
+    t.api._API_shopCart_findShopCartList.mockResolvedValueOnce(fail())
+    t.model.onShow()
+    await settle()
+    expect(t.model.state.cartLoad).toBe('ready')
+    expect(t.model.state.showList).toHaveLength(3)
+  })
+
+  it('opens a product and goes shopping on the home tab', () => {
+    const t = setup()
+    t.model.openProduct('a&b')
+    expect(t.nav.push).toHaveBeenCalledWith('/pages/index/ProductDetailsVC?id=a%26b')
+    t.model.goShopping()
+    expect(t.nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
+  })
+})

@@ -1,0 +1,477 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import type { ResultEnvelope, SpuDetail } from '@/apis'
+import { createTimers } from '@/platform/timers'
+import { createEventBus, scopeBus } from '@/state'
+import type { Rect } from '@/platform/navigator'
+import { createProductDetailModel, quantityOf, shareLink, shareProduct, tabForOffset } from './ProductDetailsVC'
+
+const ok = <T>(data?: T): ResultEnvelope<T> => ({ result: 1, data })
+const fail = (message = '服务繁忙'): ResultEnvelope<never> => ({ result: 0, message })
+
+function product(extra: Partial<SpuDetail> = {}): SpuDetail {
+  return {
+    spuId: 'p1',
+    name: '有机番茄',
+    labelList: ['新鲜'],
+    collectFlag: 0,
+    skuList: [
+      { skuId: 'k1', spuId: 'p1', model: '500g', unit: '盒', showPrice: 9.9, standardPrice: 12, skuMerchandiseImageList: [{ imagePath: 'a/1.png' }, { imagePath: 'a/2.png' }] },
+      { skuId: 'k2', spuId: 'p1', model: '1kg', unit: '箱', showPrice: 18, standardPrice: 22, skuMerchandiseImageList: [{ imagePath: 'b/1.png' }] },
+    ],
+    evaluateCount: 2,
+    evaluateList: [{ nickname: '小李', comment: '好吃', insertTime: '2026-01-01', avatarPath: 'av.png' }],
+    similarSpuList: [{ spuId: 'p2', skuId: 'k20', name: '黄瓜', imagePath: 'c.png', showPrice: 3 }],
+    introduceImageList: [{ imagePath: 'i/1.png', width: 750, height: 1000 }],
+    ...extra,
+  }
+}
+
+const rect = (top: number): Rect => ({ top, bottom: top + 10, left: 0, right: 10, width: 10, height: 10 })
+
+function setup(opts: { token?: string; reply?: ResultEnvelope<unknown>; query?: Record<string, string> } = {}) {
+  const detail = vi.fn(async () => opts.reply ?? ok(product()))
+  const api = {
+    _API_findAppSpuDetail: detail,
+    _API_findAppSpuDetail_unauth: vi.fn(async () => opts.reply ?? ok(product())),
+    _API_customerCollect_collect: vi.fn(async () => ok(null)),
+    _API_customerCollect_cancelCollect: vi.fn(async () => ok(null)),
+    _API_shopCart_add: vi.fn(async (): Promise<ResultEnvelope<unknown>> => ok('line7')),
+    _API_shopCart_update: vi.fn(async () => ok(null)),
+  }
+  const bus = createEventBus()
+  const emitted: string[] = []
+  const payData: unknown[] = []
+  for (const name of ['goLogin', 'shopCartList', 'goAction'] as const) bus.on(name, () => emitted.push(name))
+  bus.on('payData', (ids) => payData.push(ids))
+  const nav = { push: vi.fn(async () => {}), back: vi.fn(async () => {}) }
+  const toast = vi.fn()
+  const fly = vi.fn()
+  const sections = new Map<string, number>()
+  let scroll = 0
+  const tools = {
+    measure: vi.fn((sel: string) => (sections.has(sel) ? rect(sections.get(sel)! - scroll) : null)),
+    pageScrollTo: vi.fn(async (offset: number) => void (scroll = offset)),
+    scrollTop: () => scroll,
+  }
+  const appState = reactive({ token: opts.token ?? 'tok', carCount: 4 })
+  const scoped = scopeBus(bus)
+  const model = createProductDetailModel({
+    api: api as never,
+    nav,
+    bus: scoped,
+    timers: createTimers(),
+    feedback: { $toast: toast },
+    state: appState,
+    tools,
+    chrome: { navHeight: 44, screenWidth: 375 },
+    picture: (key, width = 0) => (key ? `https://img/${key}${width ? '?w=' + width : ''}` : ''),
+    fly,
+    accent: 'green',
+  })
+  const load = () => model.load({ id: 'p1', ...opts.query })
+  return { model, api, nav, toast, fly, emitted, payData, bus, scoped, appState, tools, sections, load, setScroll: (s: number) => (scroll = s) }
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0)
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('product detail: load', () => {
+  it('signed in: asks the signed-in operation, fills the first specification, banners, evaluation and bar', async () => {
+    const t = setup()
+    await t.load()
+    expect(t.api._API_findAppSpuDetail).toHaveBeenCalledWith({ id: 'p1' })
+    expect(t.api._API_findAppSpuDetail_unauth).not.toHaveBeenCalled()
+    const s = t.model.state
+    expect(s.info?.skuId).toBe('k1')
+    expect(s.bannerList).toEqual(['https://img/a/1.png', 'https://img/a/2.png'])
+    expect(s.picList).toHaveLength(1)
+    expect(s.evaluateObj?.nickname).toBe('小李')
+    expect(s.cCount).toBe(4)
+    expect(s.buttonGroup).toEqual([{ text: '加入购物车' }])
+    expect(s.options).toEqual([{ icon: 'star', text: '收藏' }])
+    expect([s.deliveryTimeTypeText, s.freightTypeText, s.afterSaleServiceTypeText]).toEqual([
+      '现在下单，最快今日送达',
+      '新人前三单免运费',
+      '品质保证·支持7天无理由退货',
+    ])
+  })
+
+  it('signed out: the unauth operation, no evaluation preview, "查看全部" toasts "暂无评论"', async () => {
+    const t = setup({ token: '' })
+    await t.load()
+    expect(t.api._API_findAppSpuDetail_unauth).toHaveBeenCalledWith({ id: 'p1' })
+    expect(t.model.state.evaluateObj).toBeNull()
+    t.model.goComments()
+    expect(t.toast).toHaveBeenCalledWith('暂无评论')
+    expect(t.nav.push).not.toHaveBeenCalled()
+  })
+
+  it('service texts replace the defaults only when present', async () => {
+    const t = setup({ reply: ok(product({ deliveryTimeTypeText: '次日达', freightTypeText: '', afterSaleServiceTypeText: undefined })) })
+    await t.load()
+    expect(t.model.state.deliveryTimeTypeText).toBe('次日达')
+    expect(t.model.state.freightTypeText).toBe('新人前三单免运费')
+    expect(t.model.state.afterSaleServiceTypeText).toBe('品质保证·支持7天无理由退货')
+  })
+
+  it('"查看全部" with a preview opens the evaluations of the chosen specification', async () => {
+    const t = setup()
+    await t.load()
+    t.model.onAselectAction(1)
+    t.model.goComments()
+    expect(t.nav.push).toHaveBeenCalledWith('/pages/My/commentListVC?spuId=p1&skuId=k2')
+  })
+
+  it.each([
+    ['a refused reply', fail('商品已下架')],
+    ['a network failure', { result: 0, message: '网络异常，请稍后重试' }],
+  ])('%s toasts, keeps defaults, leaves add-to-cart inert and still measures the sections', async (_, reply) => {
+    const t = setup({ reply })
+    await t.load()
+    expect(t.toast).toHaveBeenCalledWith(reply.message)
+    expect(t.model.state.info).toBeNull()
+    expect(t.model.state.failed).toBe(true)
+    await t.model.buttonClick2({ x: 1, y: 1 })
+    t.model.buttonClick()
+    await t.model.buttonClick2()
+    expect(t.api._API_shopCart_add).not.toHaveBeenCalled()
+    expect(t.emitted).toEqual([])
+    t.sections.set('[data-anchor="0"]', 88)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(t.model.state.distanceArr).toEqual([88])
+  })
+
+  it('a success without a usable record leaves the screen as it was', async () => {
+    const t = setup({ reply: ok('garbage') })
+    await t.load()
+    expect(t.model.state.obj).toEqual({})
+    expect(t.model.state.info).toBeNull()
+    expect(t.toast).not.toHaveBeenCalled()
+  })
+
+  it('tolerates missing lists in the record', async () => {
+    const t = setup({ reply: ok({ name: 'x', skuList: [{ skuId: 'k', spuId: 'p', model: 'm', unit: 'u', showPrice: 1 }] }) })
+    await t.load()
+    expect(t.model.state.bannerList).toEqual([])
+    expect(t.model.state.picList).toEqual([])
+    expect(t.model.state.evaluateObj).toBeNull()
+  })
+
+  it('"shopCartList" re-reads the count 1000 ms later, and the handler goes with the screen', async () => {
+    const t = setup()
+    await t.load()
+    t.appState.carCount = 120
+    t.bus.emit('shopCartList')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(t.model.state.cCount).toBe(4)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.model.state.cCount).toBe(120)
+    // The screen's own handlers go when it closes; the test's recorder stays.
+    expect(t.bus.count('shopCartList')).toBe(2)
+    t.scoped.dispose()
+    expect(t.bus.count('shopCartList')).toBe(1)
+  })
+})
+
+describe('product detail: bottom bar modes', () => {
+  it.each([
+    ['plain goods', {}, {}, '加入购物车', true],
+    ['activity goods', { activityType: 10 }, {}, '立即购买', true],
+    ['exchange-coupon goods', {}, { isCouponType: '1', cid: 'c9' }, '立即兑换', false],
+    ['exchange activity goods', { activityType: 10 }, { isCouponType: '1', cid: 'c9' }, '立即兑换', false],
+  ])('%s read "%s"', async (_, extra, query, text, collect) => {
+    const t = setup({ reply: ok(product(extra)), query })
+    await t.load()
+    expect(t.model.state.buttonGroup).toEqual([{ text }])
+    expect(t.model.state.options.length > 0).toBe(collect)
+  })
+
+  it('plain goods open the sheet; its button adds the chosen count, flies to the cart and closes the sheet', async () => {
+    const t = setup()
+    await t.load()
+    t.model.buttonClick({ x: 5, y: 6 })
+    expect(t.model.state.showSpec).toBe(true)
+    expect(t.api._API_shopCart_add).not.toHaveBeenCalled()
+    t.model.onAselectAction(1)
+    t.model.state.scount = 3
+    await t.model.buttonClick2({ x: 5, y: 6 })
+    expect(t.api._API_shopCart_add).toHaveBeenCalledWith({ skuId: 'k2', spuId: 'p1', quantity: 3 })
+    expect(t.fly).toHaveBeenCalledWith({ x: 5, y: 6 }, { x: 335, y: 100 }, 'https://img/b/1.png')
+    expect(t.emitted).toEqual(['shopCartList'])
+    expect(t.model.state.showSpec).toBe(false)
+    expect(t.nav.push).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['empty', ''],
+    ['zero', 0],
+    ['zero text', '0'],
+    ['negative', -2],
+    ['not a number', 'abc'],
+  ])('a %s count is sent as 1', async (_, count) => {
+    const t = setup()
+    await t.load()
+    t.model.state.scount = count as never
+    await t.model.buttonClick2()
+    expect(t.api._API_shopCart_add).toHaveBeenCalledWith({ skuId: 'k1', spuId: 'p1', quantity: 1 })
+  })
+
+  it.each([
+    [5, 5],
+    ['7', 7],
+    [2.6, 2],
+  ])('quantityOf(%j) is %i', (count, q) => expect(quantityOf(count)).toBe(q))
+
+  it('activity goods go straight to the checkout with one cart line, handed over at 800 and 1500 ms after the push', async () => {
+    const t = setup({ reply: ok(product({ activityType: 10 })) })
+    await t.load()
+    let opened!: () => void
+    t.nav.push.mockReturnValueOnce(new Promise<void>((r) => (opened = r)))
+    t.model.buttonClick()
+    await t.model.buttonClick2({ x: 1, y: 2 })
+    expect(t.nav.push).toHaveBeenCalledWith('/pages/Pay/pay')
+    expect(t.api._API_shopCart_update).not.toHaveBeenCalled()
+    expect(t.fly).not.toHaveBeenCalled()
+    expect(t.emitted).toEqual(['shopCartList'])
+    expect(t.model.state.showSpec).toBe(false)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(t.payData).toEqual([])
+    opened()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(t.payData).toEqual([['line7']])
+    await vi.advanceTimersByTimeAsync(700)
+    expect(t.payData).toEqual([['line7'], ['line7']])
+  })
+
+  it('exchange goods: no sheet, quantity 1, the line reset to 1, checkout with cid', async () => {
+    const t = setup({ query: { isCouponType: '1', cid: 'c&9' } })
+    await t.load()
+    t.model.buttonClick({ x: 1, y: 1 })
+    await settle()
+    expect(t.model.state.showSpec).toBe(false)
+    expect(t.api._API_shopCart_add).toHaveBeenCalledWith({ skuId: 'k1', spuId: 'p1', quantity: 1 })
+    expect(t.api._API_shopCart_update).toHaveBeenCalledWith({ quantity: 1, shopCartId: 'line7', skuId: 'k1', spuId: 'p1' })
+    expect(t.nav.push).toHaveBeenCalledWith('/pages/Pay/pay?cid=c%269')
+    expect(t.model.state.scount).toBe(1)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(t.payData).toEqual([['line7'], ['line7']])
+  })
+
+  it('a direct purchase whose reply names no line opens no checkout', async () => {
+    const t = setup({ reply: ok(product({ activityType: 10 })) })
+    await t.load()
+    t.api._API_shopCart_add.mockResolvedValueOnce(ok(undefined))
+    await t.model.buttonClick2()
+    expect(t.nav.push).not.toHaveBeenCalled()
+    expect(t.toast).toHaveBeenCalled()
+    expect(t.emitted).toEqual(['shopCartList'])
+  })
+
+  it('signed out, adding asks for sign-in and sends nothing; a refused add toasts and keeps the sheet', async () => {
+    const t = setup()
+    await t.load()
+    t.appState.token = ''
+    await t.model.buttonClick2()
+    expect(t.emitted).toEqual(['goLogin'])
+    t.appState.token = 'tok'
+    t.model.buttonClick()
+    t.api._API_shopCart_add.mockResolvedValueOnce(fail('库存不足'))
+    await t.model.buttonClick2({ x: 1, y: 1 })
+    expect(t.toast).toHaveBeenCalledWith('库存不足')
+    expect(t.model.state.showSpec).toBe(true)
+    expect(t.emitted).toEqual(['goLogin'])
+    expect(t.fly).not.toHaveBeenCalled()
+  })
+
+  it('a second tap while an add is outstanding is dropped', async () => {
+    const t = setup({ reply: ok(product({ activityType: 10 })) })
+    await t.load()
+    const first = t.model.buttonClick2()
+    await t.model.buttonClick2()
+    await first
+    expect(t.api._API_shopCart_add).toHaveBeenCalledTimes(1)
+    expect(t.nav.push).toHaveBeenCalledTimes(1)
+  })
+
+  it('similar goods add 1 piece of themselves; the direct-purchase test looks at this product', async () => {
+    const t = setup({ reply: ok(product({ activityType: 10 })) })
+    await t.load()
+    const similar = t.model.state.obj.similarSpuList![0]!
+    await t.model.addSimilar({ x: 3, y: 3 }, similar)
+    expect(t.api._API_shopCart_add).toHaveBeenCalledWith({ skuId: 'k20', spuId: 'p2', quantity: 1 })
+    expect(t.nav.push).toHaveBeenCalledWith('/pages/Pay/pay')
+
+    const plain = setup()
+    await plain.load()
+    await plain.model.addSimilar({ x: 3, y: 3 }, similar)
+    expect(plain.fly).toHaveBeenCalled()
+    expect(plain.nav.push).not.toHaveBeenCalled()
+    plain.model.openProduct('p2')
+    expect(plain.nav.push).toHaveBeenCalledWith('/pages/index/ProductDetailsVC?id=p2')
+  })
+})
+
+describe('product detail: specification and collect', () => {
+  it('choosing another specification changes price, unit and pictures; the same one again changes nothing', async () => {
+    const t = setup()
+    await t.load()
+    t.model.onAselectAction(1)
+    expect(t.model.state.index).toBe(1)
+    expect([t.model.state.info?.showPrice, t.model.state.info?.unit]).toEqual([18, '箱'])
+    expect(t.model.state.bannerList).toEqual(['https://img/b/1.png'])
+    const banners = t.model.state.bannerList
+    t.model.onAselectAction(1)
+    expect(t.model.state.bannerList).toBe(banners)
+    t.model.onAselectAction(7)
+    expect(t.model.state.index).toBe(1)
+  })
+
+  it('collect then uncollect while signed in', async () => {
+    const t = setup()
+    await t.load()
+    await t.model.onClick(0)
+    expect(t.api._API_customerCollect_collect).toHaveBeenCalledWith({ id: 'p1' })
+    expect(t.toast).toHaveBeenLastCalledWith('收藏成功')
+    expect(t.model.state.options).toEqual([{ icon: 'star-filled', text: '已收藏', color: 'green' }])
+    await t.model.onClick(0)
+    expect(t.api._API_customerCollect_cancelCollect).toHaveBeenCalledWith({ id: 'p1' })
+    expect(t.toast).toHaveBeenLastCalledWith('取消收藏成功')
+    expect(t.model.state.options).toEqual([{ icon: 'star', text: '收藏' }])
+  })
+
+  it('a collected product starts filled; a refused change toasts and keeps the star', async () => {
+    const t = setup({ reply: ok(product({ collectFlag: 3 })) })
+    await t.load()
+    expect(t.model.state.options[0]!.text).toBe('已收藏')
+    t.api._API_customerCollect_cancelCollect.mockResolvedValueOnce(fail('操作失败'))
+    await t.model.onClick(0)
+    expect(t.toast).toHaveBeenCalledWith('操作失败')
+    expect(t.model.state.options[0]!.text).toBe('已收藏')
+  })
+
+  it('signed out, the collect control asks for sign-in and sends nothing', async () => {
+    const t = setup({ token: '' })
+    await t.load()
+    await t.model.onClick(0)
+    expect(t.emitted).toEqual(['goLogin'])
+    expect(t.api._API_customerCollect_collect).not.toHaveBeenCalled()
+    expect(t.api._API_customerCollect_cancelCollect).not.toHaveBeenCalled()
+  })
+})
+
+describe('product detail: anchor strip', () => {
+  // T = navHeight 44 + 60 = 104; sections at 0, 600, 1200, 2000, 3000.
+  const positions = [0, 600, 1200, 2000, 3000]
+  const tabs = [0, 1, 2, 3, 4]
+  it.each([
+    [0, undefined],
+    [103, undefined],
+    [104, 0],
+    [495, 0],
+    // A section counts as reached once its top is at the strip line (s + T equal to its top).
+    [496, 1],
+    [1095, 1],
+    [1096, 2],
+    [1900, 3],
+    [2897, 4],
+    [9000, 4],
+  ])('offset %i highlights %s', (s, tab) => expect(tabForOffset(s, 104, positions, tabs)).toBe(tab))
+
+  it('before any measurement the highlight is cleared; a missing section keeps the tabs of the others', () => {
+    expect(tabForOffset(500, 104, [], [])).toBe(-1)
+    expect(tabForOffset(50, 104, [], [])).toBeUndefined()
+    // The "精选" section is absent: its position is skipped, the others keep their own tabs.
+    expect(tabForOffset(1300, 104, [0, 600, 2000, 3000], [0, 1, 3, 4])).toBe(1)
+    expect(tabForOffset(2000, 104, [0, 600, 2000, 3000], [0, 1, 3, 4])).toBe(3)
+  })
+
+  it('measures once, 1500 ms after the reply, in page coordinates; scrolling follows the rule', async () => {
+    const t = setup()
+    ;['0', '1', '2', '3', '4'].forEach((n, i) => t.sections.set(`[data-anchor="${n}"]`, [88, 700, 1300, 2100, 3100][i]!))
+    await t.load()
+    t.setScroll(50)
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(t.model.state.distanceArr).toEqual([])
+    t.model.onPageScroll(300)
+    expect(t.model.state.currentTab).toBe(-1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.model.state.distanceArr).toEqual([88, 700, 1300, 2100, 3100])
+    t.model.onPageScroll(700)
+    expect(t.model.state.currentTab).toBe(1)
+    expect(t.model.state.scrollTop).toBe(700)
+    t.model.onPageScroll(60)
+    expect(t.model.state.currentTab).toBe(1)
+    t.model.measureSections()
+    expect(t.tools.measure).toHaveBeenCalledTimes(5)
+  })
+
+  it('a tab tap highlights it, scrolls in 300 ms to its section less T, and holds the highlight until 500 ms later', async () => {
+    const t = setup()
+    ;['0', '1', '2', '3', '4'].forEach((n, i) => t.sections.set(`[data-anchor="${n}"]`, [88, 700, 1300, 2100, 3100][i]!))
+    await t.load()
+    await vi.advanceTimersByTimeAsync(1500)
+    await t.model.clickItem(3)
+    expect(t.tools.pageScrollTo).toHaveBeenCalledWith(2100 - 104, 300)
+    expect(t.model.state.currentTab).toBe(3)
+    expect(t.model.state.isTabChange).toBe(true)
+    t.model.onPageScroll(200)
+    expect(t.model.state.currentTab).toBe(3)
+    expect(t.model.state.scrollTop).toBe(200)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.model.state.isTabChange).toBe(false)
+    t.model.onPageScroll(1996)
+    expect(t.model.state.currentTab).toBe(3)
+  })
+
+  it('a section at or above the page top scrolls to D + T', async () => {
+    const t = setup()
+    t.sections.set('[data-anchor="0"]', 0)
+    await t.load()
+    await t.model.clickItem(0)
+    expect(t.tools.pageScrollTo).toHaveBeenCalledWith(104, 300)
+  })
+})
+
+describe('product detail: cart icon and share', () => {
+  it('the cart icon announces goAction, then goes back', async () => {
+    const t = setup()
+    await t.load()
+    t.model.goCart()
+    expect(t.emitted).toEqual(['goAction'])
+    expect(t.nav.back).toHaveBeenCalledWith()
+  })
+
+  it('the share descriptor names the product and the home path with its id', async () => {
+    const t = setup({ query: { id: 'p 1&x' } })
+    await t.model.load({ id: 'p 1&x' })
+    const d = t.model.onShareAppMessage()
+    expect(d).toEqual({ title: '有机番茄', path: '/pages/index/index?id=p%201%26x' })
+    expect(shareLink(d, { origin: 'https://shop.example', pathname: '/app/' })).toBe('https://shop.example/app/#/pages/index/index?id=p%201%26x')
+  })
+
+  it('shares through the share sheet; a cancelled sheet does nothing; no sheet copies the link', async () => {
+    const location = { origin: 'https://s', pathname: '/' }
+    const d = { title: 't', path: '/pages/index/index?id=1' }
+    const copy = vi.fn(async () => true)
+    const toast = vi.fn()
+    const share = vi.fn(async () => {})
+    await shareProduct(d, { share, copy, toast, location })
+    expect(share).toHaveBeenCalledWith({ title: 't', url: 'https://s/#/pages/index/index?id=1' })
+    expect(copy).not.toHaveBeenCalled()
+
+    const abort = Object.assign(new Error('cancel'), { name: 'AbortError' })
+    await shareProduct(d, { share: vi.fn(async () => Promise.reject(abort)), copy, toast, location })
+    expect(copy).not.toHaveBeenCalled()
+
+    await shareProduct(d, { share: vi.fn(async () => Promise.reject(new Error('denied'))), copy, toast, location })
+    await shareProduct(d, { copy, toast, location })
+    expect(copy).toHaveBeenCalledTimes(2)
+    expect(toast).toHaveBeenLastCalledWith('链接已复制，快去分享给好友吧')
+    copy.mockResolvedValueOnce(false)
+    await shareProduct(d, { copy, toast, location })
+    expect(toast).toHaveBeenLastCalledWith('复制失败，请稍后重试')
+  })
+})
