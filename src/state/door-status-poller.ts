@@ -1,5 +1,14 @@
 // The door status poll runs from a successful door opening until the door reports closed.
-// Its rules live with the cabinet flow; the app root only starts and stops it.
+// The app root only starts and stops it.
+import { api, type ServiceCatalogue } from '@/apis'
+import { createTimers, type Timers } from '@/platform/timers'
+import { navigator, type Navigator } from '@/platform/navigator'
+import { appState, type AppState } from './app-state'
+import type { EventBus } from './event-bus'
+import { bus } from './index'
+
+export const POLL_INTERVAL = 1000
+export const UNPAID_ORDERS_URL = '/pages/My/order/orderList?index=1'
 
 export interface DoorStatusPoller {
   /** Start polling, stopping a poll that runs already. */
@@ -8,17 +17,71 @@ export interface DoorStatusPoller {
   readonly running: boolean
 }
 
-export function createDoorStatusPoller(): DoorStatusPoller {
-  let running = false
+export interface DoorStatusPollerDeps {
+  api: Pick<ServiceCatalogue, '_API_findDoorStatus'>
+  state: Pick<AppState, 'doorStatus' | 'serialNumber'>
+  bus: Pick<EventBus, 'emit'>
+  nav: Pick<Navigator, 'push'>
+  timers: Pick<Timers, 'setInterval' | 'clearInterval' | 'setTimeout'>
+}
+
+/** What a poll reply means: go on, or stop (and whether the closing left an order to pay). */
+export function doorOutcome(status: unknown, serialNumber: string): 'poll' | 'closed' | 'closedWithOrder' {
+  if (status === 'closing' || status === 'onlyClose') return 'closed'
+  if (status === 'closeWithIndent' && serialNumber !== '') return 'closedWithOrder'
+  return 'poll'
+}
+
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+
+export function createDoorStatusPoller(overrides: Partial<DoorStatusPollerDeps> = {}): DoorStatusPoller {
+  const d: DoorStatusPollerDeps = {
+    api: overrides.api ?? api,
+    state: overrides.state ?? appState,
+    bus: overrides.bus ?? bus,
+    nav: overrides.nav ?? navigator,
+    timers: overrides.timers ?? createTimers(),
+  }
+  let timer: number | undefined
+  // Each run has its own number: replies to requests of a run that has ended are dropped, so a run stops once
+  // and a slow reply of an earlier run cannot stop a later one.
+  let run = 0
+
+  function stop(): void {
+    run++
+    if (timer !== undefined) d.timers.clearInterval(timer)
+    timer = undefined
+  }
+
+  async function tick(mine: number): Promise<void> {
+    const reply = await d.api._API_findDoorStatus({})
+    if (mine !== run) return
+    if (reply?.result !== 1) {
+      d.state.doorStatus = null
+      d.state.serialNumber = null
+      return
+    }
+    const data = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as { status?: unknown; serialNumber?: unknown }
+    const serialNumber = textOf(data.serialNumber)
+    d.state.doorStatus = typeof data.status === 'string' ? data.status : null
+    if (serialNumber !== '') d.state.serialNumber = serialNumber
+    const outcome = doorOutcome(data.status, serialNumber)
+    if (outcome === 'poll') return
+    stop()
+    d.bus.emit('close_door_not')
+    if (outcome === 'closedWithOrder') d.timers.setTimeout(() => void d.nav.push(UNPAID_ORDERS_URL), 500)
+  }
+
   return {
     start() {
-      running = true
+      stop()
+      const mine = run
+      timer = d.timers.setInterval(() => void tick(mine), POLL_INTERVAL)
     },
-    stop() {
-      running = false
-    },
+    stop,
     get running() {
-      return running
+      return timer !== undefined
     },
   }
 }

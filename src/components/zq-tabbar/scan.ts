@@ -1,10 +1,68 @@
 import type { TabbarModel } from './tabbar-model'
-import { appState, bus } from '@/state'
+import { api as serviceApi, type ServiceCatalogue } from '@/apis'
+import { feedback as uiFeedback, type UiFeedback } from '@/chrome/feedback'
+import { navigator, type Navigator } from '@/platform/navigator'
+import { scanCode as cameraScan } from '@/platform/scanner'
+import { appState, bus as appBus, type AppState, type EventBus } from '@/state'
+import { isRedemptionCard, qrObjectOf, type Decrypt } from './cabinet-code'
 
-/** The tab bar's cabinet scan. Signed out, it opens the login screen and starts nothing. */
-export function tabbarScan(_bar: TabbarModel): void {
-  if (appState.token === '') {
-    bus.emit('goLogin')
-    return
+export const REDEMPTION_CARD_URL = '/pages/My/RedemptionCardVC'
+export const UNREADABLE = '读取失败'
+export const UNPAID_LEFT = '您有订单未支付'
+
+export interface CabinetScanDeps {
+  state: Pick<AppState, 'token' | 'doorStatus' | 'serialNumber'>
+  bus: Pick<EventBus, 'emit'>
+  api: Pick<ServiceCatalogue, '_API_openDoor'>
+  nav: Pick<Navigator, 'push'>
+  feedback: Pick<UiFeedback, '$toast' | '$loading'>
+  scan: () => Promise<string | undefined>
+  prefix?: string
+  decrypt?: Decrypt
+}
+
+/** The tab bar's cabinet scan: read a code, open its cabinet's door (or the redemption card screen) and show the result. */
+export function createTabbarScan(deps: CabinetScanDeps) {
+  return async function scancodeAction(bar: Pick<TabbarModel, 'showDoor'>): Promise<void> {
+    if (deps.state.token === '') {
+      deps.bus.emit('goLogin')
+      return
+    }
+    let text: string | undefined
+    try {
+      text = await deps.scan()
+    } catch {
+      return
+    }
+    if (text === undefined) return
+    const record = qrObjectOf(text, { prefix: deps.prefix, decrypt: deps.decrypt })
+    if (!record) {
+      deps.feedback.$toast(UNREADABLE)
+      return
+    }
+    if (isRedemptionCard(record)) {
+      void deps.nav.push(REDEMPTION_CARD_URL)
+      return
+    }
+    deps.feedback.$loading()
+    const reply = await deps.api._API_openDoor({ equipmentId: record.objectId })
+    if (reply?.result === 1) {
+      // A door that closed earlier with an order left it unpaid: the next refusal's buttons lead to payment.
+      const unpaidLeft = deps.state.doorStatus === 'closeWithIndent' && !!deps.state.serialNumber
+      bar.showDoor(true, unpaidLeft ? UNPAID_LEFT : reply.message)
+      deps.bus.emit('getDoorStatus_not')
+    } else {
+      bar.showDoor(false, reply?.message)
+    }
   }
 }
+
+/** The tab bar's scan with the app's own pieces. */
+export const tabbarScan = createTabbarScan({
+  state: appState,
+  bus: appBus,
+  api: serviceApi,
+  nav: navigator,
+  feedback: uiFeedback,
+  scan: () => cameraScan(),
+})

@@ -1,0 +1,44 @@
+// What a scanned or launching code carries: the payload rule and the record inside it.
+import { decryptedDataAction } from '@/apis/ZQTool/cipher'
+import type { QrObject } from '@/apis'
+import { config } from '@/config'
+
+/** Cabinet codes are links of the shop's web origin: origin + "/scan/qrCode/" + payload. */
+export function cabinetCodePrefix(shopWebOrigin: string = config.shopWebOrigin): string {
+  return shopWebOrigin.replace(/\/+$/, '') + '/scan/qrCode/'
+}
+
+/**
+ * The payload of a scanned text: what follows the cabinet prefix; otherwise the part between the first "="
+ * and the next one (or the end). A text with neither has none.
+ */
+export function payloadOf(text: unknown, prefix: string = cabinetCodePrefix()): string | undefined {
+  if (typeof text !== 'string') return undefined
+  if (prefix && text.startsWith(prefix)) return text.slice(prefix.length)
+  const first = text.indexOf('=')
+  if (first < 0) return undefined
+  const next = text.indexOf('=', first + 1)
+  return text.slice(first + 1, next < 0 ? undefined : next)
+}
+
+export type Decrypt = (payload: string) => Record<string, unknown> | undefined
+
+/**
+ * The record a payload opens to. A record without an id names nothing that could be opened or redeemed,
+ * so it counts as unreadable like any other payload that does not open.
+ */
+export function qrObjectOfPayload(payload: string | undefined, decrypt: Decrypt = decryptedDataAction): QrObject | undefined {
+  if (!payload) return undefined
+  const record = decrypt(payload)
+  if (!record) return undefined
+  const id = record.objectId
+  if (!((typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id)))) return undefined
+  return record as QrObject
+}
+
+/** The record a scanned text carries, by the payload rule. */
+export function qrObjectOf(text: unknown, opts: { prefix?: string; decrypt?: Decrypt } = {}): QrObject | undefined {
+  return qrObjectOfPayload(payloadOf(text, opts.prefix ?? cabinetCodePrefix()), opts.decrypt)
+}
+
+export const isRedemptionCard = (record: QrObject): boolean => record.objectType === 'RedemptionCard'

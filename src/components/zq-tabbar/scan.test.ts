@@ -1,0 +1,95 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { ResultEnvelope } from '@/apis'
+import { createTabbarScan, REDEMPTION_CARD_URL } from './scan'
+
+const PREFIX = 'https://shop.example/scan/qrCode/'
+const records: Record<string, Record<string, unknown>> = {
+  CAB: { objectType: 'Equipment', objectId: '90001' },
+  CARD: { objectType: 'RedemptionCard', objectId: 'C1' },
+}
+
+function setup(opts: { token?: string; scanned?: string | undefined; reply?: ResultEnvelope<null>; doorStatus?: string | null; serialNumber?: string | null } = {}) {
+  const state = { token: opts.token ?? 'T', doorStatus: opts.doorStatus ?? null, serialNumber: opts.serialNumber ?? null }
+  const bus = { emit: vi.fn() }
+  const api = { _API_openDoor: vi.fn(async () => opts.reply ?? { result: 1, message: '开门成功' }) }
+  const nav = { push: vi.fn(async () => {}) }
+  const feedback = { $toast: vi.fn(), $loading: vi.fn() }
+  const scan = vi.fn(async () => ('scanned' in opts ? opts.scanned : PREFIX + 'CAB'))
+  const decrypt = vi.fn((payload: string) => records[payload])
+  const bar = { showDoor: vi.fn() }
+  const run = () => createTabbarScan({ state, bus, api, nav, feedback, scan, prefix: PREFIX, decrypt })(bar)
+  return { state, bus, api, nav, feedback, scan, bar, run }
+}
+
+describe('tab bar scan', () => {
+  it('signed out: opens the login screen and starts no camera', async () => {
+    const t = setup({ token: '' })
+    await t.run()
+    expect(t.bus.emit.mock.calls).toEqual([['goLogin']])
+    expect(t.scan).not.toHaveBeenCalled()
+  })
+
+  it('a cancelled scan does nothing', async () => {
+    const t = setup({ scanned: undefined })
+    await t.run()
+    expect(t.feedback.$toast).not.toHaveBeenCalled()
+    expect(t.api._API_openDoor).not.toHaveBeenCalled()
+    expect(t.bar.showDoor).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['no payload', 'plain text'],
+    ['a payload that does not open', PREFIX + 'NOPE'],
+    ['a key=value payload that does not open', 'x=NOPE=1'],
+  ])('%s: "读取失败"', async (_label, scanned) => {
+    const t = setup({ scanned })
+    await t.run()
+    expect(t.feedback.$toast).toHaveBeenCalledWith('读取失败')
+    expect(t.api._API_openDoor).not.toHaveBeenCalled()
+  })
+
+  it('a redemption card opens its screen with no query and no door request', async () => {
+    const t = setup({ scanned: 'card=CARD' })
+    await t.run()
+    expect(t.nav.push).toHaveBeenCalledWith(REDEMPTION_CARD_URL)
+    expect(t.api._API_openDoor).not.toHaveBeenCalled()
+  })
+
+  it('an opened door: the pop-up opens with the reply message and the poll starts', async () => {
+    const t = setup()
+    await t.run()
+    expect(t.feedback.$loading).toHaveBeenCalled()
+    expect(t.api._API_openDoor).toHaveBeenCalledWith({ equipmentId: '90001' })
+    expect(t.bar.showDoor).toHaveBeenCalledWith(true, '开门成功')
+    expect(t.bus.emit.mock.calls).toEqual([['getDoorStatus_not']])
+  })
+
+  it.each([
+    ['closeWithIndent', 'S1', '您有订单未支付'],
+    ['closeWithIndent', null, '开门成功'],
+    ['onlyClose', 'S1', '开门成功'],
+  ])('opened after a closing %s with serial %s: msg %s', async (doorStatus, serialNumber, msg) => {
+    const t = setup({ doorStatus, serialNumber })
+    await t.run()
+    expect(t.bar.showDoor).toHaveBeenCalledWith(true, msg)
+  })
+
+  it.each([
+    ['您有智能柜订单未支付，请先完成支付'],
+    ['未支付订单过多'],
+    [undefined],
+  ])('refused (%s): the pop-up shows the reply message and no poll starts', async (message) => {
+    const t = setup({ reply: { result: 0, message } })
+    await t.run()
+    expect(t.bar.showDoor).toHaveBeenCalledWith(false, message)
+    expect(t.bus.emit).not.toHaveBeenCalled()
+  })
+
+  it('a scanner that throws counts as a cancel', async () => {
+    const t = setup()
+    t.scan.mockRejectedValueOnce(new Error('gone'))
+    await t.run()
+    expect(t.feedback.$toast).not.toHaveBeenCalled()
+    expect(t.bar.showDoor).not.toHaveBeenCalled()
+  })
+})
