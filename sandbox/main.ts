@@ -1,0 +1,41 @@
+// npx tsx sandbox/main.ts [--host] [--port N] [--dist dir] [--data file] [--seed N]
+import { networkInterfaces } from 'node:os'
+import path from 'node:path'
+import { startSandbox } from './server'
+
+const args = process.argv.slice(2)
+const flag = (name: string) => args.includes(name)
+const value = (name: string): string | undefined => {
+  const i = args.indexOf(name)
+  return i >= 0 ? args[i + 1] : undefined
+}
+
+const open = flag('--host') || process.env.HOST === '0.0.0.0'
+const host = open ? '0.0.0.0' : (process.env.HOST ?? '127.0.0.1')
+const port = Number(value('--port') ?? process.env.PORT ?? 8080)
+const dist = value('--dist') ?? 'dist'
+const dataFile = value('--data')
+const seed = value('--seed') !== undefined ? Number(value('--seed')) : undefined
+
+const sandbox = await startSandbox({ port, host, dist, dataFile: dataFile && path.resolve(dataFile), seed, quiet: true })
+console.log(`Tovrelle sandbox is running.`)
+console.log(`  Open the app:      http://localhost:${sandbox.port}/`)
+console.log(`  Operator console:  http://localhost:${sandbox.port}/sandbox/`)
+if (open) {
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) {
+      if (a.family === 'IPv4' && !a.internal) console.log(`  On your network:   http://${a.address}:${sandbox.port}/`)
+    }
+  }
+}
+console.log('  Demo shopper: 13800138000 (the sign-in code shows in the console). Ctrl-C stops.')
+
+let stopping = false
+const stop = () => {
+  if (stopping) return
+  stopping = true
+  sandbox.close().then(() => process.exit(0))
+  setTimeout(() => process.exit(0), 2000).unref()
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

@@ -1,0 +1,242 @@
+// The sandbox's own API for tests and the operator console (JSON, no signature).
+import { Hono } from 'hono'
+import type { Context } from 'hono'
+import type { FaultRule, Sandbox } from './server'
+import type { Customer, Order } from './db'
+import { afterSaleEvent, closeDoor, nextAfterSaleEvent, nextOrderEvent, orderEvent, ORDER_STATUS_TEXT, AFTER_SALE_STATUS_TEXT } from './machines'
+import { signInCustomer } from './ops'
+import { codeText, qrDataUrl } from './qr'
+import { addressView, afterSaleSummary, cartLine, couponView, orderSummary } from './views'
+import { findSpu } from './pricing'
+import { timeText } from './util'
+
+function originOf(c: Context): string {
+  return new URL(c.req.url).origin
+}
+
+async function jsonBody(c: Context): Promise<Record<string, unknown>> {
+  try {
+    const text = await c.req.text()
+    const v = text.trim() ? JSON.parse(text) : {}
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? v : {}
+  } catch {
+    return {}
+  }
+}
+
+export function createTestApi(sb: Sandbox) {
+  const api = new Hono()
+  const shopper = (cellphone: string): Customer | undefined => sb.db.customers.find((c) => c.cellphone === cellphone)
+  const fail = (c: Context, status: number, error: string) => c.json({ error }, status as 400)
+
+  api.post('/reset', (c) => {
+    sb.reset()
+    return c.json({ ok: true })
+  })
+
+  api.get('/sms/latest', (c) => {
+    const phone = c.req.query('cellphone') ?? ''
+    const sms = sb.db.sms.filter((s) => s.cellphone === phone).at(-1)
+    if (!sms) return fail(c, 404, '没有发给该号码的验证码')
+    return c.json({ code: sms.code, sentAt: timeText(sms.sentAt), used: sms.used })
+  })
+
+  api.post('/login', async (c) => {
+    const b = await jsonBody(c)
+    const phone = String(b.cellphone ?? '')
+    if (!/^1\d{10}$/.test(phone)) return fail(c, 400, 'cellphone 应为11位手机号')
+    return c.json(signInCustomer(sb.db, phone, sb.now(), sb.tokenTtlMs, () => sb.changed()))
+  })
+
+  /** Expires every token of a shopper, so the next request gets code 902. */
+  api.post('/tokens/expire', async (c) => {
+    const b = await jsonBody(c)
+    const who = shopper(String(b.cellphone ?? ''))
+    if (!who) return fail(c, 404, '用户不存在')
+    let n = 0
+    for (const t of Object.values(sb.db.tokens)) if (t.customerId === who.customerId) (t.expiresAt = 0), n++
+    return c.json({ expired: n })
+  })
+
+  api.get('/state', (c) => {
+    const db = sb.db
+    return c.json({
+      seed: db.seed, goods: db.spus.length, categories: db.categories.length, customers: db.customers.length,
+      orders: db.orders.length, afterSales: db.afterSales.length, sessions: Object.keys(db.tokens).length,
+      faults: sb.faults, uploads: [...sb.bucket.uploads.keys()],
+    })
+  })
+
+  const shopperView = (who: Customer) => {
+    const db = sb.db
+    const now = sb.now()
+    const carts = db.carts.filter((x) => x.customerId === who.customerId).sort((a, b) => b.addTime - a.addTime)
+    return {
+      customerId: who.customerId,
+      cellphone: who.cellphone,
+      orders: db.orders.filter((o) => o.customerId === who.customerId).sort((a, b) => b.updateTime - a.updateTime).map(orderSummary),
+      afterSales: db.afterSales.filter((a) => a.customerId === who.customerId).sort((a, b) => b.updateTime - a.updateTime).map((a) => afterSaleSummary(db, a)),
+      cart: {
+        showList: carts.filter((l) => findSpu(db, l.spuId)?.onShelf).map((l) => cartLine(db, l)!),
+        unShowList: carts.filter((l) => !findSpu(db, l.spuId)?.onShelf).map((l) => cartLine(db, l)!),
+      },
+      addresses: db.addresses.filter((a) => a.customerId === who.customerId).sort((a, b) => b.defaultFlag - a.defaultFlag || b.createTime - a.createTime).map(addressView),
+      coupons: db.coupons.filter((x) => x.customerId === who.customerId && !x.usedIndentId).map((x) => couponView(x, db.basicCoupons.find((b) => b.basicCouponId === x.basicCouponId)!, now)),
+    }
+  }
+
+  api.get('/shoppers', (c) =>
+    c.json(sb.db.customers.filter((x) => sb.db.orders.some((o) => o.customerId === x.customerId) || Object.values(sb.db.tokens).some((t) => t.customerId === x.customerId)).map((x) => ({ cellphone: x.cellphone, nickName: x.nickName || x.name }))),
+  )
+
+  api.get('/shoppers/:cellphone', (c) => {
+    const who = shopper(c.req.param('cellphone'))
+    if (!who) return fail(c, 404, '用户不存在')
+    return c.json(shopperView(who))
+  })
+
+  api.post('/orders/:id/advance', (c) => {
+    const o = sb.db.orders.find((x) => x.customerIndentId === c.req.param('id'))
+    if (!o) return fail(c, 404, '订单不存在')
+    const ev = nextOrderEvent(o)
+    if (!ev) return fail(c, 409, `订单状态 ${o.status}（${ORDER_STATUS_TEXT[o.status]}）没有下一步`)
+    const err = orderEvent(sb.db, o, ev, sb.now())
+    if (err) return fail(c, 409, err)
+    sb.changed()
+    return c.json(orderSummary(o))
+  })
+
+  api.post('/after-sales/:id/advance', (c) => {
+    const a = sb.db.afterSales.find((x) => x.customerAfterSaleId === c.req.param('id'))
+    if (!a) return fail(c, 404, '售后申请不存在')
+    const ev = nextAfterSaleEvent(a)
+    if (!ev) return fail(c, 409, `售后状态 ${a.status}（${AFTER_SALE_STATUS_TEXT[a.status]}）没有下一步`)
+    const err = afterSaleEvent(sb.db, a, ev, sb.now())
+    if (err) return fail(c, 409, err)
+    sb.changed()
+    return c.json(afterSaleSummary(sb.db, a))
+  })
+
+  const cabinetView = async (c: Context, withQr: boolean) =>
+    Promise.all(
+      sb.db.cabinets.map(async (cab) => {
+        const qrText = codeText(originOf(c), { objectType: 'Equipment', objectId: cab.equipmentId })
+        const door = sb.db.doors.filter((d) => d.equipmentId === cab.equipmentId)
+        return {
+          equipmentId: cab.equipmentId,
+          equipmentCode: cab.equipmentCode,
+          name: cab.name,
+          residentialName: cab.residentialName,
+          qrText,
+          ...(withQr ? { qrDataUrl: await qrDataUrl(qrText) } : {}),
+          doors: door.map((d) => ({ cellphone: sb.db.customers.find((x) => x.customerId === d.customerId)?.cellphone, status: d.status, serialNumber: d.serialNumber ?? '' })),
+          goods: cab.stock.map((s) => {
+            const spu = sb.db.spus.find((x) => x.skus.some((k) => k.skuId === s.skuId))!
+            const sku = spu.skus.find((k) => k.skuId === s.skuId)!
+            return { skuId: s.skuId, spuId: spu.spuId, name: spu.name, model: sku.model, unit: sku.unit, price: sku.showPrice, quantity: s.quantity }
+          }),
+        }
+      }),
+    )
+
+  api.get('/cabinets', async (c) => c.json(await cabinetView(c, c.req.query('qr') === '1')))
+
+  api.post('/cabinets/:id/close', async (c) => {
+    const b = await jsonBody(c)
+    const who = shopper(String(b.cellphone ?? ''))
+    if (!who) return fail(c, 404, '用户不存在')
+    const door = sb.db.doors.find((d) => d.customerId === who.customerId)
+    if (!door || door.equipmentId !== c.req.param('id')) return fail(c, 409, '该用户没有打开这个柜门')
+    const take = Array.isArray(b.take) ? b.take : []
+    const items = take.map((t: { skuId?: unknown; quantity?: unknown }) => ({ skuId: String(t?.skuId ?? ''), quantity: Number(t?.quantity ?? 0) }))
+    const r = closeDoor(sb.db, who.customerId, items, sb.now())
+    if ('error' in r) return fail(c, 409, r.error)
+    sb.changed()
+    return c.json({ status: door.status, serialNumber: door.serialNumber ?? '', order: r.order ? orderSummary(r.order as Order) : undefined })
+  })
+
+  const cardsView = async (c: Context, withQr: boolean) =>
+    Promise.all(
+      sb.db.cards.map(async (card) => {
+        const basic = sb.db.basicCoupons.find((b) => b.basicCouponId === card.basicCouponId)!
+        const qrText = codeText(originOf(c), { objectType: 'RedemptionCard', objectId: card.cardId })
+        return {
+          cardId: card.cardId, serialNumber: card.serialNumber, password: card.password, couponName: basic.name, couponType: basic.couponType,
+          exchanged: Boolean(card.exchangedBy),
+          exchangedBy: card.exchangedBy ? sb.db.customers.find((x) => x.customerId === card.exchangedBy)?.cellphone : undefined,
+          qrText, ...(withQr ? { qrDataUrl: await qrDataUrl(qrText) } : {}),
+        }
+      }),
+    )
+  api.get('/redemption-cards', async (c) => c.json(await cardsView(c, c.req.query('qr') === '1')))
+
+  api.post('/faults', async (c) => {
+    const b = await jsonBody(c)
+    const rules: Record<string, FaultRule> = {}
+    for (const [k, v] of Object.entries(b)) {
+      if (typeof v !== 'object' || v === null) return fail(c, 400, `规则 ${k} 应为对象`)
+      const r = v as Record<string, unknown>
+      const rule: FaultRule = {}
+      for (const f of ['delayMs', 'drop', 'error500', 'garbage', 'noData'] as const) {
+        if (r[f] === undefined) continue
+        const n = Number(r[f])
+        if (!Number.isFinite(n) || n < 0 || (f !== 'delayMs' && n > 1)) return fail(c, 400, `${k}.${f} 无效`)
+        rule[f] = n
+      }
+      rules[k] = rule
+    }
+    sb.faults = rules
+    return c.json({ faults: sb.faults })
+  })
+  api.delete('/faults', (c) => {
+    sb.faults = {}
+    return c.json({ faults: {} })
+  })
+
+  // The simulated WeChat Pay channel.
+  api.get('/pay/:prepayId', (c) => {
+    const p = sb.db.payments.find((x) => x.prepayId === c.req.param('prepayId'))
+    if (!p) return fail(c, 404, '支付单不存在')
+    const o = sb.db.orders.find((x) => x.customerIndentId === p.customerIndentId)
+    return c.json({ amount: p.amount, serialNumber: o?.serialNumber ?? '', status: p.status })
+  })
+  api.post('/pay/:prepayId/complete', (c) => {
+    const p = sb.db.payments.find((x) => x.prepayId === c.req.param('prepayId'))
+    if (!p) return fail(c, 404, '支付单不存在')
+    if (p.status !== 'pending') return fail(c, 409, '支付单已结束')
+    const o = sb.db.orders.find((x) => x.customerIndentId === p.customerIndentId)
+    if (!o) return fail(c, 404, '订单不存在')
+    if (o.actualPrice !== p.amount) return fail(c, 409, '订单金额已变化，请重新发起支付')
+    const err = orderEvent(sb.db, o, 'pay', sb.now())
+    if (err) return fail(c, 409, err)
+    p.status = 'paid'
+    for (const other of sb.db.payments) if (other !== p && other.customerIndentId === p.customerIndentId && other.status === 'pending') other.status = 'cancelled'
+    sb.changed()
+    return c.json({ status: p.status, orderStatus: o.status })
+  })
+  api.post('/pay/:prepayId/cancel', (c) => {
+    const p = sb.db.payments.find((x) => x.prepayId === c.req.param('prepayId'))
+    if (!p) return fail(c, 404, '支付单不存在')
+    if (p.status !== 'pending') return fail(c, 409, '支付单已结束')
+    p.status = 'cancelled'
+    sb.changed()
+    return c.json({ status: p.status })
+  })
+
+  // Everything the operator console shows, in one call.
+  api.get('/console', async (c) => {
+    const db = sb.db
+    const sms = db.sms.slice(-20).reverse().map((s) => ({ cellphone: s.cellphone, code: s.code, sentAt: timeText(s.sentAt), used: s.used }))
+    const active = db.customers.filter((x) => db.orders.some((o) => o.customerId === x.customerId) || Object.values(db.tokens).some((t) => t.customerId === x.customerId))
+    return c.json({
+      sms,
+      shoppers: active.map((x) => ({ nickName: x.nickName || x.name, ...shopperView(x) })),
+      cabinets: await cabinetView(c, true),
+      cards: await cardsView(c, true),
+      faults: sb.faults,
+    })
+  })
+
+  api.notFound((c) => fail(c, 404, 'no such sandbox API: ' + c.req.path))
+  return api
+}
