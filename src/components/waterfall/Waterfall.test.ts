@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createScreenContext, SCREEN_CONTEXT } from '@/platform/navigator/context'
+import Waterfall from './Waterfall.vue'
+
+interface Card {
+  id: string
+  h: number
+}
+
+const cards = (from: number, n: number, height = 100): Card[] =>
+  Array.from({ length: n }, (_, i) => ({ id: String(from + i), h: height + ((from + i) % 2) * 40 }))
+
+function host(items: ReturnType<typeof ref<Card[]>>) {
+  return defineComponent({
+    setup() {
+      return () =>
+        h(
+          Waterfall as never,
+          { items: items.value, itemKey: 'id', estimateHeight: (c: Card) => c.h, gap: 8 },
+          { item: ({ item }: { item: Card }) => h('div', { class: 'card', 'data-id': item.id }, item.id) },
+        )
+    },
+  })
+}
+
+const ids = (w: ReturnType<typeof mount>) => w.findAll('.card').map((c) => c.attributes('data-id'))
+const tops = (w: ReturnType<typeof mount>) =>
+  Object.fromEntries(w.findAll('.wf-item').map((el) => [el.text(), el.attributes('style')]))
+
+describe('Waterfall', () => {
+  it('lays out every card, keeps placed cards when a page is appended, and starts again when the list is replaced', async () => {
+    const items = ref<Card[]>(cards(0, 4))
+    const w = mount(host(items))
+    await nextTick()
+    expect(ids(w)).toEqual(['0', '1', '2', '3'])
+    const before = tops(w)
+
+    items.value = [...items.value, ...cards(4, 4)]
+    await nextTick()
+    expect(ids(w)).toHaveLength(8)
+    const after = tops(w)
+    for (const id of ['0', '1', '2', '3']) expect(after[id]).toBe(before[id])
+
+    items.value = cards(100, 2)
+    await nextTick()
+    expect(ids(w)).toEqual(['100', '101'])
+    // A fresh layout: both new cards at the top, one per column.
+    expect(tops(w)['100']).toContain('translate3d(0px, 0px, 0)')
+    expect(tops(w)['101']).toMatch(/translate3d\([\d.]+px, 0px, 0\)/)
+  })
+
+  it('reserves the full height of both columns', async () => {
+    const items = ref<Card[]>(cards(0, 6, 100))
+    const w = mount(host(items))
+    await nextTick()
+    // Heights 100,140,100,140,100,140: left 100+8+100+8+100... shorter column first.
+    const height = parseFloat((w.find('.waterfall').element as HTMLElement).style.height)
+    expect(height).toBeGreaterThanOrEqual(3 * 100 + 2 * 8)
+  })
+
+  it('renders only the cards near the visible part of the screen, over a thousand cards', async () => {
+    const ctx = createScreenContext({ id: 1, path: 'pages/index/index', query: {}, isTab: true })
+    const scroller = document.createElement('section')
+    Object.defineProperty(scroller, 'clientHeight', { value: 800 })
+    let scrollTop = 0
+    scroller.getBoundingClientRect = () => ({ top: 0, left: 0, right: 375, bottom: 800, width: 375, height: 800, x: 0, y: 0, toJSON() {} })
+    ctx.scroller.value = scroller
+    const items = ref<Card[]>(cards(0, 1200))
+    const Host = host(items)
+    const w = mount(
+      defineComponent({
+        setup() {
+          return () => h(Host)
+        },
+      }),
+      { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body },
+    )
+    await nextTick()
+    const root = w.find('.waterfall').element as HTMLElement
+    root.getBoundingClientRect = () => ({ top: 200 - scrollTop, left: 0, right: 375, bottom: 0, width: 375, height: 0, x: 0, y: 0, toJSON() {} })
+    // Scroll deep into the list and let the screen report it.
+    scrollTop = 40_000
+    for (const hook of ctx.hooks.pageScroll) hook({ scrollTop })
+    await new Promise((r) => requestAnimationFrame(() => r(null)))
+    await nextTick()
+    const shown = ids(w).map(Number)
+    expect(shown.length).toBeGreaterThan(0)
+    expect(shown.length).toBeLessThan(60)
+    expect(Math.min(...shown)).toBeGreaterThan(400)
+    // The container still spans every card.
+    expect(parseFloat(root.style.height)).toBeGreaterThan(600 * 100)
+    w.unmount()
+  })
+})
