@@ -1,0 +1,270 @@
+import { reactive, toRaw } from 'vue'
+import type { AppEvents } from '@/state'
+import type { OrderDetail, OrderLine, ServiceCatalogue } from '@/apis'
+import type { UiFeedback } from '@/chrome/feedback'
+import type { Navigator, Query } from '@/platform/navigator'
+import type { Timers } from '@/platform/timers'
+import type { ScopedBus } from '@/state'
+import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, isRecord, RECEIPT_DIALOG, settle, text, type Confirm } from './order-common'
+
+export const DEFAULT_STATUS_DESC = '收到货后有问题请及时联系客服哦'
+export const HANDOVER_MS = 800
+
+/** The order as the screen holds it: possibly empty before the first load, so every field may be missing. */
+export type OrderView = Partial<OrderDetail>
+
+const isExchange = (o: OrderView) => o.couponType === 'exchange'
+const isPlatform = (o: OrderView) => o.stockType === 'platform'
+const hasDelivery = (o: OrderView) => o.status === '00' || o.status === '50'
+const present = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+/** Which blocks of the page show for an order. */
+export function detailBlocks(o: OrderView) {
+  const exchange = isExchange(o)
+  const freight = typeof o.freightPrice === 'number' ? o.freightPrice : Number(o.freightPrice)
+  return {
+    consignee: isPlatform(o) && present(o.contacts),
+    delivery: hasDelivery(o) && isPlatform(o) && isRecord(o.indentReceive) && present(o.indentReceive.deliveryNumber),
+    /** The trace pop-up exists (it opens only from the delivery block). */
+    trace: hasDelivery(o) && isPlatform(o) && isRecord(o.indentReceive),
+    unitPrices: !exchange,
+    lineAfterSale: o.status === '00' && isPlatform(o) && !exchange,
+    amounts: !exchange,
+    freight: present(o.freightPrice) && Number.isFinite(freight) && freight !== 0,
+    residential: o.stockType === 'equipment',
+    payType: o.status === '00' || o.status === '30' || o.status === '50',
+    tradeNo: present(o.otherTradeNo),
+    cancelReason: present(o.cancelReason),
+  }
+}
+
+export const payTypeText = (o: OrderView): string => (isExchange(o) ? '兑换券' : text(o.payTypeText))
+
+export type FooterAction = '再来一单' | '确认收货' | '取消订单' | '申请退款' | '评价' | '查看评价'
+
+/** The footer buttons, in display order. */
+export function footerActions(o: OrderView): FooterAction[] {
+  const exchange = isExchange(o)
+  const evaluated = Array.isArray(o.evaluateList) && o.evaluateList.length > 0
+  const out: FooterAction[] = []
+  if ((o.status === '00' || o.status === '99' || o.status === '30') && !exchange) out.push('再来一单')
+  if (o.status === '50') out.push('确认收货')
+  if (o.status === '10' && isPlatform(o) && !exchange) out.push('取消订单')
+  if (o.status === '30' && isPlatform(o) && !exchange) out.push('申请退款')
+  if (o.status === '00' && !exchange) out.push(evaluated ? '查看评价' : '评价')
+  return out
+}
+
+/**
+ * The sentence under the title after a load: the service's own sentence, else the state's, else the default.
+ * A sentence of an earlier state is not kept: after a receipt the "50" sentence of the shipment would
+ * otherwise stay on the finished order.
+ */
+export function nextStatusDesc(o: OrderView): string {
+  let desc = DEFAULT_STATUS_DESC
+  if (o.status === '99') desc = '订单被取消，期待您的下次使用'
+  else if (o.status === '10') desc = '请及时支付订单'
+  if (typeof o.statusDesc === 'string' && o.statusDesc !== '') desc = o.statusDesc
+  return desc
+}
+
+/** The navigation bar's fill at a scroll offset: green, opaque from 100 px on. */
+export function barColor(scrollTop: number): string {
+  const alpha = Number.isFinite(scrollTop) ? Math.min(1, Math.max(0, scrollTop / 100)) : 0
+  return `rgba(3, 146, 63, ${Math.round(alpha * 100) / 100})`
+}
+
+/** Address parts joined without separators, absent parts left out. */
+export const joinAddress = (r: unknown): string =>
+  isRecord(r) ? [r.provinceText, r.cityText, r.countyText, r.street].map(text).join('') : ''
+
+export interface OrderInfoState {
+  id: string
+  data: OrderView
+  detailList: OrderLine[]
+  leftText: string
+  statusDesc: string
+  isCouponType: 0 | 1
+  pslist: readonly string[]
+  sindex: number
+  showsm: string
+  isShowWl: boolean
+  bgColor: string
+  showReason: boolean
+  /** The first load is under way (skeleton). */
+  pending: boolean
+  /** An order has been shown at least once. */
+  loaded: boolean
+  /** The first load failed: nothing to show. */
+  failed: boolean
+}
+
+export interface OrderInfoDeps {
+  api: Pick<ServiceCatalogue, '_API_findIndentDetail' | '_API_cancelIndent' | '_API_receive' | '_API_shopCart_add'>
+  nav: Pick<Navigator, 'push'>
+  bus: ScopedBus
+  timers: Timers
+  feedback: Pick<UiFeedback, '$toast'>
+  confirm: Confirm
+  screen: { stopPullDownRefresh(): void }
+  copy: (text: string) => Promise<boolean>
+}
+
+export type OrderInfoModel = ReturnType<typeof createOrderInfoModel>
+
+export function createOrderInfoModel(deps: OrderInfoDeps) {
+  const state = reactive<OrderInfoState>({
+    id: '',
+    data: {},
+    detailList: [],
+    leftText: '状态',
+    statusDesc: DEFAULT_STATUS_DESC,
+    isCouponType: 0,
+    pslist: CANCEL_REASONS,
+    sindex: 0,
+    showsm: CANCEL_TITLE,
+    isShowWl: false,
+    bgColor: barColor(0),
+    showReason: false,
+    pending: false,
+    loaded: false,
+    failed: false,
+  })
+
+  let latest = 0
+  // One hand-over at a time: a second tap would push the follow-up screen twice.
+  let handing = false
+
+  const snapshot = (): OrderDetail => structuredClone(toRaw(state.data)) as OrderDetail
+
+  async function handOver<K extends 'shAddNot' | 'orderEvaluateVC'>(url: string, event: K, payload: () => AppEvents[K]) {
+    if (handing || !state.loaded) return
+    handing = true
+    try {
+      await deps.nav.push(url)
+      await deps.timers.delay(HANDOVER_MS)
+      deps.bus.emit(event, payload())
+    } finally {
+      handing = false
+    }
+  }
+
+  const model = {
+    state,
+
+    load(query: Query) {
+      state.id = typeof query.id === 'string' ? query.id : ''
+      void model.loadOrder()
+      deps.bus.on('reload', () => void model.loadOrder())
+    },
+
+    async loadOrder(): Promise<void> {
+      if (!state.id) return
+      const seq = ++latest
+      if (!state.loaded) state.pending = true
+      const reply = await settle(() => deps.api._API_findIndentDetail({ id: state.id }))
+      // A reload overtaken by a newer one leaves the newer answer in place.
+      if (seq !== latest) return
+      state.pending = false
+      deps.screen.stopPullDownRefresh()
+      if (reply.result !== 1 || !isRecord(reply.data)) {
+        if (!state.loaded) state.failed = true
+        deps.feedback.$toast(reply.result === 1 ? '' : reply.message)
+        return
+      }
+      const o = reply.data as OrderView
+      state.data = o
+      state.detailList = (Array.isArray(o.detailList) ? o.detailList : []).filter(isRecord) as unknown as OrderLine[]
+      state.isCouponType = isExchange(o) ? 1 : 0
+      state.leftText = text(o.statusText) || state.leftText
+      state.statusDesc = nextStatusDesc(o)
+      state.loaded = true
+      state.failed = false
+    },
+
+    scrolled(scrollTop: number) {
+      state.bgColor = barColor(scrollTop)
+    },
+
+    async copyNumber(): Promise<void> {
+      const number = text(state.data.serialNumber)
+      if (!number) return
+      if (await deps.copy(number)) deps.feedback.$toast('复制成功', 'success')
+    },
+
+    openTrace() {
+      if (detailBlocks(state.data).delivery) state.isShowWl = !state.isShowWl
+    },
+
+    buyAgain(): Promise<void> {
+      return addEachToCart(deps, cartRefs(state.detailList))
+    },
+
+    async receive(): Promise<void> {
+      if (!(await deps.confirm(RECEIPT_DIALOG))) return
+      const reply = await settle(() => deps.api._API_receive({ id: text(state.data.customerIndentId) || state.id }))
+      if (reply.result === 1) {
+        void model.loadOrder()
+        deps.bus.emit('cancelIndent')
+        deps.feedback.$toast('收货成功')
+      } else deps.feedback.$toast(reply.message)
+    },
+
+    openCancel() {
+      state.showReason = true
+    },
+    chooseReason(index: number) {
+      if (index >= 0 && index < CANCEL_REASONS.length) state.sindex = index
+    },
+    closeReason() {
+      state.showReason = false
+    },
+    async confirmCancel(): Promise<void> {
+      state.showReason = false
+      const reply = await settle(() =>
+        deps.api._API_cancelIndent({
+          indentId: text(state.data.customerIndentId) || state.id,
+          cancelReason: CANCEL_REASONS[state.sindex] ?? CANCEL_REASONS[0],
+        }),
+      )
+      if (reply.result === 1) {
+        deps.feedback.$toast('取消成功')
+        void model.loadOrder()
+        deps.bus.emit('cancelIndent')
+      } else deps.feedback.$toast(reply.message)
+    },
+
+    applyRefund(): Promise<void> {
+      return handOver('/pages/My/order/orderInfoSHAdd?afterSaleType=30', 'shAddNot', () => ({ data: snapshot() }))
+    },
+
+    applyLine(line: OrderLine): Promise<void> {
+      if (line.indentAfterSaleFlag === 1) return Promise.resolve()
+      return handOver('/pages/My/order/orderInfoSHAdd?afterSaleType=10', 'shAddNot', () => ({
+        data: snapshot(),
+        e: structuredClone(toRaw(line)),
+      }))
+    },
+
+    evaluate(): Promise<void> {
+      return handOver('/pages/My/order/orderEvaluateVC', 'orderEvaluateVC', () => ({ data: snapshot() }))
+    },
+
+    act(action: FooterAction): Promise<void> | void {
+      switch (action) {
+        case '再来一单':
+          return model.buyAgain()
+        case '确认收货':
+          return model.receive()
+        case '取消订单':
+          return model.openCancel()
+        case '申请退款':
+          return model.applyRefund()
+        case '评价':
+        case '查看评价':
+          return model.evaluate()
+      }
+    },
+  }
+  return model
+}
