@@ -1,0 +1,449 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { AddressRecord, CartLine } from '@/apis'
+import type { PaymentResult } from '@/apis/ZQTool'
+import { createTimers } from '@/platform/timers'
+import { createEventBus, scopeBus } from '@/state'
+import { createPayModel, money } from './pay'
+
+const line = (id: string, extra: Partial<CartLine> = {}): CartLine => ({
+  shopCartId: id, spuId: 's' + id, skuId: 'k' + id, spuName: '有机菠菜 ' + id, spuImagePath: 'goods/' + id + '.png',
+  price: 6.5, unit: '袋', quantity: 2, model: '300g', ...extra,
+})
+const preview = (lines: CartLine[], extra: Record<string, unknown> = {}) => ({
+  result: 1, data: { shopCartList: lines, actualPrice: 18.8, discountPrice: 3, ...extra },
+})
+const address = (id: string, defaultFlag: number): AddressRecord => ({
+  addressId: id, defaultFlag, label: '家', province: '330000', city: '330100', county: '330106',
+  provinceText: '浙江省', cityText: '杭州市', countyText: '西湖区', street: '文三路 ' + id, contacts: '林岚', cellphone: '13600000001',
+})
+const PAY_FIELDS = { appId: 'wx1', prepayId: 'p1', nonceStr: 'n', timeStamp: '1', paySign: 's' }
+
+type Reply = Record<string, unknown>
+function deferred<T = Reply>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+function setup(query: Record<string, string> = {}) {
+  const api = {
+    _API_preSaveIndent: vi.fn(async (_req: unknown): Promise<Reply> => preview([line('1'), line('2')], { customerCouponId: 'c1', couponName: '满20减3' })),
+    _API_preSaveIndentCalCoupon: vi.fn(async (_req: unknown): Promise<Reply> => ({
+      result: 1,
+      data: { ...preview([line('1'), line('2')]).data, customerCouponId: 'c1', customerCouponList: [
+        { identityCouponId: 'c1', couponName: '满20减3' }, { identityCouponId: 'c2', couponName: '9折券' },
+      ] },
+    })),
+    _API_address_findAddressList: vi.fn(async (): Promise<Reply> => ({ result: 1, data: [address('a1', 1), address('a2', 0), address('a3', 1)] })),
+    _API_saveIndentByShopCart: vi.fn(async (_req: unknown): Promise<Reply> => ({ result: 1, data: { serialNumber: 'SN1' } })),
+    _API_wxpay: vi.fn(async (_req: unknown): Promise<Reply> => ({ result: 1, data: PAY_FIELDS })),
+  }
+  const relaunch = deferred<void>()
+  const nav = { push: vi.fn(async () => {}), replace: vi.fn(async () => {}), reLaunch: vi.fn(() => relaunch.promise) }
+  const events = createEventBus()
+  const heard: string[] = []
+  events.on('shopCartList', () => heard.push('shopCartList'))
+  events.on('myorder', () => heard.push('myorder'))
+  const feedback = { $toast: vi.fn(), $loading: vi.fn(), $loaded: vi.fn() }
+  let payResult: PaymentResult = 1
+  const pay = {
+    wxPayment: vi.fn(async (_fields: unknown, done: (r: PaymentResult) => void) => done(payResult)),
+    isMainSwitch: vi.fn(),
+  }
+  const model = createPayModel({
+    api: api as never, nav, bus: scopeBus(events), timers: createTimers(), laterTimers: createTimers(), feedback, pay,
+  })
+  model.load(query)
+  const settle = () => vi.advanceTimersByTimeAsync(5)
+  const ready = async (ids: string[] = ['1', '2']) => {
+    events.emit('payData', ids)
+    await settle()
+  }
+  return { model, api, nav, events, heard, feedback, pay, relaunch, ready, settle, setPayResult: (r: PaymentResult) => (payResult = r) }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('checkout: pricing', () => {
+  it('prices nothing until "payData", then shows the preview and the last default address', async () => {
+    const { model, api, ready } = setup()
+    expect(api._API_preSaveIndent).not.toHaveBeenCalled()
+    await ready()
+    expect(api._API_preSaveIndent).toHaveBeenCalledWith({ ids: ['1', '2'] })
+    expect(model.state.payData).toHaveLength(2)
+    expect(model.state.itemx).toBeNull()
+    expect(model.state.itemData).toMatchObject({ actualPrice: 18.8, discountPrice: 3, customerCouponId: 'c1' })
+    expect(model.state.addrModel?.addressId).toBe('a3')
+    expect(model.lineCount()).toBe(2)
+  })
+
+  it('a second "payData" after the first reply replaces the ids and reprices', async () => {
+    const { model, api, events, ready } = setup()
+    await ready(['1', '2'])
+    api._API_preSaveIndent.mockResolvedValueOnce(preview([line('3')], { actualPrice: 9.9 }))
+    events.emit('payData', ['3'])
+    await vi.advanceTimersByTimeAsync(5)
+    expect(api._API_preSaveIndent).toHaveBeenLastCalledWith({ ids: ['3'] })
+    expect(model.state.itemx?.shopCartId).toBe('3')
+    expect(model.state.itemData?.actualPrice).toBe(9.9)
+  })
+
+  it('a "payData" while pricing only replaces the ids; the order is created from the last list', async () => {
+    const { model, api, events, settle } = setup()
+    const first = deferred()
+    api._API_preSaveIndent.mockReturnValueOnce(first.promise)
+    events.emit('payData', ['1'])
+    events.emit('payData', ['1', '2'])
+    expect(api._API_preSaveIndent).toHaveBeenCalledOnce()
+    expect(model.state.isNext).toBe(false)
+    first.resolve(preview([line('1')]))
+    await vi.advanceTimersByTimeAsync(3)
+    expect(model.state.isNext).toBe(false)
+    await settle()
+    expect(model.state.isNext).toBe(true)
+    await model.submit()
+    expect(api._API_saveIndentByShopCart.mock.calls[0]![0]).toMatchObject({ shopCartIdList: ['1', '2'] })
+  })
+
+  it('a failed first preview is requested again by the second "payData"; until then its message shows', async () => {
+    const { model, api, events, ready } = setup()
+    api._API_preSaveIndent.mockResolvedValueOnce({ result: 0, message: '商品已下架' })
+    await ready(['1'])
+    expect(model.state.itemData).toBeNull()
+    expect(model.state.previewFault).toBe('商品已下架')
+    expect(api._API_address_findAddressList).not.toHaveBeenCalled()
+    events.emit('payData', ['1'])
+    await vi.advanceTimersByTimeAsync(5)
+    expect(api._API_preSaveIndent).toHaveBeenCalledTimes(2)
+    expect(model.state.itemData).not.toBeNull()
+    expect(model.state.previewFault).toBe('')
+  })
+
+  it.each([
+    ['no lines', { result: 1, data: { shopCartList: [] } }],
+    ['no data', { result: 1 }],
+    ['lines that are not records', { result: 1, data: { shopCartList: [null, 3] } }],
+  ])('a preview with %s counts as failed', async (_case, reply) => {
+    const { model, api, ready } = setup()
+    api._API_preSaveIndent.mockResolvedValueOnce(reply)
+    await ready()
+    expect(model.state.itemData).toBeNull()
+    expect(model.state.previewFault).not.toBe('')
+  })
+
+  it('ignores a "payData" that carries no list', async () => {
+    const { api, events } = setup()
+    events.emit('payData', 'x' as never)
+    expect(api._API_preSaveIndent).not.toHaveBeenCalled()
+  })
+
+  it('keeps the address when the list has no default or fails, and reloads it on "readdr"', async () => {
+    const { model, api, events, ready } = setup()
+    await ready()
+    api._API_address_findAddressList.mockResolvedValueOnce({ result: 1, data: [address('a2', 0)] })
+    events.emit('readdr')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(model.state.addrModel?.addressId).toBe('a3')
+    api._API_address_findAddressList.mockResolvedValueOnce({ result: 0, message: 'x' })
+    events.emit('readdr')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(model.state.addrModel?.addressId).toBe('a3')
+    api._API_address_findAddressList.mockResolvedValueOnce({ result: 1, data: [address('a9', 1)] })
+    events.emit('readdr')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(model.state.addrModel?.addressId).toBe('a9')
+  })
+
+  it('the address row opens the address book', () => {
+    const { model, nav } = setup()
+    model.chooseAddress()
+    expect(nav.push).toHaveBeenCalledWith('/pages/My/address/addressList')
+  })
+
+  it.each([
+    [12.3, '12.30'], [0, '0.00'], ['8.5', '8.50'], [undefined, '0.00'], [Number.NaN, '0.00'], [19.999, '20.00'],
+  ])('money(%s) = %s', (value, shown) => expect(money(value)).toBe(shown))
+})
+
+describe('checkout: submit', () => {
+  it('creates the order with the fields in order and pays it; a paid order replaces the screen with the order list', async () => {
+    const { model, api, nav, pay, heard, ready } = setup()
+    await ready()
+    await model.submit()
+    const req = api._API_saveIndentByShopCart.mock.calls[0]![0] as Record<string, unknown>
+    expect(Object.keys(req)).toEqual(['addressId', 'shopCartIdList', 'payType', 'customerCouponId', 'deliveryComment'])
+    expect(req).toEqual({
+      addressId: 'a3', shopCartIdList: ['1', '2'], payType: 'wechat', customerCouponId: 'c1', deliveryComment: '支持选择无接触配送',
+    })
+    expect(heard).toEqual(['shopCartList'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api._API_wxpay).toHaveBeenCalledWith({ serialNumber: 'SN1', tradeType: 'APP' })
+    expect(pay.wxPayment).toHaveBeenCalledWith(PAY_FIELDS, expect.any(Function))
+    expect(nav.replace).toHaveBeenCalledWith('/pages/My/order/orderList')
+    expect(pay.isMainSwitch).toHaveBeenCalledOnce()
+    expect(nav.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('a failed payment relaunches at the Mine tab and emits "myorder" 500 ms after the relaunch completed', async () => {
+    const { model, nav, heard, relaunch, ready, setPayResult, pay } = setup()
+    setPayResult(2)
+    await ready()
+    await model.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/Myroot/index')
+    expect(nav.replace).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(heard).toEqual(['shopCartList'])
+    relaunch.resolve()
+    await vi.advanceTimersByTimeAsync(499)
+    expect(heard).toEqual(['shopCartList'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(heard).toEqual(['shopCartList', 'myorder'])
+    expect(pay.isMainSwitch).not.toHaveBeenCalled()
+  })
+
+  it('without an address asks for one and sends nothing', async () => {
+    const { model, api, feedback, ready } = setup()
+    api._API_address_findAddressList.mockResolvedValue({ result: 1, data: [] })
+    await ready()
+    await model.submit()
+    expect(feedback.$toast).toHaveBeenCalledWith('请先添加收货地址')
+    expect(api._API_saveIndentByShopCart).not.toHaveBeenCalled()
+    expect(model.state.isPay).toBe(true)
+  })
+
+  it('activity goods need no address: the order goes out without addressId', async () => {
+    const { model, api, ready } = setup()
+    api._API_preSaveIndent.mockResolvedValueOnce(preview([line('1', { activityType: 10 })]))
+    api._API_address_findAddressList.mockResolvedValue({ result: 1, data: [] })
+    await ready(['1'])
+    expect(model.state.activityType).toBe(10)
+    await model.submit()
+    expect(api._API_saveIndentByShopCart.mock.calls[0]![0]).not.toHaveProperty('addressId')
+  })
+
+  it.each([0, -1])('an order whose amount is %s goes straight to the order list without paying', async (actualPrice) => {
+    const { model, api, nav, heard, ready } = setup()
+    api._API_preSaveIndent.mockResolvedValueOnce(preview([line('1')], { actualPrice }))
+    await ready(['1'])
+    await model.submit()
+    expect(nav.replace).toHaveBeenCalledWith('/pages/My/order/orderList')
+    expect(api._API_wxpay).not.toHaveBeenCalled()
+    expect(heard).toEqual(['shopCartList'])
+    expect(model.state.serialNumber).toBeNull()
+  })
+
+  it('a created order without a serial number is left to the order list rather than paid with nothing', async () => {
+    const { model, api, nav, ready } = setup()
+    api._API_saveIndentByShopCart.mockResolvedValueOnce({ result: 1, data: {} })
+    await ready()
+    await model.submit()
+    expect(api._API_wxpay).not.toHaveBeenCalled()
+    expect(nav.replace).toHaveBeenCalledWith('/pages/My/order/orderList')
+  })
+
+  it('blocks a second tap for 2000 ms; a refused order shows its message and the button works again after', async () => {
+    const { model, api, feedback, ready } = setup()
+    api._API_saveIndentByShopCart.mockResolvedValueOnce({ result: 0, message: '库存不足' })
+    await ready()
+    await model.submit()
+    expect(feedback.$toast).toHaveBeenCalledWith('库存不足')
+    await model.submit()
+    await vi.advanceTimersByTimeAsync(1990)
+    await model.submit()
+    expect(api._API_saveIndentByShopCart).toHaveBeenCalledOnce()
+    await vi.advanceTimersByTimeAsync(10)
+    await model.submit()
+    expect(api._API_saveIndentByShopCart).toHaveBeenCalledTimes(2)
+  })
+
+  it('after a refused _API_wxpay the next tap pays the same serial number without a new order', async () => {
+    const { model, api, feedback, pay, ready } = setup()
+    api._API_wxpay.mockResolvedValueOnce({ result: 0, message: '支付通道繁忙' })
+    await ready()
+    await model.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(feedback.$toast).toHaveBeenCalledWith('支付通道繁忙')
+    expect(pay.wxPayment).not.toHaveBeenCalled()
+    expect(model.state.serialNumber).toBe('SN1')
+    await model.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api._API_saveIndentByShopCart).toHaveBeenCalledOnce()
+    expect(api._API_wxpay).toHaveBeenCalledTimes(2)
+    expect(api._API_wxpay).toHaveBeenLastCalledWith({ serialNumber: 'SN1', tradeType: 'APP' })
+    expect(pay.wxPayment).toHaveBeenCalledOnce()
+  })
+
+  it('a tap while the pay fields are being fetched starts no second payment', async () => {
+    const { model, api, ready } = setup()
+    const wx = deferred()
+    api._API_wxpay.mockReturnValueOnce(wx.promise)
+    await ready()
+    await model.submit()
+    await model.submit()
+    expect(api._API_wxpay).toHaveBeenCalledOnce()
+    wx.resolve({ result: 0, message: 'x' })
+    await vi.advanceTimersByTimeAsync(0)
+    await model.submit()
+    expect(api._API_wxpay).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('checkout: exchange mode', () => {
+  it('prices with couponType "exchange", asks for no coupons and never pays', async () => {
+    const { model, api, nav, heard, ready } = setup({ cid: 'x77' })
+    expect(model.isExchange()).toBe(true)
+    api._API_preSaveIndent.mockResolvedValueOnce(preview([line('1')], { actualPrice: 0, customerCouponId: 'x77' }))
+    await ready(['1'])
+    expect(api._API_preSaveIndent).toHaveBeenCalledWith({ ids: ['1'], couponType: 'exchange' })
+    expect(api._API_preSaveIndentCalCoupon).not.toHaveBeenCalled()
+    model.openCoupons()
+    expect(model.state.showCoupons).toBe(false)
+    await model.submit()
+    expect(api._API_saveIndentByShopCart.mock.calls[0]![0]).toMatchObject({ customerCouponId: 'x77' })
+    expect(api._API_wxpay).not.toHaveBeenCalled()
+    expect(nav.replace).toHaveBeenCalledWith('/pages/My/order/orderList')
+    expect(heard).toEqual(['shopCartList'])
+  })
+
+  it('an exchange order with an amount still does not pay', async () => {
+    const { model, api, ready } = setup({ cid: 'x77' })
+    await ready(['1'])
+    await model.submit()
+    expect(api._API_wxpay).not.toHaveBeenCalled()
+  })
+})
+
+describe('checkout: remarks', () => {
+  it('sends the untouched delivery remark as its default and no empty order remark', async () => {
+    const { model, api, ready } = setup()
+    await ready()
+    await model.submit()
+    const req = api._API_saveIndentByShopCart.mock.calls[0]![0] as Record<string, unknown>
+    expect(req.deliveryComment).toBe('支持选择无接触配送')
+    expect(req).not.toHaveProperty('comment')
+  })
+
+  it('a chip sets the remark being edited; tapping it again clears it, and then it is not sent', async () => {
+    const { model, api, ready } = setup()
+    await ready()
+    model.openRemark(0)
+    expect(model.state.textView).toBe('')
+    model.tapChip(1)
+    expect(model.state.deliveryComment).toBe('无接触配送')
+    expect(model.state.pslist[0]![1]!.s).toBe(true)
+    model.tapChip(1)
+    expect(model.state.deliveryComment).toBe('')
+    expect(model.state.textView).toBe('')
+    model.closeRemark()
+    await model.submit()
+    expect(api._API_saveIndentByShopCart.mock.calls[0]![0]).not.toHaveProperty('deliveryComment')
+  })
+
+  it('the order remark takes the last chip tapped or the text typed; chips keep their flags between openings', async () => {
+    const { model, api, ready } = setup()
+    await ready()
+    model.openRemark(1)
+    model.tapChip(0)
+    model.tapChip(3)
+    expect(model.state.comment).toBe('人不在家直接放门口')
+    expect(model.state.pslist[1]!.map((c) => c.s)).toEqual([true, false, false, true])
+    model.closeRemark()
+    model.openRemark(1)
+    expect(model.state.textView).toBe('人不在家直接放门口')
+    expect(model.state.pslist[1]![0]!.s).toBe(true)
+    model.typeRemark('放快递柜')
+    model.closeRemark()
+    expect(model.state.deliveryComment).toBe('支持选择无接触配送')
+    await model.submit()
+    expect(api._API_saveIndentByShopCart.mock.calls[0]![0]).toMatchObject({ comment: '放快递柜', deliveryComment: '支持选择无接触配送' })
+  })
+})
+
+describe('checkout: coupons', () => {
+  it('shows the applied coupon, or how many may be used, or "暂无可用"', async () => {
+    const a = setup()
+    await a.ready()
+    expect(a.api._API_preSaveIndentCalCoupon).toHaveBeenCalledWith({ ids: ['1', '2'], customerCouponId: 'c1' })
+    expect(a.model.couponText()).toBe('满20减3')
+
+    const b = setup()
+    b.api._API_preSaveIndent.mockResolvedValueOnce(preview([line('1')]))
+    await b.ready(['1'])
+    expect(b.api._API_preSaveIndentCalCoupon).toHaveBeenCalledWith({ ids: ['1'] })
+    expect(b.model.couponText()).toBe('2张可用')
+
+    const c = setup()
+    c.api._API_preSaveIndent.mockResolvedValueOnce(preview([line('1')]))
+    c.api._API_preSaveIndentCalCoupon.mockResolvedValueOnce({ result: 1, data: { ...preview([line('1')]).data, customerCouponList: [] } })
+    await c.ready(['1'])
+    expect(c.model.couponText()).toBe('暂无可用')
+  })
+
+  it('choosing a coupon reprices with it and the order is created with it', async () => {
+    const { model, api, feedback, ready } = setup()
+    await ready()
+    model.openCoupons()
+    expect(model.state.showCoupons).toBe(true)
+    api._API_preSaveIndentCalCoupon.mockResolvedValueOnce({
+      result: 1, data: { ...preview([line('1'), line('2')]).data, actualPrice: 16.2, discountPrice: 5.6, customerCouponId: 'c2' },
+    })
+    await model.chooseCoupon('c2')
+    expect(api._API_preSaveIndentCalCoupon).toHaveBeenLastCalledWith({ ids: ['1', '2'], customerCouponId: 'c2' })
+    expect(feedback.$loading).toHaveBeenCalled()
+    expect(model.state.showCoupons).toBe(false)
+    expect(model.state.itemData).toMatchObject({ actualPrice: 16.2, discountPrice: 5.6 })
+    expect(model.couponText()).toBe('9折券')
+    await model.submit()
+    expect(api._API_saveIndentByShopCart.mock.calls[0]![0]).toMatchObject({ customerCouponId: 'c2' })
+  })
+
+  it('"不使用优惠券" prices without a coupon and sends none', async () => {
+    const { model, api, ready } = setup()
+    await ready()
+    api._API_preSaveIndentCalCoupon.mockResolvedValueOnce({ result: 1, data: { ...preview([line('1'), line('2')]).data, actualPrice: 21.8, discountPrice: 0 } })
+    await model.chooseCoupon(null)
+    expect(api._API_preSaveIndentCalCoupon).toHaveBeenLastCalledWith({ ids: ['1', '2'] })
+    expect(model.state.itemData?.actualPrice).toBe(21.8)
+    expect(model.couponText()).toBe('2张可用')
+    await model.submit()
+    expect(api._API_saveIndentByShopCart.mock.calls[0]![0]).not.toHaveProperty('customerCouponId')
+  })
+
+  it('a later "payData" keeps the chosen coupon', async () => {
+    const { model, api, events, ready } = setup()
+    await ready()
+    await model.chooseCoupon('c2')
+    events.emit('payData', ['1', '2'])
+    await vi.advanceTimersByTimeAsync(5)
+    expect(api._API_preSaveIndent).toHaveBeenCalledOnce()
+    expect(api._API_preSaveIndentCalCoupon).toHaveBeenLastCalledWith({ ids: ['1', '2'], customerCouponId: 'c2' })
+  })
+
+  it('choosing the applied coupon again sends nothing; a refused choice keeps the prices and says why', async () => {
+    const { model, api, feedback, ready } = setup()
+    await ready()
+    const calls = api._API_preSaveIndentCalCoupon.mock.calls.length
+    await model.chooseCoupon('c1')
+    expect(api._API_preSaveIndentCalCoupon).toHaveBeenCalledTimes(calls)
+    api._API_preSaveIndentCalCoupon.mockResolvedValueOnce({ result: 0, message: '优惠券已过期' })
+    await model.chooseCoupon('c2')
+    expect(feedback.$toast).toHaveBeenCalledWith('优惠券已过期')
+    expect(model.state.itemData?.customerCouponId).toBe('c1')
+  })
+
+  it('no order is created while a coupon repricing is outstanding', async () => {
+    const { model, api, ready } = setup()
+    await ready()
+    const pending = deferred()
+    api._API_preSaveIndentCalCoupon.mockReturnValueOnce(pending.promise)
+    const choosing = model.chooseCoupon('c2')
+    await model.submit()
+    expect(api._API_saveIndentByShopCart).not.toHaveBeenCalled()
+    pending.resolve({ result: 1, data: { ...preview([line('1'), line('2')]).data, customerCouponId: 'c2' } })
+    await choosing
+    await model.submit()
+    expect(api._API_saveIndentByShopCart.mock.calls[0]![0]).toMatchObject({ customerCouponId: 'c2' })
+  })
+})
