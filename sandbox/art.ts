@@ -20,7 +20,7 @@ const hsl = (h: number, s: number, l: number) => `hsl(${Math.round(h) % 360},${s
 /** Base hues per kind, so a shelf of one category reads as one family. */
 const HUES: Record<ArtKind, number[]> = {
   fruit: [350, 20, 40, 90, 280],
-  vegetable: [100, 120, 140, 30, 10],
+  vegetable: [95, 110, 125, 140, 82],
   meat: [355, 5, 15],
   seafood: [200, 190, 15, 25],
   dairy: [205, 215, 45],
