@@ -114,7 +114,7 @@ export function createCartModel(deps: CartDeps) {
     const reply = await deps.api._API_preSaveIndent({ ids })
     if (turn !== amountTurn) return
     if (reply.result === 1) {
-      const data = isRecord(reply.data) ? reply.data : {}
+      const data: Record<string, unknown> = isRecord(reply.data) ? reply.data : {}
       state.actualPrice = amountOf(data.actualPrice) ?? state.actualPrice
       state.discountPrice = amountOf(data.discountPrice) ?? state.discountPrice
       return
