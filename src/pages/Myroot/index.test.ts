@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ResultEnvelope } from '@/apis'
+import { createTimers } from '@/platform/timers'
+import { createEventBus, scopeBus, type UserRecord } from '@/state'
+import { countOf, createMineModel, type MineDeps } from './index'
+
+type Reply = ResultEnvelope<unknown>
+
+const profile = {
+  avatarPath: 'a/1.png',
+  nickName: '',
+  name: '林冬',
+  cellphone: '13800138000',
+  collectionCount: 3,
+  waitPayNumber: 2,
+  waitSendNumber: 1,
+  waitReceiveNumber: 120,
+  afterSaleNumber: 4,
+}
+
+function setup(token = 'tk', user: UserRecord | null = { token: 'tk' }) {
+  const bus = createEventBus()
+  const emitted: [string, unknown][] = []
+  for (const name of ['goLogin', 'memberCenterVC'] as const) bus.on(name, (p: unknown) => void emitted.push([name, p]))
+  const api = {
+    _API_findCustomerInfo: vi.fn(async (): Promise<Reply> => ({ result: 1, data: profile })),
+    _API_findCustomerLevel: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { basicLevelName: '白银会员', totalScore: 600 } })),
+    _API_signIn: vi.fn(async (): Promise<Reply> => ({ result: 1 })),
+  }
+  const pushes: string[] = []
+  const nav = { push: vi.fn(async (url: string): Promise<void> => void pushes.push(url)) }
+  const toasts: unknown[] = []
+  const model = createMineModel({
+    api: api as unknown as MineDeps['api'],
+    nav: nav as unknown as MineDeps['nav'],
+    bus: scopeBus(bus),
+    timers: createTimers(),
+    feedback: { $toast: (t: unknown) => void toasts.push(t) },
+    state: { token },
+    getUser: () => user ?? undefined,
+  })
+  model.load()
+  return { model, state: model.state, api, bus, emitted, pushes, toasts }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('Mine tab: profile', () => {
+  it('loads both records; the counts of four shortcuts follow, "已完成" has none; an empty nickName shows name', async () => {
+    const t = setup()
+    t.model.loadProfile()
+    await vi.runAllTimersAsync()
+    expect(t.api._API_findCustomerInfo).toHaveBeenCalledTimes(1)
+    expect(t.api._API_findCustomerLevel).toHaveBeenCalledTimes(1)
+    expect(t.state.list.map((s) => [s.title, s.count, s.field !== undefined])).toEqual([
+      ['待付款', 2, true],
+      ['待发货', 1, true],
+      ['待收货', 120, true],
+      ['已完成', 0, false],
+      ['退款/售后', 4, true],
+    ])
+    expect(t.model.displayName()).toBe('林冬')
+    expect(t.state.lModel?.basicLevelName).toBe('白银会员')
+    expect(t.state.isShowG).toBe(true)
+  })
+
+  it('signed out (no persisted shopper): nothing is requested and the header opens the login screen', async () => {
+    const t = setup('', null)
+    t.model.loadProfile()
+    await vi.runAllTimersAsync()
+    expect(t.api._API_findCustomerInfo).not.toHaveBeenCalled()
+    expect(t.state.isShowG).toBe(false)
+    expect(t.state.list.every((s) => s.count === 0)).toBe(true)
+    t.model.tapHeader()
+    expect(t.pushes).toEqual(['/pages/Login/login'])
+  })
+
+  it('failed loads keep the previous values and show nothing', async () => {
+    const t = setup()
+    t.model.loadProfile()
+    await vi.runAllTimersAsync()
+    t.api._API_findCustomerInfo.mockResolvedValueOnce({ result: 0, message: 'x' })
+    t.api._API_findCustomerLevel.mockRejectedValueOnce(new Error('down'))
+    t.bus.emit('reload')
+    await vi.runAllTimersAsync()
+    expect(t.state.uModel?.name).toBe('林冬')
+    expect(t.state.lModel?.basicLevelName).toBe('白银会员')
+    expect(t.toasts).toEqual([])
+  })
+
+  it('"reload" and "loginAction" load the profile again', async () => {
+    const t = setup()
+    t.bus.emit('reload')
+    t.bus.emit('loginAction', { token: 'tk' })
+    await vi.runAllTimersAsync()
+    expect(t.api._API_findCustomerInfo).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    [5, 5],
+    [0, 0],
+    [undefined, 0],
+    [-1, 0],
+    ['7', 0],
+    [2.7, 2],
+  ])('count %j shows %i', (v, n) => expect(countOf(v)).toBe(n))
+})
+
+describe('Mine tab: navigation', () => {
+  it('"myorder": 800 ms later the order list without an index', async () => {
+    const t = setup()
+    t.bus.emit('myorder')
+    await vi.advanceTimersByTimeAsync(799)
+    expect(t.pushes).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.pushes).toEqual(['/pages/My/order/orderList'])
+  })
+
+  it('"myorder" while signed out: the login screen', async () => {
+    const t = setup('')
+    t.bus.emit('myorder')
+    await vi.advanceTimersByTimeAsync(800)
+    expect(t.pushes).toEqual(['/pages/Login/login'])
+  })
+
+  it('order shortcuts push the list with their index; "查看全部" without one', () => {
+    const t = setup()
+    for (const s of t.state.list) t.model.openOrders(s.index)
+    t.model.openOrders()
+    expect(t.pushes).toEqual([1, 2, 3, 4, 5].map((i) => `/pages/My/order/orderList?index=${i}`).concat('/pages/My/order/orderList'))
+  })
+
+  it('settings opens signed in or not', () => {
+    const t = setup('')
+    t.model.openSettings()
+    expect(t.pushes).toEqual(['/pages/My/setterVC'])
+  })
+
+  it.each([
+    ['favourites', '/pages/My/favoritesVC'],
+    ['coupons', '/pages/My/discountCouponListVC'],
+    ['address', '/pages/My/address/addressList'],
+    ['redemption', '/pages/My/RedemptionCardVC'],
+    ['feedback', '/pages/My/feedbackVC'],
+  ] as const)('%s pushes %s; signed out it emits goLogin', async (entry, path) => {
+    const t = setup()
+    await t.model.openService(entry)
+    expect(t.pushes).toEqual([path])
+    const out = setup('')
+    await out.model.openService(entry)
+    expect(out.pushes).toEqual([])
+    expect(out.emitted).toEqual([['goLogin', undefined]])
+  })
+
+  it('member centre: push, then 800 ms after it completes "memberCenterVC" with the level record', async () => {
+    const t = setup()
+    t.model.loadProfile()
+    await vi.runAllTimersAsync()
+    const done = t.model.openService('member')
+    await vi.advanceTimersByTimeAsync(799)
+    expect(t.emitted).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    expect(t.pushes).toEqual(['/pages/My/memberCenterVC'])
+    expect(t.emitted).toEqual([['memberCenterVC', { data: { basicLevelName: '白银会员', totalScore: 600 } }]])
+  })
+
+  it('daily sign-in reloads the profile only when it succeeded', async () => {
+    const t = setup()
+    await t.model.signIn()
+    expect(t.toasts).toEqual(['签到成功'])
+    expect(t.api._API_findCustomerInfo).toHaveBeenCalledTimes(1)
+    t.api._API_signIn.mockResolvedValueOnce({ result: 0, message: '今日已签到' })
+    await t.model.signIn()
+    expect(t.toasts).toEqual(['签到成功', '今日已签到'])
+    expect(t.api._API_findCustomerInfo).toHaveBeenCalledTimes(1)
+  })
+})
