@@ -30,12 +30,13 @@ function walk(nodes: Node[], parent: string): void {
 }
 
 async function loadAppTable(): Promise<boolean> {
-  const file = path.join(repoRoot, 'src', 'pages', 'My', 'address', 'regionTree.ts')
+  // The address editor's table, as its builder makes it (the browser copy is a build-time chunk).
+  const file = path.join(repoRoot, 'src', 'pages', 'My', 'address', 'region-build.ts')
   if (!existsSync(file)) return false
   try {
-    const mod = (await import(pathToFileURL(file).href)) as Record<string, unknown>
-    const table = Object.values(mod).find((v) => Array.isArray(v) && v.length > 20) as Node[] | undefined
-    if (!table) return false
+    const mod = (await import(pathToFileURL(file).href)) as { defaultRegionTree?: () => Node[] }
+    const table = mod.defaultRegionTree?.()
+    if (!Array.isArray(table)) return false
     walk(table, '-1')
     return names.size > 1000
   } catch {

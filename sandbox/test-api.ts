@@ -54,7 +54,11 @@ export function createTestApi(sb: Sandbox) {
     const who = shopper(String(b.cellphone ?? ''))
     if (!who) return fail(c, 404, '用户不存在')
     let n = 0
-    for (const t of Object.values(sb.db.tokens)) if (t.customerId === who.customerId) (t.expiresAt = 0), n++
+    for (const t of Object.values(sb.db.tokens)) {
+      if (t.customerId !== who.customerId) continue
+      t.expiresAt = 0
+      n++
+    }
     return c.json({ expired: n })
   })
 
