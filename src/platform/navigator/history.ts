@@ -44,7 +44,10 @@ export function bindHistory(nav: Navigator, win: Win = window): () => void {
     }
   }
 
-  win.history.replaceState({ tovrelle: 'base' }, '', hash())
+  // Launch may already have pushed a deep-linked screen: the base entry is its root, the top entry the screen.
+  const root = nav.root()
+  win.history.replaceState({ tovrelle: 'base' }, '', root ? '#' + urlOf(root) : hash())
+  if (nav.pushed() > 0) sync()
   const off = nav.onChange(sync)
   win.addEventListener('popstate', onPop)
   return () => {

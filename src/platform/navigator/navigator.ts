@@ -13,6 +13,7 @@ export interface Navigator {
   switchTab(target: Target): Promise<void>
   reLaunch(target: Target): Promise<void>
   top(): ScreenEntry | undefined
+  root(): ScreenEntry | undefined
   /** How many pushed screens `back` can close. */
   pushed(): number
   /** Live screens in stacking order (reactive). */
@@ -89,6 +90,7 @@ export function createNavigator(tabPaths: readonly string[] = TAB_PATHS): Naviga
     reLaunch: (target) => apply(stack.reLaunch(toTarget(target))),
     top: () => stack.top(),
     pushed: () => stack.pushed().length,
+    root: () => stack.root(),
     context: (id) => contexts.get(id),
     onChange(listener) {
       listeners.add(listener)

@@ -22,6 +22,8 @@ export interface ScreenStack {
   /** Pushed screens above the root, bottom first. */
   pushed(): readonly ScreenEntry[]
   top(): ScreenEntry | undefined
+  /** The screen beneath every pushed one (the current tab, or a relaunched non-tab screen). */
+  root(): ScreenEntry | undefined
   push(target: string | ScreenTarget): Transition
   replace(target: string | ScreenTarget): Transition
   back(delta?: number): Transition
@@ -77,6 +79,7 @@ export function createScreenStack(tabPaths: readonly string[]): ScreenStack {
     entries: live,
     pushed: () => stack,
     top,
+    root: () => root,
     push(target) {
       const t = toTarget(target)
       if (tabSet.has(t.path)) return switchTab(t)
