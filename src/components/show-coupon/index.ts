@@ -1,0 +1,3 @@
+export { discountText, discountValue } from './discount'
+export { couponPeriod, couponValue, createShowCouponModel } from './show-coupon'
+export type { CouponValue, ShowCouponModel, ShowCouponState } from './show-coupon'
