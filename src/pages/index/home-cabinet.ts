@@ -1,14 +1,23 @@
-import type { Query } from '@/platform/navigator'
-import type { Timers } from '@/platform/timers'
-import type { ScopedBus } from '@/state'
+import { api as serviceApi, type PendingCabinetOrder, type ServiceCatalogue } from '@/apis'
+import { feedback as uiFeedback, type UiFeedback } from '@/chrome/feedback'
+import { isRedemptionCard, cabinetCodePrefix, qrObjectOf, qrObjectOfPayload, type Decrypt } from '@/components/zq-tabbar/cabinet-code'
+import { REDEMPTION_CARD_URL, UNREADABLE } from '@/components/zq-tabbar/scan'
+import { navigator, type Navigator, type Query } from '@/platform/navigator'
+import { scanCode } from '@/platform/scanner'
+import { getSystemInfoSync } from '@/platform/system-info'
+import { createTimers, type Timers } from '@/platform/timers'
+import { appState, persisted as appPersisted, rootLayout, type AppState, type ScopedBus } from '@/state'
+import type { Persisted } from '@/state/persisted'
 
 /** The home screen's cabinet fields: the door pop-up and the pending cabinet order sheet. */
 export interface HomeCabinetState {
   isOpen: boolean
+  /** Every change of its value opens the home screen's door pop-up. */
   isOpenDoor: boolean
   /** True while the pending order sheet is up; the 3-second check rests until it is false again. */
   isMsg: boolean
-  orderWFList: unknown[]
+  /** The last waiting order handed to the sheet; each replacement opens the sheet with it. */
+  orderWFList: PendingCabinetOrder
   orderWFHeight: number
 }
 
@@ -16,6 +25,21 @@ export interface HomeCabinetDeps {
   state: HomeCabinetState
   timers: Timers
   bus: ScopedBus
+  api?: Pick<ServiceCatalogue, '_API_openDoor' | '_API_findWaitOrderList'>
+  app?: Pick<AppState, 'token' | 'isoq' | 'openDic'>
+  persisted?: Pick<Persisted, 'getUser'>
+  nav?: Pick<Navigator, 'push'>
+  feedback?: Pick<UiFeedback, '$toast' | '$loading'>
+  scan?: () => Promise<string | undefined>
+  /** Window height and bottom inset for the sheet's height. */
+  layout?: () => { windowHeight: number; bottomBar: number }
+  /**
+   * Timers for the launch code's hand-overs. They change global state (`isoq`, `openDic`), so they must run even
+   * when a relaunch closes this home screen in between; by default they are the app's, not the screen's.
+   */
+  appTimers?: Pick<Timers, 'setTimeout'>
+  prefix?: string
+  decrypt?: Decrypt
 }
 
 /** The cabinet methods the home screen drives: launch code, re-scan, the pending order check and its end. */
@@ -27,16 +51,131 @@ export interface HomeCabinet {
 }
 
 export function createHomeCabinetState(): HomeCabinetState {
-  return { isOpen: false, isOpenDoor: false, isMsg: false, orderWFList: [], orderWFHeight: 0 }
+  return { isOpen: false, isOpenDoor: false, isMsg: false, orderWFList: {}, orderWFHeight: 0 }
+}
+
+/** Sheet height: title 50, summary rows 120, 88 per line, footer 56 and the bottom inset, within the window less 100. */
+export function sheetHeight(lines: number, windowHeight: number, bottomBar: number): number {
+  return Math.min(windowHeight - 100, bottomBar + 50 + 120 + 88 * lines + 56)
+}
+
+const appTimersDefault = createTimers()
+
+function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    // The launch link decoded the value already; a stray "%" left in it is kept as it is.
+    return text
+  }
 }
 
 export function createHomeCabinet(deps: HomeCabinetDeps): HomeCabinet {
+  const { state, timers, bus } = deps
+  const api = deps.api ?? serviceApi
+  const app = deps.app ?? appState
+  const persisted = deps.persisted ?? appPersisted
+  const nav = deps.nav ?? navigator
+  const feedback = deps.feedback ?? uiFeedback
+  const scan = deps.scan ?? (() => scanCode())
+  const layout = deps.layout ?? (() => ({ windowHeight: getSystemInfoSync().windowHeight, bottomBar: rootLayout.bottomBar }))
+  const later = deps.appTimers ?? appTimersDefault
+  const prefix = () => deps.prefix ?? cabinetCodePrefix()
+
+  async function openDoor(equipmentId: string | number): Promise<boolean> {
+    feedback.$loading()
+    const reply = await api._API_openDoor({ equipmentId })
+    return reply?.result === 1
+  }
+
+  async function open_Action(query: Query | Record<string, string> | null | undefined): Promise<void> {
+    const q = query?.q
+    if (typeof q !== 'string' || q === '' || app.isoq) return
+    app.isoq = true
+    const text = decodeOnce(q)
+    // Not a cabinet link: ignored, and no other launch code is taken for the rest of this run.
+    if (!text.startsWith(prefix())) return
+    if (app.token === '') {
+      bus.emit('goLogin')
+      later.setTimeout(() => {
+        app.isoq = false
+        app.openDic = null
+      }, 2000)
+      return
+    }
+    later.setTimeout(() => {
+      app.isoq = false
+    }, 2000)
+    const record = qrObjectOfPayload(text.slice(prefix().length), deps.decrypt)
+    if (!record) {
+      app.openDic = null
+      feedback.$toast(UNREADABLE)
+      return
+    }
+    if (isRedemptionCard(record)) {
+      // Handled: a later home screen load (a relaunch) must not open the card screen again.
+      app.openDic = null
+      timers.setTimeout(() => void nav.push(REDEMPTION_CARD_URL), 500)
+      return
+    }
+    const isOpen = await openDoor(record.objectId)
+    if (app.openDic) {
+      later.setTimeout(() => {
+        bus.emit('zqopendoor', isOpen)
+        app.openDic = null
+      }, 1000)
+    } else {
+      later.setTimeout(() => bus.emit('zqopendoor', isOpen), 300)
+    }
+  }
+
+  async function scancodeAction(): Promise<void> {
+    if (app.token === '') {
+      bus.emit('goLogin')
+      return
+    }
+    let text: string | undefined
+    try {
+      text = await scan()
+    } catch {
+      return
+    }
+    if (text === undefined) return
+    const record = qrObjectOf(text, { prefix: prefix(), decrypt: deps.decrypt })
+    if (!record) {
+      feedback.$toast(UNREADABLE)
+      return
+    }
+    // Every record goes to the door here, redemption cards included; no poll is started.
+    state.isOpen = await openDoor(record.objectId)
+    state.isOpenDoor = !state.isOpenDoor
+  }
+
+  async function checkIndentExists(): Promise<void> {
+    const user = persisted.getUser()
+    if (!user || state.isMsg) return
+    const reply = await api._API_findWaitOrderList({ customerIndentId: user.identityId ?? '' })
+    state.isMsg = true
+    const data = reply?.result === 1 && reply.data && typeof reply.data === 'object' ? reply.data : undefined
+    const lines = Array.isArray(data?.indentDetailList) ? data.indentDetailList : []
+    if (data && lines.length > 0) {
+      const { windowHeight, bottomBar } = layout()
+      state.orderWFHeight = sheetHeight(lines.length, windowHeight, bottomBar)
+      // A fresh record each time: the sheet opens on every replacement, even with the same content.
+      state.orderWFList = { ...data }
+      return
+    }
+    timers.setTimeout(() => {
+      state.isMsg = false
+    }, 2000)
+  }
+
   return {
-    open_Action() {},
-    scancodeAction() {},
-    checkIndentExists() {},
+    open_Action: (query) => void open_Action(query),
+    scancodeAction: () => void scancodeAction(),
+    checkIndentExists: () => void checkIndentExists(),
     doneAction() {
-      deps.state.isMsg = false
+      state.isMsg = false
     },
   }
 }

@@ -1,0 +1,274 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { createTimers } from '@/platform/timers'
+import { createEventBus, scopeBus, type UserRecord } from '@/state'
+import type { ResultEnvelope } from '@/apis'
+import { createHomeCabinet, createHomeCabinetState, sheetHeight } from './home-cabinet'
+
+const PREFIX = 'https://shop.example/scan/qrCode/'
+const records: Record<string, Record<string, unknown>> = {
+  CAB: { objectType: 'Equipment', objectId: '90001' },
+  CARD: { objectType: 'RedemptionCard', objectId: 'C1' },
+}
+const LINE = { customerIndentDetailId: 'd1', orderSpuId: 's1', imagePath: 'a.png', name: '牛奶', unit: '盒', price: 3, quantity: 1 }
+
+function setup(opts: { token?: string; user?: UserRecord | undefined; openDic?: Record<string, string> | null; scanned?: string } = {}) {
+  const bus = createEventBus()
+  const emitted: unknown[][] = []
+  for (const name of ['goLogin', 'zqopendoor'] as const) bus.on(name, (p?: unknown) => void emitted.push(p === undefined ? [name] : [name, p]))
+  const state = reactive(createHomeCabinetState())
+  const app = reactive({ token: opts.token ?? 'T', isoq: false, openDic: opts.openDic ?? null })
+  let doorReply: ResultEnvelope<null> = { result: 1 }
+  let orderReply: ResultEnvelope<unknown> = { result: 1, data: { indentDetailList: [] } }
+  const api = {
+    _API_openDoor: vi.fn(async () => doorReply),
+    _API_findWaitOrderList: vi.fn(async () => orderReply),
+  }
+  const nav = { push: vi.fn(async () => {}) }
+  const feedback = { $toast: vi.fn(), $loading: vi.fn() }
+  const scan = vi.fn(async () => opts.scanned ?? PREFIX + 'CAB')
+  const user = 'user' in opts ? opts.user : { token: 'T', identityId: 'ID7' }
+  const cabinet = createHomeCabinet({
+    state,
+    timers: createTimers(),
+    bus: scopeBus(bus),
+    api: api as never,
+    app,
+    persisted: { getUser: () => user },
+    nav,
+    feedback,
+    scan,
+    layout: () => ({ windowHeight: 812, bottomBar: 34 }),
+    appTimers: createTimers(),
+    prefix: PREFIX,
+    decrypt: (p) => records[p],
+  })
+  return {
+    state, app, api, nav, feedback, scan, cabinet, emitted,
+    door: (r: ResultEnvelope<null>) => (doorReply = r),
+    orders: (r: ResultEnvelope<unknown>) => (orderReply = r),
+    settle: () => vi.advanceTimersByTimeAsync(0),
+  }
+}
+
+describe('home screen cabinet', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  describe('re-scan', () => {
+    it.each([
+      ['a cabinet', PREFIX + 'CAB', '90001'],
+      ['a redemption card (no card screen here)', 'k=CARD', 'C1'],
+    ])('%s is sent to _API_openDoor', async (_label, scanned, equipmentId) => {
+      const t = setup({ scanned })
+      t.cabinet.scancodeAction()
+      await t.settle()
+      expect(t.feedback.$loading).toHaveBeenCalled()
+      expect(t.api._API_openDoor).toHaveBeenCalledWith({ equipmentId })
+      expect(t.nav.push).not.toHaveBeenCalled()
+      expect(t.state).toMatchObject({ isOpen: true, isOpenDoor: true })
+    })
+
+    it('each result flips the pop-up toggle; a refusal sets isOpen false', async () => {
+      const t = setup()
+      t.cabinet.scancodeAction()
+      await t.settle()
+      t.door({ result: 0, message: '设备离线' })
+      t.cabinet.scancodeAction()
+      await t.settle()
+      expect(t.state).toMatchObject({ isOpen: false, isOpenDoor: false })
+    })
+
+    it('signed out: login, no camera; unreadable: "读取失败"', async () => {
+      const out = setup({ token: '' })
+      out.cabinet.scancodeAction()
+      await out.settle()
+      expect(out.emitted).toEqual([['goLogin']])
+      expect(out.scan).not.toHaveBeenCalled()
+      const bad = setup({ scanned: 'nothing here' })
+      bad.cabinet.scancodeAction()
+      await bad.settle()
+      expect(bad.feedback.$toast).toHaveBeenCalledWith('读取失败')
+      expect(bad.api._API_openDoor).not.toHaveBeenCalled()
+    })
+  })
+
+  describe('launch code', () => {
+    const q = (text: string) => ({ q: encodeURIComponent(text) })
+
+    it.each([
+      ['with openDic set: 1000 ms later, then openDic is cleared', { q: PREFIX + 'CAB' }, 1000],
+      ['from the load query alone: 300 ms later', null, 300],
+    ])('opens the door and announces it %s', async (_label, openDic, wait) => {
+      const t = setup({ openDic })
+      t.cabinet.open_Action(q(PREFIX + 'CAB'))
+      expect(t.app.isoq).toBe(true)
+      await t.settle()
+      expect(t.api._API_openDoor).toHaveBeenCalledWith({ equipmentId: '90001' })
+      await vi.advanceTimersByTimeAsync(wait - 1)
+      expect(t.emitted).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(t.emitted).toEqual([['zqopendoor', true]])
+      expect(t.app.openDic).toBeNull()
+      await vi.advanceTimersByTimeAsync(2000 - wait - 1)
+      expect(t.app.isoq).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(t.app.isoq).toBe(false)
+    })
+
+    it('a refused door is announced as false', async () => {
+      const t = setup()
+      t.door({ result: 0, message: 'x' })
+      t.cabinet.open_Action(q(PREFIX + 'CAB'))
+      await vi.advanceTimersByTimeAsync(300)
+      expect(t.emitted).toEqual([['zqopendoor', false]])
+    })
+
+    it('a second launch code while one is handled does nothing', async () => {
+      const t = setup()
+      t.cabinet.open_Action(q(PREFIX + 'CAB'))
+      t.cabinet.open_Action(q(PREFIX + 'CAB'))
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(t.api._API_openDoor).toHaveBeenCalledOnce()
+    })
+
+    it('a code that is not a cabinet link is ignored and blocks every later launch code', async () => {
+      const t = setup()
+      t.cabinet.open_Action(q('https://elsewhere.example/x?y=CAB'))
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(t.app.isoq).toBe(true)
+      t.cabinet.open_Action(q(PREFIX + 'CAB'))
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(t.api._API_openDoor).not.toHaveBeenCalled()
+      expect(t.feedback.$toast).not.toHaveBeenCalled()
+    })
+
+    it.each([[undefined], [null], [{}], [{ q: '' }]])('no q (%s): nothing', async (query) => {
+      const t = setup()
+      t.cabinet.open_Action(query as never)
+      await t.settle()
+      expect(t.app.isoq).toBe(false)
+    })
+
+    it('signed out: login at once, and 2000 ms later the code is forgotten', async () => {
+      const t = setup({ token: '', openDic: { q: PREFIX + 'CAB' } })
+      t.cabinet.open_Action(q(PREFIX + 'CAB'))
+      expect(t.emitted).toEqual([['goLogin']])
+      await vi.advanceTimersByTimeAsync(1999)
+      expect(t.app).toMatchObject({ isoq: true, openDic: { q: PREFIX + 'CAB' } })
+      await vi.advanceTimersByTimeAsync(1)
+      expect(t.app).toMatchObject({ isoq: false, openDic: null })
+      expect(t.api._API_openDoor).not.toHaveBeenCalled()
+    })
+
+    it('a redemption card: the card screen 500 ms later, no door request', async () => {
+      const t = setup({ openDic: { q: PREFIX + 'CARD' } })
+      t.cabinet.open_Action(q(PREFIX + 'CARD'))
+      await vi.advanceTimersByTimeAsync(499)
+      expect(t.nav.push).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(t.nav.push).toHaveBeenCalledWith('/pages/My/RedemptionCardVC')
+      expect(t.api._API_openDoor).not.toHaveBeenCalled()
+      expect(t.app.openDic).toBeNull()
+    })
+
+    it('a code that does not decrypt: "读取失败", no door request, released 2000 ms later', async () => {
+      const t = setup({ openDic: { q: PREFIX + 'BROKEN' } })
+      t.cabinet.open_Action(q(PREFIX + 'BROKEN'))
+      expect(t.feedback.$toast).toHaveBeenCalledWith('读取失败')
+      expect(t.app.openDic).toBeNull()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(t.app.isoq).toBe(false)
+      expect(t.api._API_openDoor).not.toHaveBeenCalled()
+    })
+
+    it('takes a q that the launch link already decoded (a Base64 payload with "+" and "=")', async () => {
+      const t = setup()
+      const decrypt = vi.fn(() => records.CAB)
+      const cabinet = createHomeCabinet({
+        state: t.state, timers: createTimers(), bus: scopeBus(createEventBus()), api: t.api as never, app: t.app,
+        nav: t.nav, feedback: t.feedback, appTimers: createTimers(), prefix: PREFIX, decrypt,
+      })
+      cabinet.open_Action({ q: PREFIX + 'ab+c/d==' })
+      await t.settle()
+      expect(decrypt).toHaveBeenCalledWith('ab+c/d==')
+    })
+  })
+
+  describe('pending order check', () => {
+    it.each([
+      [1, 812, 0, 314],
+      [3, 812, 34, 50 + 120 + 264 + 56 + 34],
+      [8, 812, 34, 712],
+    ])('%i lines in a %i px window with a %i px inset: %i px', (lines, windowHeight, bottomBar, height) => {
+      expect(sheetHeight(lines, windowHeight, bottomBar)).toBe(height)
+    })
+
+    it('signed out (no persisted user): sends nothing', async () => {
+      const t = setup({ user: undefined })
+      t.cabinet.checkIndentExists()
+      await t.settle()
+      expect(t.api._API_findWaitOrderList).not.toHaveBeenCalled()
+    })
+
+    it('an order with lines: the sheet gets it with its height, and the check rests until doneAction', async () => {
+      const t = setup()
+      const data = { customerIndentId: 'W1', actualPrice: 9, indentDetailList: [LINE, { ...LINE, customerIndentDetailId: 'd2' }, { ...LINE, customerIndentDetailId: 'd3' }] }
+      t.orders({ result: 1, data })
+      t.cabinet.checkIndentExists()
+      await t.settle()
+      expect(t.api._API_findWaitOrderList).toHaveBeenCalledWith({ customerIndentId: 'ID7' })
+      expect(t.state.orderWFList).toEqual(data)
+      expect(t.state.orderWFHeight).toBe(50 + 120 + 264 + 56 + 34)
+      expect(t.state.isMsg).toBe(true)
+      await vi.advanceTimersByTimeAsync(10_000)
+      t.cabinet.checkIndentExists()
+      await t.settle()
+      expect(t.api._API_findWaitOrderList).toHaveBeenCalledOnce()
+      t.cabinet.doneAction()
+      t.cabinet.checkIndentExists()
+      await t.settle()
+      expect(t.api._API_findWaitOrderList).toHaveBeenCalledTimes(2)
+    })
+
+    it.each([
+      ['no lines', { result: 1, data: { indentDetailList: [] } }],
+      ['no list', { result: 1, data: {} }],
+      ['no data', { result: 1 }],
+      ['a refusal', { result: 0, message: '网络异常，请稍后重试' }],
+    ])('%s: no sheet, and the check is retried 2000 ms after the reply', async (_label, reply) => {
+      const t = setup()
+      t.orders(reply as ResultEnvelope<unknown>)
+      t.cabinet.checkIndentExists()
+      await t.settle()
+      expect(t.state.orderWFList).toEqual({})
+      expect(t.state.isMsg).toBe(true)
+      t.cabinet.checkIndentExists()
+      await t.settle()
+      expect(t.api._API_findWaitOrderList).toHaveBeenCalledOnce()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(t.state.isMsg).toBe(false)
+      t.cabinet.checkIndentExists()
+      await t.settle()
+      expect(t.api._API_findWaitOrderList).toHaveBeenCalledTimes(2)
+    })
+
+    it('with the 3-second timer of the home screen: the check rests while the sheet is up and resumes after appShow', async () => {
+      const t = setup()
+      t.orders({ result: 1, data: { indentDetailList: [LINE] } })
+      const timers = createTimers()
+      timers.setInterval(() => t.cabinet.checkIndentExists(), 3000)
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(t.api._API_findWaitOrderList).toHaveBeenCalledTimes(1)
+      await vi.advanceTimersByTimeAsync(9000)
+      expect(t.api._API_findWaitOrderList).toHaveBeenCalledTimes(1)
+      // "appShow" sets isMsg false on the home screen; the next tick checks and opens the sheet again.
+      t.state.isMsg = false
+      const before = t.state.orderWFList
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(t.api._API_findWaitOrderList).toHaveBeenCalledTimes(2)
+      expect(t.state.orderWFList).not.toBe(before)
+      timers.dispose()
+    })
+  })
+})
