@@ -527,7 +527,9 @@ export const OPS: Record<Exclude<OperationName, never>, OpDef> = {
   _API_preSaveIndentCalCoupon: {
     schema: { fields: { ids: ['id'], 'customerCouponId?': 'id', 'couponType?': 'string' } },
     handle: (ctx) => {
-      const chosen = ctx.body.customerCouponId === undefined || ctx.body.customerCouponId === '' ? undefined : sid(ctx.body.customerCouponId)
+      const raw = ctx.body.customerCouponId
+      // null asks for the price without any coupon; no id lets the best one apply.
+      const chosen = raw === null ? null : raw === undefined || raw === '' ? undefined : sid(raw)
       const p = preview(ctx, ctx.body.ids, ctx.body.couponType, chosen)
       const { usable } = usableCoupons(ctx.db, me(ctx).customerId, p.lines.map((l) => ({ spuId: l.line.spuId, price: l.line.price, quantity: l.line.quantity })), ctx.now, { exchange: p.exchange })
       return { ...p.data, customerCouponList: usable.map((u) => ({ identityCouponId: u.coupon.customerCouponId, couponName: u.basic.name })) }

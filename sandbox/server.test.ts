@@ -137,7 +137,7 @@ describe('cabinet door', () => {
     expect(door).toEqual({ status: 'closeWithIndent', serialNumber: closed.serialNumber })
     const refused = await c.post(P._API_openDoor, { equipmentId: cab.equipmentId }, token)
     expect(refused.result).toBe(0)
-    expect(refused.message.indexOf('未支付')).toBeGreaterThan(0)
+    expect(refused.message?.indexOf('未支付')).toBeGreaterThan(0)
     const user = (await c.api('POST', '/login', { cellphone: DEMO_CELLPHONE })).json
     const wait = (await c.post(P._API_findWaitOrderList, { customerIndentId: user.identityId }, token)).data
     expect(wait.indentDetailList).toHaveLength(1)
