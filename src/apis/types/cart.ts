@@ -82,7 +82,8 @@ export interface OrderPreview {
 
 export interface PreSaveIndentCalCouponReq {
   ids: Id[]
-  customerCouponId?: Id
+  /** The coupon to apply; null prices without any coupon, no id lets the service choose. */
+  customerCouponId?: Id | null
   couponType?: string
 }
 

@@ -404,7 +404,7 @@ describe('checkout: coupons', () => {
     await ready()
     api._API_preSaveIndentCalCoupon.mockResolvedValueOnce({ result: 1, data: { ...preview([line('1'), line('2')]).data, actualPrice: 21.8, discountPrice: 0 } })
     await model.chooseCoupon(null)
-    expect(api._API_preSaveIndentCalCoupon).toHaveBeenLastCalledWith({ ids: ['1', '2'] })
+    expect(api._API_preSaveIndentCalCoupon).toHaveBeenLastCalledWith({ ids: ['1', '2'], customerCouponId: null })
     expect(model.state.itemData?.actualPrice).toBe(21.8)
     expect(model.couponText()).toBe('2张可用')
     await model.submit()

@@ -11,6 +11,8 @@ export const DELIVERY_DEFAULT = '支持选择无接触配送'
 export const ORDER_LIST = '/pages/My/order/orderList'
 export const MINE_TAB = '/pages/Myroot/index'
 export const ADDRESS_LIST = '/pages/My/address/addressList'
+/** Asks for the price without any coupon (no id would let the service pick the best one). */
+export const NO_COUPON = null
 export const REMARK_TITLES = ['配送备注', '订单备注'] as const
 
 const PRESETS: readonly (readonly string[])[] = [
@@ -188,7 +190,7 @@ export function createPayModel(deps: PayDeps) {
     // Once the shopper has chosen a coupon here, a repricing keeps that choice.
     const withChoice = chosenCoupon !== undefined && !exchange()
     const reply = withChoice
-      ? await deps.api._API_preSaveIndentCalCoupon(chosenCoupon ? { ids, customerCouponId: chosenCoupon } : { ids })
+      ? await deps.api._API_preSaveIndentCalCoupon({ ids, customerCouponId: chosenCoupon ?? NO_COUPON })
       : await deps.api._API_preSaveIndent(exchange() ? { ids, couponType: 'exchange' } : { ids })
     deps.timers.setTimeout(() => (state.isNext = true), 4)
     const preview = reply.result === 1 ? previewOf(reply.data) : undefined
@@ -241,7 +243,7 @@ export function createPayModel(deps: PayDeps) {
     state.couponBusy = true
     deps.feedback.$loading()
     const ids = [...state.shopCartIdList]
-    const reply = await deps.api._API_preSaveIndentCalCoupon(id ? { ids, customerCouponId: id } : { ids })
+    const reply = await deps.api._API_preSaveIndentCalCoupon({ ids, customerCouponId: id ?? NO_COUPON })
     deps.feedback.$loaded()
     state.couponBusy = false
     const preview = reply.result === 1 ? previewOf(reply.data) : undefined
