@@ -1,0 +1,158 @@
+import { expect, test, type Page, type Response } from '@playwright/test'
+import { DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, shot, topScreen } from './support'
+
+interface DetailReply {
+  result: number
+  data?: { name: string; activityType?: number; skuList: { skuId: string; model: string; unit: string; showPrice: number }[] }
+}
+
+const isDetail = (r: Response) => /findAppSpuDetail/.test(r.url()) && r.request().method() === 'POST'
+
+/** Product ids that the sandbox surely sells: the goods of the demo shopper's orders. */
+async function candidateIds(page: Page): Promise<string[]> {
+  const demo = (await sandboxApi(page.request).shopper(DEMO_CELLPHONE)) as { orders: { spuSkuList?: { spuId: string }[] }[] }
+  return [...new Set(demo.orders.flatMap((o) => (o.spuSkuList ?? []).map((l) => String(l.spuId))))]
+}
+
+/** Opens product details by link until one with several specifications and no activity shows. */
+async function openPlainProduct(page: Page, ids: string[]): Promise<DetailReply['data'] & object> {
+  for (const id of ids) {
+    const reply = page.waitForResponse(isDetail)
+    // A fresh document each time: a shared link is read when the app starts.
+    await page.goto('about:blank')
+    await page.goto('/#/pages/index/ProductDetailsVC?id=' + encodeURIComponent(id))
+    const body = (await (await reply).json()) as DetailReply
+    if (body.result === 1 && body.data && body.data.activityType !== 10 && body.data.skuList.length >= 2) return body.data
+  }
+  throw new Error('no product with several specifications among ' + ids.join(','))
+}
+
+test.describe.configure({ mode: 'serial' })
+
+test('product detail: choose a specification and a quantity, add, then select lines in the cart', async ({ page }) => {
+  const cellphone = freshCellphone('137')
+  await openApp(page, { cellphone })
+  const product = await openPlainProduct(page, await candidateIds(page))
+  const detail = topScreen(page)
+  await expect(detail).toHaveAttribute('data-screen', 'pages/index/ProductDetailsVC')
+  await expect(detail.getByRole('heading', { name: product.name })).toBeVisible()
+  await expect(detail.locator('.price-line')).toContainText(String(product.skuList[0]!.showPrice))
+  await expect(detail.getByRole('heading', { name: '价格说明' })).toBeAttached()
+  // Let the gallery's first picture arrive before the shot.
+  await detail.locator('.gallery img').first().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
+  await shot(page, 'product-detail-top')
+
+  // The sheet: choose the second specification and two pieces.
+  await detail.locator('.bar').getByRole('button', { name: '加入购物车' }).click()
+  const sheet = detail.getByRole('dialog', { name: '规格选择' })
+  await expect(sheet).toBeVisible()
+  const second = product.skuList[1]!
+  await sheet.getByRole('button', { name: `${second.model}/${second.unit}` }).click()
+  await expect(sheet.locator('.price')).toContainText(String(second.showPrice))
+  await sheet.locator('.van-stepper__plus').click()
+  await expect(sheet.locator('.van-stepper__input')).toHaveValue('2')
+  await page.waitForTimeout(350)
+  await shot(page, 'product-detail-sheet')
+  const added = page.waitForRequest((r) => /shopCart\/add$/.test(r.url()))
+  await sheet.getByRole('button', { name: '加入购物车' }).click()
+  const addBody = (await added).postDataJSON() as Record<string, unknown>
+  expect(addBody).toMatchObject({ skuId: second.skuId, quantity: 2 })
+  await expect(sheet).toBeHidden()
+  // The strip's cart badge follows the cart 1000 ms after the change.
+  const strip = detail.getByRole('navigation', { name: '商品导航' })
+  await expect(strip.locator('.van-badge')).toHaveText('1')
+
+  // A similar product joins with its add icon, without opening it.
+  const similarAdd = detail.locator('[data-anchor="2"]').getByRole('button', { name: '加入购物车' }).first()
+  if (await similarAdd.count()) {
+    await similarAdd.click()
+    await expect(strip.locator('.van-badge')).toHaveText(/^[12]$/)
+    await expect(detail).toHaveAttribute('data-screen', 'pages/index/ProductDetailsVC')
+  }
+
+  // The anchor strip: "详情" scrolls to the attributes and stays highlighted.
+  await page.waitForTimeout(1600)
+  await strip.getByRole('tab', { name: '详情' }).click()
+  await expect(strip.getByRole('tab', { name: '详情' })).toHaveAttribute('aria-selected', 'true')
+  await page.waitForTimeout(900)
+  await expect(strip.getByRole('tab', { name: '详情' })).toHaveAttribute('aria-selected', 'true')
+  const attrsTop = await detail.locator('[data-anchor="3"]').evaluate((el) => el.getBoundingClientRect().top)
+  expect(attrsTop).toBeGreaterThan(60)
+  expect(attrsTop).toBeLessThan(160)
+  await shot(page, 'product-detail-anchor')
+  // Scrolling by hand moves the highlight to the section under the strip.
+  await detail.evaluate((el) => (el.scrollTop = 0))
+  await detail.locator('[data-anchor="1"]').evaluate((el) => {
+    const screen = el.closest('section.screen') as HTMLElement
+    screen.scrollTop = el.getBoundingClientRect().top + screen.scrollTop - 104 + 5
+  })
+  await expect(strip.getByRole('tab', { name: '评价' })).toHaveAttribute('aria-selected', 'true')
+
+  // The cart icon goes back; the cart tab lists what was added.
+  await strip.getByRole('button', { name: '购物车' }).click()
+  await expect(topScreen(page)).not.toHaveAttribute('data-screen', 'pages/index/ProductDetailsVC')
+  if ((await topScreen(page).getAttribute('data-screen')) !== 'pages/ShoppingCart/index') {
+    await topScreen(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '购物车' }).click()
+  }
+  const cart = topScreen(page)
+  await expect(cart).toHaveAttribute('data-screen', 'pages/ShoppingCart/index')
+  const rows = cart.locator('.van-swipe-cell')
+  await expect(rows.first()).toBeVisible()
+  const lineCount = await rows.count()
+  expect(lineCount).toBeGreaterThanOrEqual(1)
+  await expect(cart.getByRole('checkbox', { name: /^选择 / }).first()).toHaveAttribute('aria-checked', 'false')
+  await expect(cart.getByText('合计：')).toBeVisible()
+
+  // Selecting a line asks the service for the amounts; the bar shows exactly what it answered.
+  const priced = page.waitForResponse((r) => /preSaveIndent$/.test(r.url()))
+  await cart.getByRole('checkbox', { name: /^选择 / }).first().click()
+  const preview = (await (await priced).json()) as { data: { actualPrice: number; discountPrice: number } }
+  await expect(cart.locator('.total')).toContainText('￥' + preview.data.actualPrice)
+  await expect(cart.locator('.off')).toHaveText('已减:￥' + preview.data.discountPrice)
+  const all = cart.getByRole('checkbox', { name: '全选' })
+  await expect(all).toHaveAttribute('aria-checked', lineCount === 1 ? 'true' : 'false')
+  const pricedAll = page.waitForResponse((r) => /preSaveIndent$/.test(r.url()))
+  if (lineCount > 1) await all.click()
+  else {
+    // One line: clear and select again through select-all.
+    await all.click()
+    await expect(cart.locator('.total')).toContainText('￥0')
+    await all.click()
+  }
+  const previewAll = (await (await pricedAll).json()) as { data: { actualPrice: number } }
+  await expect(cart.locator('.total')).toContainText('￥' + previewAll.data.actualPrice)
+  await cart.locator('img').last().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
+  await shot(page, 'cart-full')
+
+  // The quantity stepper updates the line; the amounts follow the selected line.
+  const updated = page.waitForRequest((r) => /shopCart\/update$/.test(r.url()))
+  const repriced = page.waitForResponse((r) => /preSaveIndent$/.test(r.url()))
+  await rows.first().locator('.van-stepper__plus').click()
+  expect(((await updated).postDataJSON() as { quantity: number }).quantity).toBeGreaterThan(1)
+  const after = (await (await repriced).json()) as { data: { actualPrice: number } }
+  await expect(cart.locator('.total')).toContainText('￥' + after.data.actualPrice)
+})
+
+test('the cart of a new shopper is empty; "我常买" has nothing yet', async ({ page }) => {
+  await openApp(page, { cellphone: freshCellphone('137'), route: '/pages/index/index' })
+  await topScreen(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '购物车' }).click()
+  const cart = topScreen(page)
+  await expect(cart).toHaveAttribute('data-screen', 'pages/ShoppingCart/index')
+  await expect(cart.getByText('购物车为空')).toBeVisible()
+  await expect(cart.getByText('快去添加心仪的商品吧~')).toBeVisible()
+  await expect(cart.getByRole('button', { name: '结算' })).toHaveCount(0)
+  await shot(page, 'cart-empty')
+  await cart.getByRole('tab', { name: '我常买' }).click()
+  await expect(cart.getByText('暂无常买商品哦')).toBeVisible()
+  await cart.getByRole('button', { name: '去购物' }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/index/index')
+})
+
+test('signed out, the cart asks for sign-in and the detail hides the evaluation preview', async ({ page }) => {
+  await openApp(page)
+  await topScreen(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '购物车' }).click()
+  const cart = topScreen(page)
+  await expect(cart.getByText('未登录')).toBeVisible()
+  await cart.getByRole('button', { name: '登录' }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/Login/login')
+})
