@@ -12,6 +12,8 @@ export interface SubDef {
 
 export interface CatDef {
   name: string
+  /** Prefixes of the shop's second line of the same goods (a finer or larger pack). */
+  variants: string[]
   kind: ArtKind
   origin: string[]
   shelfLife: string
@@ -21,10 +23,10 @@ export interface CatDef {
 
 export const CATALOG: CatDef[] = [
   {
-    name: '新鲜水果', kind: 'fruit', origin: ['辽宁丹东', '云南', '海南', '江西赣州', '山东烟台', '新疆', '智利', '泰国'],
+    name: '新鲜水果', kind: 'fruit', variants: ['精选', '礼盒装', '当季'], origin: ['辽宁丹东', '云南', '海南', '江西赣州', '山东烟台', '新疆', '智利', '泰国'],
     shelfLife: '5天', storage: '冷藏0-4℃',
     subs: [
-      { name: '时令鲜果', unit: '盒', models: [['500g', 1], ['1kg', 1.9], ['2.5kg', 4.5]], price: [19, 69],
+      { name: '时令鲜果', unit: '盒', models: [['500g', 1], ['1kg', 1.9], ['2.5kg', 4.5], ['5kg礼盒', 8.6]], price: [19, 69],
         items: ['丹东99草莓', '阳光玫瑰葡萄', '赣南脐橙', '烟台红富士苹果', '库尔勒香梨', '佳沛金奇异果', '智利车厘子JJ级', '蓝莓鲜果', '水蜜桃', '冰糖心苹果'] },
       { name: '热带水果', unit: '份', models: [['约1kg', 1], ['约2kg', 1.9]], price: [12, 59],
         items: ['菲律宾香蕉', '红心火龙果', '海南椰青', '泰国山竹', '墨西哥牛油果', '海南香水菠萝', '广西百香果', '海南金煌芒', '泰国金枕榴莲'] },
@@ -33,7 +35,7 @@ export const CATALOG: CatDef[] = [
     ],
   },
   {
-    name: '时令蔬菜', kind: 'vegetable', origin: ['山东寿光', '云南', '河北', '江苏', '浙江'],
+    name: '时令蔬菜', kind: 'vegetable', variants: ['有机', '精品'], origin: ['山东寿光', '云南', '河北', '江苏', '浙江'],
     shelfLife: '3天', storage: '冷藏0-4℃',
     subs: [
       { name: '叶菜', unit: '份', models: [['300g', 1], ['500g', 1.6]], price: [3, 9],
@@ -47,21 +49,21 @@ export const CATALOG: CatDef[] = [
     ],
   },
   {
-    name: '肉禽蛋品', kind: 'meat', origin: ['内蒙古', '黑龙江', '澳大利亚', '山东', '江苏'],
+    name: '肉禽蛋品', kind: 'meat', variants: ['精修', '冷鲜'], origin: ['内蒙古', '黑龙江', '澳大利亚', '山东', '江苏'],
     shelfLife: '冷鲜3天', storage: '冷藏0-4℃',
     subs: [
       { name: '猪肉', unit: '盒', models: [['400g', 1], ['800g', 1.95]], price: [18, 46],
         items: ['黑猪五花肉', '猪排骨', '猪里脊', '猪前腿肉', '猪蹄', '黑猪肉馅', '猪梅花肉'] },
-      { name: '牛羊肉', unit: '盒', models: [['250g', 1], ['500g', 1.95], ['1kg', 3.8]], price: [29, 79],
+      { name: '牛羊肉', unit: '盒', models: [['250g', 1], ['500g', 1.95], ['1kg', 3.8], ['2kg', 7.4]], price: [29, 79],
         items: ['谷饲牛腩块', '原切西冷牛排', '牛腱子', '内蒙古羊排', '羔羊肉卷', '肥牛卷', '牛肋条'] },
       { name: '禽肉', unit: '盒', models: [['500g', 1], ['1kg', 1.9]], price: [12, 39],
         items: ['三黄鸡', '鸡胸肉', '鸡翅中', '琵琶腿', '散养老母鸡', '鸭腿', '鸡爪'] },
-      { name: '蛋类', unit: '盒', models: [['10枚', 1], ['20枚', 1.9], ['30枚', 2.7]], price: [12, 29],
+      { name: '蛋类', unit: '盒', models: [['10枚', 1], ['20枚', 1.9], ['30枚', 2.7], ['60枚', 5.2]], price: [12, 29],
         items: ['散养土鸡蛋', '可生食鲜鸡蛋', '咸鸭蛋', '鹌鹑蛋', '乌鸡蛋'] },
     ],
   },
   {
-    name: '海鲜水产', kind: 'seafood', origin: ['浙江舟山', '福建', '厄瓜多尔', '挪威', '辽宁大连'],
+    name: '海鲜水产', kind: 'seafood', variants: ['鲜活', '冰鲜'], origin: ['浙江舟山', '福建', '厄瓜多尔', '挪威', '辽宁大连'],
     shelfLife: '冷冻12个月', storage: '冷冻-18℃',
     subs: [
       { name: '鱼类', unit: '条', models: [['约500g', 1], ['约750g', 1.45]], price: [19, 89],
@@ -73,7 +75,7 @@ export const CATALOG: CatDef[] = [
     ],
   },
   {
-    name: '乳品冷饮', kind: 'dairy', origin: ['内蒙古', '新西兰', '黑龙江', '上海'],
+    name: '乳品冷饮', kind: 'dairy', variants: ['低温', '家庭装'], origin: ['内蒙古', '新西兰', '黑龙江', '上海'],
     shelfLife: '15天', storage: '冷藏2-6℃',
     subs: [
       { name: '牛奶', unit: '瓶', models: [['950ml', 1], ['950ml×2', 1.9]], price: [12, 25],
@@ -87,7 +89,7 @@ export const CATALOG: CatDef[] = [
     ],
   },
   {
-    name: '面包糕点', kind: 'bakery', origin: ['上海', '广州', '杭州', '云南'],
+    name: '面包糕点', kind: 'bakery', variants: ['手工', '现烤'], origin: ['上海', '广州', '杭州', '云南'],
     shelfLife: '3天', storage: '常温阴凉处',
     subs: [
       { name: '面包', unit: '袋', models: [['1袋', 1], ['2袋', 1.9]], price: [8, 19],
@@ -99,24 +101,24 @@ export const CATALOG: CatDef[] = [
     ],
   },
   {
-    name: '酒水饮料', kind: 'drinks', origin: ['长白山', '浙江', '云南', '法国', '青岛'],
+    name: '酒水饮料', kind: 'drinks', variants: ['整箱', '冰镇'], origin: ['长白山', '浙江', '云南', '法国', '青岛'],
     shelfLife: '12个月', storage: '常温避光',
     subs: [
       { name: '饮用水', unit: '箱', models: [['550ml×12', 1], ['550ml×24', 1.9]], price: [15, 36],
         items: ['天然矿泉水', '无糖苏打水', '饮用纯净水', '天然弱碱水'] },
       { name: '果汁', unit: '瓶', models: [['1L', 1], ['1L×2', 1.9]], price: [9, 29],
         items: ['NFC鲜榨橙汁', '椰子水', '苹果汁', '葡萄汁'] },
-      { name: '茶饮咖啡', unit: '瓶', models: [['500ml×6', 1], ['500ml×12', 1.9]], price: [19, 59],
+      { name: '茶饮咖啡', unit: '瓶', models: [['500ml×6', 1], ['500ml×12', 1.9], ['500ml×15', 2.3], ['500ml×24', 3.6]], price: [19, 59],
         items: ['冷萃咖啡', '无糖乌龙茶', '柠檬茶', '挂耳咖啡', '茉莉花茶'] },
       { name: '酒类', unit: '瓶', models: [['单瓶', 1], ['两瓶装', 1.9]], price: [19, 129],
         items: ['精酿白啤', '干红葡萄酒', '青梅酒', '清爽啤酒'] },
     ],
   },
   {
-    name: '休闲零食', kind: 'snacks', origin: ['新疆', '美国', '福建', '内蒙古'],
+    name: '休闲零食', kind: 'snacks', variants: ['量贩装', '小包装'], origin: ['新疆', '美国', '福建', '内蒙古'],
     shelfLife: '9个月', storage: '常温密封',
     subs: [
-      { name: '坚果炒货', unit: '袋', models: [['250g', 1], ['500g', 1.9]], price: [19, 59],
+      { name: '坚果炒货', unit: '袋', models: [['250g', 1], ['500g', 1.9], ['750g', 2.8], ['1kg', 3.6]], price: [19, 59],
         items: ['每日坚果', '夏威夷果', '碧根果', '开心果', '手剥巴旦木', '原味瓜子'] },
       { name: '饼干膨化', unit: '袋', models: [['1袋', 1], ['3袋', 2.8]], price: [5, 15],
         items: ['苏打饼干', '原味薯片', '海苔脆', '威化饼干', '黄油曲奇'] },
@@ -127,7 +129,7 @@ export const CATALOG: CatDef[] = [
     ],
   },
   {
-    name: '粮油调味', kind: 'grain', origin: ['黑龙江五常', '山东', '西班牙', '广东'],
+    name: '粮油调味', kind: 'grain', variants: ['精选', '家庭装'], origin: ['黑龙江五常', '山东', '西班牙', '广东'],
     shelfLife: '12个月', storage: '常温干燥',
     subs: [
       { name: '米面', unit: '袋', models: [['2.5kg', 1], ['5kg', 1.9]], price: [19, 69],
@@ -141,7 +143,7 @@ export const CATALOG: CatDef[] = [
     ],
   },
   {
-    name: '日用百货', kind: 'household', origin: ['浙江', '广东', '上海', '江苏'],
+    name: '日用百货', kind: 'household', variants: ['家庭装', '加量装'], origin: ['浙江', '广东', '上海', '江苏'],
     shelfLife: '36个月', storage: '常温干燥',
     subs: [
       { name: '纸品', unit: '提', models: [['6包', 1], ['12包', 1.85]], price: [12, 39],

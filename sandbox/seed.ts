@@ -34,7 +34,8 @@ export function createSeed(seed = 1, now = Date.now()): Db {
         imagePath: `Orvessa/classify/${cat.kind}-${si + 1}.png`, kind: cat.kind,
       }
       db.categories.push(second)
-      for (const item of sub.items) {
+      const names = sub.items.flatMap((item) => (r.chance(0.45) ? [item, r.pick(cat.variants) + item] : [item]))
+      for (const item of names) {
         const spuId = nextId(db, '2')
         const base = sub.price[0] + r.next() * (sub.price[1] - sub.price[0])
         const nSku = Math.min(sub.models.length, r.int(1, 4))
