@@ -1,0 +1,164 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { OPERATION_PATHS } from '../src/apis/paths'
+import { signedHeaders } from '../sandbox/test-helpers'
+import { DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, shot, signInRecord, topScreen } from './support'
+
+type OpName = keyof typeof OPERATION_PATHS
+
+/** A signed service call as the app would send it; the test fails on a refusal. */
+async function call<T = unknown>(request: APIRequestContext, name: OpName, body: unknown, token: string): Promise<T> {
+  const reply = await request.post(OPERATION_PATHS[name], { headers: signedHeaders(token), data: body })
+  const json = (await reply.json()) as { result: number; message?: string; data?: T }
+  if (json.result !== 1) throw new Error(`${name}: ${json.message}`)
+  return json.data as T
+}
+
+/** A fresh shopper buys one product of the demo cart through the service; the order waits for payment. */
+async function freshOrder(request: APIRequestContext, prefix: string) {
+  const cellphone = freshCellphone(prefix)
+  const { token } = (await signInRecord(request, cellphone)) as { token: string }
+  const demo = await sandboxApi(request).shopper(DEMO_CELLPHONE)
+  const goods = demo.cart.showList[0] as { skuId: string; spuId: string }
+  const home = demo.addresses[0] as Record<string, string>
+  const shopCartId = await call<string>(request, '_API_shopCart_add', { skuId: goods.skuId, spuId: goods.spuId, quantity: 1 }, token)
+  await call(request, '_API_address_saveAddress', {
+    street: home.street, contacts: home.contacts, cellphone: home.cellphone, label: home.label || '家',
+    province: home.province, city: home.city, county: home.county,
+  }, token)
+  const [address] = await call<{ addressId: string }[]>(request, '_API_address_findAddressList', {}, token)
+  const saved = await call<{ customerIndentId: string; serialNumber: string }>(
+    request, '_API_saveIndentByShopCart', { addressId: address!.addressId, shopCartIdList: [shopCartId], payType: 'wechat' }, token,
+  )
+  return { cellphone, id: saved.customerIndentId, serialNumber: saved.serialNumber }
+}
+
+const screen = (page: Page, path: string) => page.locator(`section.screen:not(.hidden)[data-screen="${path}"]`)
+const tabs = ['全部订单', '待付款', '待发货', '待收货', '已完成', '退款/售后', '已取消']
+const stateOfTab: Record<number, string> = { 1: '待付款', 2: '待发货', 3: '待收货', 4: '已完成', 6: '已取消' }
+
+test('the demo shopper sees orders in every tab, with the buttons of their state', async ({ page }) => {
+  await openApp(page, { cellphone: DEMO_CELLPHONE, route: '/pages/My/order/orderList' })
+  const list = screen(page, 'pages/My/order/orderList')
+  await expect(list.locator('[data-test="order-row"]').first()).toBeVisible()
+  await expect(list.getByRole('tab', { name: '全部订单' })).toHaveAttribute('aria-selected', 'true')
+  await page.waitForTimeout(300)
+  await shot(page, 'orders-list-all')
+
+  for (const [i, name] of tabs.entries()) {
+    if (i === 0) continue
+    await list.getByRole('tab', { name }).click()
+    await expect(list.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true')
+    if (i === 5) {
+      await expect(list.locator('[data-test="after-sale-row"]').first()).toBeVisible()
+      await expect(list.locator('[data-test="after-sale-row"]').first()).toContainText('申请时间')
+      continue
+    }
+    const rows = list.locator('[data-test="order-row"]')
+    await expect(rows.first().locator('.status')).toHaveText(stateOfTab[i]!)
+    const statuses = await rows.locator('.status').allTextContents()
+    expect(new Set(statuses)).toEqual(new Set([stateOfTab[i]]))
+    if (i === 3) await expect(rows.first().getByRole('button', { name: '确认收货' })).toBeVisible()
+    if (i === 6) await expect(rows.first().getByRole('button', { name: '再来一单' })).toBeVisible()
+  }
+  // Pictures come as 100-px thumbnails.
+  const src = await list.locator('[data-test="order-row"] .strip img').first().getAttribute('src')
+  expect(src).toContain('width=100')
+  // Amounts have two decimals.
+  await expect(list.locator('[data-test="order-row"] .amount').first()).toHaveText(/^￥\d+\.\d{2}$/)
+})
+
+test('the Mine tab shows the shopper, the order shortcuts with counts, and opens the list at a tab', async ({ page }) => {
+  await openApp(page, { cellphone: DEMO_CELLPHONE, route: '/pages/Myroot/index' })
+  const mine = screen(page, 'pages/Myroot/index')
+  await expect(mine.getByText('我的订单')).toBeVisible()
+  await expect(mine.locator('.name')).not.toHaveText('未登录')
+  await expect(mine.getByRole('button', { name: /待收货/ }).locator('.van-badge')).toBeVisible()
+  await page.waitForTimeout(400)
+  await shot(page, 'orders-mine')
+  await mine.getByRole('button', { name: /待发货/ }).click()
+  const list = screen(page, 'pages/My/order/orderList')
+  await expect(list.getByRole('tab', { name: '待发货' })).toHaveAttribute('aria-selected', 'true')
+  await page.goBack()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/Myroot/index')
+  await mine.getByRole('button', { name: /查看全部/ }).click()
+  await expect(list.getByRole('tab', { name: '全部订单' })).toHaveAttribute('aria-selected', 'true')
+})
+
+test('a "10" order is cancelled with a reason', async ({ page }) => {
+  const order = await freshOrder(page.request, '171')
+  await openApp(page, { cellphone: order.cellphone, route: '/pages/My/order/orderList?index=1' })
+  const list = screen(page, 'pages/My/order/orderList')
+  const row = list.locator('[data-test="order-row"]')
+  await expect(row).toHaveCount(1)
+  await expect(list.getByRole('tab', { name: '待付款' })).toHaveAttribute('aria-selected', 'true')
+
+  await row.locator('.middle').click()
+  const info = screen(page, 'pages/My/order/orderInfo')
+  await expect(info.locator('.nav .title')).toHaveText('待付款')
+  await expect(info.getByText('请及时支付订单')).toBeVisible()
+  await expect(info.getByText(order.serialNumber)).toBeVisible()
+  await expect(info.getByRole('button', { name: '取消订单' })).toBeVisible()
+  await page.waitForTimeout(300)
+  await shot(page, 'orders-detail-10')
+  await info.getByRole('button', { name: '返回' }).click()
+
+  await row.getByRole('button', { name: '取消订单' }).click()
+  const popup = list.locator('.reason-popup')
+  await expect(popup.getByText('选择取消订单原因')).toBeVisible()
+  await popup.getByRole('radio', { name: '送货地址填写错误' }).click()
+  await page.waitForTimeout(300)
+  await shot(page, 'orders-cancel-reasons')
+  await popup.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('取消成功')).toBeVisible()
+  await expect(list.getByText('暂无订单')).toBeVisible()
+  await expect(list.getByText('快点忙里偷闲下一单吧~~')).toBeVisible()
+  await shot(page, 'orders-list-empty')
+
+  await list.getByRole('tab', { name: '已取消' }).click()
+  await list.locator('[data-test="order-row"] .middle').first().click()
+  await expect(info.getByText('订单被取消，期待您的下次使用')).toBeVisible()
+  await expect(info.getByText('送货地址填写错误')).toBeVisible()
+  const shopper = await sandboxApi(page.request).shopper(order.cellphone)
+  expect(shopper.orders[0].status).toBe('99')
+})
+
+test('an order moved to "50" shows its courier number and trace; receipt finishes it', async ({ page }) => {
+  const order = await freshOrder(page.request, '172')
+  const sandbox = sandboxApi(page.request)
+  await sandbox.advanceOrder(order.id) // paid
+  await sandbox.advanceOrder(order.id) // shipped
+  await openApp(page, { cellphone: order.cellphone, route: `/pages/My/order/orderInfo?id=${order.id}` })
+  const info = screen(page, 'pages/My/order/orderInfo')
+  await expect(info.locator('.nav .title')).toHaveText('待收货')
+  const courier = info.locator('[data-test="courier"]')
+  await expect(courier).toContainText('快递单号')
+  await expect(courier).toContainText('查看')
+  await page.waitForTimeout(300)
+  await shot(page, 'orders-detail-50')
+
+  await courier.click()
+  const trace = info.getByRole('dialog', { name: '物流信息' })
+  await expect(trace).toBeVisible()
+  await expect(trace.locator('.van-step').first()).toHaveClass(/van-step--process/)
+  await page.waitForTimeout(400)
+  await shot(page, 'orders-trace')
+  await trace.getByRole('button', { name: '关闭' }).click()
+  await expect(trace).toBeHidden()
+  await courier.click() // the flag goes back: the pop-up opens again
+  await expect(trace).toBeVisible()
+  await trace.getByRole('button', { name: '关闭' }).click()
+
+  await info.getByRole('button', { name: '确认收货' }).click()
+  const dialog = page.getByRole('dialog').filter({ hasText: '是否确认收货？' })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('收货成功')).toBeVisible()
+  await expect(info.locator('.nav .title')).toHaveText('已完成')
+  await expect(info.getByRole('button', { name: '评价' })).toBeVisible()
+  await expect(info.getByRole('button', { name: '申请售后' }).first()).toBeVisible()
+  await page.waitForTimeout(1800)
+  await shot(page, 'orders-detail-00')
+
+  await info.locator('[data-test="copy"]').click()
+  await expect(page.getByText('复制成功')).toBeVisible()
+})
