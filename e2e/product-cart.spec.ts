@@ -43,7 +43,7 @@ test('product detail: choose a specification and a quantity, add, then select li
   await shot(page, 'product-detail-top')
 
   // The sheet: choose the second specification and two pieces.
-  await detail.locator('.bar').getByRole('button', { name: '加入购物车' }).click()
+  await detail.locator('.action-bar').getByRole('button', { name: '加入购物车' }).click()
   const sheet = detail.getByRole('dialog', { name: '规格选择' })
   await expect(sheet).toBeVisible()
   const second = product.skuList[1]!

@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createScreenContext, runHooks, SCREEN_CONTEXT } from '@/platform/navigator/context'
+import { appState } from '@/state'
+
+const cartList = vi.fn()
+const frequent = vi.fn()
+vi.mock('@/apis', () => ({
+  api: {
+    _API_shopCart_findShopCartList: () => cartList(),
+    _API_shopCart_update: async () => ({ result: 1 }),
+    _API_shopCart_clearShopCart: async () => ({ result: 1 }),
+    _API_preSaveIndent: async () => ({ result: 1, data: { actualPrice: 25.5, discountPrice: 2 } }),
+    _API_listFrequentlySpuPage: () => frequent(),
+    _API_shopCart_add: async () => ({ result: 1, data: '1' }),
+  },
+}))
+
+import Cart from './index.vue'
+
+const LINES = [
+  { shopCartId: '1', spuId: 's1', skuId: 'k1', spuName: '有机菠菜', spuImagePath: 'g/1.png', price: 6.5, unit: '袋', quantity: 2 },
+  { shopCartId: '2', spuId: 's2', skuId: 'k2', spuName: '土鸡蛋', spuImagePath: 'g/2.png', price: 12, unit: '盒', quantity: 1 },
+]
+
+let unmount: (() => void) | undefined
+afterEach(() => {
+  unmount?.()
+  unmount = undefined
+  appState.token = ''
+  cartList.mockReset()
+  frequent.mockReset()
+})
+
+async function open(token: string, reply: unknown = { result: 1, data: { showList: LINES, unShowList: [{ ...LINES[0], shopCartId: '9', spuName: '已下架' }] } }) {
+  appState.token = token
+  cartList.mockResolvedValue(reply)
+  frequent.mockResolvedValue({ result: 1, data: { records: [] } })
+  const ctx = createScreenContext({ id: 1, path: 'pages/ShoppingCart/index', query: {}, isTab: true })
+  const wrapper = mount(Cart, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+  unmount = () => wrapper.unmount()
+  ctx.loaded = true
+  runHooks(ctx.hooks.load, {})
+  runHooks(ctx.hooks.show)
+  await flushPromises()
+  return wrapper
+}
+
+describe('cart view', () => {
+  it('signed out: both tabs show "未登录" with "登录", no bottom bar', async () => {
+    const w = await open('')
+    expect(w.find('.content').text()).toContain('未登录')
+    expect(w.find('.content').text()).toContain('登录')
+    expect(w.find('.cart-bar').exists()).toBe(false)
+    await w.findAll('.tab')[1]!.trigger('click')
+    await flushPromises()
+    expect(w.find('.content').text()).toContain('未登录')
+  })
+
+  it('lists the shown lines only, with unticked marks, prices and steppers; the bar sits above the tab bar', async () => {
+    const w = await open('tok')
+    const rows = w.findAll('.van-swipe-cell')
+    expect(rows).toHaveLength(2)
+    expect(w.text()).not.toContain('已下架')
+    expect(rows[0]!.text()).toContain('有机菠菜')
+    expect(rows[0]!.find('.price').text()).toBe('￥6.5/袋')
+    expect(rows[0]!.find('.mark img').attributes('src')).toContain('selectok')
+    expect(rows[0]!.find('.mark').attributes('aria-checked')).toBe('false')
+    expect(rows[0]!.find('.van-stepper input').element).toHaveProperty('value', '2')
+    expect(rows[0]!.text()).toContain('删除')
+    const bar = w.find('.cart-bar')
+    expect(bar.text()).toContain('全选')
+    expect(bar.text()).toContain('合计：￥0')
+    expect(bar.text()).toContain('已减:￥0')
+    expect(bar.text()).toContain('结算')
+    expect(bar.attributes('style')).toContain('bottom: 60px')
+  })
+
+  it('ticking a line shows the ticked mark and the service amounts', async () => {
+    const w = await open('tok')
+    await w.findAll('.mark')[0]!.trigger('click')
+    await flushPromises()
+    expect(w.findAll('.mark')[0]!.attributes('aria-checked')).toBe('true')
+    expect(w.find('.cart-bar').text()).toContain('合计：￥25.5')
+    expect(w.find('.cart-bar').text()).toContain('已减:￥2')
+  })
+
+  it.each([[[]], [undefined]])('an empty cart (%j) shows "购物车为空" and no bottom bar', async (list) => {
+    const w = await open('tok', { result: 1, data: { showList: list } })
+    expect(w.text()).toContain('购物车为空')
+    expect(w.text()).toContain('快去添加心仪的商品吧~')
+    expect(w.text()).toContain('去购物')
+    expect(w.find('.cart-bar').exists()).toBe(false)
+  })
+
+  it('"我常买" without goods shows its empty view; the bottom bar hides on that tab', async () => {
+    const w = await open('tok')
+    await w.findAll('.tab')[1]!.trigger('click')
+    await flushPromises()
+    expect(w.text()).toContain('暂无常买商品哦')
+    expect(w.text()).toContain('先去其他地方逛逛吧~')
+    expect(w.find('.cart-bar').exists()).toBe(false)
+  })
+
+  it('a failed first load shows a failed notice with a retry, not the empty cart', async () => {
+    const w = await open('tok', { result: 0, message: '网络异常，请稍后重试' })
+    expect(w.text()).toContain('加载失败，请稍后重试')
+    expect(w.text()).not.toContain('购物车为空')
+    cartList.mockResolvedValue({ result: 1, data: { showList: LINES } })
+    await w.find('.content .van-button').trigger('click')
+    await flushPromises()
+    expect(w.findAll('.van-swipe-cell')).toHaveLength(2)
+  })
+})
