@@ -1,0 +1,156 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { OPERATION_PATHS } from '../src/apis/paths'
+import { signedHeaders } from '../sandbox/test-helpers'
+import { DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, shot, signInRecord, topScreen } from './support'
+
+test.describe.configure({ mode: 'serial' })
+
+// One fresh shopper for the file: the first journey gives them their address, the second reuses it.
+const cellphone = freshCellphone('136')
+
+const screen = (page: Page, path: string) => page.locator(`section.screen:not(.hidden)[data-screen="${path}"]`)
+
+/** Puts one piece of the demo shopper's first cart goods into the shopper's cart, through the service. */
+async function fillCart(request: APIRequestContext): Promise<string> {
+  const { token } = (await signInRecord(request, cellphone)) as { token: string }
+  const demo = (await sandboxApi(request).shopper(DEMO_CELLPHONE)) as { cart: { showList: { skuId: string; spuId: string; spuName: string }[] } }
+  const goods = demo.cart.showList[0]!
+  const reply = await request.post(OPERATION_PATHS._API_shopCart_add, {
+    headers: signedHeaders(token),
+    data: { skuId: goods.skuId, spuId: goods.spuId, quantity: 1 },
+  })
+  const body = (await reply.json()) as { result: number; message?: string }
+  if (body.result !== 1) throw new Error('shopCart add: ' + body.message)
+  return goods.spuName
+}
+
+/** From the home tab through the cart's "结算" to the priced checkout. */
+async function toCheckout(page: Page) {
+  await topScreen(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '购物车' }).click()
+  const cart = screen(page, 'pages/ShoppingCart/index')
+  await expect(cart.getByRole('checkbox', { name: /^选择 / }).first()).toBeVisible()
+  await cart.getByRole('checkbox', { name: '全选' }).click()
+  await expect(cart.getByRole('checkbox', { name: '全选' })).toHaveAttribute('aria-checked', 'true')
+  const previewed = page.waitForResponse((r) => /preSaveIndent$/.test(r.url()))
+  await cart.getByRole('button', { name: '结算' }).click()
+  const pay = screen(page, 'pages/Pay/pay')
+  await expect(pay).toBeVisible()
+  const preview = (await (await previewed).json()) as { result: number; data: { actualPrice: number } }
+  expect(preview.result).toBe(1)
+  await expect(pay.locator('.paybar')).toContainText('合计：¥' + preview.data.actualPrice.toFixed(2))
+  return { pay, amount: preview.data.actualPrice }
+}
+
+test('cart → checkout without an address → add one through the picker → pay → the paid order in the order list', async ({ page }) => {
+  const name = await fillCart(page.request)
+  await openApp(page, { cellphone })
+  const { pay, amount } = await toCheckout(page)
+  expect(amount).toBeGreaterThan(0)
+  await expect(pay.locator('.address')).toHaveText('添加收货地址')
+  await expect(pay.locator('.goods')).toContainText(name)
+  await expect(pay.locator('.remark-cell').first()).toContainText('支持选择无接触配送')
+
+  // Without an address the order is not created.
+  let created = 0
+  page.on('request', (r) => void (/saveIndentByShopCart$/.test(r.url()) && created++))
+  await pay.getByRole('button', { name: '提交订单' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '请先添加收货地址' })).toBeVisible()
+  expect(created).toBe(0)
+
+  // Address book: empty, then the editor.
+  await pay.locator('.address').click()
+  const list = screen(page, 'pages/My/address/addressList')
+  await expect(list.getByText('还没有收货地址')).toBeVisible()
+  await list.getByRole('button', { name: '新增添加地址' }).click()
+  const editor = screen(page, 'pages/My/address/addressup')
+  await expect(editor.getByRole('heading', { name: '添加收货地址' })).toBeVisible()
+
+  // Saving with nothing filled asks for the region first.
+  await editor.getByRole('button', { name: '保存' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '请选择所在地区' })).toBeVisible()
+
+  await editor.getByLabel('所在地区').click()
+  const picker = editor.locator('.van-cascader')
+  await expect(picker.locator('.van-cascader__title')).toHaveText('请选择省/市/区')
+  await picker.locator('.van-cascader__option', { hasText: /^浙江省$/ }).click()
+  await picker.locator('.van-cascader__option', { hasText: /^杭州市$/ }).click()
+  await expect(picker.locator('.van-cascader__option', { hasText: /^西湖区$/ })).toBeVisible()
+  await page.waitForTimeout(400)
+  await shot(page, 'address-editor-picker')
+  await picker.locator('.van-cascader__option', { hasText: /^西湖区$/ }).click()
+  await expect(picker).toBeHidden()
+  await expect(editor.getByLabel('所在地区')).toHaveValue('浙江省/杭州市/西湖区')
+
+  await editor.getByPlaceholder('请输入收货地址').fill('文三路 90 号 2 幢 301')
+  await editor.getByPlaceholder('请输入联系人').fill('林岚')
+  await editor.getByPlaceholder('请输入手机号').fill(cellphone)
+  await editor.getByRole('radio', { name: '家' }).click()
+  await shot(page, 'address-editor-filled')
+  const saved = page.waitForRequest((r) => /address\/saveAddress$/.test(r.url()))
+  await editor.getByRole('button', { name: '保存' }).click()
+  expect((await saved).postDataJSON()).toEqual({
+    street: '文三路 90 号 2 幢 301', contacts: '林岚', cellphone, label: '家', province: '330000', city: '330100', county: '330106',
+  })
+  await expect(page.locator('.van-toast').filter({ hasText: '保存成功' })).toBeVisible()
+
+  // Back in the list 2000 ms later: the first address is the default.
+  await expect(list).toBeVisible({ timeout: 5000 })
+  const row = list.locator('.row').first()
+  await expect(row).toContainText('浙江省杭州市西湖区文三路 90 号 2 幢 301')
+  await expect(row).toContainText(`林岚  ${cellphone}`)
+  await expect(row.getByRole('button', { name: '默认地址' })).toBeVisible()
+  await shot(page, 'address-list')
+
+  // The checkout below heard "readdr" and shows the default address.
+  await list.getByRole('button', { name: '返回' }).click()
+  await expect(pay).toBeVisible()
+  await expect(pay.locator('.address')).toContainText('浙江省杭州市西湖区文三路 90 号 2 幢 301')
+  await shot(page, 'checkout')
+
+  // Submit, then pay in the simulated WeChat Pay sheet.
+  const order = page.waitForResponse((r) => /saveIndentByShopCart$/.test(r.url()))
+  await pay.getByRole('button', { name: '提交订单' }).click()
+  const serialNumber = ((await (await order).json()) as { data: { serialNumber: string } }).data.serialNumber
+  const sheet = page.getByRole('dialog', { name: '微信支付' })
+  await expect(sheet).toBeVisible()
+  await expect(sheet.locator('[data-test="amount"]')).toContainText(amount.toFixed(2))
+  await page.waitForTimeout(400)
+  await shot(page, 'pay-sheet')
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+
+  const orders = screen(page, 'pages/My/order/orderList')
+  await expect(orders).toBeVisible()
+  const paid = orders.locator('[data-test="order-row"]').first()
+  await expect(paid).toContainText('￥' + amount.toFixed(2))
+  await expect(paid).not.toContainText('待付款')
+  // The checkout was replaced: back leaves the order list for the cart, not for a second payment.
+  expect(await page.locator('section.screen[data-screen="pages/Pay/pay"]').count()).toBe(0)
+  const shopper = (await sandboxApi(page.request).shopper(cellphone)) as { orders: { serialNumber: string; status: string }[] }
+  expect(shopper.orders.find((o) => o.serialNumber === serialNumber)?.status).toBe('30')
+})
+
+test('a cancelled payment relaunches at the Mine tab, which opens the order list with the order waiting for payment', async ({ page }) => {
+  await fillCart(page.request)
+  await openApp(page, { cellphone })
+  const { pay, amount } = await toCheckout(page)
+  // The address from the first journey is the default one.
+  await expect(pay.locator('.address')).toContainText('文三路 90 号 2 幢 301')
+
+  const order = page.waitForResponse((r) => /saveIndentByShopCart$/.test(r.url()))
+  await pay.getByRole('button', { name: '提交订单' }).click()
+  const serialNumber = ((await (await order).json()) as { data: { serialNumber: string } }).data.serialNumber
+  const sheet = page.getByRole('dialog', { name: '微信支付' })
+  await expect(sheet).toBeVisible()
+  await sheet.getByRole('button', { name: '取消' }).click()
+
+  await expect(page.locator('.van-toast').filter({ hasText: '支付失败！' })).toBeVisible()
+  await expect(screen(page, 'pages/Myroot/index')).toBeVisible()
+  const orders = screen(page, 'pages/My/order/orderList')
+  await expect(orders).toBeVisible({ timeout: 5000 })
+  const waiting = orders.locator('[data-test="order-row"]').first()
+  await expect(waiting).toContainText('待付款')
+  await expect(waiting).toContainText('￥' + amount.toFixed(2))
+  const shopper = (await sandboxApi(page.request).shopper(cellphone)) as { orders: { serialNumber: string; status: string }[] }
+  expect(shopper.orders.find((o) => o.serialNumber === serialNumber)?.status).toBe('10')
+  await shot(page, 'checkout-cancelled-order-list')
+})
