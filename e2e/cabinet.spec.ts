@@ -1,0 +1,148 @@
+import { expect, test, type Page } from '@playwright/test'
+import QRCode from 'qrcode'
+import config from '../playwright.config'
+import { client } from '../sandbox/test-helpers'
+import { OPERATION_PATHS } from '../src/apis/paths'
+import { freshCellphone, openApp, sandboxApi, shot, signInRecord, topScreen } from './support'
+
+// A fake camera, so the scanner shows a live picture; codes are still read from pictures through the real decoder.
+const launch = config.use?.launchOptions ?? {}
+test.use({
+  launchOptions: { ...launch, args: [...(launch.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
+})
+
+interface CabinetView {
+  equipmentId: string
+  qrText: string
+  goods: { skuId: string; name: string; price: number; quantity: number }[]
+  doors: { cellphone?: string; status: string }[]
+}
+
+/** A cabinet that no other shopper is standing at with an open door. */
+async function freeCabinet(page: Page, preferred: number): Promise<CabinetView> {
+  const cabinets = (await sandboxApi(page.request).cabinets()) as CabinetView[]
+  const free = (c: CabinetView) => !c.doors.some((d) => d.status === 'opening')
+  return [cabinets[preferred], ...cabinets].find((c) => c && free(c))!
+}
+
+async function scanPicture(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: '扫码购物' }).click()
+  const scanner = page.getByRole('dialog', { name: '扫码' })
+  await expect(scanner).toBeVisible()
+  const png = await QRCode.toBuffer(text, { width: 560, margin: 4, errorCorrectionLevel: 'M' })
+  await scanner.locator('input[type=file]').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: png })
+  await expect(scanner).toBeHidden({ timeout: 15_000 })
+}
+
+const doorPopup = (page: Page, name: '开门成功' | '开门失败') => topScreen(page).getByRole('dialog', { name })
+
+test('a signed-in shopper scans a cabinet, takes goods, and pays the waiting order in the sheet', async ({ page, baseURL }) => {
+  test.setTimeout(120_000)
+  const cellphone = freshCellphone('135')
+  const signed = client(baseURL!)
+  const user = await signInRecord(page.request, cellphone)
+  // New-customer coupons, so that the order has a coupon applied and others to choose from.
+  const offer = await signed.post(OPERATION_PATHS._API_receiveNewCusCoupon_unauth, {})
+  const ids = (offer.data?.couponList ?? []).map((c: { basicCouponId: string }) => c.basicCouponId)
+  expect((await signed.post(OPERATION_PATHS._API_receiveNewCusCoupon, { ids }, String(user.token))).result).toBe(1)
+
+  await openApp(page, { cellphone, route: '/pages/ShoppingCart/index' })
+  const cabinet = await freeCabinet(page, 2)
+
+  // The scanner view with its viewfinder; a picture without a cabinet code is unreadable.
+  await page.getByRole('button', { name: '扫码购物' }).click()
+  const scanner = page.getByRole('dialog', { name: '扫码' })
+  await expect(scanner.getByText('从相册选择')).toBeVisible()
+  await expect(scanner.locator('.line')).toBeVisible({ timeout: 15_000 })
+  await shot(page, 'cabinet-scanner')
+  await scanner.getByRole('button', { name: '取消' }).click()
+  await expect(scanner).toBeHidden()
+
+  await scanPicture(page, 'hello, no cabinet here')
+  await expect(page.getByText('读取失败')).toBeVisible()
+
+  // The cabinet's code opens its door.
+  await scanPicture(page, cabinet.qrText)
+  const opened = doorPopup(page, '开门成功')
+  await expect(opened).toBeVisible()
+  await expect(opened.getByText('购物流程：拉门-选择商品-关门-生成订单-APP结算')).toBeVisible()
+  await page.waitForTimeout(400)
+  await shot(page, 'cabinet-door-opened')
+  await opened.getByRole('button', { name: '我知道了' }).click()
+  await expect(opened).toBeHidden()
+
+  // The operator closes the door with goods: the poll sees it and the unpaid orders open.
+  const take = [
+    { skuId: cabinet.goods[0]!.skuId, quantity: 2 },
+    { skuId: cabinet.goods[1]!.skuId, quantity: 1 },
+  ]
+  const closed = await sandboxApi(page.request).closeCabinet(cabinet.equipmentId, { cellphone, take })
+  expect(closed.status).toBe('closeWithIndent')
+  const serialNumber = String(closed.serialNumber)
+  await expect(page).toHaveURL(/orderList\?index=1/, { timeout: 10_000 })
+  await expect(topScreen(page).getByRole('tab', { name: '待付款', selected: true })).toBeVisible()
+
+  // Back on a tab, a second scan is refused because of the unpaid order; "立即支付" leads to it.
+  await page.goBack()
+  await expect(page).not.toHaveURL(/orderList/)
+  await scanPicture(page, cabinet.qrText)
+  const refused = doorPopup(page, '开门失败')
+  await expect(refused).toBeVisible()
+  await expect(refused.getByRole('button', { name: '暂不支付' })).toBeVisible()
+  await page.waitForTimeout(400)
+  await shot(page, 'cabinet-door-refused')
+  await refused.getByRole('button', { name: '立即支付' }).click()
+  await expect(page).toHaveURL(/orderList\?index=1/)
+  await page.goBack()
+
+  // The home screen's check slides up the sheet with the waiting order.
+  await page.getByRole('button', { name: '首页' }).click()
+  const sheet = topScreen(page).getByRole('dialog', { name: '智能柜订单' })
+  await expect(sheet).toBeVisible({ timeout: 10_000 })
+  await expect(sheet.getByText(cabinet.goods[0]!.name)).toBeVisible()
+  await expect(sheet.getByText('共 3 件 合计：')).toBeVisible()
+  const total = sheet.locator('.total')
+
+  // A count corrected: the applied coupon is dropped and the amount follows the counts.
+  await sheet.locator('.van-stepper__plus').nth(1).click()
+  await expect(sheet.getByText('共 4 件 合计：')).toBeVisible()
+  const goods = cabinet.goods[0]!.price * 2 + cabinet.goods[1]!.price * 2
+  await expect(total).toHaveText('¥' + goods.toFixed(2))
+  await expect(sheet.getByText(/\(\d+\) 张可用/)).toBeVisible()
+
+  // A coupon chosen in the picker.
+  await sheet.getByRole('button', { name: /优惠券/ }).click()
+  const picker = page.locator('.coupon-sheet')
+  await expect(picker).toBeVisible()
+  await picker.locator('.card').first().click()
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(sheet.getByText(/张可用/)).toBeHidden()
+  await expect(total).not.toHaveText('¥' + goods.toFixed(2))
+  await page.waitForTimeout(400)
+  await shot(page, 'cabinet-sheet')
+
+  // Paid through the simulated WeChat Pay sheet.
+  await sheet.getByRole('button', { name: '立即支付' }).click()
+  await page.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByText('支付成功').first()).toBeVisible()
+  await expect(sheet).toBeHidden()
+  await expect
+    .poll(async () => ((await sandboxApi(page.request).shopper(cellphone)).orders as { serialNumber: string; status: string }[]).find((o) => o.serialNumber === serialNumber)?.status)
+    .not.toBe('10')
+})
+
+test('a cabinet link opens the app, which opens the door on the home screen', async ({ page }) => {
+  const cellphone = freshCellphone('135')
+  await openApp(page, { cellphone })
+  const cabinet = await freeCabinet(page, 1)
+  const link = new URL(cabinet.qrText)
+  await page.goto(link.pathname)
+  await expect(page).not.toHaveURL(/[?&]q=/)
+  const opened = doorPopup(page, '开门成功')
+  await expect(opened).toBeVisible({ timeout: 10_000 })
+  await shot(page, 'cabinet-link-opened')
+  const door = ((await sandboxApi(page.request).cabinets()) as CabinetView[]).find((c) => c.equipmentId === cabinet.equipmentId)!
+  expect(door.doors.some((d) => d.cellphone === cellphone && d.status === 'opening')).toBe(true)
+  // The operator closes it empty, so the cabinet is free again.
+  await sandboxApi(page.request).closeCabinet(cabinet.equipmentId, { cellphone, take: [] })
+})
