@@ -76,7 +76,7 @@ test('a signed-in shopper scans a cabinet, takes goods, and pays the waiting ord
     { skuId: cabinet.goods[0]!.skuId, quantity: 2 },
     { skuId: cabinet.goods[1]!.skuId, quantity: 1 },
   ]
-  const closed = await sandboxApi(page.request).closeCabinet(cabinet.equipmentId, { cellphone, take })
+  const closed = (await sandboxApi(page.request).closeCabinet(cabinet.equipmentId, { cellphone, take })) as { status: string; serialNumber: string }
   expect(closed.status).toBe('closeWithIndent')
   const serialNumber = String(closed.serialNumber)
   await expect(page).toHaveURL(/orderList\?index=1/, { timeout: 10_000 })
@@ -127,7 +127,7 @@ test('a signed-in shopper scans a cabinet, takes goods, and pays the waiting ord
   await expect(page.getByText('支付成功').first()).toBeVisible()
   await expect(sheet).toBeHidden()
   await expect
-    .poll(async () => ((await sandboxApi(page.request).shopper(cellphone)).orders as { serialNumber: string; status: string }[]).find((o) => o.serialNumber === serialNumber)?.status)
+    .poll(async () => ((await sandboxApi(page.request).shopper(cellphone)) as { orders: { serialNumber: string; status: string }[] }).orders.find((o) => o.serialNumber === serialNumber)?.status)
     .not.toBe('10')
 })
 
