@@ -1,0 +1,118 @@
+import { reactive } from 'vue'
+import { ARTICLE_PATHS, type ServiceCatalogue, type UserRecord } from '@/apis'
+import type { UiFeedback } from '@/chrome/feedback'
+import { buildUrl, type Navigator } from '@/platform/navigator'
+import type { Timers } from '@/platform/timers'
+import type { AppState, ScopedBus } from '@/state'
+import type { UserRecord as StoredUser } from '@/state'
+
+export const AREA_CODE = '86'
+export const IDENTITY_TYPE = 'CUS'
+export const COUNTDOWN_SECONDS = 60
+export const PHONE_LENGTH = 11
+
+/** The code button before its first countdown, and after one has ended. */
+export const CODE_TEXT_START = '获取验证码'
+export const CODE_TEXT_AGAIN = '重新获取'
+export const countdownText = (seconds: number): string => seconds + '秒重新获取'
+
+export const AGREEMENT_LINKS = [
+  { text: '《用户注册协议》和', path: ARTICLE_PATHS._API_article_agreement, name: '服务协议' },
+  { text: '《隐私政策》以及', path: ARTICLE_PATHS._API_article_privacy, name: '隐私政策' },
+  { text: '《数字证书使用协议》', path: ARTICLE_PATHS._API_article_certificate, name: '证书协议' },
+] as const
+
+export const articleUrl = (path: string, name: string): string =>
+  buildUrl('pages/My/home/showInfoVC', { type: 'url', url: path, name })
+
+export interface LoginDeps {
+  api: Pick<ServiceCatalogue, '_API_sendVerificationCode' | '_API_login_unauth'>
+  nav: Pick<Navigator, 'back' | 'push'>
+  bus: Pick<ScopedBus, 'emit'>
+  timers: Timers
+  feedback: UiFeedback
+  state: Pick<AppState, 'token'>
+  persisted: { setUser(user: StoredUser): void }
+}
+
+const isUserRecord = (data: unknown): data is UserRecord =>
+  !!data && typeof data === 'object' && typeof (data as UserRecord).token === 'string' && (data as UserRecord).token !== ''
+
+export function createLoginModel(deps: LoginDeps) {
+  const state = reactive({
+    model: { cellphone: '', verificationCode: '' },
+    radiovalue1: false,
+    showYzmBut: false,
+    tips: CODE_TEXT_START,
+  })
+  let countdown = 0
+  // A code request or sign-in in flight: a second tap before its reply would send a second SMS or sign-in.
+  let sending = false
+  let signingIn = false
+
+  function startCountdown() {
+    let left = COUNTDOWN_SECONDS
+    state.showYzmBut = true
+    state.tips = countdownText(left)
+    deps.timers.clearInterval(countdown)
+    countdown = deps.timers.setInterval(() => {
+      left -= 1
+      if (left > 0) {
+        state.tips = countdownText(left)
+        return
+      }
+      deps.timers.clearInterval(countdown)
+      state.showYzmBut = false
+      state.tips = CODE_TEXT_AGAIN
+    }, 1000)
+  }
+
+  return {
+    state,
+    toggleAgreement() {
+      state.radiovalue1 = !state.radiovalue1
+    },
+    async sendCode() {
+      if (state.showYzmBut || sending) return
+      const cellphone = String(state.model.cellphone ?? '')
+      if (cellphone.length !== PHONE_LENGTH) return deps.feedback.$toast('手机号格式错误')
+      if (!state.radiovalue1) return deps.feedback.$toast('协议未勾选')
+      sending = true
+      deps.feedback.$loading()
+      const reply = await deps.api._API_sendVerificationCode({ cellphone, cellphoneAreaCode: AREA_CODE })
+      sending = false
+      deps.feedback.$loaded()
+      if (reply?.result === 1) {
+        deps.feedback.$toast('验证码，发送成功')
+        startCountdown()
+      } else deps.feedback.$toast(reply?.message)
+    },
+    async login() {
+      if (!state.radiovalue1 || signingIn) return
+      signingIn = true
+      deps.feedback.$loading()
+      const reply = await deps.api._API_login_unauth({
+        cellphone: String(state.model.cellphone ?? ''),
+        cellphoneAreaCode: AREA_CODE,
+        identityType: IDENTITY_TYPE,
+        verificationCode: String(state.model.verificationCode ?? ''),
+      })
+      signingIn = false
+      deps.feedback.$loaded()
+      if (reply?.result !== 1) return deps.feedback.$toast(reply?.message)
+      // A success without a usable record would leave the shopper signed in with no token.
+      if (!isUserRecord(reply.data)) return deps.feedback.$toast(reply.message || '登录失败，请稍后重试')
+      const user = reply.data as unknown as StoredUser
+      deps.persisted.setUser(user)
+      deps.state.token = user.token
+      deps.bus.emit('loginAction', user)
+      void deps.nav.back()
+    },
+    openAgreement(index: number) {
+      const link = AGREEMENT_LINKS[index]
+      if (link) void deps.nav.push(articleUrl(link.path, link.name))
+    },
+  }
+}
+
+export type LoginModel = ReturnType<typeof createLoginModel>

@@ -1,0 +1,66 @@
+import { reactive } from 'vue'
+import type { Article, ServiceCatalogue } from '@/apis'
+import type { UiFeedback } from '@/chrome/feedback'
+import type { Query } from '@/platform/navigator'
+
+export interface ArticleDeps {
+  api: Pick<ServiceCatalogue, '_API_show_info' | '_API_findArticleById'>
+  feedback: Pick<UiFeedback, '$toast'>
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+export function createArticleModel(deps: ArticleDeps) {
+  const state = reactive({
+    type: '',
+    urlStr: '',
+    name: '',
+    id: '',
+    title: '',
+    text: undefined as string | undefined,
+    /** A request is out (the view shows placeholder lines). */
+    loading: false,
+    /** The last request failed (the view offers to try again). */
+    failed: false,
+  })
+
+  async function fetch(): Promise<void> {
+    let reply
+    if (state.type === 'url') reply = await run(() => deps.api._API_show_info(state.urlStr, {}))
+    else if (state.type === 'article') reply = await run(() => deps.api._API_findArticleById({ id: state.id }))
+    else return
+    if (reply?.result !== 1) {
+      state.failed = true
+      deps.feedback.$toast(reply?.message)
+      return
+    }
+    const data = reply.data as Article | undefined
+    // A success without a record leaves the screen as it was.
+    if (!data || typeof data !== 'object') return
+    state.text = text(data.text)
+    const title = text(data.title)
+    state.title = state.type === 'url' ? title || state.name : title
+  }
+
+  async function run<T>(call: () => Promise<T>): Promise<T> {
+    state.loading = true
+    state.failed = false
+    try {
+      return await call()
+    } finally {
+      state.loading = false
+    }
+  }
+
+  return {
+    state,
+    load(query: Query) {
+      state.type = text(query.type)
+      state.urlStr = text(query.url)
+      state.name = text(query.name)
+      state.id = text(query.id)
+      return fetch()
+    },
+    retry: fetch,
+  }
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createScreenContext, SCREEN_CONTEXT } from '@/platform/navigator/context'
+import { runHooks } from '@/platform/navigator/context'
+import { standardiseDomForPurifier } from './purifier-test-dom'
+
+standardiseDomForPurifier()
+
+const push = vi.fn().mockResolvedValue(undefined)
+vi.mock('@/platform/navigator', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/navigator')>()),
+  navigator: { push: (...a: unknown[]) => push(...a), back: vi.fn() },
+}))
+const findArticleById = vi.fn()
+vi.mock('@/apis', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/apis')>()),
+  api: { _API_findArticleById: (...a: unknown[]) => findArticleById(...a), _API_show_info: vi.fn() },
+}))
+
+describe('article view', () => {
+  it('renders the sanitised body: pictures kept, nothing executable, in-app links open their screen', async () => {
+    findArticleById.mockResolvedValue({
+      result: 1,
+      data: {
+        title: '会员日',
+        text:
+          '<p onclick="alert(1)">满99减10</p><img src="https://bucket.example/a.png" onerror="alert(1)" width="750" height="300">' +
+          '<script>window.__pwned = 1</script><a href="javascript:alert(1)">坏链接</a><a href="/pages/index/ProductDetailsVC?id=5">去看看</a>',
+      },
+    })
+    const { default: View } = await import('./showInfoVC.vue')
+    const ctx = createScreenContext({ id: 3, path: 'pages/My/home/showInfoVC', query: { type: 'article', id: '9001' }, isTab: false })
+    const w = mount(View, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+    ctx.loaded = true
+    runHooks(ctx.hooks.load, { type: 'article', id: '9001' })
+    await flushPromises()
+    expect(w.find('.title').text()).toBe('会员日')
+    const body = w.find('article.article')
+    expect(body.find('img').attributes('src')).toBe('https://bucket.example/a.png')
+    expect(body.html()).not.toMatch(/onclick|onerror|<script|javascript:/i)
+    expect((window as { __pwned?: number }).__pwned).toBeUndefined()
+    const links = body.findAll('a')
+    expect(links[0].attributes('href')).toBeUndefined()
+    await links[1].trigger('click')
+    expect(push).toHaveBeenCalledWith('/pages/index/ProductDetailsVC?id=5')
+    w.unmount()
+  })
+})
