@@ -131,6 +131,16 @@ test('product detail: choose a specification and a quantity, add, then select li
   expect(((await updated).postDataJSON() as { quantity: number }).quantity).toBeGreaterThan(1)
   const after = (await (await repriced).json()) as { data: { actualPrice: number } }
   await expect(cart.locator('.total')).toContainText('￥' + after.data.actualPrice)
+
+  // "结算" hands the selected line ids to the checkout, which prices exactly those.
+  const checkoutPriced = page.waitForRequest((r) => /preSaveIndent$/.test(r.url()) && !!page.url().match(/Pay\/pay/))
+  await cart.getByRole('button', { name: '结算' }).click()
+  const pay = topScreen(page)
+  await expect(pay).toHaveAttribute('data-screen', 'pages/Pay/pay')
+  const handed = (await checkoutPriced).postDataJSON() as { ids: string[] }
+  expect(handed.ids).toHaveLength(lineCount)
+  await expect(pay.getByRole('button', { name: '提交订单' })).toBeVisible()
+  await expect(pay.getByText('合计：')).toBeVisible()
 })
 
 test('the cart of a new shopper is empty; "我常买" has nothing yet', async ({ page }) => {
@@ -148,11 +158,39 @@ test('the cart of a new shopper is empty; "我常买" has nothing yet', async ({
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/index/index')
 })
 
-test('signed out, the cart asks for sign-in and the detail hides the evaluation preview', async ({ page }) => {
+test('signed out: the cart asks for sign-in; the detail shows no evaluation and sends the collect tap to sign-in', async ({ page }) => {
   await openApp(page)
   await topScreen(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '购物车' }).click()
   const cart = topScreen(page)
   await expect(cart.getByText('未登录')).toBeVisible()
   await cart.getByRole('button', { name: '登录' }).click()
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/Login/login')
+
+  const [id] = await candidateIds(page)
+  await page.goto('about:blank')
+  await page.goto('/#/pages/index/ProductDetailsVC?id=' + id)
+  const detail = topScreen(page)
+  await expect(detail.getByText('暂无评论')).toBeVisible()
+  await detail.getByRole('button', { name: '查看全部' }).click()
+  await expect(page.getByText('暂无评论').last()).toBeVisible()
+  await detail.locator('.van-action-bar-icon').click()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/Login/login')
+})
+
+test('sharing copies a link that opens the home screen with the product id', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await openApp(page, { cellphone: freshCellphone('137') })
+  const [id] = await candidateIds(page)
+  await page.goto('about:blank')
+  await page.goto('/#/pages/index/ProductDetailsVC?id=' + id)
+  const detail = topScreen(page)
+  await expect(detail.locator('h2.name')).not.toBeEmpty()
+  await detail.getByRole('button', { name: '分享' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '链接已复制' })).toBeVisible()
+  const link = await page.evaluate(() => navigator.clipboard.readText())
+  const origin = new URL(page.url()).origin
+  expect(link).toBe(`${origin}/#/pages/index/index?id=${encodeURIComponent(id!)}`)
+  await page.goto('about:blank')
+  await page.goto(link)
+  await expect(topScreen(page)).toHaveAttribute('data-screen', /pages\/index\/(index|ProductDetailsVC)/)
 })
