@@ -51,6 +51,9 @@ test('the demo shopper sees orders in every tab, with the buttons of their state
     if (i === 5) {
       await expect(list.locator('[data-test="after-sale-row"]').first()).toBeVisible()
       await expect(list.locator('[data-test="after-sale-row"]').first()).toContainText('申请时间')
+      await expect(list.locator('[data-test="after-sale-row"]').first().getByRole('button', { name: '查看详情' })).toBeVisible()
+      await page.waitForTimeout(300)
+      await shot(page, 'orders-list-after-sale')
       continue
     }
     const rows = list.locator('[data-test="order-row"]')
@@ -71,7 +74,7 @@ test('the Mine tab shows the shopper, the order shortcuts with counts, and opens
   await openApp(page, { cellphone: DEMO_CELLPHONE, route: '/pages/Myroot/index' })
   const mine = screen(page, 'pages/Myroot/index')
   await expect(mine.getByText('我的订单')).toBeVisible()
-  await expect(mine.locator('.name')).not.toHaveText('未登录')
+  await expect(mine.locator('.who .name')).not.toHaveText('未登录')
   await expect(mine.getByRole('button', { name: /待收货/ }).locator('.van-badge')).toBeVisible()
   await page.waitForTimeout(400)
   await shot(page, 'orders-mine')
@@ -161,4 +164,27 @@ test('an order moved to "50" shows its courier number and trace; receipt finishe
 
   await info.locator('[data-test="copy"]').click()
   await expect(page.getByText('复制成功')).toBeVisible()
+
+  // Buy again puts the product into the cart once.
+  await info.getByRole('button', { name: '再来一单' }).click()
+  await expect(page.getByText('成功添加到购物车')).toBeVisible()
+  await expect.poll(async () => (await sandbox.shopper(order.cellphone)).cart.showList.length).toBe(1)
+
+  // The after-sale application of one line is pushed on top.
+  await info.getByRole('button', { name: '申请售后' }).first().click()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/My/order/orderInfoSHAdd')
+  await expect(page).toHaveURL(/orderInfoSHAdd\?afterSaleType=10$/)
+})
+
+test('signed out, the Mine tab offers the login and its order entries open the login screen', async ({ page }) => {
+  await openApp(page, { route: '/pages/Myroot/index' })
+  const mine = screen(page, 'pages/Myroot/index')
+  await expect(mine.locator('.who .name')).toHaveText('未登录')
+  await expect(mine.getByText('登录/注册')).toBeVisible()
+  await expect(mine.locator('.counters .counter strong')).toHaveText(['0', '0'])
+  await expect(mine.locator('.cards .cell .van-badge')).toHaveCount(0)
+  await page.waitForTimeout(400)
+  await shot(page, 'orders-mine-signed-out')
+  await mine.getByRole('button', { name: /待付款/ }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/Login/login')
 })
