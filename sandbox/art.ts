@@ -31,7 +31,87 @@ const HUES: Record<ArtKind, number[]> = {
   household: [195, 170, 300, 220],
 }
 
-function product(kind: ArtKind, h: number, seed: number): string {
+/** Shapes of particular shelves (kind + shelf number); the rest draw their kind's shape. */
+function shelfShape(shelf: string, h: number, seed: number): string | undefined {
+  const c2 = hsl(h, 70, 42)
+  const light = hsl(h, 80, 78)
+  const leaf = hsl(115 + (seed % 20), 55, 40)
+  switch (shelf) {
+    case 'fruit1':
+      return `<ellipse cx="300" cy="340" rx="110" ry="140" fill="url(#g)"/>
+        ${[0, 1, 2, 3].map((i) => `<path d="M${205 + i * 40} 230 l60 220" stroke="${c2}" stroke-width="5" opacity=".45"/><path d="M${395 - i * 40} 230 l-60 220" stroke="${c2}" stroke-width="5" opacity=".45"/>`).join('')}
+        <path d="M300 205 l-50 -80 l45 40 l5 -75 l20 75 l45 -45 l-45 85z" fill="${leaf}"/>`
+    case 'fruit2':
+      return `<circle cx="300" cy="320" r="165" fill="url(#g)"/>
+        ${[-2, -1, 0, 1, 2].map((i) => `<path d="M${300 + i * 55} 160 q${i * 30} 160 0 320" stroke="${hsl(h, 60, 30)}" stroke-width="14" fill="none" opacity=".35"/>`).join('')}
+        <path d="M300 158 q10 -30 30 -40" stroke="#6b4423" stroke-width="10" fill="none" stroke-linecap="round"/>`
+    case 'vegetable1':
+      return `<path d="M250 230 Q300 210 350 230 L310 480 Q300 500 290 480z" fill="${hsl(26, 88, 56)}"/>
+        <path d="M262 290 h30 M275 350 h28 M285 410 h20" stroke="${hsl(26, 80, 42)}" stroke-width="7" stroke-linecap="round"/>
+        <path d="M300 230 q-60 -60 -40 -120 q30 50 40 110 q10 -60 45 -105 q15 65 -45 115z" fill="${leaf}"/>`
+    case 'vegetable2':
+      return `<path d="M150 320 Q160 170 300 165 Q440 170 450 320 Q300 350 150 320z" fill="${hsl(28, 55, 45)}"/>
+        <circle cx="240" cy="250" r="18" fill="#fff" opacity=".35"/><circle cx="330" cy="225" r="12" fill="#fff" opacity=".35"/><circle cx="380" cy="280" r="15" fill="#fff" opacity=".35"/>
+        <path d="M250 322 Q245 440 265 470 H335 Q355 440 350 322z" fill="#f4ead8"/>`
+    case 'vegetable3':
+      return `<circle cx="300" cy="330" r="140" fill="${hsl(4 + (seed % 12), 78, 52)}"/>
+        <ellipse cx="245" cy="275" rx="36" ry="24" fill="#fff" opacity=".35" transform="rotate(-30 245 275)"/>
+        <path d="M300 200 l-55 -25 l40 40 l-50 10 l55 5 l10 40 l10 -40 l55 -5 l-50 -10 l40 -40z" fill="${leaf}"/>`
+    case 'meat2':
+      return `<path d="M230 390 C150 330 170 190 280 180 C390 170 430 290 360 350 C330 375 300 380 280 400z" fill="url(#g)"/>
+        <path d="M280 400 L220 470" stroke="#f6eee2" stroke-width="30" stroke-linecap="round"/>
+        <circle cx="205" cy="475" r="20" fill="#f6eee2"/><circle cx="228" cy="492" r="18" fill="#f6eee2"/>`
+    case 'meat3':
+      return `<ellipse cx="250" cy="330" rx="85" ry="110" fill="${hsl(32, 55, 82)}"/><ellipse cx="360" cy="350" rx="80" ry="102" fill="${hsl(30, 45, 90)}"/>
+        <ellipse cx="225" cy="290" rx="22" ry="34" fill="#fff" opacity=".5"/><ellipse cx="338" cy="312" rx="20" ry="30" fill="#fff" opacity=".6"/>`
+    case 'seafood1':
+      return `${[0, 1, 2, 3, 4].map((i) => `<ellipse cx="${200 + i * 45}" cy="${330 - Math.sin(i / 1.3) * 70}" rx="42" ry="56" fill="url(#g)" transform="rotate(${i * 22 - 30} ${200 + i * 45} ${330 - Math.sin(i / 1.3) * 70})"/>`).join('')}
+        <path d="M400 300 l70 -40 M400 300 l80 -10" stroke="${c2}" stroke-width="6" stroke-linecap="round"/><circle cx="390" cy="300" r="9" fill="#203040"/>
+        <path d="M190 360 l-60 40 l30 30z" fill="${c2}"/>`
+    case 'seafood2':
+      return `<path d="M300 460 L140 290 Q300 120 460 290z" fill="url(#g)"/>
+        ${[-3, -2, -1, 0, 1, 2, 3].map((i) => `<path d="M300 460 L${300 + i * 50} ${230 - Math.abs(i) * -8}" stroke="${light}" stroke-width="7"/>`).join('')}
+        <path d="M255 460 h90 v25 h-90z" fill="${c2}"/>`
+    case 'dairy1':
+      return `<path d="M205 230 H395 L370 470 H230z" fill="#fdfdfb" stroke="${c2}" stroke-width="6"/>
+        <rect x="195" y="205" width="210" height="35" rx="10" fill="${c2}"/><path d="M215 320 H385 L375 400 H225z" fill="url(#g)"/>
+        <circle cx="300" cy="360" r="22" fill="#fff" opacity=".9"/>`
+    case 'dairy2':
+      return `<path d="M160 400 L430 400 L430 300 L160 220z" fill="${hsl(46, 90, 62)}"/><path d="M160 220 L430 300 L380 250z" fill="${hsl(46, 90, 74)}"/>
+        <circle cx="250" cy="330" r="22" fill="${hsl(42, 80, 50)}"/><circle cx="350" cy="360" r="16" fill="${hsl(42, 80, 50)}"/><circle cx="380" cy="320" r="10" fill="${hsl(42, 80, 50)}"/>`
+    case 'dairy3':
+      return `<path d="M240 300 L300 480 L360 300z" fill="${hsl(32, 70, 60)}"/><path d="M250 320 l90 40 M262 360 l70 30" stroke="${hsl(32, 60, 45)}" stroke-width="6"/>
+        <circle cx="300" cy="260" r="75" fill="url(#g)"/><circle cx="270" cy="235" r="16" fill="#fff" opacity=".4"/>`
+    case 'bakery1':
+      return `<path d="M170 420 L430 420 L430 330 L170 250z" fill="${hsl(40, 80, 80)}"/><path d="M170 250 L430 330 L430 300 L170 220z" fill="url(#g)"/>
+        <path d="M170 330 L430 375" stroke="${hsl(h, 70, 55)}" stroke-width="14"/><circle cx="330" cy="275" r="22" fill="${hsl(355, 75, 55)}"/>`
+    case 'bakery2':
+      return `<circle cx="300" cy="320" r="140" fill="url(#g)"/><circle cx="300" cy="320" r="95" fill="none" stroke="${light}" stroke-width="10"/>
+        ${[0, 1, 2, 3, 4, 5, 6, 7].map((i) => `<circle cx="${300 + Math.cos(i * 0.785) * 118}" cy="${320 + Math.sin(i * 0.785) * 118}" r="10" fill="${light}"/>`).join('')}
+        <path d="M270 300 h60 M300 270 v60" stroke="${light}" stroke-width="12" stroke-linecap="round"/>`
+    case 'snacks3':
+      return `<ellipse cx="300" cy="320" rx="95" ry="70" fill="url(#g)"/>
+        <path d="M205 320 L140 260 L150 380z M395 320 L460 260 L450 380z" fill="${hsl(h, 70, 50)}"/>
+        <path d="M250 290 q50 30 100 0" stroke="#fff" stroke-width="10" fill="none" opacity=".6"/>`
+    case 'grain1':
+      return `<rect x="270" y="140" width="60" height="45" rx="10" fill="${hsl(140, 60, 35)}"/>
+        <path d="M265 185 H335 L360 240 V460 Q360 480 340 480 H260 Q240 480 240 460 V240z" fill="${hsl(47, 90, 58)}" opacity=".92"/>
+        <rect x="240" y="300" width="120" height="90" fill="#fff" opacity=".85"/><path d="M300 320 q-25 30 0 55 q25 -25 0 -55z" fill="${hsl(100, 55, 42)}"/>`
+    case 'grain2':
+      return `<rect x="275" y="130" width="50" height="60" rx="8" fill="${hsl(0, 70, 40)}"/>
+        <path d="M270 190 H330 V240 Q370 260 370 300 V460 Q370 480 350 480 H250 Q230 480 230 460 V300 Q230 260 270 240z" fill="${hsl(20, 60, 22)}"/>
+        <rect x="230" y="310" width="140" height="90" fill="${hsl(h, 75, 88)}"/><circle cx="300" cy="355" r="26" fill="${hsl(0, 70, 48)}"/>`
+    case 'household0':
+      return `<path d="M170 300 H430 V450 Q430 470 410 470 H190 Q170 470 170 450z" fill="url(#g)"/>
+        <path d="M170 300 L200 260 H400 L430 300z" fill="${hsl(h, 60, 70)}"/><path d="M270 280 Q300 200 330 280z" fill="#fff"/>
+        <path d="M200 380 q50 -30 100 0 t100 0" stroke="#fff" stroke-width="10" fill="none" opacity=".7"/>`
+  }
+  return undefined
+}
+
+function product(kind: ArtKind, h: number, seed: number, shelf = ''): string {
+  const special = shelfShape(shelf, h, seed)
+  if (special) return special
   const c1 = hsl(h, 72, 56)
   const c2 = hsl(h, 70, 42)
   const light = hsl(h, 80, 78)
@@ -87,9 +167,14 @@ function product(kind: ArtKind, h: number, seed: number): string {
   }
 }
 
-function goods(kind: ArtKind, id: string, variant: number): Art {
+/** Hues of shelves whose goods have a colour of their own. */
+const SHELF_HUES: Record<string, number[]> = {
+  vegetable1: [26], vegetable2: [28], vegetable3: [4], meat3: [32], dairy2: [46], grain1: [47], grain2: [20], fruit2: [110, 95],
+}
+
+function goods(kind: ArtKind, id: string, variant: number, shelf = ''): Art {
   const seed = hash(id)
-  const hues = HUES[kind]
+  const hues = SHELF_HUES[shelf] ?? HUES[kind]
   const h = hues[seed % hues.length] + (seed % 13)
   const bgH = (h + 25 + variant * 40) % 360
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
@@ -98,7 +183,7 @@ function goods(kind: ArtKind, id: string, variant: number): Art {
     <rect width="600" height="600" fill="url(#bg)"/>
     <circle cx="${90 + variant * 30}" cy="100" r="46" fill="${hsl(bgH, 70, 92)}"/><circle cx="520" cy="${500 - variant * 40}" r="70" fill="${hsl(bgH, 70, 92)}"/>
     <ellipse cx="300" cy="500" rx="170" ry="24" fill="#000" opacity=".07"/>
-    <g transform="${variant ? `rotate(${variant % 2 ? -8 : 8} 300 320)` : ''}">${product(kind, h, seed)}</g></svg>`
+    <g transform="${variant ? `rotate(${variant % 2 ? -8 : 8} 300 320)` : ''}">${product(kind, h, seed, shelf)}</g></svg>`
   return { svg, width: 600, height: 600 }
 }
 
@@ -115,12 +200,12 @@ const INTRO_TEXT: Record<ArtKind, [string, string]> = {
   household: ['居家好物 · 品质生活', '温和配方，全家适用'],
 }
 
-function intro(kind: ArtKind, id: string, i: number): Art {
+function intro(kind: ArtKind, id: string, i: number, shelf = ''): Art {
   const height = [900, 640, 1100][i] ?? 800
   const seed = hash(id)
   const h = HUES[kind][seed % HUES[kind].length]
   const [title, sub] = INTRO_TEXT[kind]
-  const art = goods(kind, id, i).svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '')
+  const art = goods(kind, id, i, shelf).svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '')
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="${height}" viewBox="0 0 750 ${height}">
     <rect width="750" height="${height}" fill="${hsl(h, 50, 96)}"/>
     <text x="375" y="110" text-anchor="middle" font-family="${FONT}" font-size="46" font-weight="700" fill="${hsl(h, 60, 30)}">${i === 1 ? '规格参数' : title}</text>
@@ -134,7 +219,7 @@ function intro(kind: ArtKind, id: string, i: number): Art {
 
 function classify(kind: ArtKind, n: number): Art {
   const h = HUES[kind][n % HUES[kind].length]
-  const inner = goods(kind, kind + n, 0).svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '').replace(/<rect width="600" height="600" fill="url\(#bg\)"\/>/, '')
+  const inner = goods(kind, kind + n, 0, n > 0 ? kind + (n - 1) : '').svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '').replace(/<rect width="600" height="600" fill="url\(#bg\)"\/>/, '')
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
     <circle cx="80" cy="80" r="78" fill="${hsl(h, 75, 93)}"/>
     <g transform="translate(8 4) scale(0.24)">${inner}</g></svg>`
@@ -215,10 +300,12 @@ const KINDS = new Set(Object.keys(HUES))
 /** The artwork behind a seed object key, or undefined when the key names none. */
 export function artFor(key: string): Art | undefined {
   let m: RegExpExecArray | null
-  if ((m = /^Orvessa\/goods\/([a-z]+)-(\d+)-(\d)(\d)\.png$/.exec(key)) && KINDS.has(m[1])) {
-    return goods(m[1] as ArtKind, m[2] + '-' + m[3], Number(m[4]))
+  if ((m = /^Orvessa\/goods\/([a-z]+)(\d?)-(\d+)-(\d)(\d)\.png$/.exec(key)) && KINDS.has(m[1])) {
+    return goods(m[1] as ArtKind, m[3] + '-' + m[4], Number(m[5]), m[2] ? m[1] + m[2] : '')
   }
-  if ((m = /^Orvessa\/intro\/([a-z]+)-(\d+)-(\d)\.png$/.exec(key)) && KINDS.has(m[1])) return intro(m[1] as ArtKind, m[2], Number(m[3]))
+  if ((m = /^Orvessa\/intro\/([a-z]+)(\d?)-(\d+)-(\d)\.png$/.exec(key)) && KINDS.has(m[1])) {
+    return intro(m[1] as ArtKind, m[3], Number(m[4]), m[2] ? m[1] + m[2] : '')
+  }
   if ((m = /^Orvessa\/classify\/([a-z]+)(?:-(\d+))?\.png$/.exec(key)) && KINDS.has(m[1])) return classify(m[1] as ArtKind, Number(m[2] ?? 0))
   if ((m = /^Orvessa\/banner\/(\d+)\.png$/.exec(key))) return banner(Number(m[1]))
   if ((m = /^Orvessa\/avatar\/(\d+)\.png$/.exec(key))) return avatar(Number(m[1]))

@@ -41,7 +41,7 @@ export function createSeed(seed = 1, now = Date.now()): Db {
         const nSku = Math.min(sub.models.length, r.int(1, 4))
         const skus = sub.models.slice(0, nSku).map(([model, factor], k) => {
           const showPrice = shopPrice(r, base * factor)
-          const images = Array.from({ length: r.int(1, 3) }, (_, i) => `Orvessa/goods/${cat.kind}-${spuId}-${k}${i}.png`)
+          const images = Array.from({ length: r.int(1, 3) }, (_, i) => `Orvessa/goods/${cat.kind}${si}-${spuId}-${k}${i}.png`)
           return { skuId: nextId(db, '3'), spuId, model, unit: sub.unit, showPrice, standardPrice: money(Math.ceil(showPrice * (1.15 + r.next() * 0.35))), images }
         })
         const labels = r.shuffle(LABELS).slice(0, r.int(1, 2))
@@ -58,7 +58,7 @@ export function createSeed(seed = 1, now = Date.now()): Db {
           ],
           introduce: [0, 1, 2].map((i) => {
             const height = [900, 640, 1100][i]
-            return { imagePath: `Orvessa/intro/${cat.kind}-${spuId}-${i}.png`, width: 750, height }
+            return { imagePath: `Orvessa/intro/${cat.kind}${si}-${spuId}-${i}.png`, width: 750, height }
           }),
         }
         if (r.chance(0.7)) spu.deliveryTimeTypeText = r.pick(DELIVERY_TEXTS)
