@@ -154,3 +154,62 @@ test('a cancelled payment relaunches at the Mine tab, which opens the order list
   expect(shopper.orders.find((o) => o.serialNumber === serialNumber)?.status).toBe('10')
   await shot(page, 'checkout-cancelled-order-list')
 })
+
+test('choosing the coupon at checkout reprices the order; "不使用优惠券" prices it without one', async ({ page }) => {
+  // The demo shopper's cart and coupons; nothing is ordered, so the seed stays as it was.
+  await openApp(page, { cellphone: DEMO_CELLPHONE })
+  const { pay } = await toCheckout(page)
+  const row = pay.locator('.coupon-cell')
+  await expect(row).not.toHaveText(/^优惠券$/)
+
+  // The order remark: a preset chip becomes the remark.
+  await pay.locator('.remark-cell').nth(1).click()
+  const remark = pay.locator('.remark')
+  await expect(remark.getByRole('heading', { name: '订单备注' })).toBeVisible()
+  await remark.getByRole('button', { name: '要小票', exact: true }).click()
+  await expect(remark.getByRole('button', { name: '要小票', exact: true })).toHaveAttribute('aria-pressed', 'true')
+  await page.waitForTimeout(400)
+  await shot(page, 'checkout-remark')
+  await remark.getByRole('button', { name: '确认' }).click()
+  await expect(remark).toBeHidden()
+  await expect(pay.locator('.remark-cell').nth(1)).toContainText('要小票')
+  const lines = await pay.locator('.strip .pic').count()
+  if (lines > 1) {
+    await pay.locator('.strip').click()
+    const goods = pay.locator('.goods-pop')
+    await expect(goods.getByRole('heading', { name: '商品信息' })).toBeVisible()
+    await page.waitForTimeout(400)
+    await shot(page, 'checkout-goods-popup')
+    await goods.locator('.van-popup__close-icon').click()
+    await expect(goods).toBeHidden()
+  }
+
+  await row.click()
+  const sheet = pay.locator('.coupons')
+  await expect(sheet.getByRole('heading', { name: '选择优惠券' })).toBeVisible()
+  const coupons = sheet.locator('.list .coupon')
+  test.skip((await coupons.count()) === 0, 'the demo shopper has no usable coupon for this cart')
+  await page.waitForTimeout(400)
+  await shot(page, 'checkout-coupons')
+
+  const without = page.waitForResponse((r) => /preSaveIndentCalCoupon$/.test(r.url()))
+  await sheet.getByRole('button', { name: '不使用优惠券' }).click()
+  const plain = (await (await without).json()) as { result: number; data: { actualPrice: number; discountPrice: number; customerCouponId?: string } }
+  if (plain.result === 1) {
+    expect(plain.data.customerCouponId).toBeUndefined()
+    await expect(pay.locator('.paybar')).toContainText('合计：¥' + plain.data.actualPrice.toFixed(2))
+    await expect(row).toContainText('张可用')
+  }
+
+  await row.click()
+  const chosenName = (await coupons.first().locator('.name').textContent())!.trim()
+  const withCoupon = page.waitForResponse((r) => /preSaveIndentCalCoupon$/.test(r.url()))
+  await coupons.first().click()
+  const priced = (await (await withCoupon).json()) as { result: number; data: { actualPrice: number; discountPrice: number } }
+  expect(priced.result).toBe(1)
+  await expect(pay.locator('.paybar')).toContainText('合计：¥' + priced.data.actualPrice.toFixed(2))
+  await expect(pay.locator('.sums')).toContainText('￥' + priced.data.discountPrice.toFixed(2))
+  await expect(row).toContainText(chosenName)
+  if (plain.result === 1) expect(priced.data.actualPrice).toBeLessThan(plain.data.actualPrice)
+  await shot(page, 'checkout-coupon-applied')
+})

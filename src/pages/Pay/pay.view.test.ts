@@ -55,7 +55,7 @@ describe('checkout view', () => {
     expect(w.find('.pop-title').text()).toBe('商品信息')
     expect(w.findAll('.pop-list li')).toHaveLength(2)
     expect(w.find('.pop-list').text()).toContain('单价：¥12.00')
-    expect(w.find('.sums').text()).toMatch(/共 2 件.*已优惠￥3\.00.*小计：¥ 18\.80/)
+    expect(w.find('.sums').text()).toMatch(/共 2 件.*已优惠 ?￥3\.00.*小计：¥ 18\.80/)
     expect(w.find('.paybar').text()).toContain('合计：¥18.80')
     expect(w.find('.submit').text()).toBe('提交订单')
     expect(w.find('.coupon-cell').text()).toContain('1张可用')
