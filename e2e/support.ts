@@ -50,8 +50,12 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, animations: 'disabled' })
 }
 
+/** Sandbox replies are read freely in tests; a wrong field fails the assertion that reads it. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type SandboxJson = any
+
 export function sandboxApi(request: APIRequestContext) {
-  const json = async (r: Awaited<ReturnType<APIRequestContext['get']>>) => {
+  const json = async (r: Awaited<ReturnType<APIRequestContext['get']>>): Promise<SandboxJson> => {
     if (!r.ok()) throw new Error(`${r.url()}: ${r.status()} ${await r.text()}`)
     return r.json()
   }
