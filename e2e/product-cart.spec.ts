@@ -27,6 +27,18 @@ async function openPlainProduct(page: Page, ids: string[]): Promise<DetailReply[
   throw new Error('no product with several specifications among ' + ids.join(','))
 }
 
+/** A finger drag to the left across the element (the swipe cell listens to touches). */
+async function swipeLeft(page: Page, target: ReturnType<Page['locator']>) {
+  const box = (await target.boundingBox())!
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  const at = (x: number) => [{ x, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 30) })
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 30 - i * 20) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await page.waitForTimeout(400)
+}
+
 test.describe.configure({ mode: 'serial' })
 
 test('product detail: choose a specification and a quantity, add, then select lines in the cart', async ({ page }) => {
@@ -141,6 +153,22 @@ test('product detail: choose a specification and a quantity, add, then select li
   expect(handed.ids).toHaveLength(lineCount)
   await expect(pay.getByRole('button', { name: '提交订单' })).toBeVisible()
   await expect(pay.getByText('合计：')).toBeVisible()
+
+  // Back on the cart: swipe a line left, "删除", confirm; the line goes and select-all clears.
+  await page.goBack()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/ShoppingCart/index')
+  await expect(all).toHaveAttribute('aria-checked', 'true')
+  await swipeLeft(page, rows.first())
+  await rows.first().getByRole('button', { name: '删除' }).click()
+  const dialog = page.getByRole('dialog').filter({ hasText: '确定要删除？' })
+  await expect(dialog).toContainText('温馨提示')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '删除成功' })).toBeVisible()
+  if (lineCount > 1) {
+    await expect(rows).toHaveCount(lineCount - 1)
+    await expect(all).toHaveAttribute('aria-checked', 'false')
+    await expect(cart.getByRole('checkbox', { name: /^选择 / }).first()).toHaveAttribute('aria-checked', 'true')
+  } else await expect(cart.getByText('购物车为空')).toBeVisible()
 })
 
 test('the cart of a new shopper is empty; "我常买" has nothing yet', async ({ page }) => {
