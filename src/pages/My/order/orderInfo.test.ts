@@ -196,6 +196,7 @@ describe('order detail: loading', () => {
     t.model.load({})
     await vi.runAllTimersAsync()
     expect(t.api._API_findIndentDetail).not.toHaveBeenCalled()
+    expect(t.state.missing).toBe(true)
   })
 
   it('a refused load toasts its message and keeps what was shown', async () => {

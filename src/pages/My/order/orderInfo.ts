@@ -97,6 +97,8 @@ export interface OrderInfoState {
   loaded: boolean
   /** The first load failed: nothing to show. */
   failed: boolean
+  /** Opened without an order id: there is nothing to load. */
+  missing: boolean
 }
 
 export interface OrderInfoDeps {
@@ -129,6 +131,7 @@ export function createOrderInfoModel(deps: OrderInfoDeps) {
     pending: false,
     loaded: false,
     failed: false,
+    missing: false,
   })
 
   let latest = 0
@@ -154,6 +157,7 @@ export function createOrderInfoModel(deps: OrderInfoDeps) {
 
     load(query: Query) {
       state.id = typeof query.id === 'string' ? query.id : ''
+      state.missing = state.id === ''
       void model.loadOrder()
       deps.bus.on('reload', () => void model.loadOrder())
     },
