@@ -352,6 +352,17 @@ describe('product detail: specification and collect', () => {
     expect(t.model.state.options[0]!.text).toBe('已收藏')
   })
 
+  it('a second collect tap before the reply is dropped', async () => {
+    const t = setup()
+    await t.load()
+    const first = t.model.onClick(0)
+    await t.model.onClick(0)
+    await first
+    expect(t.api._API_customerCollect_collect).toHaveBeenCalledTimes(1)
+    expect(t.api._API_customerCollect_cancelCollect).not.toHaveBeenCalled()
+    expect(t.model.state.options[0]!.text).toBe('已收藏')
+  })
+
   it('signed out, the collect control asks for sign-in and sends nothing', async () => {
     const t = setup({ token: '' })
     await t.load()

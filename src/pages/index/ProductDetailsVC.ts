@@ -176,6 +176,7 @@ export function createProductDetailModel(deps: ProductDetailDeps) {
   let distanceTabs: number[] = []
   let measured = false
   let adding = false
+  let collecting = false
 
   const signedIn = () => deps.state.token !== ''
   const isExchange = () => state.isCouponType === '1'
@@ -289,8 +290,13 @@ export function createProductDetailModel(deps: ProductDetailDeps) {
       deps.bus.emit('goLogin')
       return
     }
+    // A second tap before the reply would send the same change twice and be refused.
+    if (collecting) return
+    collecting = true
     const collect = state.options[0]!.text === '收藏'
-    const reply = await (collect ? deps.api._API_customerCollect_collect : deps.api._API_customerCollect_cancelCollect)({ id: state.id })
+    const reply = await (collect ? deps.api._API_customerCollect_collect : deps.api._API_customerCollect_cancelCollect)({ id: state.id }).finally(
+      () => (collecting = false),
+    )
     if (reply.result !== 1) {
       deps.feedback.$toast(reply.message)
       return
