@@ -38,6 +38,7 @@ export interface FaultRule {
 }
 
 const SIGN_WINDOW_MS = 5 * 60_000
+const MAX_BODY_BYTES = 1024 * 1024
 const DEFAULT_TTL = 30 * 24 * 3600_000
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
@@ -159,8 +160,10 @@ export function createSandbox(opts: SandboxOptions = {}) {
       return reply(c, { result: 0, code: 901, message: '请先登录' })
     }
 
+    if (Number(c.req.header('content-length') ?? 0) > MAX_BODY_BYTES) return reply(c, { result: 0, code: 413, message: '请求体过大' })
     let body: unknown
     const text = await c.req.text()
+    if (text.length > MAX_BODY_BYTES) return reply(c, { result: 0, code: 413, message: '请求体过大' })
     try {
       body = text.trim() === '' ? {} : JSON.parse(text)
     } catch {
