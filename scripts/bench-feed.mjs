@@ -1,0 +1,177 @@
+// Long feeds stay smooth: opens the home screen signed in, scrolls its feed through many pages and prints,
+// every few pages, the page's element count and the feed cards in the DOM (bounded when the feed only keeps
+// the cards near the visible part), with frame intervals measured while scrolling.
+//   node scripts/bench-feed.mjs [--no-build] [--config file] [--pages 30] [--every 3] [--cards selector]
+import { spawn, spawnSync, execSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from '@playwright/test'
+
+const args = process.argv.slice(2)
+const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback)
+const port = Number(process.env.BENCH_PORT || 4392)
+const pages = Number(option('--pages', 30))
+const every = Number(option('--every', 3))
+const cardSelector = option('--cards', 'article.goods-card, [data-feed-card]')
+const cellphone = option('--cellphone', '13800138000')
+const dist = join(tmpdir(), `tovrelle-bench-feed-${port}`)
+const chromePath = process.env.CHROME_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim()
+
+if (args.includes('--no-build') && !existsSync(join(dist, 'index.html'))) {
+  console.error(`No build in ${dist}: run once without --no-build`)
+  process.exit(1)
+}
+if (!args.includes('--no-build')) {
+  const config = option('--config') ? ['--config', option('--config')] : []
+  const build = spawnSync('npx', ['vite', 'build', '--mode', 'sandbox', ...config, '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' })
+  if (build.status !== 0) process.exit(1)
+}
+
+const server = spawn('npx', ['tsx', 'sandbox/main.ts', '--dist', dist, '--quiet'], { env: { ...process.env, PORT: String(port) }, stdio: 'ignore', detached: true })
+const stop = () => {
+  try {
+    process.kill(-server.pid, 'SIGTERM')
+  } catch {
+    // already gone
+  }
+}
+process.on('exit', stop)
+process.on('SIGINT', () => process.exit(130))
+
+const base = `http://127.0.0.1:${port}/`
+let up = false
+for (let i = 0; i < 150 && !up; i++) {
+  try {
+    up = (await fetch(base)).ok
+  } catch {
+    // not up yet
+  }
+  if (!up) await new Promise((r) => setTimeout(r, 200))
+}
+if (!up) {
+  console.error(`The sandbox did not answer on ${base}`)
+  process.exit(1)
+}
+
+const login = await fetch(base + 'sandbox/api/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cellphone }) })
+if (!login.ok) {
+  console.error(`Sandbox sign-in failed: ${login.status} ${await login.text()}`)
+  process.exit(1)
+}
+const user = await login.text()
+
+const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'] })
+const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
+await context.addInitScript((userJson) => {
+  localStorage.setItem('tovrelle.platform:consent', JSON.stringify('agreed'))
+  localStorage.setItem('tovrelle:user', userJson)
+}, user)
+const page = await context.newPage()
+await page.goto(base)
+await page.locator('section.screen:not(.hidden)').first().waitFor()
+const haveCards = await page
+  .locator(`section.screen:not(.hidden) :is(${cardSelector})`)
+  .first()
+  .waitFor({ timeout: 15000 })
+  .then(() => true)
+  .catch(() => false)
+if (!haveCards) console.log(`No feed cards (${cardSelector}) on the home screen yet: measuring the screen as it is.`)
+
+/** Element count, feed cards in the DOM, scroll height and heap of the top screen now. */
+const sample = () =>
+  page.evaluate((selector) => {
+    const screen = document.querySelector('section.screen:not(.hidden)')
+    return {
+      elements: document.getElementsByTagName('*').length,
+      cards: screen ? screen.querySelectorAll(selector).length : 0,
+      height: screen ? screen.scrollHeight : 0,
+      heap: performance.memory?.usedJSHeapSize ?? NaN,
+    }
+  }, cardSelector)
+
+/** Scrolls the top screen to its bottom at a fling's pace, returning the frame intervals seen meanwhile. */
+const scrollToBottom = () =>
+  page.evaluate(async () => {
+    const el = document.querySelector('section.screen:not(.hidden)')
+    if (!el) return []
+    const frames = []
+    let last = performance.now()
+    for (let guard = 0; guard < 2000; guard++) {
+      const target = el.scrollHeight - el.clientHeight
+      if (el.scrollTop >= target - 1) break
+      el.scrollTop = Math.min(target, el.scrollTop + 40)
+      await new Promise((r) => requestAnimationFrame(r))
+      const now = performance.now()
+      frames.push(now - last)
+      last = now
+    }
+    return frames
+  })
+
+const stats = (frames) => {
+  if (!frames.length) return { median: NaN, p95: NaN, max: NaN, slow: 0, count: 0 }
+  const s = [...frames].sort((a, b) => a - b)
+  const at = (q) => s[Math.min(s.length - 1, Math.floor(q * s.length))]
+  return { median: at(0.5), p95: at(0.95), max: s[s.length - 1], slow: frames.filter((f) => f > 34).length, count: frames.length }
+}
+
+const fmt = (n, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a')
+console.log('\nHome feed, signed in, 375x812 @2x; scrolled to the bottom once per page')
+console.log('pages'.padStart(5) + 'DOM elements'.padStart(14) + 'cards in DOM'.padStart(14) + 'scroll px'.padStart(11) + 'heap MB'.padStart(9) + 'frame med'.padStart(11) + 'p95'.padStart(7) + 'max'.padStart(7) + '  >34ms')
+const rows = []
+const first = await sample()
+const print = (loaded, s, f) => {
+  rows.push({ loaded, ...s })
+  console.log(
+    String(loaded).padStart(5) + String(s.elements).padStart(14) + String(s.cards).padStart(14) + String(s.height).padStart(11) + fmt(s.heap / 1048576, 1).padStart(9) +
+      fmt(f.median, 1).padStart(11) + fmt(f.p95, 1).padStart(7) + fmt(f.max, 0).padStart(7) + `  ${f.slow}/${f.count}`,
+  )
+}
+print(1, first, stats([]))
+
+let loaded = 1
+let frames = []
+let stalls = 0
+while (loaded < pages) {
+  const before = (await sample()).height
+  frames.push(...(await scrollToBottom()))
+  // The next page has arrived when the screen grows; two quiet waits in a row mean the feed has ended.
+  const grew = await page
+    .waitForFunction((h) => (document.querySelector('section.screen:not(.hidden)')?.scrollHeight ?? 0) > h, before, { timeout: 5000 })
+    .then(() => true)
+    .catch(() => false)
+  if (!grew) {
+    if (++stalls >= 2) {
+      console.log(`(the feed stopped growing after ${loaded} pages)`)
+      break
+    }
+    continue
+  }
+  stalls = 0
+  loaded++
+  await page.waitForTimeout(150)
+  if (loaded % every === 0 || loaded === pages) {
+    print(loaded, await sample(), stats(frames))
+    frames = []
+  }
+}
+if (frames.length && rows.at(-1)?.loaded !== loaded) print(loaded, await sample(), stats(frames))
+await browser.close()
+
+// Growth over the second half of the run: what each further page costs the DOM.
+const last = rows.at(-1)
+const mid = rows[Math.floor((rows.length - 1) / 2)]
+if (rows.length >= 3 && last.loaded > mid.loaded) {
+  const perPage = (last.elements - mid.elements) / (last.loaded - mid.loaded)
+  const cardsPerPage = (last.cards - mid.cards) / (last.loaded - mid.loaded)
+  const bounded = perPage < 5 && cardsPerPage < 0.5
+  console.log(
+    `\nSecond half: ${perPage.toFixed(1)} elements and ${cardsPerPage.toFixed(1)} cards more per page; most cards in the DOM at once: ${Math.max(...rows.map((r) => r.cards))}.`,
+  )
+  console.log(bounded ? 'The DOM stays bounded as pages are appended.' : 'The DOM keeps growing with every page appended.')
+} else {
+  console.log('\nToo few pages loaded to judge the DOM growth.')
+}
+stop()
+process.exit(0)

@@ -1,0 +1,171 @@
+// No leaks: opens the home screen signed in, then many times over taps a feed card (product detail is pushed)
+// and goes back with the browser, and prints the app's event handlers, the JS heap after a forced GC, the DOM
+// nodes and the DOM event listeners at the start and at the end.
+//   node scripts/bench-leak.mjs [--no-build] [--config file] [--cycles 60] [--tap selector]
+// The handler count comes from the read-only hook sandbox builds install (window.__tovrelle).
+import { spawn, spawnSync, execSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from '@playwright/test'
+
+const args = process.argv.slice(2)
+const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback)
+const port = Number(process.env.BENCH_PORT || 4393)
+const cycles = Number(option('--cycles', 60))
+const tapSelector = option('--tap', 'article.goods-card .pic, [data-feed-card]')
+const cellphone = option('--cellphone', '13800138000')
+const dist = join(tmpdir(), `tovrelle-bench-leak-${port}`)
+const chromePath = process.env.CHROME_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim()
+const HOME = 'pages/index/index'
+const WARM_UP = 3
+
+if (args.includes('--no-build') && !existsSync(join(dist, 'index.html'))) {
+  console.error(`No build in ${dist}: run once without --no-build`)
+  process.exit(1)
+}
+if (!args.includes('--no-build')) {
+  const config = option('--config') ? ['--config', option('--config')] : []
+  const build = spawnSync('npx', ['vite', 'build', '--mode', 'sandbox', ...config, '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' })
+  if (build.status !== 0) process.exit(1)
+}
+
+const server = spawn('npx', ['tsx', 'sandbox/main.ts', '--dist', dist, '--quiet'], { env: { ...process.env, PORT: String(port) }, stdio: 'ignore', detached: true })
+const stop = () => {
+  try {
+    process.kill(-server.pid, 'SIGTERM')
+  } catch {
+    // already gone
+  }
+}
+process.on('exit', stop)
+process.on('SIGINT', () => process.exit(130))
+
+const base = `http://127.0.0.1:${port}/`
+let up = false
+for (let i = 0; i < 150 && !up; i++) {
+  try {
+    up = (await fetch(base)).ok
+  } catch {
+    // not up yet
+  }
+  if (!up) await new Promise((r) => setTimeout(r, 200))
+}
+if (!up) {
+  console.error(`The sandbox did not answer on ${base}`)
+  process.exit(1)
+}
+
+const login = await fetch(base + 'sandbox/api/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cellphone }) })
+if (!login.ok) {
+  console.error(`Sandbox sign-in failed: ${login.status} ${await login.text()}`)
+  process.exit(1)
+}
+const user = await login.text()
+
+const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
+await context.addInitScript((userJson) => {
+  if (sessionStorage.getItem('bench-init')) return
+  sessionStorage.setItem('bench-init', '1')
+  localStorage.setItem('tovrelle.platform:consent', JSON.stringify('agreed'))
+  localStorage.setItem('tovrelle:user', userJson)
+}, user)
+const page = await context.newPage()
+const errors = []
+page.on('pageerror', (e) => errors.push(e.message))
+
+// Requests still out: a screen counts as loaded once the network has been quiet for a moment.
+let inFlight = 0
+page.on('request', () => inFlight++)
+page.on('requestfinished', () => inFlight--)
+page.on('requestfailed', () => inFlight--)
+async function settled(quietMs = 200, maxMs = 5000) {
+  const end = Date.now() + maxMs
+  let quietSince = Date.now()
+  while (Date.now() < end) {
+    if (inFlight > 0) quietSince = Date.now()
+    else if (Date.now() - quietSince >= quietMs) return
+    await new Promise((r) => setTimeout(r, 25))
+  }
+}
+
+await page.goto(base)
+const topScreen = () => page.evaluate(() => document.querySelector('section.screen:not(.hidden)')?.getAttribute('data-screen') ?? '')
+await page.locator('section.screen:not(.hidden)').first().waitFor()
+const tapTarget = page.locator(`section.screen:not(.hidden) :is(${tapSelector})`).first()
+if (!(await tapTarget.waitFor({ timeout: 15000 }).then(() => true, () => false))) {
+  console.log(`Nothing to tap (${tapSelector}) on the home screen: no feed cards yet, nothing measured.`)
+  await browser.close()
+  stop()
+  process.exit(2)
+}
+await settled()
+
+const cdp = await context.newCDPSession(page)
+async function measure() {
+  // Twice: objects freed by the first pass can release others in the second.
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = await cdp.send('Runtime.getHeapUsage')
+  const dom = await cdp.send('Memory.getDOMCounters')
+  const app = await page.evaluate(() => ({
+    handlers: window.__tovrelle?.handlers() ?? null,
+    screens: document.querySelectorAll('section.screen').length,
+  }))
+  return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners, documents: dom.documents, ...app }
+}
+
+let pushedPath = ''
+async function cycle() {
+  const before = await page.evaluate(() => document.querySelectorAll('section.screen').length)
+  await page.locator(`section.screen:not(.hidden) :is(${tapSelector})`).first().click()
+  await page.waitForFunction((home) => {
+    const top = document.querySelector('section.screen:not(.hidden)')?.getAttribute('data-screen')
+    return top && top !== home
+  }, HOME)
+  pushedPath ||= await topScreen()
+  await settled()
+  await page.goBack()
+  await page.waitForFunction(
+    ([home, count]) =>
+      document.querySelector('section.screen:not(.hidden)')?.getAttribute('data-screen') === home &&
+      document.querySelectorAll('section.screen').length === count,
+    [HOME, before],
+  )
+  await settled(100)
+}
+
+for (let i = 0; i < WARM_UP; i++) await cycle()
+const start = await measure()
+const checkpoints = [{ at: 0, ...start }]
+const t0 = Date.now()
+for (let i = 1; i <= cycles; i++) {
+  await cycle()
+  if (i % 20 === 0 && i !== cycles) checkpoints.push({ at: i, ...(await measure()) })
+}
+const end = await measure()
+checkpoints.push({ at: cycles, ...end })
+const seconds = (Date.now() - t0) / 1000
+await browser.close()
+
+const mb = (n) => (n / 1048576).toFixed(2)
+console.log(`\nPush and pop ${pushedPath || 'the tapped screen'} from ${HOME}: ${cycles} times (after ${WARM_UP} warm-up rounds), ${seconds.toFixed(0)} s`)
+console.log('after'.padStart(6) + 'bus handlers'.padStart(14) + 'heap MB'.padStart(10) + 'DOM nodes'.padStart(11) + 'DOM listeners'.padStart(15) + 'screens'.padStart(9))
+for (const c of checkpoints) {
+  const handlers = c.handlers === null ? 'n/a' : String(c.handlers)
+  console.log(String(c.at).padStart(6) + handlers.padStart(14) + mb(c.heap).padStart(10) + String(c.nodes).padStart(11) + String(c.listeners).padStart(15) + String(c.screens).padStart(9))
+}
+const findings = []
+if (start.handlers === null) findings.push('bus handlers not counted: this build has no window.__tovrelle (import src/platform/debug.ts in main.ts)')
+else if (end.handlers !== start.handlers) findings.push(`bus handlers ${start.handlers} -> ${end.handlers}`)
+const heapGrowth = end.heap - start.heap
+// A few hundred KB of drift is caches and compiled code settling; a leak of one screen per round grows linearly.
+if (heapGrowth > Math.max(1048576, start.heap * 0.1)) findings.push(`heap grew ${mb(heapGrowth)} MB`)
+if (end.listeners > start.listeners + 10) findings.push(`DOM listeners ${start.listeners} -> ${end.listeners}`)
+if (end.nodes > start.nodes * 1.2 + 200) findings.push(`DOM nodes ${start.nodes} -> ${end.nodes}`)
+if (end.screens !== start.screens) findings.push(`live screens ${start.screens} -> ${end.screens}`)
+for (const e of new Set(errors)) findings.push(`page error: ${e}`)
+console.log(findings.length ? `Findings:\n  ${findings.join('\n  ')}` : `No leak: handlers, listeners and screens where they started; heap ${heapGrowth >= 0 ? '+' : ''}${mb(heapGrowth)} MB.`)
+stop()
+process.exit(0)
