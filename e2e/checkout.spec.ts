@@ -155,6 +155,64 @@ test('a cancelled payment relaunches at the Mine tab, which opens the order list
   await shot(page, 'checkout-cancelled-order-list')
 })
 
+test('address book: add a second address, make it the default, edit it with its stored codes, delete it', async ({ page }) => {
+  await openApp(page, { cellphone, route: '/pages/My/address/addressList' })
+  const list = screen(page, 'pages/My/address/addressList')
+  await expect(list.locator('.row')).toHaveCount(1)
+  await list.getByRole('button', { name: '新增添加地址' }).click()
+  const editor = screen(page, 'pages/My/address/addressup')
+  await editor.getByLabel('所在地区').click()
+  const picker = editor.locator('.van-cascader')
+  for (const name of ['广东省', '深圳市', '南山区']) await picker.locator('.van-cascader__option', { hasText: new RegExp(`^${name}$`) }).click()
+  await expect(editor.getByLabel('所在地区')).toHaveValue('广东省/深圳市/南山区')
+  await editor.getByPlaceholder('请输入收货地址').fill('科技园 8 栋')
+  await editor.getByPlaceholder('请输入联系人').fill('周宁')
+  await editor.getByPlaceholder('请输入手机号').fill('13900000000')
+  await editor.getByRole('radio', { name: '公司' }).click()
+  await editor.getByRole('button', { name: '保存' }).click()
+  await expect(list).toBeVisible({ timeout: 5000 })
+  await expect(list.locator('.row')).toHaveCount(2)
+
+  // Making the new one the default; the default's own mark sends nothing.
+  let defaults = 0
+  page.on('request', (r) => void (/address\/defaultAddress$/.test(r.url()) && defaults++))
+  const office = list.locator('.row', { hasText: '科技园 8 栋' })
+  await office.getByRole('button', { name: '设为默认' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '设置成功' })).toBeVisible()
+  await expect(office.getByRole('button', { name: '默认地址' })).toBeVisible()
+  await expect(list.locator('.row', { hasText: '文三路' }).getByRole('button', { name: '设为默认' })).toBeVisible()
+  expect(defaults).toBe(1)
+  await office.getByRole('button', { name: '默认地址' }).click()
+  await page.waitForTimeout(300)
+  expect(defaults).toBe(1)
+
+  // Editing: the form is filled 800 ms after the push; an untouched region sends the stored codes.
+  await office.getByRole('button', { name: '编辑' }).click()
+  await expect(editor.getByRole('heading', { name: '编辑收货地址' })).toBeVisible()
+  await expect(editor.getByPlaceholder('请输入收货地址')).toHaveValue('科技园 8 栋')
+  await expect(editor.getByLabel('所在地区')).toHaveValue('广东省/深圳市/南山区')
+  await expect(editor.getByRole('radio', { name: '公司' })).toHaveAttribute('aria-checked', 'true')
+  await expect(page.locator('.van-toast').filter({ hasText: '设置成功' })).toBeHidden()
+  await shot(page, 'address-editor-edit')
+  await editor.getByPlaceholder('请输入收货地址').fill('科技园 9 栋')
+  const updated = page.waitForRequest((r) => /address\/updateAddress$/.test(r.url()))
+  await editor.getByRole('button', { name: '保存' }).click()
+  expect((await updated).postDataJSON()).toMatchObject({ street: '科技园 9 栋', label: '公司', province: '440000', city: '440300', county: '440305' })
+  await expect(list).toBeVisible({ timeout: 5000 })
+  await expect(list.locator('.row', { hasText: '科技园 9 栋' })).toBeVisible()
+
+  // Deleting after the confirmation.
+  await list.locator('.row', { hasText: '科技园 9 栋' }).getByRole('button', { name: '编辑' }).click()
+  await expect(editor.getByRole('button', { name: '删除' })).toBeVisible()
+  await editor.getByRole('button', { name: '删除' }).click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('是否删除地址？')
+  await dialog.locator('.van-dialog__confirm').click()
+  await expect(page.locator('.van-toast').filter({ hasText: '删除成功' })).toBeVisible()
+  await expect(list).toBeVisible({ timeout: 5000 })
+  await expect(list.locator('.row')).toHaveCount(1)
+})
+
 test('choosing the coupon at checkout reprices the order; "不使用优惠券" prices it without one', async ({ page }) => {
   // The demo shopper's cart and coupons; nothing is ordered, so the seed stays as it was.
   await openApp(page, { cellphone: DEMO_CELLPHONE })
