@@ -1,4 +1,4 @@
-// npx tsx sandbox/main.ts [--host] [--port N] [--dist dir] [--data file] [--seed N]
+// npx tsx sandbox/main.ts [--host] [--port N] [--dist dir] [--data file] [--seed N] [--quiet]
 import { networkInterfaces } from 'node:os'
 import path from 'node:path'
 import { startSandbox } from './server'
@@ -18,17 +18,18 @@ const dataFile = value('--data')
 const seed = value('--seed') !== undefined ? Number(value('--seed')) : undefined
 
 const sandbox = await startSandbox({ port, host, dist, dataFile: dataFile && path.resolve(dataFile), seed, quiet: true })
-console.log(`Tovrelle sandbox is running.`)
-console.log(`  Open the app:      http://localhost:${sandbox.port}/`)
-console.log(`  Operator console:  http://localhost:${sandbox.port}/sandbox/`)
+const say = flag('--quiet') ? () => {} : (line: string) => console.log(line)
+say(`Tovrelle sandbox is running.`)
+say(`  Open the app:      http://localhost:${sandbox.port}/`)
+say(`  Operator console:  http://localhost:${sandbox.port}/sandbox/`)
 if (open) {
   for (const list of Object.values(networkInterfaces())) {
     for (const a of list ?? []) {
-      if (a.family === 'IPv4' && !a.internal) console.log(`  On your network:   http://${a.address}:${sandbox.port}/`)
+      if (a.family === 'IPv4' && !a.internal) say(`  On your network:   http://${a.address}:${sandbox.port}/`)
     }
   }
 }
-console.log('  Demo shopper: 13800138000 (the sign-in code shows in the console). Ctrl-C stops.')
+say('  Demo shopper: 13800138000 (the sign-in code shows in the console). Ctrl-C stops.')
 
 let stopping = false
 const stop = () => {
