@@ -162,3 +162,48 @@ describe('app files and articles', () => {
     expect(r.data.text).toContain('<p')
   })
 })
+
+describe('checkout modes', () => {
+  it('an exchange coupon pays for one piece of its goods: nothing to pay, the order waits for shipment', async () => {
+    const coupons = (await c.post(P._API_listCouponPage, { pageIndex: 1, pageSize: 20, sortedItem: 'normal', pageType: 'update' }, token)).data.records
+    const ex = coupons.find((x: { couponType: string }) => x.couponType === 'exchange')
+    const goods = (await c.post(P._API_listAppSupPage, { pageIndex: 1, pageSize: 20, sortedItem: 'normal', pageType: 'update', customerCouponId: ex.identityCouponId, spuIds: ex.spuIds }, token)).data.records
+    expect(goods.length).toBeGreaterThan(0)
+    expect(goods.every((g: { spuId: string }) => ex.spuIds.includes(g.spuId))).toBe(true)
+    const g = goods[0]
+    const line = (await c.post(P._API_shopCart_add, { skuId: g.skuId, spuId: g.spuId, quantity: 2 }, token)).data
+    expect((await c.post(P._API_preSaveIndent, { ids: [line], couponType: 'exchange' }, token)).message).toBe('兑换商品只能选择一件')
+    await c.post(P._API_shopCart_update, { quantity: 1, shopCartId: line, skuId: g.skuId, spuId: g.spuId }, token)
+    const preview = (await c.post(P._API_preSaveIndent, { ids: [line], couponType: 'exchange' }, token)).data
+    expect(preview).toMatchObject({ actualPrice: 0, customerCouponId: ex.identityCouponId })
+    // Without the exchange flag the coupon does not apply.
+    expect((await c.post(P._API_preSaveIndent, { ids: [line] }, token)).data.customerCouponId).not.toBe(ex.identityCouponId)
+    const addressId = (await c.post(P._API_address_findAddressList, {}, token)).data[0].addressId
+    const saved = (await c.post(P._API_saveIndentByShopCart, { addressId, shopCartIdList: [line], payType: 'wechat', customerCouponId: ex.identityCouponId }, token)).data
+    const order = (await c.post(P._API_findIndentDetail, { id: saved.customerIndentId }, token)).data
+    expect(order).toMatchObject({ status: '30', couponType: 'exchange', actualPrice: 0, payTypeText: '兑换券' })
+    expect((await c.post(P._API_wxpay, { serialNumber: saved.serialNumber, tradeType: 'APP' }, token)).result).toBe(0)
+  })
+
+  it('activity goods: one piece, no address needed', async () => {
+    let spu: { spuId: string; skuId: string } | undefined
+    for (let page = 1; !spu && page < 40; page++) {
+      const records = (await c.post(P._API_listAppSupPage, { pageIndex: page, pageSize: 20, pageType: 'normal', sortedItem: 'normal' }, token)).data.records
+      for (const r of records) {
+        const d = (await c.post(P._API_findAppSpuDetail, { id: r.spuId }, token)).data
+        if (d.activityType === 10) spu = r
+      }
+    }
+    expect(spu).toBeDefined()
+    const add = () => c.post(P._API_shopCart_add, { skuId: spu!.skuId, spuId: spu!.spuId, quantity: 3 }, token)
+    const line = (await add()).data
+    expect((await add()).data).toBe(line)
+    const preview = (await c.post(P._API_preSaveIndent, { ids: [line] }, token)).data
+    expect(preview.shopCartList[0]).toMatchObject({ quantity: 1, activityType: 10 })
+    const saved = await c.post(P._API_saveIndentByShopCart, { shopCartIdList: [line], payType: 'wechat' }, token)
+    expect(saved.result).toBe(1)
+    const other = (await c.post(P._API_listAppSupPage, { pageIndex: 1, pageSize: 1, pageType: 'normal', sortedItem: 'normal' }, token)).data.records[0] // the shop's first goods are not activity goods
+    const normal = (await c.post(P._API_shopCart_add, { skuId: other.skuId, spuId: other.spuId, quantity: 1 }, token)).data
+    expect((await c.post(P._API_saveIndentByShopCart, { shopCartIdList: [normal], payType: 'wechat' }, token)).message).toBe('请先添加收货地址')
+  })
+})
