@@ -47,3 +47,11 @@ test('a shared link opens its screen above the home tab', async ({ page }) => {
   await page.goBack()
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/index/index')
 })
+
+test('a link followed inside the running app opens its screen, and back returns', async ({ page }) => {
+  await openApp(page)
+  await page.evaluate(() => (location.hash = '#/pages/My/order/orderList?index=3'))
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/My/order/orderList')
+  await page.goBack()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/index/index')
+})

@@ -1,5 +1,5 @@
 import type { Navigator } from './navigator'
-import { parseUrl, type ScreenTarget } from './url'
+import { buildUrl, parseUrl, type ScreenTarget } from './url'
 import { urlOf } from './navigator'
 
 type Win = Pick<Window, 'history' | 'location' | 'addEventListener' | 'removeEventListener'>
@@ -30,17 +30,34 @@ export function bindHistory(nav: Navigator, win: Win = window): () => void {
       win.history.replaceState({ tovrelle: armed ? 'top' : 'base' }, '', hash())
     }
   }
-  const onPop = () => {
+  const onPop = (event: PopStateEvent) => {
     if (ignorePops > 0) {
       ignorePops--
       win.history.replaceState({ tovrelle: 'base' }, '', hash())
       if (nav.pushed() > 0) sync()
       return
     }
-    if (armed) {
+    const mark = (event.state as { tovrelle?: string } | null)?.tovrelle
+    if (!mark) {
+      // A typed or followed link inside the running app: open its screen like a shared link.
+      const target = deepLinkTarget(win.location.hash)
+      const top = nav.top()
+      if (!target || (top && urlOf(top) === buildUrl(target.path, target.query))) {
+        win.history.replaceState({ tovrelle: armed ? 'top' : 'base' }, '', hash())
+        return
+      }
+      win.history.replaceState({ tovrelle: 'top' }, '', win.location.hash)
+      armed = true
+      void nav.push(target)
+      return
+    }
+    if (nav.pushed() > 0) {
+      // Any step back through our entries closes one screen; sync re-arms the top entry if more remain.
+      armed = mark === 'top'
+      void nav.back(1)
+    } else {
       armed = false
-      if (nav.pushed() > 0) void nav.back(1)
-      else win.history.replaceState({ tovrelle: 'base' }, '', hash())
+      win.history.replaceState({ tovrelle: 'base' }, '', hash())
     }
   }
 
