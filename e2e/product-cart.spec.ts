@@ -171,6 +171,54 @@ test('product detail: choose a specification and a quantity, add, then select li
   } else await expect(cart.getByText('购物车为空')).toBeVisible()
 })
 
+test('activity goods: "立即购买", one piece, straight to the checkout with that one line', async ({ page }) => {
+  await openApp(page, { cellphone: freshCellphone('137') })
+  const [id] = await candidateIds(page)
+  // The service marks activity goods with activityType 10; this product is served as one.
+  await page.route(/findAppSpuDetail$/, async (route) => {
+    const reply = await route.fetch()
+    const body = (await reply.json()) as DetailReply
+    if (body.data) body.data = { ...body.data, activityType: 10, skuList: body.data.skuList.slice(0, 1) }
+    await route.fulfill({ response: reply, json: body })
+  })
+  await page.goto('about:blank')
+  await page.goto('/#/pages/index/ProductDetailsVC?id=' + id)
+  const detail = topScreen(page)
+  await detail.locator('.action-bar').getByRole('button', { name: '立即购买' }).click()
+  const sheet = detail.getByRole('dialog', { name: '规格选择' })
+  await expect(sheet.getByText('x1')).toBeVisible()
+  await expect(sheet.locator('.van-stepper')).toHaveCount(0)
+  const added = page.waitForResponse((r) => /shopCart\/add$/.test(r.url()))
+  const priced = page.waitForRequest((r) => /preSaveIndent$/.test(r.url()))
+  await sheet.getByRole('button', { name: '立即购买' }).click()
+  const addReply = await added
+  expect((addReply.request().postDataJSON() as { quantity: number }).quantity).toBe(1)
+  const line = ((await addReply.json()) as { data: string }).data
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/Pay/pay')
+  expect(((await priced).postDataJSON() as { ids: string[] }).ids).toEqual([String(line)])
+  await expect(topScreen(page).getByRole('button', { name: '提交订单' })).toBeVisible()
+})
+
+test('exchange goods: no price, no collect; "立即兑换" adds one piece, resets the line to 1 and opens the checkout with cid', async ({ page }) => {
+  await openApp(page, { cellphone: freshCellphone('137') })
+  const [id] = await candidateIds(page)
+  await page.goto('about:blank')
+  await page.goto('/#/pages/index/ProductDetailsVC?id=' + id + '&isCouponType=1&cid=c%2077')
+  const detail = topScreen(page)
+  await expect(detail.locator('h2.name')).not.toBeEmpty()
+  await expect(detail.locator('.price-line')).toHaveCount(0)
+  await expect(detail.locator('.van-action-bar-icon')).toHaveCount(0)
+  const added = page.waitForResponse((r) => /shopCart\/add$/.test(r.url()))
+  const reset = page.waitForRequest((r) => /shopCart\/update$/.test(r.url()))
+  await detail.locator('.action-bar').getByRole('button', { name: '立即兑换' }).click()
+  const addReply = await added
+  expect((addReply.request().postDataJSON() as { quantity: number }).quantity).toBe(1)
+  const line = ((await addReply.json()) as { data: string }).data
+  expect((await reset).postDataJSON()).toMatchObject({ quantity: 1, shopCartId: line })
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/Pay/pay')
+  await expect(page).toHaveURL(/#\/pages\/Pay\/pay\?cid=c%2077$/)
+})
+
 test('the cart of a new shopper is empty; "我常买" has nothing yet', async ({ page }) => {
   await openApp(page, { cellphone: freshCellphone('137'), route: '/pages/index/index' })
   await topScreen(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '购物车' }).click()
