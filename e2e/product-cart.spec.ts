@@ -253,7 +253,7 @@ test('signed out: the cart asks for sign-in; the detail shows no evaluation and 
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/Login/login')
 })
 
-test('sharing copies a link that opens the home screen with the product id', async ({ page, context }) => {
+test('collect and uncollect; sharing copies a link that opens the home screen with the product id', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await openApp(page, { cellphone: freshCellphone('137') })
   const [id] = await candidateIds(page)
@@ -261,6 +261,15 @@ test('sharing copies a link that opens the home screen with the product id', asy
   await page.goto('/#/pages/index/ProductDetailsVC?id=' + id)
   const detail = topScreen(page)
   await expect(detail.locator('h2.name')).not.toBeEmpty()
+  // Collect and uncollect while signed in.
+  const star = detail.locator('.van-action-bar-icon')
+  await expect(star).toHaveText('收藏')
+  await star.click()
+  await expect(page.locator('.van-toast').filter({ hasText: '收藏成功' })).toBeVisible()
+  await expect(star).toHaveText('已收藏')
+  await star.click()
+  await expect(page.locator('.van-toast').filter({ hasText: '取消收藏成功' })).toBeVisible()
+  await expect(star).toHaveText('收藏')
   await detail.getByRole('button', { name: '分享' }).click()
   await expect(page.locator('.van-toast').filter({ hasText: '链接已复制' })).toBeVisible()
   const link = await page.evaluate(() => navigator.clipboard.readText())
