@@ -49,6 +49,8 @@ test('cart → checkout without an address → add one through the picker → pa
   await expect(pay.locator('.address')).toHaveText('添加收货地址')
   await expect(pay.locator('.goods')).toContainText(name)
   await expect(pay.locator('.remark-cell').first()).toContainText('支持选择无接触配送')
+  await pay.locator('.goods img').first().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
+  await shot(page, 'checkout-no-address')
 
   // Without an address the order is not created.
   let created = 0

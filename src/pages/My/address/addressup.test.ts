@@ -73,6 +73,14 @@ describe('address editor: the form', () => {
     expect(model.regionShown()).toBe('浙江省/杭州市/西湖区')
   })
 
+  it('an address without region names shows the names of its stored codes from the table', async () => {
+    const { model, editWith } = setup()
+    editWith({ ...stored, provinceText: '', cityText: '', countyText: '' })
+    await vi.runAllTimersAsync()
+    expect(model.state.placeholder).toBe('请选择省/市/区')
+    expect(model.regionShown()).toBe('浙江省/杭州市/西湖区')
+  })
+
   it('ignores "addModelNot" before load and after the screen stopped listening', () => {
     const { model, events } = setup()
     events.emit('addModelNot', { ...stored })

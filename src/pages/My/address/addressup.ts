@@ -5,7 +5,7 @@ import type { Navigator, Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
 import { normaliseAddress } from './addressList'
-import type { RegionNode } from './region-node'
+import { findRegionPathIn, type RegionNode } from './region-node'
 
 export const REGION_PLACEHOLDER = '请选择省/市/区'
 export const LABELS = ['家', '公司', '学校'] as const
@@ -108,7 +108,10 @@ export function createAddressEditorModel(deps: AddressEditorDeps) {
     state.province = address.province || null
     state.city = address.city || null
     state.county = address.county || null
-    state.placeholder = `${address.provinceText}/${address.cityText}/${address.countyText}`
+    // A record without its region names shows the names of its codes once the table is there.
+    if (address.provinceText || address.cityText || address.countyText) {
+      state.placeholder = `${address.provinceText}/${address.cityText}/${address.countyText}`
+    }
     state.pickerValue = address.county
   }
 
@@ -136,6 +139,11 @@ export function createAddressEditorModel(deps: AddressEditorDeps) {
 
   function regionShown(): string {
     if (state.addrModel) return state.addrModel.map((n) => n.text).join('/')
+    const codes = storedCodes()
+    if (state.placeholder === REGION_PLACEHOLDER && codes) {
+      const path = findRegionPathIn(state.items, codes)
+      if (path) return path.map((n) => n.text).join('/')
+    }
     return state.placeholder
   }
 
