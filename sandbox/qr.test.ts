@@ -2,6 +2,7 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { loadEnv } from './env'
+import { decryptedDataAction } from '../src/apis/ZQTool/cipher'
 import { codeText, CODE_PATH, decryptPayload, encryptPayload } from './qr'
 
 describe('cabinet and card codes', () => {
@@ -22,6 +23,11 @@ describe('cabinet and card codes', () => {
     const text = codeText('http://192.168.1.5:8080', { objectType: 'Equipment', objectId: '90002' })
     expect(text.startsWith('http://192.168.1.5:8080' + CODE_PATH)).toBe(true)
     expect(decryptPayload(text.slice(('http://192.168.1.5:8080' + CODE_PATH).length), publicKey)).toMatchObject({ objectId: '90002' })
+  })
+
+  it('the app\'s own payload cipher opens them too', () => {
+    const record = { objectType: 'RedemptionCard', objectId: '1011', note: '兑换卡'.repeat(40) }
+    expect(decryptedDataAction(encryptPayload(record), publicKey)).toEqual(record)
   })
 
   it('a payload made with another private key does not open', () => {
