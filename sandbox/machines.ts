@@ -329,7 +329,7 @@ export function createOrder(
   const id = nextId(db, '6')
   const priced = priceWithCoupon(
     db, o.customerId, o.lines.map((l) => ({ spuId: l.spuId, price: l.price, quantity: l.quantity })), o.now,
-    { exchange: o.exchange, couponId: o.couponId },
+    { exchange: o.exchange, couponId: o.couponId, minPay: o.stockType === 'equipment' ? 0.01 : 0 },
   )
   if ('error' in priced) return priced
   const order: Order = {
@@ -362,7 +362,7 @@ export function createOrder(
 export function repriceOrder(db: Db, order: Order, couponId: string | null, now: number): string | null {
   const priced = priceWithCoupon(
     db, order.customerId, order.lines.map((l) => ({ spuId: l.spuId, price: l.price, quantity: l.quantity })), now,
-    { couponId, holder: order.customerIndentId },
+    { couponId, holder: order.customerIndentId, minPay: order.stockType === 'equipment' ? 0.01 : 0 },
   )
   if ('error' in priced) return priced.error
   releaseCoupon(db, order)

@@ -873,11 +873,6 @@ export const OPS: Record<Exclude<OperationName, never>, OpDef> = {
     schema: { fields: { indentDetailList: [{ fields: { customerIndentDetailId: 'id', quantity: 'int' }, strict: true }], 'customerCouponId?': 'id' }, strict: true },
     handle: (ctx) => {
       const order = applyWaitQuantities(ctx)
-      if (order.actualPrice <= 0) {
-        must(orderEvent(ctx.db, order, 'pay', ctx.now))
-        ctx.changed()
-        throw new Refusal('订单金额为0，已自动完成')
-      }
       const fields = payFields(ctx, order)
       ctx.changed()
       return fields

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { BasicCoupon, Db } from './db'
-import { couponDiscount, priceWithCoupon, usableCoupons } from './pricing'
+import { couponDiscount, priceWithCoupon, totals, usableCoupons } from './pricing'
 import { createSeed, DEMO_CELLPHONE } from './seed'
 import { DAY } from './util'
 
@@ -81,4 +81,10 @@ describe('choosing the coupon', () => {
     db.coupons.find((c) => c.customerCouponId === 'cc0')!.usedIndentId = 'order-1'
     expect(usableCoupons(db, demo.customerId, lines, NOW, { holder: 'order-1' }).usable).toHaveLength(0)
   })
+})
+
+it('a coupon larger than a cabinet order leaves one cent to pay; a delivered order may become free', () => {
+  const lines = [{ spuId: 'a', price: 4.5, quantity: 2 }]
+  expect(totals(lines, 20, 0.01)).toEqual({ totalPrice: 9, freightPrice: 0, discountPrice: 8.99, actualPrice: 0.01 })
+  expect(totals(lines, 20)).toEqual({ totalPrice: 9, freightPrice: 0, discountPrice: 9, actualPrice: 0 })
 })

@@ -103,9 +103,10 @@ export interface Totals {
   actualPrice: number
 }
 
-export function totals(lines: PriceLine[], discount: number): Totals {
+/** `minPay`: the least amount left to pay (a cabinet order is always paid through WeChat, which takes no 0). */
+export function totals(lines: PriceLine[], discount: number, minPay = 0): Totals {
   const totalPrice = goodsTotal(lines)
-  const discountPrice = money(Math.min(discount, totalPrice))
+  const discountPrice = money(Math.max(0, Math.min(discount, totalPrice - minPay)))
   return { totalPrice, freightPrice: 0, discountPrice, actualPrice: money(totalPrice - discountPrice) }
 }
 
@@ -115,7 +116,7 @@ export function priceWithCoupon(
   customerId: string,
   lines: PriceLine[],
   now: number,
-  opts: { exchange?: boolean; couponId?: string | null; holder?: string },
+  opts: { exchange?: boolean; couponId?: string | null; holder?: string; minPay?: number },
 ): { totals: Totals; choice?: CouponChoice } | { error: string } {
   const { usable } = usableCoupons(db, customerId, lines, now, opts)
   let choice: CouponChoice | undefined
@@ -128,5 +129,5 @@ export function priceWithCoupon(
     choice = usable[0]
     if (opts.exchange && !choice) return { error: '没有可用的兑换券' }
   }
-  return { totals: totals(lines, choice?.discount ?? 0), choice }
+  return { totals: totals(lines, choice?.discount ?? 0, opts.minPay), choice }
 }
