@@ -45,6 +45,15 @@ export function codeText(origin: string, record: QrObject): string {
   return origin + CODE_PATH + encryptPayload(record)
 }
 
+const pictures = new Map<string, Promise<string>>()
+
+/** The code as a PNG data URL; the console asks every few seconds, so pictures are kept. */
 export function qrDataUrl(text: string): Promise<string> {
-  return QRCode.toDataURL(text, { errorCorrectionLevel: 'M', margin: 2, width: 320 })
+  let p = pictures.get(text)
+  if (!p) {
+    if (pictures.size > 200) pictures.clear()
+    p = QRCode.toDataURL(text, { errorCorrectionLevel: 'M', margin: 2, width: 320 })
+    pictures.set(text, p)
+  }
+  return p
 }
