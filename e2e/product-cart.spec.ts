@@ -39,12 +39,30 @@ async function swipeLeft(page: Page, target: ReturnType<Page['locator']>) {
   await page.waitForTimeout(400)
 }
 
+/** Opens feed cards of the home screen until a product with several specifications and no activity shows. */
+async function openFromFeed(page: Page): Promise<(DetailReply['data'] & object) | undefined> {
+  const home = topScreen(page)
+  const cards = home.locator('section[aria-label="商品"] button.pic')
+  await cards.first().waitFor({ timeout: 10_000 }).catch(() => undefined)
+  const n = Math.min(await cards.count(), 8)
+  for (let i = 0; i < n; i++) {
+    const reply = page.waitForResponse(isDetail)
+    await cards.nth(i).click()
+    const body = (await (await reply).json()) as DetailReply
+    if (body.result === 1 && body.data && body.data.activityType !== 10 && body.data.skuList.length >= 2) return body.data
+    await topScreen(page).getByRole('button', { name: '返回' }).click()
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/index/index')
+  }
+  return undefined
+}
+
 test.describe.configure({ mode: 'serial' })
 
 test('product detail: choose a specification and a quantity, add, then select lines in the cart', async ({ page }) => {
   const cellphone = freshCellphone('137')
   await openApp(page, { cellphone })
-  const product = await openPlainProduct(page, await candidateIds(page))
+  // From the home feed; by link when the feed offers no product with several specifications.
+  const product = (await openFromFeed(page)) ?? (await openPlainProduct(page, await candidateIds(page)))
   const detail = topScreen(page)
   await expect(detail).toHaveAttribute('data-screen', 'pages/index/ProductDetailsVC')
   await expect(detail.getByRole('heading', { name: product.name })).toBeVisible()
@@ -277,5 +295,6 @@ test('collect and uncollect; sharing copies a link that opens the home screen wi
   expect(link).toBe(`${origin}/#/pages/index/index?id=${encodeURIComponent(id!)}`)
   await page.goto('about:blank')
   await page.goto(link)
-  await expect(topScreen(page)).toHaveAttribute('data-screen', /pages\/index\/(index|ProductDetailsVC)/)
+  // The link opens the home screen (which then pushes the product it names).
+  await expect(page.locator('section.screen[data-screen="pages/index/index"]')).toBeAttached()
 })
