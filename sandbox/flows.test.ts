@@ -207,3 +207,21 @@ describe('checkout modes', () => {
     expect((await c.post(P._API_saveIndentByShopCart, { shopCartIdList: [normal], payType: 'wechat' }, token)).message).toBe('请先添加收货地址')
   })
 })
+
+describe('coupon recalculation', () => {
+  it('prices with a chosen coupon, with none (null), or with the best (absent), and lists the usable ones', async () => {
+    const cart = (await shopper()).cart.showList
+    const ids = cart.map((l: { shopCartId: string }) => l.shopCartId)
+    const best = (await c.post(P._API_preSaveIndentCalCoupon, { ids }, token)).data
+    expect(best.customerCouponList.length).toBeGreaterThan(1)
+    expect(best.customerCouponId).toBe(best.customerCouponList[0].identityCouponId)
+    const none = (await c.post(P._API_preSaveIndentCalCoupon, { ids, customerCouponId: null }, token)).data
+    expect(none).toMatchObject({ discountPrice: 0, actualPrice: none.totalPrice })
+    expect(none.customerCouponId).toBeUndefined()
+    const other = best.customerCouponList[1].identityCouponId
+    const chosen = (await c.post(P._API_preSaveIndentCalCoupon, { ids, customerCouponId: other }, token)).data
+    expect(chosen.customerCouponId).toBe(other)
+    expect(chosen.discountPrice).toBeLessThanOrEqual(best.discountPrice)
+    expect((await c.post(P._API_preSaveIndentCalCoupon, { ids, customerCouponId: 'no-such' }, token)).message).toBe('优惠券不可用')
+  })
+})
