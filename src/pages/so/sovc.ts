@@ -1,0 +1,240 @@
+import { reactive } from 'vue'
+import type { Id, ServiceCatalogue, SpuListReq, SpuSummary } from '@/apis'
+import { setpic } from '@/apis/ZQTool'
+import type { UiFeedback } from '@/chrome/feedback'
+import { PRICE_ASC, PRICE_DESC, type SortTag } from '@/components/custom-tags/custom-tags'
+import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
+import type { Timers } from '@/platform/timers'
+import type { AppState } from '@/state'
+
+export const PAGE_SIZE = 20
+/** Reach-bottom paging stays blocked this long after a reply. */
+export const NEXT_AFTER_MS = 4000
+/** The not-found block waits this long after a reply that leaves no results. */
+export const SO_AFTER_MS = 500
+export const DEFAULT_TITLE = '商品列表'
+export const DEFAULT_TAPS = ['瑞士卷', '蚝油', '花甲', '猪排骨', '牛肉粒', '培根', '排骨'] as const
+
+export interface SovcState {
+  type: string
+  cid: string | undefined
+  typename: string | undefined
+  title: string
+  couponType: string | undefined
+  spuIds: string | undefined
+  key: string
+  taps: string[]
+  historyList: string[] | null
+  list: SpuSummary[]
+  page: number
+  loading: boolean
+  isNext: boolean
+  isSo: boolean
+  tItem: SortTag | undefined
+  /** A results request is on its way (the view shows a skeleton while nothing else is shown). */
+  pending: boolean
+}
+
+export interface SovcDeps {
+  api: Pick<ServiceCatalogue, '_API_findQueryHistory' | '_API_listAppSupPage' | '_API_listAppSupPage_unauth'>
+  nav: Pick<Navigator, 'push'>
+  timers: Pick<Timers, 'setTimeout'>
+  feedback: Pick<UiFeedback, '$loading' | '$loaded'>
+  state: Pick<AppState, 'token'>
+  picture?: (key: string, width: number) => string
+  /** The waterfall drops its layout (page 1 arrived, or the results were emptied). */
+  resetList?: () => void
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const present = (v: string | undefined): v is string => v !== undefined && v !== ''
+
+/**
+ * The product ids of an exchange coupon listing, from the JSON text of the query. A text that is not a list of
+ * ids gives an empty list: the listing then shows nothing rather than every product of the shop.
+ */
+export function parseSpuIds(text: string): Id[] {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return []
+  }
+  if (!Array.isArray(parsed)) return []
+  return parsed.filter((v): v is Id => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v)))
+}
+
+/** The results request for page `p` as the screen's fields decide it. */
+export function listRequest(s: Pick<SovcState, 'key' | 'typename' | 'cid' | 'tItem' | 'spuIds'>, p: number): SpuListReq {
+  const req: SpuListReq = { pageIndex: p, pageSize: PAGE_SIZE, sortedItem: 'normal', pageType: 'update' }
+  // A word of spaces is no word: it would list everything under a "search" the shopper did not make.
+  const word = s.key.trim()
+  if (word) req.name = word
+  switch (s.typename) {
+    case 'subject':
+      if (present(s.cid)) req.subjectId = s.cid
+      break
+    case 'classify':
+      if (present(s.cid)) req.classifyId = s.cid
+      break
+    case 'update':
+      req.pageType = 'update'
+      req.sortedItem = 'update'
+      break
+    default:
+      if (present(s.cid)) req.customerCouponId = s.cid
+  }
+  const tag = s.tItem
+  if (tag?.text === '价格') {
+    if (tag.icon === PRICE_DESC) Object.assign(req, { sort: 'desc', sortedItem: 'price' })
+    else if (tag.icon === PRICE_ASC) Object.assign(req, { sort: 'asc', sortedItem: 'price' })
+    req.pageType = 'normal'
+  } else if (tag?.text === '销量') req.pageType = 'best_sale'
+  if (s.spuIds !== undefined) req.spuIds = parseSpuIds(s.spuIds)
+  return req
+}
+
+const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
+
+export function createSovcModel(deps: SovcDeps) {
+  const picture = deps.picture ?? setpic
+  const state: SovcState = reactive({
+    type: '',
+    cid: undefined,
+    typename: undefined,
+    title: DEFAULT_TITLE,
+    couponType: undefined,
+    spuIds: undefined,
+    key: '',
+    taps: [...DEFAULT_TAPS],
+    historyList: null,
+    list: [],
+    page: 1,
+    loading: false,
+    isNext: true,
+    isSo: true,
+    tItem: undefined,
+    pending: false,
+  })
+  // Only the latest results request writes and releases the guards: a slow reply for an earlier word, sort or page
+  // must neither replace the results now asked for nor open the paging guard of a request still running.
+  let ticket = 0
+  const signedIn = () => deps.state.token !== ''
+
+  async function getHistory(): Promise<void> {
+    if (!signedIn()) return
+    const reply = await deps.api._API_findQueryHistory({})
+    if (reply?.result === 1 && Array.isArray(reply.data)) {
+      state.historyList = reply.data.filter((w): w is string => typeof w === 'string' && w.trim() !== '')
+    }
+  }
+
+  async function listPage(p: number): Promise<void> {
+    state.isNext = false
+    state.isSo = true
+    state.loading = false
+    state.pending = true
+    const mine = ++ticket
+    const req = listRequest(state, p)
+    const reply = signedIn() ? await deps.api._API_listAppSupPage(req) : await deps.api._API_listAppSupPage_unauth(req)
+    deps.feedback.$loaded()
+    if (mine !== ticket) return
+    state.pending = false
+    deps.timers.setTimeout(() => {
+      if (mine === ticket) state.isNext = true
+    }, NEXT_AFTER_MS)
+    deps.timers.setTimeout(() => {
+      if (mine === ticket) state.isSo = false
+    }, SO_AFTER_MS)
+    if (reply?.result !== 1 || !isRecord(reply.data)) return
+    const records = Array.isArray(reply.data.records) ? reply.data.records : []
+    const incoming = records
+      .filter((r): r is SpuSummary => isRecord(r) && r.spuId != null && r.spuId !== '')
+      .map((r) => ({ ...r, image_url: picture(typeof r.imagePath === 'string' ? r.imagePath : '', 200) }))
+    if (p === 1) {
+      state.list = []
+      deps.resetList?.()
+    }
+    state.list.push(...incoming)
+    const pages = Number(reply.data.pages)
+    state.loading = Number.isFinite(pages) && pages > p
+    void getHistory()
+  }
+
+  return {
+    state,
+    listPage,
+    getHistory,
+    onLoad(query: Query) {
+      state.type = textOf(query.type) ?? ''
+      state.cid = textOf(query.cid)
+      state.typename = textOf(query.typename)
+      if (present(query.title)) state.title = query.title
+      state.couponType = textOf(query.couponType)
+      state.spuIds = textOf(query.spuIds)
+      state.page = 1
+      if (state.type === 'cp') {
+        deps.feedback.$loading('加载中')
+        void listPage(1)
+      }
+      void getHistory()
+    },
+    get isListing() {
+      return state.type === 'cp'
+    },
+    get isExchange() {
+      return state.couponType === 'exchange'
+    },
+    /** Keyboard confirm or "搜索". */
+    soActiona() {
+      state.page = 1
+      void listPage(1)
+    },
+    /** The field's text changed; emptied, it brings back the search words. */
+    change(value: string) {
+      if (value !== '') return
+      ticket++
+      state.list = []
+      state.loading = false
+      state.pending = false
+      state.isSo = false
+      state.isNext = true
+      deps.resetList?.()
+    },
+    soActions(word: string) {
+      state.key = word
+      deps.feedback.$loading('搜索中')
+      state.page = 1
+      void listPage(1)
+    },
+    tagsAction(tag: SortTag | undefined) {
+      state.tItem = tag ? { ...tag } : undefined
+      state.page = 1
+      void listPage(1)
+    },
+    onReachBottom() {
+      if (!state.isNext || !state.loading) return
+      state.page += 1
+      void listPage(state.page)
+    },
+    showProAction(item: SpuSummary) {
+      if (item.spuId == null || item.spuId === '') return
+      const query: Query = { id: String(item.spuId) }
+      if (state.couponType === 'exchange') Object.assign(query, { isCouponType: '1', cid: state.cid ?? '' })
+      void deps.nav.push(buildUrl('pages/index/ProductDetailsVC', query))
+    },
+    /** Which block the content area shows, in the order the screen decides it. */
+    get content(): 'results' | 'words' | 'notFound' | 'none' {
+      if (state.list.length) return 'results'
+      if (state.type !== 'cp' && state.key === '') return 'words'
+      if (!state.isSo) return 'notFound'
+      return 'none'
+    },
+    /** The search words shown as chips: the defaults until the shopper's history has arrived. */
+    get words(): string[] {
+      return state.historyList ?? state.taps
+    },
+  }
+}
+
+export type SovcModel = ReturnType<typeof createSovcModel>
