@@ -146,3 +146,11 @@ test('a cabinet link opens the app, which opens the door on the home screen', as
   // The operator closes it empty, so the cabinet is free again.
   await sandboxApi(page.request).closeCabinet(cabinet.equipmentId, { cellphone, take: [] })
 })
+
+test('a cabinet link while signed out opens the login screen and leaves the door shut', async ({ page }) => {
+  await openApp(page)
+  const cabinet = await freeCabinet(page, 0)
+  await page.goto(new URL(cabinet.qrText).pathname)
+  await expect(page).toHaveURL(/pages\/Login\/login/, { timeout: 10_000 })
+  await expect(doorPopup(page, '开门成功')).toHaveCount(0)
+})
