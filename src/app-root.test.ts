@@ -13,7 +13,7 @@ function setup(opts: { user?: object; cart?: unknown } = {}) {
   const layout: RootLayout = { statusBarHeight: 0, bottomBar: 0, navigationBarHeight: 0 }
   const cartReply = { result: 1, data: opts.cart ?? { showList: [{}, {}], unShowList: [{}] } }
   const api = { _API_shopCart_findShopCartList: vi.fn(async () => cartReply) }
-  const nav = { push: vi.fn(async () => {}), switchTab: vi.fn(async () => {}), reLaunch: vi.fn(async () => {}) }
+  const nav = { push: vi.fn(async () => {}), launch: vi.fn(async () => {}), reLaunch: vi.fn(async () => {}) }
   const poller = { start: vi.fn(), stop: vi.fn(), running: false }
   const deps = {
     state,
@@ -34,7 +34,7 @@ describe('app root launch', () => {
     await t.root.launch({ query: { foo: '1' } })
     expect(t.state.token).toBe('')
     expect(t.nav.reLaunch).not.toHaveBeenCalled()
-    expect(t.nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
+    expect(t.nav.launch).toHaveBeenCalledWith('/pages/index/index?foo=1')
     expect(t.api._API_shopCart_findShopCartList).not.toHaveBeenCalled()
     expect(t.state.openDic).toBeNull()
     expect(t.layout).toMatchObject({ statusBarHeight: 24, bottomBar: 34 })
@@ -48,7 +48,7 @@ describe('app root launch', () => {
     await vi.waitFor(() => expect(counted).toHaveBeenCalled())
     expect(t.state.token).toBe('tk')
     expect(t.nav.reLaunch).toHaveBeenCalledOnce()
-    expect(t.nav.reLaunch).toHaveBeenCalledWith('/pages/index/index')
+    expect(t.nav.reLaunch).toHaveBeenCalledWith('/pages/index/index?q=code&x=y')
     expect(t.api._API_shopCart_findShopCartList).toHaveBeenCalledOnce()
     expect(t.api._API_shopCart_findShopCartList).toHaveBeenCalledWith({})
     expect(t.state.carCount).toBe(2)

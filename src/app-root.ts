@@ -1,5 +1,5 @@
 import type { ServiceCatalogue } from '@/apis'
-import type { Navigator } from '@/platform/navigator'
+import { buildUrl, type Navigator } from '@/platform/navigator'
 import type { SystemInfo } from '@/platform/system-info'
 import type { AppState, EventBus, RootLayout, UserRecord } from '@/state'
 import type { Persisted } from '@/state/persisted'
@@ -13,7 +13,7 @@ export interface AppRootDeps {
   bus: EventBus
   persisted: Persisted
   api: Pick<ServiceCatalogue, '_API_shopCart_findShopCartList'>
-  nav: Pick<Navigator, 'push' | 'switchTab' | 'reLaunch'>
+  nav: Pick<Navigator, 'push' | 'launch' | 'reLaunch'>
   systemInfo: () => SystemInfo
   poller: DoorStatusPoller
 }
@@ -67,13 +67,15 @@ export function createAppRoot(deps: AppRootDeps) {
     registerHandlers()
     const query = options.query ?? {}
     if (typeof query.q === 'string' && query.q !== '') state.openDic = { ...query }
+    // The entry screen receives the launch query (a shared product's `id`, a scanned cabinet's `q`).
+    const entry = buildUrl(ENTRY_URL, query)
     const user = deps.persisted.getUser()
     if (user) {
       state.token = user.token
-      await deps.nav.reLaunch(ENTRY_URL)
+      await deps.nav.reLaunch(entry)
       void findShopCartList()
     } else {
-      await deps.nav.switchTab(ENTRY_URL)
+      await deps.nav.launch(entry)
     }
     if (options.deepLink) await deps.nav.push(options.deepLink)
   }

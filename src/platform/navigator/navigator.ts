@@ -12,6 +12,8 @@ export interface Navigator {
   back(delta?: number): Promise<void>
   switchTab(target: Target): Promise<void>
   reLaunch(target: Target): Promise<void>
+  /** Opens the entry screen at start-up, with the launch query; the same transition as a relaunch. */
+  launch(target: Target): Promise<void>
   top(): ScreenEntry | undefined
   root(): ScreenEntry | undefined
   /** How many pushed screens `back` can close. */
@@ -88,6 +90,7 @@ export function createNavigator(tabPaths: readonly string[] = TAB_PATHS): Naviga
     back: (delta = 1) => apply(stack.back(delta)),
     switchTab: (target) => apply(stack.switchTab(toTarget(target))),
     reLaunch: (target) => apply(stack.reLaunch(toTarget(target))),
+    launch: (target) => apply(stack.reLaunch(toTarget(target))),
     top: () => stack.top(),
     pushed: () => stack.pushed().length,
     root: () => stack.root(),

@@ -92,6 +92,15 @@ describe('screen stack', () => {
     expect(t.to?.path).toBe('pages/Classify/index')
     expect(stack.back().kind).toBe('none')
   })
+
+  it('a relaunch carries its query to a tab (the launch query of the entry screen)', () => {
+    const stack = createScreenStack(TABS)
+    stack.reLaunch('/pages/index/index?id=42')
+    expect(stack.top()).toMatchObject({ path: 'pages/index/index', query: { id: '42' }, isTab: true })
+    stack.push('/pages/a')
+    stack.switchTab('/pages/index/index')
+    expect(stack.top()?.query).toEqual({ id: '42' })
+  })
 })
 
 describe('screen addresses', () => {

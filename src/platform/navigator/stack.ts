@@ -124,10 +124,8 @@ export function createScreenStack(tabPaths: readonly string[]): ScreenStack {
       tabs.clear()
       stack = []
       const entry = make(t)
-      if (entry.isTab) {
-        entry.query = {}
-        tabs.set(entry.path, entry)
-      }
+      // A relaunch may carry a query, even to a tab (the launch query of the entry screen).
+      if (entry.isTab) tabs.set(entry.path, entry)
       root = entry
       return result('reLaunch', from, [entry], left)
     },
