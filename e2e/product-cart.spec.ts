@@ -295,6 +295,8 @@ test('collect and uncollect; sharing copies a link that opens the home screen wi
   expect(link).toBe(`${origin}/#/pages/index/index?id=${encodeURIComponent(id!)}`)
   await page.goto('about:blank')
   await page.goto(link)
-  // The link opens the home screen (which then pushes the product it names).
+  // The link opens the home screen, which then pushes the product it names.
   await expect(page.locator('section.screen[data-screen="pages/index/index"]')).toBeAttached()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/index/ProductDetailsVC')
+  await expect(page).toHaveURL(new RegExp('ProductDetailsVC\\?id=' + encodeURIComponent(id!) + '$'))
 })
