@@ -46,15 +46,15 @@ function shelfShape(shelf: string, h: number, seed: number): string | undefined 
         ${[-2, -1, 0, 1, 2].map((i) => `<path d="M${300 + i * 55} 160 q${i * 30} 160 0 320" stroke="${hsl(h, 60, 30)}" stroke-width="14" fill="none" opacity=".35"/>`).join('')}
         <path d="M300 158 q10 -30 30 -40" stroke="#6b4423" stroke-width="10" fill="none" stroke-linecap="round"/>`
     case 'vegetable1':
-      return `<path d="M250 230 Q300 210 350 230 L310 480 Q300 500 290 480z" fill="${hsl(26, 88, 56)}"/>
-        <path d="M262 290 h30 M275 350 h28 M285 410 h20" stroke="${hsl(26, 80, 42)}" stroke-width="7" stroke-linecap="round"/>
+      return `<path d="M250 230 Q300 210 350 230 L310 480 Q300 500 290 480z" fill="${hsl(h, 88, 56)}"/>
+        <path d="M262 290 h30 M275 350 h28 M285 410 h20" stroke="${hsl(h, 80, 42)}" stroke-width="7" stroke-linecap="round"/>
         <path d="M300 230 q-60 -60 -40 -120 q30 50 40 110 q10 -60 45 -105 q15 65 -45 115z" fill="${leaf}"/>`
     case 'vegetable2':
       return `<path d="M150 320 Q160 170 300 165 Q440 170 450 320 Q300 350 150 320z" fill="${hsl(28, 55, 45)}"/>
         <circle cx="240" cy="250" r="18" fill="#fff" opacity=".35"/><circle cx="330" cy="225" r="12" fill="#fff" opacity=".35"/><circle cx="380" cy="280" r="15" fill="#fff" opacity=".35"/>
         <path d="M250 322 Q245 440 265 470 H335 Q355 440 350 322z" fill="#f4ead8"/>`
     case 'vegetable3':
-      return `<circle cx="300" cy="330" r="140" fill="${hsl(4 + (seed % 12), 78, 52)}"/>
+      return `<circle cx="300" cy="330" r="140" fill="${hsl(h, 72, 50)}"/>
         <ellipse cx="245" cy="275" rx="36" ry="24" fill="#fff" opacity=".35" transform="rotate(-30 245 275)"/>
         <path d="M300 200 l-55 -25 l40 40 l-50 10 l55 5 l10 40 l10 -40 l55 -5 l-50 -10 l40 -40z" fill="${leaf}"/>`
     case 'meat2':
@@ -169,13 +169,13 @@ function product(kind: ArtKind, h: number, seed: number, shelf = ''): string {
 
 /** Hues of shelves whose goods have a colour of their own. */
 const SHELF_HUES: Record<string, number[]> = {
-  vegetable1: [26], vegetable2: [28], vegetable3: [4], meat3: [32], dairy2: [46], grain1: [47], grain2: [20], fruit2: [110, 95],
+  vegetable1: [26], vegetable2: [28], vegetable3: [100, 112, 124], meat3: [32], dairy2: [46], grain1: [47], grain2: [20], fruit2: [110, 95],
 }
 
-function goods(kind: ArtKind, id: string, variant: number, shelf = ''): Art {
+function goods(kind: ArtKind, id: string, variant: number, shelf = '', hue?: number): Art {
   const seed = hash(id)
   const hues = SHELF_HUES[shelf] ?? HUES[kind]
-  const h = hues[seed % hues.length] + (seed % 13)
+  const h = hue ?? hues[seed % hues.length] + (seed % 13)
   const bgH = (h + 25 + variant * 40) % 360
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
     <defs><radialGradient id="bg" cx="50%" cy="40%" r="75%"><stop offset="0" stop-color="${hsl(bgH, 70, 97)}"/><stop offset="1" stop-color="${hsl(bgH, 55, 88)}"/></radialGradient>
@@ -200,12 +200,12 @@ const INTRO_TEXT: Record<ArtKind, [string, string]> = {
   household: ['居家好物 · 品质生活', '温和配方，全家适用'],
 }
 
-function intro(kind: ArtKind, id: string, i: number, shelf = ''): Art {
+function intro(kind: ArtKind, id: string, i: number, shelf = '', hue?: number): Art {
   const height = [900, 640, 1100][i] ?? 800
   const seed = hash(id)
-  const h = HUES[kind][seed % HUES[kind].length]
+  const h = hue ?? HUES[kind][seed % HUES[kind].length]
   const [title, sub] = INTRO_TEXT[kind]
-  const art = goods(kind, id, i, shelf).svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '')
+  const art = goods(kind, id, i, shelf, hue).svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '')
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="${height}" viewBox="0 0 750 ${height}">
     <rect width="750" height="${height}" fill="${hsl(h, 50, 96)}"/>
     <text x="375" y="110" text-anchor="middle" font-family="${FONT}" font-size="46" font-weight="700" fill="${hsl(h, 60, 30)}">${i === 1 ? '规格参数' : title}</text>
@@ -300,11 +300,12 @@ const KINDS = new Set(Object.keys(HUES))
 /** The artwork behind a seed object key, or undefined when the key names none. */
 export function artFor(key: string): Art | undefined {
   let m: RegExpExecArray | null
-  if ((m = /^Orvessa\/goods\/([a-z]+)(\d?)-(\d+)-(\d)(\d)\.png$/.exec(key)) && KINDS.has(m[1])) {
-    return goods(m[1] as ArtKind, m[3] + '-' + m[4], Number(m[5]), m[2] ? m[1] + m[2] : '')
+  // Goods keys: kind, shelf number, optional "h" + hue, then the product id and picture number.
+  if ((m = /^Orvessa\/goods\/([a-z]+)(\d?)(?:h(\d{1,3}))?-(\d+)-(\d)(\d)\.png$/.exec(key)) && KINDS.has(m[1])) {
+    return goods(m[1] as ArtKind, m[4] + '-' + m[5], Number(m[6]), m[2] ? m[1] + m[2] : '', m[3] === undefined ? undefined : Number(m[3]))
   }
-  if ((m = /^Orvessa\/intro\/([a-z]+)(\d?)-(\d+)-(\d)\.png$/.exec(key)) && KINDS.has(m[1])) {
-    return intro(m[1] as ArtKind, m[3], Number(m[4]), m[2] ? m[1] + m[2] : '')
+  if ((m = /^Orvessa\/intro\/([a-z]+)(\d?)(?:h(\d{1,3}))?-(\d+)-(\d)\.png$/.exec(key)) && KINDS.has(m[1])) {
+    return intro(m[1] as ArtKind, m[4], Number(m[5]), m[2] ? m[1] + m[2] : '', m[3] === undefined ? undefined : Number(m[3]))
   }
   if ((m = /^Orvessa\/classify\/([a-z]+)(?:-(\d+))?\.png$/.exec(key)) && KINDS.has(m[1])) return classify(m[1] as ArtKind, Number(m[2] ?? 0))
   if ((m = /^Orvessa\/banner\/(\d+)\.png$/.exec(key))) return banner(Number(m[1]))

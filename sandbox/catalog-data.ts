@@ -187,3 +187,19 @@ export const COURIERS = [
   { text: '极兔速递', code: 'JTSD' },
   { text: '中国邮政EMS', code: 'EMS' },
 ]
+
+/** Colours that names promise (hue in degrees), so a cherry is red and a kiwi green. */
+const NAME_HUES: [string, number][] = [
+  ['草莓', 350], ['车厘子', 345], ['樱桃', 345], ['冰糖心', 5], ['苹果', 0], ['山竹', 290], ['火龙果', 320], ['葡萄', 95],
+  ['蓝莓', 235], ['橙', 30], ['芒', 42], ['菠萝', 40], ['香蕉', 50], ['梨', 55], ['哈密瓜', 42], ['甜瓜', 60], ['蜜瓜', 80],
+  ['西瓜', 110], ['奇异果', 85], ['牛油果', 90], ['椰', 35], ['百香果', 300], ['榴莲', 50], ['桃', 12],
+  ['番茄', 5], ['南瓜', 30], ['玉米', 50], ['茄子', 280], ['胡萝卜', 26], ['洋葱', 300], ['薯', 15], ['土豆', 40],
+  ['山药', 35], ['芋头', 280], ['白萝卜', 80], ['莲藕', 35], ['香菇', 28], ['抹茶', 100], ['巧克力', 20], ['芒果', 42],
+  ['草莓果粒', 345], ['燕麦', 40], ['青梅', 80], ['红酒', 350], ['葡萄酒', 350], ['橙汁', 30], ['苹果汁', 5],
+]
+
+export function nameHue(name: string): number | undefined {
+  let best: [string, number] | undefined
+  for (const entry of NAME_HUES) if (name.includes(entry[0]) && (!best || entry[0].length > best[0].length)) best = entry
+  return best?.[1]
+}

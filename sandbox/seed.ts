@@ -2,7 +2,7 @@
 import type { AfterSaleType, OrderStatus } from '../src/apis/types'
 import type { AfterSale, BasicCoupon, Category, Customer, CustomerCoupon, Db, Order, Spu } from './db'
 import { nextId } from './db'
-import { CATALOG, COMMENTS, COURIERS, DELIVERY_TEXTS, LABELS, NICKNAMES } from './catalog-data'
+import { CATALOG, COMMENTS, COURIERS, DELIVERY_TEXTS, LABELS, NICKNAMES, nameHue } from './catalog-data'
 import { articlesSeed } from './articles'
 import { afterSaleEvent, makeShipment, orderEvent, serialNumberFor } from './machines'
 import { createRandom, DAY, HOUR, MINUTE, money } from './util'
@@ -37,11 +37,13 @@ export function createSeed(seed = 1, now = Date.now()): Db {
       const names = sub.items.flatMap((item) => (r.chance(0.45) ? [item, r.pick(cat.variants) + item] : [item]))
       for (const item of names) {
         const spuId = nextId(db, '2')
+        const hue = ['fruit', 'vegetable', 'dairy', 'drinks'].includes(cat.kind) ? nameHue(item) : undefined
+        const shelf = `${cat.kind}${si}${hue === undefined ? '' : 'h' + hue}`
         const base = sub.price[0] + r.next() * (sub.price[1] - sub.price[0])
         const nSku = Math.min(sub.models.length, r.int(1, 4))
         const skus = sub.models.slice(0, nSku).map(([model, factor], k) => {
           const showPrice = shopPrice(r, base * factor)
-          const images = Array.from({ length: r.int(1, 3) }, (_, i) => `Orvessa/goods/${cat.kind}${si}-${spuId}-${k}${i}.png`)
+          const images = Array.from({ length: r.int(1, 3) }, (_, i) => `Orvessa/goods/${shelf}-${spuId}-${k}${i}.png`)
           return { skuId: nextId(db, '3'), spuId, model, unit: sub.unit, showPrice, standardPrice: money(Math.ceil(showPrice * (1.15 + r.next() * 0.35))), images }
         })
         const labels = r.shuffle(LABELS).slice(0, r.int(1, 2))
@@ -58,7 +60,7 @@ export function createSeed(seed = 1, now = Date.now()): Db {
           ],
           introduce: [0, 1, 2].map((i) => {
             const height = [900, 640, 1100][i]
-            return { imagePath: `Orvessa/intro/${cat.kind}${si}-${spuId}-${i}.png`, width: 750, height }
+            return { imagePath: `Orvessa/intro/${shelf}-${spuId}-${i}.png`, width: 750, height }
           }),
         }
         if (r.chance(0.7)) spu.deliveryTimeTypeText = r.pick(DELIVERY_TEXTS)
