@@ -190,6 +190,20 @@ describe('category screen', () => {
       expect(t.model.state.cList.map((c) => c.id)).toEqual(CHILDREN[FIRST[chosen]!.id]!.map((c) => c.id))
     })
 
+    it('arriving 300 ms after the switch, once the list is there: chosen at once, and the delayed first choice steps aside', async () => {
+      const t = setup()
+      t.model.onLoad({})
+      await settle(300)
+      t.raw.emit('flAction', '1')
+      await settle()
+      expect(t.childIds()).toEqual(['f1'])
+      t.model.onNav({ id: 's10b', name: '另一个' })
+      await settle(1000)
+      expect(t.childIds()).toEqual(['f1'])
+      expect(t.model.state.sIndex).toBe(1)
+      expect(t.model.state.navNow).toBe('s10b')
+    })
+
     it('before the list is there: the list is requested again 300 ms later and the position chosen when it arrives', async () => {
       const t = setup()
       const first = deferred()

@@ -109,6 +109,8 @@ export function createClassifyModel(deps: ClassifyDeps) {
   // lists of the one now highlighted.
   let childTicket = 0
   let goodsTicket = 0
+  // Counts first-level choices, so the delayed choice after the list arrives steps aside for one made meanwhile.
+  let choices = 0
 
   async function getDatas(): Promise<void> {
     if (state.firstLoad !== 'ready') state.firstLoad = 'loading'
@@ -120,7 +122,10 @@ export function createClassifyModel(deps: ClassifyDeps) {
     state.classifyListAll = reply.data.filter(hasId).map((c) => ({ ...c, name: typeof c.name === 'string' ? c.name : '' }))
     state.firstLoad = 'ready'
     if (!state.classifyListAll.length) return
+    const mark = choices
     deps.timers.setTimeout(() => {
+      // A category picked in the meantime ("flAction", a tap) is kept, with the second level chosen under it.
+      if (choices !== mark) return
       // A position that this list does not have (from the query or an early "flAction") falls back to the first.
       const at = state.sIndex < state.classifyListAll.length ? state.sIndex : 0
       void selectFlAction(at)
@@ -130,6 +135,7 @@ export function createClassifyModel(deps: ClassifyDeps) {
   async function selectFlAction(i: number): Promise<void> {
     const entry = state.classifyListAll[i]
     if (!entry) return
+    choices++
     state.sIndex = i
     state.myScrollTop = stripOffset(i, deps.chrome.screenWidth)
     const mine = ++childTicket
