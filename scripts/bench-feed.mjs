@@ -86,6 +86,7 @@ const sample = () =>
       elements: document.getElementsByTagName('*').length,
       cards: screen ? screen.querySelectorAll(selector).length : 0,
       height: screen ? screen.scrollHeight : 0,
+      view: screen ? screen.clientHeight : 0,
       heap: performance.memory?.usedJSHeapSize ?? NaN,
     }
   }, cardSelector)
@@ -97,8 +98,9 @@ const scrollToBottom = () =>
     if (!el) return []
     const frames = []
     let last = performance.now()
+    // The bottom as it is now: content that arrives meanwhile is scrolled through on the next call.
+    const target = el.scrollHeight - el.clientHeight
     for (let guard = 0; guard < 2000; guard++) {
-      const target = el.scrollHeight - el.clientHeight
       if (el.scrollTop >= target - 1) break
       el.scrollTop = Math.min(target, el.scrollTop + 40)
       await new Promise((r) => requestAnimationFrame(r))
@@ -133,14 +135,33 @@ print(1, first, stats([]))
 let loaded = 1
 let frames = []
 let stalls = 0
+// Times the view moved by itself when a page was appended (scroll anchoring on something below the feed):
+// the shopper is carried past the new cards instead of scrolling through them.
+let carried = 0
+const scrollTop = () => page.evaluate(() => document.querySelector('section.screen:not(.hidden)')?.scrollTop ?? 0)
 while (loaded < pages) {
-  const before = (await sample()).height
+  const now = await sample()
+  const before = now.height
+  // Where the scroll stops: the bottom of the content as it was before the next page.
+  const bottom = now.height - now.view
   frames.push(...(await scrollToBottom()))
-  // The next page has arrived when the screen grows; two quiet waits in a row mean the feed has ended.
-  const grew = await page
-    .waitForFunction((h) => (document.querySelector('section.screen:not(.hidden)')?.scrollHeight ?? 0) > h, before, { timeout: 5000 })
-    .then(() => true)
-    .catch(() => false)
+  // The next page has arrived when the screen grows. A bottom reached while the feed still guards against
+  // repeated loads is ignored, so every second without growth the scroll backs off a little and returns.
+  let grew = false
+  for (let attempt = 0; attempt < 6 && !grew; attempt++) {
+    grew = await page
+      .waitForFunction((h) => (document.querySelector('section.screen:not(.hidden)')?.scrollHeight ?? 0) > h, before, { timeout: 1000 })
+      .then(() => true)
+      .catch(() => false)
+    if (!grew) {
+      await page.evaluate(() => {
+        const el = document.querySelector('section.screen:not(.hidden)')
+        if (el) el.scrollTop = Math.max(0, el.scrollTop - 300)
+      })
+      await page.waitForTimeout(50)
+      frames.push(...(await scrollToBottom()))
+    }
+  }
   if (!grew) {
     if (++stalls >= 2) {
       console.log(`(the feed stopped growing after ${loaded} pages)`)
@@ -151,6 +172,7 @@ while (loaded < pages) {
   stalls = 0
   loaded++
   await page.waitForTimeout(150)
+  if ((await scrollTop()) > bottom + 200) carried++
   if (loaded % every === 0 || loaded === pages) {
     print(loaded, await sample(), stats(frames))
     frames = []
@@ -159,19 +181,32 @@ while (loaded < pages) {
 if (frames.length && rows.at(-1)?.loaded !== loaded) print(loaded, await sample(), stats(frames))
 await browser.close()
 
-// Growth over the second half of the run: what each further page costs the DOM.
-const last = rows.at(-1)
-const mid = rows[Math.floor((rows.length - 1) / 2)]
-if (rows.length >= 3 && last.loaded > mid.loaded) {
-  const perPage = (last.elements - mid.elements) / (last.loaded - mid.loaded)
-  const cardsPerPage = (last.cards - mid.cards) / (last.loaded - mid.loaded)
-  const bounded = perPage < 5 && cardsPerPage < 0.5
-  console.log(
-    `\nSecond half: ${perPage.toFixed(1)} elements and ${cardsPerPage.toFixed(1)} cards more per page; most cards in the DOM at once: ${Math.max(...rows.map((r) => r.cards))}.`,
-  )
+/** Least-squares slope of `key` against pages loaded, leaving out the first screen. */
+function slope(key) {
+  const pts = rows.slice(1)
+  const n = pts.length
+  const mx = pts.reduce((t, r) => t + r.loaded, 0) / n
+  const my = pts.reduce((t, r) => t + r[key], 0) / n
+  const sxx = pts.reduce((t, r) => t + (r.loaded - mx) ** 2, 0)
+  return sxx ? pts.reduce((t, r) => t + (r.loaded - mx) * (r[key] - my), 0) / sxx : 0
+}
+if (rows.length >= 4) {
+  const perPage = slope('elements')
+  const cardsPerPage = slope('cards')
+  // An unbounded feed keeps every appended card (10 a page); a bounded one keeps a screenful whatever the length.
+  const bounded = cardsPerPage < 1 && perPage < 20
+  console.log(`
+Trend: ${perPage.toFixed(1)} elements and ${cardsPerPage.toFixed(2)} cards more per page loaded; at most ${Math.max(...rows.map((r) => r.cards))} cards in the DOM at once.`)
   console.log(bounded ? 'The DOM stays bounded as pages are appended.' : 'The DOM keeps growing with every page appended.')
 } else {
   console.log('\nToo few pages loaded to judge the DOM growth.')
+}
+if (loaded > 1) {
+  console.log(
+    carried
+      ? `The view jumped past the appended cards on ${carried} of ${loaded - 1} appends (scroll anchoring: set overflow-anchor: none on the scroll container).`
+      : 'The view stayed put as pages were appended.',
+  )
 }
 stop()
 process.exit(0)
