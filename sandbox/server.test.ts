@@ -149,11 +149,15 @@ describe('cabinet door', () => {
     expect((await c.post(P._API_openDoor, { equipmentId: cab.equipmentId }, token)).result).toBe(1)
   })
 
-  it('reports "onlyClose" for a door closed with nothing taken', async () => {
+  it('reports "closing" when asked, and "onlyClose" for a door closed with nothing taken', async () => {
     const token = await demoToken()
     const cab = (await c.api('GET', '/cabinets')).json[1]
     await c.post(P._API_openDoor, { equipmentId: cab.equipmentId }, token)
+    expect((await c.api('POST', `/cabinets/${cab.equipmentId}/close`, { cellphone: DEMO_CELLPHONE, status: 'closing' })).json.status).toBe('closing')
+    expect((await c.post(P._API_findDoorStatus, {}, token)).data.status).toBe('closing')
+    await c.post(P._API_openDoor, { equipmentId: cab.equipmentId }, token)
     expect((await c.api('POST', `/cabinets/${cab.equipmentId}/close`, { cellphone: DEMO_CELLPHONE, take: [] })).json.status).toBe('onlyClose')
+    expect((await c.post(P._API_findDoorStatus, {}, token)).data).toEqual({ status: 'onlyClose', serialNumber: '' })
   })
 })
 

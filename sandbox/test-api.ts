@@ -151,6 +151,14 @@ export function createTestApi(sb: Sandbox) {
     if (!who) return fail(c, 404, '用户不存在')
     const door = sb.db.doors.find((d) => d.customerId === who.customerId)
     if (!door || door.equipmentId !== c.req.param('id')) return fail(c, 409, '该用户没有打开这个柜门')
+    // A door still closing reports "closing" and no order.
+    if (b.status === 'closing') {
+      if (door.status !== 'opening') return fail(c, 409, '柜门没有打开')
+      door.status = 'closing'
+      door.time = sb.now()
+      sb.changed()
+      return c.json({ status: door.status, serialNumber: '' })
+    }
     const take = Array.isArray(b.take) ? b.take : []
     const items = take.map((t: { skuId?: unknown; quantity?: unknown }) => ({ skuId: String(t?.skuId ?? ''), quantity: Number(t?.quantity ?? 0) }))
     const r = closeDoor(sb.db, who.customerId, items, sb.now())
