@@ -68,10 +68,8 @@ test('a signed-in shopper scans a cabinet, takes goods, and pays the waiting ord
   await expect(opened.getByText('购物流程：拉门-选择商品-关门-生成订单-APP结算')).toBeVisible()
   await page.waitForTimeout(400)
   await shot(page, 'cabinet-door-opened')
-  await opened.getByRole('button', { name: '我知道了' }).click()
-  await expect(opened).toBeHidden()
 
-  // The operator closes the door with goods: the poll sees it and the unpaid orders open.
+  // The operator closes the door with goods: the poll sees it, the pop-up closes and the unpaid orders open.
   const take = [
     { skuId: cabinet.goods[0]!.skuId, quantity: 2 },
     { skuId: cabinet.goods[1]!.skuId, quantity: 1 },
@@ -85,6 +83,7 @@ test('a signed-in shopper scans a cabinet, takes goods, and pays the waiting ord
   // Back on a tab, a second scan is refused because of the unpaid order; "立即支付" leads to it.
   await page.goBack()
   await expect(page).not.toHaveURL(/orderList/)
+  await expect(opened).toBeHidden()
   await scanPicture(page, cabinet.qrText)
   const refused = doorPopup(page, '开门失败')
   await expect(refused).toBeVisible()
@@ -137,7 +136,7 @@ test('a cabinet link opens the app, which opens the door on the home screen', as
   const cabinet = await freeCabinet(page, 1)
   const link = new URL(cabinet.qrText)
   await page.goto(link.pathname)
-  await expect(page).not.toHaveURL(/[?&]q=/)
+  await expect.poll(() => new URL(page.url()).search).toBe('')
   const opened = doorPopup(page, '开门成功')
   await expect(opened).toBeVisible({ timeout: 10_000 })
   await shot(page, 'cabinet-link-opened')
