@@ -250,6 +250,22 @@ export function createSandbox(opts: SandboxOptions = {}) {
     return c.redirect('/?q=' + encodeURIComponent(url.origin + CODE_PATH + payload), 302)
   })
 
+  // The shop's web pages that the first-start prompt links to: the agreement and the privacy policy.
+  const webPages: Record<string, { path: string; title: string }> = {
+    '/user.html': { path: ARTICLE_PATHS._API_article_agreement, title: '服务协议' },
+    '/untitled.html': { path: ARTICLE_PATHS._API_article_privacy, title: '隐私政策' },
+  }
+  for (const [page, info] of Object.entries(webPages)) {
+    app.get(page, (c) => {
+      const body = sb.db.articles.find((a) => a.path === info.path)?.text ?? ''
+      return c.html(
+        `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
+          `<title>${info.title}</title><body style="margin:0;padding:20px 16px;font-family:system-ui,sans-serif;max-width:720px;margin:auto">` +
+          `<h1 style="font-size:20px;margin:0 0 16px">${info.title}</h1>${body}</body></html>`,
+      )
+    })
+  }
+
   app.route('/sandbox/api', createTestApi(sb))
   const consoleFile = path.join(repoRoot, 'sandbox', 'console.html')
   app.get('/sandbox', (c) => c.redirect('/sandbox/', 301))
