@@ -160,8 +160,12 @@ const findings = []
 if (start.handlers === null) findings.push('bus handlers not counted: this build has no window.__tovrelle (import src/platform/debug.ts in main.ts)')
 else if (end.handlers !== start.handlers) findings.push(`bus handlers ${start.handlers} -> ${end.handlers}`)
 const heapGrowth = end.heap - start.heap
-// A few hundred KB of drift is caches and compiled code settling; a leak of one screen per round grows linearly.
-if (heapGrowth > Math.max(1048576, start.heap * 0.1)) findings.push(`heap grew ${mb(heapGrowth)} MB`)
+// The first rounds fill caches and compile code; what a leak shows is steady growth per round after them.
+const settledAt = checkpoints.length >= 3 ? checkpoints[1] : start
+const perRound = cycles > settledAt.at ? (end.heap - settledAt.heap) / (cycles - settledAt.at) : 0
+console.log(`Heap: ${heapGrowth >= 0 ? '+' : ''}${mb(heapGrowth)} MB over ${cycles} rounds; ${(perRound / 1024).toFixed(1)} KB per round after round ${settledAt.at}.`)
+// A screen left behind (its components, DOM and data) costs well over 100 KB a round.
+if (perRound > 32 * 1024) findings.push(`heap keeps growing: ${(perRound / 1024).toFixed(0)} KB per round`)
 if (end.listeners > start.listeners + 10) findings.push(`DOM listeners ${start.listeners} -> ${end.listeners}`)
 if (end.nodes > start.nodes * 1.2 + 200) findings.push(`DOM nodes ${start.nodes} -> ${end.nodes}`)
 if (end.screens !== start.screens) findings.push(`live screens ${start.screens} -> ${end.screens}`)

@@ -1,5 +1,6 @@
-// The app's build with the Vant icon set plugin appended (benchmarks compare it with the plain build).
-import { defineConfig, mergeConfig, type ConfigEnv, type PluginOption, type UserConfig } from 'vite'
+// The app's build with the Vant icon set plugin appended (benchmarks compare it with the plain build), and with
+// the sandbox-only debug hook imported by the start-up module if it does not import it yet.
+import { defineConfig, mergeConfig, type ConfigEnv, type Plugin, type PluginOption, type UserConfig } from 'vite'
 import appConfig from '../vite.config'
 import { vantIconsPlugin } from './vite-vant-icons'
 
@@ -8,8 +9,19 @@ function hasPlugin(option: PluginOption | undefined, name: string): boolean {
   return !!option && typeof option === 'object' && 'name' in option && option.name === name
 }
 
+function debugHookPlugin(): Plugin {
+  return {
+    name: 'tovrelle:bench-debug-hook',
+    transform(code, id) {
+      if (!/[\\/]src[\\/]main\.ts$/.test(id.split('?')[0]) || code.includes('platform/debug')) return undefined
+      return { code: `import '@/platform/debug'\n${code}`, map: null }
+    },
+  }
+}
+
 export default defineConfig(async (env: ConfigEnv) => {
   const base = (typeof appConfig === 'function' ? await appConfig(env) : await appConfig) as UserConfig
   // Once the app's own config carries the plugin, this config is the same build.
-  return mergeConfig(base, { plugins: hasPlugin(base.plugins, 'tovrelle:vant-icons') ? [] : [vantIconsPlugin()] })
+  const icons = hasPlugin(base.plugins, 'tovrelle:vant-icons') ? [] : [vantIconsPlugin()]
+  return mergeConfig(base, { plugins: [...icons, debugHookPlugin()] })
 })
