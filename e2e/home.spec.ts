@@ -1,0 +1,138 @@
+import { expect, test, type Page } from '@playwright/test'
+import { client } from '../sandbox/test-helpers'
+import { OPERATION_PATHS } from '../src/apis/paths'
+import { freshCellphone, openApp, sandboxApi, shot, signInRecord, topScreen } from './support'
+
+const home = (page: Page) => page.locator('section.screen[data-screen="pages/index/index"]')
+const cards = (page: Page) => home(page).locator('.goods-card')
+const scrollHome = (page: Page, y: number) =>
+  home(page).evaluate((el, to) => el.scrollTo({ top: to === -1 ? el.scrollHeight : to }), y)
+
+async function signInThroughLogin(page: Page, cellphone: string) {
+  const login = topScreen(page)
+  await expect(login).toHaveAttribute('data-screen', 'pages/Login/login')
+  await login.getByPlaceholder('请输入手机号').fill(cellphone)
+  await login.getByRole('checkbox', { name: '同意协议' }).click()
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByText('验证码，发送成功')).toBeVisible()
+  await login.getByPlaceholder('请输入验证码').fill(await sandboxApi(page.request).smsCode(cellphone))
+  await login.getByRole('button', { name: '登录' }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/index/index')
+}
+
+test('a signed-out shopper browses, signs in to add to the cart, and scrolls through many feed pages', async ({ page }) => {
+  test.setTimeout(120_000)
+  const cellphone = freshCellphone('139')
+  await openApp(page)
+  // Signed out, the feed and the offer come through the signed-out operations.
+  await expect(cards(page).first()).toBeVisible()
+  await expect(home(page).getByText('新人超低价')).toBeVisible()
+  await expect(home(page).locator('.grid .cell').first()).toBeVisible()
+  const logo = home(page).locator('header img.logo')
+  await expect(logo).toHaveAttribute('src', /home_top_logo[^_]/)
+
+  // Adding to the cart needs a shopper: the login screen opens, and brings the shopper back.
+  await cards(page).first().getByRole('button', { name: '加入购物车' }).click()
+  await signInThroughLogin(page, cellphone)
+
+  const badge = home(page).locator('nav.tabbar .van-badge')
+  await expect(badge).toHaveCount(0)
+  // The home screen refreshes itself after the sign-in; then a card goes into the cart.
+  await page.waitForTimeout(1500)
+  await cards(page).nth(1).getByRole('button', { name: '加入购物车' }).click()
+  await expect(badge).toHaveText('1')
+  await cards(page).nth(2).getByRole('button', { name: '加入购物车' }).click()
+  await expect(badge).toHaveText('2')
+  await page.waitForTimeout(700)
+  await scrollHome(page, 0)
+  await shot(page, 'home-top')
+
+  // The bar turns white over the first 100 px and shows the coloured logo beyond them.
+  await scrollHome(page, 60)
+  await expect(logo).toHaveAttribute('src', /home_top_logo[^_]/)
+  await scrollHome(page, 160)
+  await expect(logo).toHaveAttribute('src', /home_top_logo_w/)
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#ffffff')
+
+  // Scrolling down loads page after page; the DOM keeps only the cards near the screen.
+  const highest = async () => Number(await home(page).locator('.wf-item').last().getAttribute('data-index'))
+  let rendered = 0
+  for (let round = 0; round < 6; round++) {
+    const before = await highest()
+    await scrollHome(page, -1)
+    await expect.poll(highest, { timeout: 10_000 }).toBeGreaterThan(before)
+    await page.waitForTimeout(900)
+    rendered = Math.max(rendered, await home(page).locator('.wf-item').count())
+  }
+  expect(await highest()).toBeGreaterThanOrEqual(60)
+  expect(rendered).toBeLessThan(50)
+  await scrollHome(page, 4000)
+  await page.waitForTimeout(400)
+  await shot(page, 'home-scrolled')
+
+  // The cards of the visible part are laid out without overlaps.
+  const boxes = await home(page).locator('.wf-item').evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => ({ x: r.x, top: r.top, bottom: r.bottom })))
+  for (const a of boxes)
+    for (const b of boxes) if (a !== b && Math.abs(a.x - b.x) < 1) expect(a.bottom <= b.top + 0.5 || b.bottom <= a.top + 0.5).toBe(true)
+})
+
+test('banners, the category grid and the search field lead to their screens', async ({ page }) => {
+  await openApp(page)
+  await expect(home(page).locator('.banner .van-swipe-item').first()).toBeVisible()
+  // The "update" banner: the search screen titled "上新", the text arriving unchanged.
+  const banners = home(page).locator('.banner .van-swipe-item')
+  const count = await banners.count()
+  let opened = false
+  for (let i = 0; i < count && !opened; i++) {
+    const alt = await banners.nth(i).locator('img').getAttribute('alt')
+    if (alt === '夏日鲜果节') {
+      await banners.nth(i).dispatchEvent('click')
+      opened = true
+    }
+  }
+  expect(opened).toBe(true)
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/so/sovc')
+  expect(decodeURIComponent(page.url())).toContain('title=夏日鲜果节')
+  await page.goBack()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/index/index')
+
+  await home(page).getByRole('search').click()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/so/sovc')
+  await page.goBack()
+
+  const second = home(page).locator('.grid .cell').nth(1)
+  const name = (await second.textContent())?.trim() ?? ''
+  await second.click()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/Classify/index')
+  // The category screen selects the entry it was sent.
+  if (name) await expect(topScreen(page).getByText(name).first()).toBeVisible()
+})
+
+test('the coupon picker of a waiting cabinet order', async ({ page, baseURL }) => {
+  test.setTimeout(90_000)
+  const cellphone = freshCellphone('139')
+  const signed = client(baseURL!)
+  const user = await signInRecord(page.request, cellphone)
+  const token = String(user.token)
+  const offer = await signed.post(OPERATION_PATHS._API_receiveNewCusCoupon_unauth, {})
+  const ids = (offer.data?.couponList ?? []).map((c: { basicCouponId: string }) => c.basicCouponId)
+  expect((await signed.post(OPERATION_PATHS._API_receiveNewCusCoupon, { ids }, token)).result).toBe(1)
+  const cabinets = (await sandboxApi(page.request).cabinets()) as { equipmentId: string; goods: { skuId: string }[]; doors: { status: string }[] }[]
+  const cabinet = cabinets.find((c) => !c.doors.some((d) => d.status === 'opening')) ?? cabinets[0]
+  expect((await signed.post(OPERATION_PATHS._API_openDoor, { equipmentId: cabinet.equipmentId }, token)).result).toBe(1)
+  await sandboxApi(page.request).closeCabinet(cabinet.equipmentId, { cellphone, take: [{ skuId: cabinet.goods[0].skuId, quantity: 3 }] })
+
+  await openApp(page, { cellphone })
+  const sheet = topScreen(page).getByRole('dialog', { name: '智能柜订单' })
+  await expect(sheet).toBeVisible({ timeout: 10_000 })
+  await sheet.getByRole('button', { name: /优惠券/ }).click()
+  const picker = page.locator('.coupon-sheet')
+  await expect(picker.getByText('选择优惠券')).toBeVisible()
+  await expect(picker.getByRole('tab', { name: /^可用优惠券\(\d+\)$/ })).toBeVisible()
+  await expect(picker.locator('.card[aria-pressed="true"]')).toHaveCount(1)
+  await page.waitForTimeout(400)
+  await shot(page, 'coupon-sheet')
+  await picker.getByRole('tab', { name: /^不可用优惠券/ }).click()
+  await page.waitForTimeout(300)
+  await shot(page, 'coupon-sheet-unusable')
+})
