@@ -137,5 +137,33 @@ test.describe('catalogue', () => {
     await expect(so.getByRole('heading', { name: '上新 & 热卖' })).toBeVisible()
     await expect(so.locator('.results button.card').first()).toBeVisible()
     await expect(so.getByText('加载中')).toBeVisible()
+    // Paging opens 4000 ms after the reply; then reaching the bottom asks for page 2 of the same listing.
+    await page.waitForTimeout(4100)
+    const next = page.waitForRequest((r) => isList(r) && bodyOf(r).pageIndex === 2)
+    await so.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    expect(bodyOf(await next)).toEqual({ pageIndex: 2, pageSize: 20, pageType: 'update', sortedItem: 'update' })
   })
+})
+
+test('loading: skeletons hold the space of the lists until the goods arrive', async ({ page }) => {
+  await page.route(/\/spu\/listAppSupPage/, async (route) => {
+    const body = route.request().postDataJSON() as { pageSize?: number }
+    // Only the category and listing requests wait; the home feed (10 a page) answers at once.
+    if (body.pageSize === 20) await new Promise((r) => setTimeout(r, 1500))
+    await route.continue()
+  })
+  await openApp(page)
+  await topScreen(page).getByRole('button', { name: '分类' }).click()
+  const screen = topScreen(page)
+  await expect(screen.locator('.column button.nav.on')).toBeVisible()
+  await expect(screen.locator('.sk-row').first()).toBeVisible()
+  await shot(page, 'classify-loading')
+  await expect(screen.locator('.goods .row').first()).toBeVisible()
+  await expect(screen.locator('.sk-row')).toHaveCount(0)
+
+  await page.goto('/#/pages/so/sovc?type=cp&cid=1&typename=update')
+  const so = topScreen(page)
+  await expect(so.locator('.skeleton')).toBeVisible()
+  await shot(page, 'search-loading')
+  await expect(so.locator('.results button.card').first()).toBeVisible()
 })
