@@ -301,6 +301,24 @@ describe('search and listing', () => {
       expect(t.list).toHaveBeenCalledTimes(loading ? 2 : 1)
     })
 
+    it('a later page that fails is asked for again at the next bottom, once the guard opens', async () => {
+      const t = await loaded()
+      await settle(4000)
+      t.api._API_listAppSupPage.mockResolvedValueOnce({ result: 0, message: '网络异常，请稍后重试' })
+      t.model.onReachBottom()
+      await settle()
+      expect(t.model.state.page).toBe(1)
+      expect(t.model.state.loading).toBe(true)
+      expect(t.model.state.list).toHaveLength(20)
+      t.model.onReachBottom()
+      await settle(4000)
+      t.api._API_listAppSupPage.mockResolvedValueOnce(page(20, 20, 3))
+      t.model.onReachBottom()
+      await settle()
+      expect(t.sent().map((r) => (r as { pageIndex: number }).pageIndex)).toEqual([1, 2, 2])
+      expect(t.model.state.list.map((r) => r.spuId).slice(19, 21)).toEqual(['p19', 'p20'])
+    })
+
     it('a search, a chip or a sort tag requests page 1 at once whatever the guard says', async () => {
       const t = await loaded()
       expect(t.model.state.isNext).toBe(false)

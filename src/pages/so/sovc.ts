@@ -146,7 +146,15 @@ export function createSovcModel(deps: SovcDeps) {
     deps.timers.setTimeout(() => {
       if (mine === ticket) state.isSo = false
     }, SO_AFTER_MS)
-    if (reply?.result !== 1 || !isRecord(reply.data)) return
+    if (reply?.result !== 1 || !isRecord(reply.data)) {
+      // A later page that did not come is asked for again at the next bottom, not skipped, and the list does not
+      // end as if it were complete.
+      if (p > 1) {
+        state.page = p - 1
+        state.loading = true
+      }
+      return
+    }
     const records = Array.isArray(reply.data.records) ? reply.data.records : []
     const incoming = records
       .filter((r): r is SpuSummary => isRecord(r) && r.spuId != null && r.spuId !== '')
