@@ -136,3 +136,57 @@ test('the coupon picker of a waiting cabinet order', async ({ page, baseURL }) =
   await page.waitForTimeout(300)
   await shot(page, 'coupon-sheet-unusable')
 })
+
+test('placeholders while loading, a clear failed state with a retry, and no jumps while parts are fetched again', async ({ page }) => {
+  // Every reply of the first load held back a while: the placeholders show, with the space of what comes.
+  let hold = true
+  await page.route('**/smapis/**', async (route) => {
+    if (hold) await new Promise((r) => setTimeout(r, 1200))
+    await route.continue()
+  })
+  await openApp(page)
+  await expect(home(page).locator('.feed-skeleton')).toBeVisible()
+  await shot(page, 'home-loading')
+  await expect(cards(page).first()).toBeVisible()
+  hold = false
+
+  // The feed's place stays put while the banners and categories are fetched again with the next page.
+  await page.waitForTimeout(900)
+  const feedTop = () => home(page).locator('section.feed').evaluate((el) => (el as HTMLElement).offsetTop)
+  const before = await feedTop()
+  await home(page).evaluate((el) => {
+    const feed = el.querySelector('section.feed') as HTMLElement
+    const seen: number[] = []
+    ;(window as unknown as { __feedTops: number[] }).__feedTops = seen
+    new MutationObserver(() => seen.push(feed.offsetTop)).observe(el, { subtree: true, childList: true, attributes: true })
+  })
+  const feedHeight = () => home(page).locator('.waterfall').evaluate((el) => (el as HTMLElement).offsetHeight)
+  const shortFeed = await feedHeight()
+  await scrollHome(page, -1)
+  await expect.poll(feedHeight).toBeGreaterThan(shortFeed)
+  await page.waitForTimeout(500)
+  const tops = await page.evaluate(() => (window as unknown as { __feedTops: number[] }).__feedTops)
+  expect(tops.length).toBeGreaterThan(0)
+  expect(new Set([before, ...tops])).toEqual(new Set([before]))
+})
+
+test('a feed that cannot be fetched says so and loads on retry', async ({ page }) => {
+  let fail = true
+  await page.route('**/smapis/app/spu/listAppSupPage/unauth', (route) => (fail ? route.abort() : route.continue()))
+  await openApp(page)
+  const failed = home(page).getByText('商品加载失败，请检查网络')
+  await expect(failed).toBeVisible()
+  await scrollHome(page, 600)
+  await page.waitForTimeout(300)
+  await shot(page, 'home-failed')
+  fail = false
+  await home(page).getByRole('button', { name: '重新加载' }).click()
+  await expect(cards(page).first()).toBeVisible()
+  await expect(failed).toBeHidden()
+})
+
+test('signed out, the offer claim leads to the login screen', async ({ page }) => {
+  await openApp(page)
+  await home(page).getByText('立即领取').click()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/Login/login')
+})
