@@ -26,8 +26,17 @@ if (args.includes('--no-build') && !existsSync(join(dist, 'index.html'))) {
 }
 if (!args.includes('--no-build')) {
   const config = option('--config') ? ['--config', option('--config')] : []
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'sandbox', ...config, '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' })
-  if (build.status !== 0) process.exit(1)
+  // Vite lets one build of a project run at a time: wait for another one to finish.
+  for (let attempt = 0; ; attempt++) {
+    const build = spawnSync('npx', ['vite', 'build', '--mode', 'sandbox', ...config, '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { stdio: ['inherit', 'inherit', 'pipe'], encoding: 'utf8' })
+    if (build.status === 0) break
+    if (attempt < 40 && /another Vite build process/.test(build.stderr)) {
+      await new Promise((r) => setTimeout(r, 3000))
+      continue
+    }
+    process.stderr.write(build.stderr)
+    process.exit(1)
+  }
 }
 
 const server = spawn('npx', ['tsx', 'sandbox/main.ts', '--dist', dist, '--quiet'], { env: { ...process.env, PORT: String(port) }, stdio: 'ignore', detached: true })

@@ -28,8 +28,17 @@ if (args.includes('--no-build') && !existsSync(join(dist, 'index.html'))) {
 }
 if (!args.includes('--no-build')) {
   const config = option('--config') ? ['--config', option('--config')] : []
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'sandbox', ...config, '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' })
-  if (build.status !== 0) process.exit(1)
+  // Vite lets one build of a project run at a time: wait for another one to finish.
+  for (let attempt = 0; ; attempt++) {
+    const build = spawnSync('npx', ['vite', 'build', '--mode', 'sandbox', ...config, '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { stdio: ['inherit', 'inherit', 'pipe'], encoding: 'utf8' })
+    if (build.status === 0) break
+    if (attempt < 40 && /another Vite build process/.test(build.stderr)) {
+      await new Promise((r) => setTimeout(r, 3000))
+      continue
+    }
+    process.stderr.write(build.stderr)
+    process.exit(1)
+  }
 }
 
 const server = spawn('npx', ['tsx', 'sandbox/main.ts', '--dist', dist, '--quiet'], { env: { ...process.env, PORT: String(port) }, stdio: 'ignore', detached: true })
@@ -154,6 +163,19 @@ await context.addInitScript((key) => {
     const el = last?.element
     window.__lcp = el ? `<${el.tagName.toLowerCase()}${el.getAttribute('class') ? ' class="' + el.getAttribute('class') + '"' : ''}> ${(el.textContent || el.getAttribute('src') || '').replace(location.origin, '').trim().slice(0, 60)}` : ''
   }).observe({ type: 'largest-contentful-paint', buffered: true })
+  // What moves while the screen loads, to name the cause of a layout shift score.
+  const describe = (node) => {
+    if (!node || node.nodeType !== 1) return node?.parentElement ? describe(node.parentElement) : '?'
+    const cls = node.getAttribute('class')
+    return node.tagName.toLowerCase() + (cls ? '.' + cls.trim().split(/\s+/).slice(0, 2).join('.') : '')
+  }
+  window.__shifts = []
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      // No input happens before the reading; emulated touch can still mark shifts as following input.
+      window.__shifts.push({ value: e.value, at: Math.round(e.startTime), nodes: e.sources.map((s) => describe(s.node)) })
+    }
+  }).observe({ type: 'layout-shift', buffered: true })
 }, CONSENT_KEY)
 const page = await context.newPage()
 const bytes = new Map()
@@ -165,6 +187,7 @@ page.on('response', async (response) => {
 })
 await page.goto(base, { waitUntil: 'networkidle' })
 await page.waitForTimeout(1000)
+const shifts = await page.evaluate(() => window.__shifts)
 // Two screens' worth of feed, so pictures below the fold are drawn too.
 for (let i = 0; i < 4; i++) {
   await page.evaluate(() => {
@@ -188,6 +211,11 @@ const pictures = await page.evaluate(() => {
 await browser.close()
 
 if (lcpElement) console.log(`Largest paint (unthrottled): ${lcpElement}`)
+if (shifts.length) {
+  const total = shifts.reduce((t, x) => t + x.value, 0)
+  console.log(`Layout shifts (unthrottled, before any scrolling): ${total.toFixed(3)} in ${shifts.length}; largest:`)
+  for (const x of [...shifts].sort((a, b) => b.value - a.value).slice(0, 3)) console.log(`  ${x.value.toFixed(3)} at ${x.at} ms: ${[...new Set(x.nodes)].join(', ')}`)
+}
 console.log(`\nBucket pictures on the home screen (drawn at ${DPR}x)`)
 if (!pictures.length) {
   console.log('none drawn (the home screen shows no bucket pictures yet)')
