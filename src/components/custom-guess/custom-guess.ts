@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import type { ServiceCatalogue, SpuSummary } from '@/apis'
-import { setpic } from '@/apis/ZQTool'
+import { setpic } from '@/apis/ZQTool/picture-url'
 
 export const GUESS_PAGE = { pageIndex: 1, pageSize: 20 } as const
 

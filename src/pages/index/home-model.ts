@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Banner, ClassifyEntry, NewCusCoupon, NewCusSpu, ServiceCatalogue, SpuListReq, SpuSummary } from '@/apis'
-import { setpic } from '@/apis/ZQTool'
+import { setpic } from '@/apis/ZQTool/picture-url'
 import type { UiFeedback } from '@/chrome/feedback'
 import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
