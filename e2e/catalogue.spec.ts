@@ -51,7 +51,6 @@ test.describe('catalogue', () => {
     await expect(strip.nth(2)).toHaveAttribute('aria-pressed', 'true')
     await expect(column.first()).toHaveAttribute('aria-pressed', 'true')
     await expect(rows.first()).toBeVisible()
-    const firstName = (await rows.first().locator('.name').textContent())?.trim()
 
     const added = page.waitForResponse((r) => /shopCart\/add/.test(r.url()))
     await rows.first().getByRole('button', { name: '加入购物车' }).click()
@@ -63,6 +62,18 @@ test.describe('catalogue', () => {
     await page.waitForTimeout(700)
     await shot(page, 'classify')
 
+    // An entry far along the strip is brought towards the middle.
+    const count = await strip.count()
+    if (count > 6) {
+      await strip.nth(count - 2).click()
+      await expect(strip.nth(count - 2)).toHaveAttribute('aria-pressed', 'true')
+      await expect.poll(() => screen.locator('.strip').evaluate((el) => el.scrollLeft)).toBeGreaterThan(100)
+      await expect(rows.first()).toBeVisible()
+      await page.waitForTimeout(400)
+      await shot(page, 'classify-strip')
+    }
+
+    const firstName = (await rows.first().locator('.name').textContent())?.trim()
     await rows.first().click()
     await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/index/ProductDetailsVC')
     if (firstName) await expect(topScreen(page).getByText(firstName).first()).toBeVisible()
