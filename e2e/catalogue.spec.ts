@@ -27,6 +27,7 @@ test.describe('catalogue', () => {
   test('category tab: grid entry chosen, second level, add to cart with the badge', async ({ page }) => {
     await openApp(page, { cellphone })
     const fromGrid = await openCategory(page, 1)
+    if (!fromGrid) test.info().annotations.push({ type: 'note', description: 'home grid not shown: reached the tab through the tab bar' })
     const screen = topScreen(page)
     const strip = screen.locator('.strip button.fl')
     await expect(strip.first()).toBeVisible()
