@@ -144,6 +144,14 @@ test('a cabinet link opens the app, which opens the door on the home screen', as
   expect(door.doors.some((d) => d.cellphone === cellphone && d.status === 'opening')).toBe(true)
   // The operator closes it empty, so the cabinet is free again.
   await sandboxApi(page.request).closeCabinet(cabinet.equipmentId, { cellphone, take: [] })
+
+  // A reload starts the app again at the same address: the code it came with is not used a second time.
+  await page.reload()
+  await expect(topScreen(page).getByRole('button', { name: '扫码购物' })).toBeVisible()
+  await page.waitForTimeout(2500)
+  const after = ((await sandboxApi(page.request).cabinets()) as CabinetView[]).find((c) => c.equipmentId === cabinet.equipmentId)!
+  expect(after.doors.find((d) => d.cellphone === cellphone)?.status).toBe('onlyClose')
+  await expect(doorPopup(page, '开门成功')).toHaveCount(0)
 })
 
 test('a cabinet link while signed out opens the login screen and leaves the door shut', async ({ page }) => {
