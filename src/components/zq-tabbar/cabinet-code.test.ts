@@ -59,17 +59,17 @@ describe('code record', () => {
   it.each([
     ['a cabinet link', (p: string) => PREFIX + p],
     ['a key=value code', (p: string) => 'https://other.example/c?q=' + p],
-  ])('%s opens to its record', (_label, make) => {
+  ])('%s opens to its record', async (_label, make) => {
     // Three blocks make a Base64 text without "=" padding, which a key=value code cannot carry.
     const record = { objectType: 'Equipment', objectId: '90001', note: 'n'.repeat(220) }
     const payload = seal(record)
     expect(payload).not.toContain('=')
-    expect(qrObjectOf(make(payload), { prefix: PREFIX, decrypt })).toEqual(record)
+    expect(await qrObjectOf(make(payload), { prefix: PREFIX, decrypt })).toEqual(record)
   })
 
-  it('a redemption card record keeps its type', () => {
+  it('a redemption card record keeps its type', async () => {
     const text = PREFIX + seal({ objectType: 'RedemptionCard', objectId: 'C1' })
-    expect(qrObjectOf(text, { prefix: PREFIX, decrypt })?.objectType).toBe('RedemptionCard')
+    expect((await qrObjectOf(text, { prefix: PREFIX, decrypt }))?.objectType).toBe('RedemptionCard')
   })
 
   it.each([
@@ -79,13 +79,17 @@ describe('code record', () => {
     ['a record without an id', PREFIX + seal({ objectType: 'Equipment' })],
     ['a record with an empty id', PREFIX + seal({ objectType: 'Equipment', objectId: '' })],
     ['a JSON value that is not a record', PREFIX + seal(false)],
-  ])('%s gives nothing', (_label, text) => {
-    expect(qrObjectOf(text, { prefix: PREFIX, decrypt })).toBeUndefined()
+  ])('%s gives nothing', async (_label, text) => {
+    expect(await qrObjectOf(text, { prefix: PREFIX, decrypt })).toBeUndefined()
   })
 
-  it('no payload is never decrypted', () => {
+  it('no payload is never decrypted', async () => {
     const spy = vi.fn(() => ({ objectId: '1' }))
-    expect(qrObjectOf('no equals sign', { prefix: PREFIX, decrypt: spy })).toBeUndefined()
+    expect(await qrObjectOf('no equals sign', { prefix: PREFIX, decrypt: spy })).toBeUndefined()
     expect(spy).not.toHaveBeenCalled()
+  })
+
+  it('a decrypt that fails (the cipher could not be loaded) gives nothing', async () => {
+    expect(await qrObjectOf(PREFIX + 'X', { prefix: PREFIX, decrypt: async () => Promise.reject(new Error('offline')) })).toBeUndefined()
   })
 })

@@ -1,5 +1,4 @@
 // What a scanned or launching code carries: the payload rule and the record inside it.
-import { decryptedDataAction } from '@/apis/ZQTool/cipher'
 import type { QrObject } from '@/apis'
 import { config } from '@/config'
 
@@ -21,23 +20,32 @@ export function payloadOf(text: unknown, prefix: string = cabinetCodePrefix()): 
   return text.slice(first + 1, next < 0 ? undefined : next)
 }
 
-export type Decrypt = (payload: string) => Record<string, unknown> | undefined
+type Opened = Record<string, unknown> | undefined
+export type Decrypt = (payload: string) => Opened | Promise<Opened>
+
+// The cipher is loaded with the first code, so it stays out of the screens' start-up chunks.
+const openWithCipher: Decrypt = async (payload) => (await import('@/apis/ZQTool/cipher')).decryptedDataAction(payload)
 
 /**
  * The record a payload opens to. A record without an id names nothing that could be opened or redeemed,
  * so it counts as unreadable like any other payload that does not open.
  */
-export function qrObjectOfPayload(payload: string | undefined, decrypt: Decrypt = decryptedDataAction): QrObject | undefined {
+export async function qrObjectOfPayload(payload: string | undefined, decrypt: Decrypt = openWithCipher): Promise<QrObject | undefined> {
   if (!payload) return undefined
-  const record = decrypt(payload)
-  if (!record) return undefined
+  let record: Opened
+  try {
+    record = await decrypt(payload)
+  } catch {
+    return undefined
+  }
+  if (!record || typeof record !== 'object') return undefined
   const id = record.objectId
   if (!((typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id)))) return undefined
   return record as QrObject
 }
 
 /** The record a scanned text carries, by the payload rule. */
-export function qrObjectOf(text: unknown, opts: { prefix?: string; decrypt?: Decrypt } = {}): QrObject | undefined {
+export function qrObjectOf(text: unknown, opts: { prefix?: string; decrypt?: Decrypt } = {}): Promise<QrObject | undefined> {
   return qrObjectOfPayload(payloadOf(text, opts.prefix ?? cabinetCodePrefix()), opts.decrypt)
 }
 

@@ -35,7 +35,7 @@ export function createTabbarScan(deps: CabinetScanDeps) {
       return
     }
     if (text === undefined) return
-    const record = qrObjectOf(text, { prefix: deps.prefix, decrypt: deps.decrypt })
+    const record = await qrObjectOf(text, { prefix: deps.prefix, decrypt: deps.decrypt })
     if (!record) {
       deps.feedback.$toast(UNREADABLE)
       return

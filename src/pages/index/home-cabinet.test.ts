@@ -175,6 +175,7 @@ describe('home screen cabinet', () => {
     it('a code that does not decrypt: "读取失败", no door request, released 2000 ms later', async () => {
       const t = setup({ openDic: { q: PREFIX + 'BROKEN' } })
       t.cabinet.open_Action(q(PREFIX + 'BROKEN'))
+      await t.settle()
       expect(t.feedback.$toast).toHaveBeenCalledWith('读取失败')
       expect(t.app.openDic).toBeNull()
       await vi.advanceTimersByTimeAsync(2000)

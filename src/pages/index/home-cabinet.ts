@@ -106,7 +106,7 @@ export function createHomeCabinet(deps: HomeCabinetDeps): HomeCabinet {
     later.setTimeout(() => {
       app.isoq = false
     }, 2000)
-    const record = qrObjectOfPayload(text.slice(prefix().length), deps.decrypt)
+    const record = await qrObjectOfPayload(text.slice(prefix().length), deps.decrypt)
     if (!record) {
       app.openDic = null
       feedback.$toast(UNREADABLE)
@@ -141,7 +141,7 @@ export function createHomeCabinet(deps: HomeCabinetDeps): HomeCabinet {
       return
     }
     if (text === undefined) return
-    const record = qrObjectOf(text, { prefix: prefix(), decrypt: deps.decrypt })
+    const record = await qrObjectOf(text, { prefix: prefix(), decrypt: deps.decrypt })
     if (!record) {
       feedback.$toast(UNREADABLE)
       return
