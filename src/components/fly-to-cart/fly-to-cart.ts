@@ -75,7 +75,18 @@ export function flyToCart(from: Point, to: Point, image?: string): Promise<void>
     { duration: DURATION, fill: 'forwards' },
   )
   return Promise.all([across.finished, upDown.finished]).then(
-    () => remove(),
+    () => {
+      remove()
+      bump(end)
+    },
     () => remove(),
   )
+}
+
+/** The tab bar item the marker landed on gives a short nod. */
+function bump(at: Point): void {
+  const hit = typeof document.elementFromPoint === 'function' ? document.elementFromPoint(at.x, at.y) : null
+  const icon = hit?.closest?.('nav.tabbar .icon') as HTMLElement | null | undefined
+  if (typeof icon?.animate !== 'function') return
+  icon.animate([{ transform: 'scale(1)' }, { transform: 'scale(1.22)' }, { transform: 'scale(1)' }], { duration: 280, easing: 'ease-out' })
 }

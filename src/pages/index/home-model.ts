@@ -357,6 +357,8 @@ export function createHomeModel(deps: HomeDeps) {
       const reply = await api._API_shopCart_add({ skuId: record.skuId, spuId: record.spuId, quantity: 1 })
       if (reply?.result === 1) {
         bus.emit('shopCartList')
+        // Read again at each flight: the column may have been resized since the screen was first shown.
+        if (deps.cartPosition) state.busPos = deps.cartPosition()
         void deps.flyToCart?.(from, state.busPos, record.image_url)
       } else feedback.$toast(reply?.message)
     },
