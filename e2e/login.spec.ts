@@ -93,3 +93,46 @@ test('the agreement links open their articles', async ({ page }) => {
     await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/Login/login')
   }
 })
+
+test('an article with hostile HTML shows its text and pictures and runs nothing', async ({ page }) => {
+  const hostile =
+    '<h3 onclick="window.__pwned=1">条款</h3><p>正文<b>加粗</b></p>' +
+    '<img src="/favicon.png" width="2000" height="1000" onerror="window.__pwned=2" onload="window.__pwned=3">' +
+    '<img src="x:y" onerror="window.__pwned=4">' +
+    '<script>window.__pwned=5</script><iframe srcdoc="<script>parent.__pwned=6</script>"></iframe>' +
+    '<a id="bad" href="javascript:window.__pwned=7">坏链接</a><a id="out" href="https://example.com/rules">外部链接</a>' +
+    '<svg><animate onbegin="window.__pwned=8" attributeName="x" dur="1s"></animate></svg>' +
+    '<div id="cover" style="position:fixed;inset:0;z-index:99999;background:red">遮罩</div>' +
+    '<style>body{display:none}</style><form action="https://evil.example"><input name="p"></form>'
+  await page.route('**/smapis/app/article/privacy/unauth', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: 1, code: 200, message: '操作成功', data: { title: '', text: hostile } }) }),
+  )
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  await openApp(page, { route: '/pages/Login/login' })
+  await topScreen(page).getByRole('link', { name: '《隐私政策》以及' }).click()
+  const article = topScreen(page).locator('article.article')
+  await expect(article.getByText('加粗')).toBeVisible()
+  await expect(topScreen(page).locator('header h1')).toHaveText('隐私政策')
+  await article.getByText('条款').click()
+  await article.getByText('坏链接').click()
+  await page.waitForTimeout(500)
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+  expect(dialogs).toEqual([])
+  const html = await article.innerHTML()
+  expect(html).not.toMatch(/<script|<iframe|<style|<form|<input|<svg|onerror|onclick|onload|javascript:/i)
+  // The picture fits the screen width; the external link opens in its own tab without a handle back.
+  const img = article.locator('img').first()
+  expect((await img.boundingBox())!.width).toBeLessThanOrEqual(375)
+  await expect(article.getByRole('link', { name: '外部链接' })).toHaveAttribute('target', '_blank')
+  await expect(article.getByRole('link', { name: '外部链接' })).toHaveAttribute('rel', /noopener/)
+  // The would-be overlay stays in the text flow: the back button is still the element at its place.
+  const back = topScreen(page).getByRole('button', { name: '返回' })
+  const box = (await back.boundingBox())!
+  expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'), [box.x + box.width / 2, box.y + box.height / 2])).toBe('返回')
+  await expect(page.locator('body')).toBeVisible()
+  await shot(page, 'article-hostile')
+})
