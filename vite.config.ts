@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { regionTreePlugin } from './scripts/vite-region-tree'
+import { regionTreePlugin } from './scripts/vite-region-tree.ts'
 
 export default defineConfig(({ mode }) => ({
   base: './',

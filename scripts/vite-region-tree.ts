@@ -1,8 +1,8 @@
 // Serves `virtual:region-tree`: the region table converted from china-area-data at build time, so the
 // bundle carries only the converted table (in the chunk of the screen that imports it).
 import type { Plugin } from 'vite'
-import { defaultRegionTree } from '../src/pages/My/address/region-build'
-import { compactRegionTree } from '../src/pages/My/address/region-node'
+import { defaultRegionTree } from '../src/pages/My/address/region-build.ts'
+import { compactRegionTree } from '../src/pages/My/address/region-node.ts'
 
 const VIRTUAL_ID = 'virtual:region-tree'
 const RESOLVED_ID = '\0' + VIRTUAL_ID

@@ -1,9 +1,9 @@
 // Converts the china-area-data division list into the app's three-level region table.
 // Runs at build time (the Vite plugin) and in the sandbox; never in the browser.
 import { createRequire } from 'node:module'
-import { regionTextsIn, type RegionCodes, type RegionNode, type RegionTexts } from './region-node'
+import { regionTextsIn, type RegionCodes, type RegionNode, type RegionTexts } from './region-node.ts'
 
-export type { RegionCodes, RegionNode, RegionTexts } from './region-node'
+export type { RegionCodes, RegionNode, RegionTexts } from './region-node.ts'
 
 /** The package's form: parent code → { child code: name }, with "86" holding the provinces. */
 export type RawAreaData = Record<string, Record<string, string> | undefined>
