@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import { screenByPath } from './screens'
+import { SCREENS, screenByPath } from './screens'
 import PlaceholderScreen from './PlaceholderScreen.vue'
 
 // Each screen is its own chunk, found by its path under src/pages.
@@ -34,3 +34,15 @@ export async function loadScreen(path: string): Promise<Component> {
 }
 
 export const isKnownScreen = (path: string): boolean => screenByPath.has(path)
+
+const prefetched = new Set<string>()
+
+/** Fetches the chunks of every screen under `prefix` while the phone is idle (the "我的" group). */
+export function prefetchScreens(prefix: string): void {
+  if (prefetched.has(prefix)) return
+  prefetched.add(prefix)
+  const paths = SCREENS.map((s) => s.path).filter((p) => p.startsWith(prefix))
+  const idle = (fn: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500)
+  idle(() => paths.forEach((p) => void loadScreen(p)))
+}
