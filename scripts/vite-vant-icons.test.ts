@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, existsSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { isVantIconFontImport, vantIconsPlugin, VANT_ICONS_CSS } from './vite-vant-icons'
+import { isVantIconFontImport, vantIconsPlugin, VANT_ICONS_CSS } from './vite-vant-icons.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const VANT = join(ROOT, 'node_modules/vant/es')

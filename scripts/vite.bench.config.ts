@@ -1,8 +1,8 @@
 // The app's build with the Vant icon set plugin appended (benchmarks compare it with the plain build), and with
 // the sandbox-only debug hook imported by the start-up module if it does not import it yet.
 import { defineConfig, mergeConfig, type ConfigEnv, type Plugin, type PluginOption, type UserConfig } from 'vite'
-import appConfig from '../vite.config'
-import { vantIconsPlugin } from './vite-vant-icons'
+import appConfig from '../vite.config.ts'
+import { vantIconsPlugin } from './vite-vant-icons.ts'
 
 function hasPlugin(option: PluginOption | undefined, name: string): boolean {
   if (Array.isArray(option)) return option.some((o: PluginOption) => hasPlugin(o, name))
