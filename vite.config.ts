@@ -5,12 +5,15 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { regionTreePlugin } from './scripts/vite-region-tree.ts'
+import { vantIconsPlugin } from './scripts/vite-vant-icons.ts'
 
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     vue(),
     regionTreePlugin(),
+    // Vant's icon font (45 KB, with a remote fallback) is replaced by a small local set of SVG masks.
+    vantIconsPlugin(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     mode === 'test'
       ? []
@@ -37,7 +40,13 @@ export default defineConfig(({ mode }) => ({
   ],
   publicDir: 'public',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', cssCodeSplit: true, assetsInlineLimit: 2048, chunkSizeWarningLimit: 400 },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    // The app's own pictures are all listed eagerly by staticUrl; inlined, they would all land in the entry chunk.
+    assetsInlineLimit: (file: string) => (file.includes('/src/static/') ? false : undefined),
+    chunkSizeWarningLimit: 400,
+  },
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },
   test: {

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installPaymentChannels } from '@/platform/payment'
+import './platform/debug'
 import './styles/theme.css'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
