@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/chrome/feedback', () => ({ feedback: { $toast: () => {} } }))
+vi.mock('@/chrome/feedback', () => ({ showToastNow: () => {} }))
 
 import { isMainSwitch, paymentRequestOf, wxPayment, type PaymentDeps } from './payment'
 import type { PaymentOutcome, PaymentRequest } from '@/platform/payment/channels'
@@ -16,7 +16,7 @@ function setup(providers: () => Promise<{ id: string }[]>, outcome: () => Promis
   const deps: PaymentDeps = {
     getProvider: providers,
     requestPayment,
-    feedback: { $toast: (text?: unknown, icon = 'none', duration = 1500) => log.push(`toast ${String(text)} ${icon} ${duration}`) },
+    toast: (text: string, icon = 'none', duration = 1500) => log.push(`toast ${text} ${icon} ${duration}`),
   }
   const onResult = vi.fn((r: number) => log.push(`result ${r}`))
   return { log, deps, onResult, requestPayment }

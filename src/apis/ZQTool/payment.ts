@@ -2,7 +2,7 @@
 // order message check made after a payment.
 import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
-import { feedback, type UiFeedback } from '@/chrome/feedback'
+import { showToastNow } from '@/chrome/feedback'
 import { getProvider, requestPayment, type PaymentOutcome, type PaymentRequest } from '@/platform/payment/channels'
 
 /** 1 = paid, 2 = not paid (failed or cancelled). */
@@ -11,7 +11,11 @@ export type PaymentResult = 1 | 2
 export interface PaymentDeps {
   getProvider?: () => Promise<{ id: string }[]>
   requestPayment?: (id: string, request: PaymentRequest) => Promise<PaymentOutcome>
-  feedback?: Pick<UiFeedback, '$toast'>
+  /**
+   * The bridge's own toasts are the platform's, shown at once: a caller's `$toast` in its result handler runs
+   * after the handler and so replaces them, whichever comes first in the bridge.
+   */
+  toast?: (text: string, icon?: string, duration?: number) => void
 }
 
 function text(value: unknown): string {
@@ -49,11 +53,11 @@ export function paymentRequestOf(payFields: unknown): PaymentRequest | undefined
 export async function wxPayment(payFields: unknown, onResult: (result: PaymentResult) => void, deps: PaymentDeps = {}): Promise<void> {
   const list = deps.getProvider ?? getProvider
   const pay = deps.requestPayment ?? requestPayment
-  const ui = deps.feedback ?? feedback
+  const toast = deps.toast ?? showToastNow
 
   const notPaid = () => {
     onResult(2)
-    ui.$toast('支付失败！')
+    toast('支付失败！')
   }
 
   let providers: { id: string }[]
@@ -65,7 +69,7 @@ export async function wxPayment(payFields: unknown, onResult: (result: PaymentRe
   if (!Array.isArray(providers)) return
   const channel = providers.filter((p) => p?.id === 'wxpay').at(-1)
   if (!channel) {
-    ui.$toast('暂不支持微信支付')
+    toast('暂不支持微信支付')
     onResult(2)
     return
   }
@@ -82,7 +86,7 @@ export async function wxPayment(payFields: unknown, onResult: (result: PaymentRe
     outcome = 'failed'
   }
   if (outcome === 'paid') {
-    ui.$toast('支付成功!', 'success', 1500)
+    toast('支付成功!', 'success', 1500)
     onResult(1)
   } else {
     notPaid()
