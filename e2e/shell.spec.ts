@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { openApp, shot, topScreen } from './support'
+import { DEMO_CELLPHONE, openApp, shot, topScreen } from './support'
 
 test('first start asks for consent, and the answer is kept', async ({ page }) => {
   await openApp(page, { firstStart: true })
@@ -54,4 +54,31 @@ test('a link followed inside the running app opens its screen, and back returns'
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/My/order/orderList')
   await page.goBack()
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/index/index')
+})
+
+test('a restored shopper starts signed in: every tab bar shows the cart count', async ({ page }) => {
+  await openApp(page, { cellphone: DEMO_CELLPHONE })
+  const badge = topScreen(page).locator('nav.tabbar .van-badge')
+  await expect(badge).toHaveText(/^(?:[1-9]\d?|99\+)$/)
+  const count = await badge.textContent()
+  await shot(page, 'shell-home-signed-in')
+  await topScreen(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/Myroot/index')
+  await expect(topScreen(page).locator('nav.tabbar .van-badge')).toHaveText(count!)
+})
+
+test('a sign-in the service no longer accepts is forgotten: the next start is signed out', async ({ page }) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('e2e-expired')) return
+    sessionStorage.setItem('e2e-expired', '1')
+    localStorage.setItem('tovrelle:user', JSON.stringify({ token: 'expired-token', identityId: 1 }))
+  })
+  await openApp(page)
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('tovrelle:user'))).toBeNull()
+  // The cart count request was refused, so no badge; the app keeps running on the old token until restarted.
+  await expect(topScreen(page).locator('nav.tabbar .van-badge')).toHaveCount(0)
+  await page.reload()
+  await topScreen(page).waitFor()
+  await topScreen(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '扫码购物' }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/Login/login')
 })
