@@ -1,5 +1,5 @@
 import type { TabbarModel } from './tabbar-model'
-import { api as serviceApi, type ServiceCatalogue } from '@/apis'
+import { api as serviceApi, type QrObject, type ServiceCatalogue } from '@/apis'
 import { feedback as uiFeedback, type UiFeedback } from '@/chrome/feedback'
 import { navigator, type Navigator } from '@/platform/navigator'
 import { scanCode as cameraScan } from '@/platform/scanner'
@@ -10,36 +10,48 @@ export const REDEMPTION_CARD_URL = '/pages/My/RedemptionCardVC'
 export const UNREADABLE = '读取失败'
 export const UNPAID_LEFT = '您有订单未支付'
 
-export interface CabinetScanDeps {
-  state: Pick<AppState, 'token' | 'doorStatus' | 'serialNumber'>
+export interface ReadCodeDeps {
+  state: Pick<AppState, 'token'>
   bus: Pick<EventBus, 'emit'>
-  api: Pick<ServiceCatalogue, '_API_openDoor'>
-  nav: Pick<Navigator, 'push'>
-  feedback: Pick<UiFeedback, '$toast' | '$loading'>
+  feedback: Pick<UiFeedback, '$toast'>
   scan: () => Promise<string | undefined>
   prefix?: string
   decrypt?: Decrypt
 }
 
+export interface CabinetScanDeps extends ReadCodeDeps {
+  state: Pick<AppState, 'token' | 'doorStatus' | 'serialNumber'>
+  api: Pick<ServiceCatalogue, '_API_openDoor'>
+  nav: Pick<Navigator, 'push'>
+  feedback: Pick<UiFeedback, '$toast' | '$loading'>
+}
+
+/**
+ * The first steps of every cabinet scan: a signed-out shopper goes to the login screen, a cancelled scan ends
+ * quietly, an unreadable code says "读取失败". Gives the code's record only when there is one to act on.
+ */
+export async function readScannedCode(deps: ReadCodeDeps): Promise<QrObject | undefined> {
+  if (deps.state.token === '') {
+    deps.bus.emit('goLogin')
+    return undefined
+  }
+  let text: string | undefined
+  try {
+    text = await deps.scan()
+  } catch {
+    return undefined
+  }
+  if (text === undefined) return undefined
+  const record = await qrObjectOf(text, { prefix: deps.prefix, decrypt: deps.decrypt })
+  if (!record) deps.feedback.$toast(UNREADABLE)
+  return record
+}
+
 /** The tab bar's cabinet scan: read a code, open its cabinet's door (or the redemption card screen) and show the result. */
 export function createTabbarScan(deps: CabinetScanDeps) {
   return async function scancodeAction(bar: Pick<TabbarModel, 'showDoor'>): Promise<void> {
-    if (deps.state.token === '') {
-      deps.bus.emit('goLogin')
-      return
-    }
-    let text: string | undefined
-    try {
-      text = await deps.scan()
-    } catch {
-      return
-    }
-    if (text === undefined) return
-    const record = await qrObjectOf(text, { prefix: deps.prefix, decrypt: deps.decrypt })
-    if (!record) {
-      deps.feedback.$toast(UNREADABLE)
-      return
-    }
+    const record = await readScannedCode(deps)
+    if (!record) return
     if (isRedemptionCard(record)) {
       void deps.nav.push(REDEMPTION_CARD_URL)
       return

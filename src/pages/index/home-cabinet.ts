@@ -1,7 +1,7 @@
 import { api as serviceApi, type PendingCabinetOrder, type ServiceCatalogue } from '@/apis'
 import { feedback as uiFeedback, type UiFeedback } from '@/chrome/feedback'
-import { isRedemptionCard, cabinetCodePrefix, qrObjectOf, qrObjectOfPayload, type Decrypt } from '@/components/zq-tabbar/cabinet-code'
-import { REDEMPTION_CARD_URL, UNREADABLE } from '@/components/zq-tabbar/scan'
+import { isRedemptionCard, cabinetCodePrefix, qrObjectOfPayload, type Decrypt } from '@/components/zq-tabbar/cabinet-code'
+import { readScannedCode, REDEMPTION_CARD_URL, UNREADABLE } from '@/components/zq-tabbar/scan'
 import { navigator, type Navigator, type Query } from '@/platform/navigator'
 import { scanCode } from '@/platform/scanner'
 import { getSystemInfoSync } from '@/platform/system-info'
@@ -130,22 +130,8 @@ export function createHomeCabinet(deps: HomeCabinetDeps): HomeCabinet {
   }
 
   async function scancodeAction(): Promise<void> {
-    if (app.token === '') {
-      bus.emit('goLogin')
-      return
-    }
-    let text: string | undefined
-    try {
-      text = await scan()
-    } catch {
-      return
-    }
-    if (text === undefined) return
-    const record = await qrObjectOf(text, { prefix: prefix(), decrypt: deps.decrypt })
-    if (!record) {
-      feedback.$toast(UNREADABLE)
-      return
-    }
+    const record = await readScannedCode({ state: app, bus, feedback, scan, prefix: prefix(), decrypt: deps.decrypt })
+    if (!record) return
     // Every record goes to the door here, redemption cards included; no poll is started.
     state.isOpen = await openDoor(record.objectId)
     state.isOpenDoor = !state.isOpenDoor
