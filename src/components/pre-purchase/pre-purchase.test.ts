@@ -242,6 +242,18 @@ describe('pending cabinet order sheet', () => {
     expect(t.model.state.endSubPrice).toBe(15.4)
   })
 
+  it.each([
+    ['decimal text', '15.40', '12.50', 12.5],
+    ['not an amount', 'n/a', { x: 1 }, 0],
+  ])('amounts as %s: read when they are numbers, else the sheet shows 0.00 and keeps it', async (_label, actualPrice, replied, shown) => {
+    const t = setup()
+    t.api._API_updateWaitOrderQuantity.mockResolvedValue({ result: 1, data: replied } as never)
+    t.model.setOrder(order({ actualPrice: actualPrice as never }))
+    await t.settle()
+    expect(t.model.state.endSubPrice).toBe(shown)
+    expect(Number.isFinite(t.model.state.subPrice)).toBe(true)
+  })
+
   it('pay before any quantities request: the request describes the order in the sheet', async () => {
     const t = setup(true)
     t.model.setOrder(order({ customerCouponId: 'c5' }))

@@ -10,11 +10,14 @@ import type { EventBus } from '@/state'
 export const MINE_TAB_URL = '/pages/Myroot/index'
 export const PAY_INTERVAL_MS = 1000
 
-/** Whole cents of an amount in yuan, so that sums of prices do not pick up float noise. */
-const cents = (yuan: unknown): number => {
+/** An amount in yuan from the service, a number or its decimal text; anything else is none. */
+export function amountOf(yuan: unknown): number | undefined {
   const n = typeof yuan === 'string' && yuan.trim() !== '' ? Number(yuan) : yuan
-  return typeof n === 'number' && Number.isFinite(n) ? Math.round(n * 100) : 0
+  return typeof n === 'number' && Number.isFinite(n) ? n : undefined
 }
+
+/** Whole cents of an amount in yuan, so that sums of prices do not pick up float noise. */
+const cents = (yuan: unknown): number => Math.round((amountOf(yuan) ?? 0) * 100)
 
 const quantityOf = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0
@@ -127,9 +130,9 @@ export function createPrePurchaseModel(deps: PrePurchaseDeps) {
     recount()
     const reply = await deps.api._API_updateWaitOrderQuantity(req)
     if (mine !== order || seq !== quantitiesSeq || reply?.result !== 1) return
-    const amount = typeof reply.data === 'string' ? Number(reply.data) : reply.data
+    const amount = amountOf(reply.data)
     // With the order's own coupon still in force, the service's first amount stands.
-    if (!(holdsId(state.orderCouponId) && !state.sItem) && typeof amount === 'number' && Number.isFinite(amount)) {
+    if (!(holdsId(state.orderCouponId) && !state.sItem) && amount !== undefined) {
       state.endSubPrice = amount
     }
     if (thenCoupons) void loadCoupons()
@@ -175,7 +178,7 @@ export function createPrePurchaseModel(deps: PrePurchaseDeps) {
       state.couponDic = {}
       state.hasCoupons = false
       state.parDic = {}
-      state.endSubPrice = typeof next.actualPrice === 'number' && Number.isFinite(next.actualPrice) ? next.actualPrice : 0
+      state.endSubPrice = amountOf(next.actualPrice) ?? 0
       deps.resetPicker?.()
       if (holdsId(state.orderCouponId)) void sendQuantities(true)
       else void loadCoupons()
