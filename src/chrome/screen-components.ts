@@ -15,11 +15,15 @@ export function defineScreen(path: string, component: Component): void {
 /** The loaded component of a screen path, if its chunk has arrived already. */
 export const loadedScreen = (path: string): Component | undefined => cache.get(path)
 
-/** Loads a screen's chunk; a path without a screen file (or a chunk that fails to load) gets the placeholder. */
+/**
+ * Loads a screen's chunk; a path that names no registered screen (or a chunk that fails to load) gets the
+ * placeholder. Only registered screens load: a crafted link such as "#/pages/index/product/SpecSheet" must
+ * not mount a screen's inner component, without its props, as a screen of its own.
+ */
 export async function loadScreen(path: string): Promise<Component> {
   const hit = cache.get(path)
   if (hit) return hit
-  const load = modules[`../${path}.vue`]
+  const load = screenByPath.has(path) ? modules[`../${path}.vue`] : undefined
   let component: Component = PlaceholderScreen
   if (load) {
     try {
