@@ -20,8 +20,10 @@ const seed = value('--seed') !== undefined ? Number(value('--seed')) : undefined
 const sandbox = await startSandbox({ port, host, dist, dataFile: dataFile && path.resolve(dataFile), seed, quiet: true })
 const say = flag('--quiet') ? () => {} : (line: string) => console.log(line)
 say(`Tovrelle sandbox is running.`)
-say(`  Open the app:      http://localhost:${sandbox.port}/`)
-say(`  Operator console:  http://localhost:${sandbox.port}/sandbox/`)
+// The address it is bound to: "localhost" may resolve to ::1 first, where nothing listens.
+const local = open ? `http://127.0.0.1:${sandbox.port}` : sandbox.url
+say(`  Open the app:      ${local}/`)
+say(`  Operator console:  ${local}/sandbox/`)
 if (open) {
   for (const list of Object.values(networkInterfaces())) {
     for (const a of list ?? []) {
