@@ -53,6 +53,13 @@ export function useScreenTools(ctx: ScreenContext = useScreen()): ScreenTools {
 
 export function createScreenTools(ctx: ScreenContext): ScreenTools {
   let animation = 0
+  // A scroll cut short by a newer one still ends for whoever waits on it.
+  let endRunning: (() => void) | undefined
+  const cancelRunning = () => {
+    cancelAnimationFrame(animation)
+    endRunning?.()
+    endRunning = undefined
+  }
   return {
     stopPullDownRefresh() {
       ctx.refreshing.value = false
@@ -60,7 +67,7 @@ export function createScreenTools(ctx: ScreenContext): ScreenTools {
     pageScrollTo(offset, duration = 300) {
       const el = ctx.scroller.value
       if (!el) return Promise.resolve()
-      cancelAnimationFrame(animation)
+      if (typeof cancelAnimationFrame !== 'undefined') cancelRunning()
       const start = el.scrollTop
       const max = Math.max(0, el.scrollHeight - el.clientHeight)
       const end = Math.min(max, Math.max(0, offset))
@@ -69,13 +76,17 @@ export function createScreenTools(ctx: ScreenContext): ScreenTools {
         return Promise.resolve()
       }
       return new Promise((resolve) => {
+        endRunning = resolve
         const t0 = performance.now()
         const step = (now: number) => {
           const p = Math.min(1, (now - t0) / duration)
           const eased = p < 0.5 ? 2 * p * p : 1 - Math.pow(-2 * p + 2, 2) / 2
           el.scrollTop = start + (end - start) * eased
           if (p < 1) animation = requestAnimationFrame(step)
-          else resolve()
+          else {
+            endRunning = undefined
+            resolve()
+          }
         }
         animation = requestAnimationFrame(step)
       })
