@@ -82,3 +82,22 @@ test('a sign-in the service no longer accepts is forgotten: the next start is si
   await topScreen(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '扫码购物' }).click()
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/Login/login')
 })
+
+test('a link that names no screen shows the missing page, and its back button returns home', async ({ page }) => {
+  await openApp(page, { route: '/pages/index/product/SpecSheet?id=1' })
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/index/product/SpecSheet')
+  await expect(topScreen(page)).toContainText('页面不存在')
+  await shot(page, 'shell-missing-page')
+  await topScreen(page).getByRole('button', { name: '返回', exact: true }).last().click()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/index/index')
+})
+
+test('refusing the agreements twice leaves the app, which can be opened again', async ({ page }) => {
+  await openApp(page, { firstStart: true })
+  await page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' }).getByRole('button', { name: '拒绝' }).click()
+  await page.getByRole('dialog').filter({ hasText: '确认提示' }).getByRole('button', { name: '退出应用' }).click()
+  await expect(page.getByText('您已退出 Tovrelle')).toBeVisible()
+  await shot(page, 'shell-consent-quit')
+  await page.getByRole('button', { name: '重新打开' }).click()
+  await expect(page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' })).toBeVisible()
+})
