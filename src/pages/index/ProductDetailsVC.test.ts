@@ -160,6 +160,23 @@ describe('product detail: load', () => {
     expect(t.model.state.evaluateObj).toBeNull()
   })
 
+  it('drops malformed entries of the lists the screen walks', async () => {
+    const t = setup({
+      reply: ok({
+        ...product(),
+        labelList: ['新鲜', null, 7, ''],
+        similarSpuList: [null, 'x', { name: '无编号' }, { spuId: 'p2', skuId: 'k20', name: '黄瓜' }],
+        spuAttributeList: [{ attributeType: '产地', attributeValue: '本地' }, null, 3],
+        evaluateList: [null, { nickname: '小王' }],
+      }),
+    })
+    await t.load()
+    expect(t.model.state.obj.labelList).toEqual(['新鲜', '7'])
+    expect(t.model.state.obj.similarSpuList).toEqual([{ spuId: 'p2', skuId: 'k20', name: '黄瓜' }])
+    expect(t.model.state.obj.spuAttributeList).toEqual([{ attributeType: '产地', attributeValue: '本地' }])
+    expect(t.model.state.evaluateObj).toEqual({ nickname: '小王' })
+  })
+
   it('"shopCartList" re-reads the count 1000 ms later, and the handler goes with the screen', async () => {
     const t = setup()
     await t.load()

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Id, ServiceCatalogue, SimilarSpu, SkuRecord, SpuDetail, SpuEvaluation, IntroduceImage } from '@/apis'
+import type { Id, IntroduceImage, ServiceCatalogue, SimilarSpu, SkuRecord, SpuAttribute, SpuDetail, SpuEvaluation } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
 import type { Rect } from '@/platform/navigator'
 import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
@@ -204,7 +204,11 @@ export function createProductDetailModel(deps: ProductDetailDeps) {
   function apply(data: unknown) {
     if (!isRecord(data)) return
     const obj = { ...data } as Partial<SpuDetail>
+    // The view walks these lists entry by entry; a null or a bare value among them must not reach it.
     obj.skuList = listOf<SkuRecord>(data.skuList).filter(isRecord)
+    obj.similarSpuList = listOf<SimilarSpu>(data.similarSpuList).filter((s) => isRecord(s) && s.spuId != null)
+    obj.spuAttributeList = listOf<SpuAttribute>(data.spuAttributeList).filter(isRecord)
+    obj.labelList = listOf<unknown>(data.labelList).map(textOf).filter((l) => l !== '')
     state.obj = obj
     for (const key of ['deliveryTimeTypeText', 'freightTypeText', 'afterSaleServiceTypeText'] as const) {
       const text = textOf(data[key])
