@@ -3,7 +3,7 @@ import type {
   AddressRecord, AfterSaleDetail, AfterSaleSummary, CartLine, CouponRecord, CustomerProfile, MemberLevel, OrderDetail,
   OrderSummary, PickerCoupon, SpuDetail, SpuEvaluation, SpuSummary,
 } from '../src/apis/types'
-import type { Address, AfterSale, BasicCoupon, CartEntry, Customer, CustomerCoupon, Db, Evaluation, Order, Spu } from './db'
+import type { Address, AfterSale, BasicCoupon, CartEntry, Customer, CustomerCoupon, Db, Evaluation, Order, Shipment, Spu } from './db'
 import { AFTER_SALE_STATUS_TEXT, AFTER_SALE_TYPE_TEXT, afterSaleNodes, ORDER_STATUS_TEXT, WAREHOUSE } from './machines'
 import { regionTexts } from './regions'
 import { DAY, timeText } from './util'
@@ -73,10 +73,9 @@ export function cartLine(db: Db, c: CartEntry): CartLine | undefined {
 }
 
 export function addressView(a: Address): AddressRecord {
-  const t = regionTexts(a.province, a.city, a.county)
   return {
     addressId: a.addressId, defaultFlag: a.defaultFlag, label: a.label, province: a.province, city: a.city, county: a.county,
-    ...(typeof t === 'string' ? { provinceText: '', cityText: '', countyText: '' } : t),
+    ...regionNames(a),
     street: a.street, contacts: a.contacts, cellphone: a.cellphone,
   }
 }
@@ -112,18 +111,21 @@ export function pickerCoupon(c: CustomerCoupon, b: BasicCoupon): PickerCoupon {
   return out
 }
 
-function stockTypeText(o: Order): string {
-  return o.stockType === 'equipment' ? '智能柜' : '配送到家'
-}
-
-export function orderSummary(o: Order): OrderSummary {
-  const out: OrderSummary = {
+/** The fields that head both the order list record and the order detail. */
+function orderHead(o: Order) {
+  return {
     customerIndentId: o.customerIndentId,
     serialNumber: o.serialNumber,
     status: o.status,
     statusText: ORDER_STATUS_TEXT[o.status],
     stockType: o.stockType,
-    stockTypeText: stockTypeText(o),
+    stockTypeText: o.stockType === 'equipment' ? '智能柜' : '配送到家',
+  }
+}
+
+export function orderSummary(o: Order): OrderSummary {
+  const out: OrderSummary = {
+    ...orderHead(o),
     insertTime: timeText(o.insertTime),
     imagePathList: o.lines.map((l) => l.imagePath),
     actualPrice: o.actualPrice,
@@ -134,20 +136,31 @@ export function orderSummary(o: Order): OrderSummary {
   return out
 }
 
-function consigneeTexts(c: NonNullable<Order['consignee']>) {
-  const t = regionTexts(c.province, c.city, c.county)
+/** Region names of codes; blank names for codes the table no longer knows. */
+function regionNames(r: { province: string; city: string; county: string }) {
+  const t = regionTexts(r.province, r.city, r.county)
   return typeof t === 'string' ? { provinceText: '', cityText: '', countyText: '' } : t
+}
+
+/** The consignee block of an order or after-sale detail. */
+function consigneeFields(c: NonNullable<Order['consignee']>) {
+  return { contacts: c.contacts, cellphone: c.cellphone, street: c.street, ...regionNames(c) }
+}
+
+/** A shipment to the consignee's address, with its trace. */
+function receiveView(s: Shipment, c: Order['consignee']) {
+  return {
+    deliveryTypeText: s.deliveryTypeText,
+    deliveryNumber: s.deliveryNumber,
+    ...(c ? { ...regionNames(c), street: c.street } : {}),
+    logisticList: s.logisticList,
+  }
 }
 
 export function orderDetail(db: Db, o: Order): OrderDetail {
   const cabinet = o.equipmentId ? db.cabinets.find((c) => c.equipmentId === o.equipmentId) : undefined
   const out: OrderDetail = {
-    customerIndentId: o.customerIndentId,
-    serialNumber: o.serialNumber,
-    status: o.status,
-    statusText: ORDER_STATUS_TEXT[o.status],
-    stockType: o.stockType,
-    stockTypeText: stockTypeText(o),
+    ...orderHead(o),
     totalPrice: o.totalPrice,
     freightPrice: o.freightPrice,
     discountPrice: o.discountPrice,
@@ -172,9 +185,7 @@ export function orderDetail(db: Db, o: Order): OrderDetail {
   if (o.status === '10' && o.stockType === 'equipment') out.statusDesc = '请在首页完成智能柜订单的支付'
   if (o.couponType) out.couponType = o.couponType
   if (o.deliveryComment) out.deliveryComment = o.deliveryComment
-  if (o.consignee) {
-    Object.assign(out, { contacts: o.consignee.contacts, cellphone: o.consignee.cellphone, street: o.consignee.street }, consigneeTexts(o.consignee))
-  }
+  if (o.consignee) Object.assign(out, consigneeFields(o.consignee))
   if (cabinet) {
     out.equipmentCode = cabinet.equipmentCode
     out.residentialName = cabinet.residentialName
@@ -184,14 +195,7 @@ export function orderDetail(db: Db, o: Order): OrderDetail {
     if (o.otherTradeNo && o.actualPrice > 0) out.otherTradeNo = o.otherTradeNo
   }
   if (o.cancelReason) out.cancelReason = o.cancelReason
-  if (o.delivery) {
-    out.indentReceive = {
-      deliveryTypeText: o.delivery.deliveryTypeText,
-      deliveryNumber: o.delivery.deliveryNumber,
-      ...(o.consignee ? { ...consigneeTexts(o.consignee), street: o.consignee.street } : {}),
-      logisticList: o.delivery.logisticList,
-    }
-  }
+  if (o.delivery) out.indentReceive = receiveView(o.delivery, o.consignee)
   return out
 }
 
@@ -250,18 +254,10 @@ export function afterSaleDetail(db: Db, a: AfterSale): AfterSaleDetail {
   }
   if (desc[a.status]) out.statusDesc = desc[a.status]
   if (a.comment) out.comment = a.comment
-  if (order.consignee) {
-    Object.assign(out, { contacts: order.consignee.contacts, cellphone: order.consignee.cellphone, street: order.consignee.street }, consigneeTexts(order.consignee))
-  }
+  if (order.consignee) Object.assign(out, consigneeFields(order.consignee))
   if (a.withWarehouse) out.warehouse = { ...WAREHOUSE }
   if (a.send) out.indentSend = { deliveryType: a.send.deliveryType, deliveryTypeText: a.send.deliveryTypeText, deliveryNumber: a.send.deliveryNumber, logisticList: a.send.logisticList }
-  if (a.receive) {
-    out.indentReceive = {
-      deliveryTypeText: a.receive.deliveryTypeText, deliveryNumber: a.receive.deliveryNumber,
-      ...(order.consignee ? { ...consigneeTexts(order.consignee), street: order.consignee.street } : {}),
-      logisticList: a.receive.logisticList,
-    }
-  }
+  if (a.receive) out.indentReceive = receiveView(a.receive, order.consignee)
   if (a.evaluation) {
     out.evaluateList = [{ score: a.evaluation.score, comment: a.evaluation.comment, imageList: a.evaluation.imageList, merchandiseImage: line.imagePath, spuName: line.spuName }]
   }
