@@ -359,6 +359,22 @@ describe('checkout: remarks', () => {
     await model.submit()
     expect(api._API_saveIndentByShopCart.mock.calls[0]![0]).toMatchObject({ comment: '放快递柜', deliveryComment: '支持选择无接触配送' })
   })
+
+  it('the text area shows the remark it edits, not the one edited before', async () => {
+    const { model, ready } = setup()
+    await ready()
+    model.openRemark(1)
+    model.typeRemark('放快递柜')
+    model.closeRemark()
+    model.openRemark(0)
+    expect(model.state.textView).toBe('')
+    model.typeRemark('放门卫')
+    model.closeRemark()
+    model.openRemark(1)
+    expect(model.state.textView).toBe('放快递柜')
+    model.closeRemark()
+    expect([model.state.deliveryComment, model.state.comment]).toEqual(['放门卫', '放快递柜'])
+  })
 })
 
 describe('checkout: coupons', () => {
