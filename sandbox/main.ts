@@ -17,7 +17,16 @@ const dist = value('--dist') ?? 'dist'
 const dataFile = value('--data')
 const seed = value('--seed') !== undefined ? Number(value('--seed')) : undefined
 
-const sandbox = await startSandbox({ port, host, dist, dataFile: dataFile && path.resolve(dataFile), seed, quiet: true })
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`Not a port number: ${value('--port') ?? process.env.PORT}`)
+  process.exit(2)
+}
+
+const sandbox = await startSandbox({ port, host, dist, dataFile: dataFile && path.resolve(dataFile), seed, quiet: true }).catch((e: NodeJS.ErrnoException) => {
+  const why = e.code === 'EADDRINUSE' ? `port ${port} is already in use (choose another with PORT=<n> or --port <n>)` : e.message
+  console.error(`The sandbox could not start: ${why}`)
+  process.exit(1)
+})
 const say = flag('--quiet') ? () => {} : (line: string) => console.log(line)
 say(`Tovrelle sandbox is running.`)
 // The address it is bound to: "localhost" may resolve to ::1 first, where nothing listens.
