@@ -36,4 +36,23 @@ describe('device store', () => {
     store.clear()
     expect(store.get('user')).toBeUndefined()
   })
+
+  it('a write the storage refuses is kept for this run instead of the older stored value', () => {
+    const backing = new Map<string, string>([['q:user', JSON.stringify({ token: 'old' })]])
+    const full = {
+      getItem: (k: string) => backing.get(k) ?? null,
+      setItem: () => {
+        throw new Error('QuotaExceededError')
+      },
+      removeItem: (k: string) => void backing.delete(k),
+      key: (i: number) => [...backing.keys()][i] ?? null,
+      get length() {
+        return backing.size
+      },
+      clear: () => backing.clear(),
+    } as Storage
+    const store = createStore('q:', full)
+    store.set('user', { token: 'new' })
+    expect(store.get('user')).toEqual({ token: 'new' })
+  })
 })

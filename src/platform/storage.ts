@@ -18,8 +18,14 @@ export function createStore(prefix: string, backing: Storage | undefined = safeL
       if (backing) backing.setItem(k, v)
       else memory.set(k, v)
     } catch {
-      // Storage full or blocked (private mode): keep the value for this run at least.
+      // Storage full or blocked (private mode): keep the value for this run at least, and drop the stored
+      // one so that reads do not go on returning the old value.
       memory.set(k, v)
+      try {
+        backing?.removeItem(k)
+      } catch {
+        // nothing more to do
+      }
     }
   }
   const drop = (k: string) => {
