@@ -161,3 +161,59 @@ test('a cabinet link while signed out opens the login screen and leaves the door
   await expect(page).toHaveURL(/pages\/Login\/login/, { timeout: 10_000 })
   await expect(doorPopup(page, '开门成功')).toHaveCount(0)
 })
+
+/** A camera that asks first: the permission query says "prompt" and the answer comes when the test gives it. */
+async function askingCamera(page: Page, answer: 'allow' | 'deny'): Promise<void> {
+  await page.addInitScript((answer) => {
+    const media = navigator.mediaDevices
+    const real = media.getUserMedia.bind(media)
+    const query = navigator.permissions.query.bind(navigator.permissions)
+    navigator.permissions.query = (desc) => (desc.name === ('camera' as PermissionName) ? Promise.resolve({ state: 'prompt' } as PermissionStatus) : query(desc))
+    // Every request (the decoder tries several camera settings) waits for the one answer.
+    let answered: () => void
+    const answer$ = new Promise<void>((resolve) => (answered = resolve))
+    ;(window as unknown as { answerCamera: () => void }).answerCamera = () => answered()
+    media.getUserMedia = async (constraints) => {
+      await answer$
+      if (answer === 'deny') throw new DOMException('Permission denied', 'NotAllowedError')
+      return real(constraints)
+    }
+  }, answer)
+}
+
+test('the scanner explains the camera permission while the browser asks, and goes live once allowed', async ({ page }) => {
+  await askingCamera(page, 'allow')
+  await openApp(page, { cellphone: freshCellphone('135') })
+  await page.getByRole('button', { name: '扫码购物' }).click()
+  const scanner = page.getByRole('dialog', { name: '扫码' })
+  const explainer = page.getByRole('status').filter({ hasText: '相机权限使用说明' })
+  await expect(explainer).toBeVisible()
+  await expect(explainer).toContainText('用于扫描智能柜和兑换卡上的二维码')
+  await expect(scanner.getByText('正在打开相机…')).toBeVisible()
+  await page.waitForTimeout(300)
+  await shot(page, 'cabinet-camera-permission')
+  // Cancel stays within reach while the explanation covers the top.
+  await scanner.getByRole('button', { name: '取消' }).click({ trial: true, timeout: 2000 })
+
+  await page.evaluate(() => (window as unknown as { answerCamera: () => void }).answerCamera())
+  await expect(explainer).toBeHidden()
+  await expect(scanner.locator('.line')).toBeVisible({ timeout: 15_000 })
+  await scanner.getByRole('button', { name: '取消' }).click()
+  await expect(scanner).toBeHidden()
+})
+
+test('a refused camera leaves the picture path open', async ({ page }) => {
+  await askingCamera(page, 'deny')
+  await openApp(page, { cellphone: freshCellphone('135') })
+  await page.getByRole('button', { name: '扫码购物' }).click()
+  const scanner = page.getByRole('dialog', { name: '扫码' })
+  await expect(page.getByText('相机权限使用说明')).toBeVisible()
+  await page.evaluate(() => (window as unknown as { answerCamera: () => void }).answerCamera())
+  await expect(page.getByText('相机权限使用说明')).toBeHidden()
+  await expect(scanner.getByText('无法使用相机')).toBeVisible()
+  await expect(scanner.getByText('可从相册选择智能柜二维码的照片')).toBeVisible()
+  await page.waitForTimeout(300)
+  await shot(page, 'cabinet-scanner-no-camera')
+  await scanner.getByRole('button', { name: '取消' }).click()
+  await expect(scanner).toBeHidden()
+})
