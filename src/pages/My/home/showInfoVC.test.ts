@@ -21,7 +21,9 @@ describe('article screen', () => {
     const pending = m.load(query)
     // Before the reply the bar shows no title, also when a name was passed.
     expect(m.state.title).toBe('')
+    expect(m.state.settled).toBe(false)
     await pending
+    expect(m.state.settled).toBe(true)
     expect(m.state.title).toBe(shown)
     expect(m.state.text).toBe('<p>正文</p>')
     if (query.type === 'url') expect(api._API_show_info).toHaveBeenCalledWith(PATH, {})
@@ -33,6 +35,8 @@ describe('article screen', () => {
     await m.load({ type: 'video', url: PATH, id: '1' })
     expect(api._API_show_info).not.toHaveBeenCalled()
     expect(api._API_findArticleById).not.toHaveBeenCalled()
+    // Nothing to wait for: the screen says there is no content instead of staying blank.
+    expect(m.state.settled).toBe(true)
   })
 
   it.each([
@@ -52,6 +56,7 @@ describe('article screen', () => {
     const { m } = setup({ result: 1 })
     await m.load({ type: 'article', id: '1' })
     expect(m.state.text).toBeUndefined()
+    expect(m.state).toMatchObject({ settled: true, loading: false, failed: false })
     const odd = setup({ result: 1, data: { title: 42, text: { html: 'x' } } })
     await odd.m.load({ type: 'url', url: PATH, name: '名' })
     expect(odd.m.state.title).toBe('名')

@@ -22,13 +22,19 @@ export function createArticleModel(deps: ArticleDeps) {
     loading: false,
     /** The last request failed (the view offers to try again). */
     failed: false,
+    /** A reply came, or the query names nothing to fetch: what is shown now stays until a retry. */
+    settled: false,
   })
 
   async function fetch(): Promise<void> {
     let reply
     if (state.type === 'url') reply = await run(() => deps.api._API_show_info(state.urlStr, {}))
     else if (state.type === 'article') reply = await run(() => deps.api._API_findArticleById({ id: state.id }))
-    else return
+    else {
+      state.settled = true
+      return
+    }
+    state.settled = true
     if (reply?.result !== 1) {
       state.failed = true
       deps.feedback.$toast(reply?.message)

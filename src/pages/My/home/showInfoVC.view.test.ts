@@ -45,4 +45,21 @@ describe('article view', () => {
     expect(push).toHaveBeenCalledWith('/pages/index/ProductDetailsVC?id=5')
     w.unmount()
   })
+
+  it('a reply without an article says there is no content, and nothing shows before the reply', async () => {
+    let answer: (v: unknown) => void = () => {}
+    findArticleById.mockReturnValue(new Promise((r) => (answer = r)))
+    const { default: View } = await import('./showInfoVC.vue')
+    const ctx = createScreenContext({ id: 4, path: 'pages/My/home/showInfoVC', query: { type: 'article', id: '1' }, isTab: false })
+    const w = mount(View, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+    expect(w.text()).not.toContain('暂无内容')
+    ctx.loaded = true
+    runHooks(ctx.hooks.load, { type: 'article', id: '1' })
+    await flushPromises()
+    expect(w.text()).not.toContain('暂无内容')
+    answer({ result: 1 })
+    await flushPromises()
+    expect(w.find('.van-empty').text()).toContain('暂无内容')
+    w.unmount()
+  })
 })
