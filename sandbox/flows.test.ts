@@ -18,7 +18,7 @@ let c: ReturnType<typeof client>
 let token: string
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: 8111, quiet: true, dist })
+  sandbox = await startSandbox({ port: 0, quiet: true, dist })
   c = client(sandbox.url)
 })
 afterAll(() => sandbox.close())

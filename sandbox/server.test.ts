@@ -12,7 +12,7 @@ let sandbox: Awaited<ReturnType<typeof startSandbox>>
 let c: ReturnType<typeof client>
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ port: 8110, quiet: true, tokenTtlMs: 60_000 })
+  sandbox = await startSandbox({ port: 0, quiet: true, tokenTtlMs: 60_000 })
   c = client(sandbox.url)
 })
 afterAll(() => sandbox.close())
@@ -51,6 +51,15 @@ describe('request checks', () => {
     expect(await c.post(P._API_shopCart_findShopCartList, {})).toMatchObject({ result: 0, code: 901 })
     expect(await c.post(P._API_shopCart_findShopCartList, {}, 'no-such-token')).toMatchObject({ result: 0, code: 901 })
     expect(await c.post(P._API_shopCart_findShopCartList, {}, await demoToken())).toMatchObject({ result: 1 })
+  })
+
+  it.each([
+    ['the banners', P._API_findBannerList, {}],
+    ['a product\'s evaluations', P._API_listSpuEvaluationPage, { pageIndex: 1, pageSize: 20 }],
+    ['the similar goods', P._API_listSimilarSpuPage, { pageIndex: 1, pageSize: 20 }],
+  ])('answers a signed-out shopper\'s screen for %s, with or without a lapsed token', async (_name, path, body) => {
+    expect((await c.post(path, body)).result).toBe(1)
+    expect((await c.post(path, body, 'no-such-token')).result).toBe(1)
   })
 
   it('answers 902 once a token has expired, and signed-out operations still answer', async () => {
