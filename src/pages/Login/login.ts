@@ -38,34 +38,42 @@ export interface LoginDeps {
 const isUserRecord = (data: unknown): data is UserRecord =>
   !!data && typeof data === 'object' && typeof (data as UserRecord).token === 'string' && (data as UserRecord).token !== ''
 
+/**
+ * The code button's countdown: reports its text at once (the start text) and on every change; `running` is true
+ * from a start to its end.
+ */
+export function createCountdown(timers: Timers, seconds: number, report: (text: string, running: boolean) => void) {
+  let handle = 0
+  report(CODE_TEXT_START, false)
+  return {
+    start() {
+      let left = seconds
+      timers.clearInterval(handle)
+      report(countdownText(left), true)
+      handle = timers.setInterval(() => {
+        left -= 1
+        if (left > 0) return report(countdownText(left), true)
+        timers.clearInterval(handle)
+        report(CODE_TEXT_AGAIN, false)
+      }, 1000)
+    },
+  }
+}
+
 export function createLoginModel(deps: LoginDeps) {
   const state = reactive({
     model: { cellphone: '', verificationCode: '' },
     radiovalue1: false,
     showYzmBut: false,
-    tips: CODE_TEXT_START,
+    tips: '',
   })
-  let countdown = 0
+  const countdown = createCountdown(deps.timers, COUNTDOWN_SECONDS, (text, running) => {
+    state.tips = text
+    state.showYzmBut = running
+  })
   // A code request or sign-in in flight: a second tap before its reply would send a second SMS or sign-in.
   let sending = false
   let signingIn = false
-
-  function startCountdown() {
-    let left = COUNTDOWN_SECONDS
-    state.showYzmBut = true
-    state.tips = countdownText(left)
-    deps.timers.clearInterval(countdown)
-    countdown = deps.timers.setInterval(() => {
-      left -= 1
-      if (left > 0) {
-        state.tips = countdownText(left)
-        return
-      }
-      deps.timers.clearInterval(countdown)
-      state.showYzmBut = false
-      state.tips = CODE_TEXT_AGAIN
-    }, 1000)
-  }
 
   return {
     state,
@@ -84,7 +92,7 @@ export function createLoginModel(deps: LoginDeps) {
       deps.feedback.$loaded()
       if (reply?.result === 1) {
         deps.feedback.$toast('验证码，发送成功')
-        startCountdown()
+        countdown.start()
       } else deps.feedback.$toast(reply?.message)
     },
     async login() {
