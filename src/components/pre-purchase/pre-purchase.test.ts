@@ -313,4 +313,31 @@ describe('pending cabinet order sheet', () => {
     expect(t.feedback.$toast).not.toHaveBeenCalled()
     expect(t.model.state.show).toBe(true)
   })
+
+  it('counts sent as text are counted and sent back as whole numbers', async () => {
+    const t = setup()
+    const lines = LINES.map((l) => ({ ...l, quantity: String(l.quantity) as never }))
+    t.model.setOrder(order({ indentDetailList: lines }))
+    await t.settle()
+    expect(t.model.state.count).toBe(3)
+    expect(money(t.model.state.subPrice)).toBe('15.40')
+    t.model.plus(1)
+    expect(t.api._API_updateWaitOrderQuantity).toHaveBeenLastCalledWith({
+      indentDetailList: [{ customerIndentDetailId: 'd1', quantity: 2 }, { customerIndentDetailId: 'd2', quantity: 2 }],
+    })
+  })
+
+  it('a payment bridge that cannot be loaded pays nothing and the sheet stays', async () => {
+    const t = setup()
+    t.pay.mockImplementationOnce(() => Promise.reject(new Error('chunk')) as never)
+    t.model.setOrder(order())
+    await t.settle()
+    await t.model.payAction()
+    await t.settle()
+    expect(t.model.state.show).toBe(true)
+    expect(t.onDone).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.model.payAction()
+    expect(t.api._API_appWaitOrderPay).toHaveBeenCalledTimes(2)
+  })
 })

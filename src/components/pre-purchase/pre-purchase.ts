@@ -19,8 +19,8 @@ export function amountOf(yuan: unknown): number | undefined {
 /** Whole cents of an amount in yuan, so that sums of prices do not pick up float noise. */
 const cents = (yuan: unknown): number => Math.round((amountOf(yuan) ?? 0) * 100)
 
-const quantityOf = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0
+/** A line's count: a whole number of pieces, 0 when the service sent none. */
+const quantityOf = (value: unknown): number => Math.max(0, Math.floor(amountOf(value) ?? 0))
 
 /** price × quantity in yuan. */
 export function lineAmount(line: Pick<PendingLine, 'price' | 'quantity'>): number {
@@ -226,7 +226,8 @@ export function createPrePurchaseModel(deps: PrePurchaseDeps) {
       const mine = order
       const reply = await deps.api._API_appWaitOrderPay(body)
       if (mine !== order || reply?.result !== 1) return
-      deps.pay(reply.data, (result) => {
+      // A bridge that could not be loaded pays nothing; the button takes the next tap.
+      void Promise.resolve(deps.pay(reply.data, (result) => {
         deps.onDone()
         state.show = false
         // After the bridge's own toast, which this one replaces.
@@ -234,7 +235,7 @@ export function createPrePurchaseModel(deps: PrePurchaseDeps) {
         if (result !== 1) {
           void Promise.resolve(deps.nav.reLaunch(MINE_TAB_URL)).then(() => deps.appTimers.setTimeout(() => deps.bus.emit('myorder'), 500))
         }
-      })
+      })).catch(() => {})
     },
   }
 }
