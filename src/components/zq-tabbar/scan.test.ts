@@ -77,12 +77,18 @@ describe('tab bar scan', () => {
   it.each([
     ['您有智能柜订单未支付，请先完成支付'],
     ['未支付订单过多'],
-    [undefined],
+    ['网络异常，请稍后重试'],
   ])('refused (%s): the pop-up shows the reply message and no poll starts', async (message) => {
     const t = setup({ reply: { result: 0, message } })
     await t.run()
     expect(t.bar.showDoor).toHaveBeenCalledWith(false, message)
     expect(t.bus.emit).not.toHaveBeenCalled()
+  })
+
+  it.each([[undefined], [''], [{ text: 'x' }], [404]])('refused with no usable message (%s): the pop-up keeps its default text', async (message) => {
+    const t = setup({ reply: { result: 0, message } as never })
+    await t.run()
+    expect(t.bar.showDoor).toHaveBeenCalledWith(false, undefined)
   })
 
   it('a scanner that throws counts as a cancel', async () => {

@@ -47,6 +47,10 @@ export async function readScannedCode(deps: ReadCodeDeps): Promise<QrObject | un
   return record
 }
 
+/** The pop-up's text from a reply: only a text; anything else leaves the pop-up its default text. */
+const messageOf = (reply: { message?: unknown } | undefined): string | undefined =>
+  typeof reply?.message === 'string' && reply.message !== '' ? reply.message : undefined
+
 /** The tab bar's cabinet scan: read a code, open its cabinet's door (or the redemption card screen) and show the result. */
 export function createTabbarScan(deps: CabinetScanDeps) {
   return async function scancodeAction(bar: Pick<TabbarModel, 'showDoor'>): Promise<void> {
@@ -61,10 +65,10 @@ export function createTabbarScan(deps: CabinetScanDeps) {
     if (reply?.result === 1) {
       // A door that closed earlier with an order left it unpaid: the next refusal's buttons lead to payment.
       const unpaidLeft = deps.state.doorStatus === 'closeWithIndent' && !!deps.state.serialNumber
-      bar.showDoor(true, unpaidLeft ? UNPAID_LEFT : reply.message)
+      bar.showDoor(true, unpaidLeft ? UNPAID_LEFT : messageOf(reply))
       deps.bus.emit('getDoorStatus_not')
     } else {
-      bar.showDoor(false, reply?.message)
+      bar.showDoor(false, messageOf(reply))
     }
   }
 }
