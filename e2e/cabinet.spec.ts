@@ -217,3 +217,26 @@ test('a refused camera leaves the picture path open', async ({ page }) => {
   await scanner.getByRole('button', { name: '取消' }).click()
   await expect(scanner).toBeHidden()
 })
+
+test('a cabinet link whose door the service refuses: the home pop-up offers a new scan', async ({ page }) => {
+  await openApp(page, { cellphone: freshCellphone('135') })
+  const cabinet = await freeCabinet(page, 3)
+  await page.route(`**${OPERATION_PATHS._API_openDoor}`, (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: 0, code: 0, message: '柜门故障，请稍后再试' }) }),
+  )
+  await page.goto(new URL(cabinet.qrText).pathname)
+  const refused = doorPopup(page, '开门失败')
+  await expect(refused).toBeVisible({ timeout: 10_000 })
+  // The home screen's pop-up has no message of its own: the default text, and the scan buttons.
+  await expect(refused.getByText('您可尝试换一个门或重新扫码开门')).toBeVisible()
+  await expect(refused.getByRole('button', { name: '暂不扫码' })).toBeVisible()
+  await page.waitForTimeout(400)
+  await shot(page, 'cabinet-home-door-refused')
+
+  await refused.getByRole('button', { name: '重新扫码' }).click()
+  await expect(refused).toBeHidden()
+  const scanner = page.getByRole('dialog', { name: '扫码' })
+  await expect(scanner).toBeVisible()
+  await scanner.getByRole('button', { name: '取消' }).click()
+  await expect(scanner).toBeHidden()
+})
