@@ -435,9 +435,7 @@ export const OPS: Record<Exclude<OperationName, never>, OpDef> = {
       return { ...p, records: p.records.map(spuSummary) }
     },
   },
-  // A signed-out shopper reaches a product's evaluations from its detail.
   _API_listSpuEvaluationPage: {
-    public: true,
     schema: { fields: { ...page, 'skuId?': 'id', 'spuId?': 'id' } },
     handle: (ctx) => {
       const b = ctx.body

@@ -55,7 +55,7 @@ describe('request checks', () => {
 
   it.each([
     ['the banners', P._API_findBannerList, {}],
-    ['a product\'s evaluations', P._API_listSpuEvaluationPage, { pageIndex: 1, pageSize: 20 }],
+    ['the sub-categories', P._API_findChildClassifyList, { id: '1' }],
     ['the similar goods', P._API_listSimilarSpuPage, { pageIndex: 1, pageSize: 20 }],
   ])('answers a signed-out shopper\'s screen for %s, with or without a lapsed token', async (_name, path, body) => {
     expect((await c.post(path, body)).result).toBe(1)
