@@ -121,4 +121,25 @@ describe('coupon sheet view', () => {
     expect(w.emitted('doenAction')).toEqual([[2]])
     w.unmount()
   })
+
+  it('the unusable tab greys its cards without ticks or choice; a malformed entry neither crashes nor shifts positions', async () => {
+    const list = [null, ...coupons] as unknown as typeof coupons
+    const w = mount(ShowCoupon, { props: { list, unList: [coupons[0]] }, attachTo: document.body })
+    ;(w.vm as unknown as { showDiv(open: boolean): void }).showDiv(true)
+    await nextTick()
+    await nextTick()
+    expect(w.findAll('.card')).toHaveLength(coupons.length)
+    await w.findAll('.card')[0].trigger('click')
+    await w.findAll('.tab')[1].trigger('click')
+    const grey = w.findAll('.card.grey')
+    expect(grey).toHaveLength(1)
+    expect(grey[0].find('.tick').exists()).toBe(false)
+    expect(grey[0].element.tagName).toBe('DIV')
+    await grey[0].trigger('click')
+    await w.find('.foot button').trigger('click')
+    // The first real coupon sits at position 1 of the host's list.
+    expect(w.emitted('doenAction')).toEqual([[1]])
+    w.unmount()
+  })
 })
+
