@@ -300,3 +300,65 @@ test('collect and uncollect; sharing copies a link that opens the home screen wi
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/index/ProductDetailsVC')
   await expect(page).toHaveURL(new RegExp('ProductDetailsVC\\?id=' + encodeURIComponent(id!) + '$'))
 })
+
+test('a shopper with paid orders: "我常买" lists three columns with unit prices; a picture opens the product', async ({ page }) => {
+  // Read only: the demo shopper's frequently bought goods come from the seeded paid orders.
+  await openApp(page, { cellphone: DEMO_CELLPHONE, route: '/pages/index/index' })
+  await topScreen(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '购物车' }).click()
+  const cart = topScreen(page)
+  await expect(cart).toHaveAttribute('data-screen', 'pages/ShoppingCart/index')
+  const listed = page.waitForResponse((r) => /listFrequentlySpuPage$/.test(r.url()))
+  await cart.getByRole('tab', { name: '我常买' }).click()
+  const body = (await (await listed).json()) as { data: { records: { spuId: string; name: string; showPrice: number; unit: string }[] } }
+  const records = body.data.records
+  expect(records.length).toBeGreaterThan(0)
+  expect(records.length).toBeLessThanOrEqual(9)
+  const cards = cart.locator('.grid .card')
+  await expect(cards).toHaveCount(records.length)
+  await expect(cards.first().locator('.price')).toHaveText(`￥${records[0]!.showPrice}/${records[0]!.unit}`)
+  // Three to a row.
+  const tops = await cards.evaluateAll((els) => els.slice(0, 4).map((el) => Math.round(el.getBoundingClientRect().top)))
+  if (tops.length >= 3) expect(new Set(tops.slice(0, 3)).size).toBe(1)
+  if (tops.length === 4) expect(tops[3]).toBeGreaterThan(tops[0]!)
+  await expect(cart.locator('.cart-bar')).toHaveCount(0)
+  await cards.first().locator('.pic img').evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
+  await shot(page, 'cart-frequent')
+  await cards.first().locator('.pic').click()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/index/ProductDetailsVC')
+  await expect(page).toHaveURL(new RegExp('ProductDetailsVC\\?id=' + encodeURIComponent(records[0]!.spuId) + '$'))
+})
+
+test('looks: similar goods, the signed-out cart and a cart that fails to load', async ({ page }) => {
+  await openApp(page)
+  const [id] = await candidateIds(page)
+  await page.goto('about:blank')
+  await page.goto('/#/pages/index/ProductDetailsVC?id=' + encodeURIComponent(id!))
+  const detail = topScreen(page)
+  await expect(detail.locator('h2.name')).not.toBeEmpty()
+  await page.waitForTimeout(1600)
+  await detail.getByRole('tab', { name: '精选' }).click()
+  await page.waitForTimeout(900)
+  await expect(detail.getByRole('tab', { name: '精选' })).toHaveAttribute('aria-selected', 'true')
+  await expect(detail.locator('[data-anchor="2"]')).toContainText('相似推荐')
+  await shot(page, 'product-detail-similar')
+
+  await page.goto('about:blank')
+  await page.goto('/#/pages/ShoppingCart/index')
+  const cart = topScreen(page)
+  await expect(cart.getByText('未登录')).toBeVisible()
+  await shot(page, 'cart-signed-out')
+})
+
+test('a cart whose first load fails says so and loads again on request', async ({ page }) => {
+  await openApp(page, { cellphone: freshCellphone('137'), route: '/pages/index/index' })
+  let failing = true
+  await page.route(/findShopCartList$/, (route) => (failing ? route.abort() : route.continue()))
+  await topScreen(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '购物车' }).click()
+  const cart = topScreen(page)
+  await expect(cart.getByText('加载失败，请稍后重试')).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+  await shot(page, 'cart-failed')
+  failing = false
+  await cart.getByRole('button', { name: '重新加载' }).click()
+  await expect(cart.getByText('购物车为空')).toBeVisible()
+})
