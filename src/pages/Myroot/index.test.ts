@@ -89,12 +89,15 @@ describe('Mine tab: profile', () => {
     expect(t.toasts).toEqual([])
   })
 
-  it('"reload" and "loginAction" load the profile again', async () => {
+  it('"reload" loads the profile again; "loginAction" alone does not (the tab shows again after the login screen)', async () => {
     const t = setup()
     t.bus.emit('reload')
+    await vi.runAllTimersAsync()
+    expect(t.api._API_findCustomerInfo).toHaveBeenCalledTimes(1)
+    expect(t.api._API_findCustomerLevel).toHaveBeenCalledTimes(1)
     t.bus.emit('loginAction', { token: 'tk' })
     await vi.runAllTimersAsync()
-    expect(t.api._API_findCustomerInfo).toHaveBeenCalledTimes(2)
+    expect(t.api._API_findCustomerInfo).toHaveBeenCalledTimes(1)
   })
 
   it.each([
@@ -140,16 +143,18 @@ describe('Mine tab: navigation', () => {
   it.each([
     ['favourites', '/pages/My/favoritesVC'],
     ['coupons', '/pages/My/discountCouponListVC'],
-    ['address', '/pages/My/address/addressList'],
-    ['redemption', '/pages/My/RedemptionCardVC'],
-    ['feedback', '/pages/My/feedbackVC'],
-  ] as const)('%s pushes %s; signed out it emits goLogin', async (entry, path) => {
+  ] as const)('%s pushes %s', async (entry, path) => {
     const t = setup()
     await t.model.openService(entry)
     expect(t.pushes).toEqual([path])
+  })
+
+  it.each(['favourites', 'coupons', 'member', 'signIn'] as const)('signed out, %s emits goLogin and sends nothing', async (entry) => {
     const out = setup('')
     await out.model.openService(entry)
+    await vi.runAllTimersAsync()
     expect(out.pushes).toEqual([])
+    expect(out.api._API_signIn).not.toHaveBeenCalled()
     expect(out.emitted).toEqual([['goLogin', undefined]])
   })
 

@@ -4,6 +4,7 @@ import type { UiFeedback } from '@/chrome/feedback'
 import type { Navigator } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus, UserRecord } from '@/state'
+import { isRecord, settle } from '@/pages/My/order/order-common'
 
 export const MYORDER_DELAY_MS = 800
 export const MEMBER_HANDOVER_MS = 800
@@ -29,15 +30,12 @@ const shortcuts = (): OrderShortcut[] => [
   { pic: '/static/my_4.png', title: '退款/售后', field: 'afterSaleNumber', count: 0, index: 5 },
 ]
 
-/** The service entries below the orders; each needs a signed-in shopper. */
-export type ServiceEntry = 'member' | 'signIn' | 'address' | 'coupons' | 'favourites' | 'redemption' | 'feedback'
+/** The entries that need a signed-in shopper: the two counters, the member centre and the daily sign-in. */
+export type ServiceEntry = 'member' | 'signIn' | 'coupons' | 'favourites'
 
 export const SERVICE_PATHS: Partial<Record<ServiceEntry, string>> = {
-  address: '/pages/My/address/addressList',
   coupons: '/pages/My/discountCouponListVC',
   favourites: '/pages/My/favoritesVC',
-  redemption: '/pages/My/RedemptionCardVC',
-  feedback: '/pages/My/feedbackVC',
 }
 
 /** A count as shown: whole and not negative; anything else is 0. */
@@ -63,17 +61,6 @@ export interface MineDeps {
   getUser: () => UserRecord | undefined
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-async function settle<T>(call: () => Promise<{ result: number; message?: string; data?: T }>) {
-  try {
-    const reply = await call()
-    return isRecord(reply) ? reply : { result: 0 }
-  } catch {
-    return { result: 0 } as { result: number; message?: string; data?: T }
-  }
-}
-
 export type MineModel = ReturnType<typeof createMineModel>
 
 export function createMineModel(deps: MineDeps) {
@@ -87,8 +74,8 @@ export function createMineModel(deps: MineDeps) {
     state,
 
     load() {
+      // A sign-in needs no handler: the login screen goes back, and showing the tab again loads the profile.
       deps.bus.on('reload', () => model.loadProfile())
-      deps.bus.on('loginAction', () => model.loadProfile())
       deps.bus.on('myorder', () => {
         deps.timers.setTimeout(() => model.openOrders(), MYORDER_DELAY_MS)
       })
