@@ -273,3 +273,58 @@ test('choosing the coupon at checkout reprices the order; "不使用优惠券" p
   if (plain.result === 1) expect(priced.data.actualPrice).toBeLessThan(plain.data.actualPrice)
   await shot(page, 'checkout-coupon-applied')
 })
+
+test('a preview that fails twice leaves the checkout with its message and no button', async ({ page }) => {
+  await openApp(page, { cellphone: DEMO_CELLPHONE })
+  await topScreen(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '购物车' }).click()
+  const cart = screen(page, 'pages/ShoppingCart/index')
+  await cart.getByRole('checkbox', { name: '全选' }).click()
+  await expect(cart.getByRole('checkbox', { name: '全选' })).toHaveAttribute('aria-checked', 'true')
+  // The checkout asks twice (one "payData" each): the network drops the first, the service refuses the second.
+  let asked = 0
+  await page.route(/preSaveIndent$/, (route) => {
+    asked++
+    return asked === 1 ? route.abort('failed') : route.fulfill({ json: { result: 0, code: 400, message: '部分商品已下架，请重新选择' } })
+  })
+  await cart.getByRole('button', { name: '结算' }).click()
+  const pay = screen(page, 'pages/Pay/pay')
+  await expect(pay.getByText('部分商品已下架，请重新选择')).toBeVisible()
+  expect(asked).toBe(2)
+  await expect(pay.getByRole('button', { name: '提交订单' })).toHaveCount(0)
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await shot(page, 'checkout-preview-failed')
+})
+
+test('exchange mode: the coupon\'s goods check out without prices and go to the order list without a payment', async ({ page }) => {
+  const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
+  const post = async (name: keyof typeof OPERATION_PATHS, data: Record<string, unknown>) =>
+    (await (await page.request.post(OPERATION_PATHS[name], { headers: signedHeaders(token), data })).json()) as { result: number; message?: string; data?: unknown }
+  // The last unused exchange card, so a test of the cards themselves keeps the first ones.
+  const cards = (await sandboxApi(page.request).redemptionCards()) as { serialNumber: string; password: string; couponType: string; exchanged: boolean }[]
+  const card = cards.filter((c) => c.couponType === 'exchange' && !c.exchanged).at(-1)!
+  expect((await post('_API_redemptionCard_exchange', { serialNumber: card.serialNumber, password: card.password })).result).toBe(1)
+  const coupons = (await post('_API_listCouponPage', { pageIndex: 1, pageSize: 20 })).data as { records: { identityCouponId: string; couponType: string; spuIds?: string[] }[] }
+  const coupon = coupons.records.find((c) => c.couponType === 'exchange' && c.spuIds?.length)!
+
+  await openApp(page, { cellphone, route: `/pages/index/ProductDetailsVC?id=${coupon.spuIds![0]}&isCouponType=1&cid=${encodeURIComponent(coupon.identityCouponId)}` })
+  const previewed = page.waitForRequest((r) => /preSaveIndent$/.test(r.url()))
+  await topScreen(page).locator('.action-bar').getByRole('button', { name: '立即兑换' }).click()
+  const pay = screen(page, 'pages/Pay/pay')
+  await expect(pay).toBeVisible()
+  expect((await previewed).postDataJSON()).toMatchObject({ couponType: 'exchange' })
+  const submit = pay.getByRole('button', { name: '确认兑换' })
+  await expect(submit).toBeVisible()
+  await expect(pay).not.toContainText(/[¥￥]/)
+  await expect(pay.locator('.sums')).toHaveCount(0)
+  await pay.locator('.goods img').first().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
+  await shot(page, 'checkout-exchange')
+
+  let payAsked = 0
+  page.on('request', (r) => void (/wxpay$/.test(r.url()) && payAsked++))
+  const order = page.waitForResponse((r) => /saveIndentByShopCart$/.test(r.url()))
+  await submit.click()
+  expect(((await (await order).json()) as { result: number }).result).toBe(1)
+  await expect(screen(page, 'pages/My/order/orderList')).toBeVisible()
+  expect(payAsked).toBe(0)
+  await expect(page.getByRole('dialog', { name: '微信支付' })).toHaveCount(0)
+})
