@@ -190,6 +190,16 @@ describe('address editor: save', () => {
     expect(api._API_address_updateAddress).toHaveBeenCalledWith(expect.objectContaining({ province: '440000', city: '440300', county: '440305' }))
   })
 
+  it('an address that arrives after a pick replaces it: the field and the save agree on its codes', async () => {
+    const { model, api, events } = setup()
+    model.load({ edi: '1' })
+    model.pick(shenzhen)
+    events.emit('addModelNot', { ...stored })
+    expect(model.regionShown()).toBe('浙江省/杭州市/西湖区')
+    await model.save()
+    expect(api._API_address_updateAddress).toHaveBeenCalledWith(expect.objectContaining({ province: '330000', city: '330100', county: '330106' }))
+  })
+
   it('an address with an incomplete stored region must be picked again', async () => {
     const { model, api, feedback, editWith } = setup()
     editWith({ ...stored, county: '' })

@@ -108,6 +108,8 @@ export function createAddressEditorModel(deps: AddressEditorDeps) {
     state.province = address.province || null
     state.city = address.city || null
     state.county = address.county || null
+    // The address's region replaces a pick made before it arrived, so the field shows what a save sends.
+    state.addrModel = null
     // A record without its region names shows the names of its codes once the table is there.
     if (address.provinceText || address.cityText || address.countyText) {
       state.placeholder = `${address.provinceText}/${address.cityText}/${address.countyText}`
