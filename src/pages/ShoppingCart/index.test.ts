@@ -153,6 +153,24 @@ describe('cart screen', () => {
     expect([t.model.state.actualPrice, t.model.state.discountPrice]).toEqual([10, 1])
   })
 
+  it('a line ticked while the list is reloading stays ticked when the reply lands', async () => {
+    const t = setup()
+    t.model.onShow()
+    await settle()
+    const reload = deferred<ResultEnvelope<unknown>>()
+    t.api._API_shopCart_findShopCartList.mockReturnValueOnce(reload.promise as never)
+    const loading = t.model.loadCart()
+    await t.model.toggle(t.model.state.showList![1]!)
+    reload.resolve(ok({ showList: [line('1'), line('2'), line('3')] }))
+    await loading
+    expect(t.ids()).toEqual([
+      ['1', false],
+      ['2', true],
+      ['3', false],
+    ])
+    expect(t.api._API_preSaveIndent).toHaveBeenLastCalledWith({ ids: ['2'] })
+  })
+
   it('deselecting the last selected line zeroes the amounts without a call', async () => {
     const t = setup()
     t.model.onShow()
