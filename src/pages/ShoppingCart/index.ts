@@ -1,15 +1,13 @@
 import { reactive } from 'vue'
 import type { CartLine, FrequentSpu, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
+import type { Point } from '@/components/fly-to-cart/fly-to-cart'
 import type { Navigator } from '@/platform/navigator'
 import { buildUrl } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 
-export interface Point {
-  x: number
-  y: number
-}
+export type { Point }
 
 export const PAY_DATA_DELAYS = [800, 1500] as const
 export const RELEASE_NEXT_MS = 3500

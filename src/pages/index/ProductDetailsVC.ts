@@ -1,15 +1,13 @@
 import { reactive } from 'vue'
 import type { Id, IntroduceImage, ServiceCatalogue, SimilarSpu, SkuRecord, SpuAttribute, SpuDetail, SpuEvaluation } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
+import type { Point } from '@/components/fly-to-cart/fly-to-cart'
 import type { Rect } from '@/platform/navigator'
 import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 
-export interface Point {
-  x: number
-  y: number
-}
+export type { Point }
 
 export interface AnchorTab {
   name: string
