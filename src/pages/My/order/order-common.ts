@@ -17,6 +17,21 @@ export function money(amount: unknown): string {
 export const CANCEL_REASONS = ['不喜欢/不想要', '商品错选/多选', '送货地址填写错误', '没用/少用/错用优惠'] as const
 export const CANCEL_TITLE = '选择取消订单原因'
 
+/** The text sent for the chosen reason. */
+export const reasonText = (sindex: number): string => CANCEL_REASONS[sindex] ?? CANCEL_REASONS[0]
+
+/** The reason pop-up's own operations; the choice stays between openings. */
+export function reasonPicker(state: { sindex: number; showReason: boolean }) {
+  return {
+    chooseReason(index: number) {
+      if (Number.isInteger(index) && index >= 0 && index < CANCEL_REASONS.length) state.sindex = index
+    },
+    closeReason() {
+      state.showReason = false
+    },
+  }
+}
+
 export interface ConfirmOptions {
   title: string
   message: string

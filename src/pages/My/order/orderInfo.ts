@@ -5,7 +5,7 @@ import type { UiFeedback } from '@/chrome/feedback'
 import type { Navigator, Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
-import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, isRecord, RECEIPT_DIALOG, settle, text, type Confirm } from './order-common'
+import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, isRecord, reasonPicker, reasonText, RECEIPT_DIALOG, settle, text, type Confirm } from './order-common'
 
 export const DEFAULT_STATUS_DESC = '收到货后有问题请及时联系客服哦'
 export const HANDOVER_MS = 800
@@ -217,18 +217,13 @@ export function createOrderInfoModel(deps: OrderInfoDeps) {
     openCancel() {
       state.showReason = true
     },
-    chooseReason(index: number) {
-      if (index >= 0 && index < CANCEL_REASONS.length) state.sindex = index
-    },
-    closeReason() {
-      state.showReason = false
-    },
+    ...reasonPicker(state),
     async confirmCancel(): Promise<void> {
       state.showReason = false
       const reply = await settle(() =>
         deps.api._API_cancelIndent({
           indentId: text(state.data.customerIndentId) || state.id,
-          cancelReason: CANCEL_REASONS[state.sindex] ?? CANCEL_REASONS[0],
+          cancelReason: reasonText(state.sindex),
         }),
       )
       if (reply.result === 1) {

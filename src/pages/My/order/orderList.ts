@@ -4,7 +4,7 @@ import type { UiFeedback } from '@/chrome/feedback'
 import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
-import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, isRecord, RECEIPT_DIALOG, settle, text, type Confirm } from './order-common'
+import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, isRecord, reasonPicker, reasonText, RECEIPT_DIALOG, settle, text, type Confirm } from './order-common'
 
 export interface OrderTab {
   name: string
@@ -204,18 +204,13 @@ export function createOrderListModel(deps: OrderListDeps) {
       state.sItem = order
       state.showReason = true
     },
-    chooseReason(index: number) {
-      if (index >= 0 && index < CANCEL_REASONS.length) state.sindex = index
-    },
-    closeReason() {
-      state.showReason = false
-    },
+    ...reasonPicker(state),
     async confirmCancel(): Promise<void> {
       const order = state.sItem
       state.showReason = false
       if (!order) return
       const reply = await settle(() =>
-        deps.api._API_cancelIndent({ indentId: text(order.customerIndentId), cancelReason: CANCEL_REASONS[state.sindex] ?? CANCEL_REASONS[0] }),
+        deps.api._API_cancelIndent({ indentId: text(order.customerIndentId), cancelReason: reasonText(state.sindex) }),
       )
       if (reply.result === 1) {
         deps.feedback.$toast('取消成功')
