@@ -190,3 +190,28 @@ test('signed out, the offer claim leads to the login screen', async ({ page }) =
   await home(page).getByText('立即领取').click()
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/Login/login')
 })
+
+test('no coupons hide the whole offer; a feed without goods says so and shows no loading row', async ({ page }) => {
+  const json = (data: unknown) => ({ contentType: 'application/json', body: JSON.stringify({ result: 1, code: 200, message: '操作成功', data }) })
+  await page.route('**/smapis/app/coupon/findNewCusCouponList/unauth', (route) =>
+    route.fulfill(json({ spuList: [{ spuName: '精品平菇', newCusPrice: 4.9, standardPrice: 15 }], couponList: [] })),
+  )
+  let feedRequests = 0
+  await page.route('**/smapis/app/spu/listAppSupPage/unauth', (route) => {
+    feedRequests++
+    return route.fulfill(json({ pages: 0, records: [] }))
+  })
+  await openApp(page)
+  await expect(home(page).getByText('暂无商品')).toBeVisible()
+  await expect(home(page).locator('.grid .cell').first()).toBeVisible()
+  await expect(home(page).getByText('新人超低价')).toHaveCount(0)
+  await expect(home(page).getByText('加载中')).toHaveCount(0)
+  // Reaching the bottom asks for nothing more.
+  await page.waitForTimeout(900)
+  const asked = feedRequests
+  await scrollHome(page, -1)
+  await page.waitForTimeout(600)
+  expect(feedRequests).toBe(asked)
+  await scrollHome(page, 0)
+  await shot(page, 'home-empty-feed')
+})

@@ -136,3 +136,25 @@ test('an article with hostile HTML shows its text and pictures and runs nothing'
   await expect(page.locator('body')).toBeVisible()
   await shot(page, 'article-hostile')
 })
+
+test('an article that cannot be fetched says so and offers a retry; a reply without an article says there is none', async ({ page }) => {
+  let answer: 'abort' | 'empty' = 'abort'
+  await page.route('**/smapis/app/article/certificate/unauth', (route) =>
+    answer === 'abort'
+      ? route.abort()
+      : route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: 1, code: 200, message: '操作成功' }) }),
+  )
+  await openApp(page, { route: '/pages/Login/login' })
+  await topScreen(page).getByRole('link', { name: '《数字证书使用协议》' }).click()
+  const article = topScreen(page)
+  await expect(article).toHaveAttribute('data-screen', 'pages/My/home/showInfoVC')
+  await expect(page.getByText('网络异常，请稍后重试')).toBeVisible()
+  await expect(article.getByText('内容加载失败')).toBeVisible()
+  // A failed article keeps the bar without a title.
+  await expect(article.locator('header h1')).toHaveText('')
+  await shot(page, 'article-failed')
+  answer = 'empty'
+  await article.getByRole('button', { name: '重新加载' }).click()
+  await expect(article.getByText('暂无内容')).toBeVisible()
+  await shot(page, 'article-empty')
+})
