@@ -172,25 +172,26 @@ function applyWaitQuantities(ctx: OpContext): OrderRec {
 }
 
 function spuFilter(ctx: OpContext) {
+  // An optional field sent as null counts as absent, as the field checks treat it.
   const b = ctx.body
   const db = ctx.db
   let list = db.spus.filter((s) => s.onShelf)
-  if (b.classifyId !== undefined) {
+  if (b.classifyId != null) {
     const id = sid(b.classifyId)
     list = list.filter((s) => s.classifyId === id || s.firstClassifyId === id)
   }
-  if (b.subjectId !== undefined) {
+  if (b.subjectId != null) {
     const subject = db.subjects.find((s) => s.id === sid(b.subjectId))
     const ids = new Set(subject?.spuIds ?? [])
     list = list.filter((s) => ids.has(s.spuId))
   }
-  if (b.customerCouponId !== undefined) {
+  if (b.customerCouponId != null) {
     const coupon = db.coupons.find((c) => c.customerCouponId === sid(b.customerCouponId) && c.customerId === ctx.customer?.customerId)
     const basic = coupon && db.basicCoupons.find((x) => x.basicCouponId === coupon.basicCouponId)
     if (!basic) throw new Refusal('优惠券不存在')
     list = list.filter((s) => 'discount' in couponDiscount(db, basic, [{ spuId: s.spuId, price: s.skus[0].showPrice, quantity: 1 }], basic.couponType === 'exchange'))
   }
-  if (b.spuIds !== undefined) {
+  if (b.spuIds != null) {
     const ids = new Set((b.spuIds as unknown[]).map(sid))
     list = list.filter((s) => ids.has(s.spuId))
   }
@@ -439,8 +440,8 @@ export const OPS: Record<Exclude<OperationName, never>, OpDef> = {
     schema: { fields: { ...page, 'skuId?': 'id', 'spuId?': 'id' } },
     handle: (ctx) => {
       const b = ctx.body
-      let list = b.spuId !== undefined ? spuEvaluations(ctx.db, sid(b.spuId)) : []
-      if (b.spuId === undefined && b.skuId !== undefined) {
+      let list = b.spuId != null ? spuEvaluations(ctx.db, sid(b.spuId)) : []
+      if (b.spuId == null && b.skuId != null) {
         list = ctx.db.evaluations.filter((e) => e.skuId === sid(b.skuId)).sort((x, y) => y.insertTime - x.insertTime)
       }
       const p = paged(list, b as { pageIndex: number; pageSize: number })
@@ -547,15 +548,15 @@ export const OPS: Record<Exclude<OperationName, never>, OpDef> = {
       const lines = cartLinesOf(ctx, b.shopCartIdList)
       const activityOnly = lines.every((l) => l.line.activityType === 10)
       let consignee: OrderRec['consignee']
-      if (b.addressId !== undefined) {
+      if (b.addressId != null) {
         const a = ctx.db.addresses.find((x) => x.addressId === sid(b.addressId) && x.customerId === c.customerId)
         if (!a) throw new Refusal('收货地址不存在')
         consignee = { contacts: a.contacts, cellphone: a.cellphone, province: a.province, city: a.city, county: a.county, street: a.street }
       } else if (!activityOnly) {
         throw new Refusal('请先添加收货地址')
       }
-      for (const k of ['comment', 'deliveryComment'] as const) if (b[k] !== undefined && b[k].length > 100) throw new Refusal('备注不能超过100字')
-      const couponId = b.customerCouponId === undefined || b.customerCouponId === '' ? null : sid(b.customerCouponId)
+      for (const k of ['comment', 'deliveryComment'] as const) if (b[k] != null && b[k].length > 100) throw new Refusal('备注不能超过100字')
+      const couponId = b.customerCouponId == null || b.customerCouponId === '' ? null : sid(b.customerCouponId)
       const coupon = couponId ? ctx.db.coupons.find((x) => x.customerCouponId === couponId && x.customerId === c.customerId) : undefined
       if (couponId && !coupon) throw new Refusal('优惠券不可用')
       const basic = coupon && ctx.db.basicCoupons.find((x) => x.basicCouponId === coupon.basicCouponId)
@@ -563,7 +564,7 @@ export const OPS: Record<Exclude<OperationName, never>, OpDef> = {
       if (exchange && (lines.length !== 1 || lines[0].line.quantity !== 1)) throw new Refusal('兑换商品只能选择一件')
       const order = createOrder(ctx.db, {
         customerId: c.customerId, stockType: 'platform', now: ctx.now, consignee, couponId, exchange,
-        comment: b.comment, deliveryComment: b.deliveryComment,
+        comment: b.comment ?? undefined, deliveryComment: b.deliveryComment ?? undefined,
         lines: lines.map(({ line }) => ({
           customerIndentDetailId: nextId(ctx.db, '8'), spuId: line.spuId, skuId: line.skuId, spuName: line.spuName, imagePath: line.spuImagePath,
           model: line.model ?? '', unit: line.unit, price: line.price, quantity: line.quantity,
@@ -660,7 +661,7 @@ export const OPS: Record<Exclude<OperationName, never>, OpDef> = {
       const b = ctx.body
       const key = b.sortedItem === 'update' ? 'updateTime' : 'insertTime'
       const list = ctx.db.orders
-        .filter((o) => o.customerId === me(ctx).customerId && (b.status === undefined || o.status === b.status))
+        .filter((o) => o.customerId === me(ctx).customerId && (b.status == null || o.status === b.status))
         .sort((x, y) => (b.sort === 'asc' ? x[key] - y[key] : y[key] - x[key]))
       const p = paged(list, b as { pageIndex: number; pageSize: number })
       return { ...p, records: p.records.map(orderSummary) }
@@ -715,12 +716,12 @@ export const OPS: Record<Exclude<OperationName, never>, OpDef> = {
       let line: OrderRec['lines'][number] | undefined
       if (b.afterSaleType === 30) {
         if (o.status !== '30') throw new Refusal('只有待发货的订单可以申请退款')
-        if (b.indentDetailId !== undefined) throw new Refusal('退款针对整个订单，不能指定商品', 400)
+        if (b.indentDetailId != null) throw new Refusal('退款针对整个订单，不能指定商品', 400)
         if (openAfterSale(ctx.db, o)) throw new Refusal('该订单已有进行中的售后申请')
       } else {
         if (o.status !== '00') throw new Refusal('订单完成后才能申请退换货')
-        if (b.indentDetailId === undefined) throw new Refusal('缺少字段 indentDetailId', 400)
-        if (b.quantity === undefined) throw new Refusal('缺少字段 quantity', 400)
+        if (b.indentDetailId == null) throw new Refusal('缺少字段 indentDetailId', 400)
+        if (b.quantity == null) throw new Refusal('缺少字段 quantity', 400)
         line = o.lines.find((l) => l.customerIndentDetailId === sid(b.indentDetailId))
         if (!line) throw new Refusal('订单商品不存在')
         if (b.quantity < 1 || b.quantity > line.quantity) throw new Refusal(`申请数量应在 1 到 ${line.quantity} 之间`)
@@ -736,7 +737,7 @@ export const OPS: Record<Exclude<OperationName, never>, OpDef> = {
       ctx.db.afterSales.push({
         customerAfterSaleId: id, customerId: c.customerId, customerIndentId: o.customerIndentId,
         customerIndentDetailId: line?.customerIndentDetailId, afterSaleType: b.afterSaleType, status: '10', reason: b.reason,
-        comment: b.comment, imageList: b.imageList ?? [], quantity: line ? b.quantity : o.lines.reduce((n, l) => n + l.quantity, 0),
+        comment: b.comment ?? undefined, imageList: b.imageList ?? [], quantity: line ? b.quantity : o.lines.reduce((n, l) => n + l.quantity, 0),
         totalPrice: b.afterSaleType === 20 ? lineAmount : refund, refundPayPrice: refund,
         insertTime: ctx.now, updateTime: ctx.now, reached: { '10': ctx.now }, withWarehouse: false,
       })

@@ -83,6 +83,31 @@ describe('request checks', () => {
   })
 })
 
+describe('an optional field sent as null', () => {
+  const page = { pageIndex: 1, pageSize: 20, sortedItem: 'update', sort: 'desc' }
+  it.each([
+    ['a goods list', P._API_listAppSupPage, { ...page, pageType: 'normal' }, ['classifyId', 'subjectId', 'customerCouponId', 'spuIds', 'name']],
+    ['the order list', P._API_listIndentPage, page, ['status']],
+  ])('counts as absent in %s', async (_name, path, body, fields) => {
+    const token = await demoToken()
+    const plain = await c.post(path, body, token)
+    expect(plain.data.records.length).toBeGreaterThan(0)
+    for (const f of fields) expect(await c.post(path, { ...body, [f]: null }, token), f).toEqual(plain)
+  })
+
+  it('places an order without remarks or coupon', async () => {
+    const token = await demoToken()
+    const spu = (await c.post(P._API_listAppSupPage, { pageIndex: 1, pageSize: 1 }, token)).data.records[0]
+    const line = (await c.post(P._API_shopCart_add, { skuId: spu.skuId, spuId: spu.spuId, quantity: 1 }, token)).data
+    const addressId = (await c.post(P._API_address_findAddressList, {}, token)).data[0].addressId
+    const saved = await c.post(P._API_saveIndentByShopCart, { addressId, shopCartIdList: [line], payType: 'wechat', customerCouponId: null, comment: null, deliveryComment: null }, token)
+    expect(saved.result).toBe(1)
+    const detail = (await c.post(P._API_findIndentDetail, { id: saved.data.customerIndentId }, token)).data
+    expect(detail).toMatchObject({ comment: '', discountPrice: 0 })
+    expect(detail.deliveryComment).toBeUndefined()
+  })
+})
+
 describe('sign-in by SMS code', () => {
   it('sends six digits, refuses a resend within 60 s and a wrong code, and signs in with the right one', async () => {
     const phone = '13912345678'
