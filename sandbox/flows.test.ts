@@ -205,6 +205,9 @@ describe('checkout modes', () => {
     const other = (await c.post(P._API_listAppSupPage, { pageIndex: 1, pageSize: 1, pageType: 'normal', sortedItem: 'normal' }, token)).data.records[0] // the shop's first goods are not activity goods
     const normal = (await c.post(P._API_shopCart_add, { skuId: other.skuId, spuId: other.spuId, quantity: 1 }, token)).data
     expect((await c.post(P._API_saveIndentByShopCart, { shopCartIdList: [normal], payType: 'wechat' }, token)).message).toBe('请先添加收货地址')
+    // With activity goods among the lines the checkout shows no address row, so none is asked for.
+    const again = (await add()).data
+    expect((await c.post(P._API_saveIndentByShopCart, { shopCartIdList: [normal, again], payType: 'wechat' }, token)).result).toBe(1)
   })
 })
 

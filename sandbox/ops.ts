@@ -546,13 +546,14 @@ export const OPS: Record<Exclude<OperationName, never>, OpDef> = {
       const b = ctx.body
       if (b.payType !== 'wechat') throw new Refusal('不支持的支付方式')
       const lines = cartLinesOf(ctx, b.shopCartIdList)
-      const activityOnly = lines.every((l) => l.line.activityType === 10)
+      // The checkout asks no address as soon as one line is activity goods.
+      const withActivity = lines.some((l) => l.line.activityType === 10)
       let consignee: OrderRec['consignee']
       if (b.addressId != null) {
         const a = ctx.db.addresses.find((x) => x.addressId === sid(b.addressId) && x.customerId === c.customerId)
         if (!a) throw new Refusal('收货地址不存在')
         consignee = { contacts: a.contacts, cellphone: a.cellphone, province: a.province, city: a.city, county: a.county, street: a.street }
-      } else if (!activityOnly) {
+      } else if (!withActivity) {
         throw new Refusal('请先添加收货地址')
       }
       for (const k of ['comment', 'deliveryComment'] as const) if (b[k] != null && b[k].length > 100) throw new Refusal('备注不能超过100字')
