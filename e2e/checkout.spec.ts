@@ -63,6 +63,7 @@ test('cart → checkout without an address → add one through the picker → pa
   await pay.locator('.address').click()
   const list = screen(page, 'pages/My/address/addressList')
   await expect(list.getByText('还没有收货地址')).toBeVisible()
+  await shot(page, 'address-list-empty')
   await list.getByRole('button', { name: '新增添加地址' }).click()
   const editor = screen(page, 'pages/My/address/addressup')
   await expect(editor.getByRole('heading', { name: '添加收货地址' })).toBeVisible()
