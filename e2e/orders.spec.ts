@@ -212,3 +212,72 @@ test('signing in from the Mine header comes back to the tab with the profile loa
   await expect(mine.locator('.who .phone')).toHaveText(cellphone)
   await expect(mine.locator('.who .name')).not.toHaveText('未登录')
 })
+
+test('the list shows a skeleton while its page loads and a retry when the network fails', async ({ page }) => {
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  let fail = false
+  await page.route(`**${OPERATION_PATHS._API_listIndentPage}`, async (route) => {
+    if (fail) return route.abort('internetdisconnected')
+    await held
+    return route.continue()
+  })
+  await openApp(page, { cellphone: DEMO_CELLPHONE, route: '/pages/My/order/orderList?index=2' })
+  const list = screen(page, 'pages/My/order/orderList')
+  await expect(list.locator('.card.skeleton').first()).toBeVisible()
+  await shot(page, 'orders-list-loading')
+  release()
+  await expect(list.locator('[data-test="order-row"]').first()).toBeVisible()
+
+  fail = true
+  await list.getByRole('tab', { name: '待收货' }).click()
+  await expect(list.getByText('加载失败，请稍后重试')).toBeVisible()
+  await page.waitForTimeout(300)
+  await shot(page, 'orders-list-failed')
+  fail = false
+  await list.getByRole('button', { name: '重新加载' }).click()
+  await expect(list.locator('[data-test="order-row"] .status').first()).toHaveText('待收货')
+})
+
+test('a detail that cannot be loaded says so and offers a retry', async ({ page }) => {
+  let fail = true
+  await page.route(`**${OPERATION_PATHS._API_findIndentDetail}`, (route) => (fail ? route.abort('internetdisconnected') : route.continue()))
+  const demo = await sandboxApi(page.request).shopper(DEMO_CELLPHONE)
+  const id = (demo.orders as { customerIndentId: string; status: string }[]).find((o) => o.status === '30')!.customerIndentId
+  await openApp(page, { cellphone: DEMO_CELLPHONE, route: `/pages/My/order/orderInfo?id=${id}` })
+  const info = screen(page, 'pages/My/order/orderInfo')
+  await expect(info.getByText('订单加载失败')).toBeVisible()
+  await expect(info.locator('.foot')).toHaveCount(0)
+  await page.waitForTimeout(300)
+  await shot(page, 'orders-detail-failed')
+  fail = false
+  await info.getByRole('button', { name: '重新加载' }).click()
+  await expect(info.locator('.nav .title')).toHaveText('待发货')
+  await expect(info.getByRole('button', { name: '申请退款' })).toBeVisible()
+  await page.waitForTimeout(300)
+  await shot(page, 'orders-detail-30')
+})
+
+test('finished cabinet and exchange orders of the demo shopper show their own blocks', async ({ page }) => {
+  const demo = await sandboxApi(page.request).shopper(DEMO_CELLPHONE)
+  const orders = demo.orders as { customerIndentId: string; status: string; stockType: string; couponType?: string }[]
+  const cabinet = orders.find((o) => o.stockType === 'equipment' && o.status === '00')!
+  const exchange = orders.find((o) => o.couponType === 'exchange' && o.status === '00')!
+  await openApp(page, { cellphone: DEMO_CELLPHONE, route: `/pages/My/order/orderInfo?id=${cabinet.customerIndentId}` })
+  const info = screen(page, 'pages/My/order/orderInfo')
+  await expect(info.getByText('小区名称')).toBeVisible()
+  await expect(info.locator('.consignee')).toHaveCount(0)
+  await expect(info.locator('[data-test="courier"]')).toHaveCount(0)
+  await expect(info.getByRole('button', { name: '申请售后' })).toHaveCount(0)
+  await page.waitForTimeout(300)
+  await shot(page, 'orders-detail-cabinet')
+
+  await page.goto(`/#/pages/My/order/orderInfo?id=${exchange.customerIndentId}`)
+  const ex = screen(page, 'pages/My/order/orderInfo')
+  await expect(ex.getByText('兑换券')).toBeVisible()
+  await expect(ex.getByText('商品小计')).toHaveCount(0)
+  await expect(ex.getByText(/单价：/)).toHaveCount(0)
+  await expect(ex.locator('.foot')).toHaveCount(0)
+  await page.waitForTimeout(300)
+  await shot(page, 'orders-detail-exchange')
+})
