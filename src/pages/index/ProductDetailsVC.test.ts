@@ -49,10 +49,12 @@ function setup(opts: { token?: string; reply?: ResultEnvelope<unknown>; query?: 
   const fly = vi.fn()
   const sections = new Map<string, number>()
   let scroll = 0
+  let shown = true
   const tools = {
     measure: vi.fn((sel: string) => (sections.has(sel) ? rect(sections.get(sel)! - scroll) : null)),
     pageScrollTo: vi.fn(async (offset: number) => void (scroll = offset)),
     scrollTop: () => scroll,
+    isShown: () => shown,
   }
   const appState = reactive({ token: opts.token ?? 'tok', carCount: 4 })
   const scoped = scopeBus(bus)
@@ -70,7 +72,7 @@ function setup(opts: { token?: string; reply?: ResultEnvelope<unknown>; query?: 
     accent: 'green',
   })
   const load = () => model.load({ id: 'p1', ...opts.query })
-  return { model, api, nav, toast, fly, emitted, payData, bus, scoped, appState, tools, sections, load, setScroll: (s: number) => (scroll = s) }
+  return { model, api, nav, toast, fly, emitted, payData, bus, scoped, appState, tools, sections, load, setScroll: (s: number) => (scroll = s), setShown: (v: boolean) => (shown = v) }
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
@@ -432,6 +434,25 @@ describe('product detail: anchor strip', () => {
     expect(t.model.state.scrollTop).toBe(700)
     t.model.onPageScroll(60)
     expect(t.model.state.currentTab).toBe(1)
+    t.model.measureSections()
+    expect(t.tools.measure).toHaveBeenCalledTimes(5)
+  })
+
+  it('a screen covered at measuring time takes the positions when it is shown again, still once', async () => {
+    const t = setup()
+    ;['0', '1', '2', '3', '4'].forEach((n, i) => t.sections.set(`[data-anchor="${n}"]`, [88, 700, 1300, 2100, 3100][i]!))
+    await t.load()
+    t.model.onShow()
+    t.setShown(false)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(t.tools.measure).not.toHaveBeenCalled()
+    expect(t.model.state.distanceArr).toEqual([])
+    t.setShown(true)
+    t.model.onShow()
+    await settle()
+    expect(t.model.state.distanceArr).toEqual([88, 700, 1300, 2100, 3100])
+    t.model.onShow()
+    await settle()
     t.model.measureSections()
     expect(t.tools.measure).toHaveBeenCalledTimes(5)
   })

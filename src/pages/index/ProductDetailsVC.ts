@@ -110,6 +110,8 @@ export interface ProductDetailDeps {
     measure(target: string): Rect | null
     pageScrollTo(offset: number, duration?: number): Promise<void>
     scrollTop(): number
+    /** Whether the screen is the one on display; a hidden screen's sections measure as zero. */
+    isShown?(): boolean
   }
   chrome: { navHeight: number; screenWidth: number }
   /** Full-size picture URL of an object key (width 0) or its thumbnail. */
@@ -173,6 +175,8 @@ export function createProductDetailModel(deps: ProductDetailDeps) {
   // The tab of each measured position (a section that could not be found has none).
   let distanceTabs: number[] = []
   let measured = false
+  // The measuring time came while another screen covered this one.
+  let measurePending = false
   let adding = false
   let collecting = false
 
@@ -244,7 +248,12 @@ export function createProductDetailModel(deps: ProductDetailDeps) {
   /** Takes the page position of each section once; later picture loads do not move them. */
   function measureSections() {
     if (measured) return
+    if (deps.tools.isShown && !deps.tools.isShown()) {
+      measurePending = true
+      return
+    }
     measured = true
+    measurePending = false
     const offset = deps.tools.scrollTop()
     const positions: number[] = []
     const tabs: number[] = []
@@ -256,6 +265,11 @@ export function createProductDetailModel(deps: ProductDetailDeps) {
     })
     state.distanceArr = positions
     distanceTabs = tabs
+  }
+
+  /** Back on display: take the positions that could not be taken while hidden, once the page is laid out again. */
+  function onShow() {
+    if (measurePending) deps.timers.setTimeout(measureSections, 0)
   }
 
   function onPageScroll(s: number) {
@@ -386,6 +400,7 @@ export function createProductDetailModel(deps: ProductDetailDeps) {
     load,
     initView,
     measureSections,
+    onShow,
     onPageScroll,
     clickItem,
     onAselectAction,
