@@ -362,3 +362,28 @@ test('a cart whose first load fails says so and loads again on request', async (
   await cart.getByRole('button', { name: '重新加载' }).click()
   await expect(cart.getByText('购物车为空')).toBeVisible()
 })
+
+test('a product covered by another screen at measuring time still follows the scroll once back', async ({ page }) => {
+  await openApp(page)
+  const [id] = await candidateIds(page)
+  const reply = page.waitForResponse(isDetail)
+  await page.goto('about:blank')
+  await page.goto('/#/pages/index/ProductDetailsVC?id=' + encodeURIComponent(id!))
+  await reply
+  const detail = topScreen(page)
+  // Straight away, before the sections are measured, open a similar product above it.
+  const similarPic = detail.locator('[data-anchor="2"] .pic').first()
+  test.skip(!(await similarPic.count()), 'this product lists no similar goods')
+  await similarPic.click()
+  await expect(topScreen(page).locator('h2.name')).not.toBeEmpty()
+  await page.waitForTimeout(1700)
+  await topScreen(page).getByRole('button', { name: '返回' }).click()
+  const back = topScreen(page)
+  await page.waitForTimeout(200)
+  await back.locator('[data-anchor="1"]').evaluate((el) => {
+    const screen = el.closest('section.screen') as HTMLElement
+    screen.scrollTop = el.getBoundingClientRect().top + screen.scrollTop - 104 + 5
+  })
+  const strip = back.getByRole('navigation', { name: '商品导航' })
+  await expect(strip.getByRole('tab', { name: '评价' })).toHaveAttribute('aria-selected', 'true')
+})
