@@ -151,3 +151,42 @@ describe('order detail view', () => {
     wrapper.unmount()
   })
 })
+
+describe('malformed replies', () => {
+  it('the list shows what it can read of odd records and odd paging', async () => {
+    fake._API_listIndentPage.mockResolvedValueOnce({
+      result: 1,
+      data: { pages: 'x', records: [null, 'row', { customerIndentId: 'o9', status: '50', imagePathList: 'k/a.png', actualPrice: 'abc' }] },
+    })
+    const wrapper = mountScreen(OrderList, 'pages/My/order/orderList', {})
+    await flushPromises()
+    const rows = wrapper.findAll('[data-test="order-row"]')
+    expect(rows).toHaveLength(1)
+    expect(rows[0]!.findAll('.strip img')).toHaveLength(0)
+    expect(rows[0]!.find('.amount').text()).toBe('￥0.00')
+    expect(rows[0]!.find('.count').text()).toBe('共 0 件')
+    expect(rows[0]!.findAll('.actions button').map((b) => b.text())).toEqual(['确认收货'])
+    expect(wrapper.find('.more').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('the detail survives missing and mistyped parts', async () => {
+    fake._API_findIndentDetail.mockResolvedValue({
+      result: 1,
+      data: {
+        customerIndentId: 'o1', status: '50', stockType: 'platform', indentReceive: 'x',
+        detailList: [null, { spuName: '菠菜' }, { spuName: '青菜' }], evaluateList: 'x', freightPrice: 'abc',
+      },
+    })
+    const wrapper = mountScreen(OrderInfo, 'pages/My/order/orderInfo', { id: 'o1' })
+    await flushPromises()
+    expect(wrapper.find('.nav .title').text()).toBe('状态')
+    expect(wrapper.findAll('.line .name').map((n) => n.text())).toEqual(['菠菜', '青菜'])
+    expect(wrapper.find('[data-test="courier"]').exists()).toBe(false)
+    expect(wrapper.findComponent(CustomWuliou).exists()).toBe(false)
+    expect(wrapper.findAll('.row').map((r) => r.find('.k').text())).not.toContain('运费')
+    expect(wrapper.find('.total .v').text()).toBe('¥0.00')
+    expect(wrapper.findAll('.foot button').map((b) => b.text())).toEqual(['确认收货'])
+    wrapper.unmount()
+  })
+})
