@@ -196,6 +196,20 @@ describe('home: refresh', () => {
     expect(api._API_listAppSupPage).not.toHaveBeenCalled()
     expect(m.state.list).toHaveLength(10)
   })
+
+  it.each([
+    ['a success', { result: 1, data: OFFER }],
+    ['a refusal', { result: 0, message: 'x' }],
+  ])('the offer is pending only until its reply, %s included', async (_name, reply) => {
+    let answer: (r: Reply) => void = () => {}
+    const { m } = setup({ replies: { _API_findNewCusCouponList: () => new Promise<Reply>((r) => (answer = r)) } })
+    m.load({})
+    await settle()
+    expect(m.state.offerPending).toBe(true)
+    answer(reply as Reply)
+    await settle()
+    expect(m.state.offerPending).toBe(false)
+  })
 })
 
 describe('home: feed paging', () => {

@@ -50,6 +50,8 @@ export interface HomeState extends HomeCabinetState {
   /** Banners or categories are being fetched again (their space stays reserved). */
   bannerPending: boolean
   classifyPending: boolean
+  /** True while the new-customer offer's request is out (its size decides where everything below starts). */
+  offerPending: boolean
   /** Rows of the grid last shown, to reserve while it is fetched again. */
   classifyRows: number
   /** The feed as a whole: first page on its way, shown, or the first page failed. */
@@ -138,6 +140,7 @@ export function createHomeModel(deps: HomeDeps) {
     logo: LOGO,
     bannerPending: false,
     classifyPending: false,
+    offerPending: false,
     classifyRows: 2,
     feedStatus: 'loading',
   }) as HomeState
@@ -155,8 +158,11 @@ export function createHomeModel(deps: HomeDeps) {
 
   async function loadOffer() {
     const mine = ++tickets.offer
+    state.offerPending = true
     const reply = signedIn() ? await api._API_findNewCusCouponList() : await api._API_receiveNewCusCoupon_unauth()
-    if (mine !== tickets.offer || reply?.result !== 1 || !isRecord(reply.data)) return
+    if (mine !== tickets.offer) return
+    state.offerPending = false
+    if (reply?.result !== 1 || !isRecord(reply.data)) return
     state.spuList = listOf<NewCusSpu>(reply.data.spuList)
     state.couponList = listOf<NewCusCoupon>(reply.data.couponList)
   }
