@@ -1,6 +1,8 @@
+import { existsSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import PlaceholderScreen from './PlaceholderScreen.vue'
-import { defineScreen, loadScreen } from './screen-components'
+import { defineScreen, loadScreen, screenFiles } from './screen-components'
+import { SCREENS } from './screens'
 
 describe('screen components', () => {
   it('loads a registered screen from its own file', async () => {
@@ -21,5 +23,10 @@ describe('screen components', () => {
     const probe = { name: 'Probe', render: () => null }
     defineScreen('pages/probe', probe)
     expect(await loadScreen('pages/probe')).toBe(probe)
+  })
+
+  it('every registered screen whose view exists is found, and nothing else', () => {
+    const built = SCREENS.map((s) => s.path).filter((p) => existsSync(`src/${p}.vue`))
+    expect(screenFiles().sort()).toEqual(built.sort())
   })
 })

@@ -2,8 +2,38 @@ import type { Component } from 'vue'
 import { SCREENS, screenByPath } from './screens'
 import PlaceholderScreen from './PlaceholderScreen.vue'
 
-// Each screen is its own chunk, found by its path under src/pages.
-const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// Each screen is its own chunk. The screens are listed one by one (globs must be literal): a pattern over the
+// whole folder would also make every sub-component of a screen a chunk of its own. A test keeps this list and
+// the registry in step.
+const modules = import.meta.glob<{ default: Component }>([
+  '../pages/index/index.vue',
+  '../pages/Classify/index.vue',
+  '../pages/sys/sys.vue',
+  '../pages/ShoppingCart/index.vue',
+  '../pages/Myroot/index.vue',
+  '../pages/Login/login.vue',
+  '../pages/index/ProductDetailsVC.vue',
+  '../pages/Pay/pay.vue',
+  '../pages/so/sovc.vue',
+  '../pages/My/address/addressList.vue',
+  '../pages/My/address/addressup.vue',
+  '../pages/My/order/orderList.vue',
+  '../pages/My/order/orderInfo.vue',
+  '../pages/My/order/orderInfoSH.vue',
+  '../pages/My/order/orderInfoSHAdd.vue',
+  '../pages/My/order/orderInfoWLAdd.vue',
+  '../pages/My/order/orderEvaluateVC.vue',
+  '../pages/My/memberCenterVC.vue',
+  '../pages/My/memberScoreVC.vue',
+  '../pages/My/favoritesVC.vue',
+  '../pages/My/discountCouponListVC.vue',
+  '../pages/My/personalInformationVC.vue',
+  '../pages/My/setterVC.vue',
+  '../pages/My/feedbackVC.vue',
+  '../pages/My/commentListVC.vue',
+  '../pages/My/home/showInfoVC.vue',
+  '../pages/My/RedemptionCardVC.vue',
+])
 
 const cache = new Map<string, Component>()
 
@@ -38,6 +68,9 @@ export async function loadScreen(path: string): Promise<Component> {
 }
 
 export const isKnownScreen = (path: string): boolean => screenByPath.has(path)
+
+/** Screen files that exist, as registry paths (for the test that keeps the list above complete). */
+export const screenFiles = (): string[] => Object.keys(modules).map((k) => k.slice(3, -4))
 
 const prefetched = new Set<string>()
 
