@@ -111,4 +111,21 @@ describe('cart view', () => {
     await flushPromises()
     expect(w.findAll('.van-swipe-cell')).toHaveLength(2)
   })
+
+  it('a failed "我常买" request retries that list only; the cart tab keeps its lines', async () => {
+    const w = await open('tok')
+    frequent.mockResolvedValue({ result: 0, message: '网络异常，请稍后重试' })
+    await w.findAll('.tab')[1]!.trigger('click')
+    await flushPromises()
+    expect(w.text()).toContain('加载失败，请稍后重试')
+    const calls = cartList.mock.calls.length
+    frequent.mockResolvedValue({ result: 1, data: { records: [{ spuId: 's9', skuId: 'k9', name: '常买菜', imagePath: 'p.png', showPrice: 5, unit: '袋' }] } })
+    await w.find('.content .van-button').trigger('click')
+    await flushPromises()
+    expect(cartList.mock.calls.length).toBe(calls)
+    expect(w.find('.grid').text()).toContain('￥5/袋')
+    await w.findAll('.tab')[0]!.trigger('click')
+    await flushPromises()
+    expect(w.findAll('.van-swipe-cell')).toHaveLength(2)
+  })
 })
