@@ -247,6 +247,8 @@ test('a detail that cannot be loaded says so and offers a retry', async ({ page 
   await openApp(page, { cellphone: DEMO_CELLPHONE, route: `/pages/My/order/orderInfo?id=${id}` })
   const info = screen(page, 'pages/My/order/orderInfo')
   await expect(info.getByText('订单加载失败')).toBeVisible()
+  // The refusal reaches the shopper as the reply's message.
+  await expect(page.getByText('网络异常，请稍后重试')).toBeVisible()
   await expect(info.locator('.foot')).toHaveCount(0)
   await page.waitForTimeout(300)
   await shot(page, 'orders-detail-failed')
@@ -254,7 +256,7 @@ test('a detail that cannot be loaded says so and offers a retry', async ({ page 
   await info.getByRole('button', { name: '重新加载' }).click()
   await expect(info.locator('.nav .title')).toHaveText('待发货')
   await expect(info.getByRole('button', { name: '申请退款' })).toBeVisible()
-  await page.waitForTimeout(300)
+  await expect(page.getByText('网络异常，请稍后重试')).toBeHidden()
   await shot(page, 'orders-detail-30')
 })
 
