@@ -1,5 +1,8 @@
 // @vitest-environment node
 import { createHash, createHmac } from 'node:crypto'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { OPERATION_PATHS as P } from '../src/apis/paths'
@@ -242,3 +245,28 @@ it('serves faults and clears them', async () => {
 function md5(text: string): string {
   return createHash('md5').update(text).digest('hex').toUpperCase()
 }
+
+describe('snapshot file', () => {
+  it('keeps the shop across a restart', async () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'sandbox-')), 'shop.json')
+    const first = await startSandbox({ port: 0, quiet: true, dataFile: file })
+    const a = client(first.url)
+    const token = (await a.api('POST', '/login', { cellphone: DEMO_CELLPHONE })).json.token
+    const spu = (await a.post(P._API_listAppSupPage, { pageIndex: 1, pageSize: 1 }, token)).data.records[0]
+    const line = (await a.post(P._API_shopCart_add, { skuId: spu.skuId, spuId: spu.spuId, quantity: 2 }, token)).data
+    await first.close()
+
+    const second = await startSandbox({ port: 0, quiet: true, dataFile: file })
+    const b = client(second.url)
+    const cart = (await b.post(P._API_shopCart_findShopCartList, {}, token)).data.showList
+    expect(cart.find((l: { shopCartId: string }) => l.shopCartId === line)).toMatchObject({ skuId: spu.skuId })
+    await second.close()
+  })
+
+  it.each([['broken JSON', '{"spus": ['], ['JSON of something else', '[1, 2, 3]']])('refuses to start over %s and leaves the file alone', async (_name, text) => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'sandbox-')), 'notes.json')
+    writeFileSync(file, text)
+    await expect(startSandbox({ port: 0, quiet: true, dataFile: file })).rejects.toThrow('snapshot')
+    expect(readFileSync(file, 'utf8')).toBe(text)
+  })
+})

@@ -66,8 +66,15 @@ export interface Sandbox {
 
 function loadDb(file: string | undefined, seed: number): Db {
   if (file && existsSync(file)) {
-    const db = JSON.parse(readFileSync(file, 'utf8')) as Db
-    if (Array.isArray(db.spus) && Array.isArray(db.orders)) return db
+    let db: Db | undefined
+    try {
+      db = JSON.parse(readFileSync(file, 'utf8')) as Db
+    } catch (e) {
+      // Never start over a snapshot that cannot be read: the next save would replace it with a fresh seed.
+      throw new Error(`${file} is not a readable snapshot (${(e as Error).message}); move it away to start from the seed`)
+    }
+    if (db && Array.isArray(db.spus) && Array.isArray(db.orders)) return db
+    throw new Error(`${file} is not a sandbox snapshot; move it away to start from the seed`)
   }
   return createSeed(seed)
 }
