@@ -328,7 +328,7 @@ test('a shopper with paid orders: "我常买" lists three columns with unit pric
   await expect(page).toHaveURL(new RegExp('ProductDetailsVC\\?id=' + encodeURIComponent(records[0]!.spuId) + '$'))
 })
 
-test('looks: similar goods, the signed-out cart and a cart that fails to load', async ({ page }) => {
+test('looks: similar goods and the signed-out cart', async ({ page }) => {
   await openApp(page)
   const [id] = await candidateIds(page)
   await page.goto('about:blank')
@@ -386,4 +386,18 @@ test('a product covered by another screen at measuring time still follows the sc
   })
   const strip = back.getByRole('navigation', { name: '商品导航' })
   await expect(strip.getByRole('tab', { name: '评价' })).toHaveAttribute('aria-selected', 'true')
+})
+
+test('a product request without a reply: the toast, the default texts, a 0 price and no loading mask', async ({ page }) => {
+  await openApp(page)
+  const [id] = await candidateIds(page)
+  await page.route(/findAppSpuDetail(_unauth|\/unauth)?$/, (route) => route.abort())
+  await page.goto('about:blank')
+  await page.goto('/#/pages/index/ProductDetailsVC?id=' + encodeURIComponent(id!))
+  const detail = topScreen(page)
+  await expect(page.locator('.van-toast').filter({ hasText: '网络异常，请稍后重试' })).toBeVisible()
+  await expect(detail.locator('.price-line')).toHaveText('￥0')
+  await expect(detail.getByText('现在下单，最快今日送达')).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+  await shot(page, 'product-detail-failed')
 })
