@@ -1,5 +1,7 @@
 // The modal confirmation of the order screens, over Vant's dialog.
+import { onUnmounted } from 'vue'
 import { closeDialog, showConfirmDialog } from 'vant'
+import { onHide } from '@/platform/lifecycle'
 import 'vant/es/dialog/style'
 import type { Confirm } from './order-common'
 
@@ -19,3 +21,12 @@ export const confirmDialog: Confirm = (options) =>
 
 /** A screen that is left takes its question with it. */
 export const closeConfirmDialog = (): void => closeDialog()
+
+/** A screen that is hidden or closed takes its reason pop-up and its question with it. */
+export function closePopupsOnLeave(model: { closeReason(): void }): void {
+  onHide(() => {
+    model.closeReason()
+    closeConfirmDialog()
+  })
+  onUnmounted(closeConfirmDialog)
+}

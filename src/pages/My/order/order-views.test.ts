@@ -86,6 +86,34 @@ describe('order list view', () => {
   })
 })
 
+describe('reason pop-up', () => {
+  it('opens from the row, keeps the chosen reason across openings and sends it on "确认"', async () => {
+    fake._API_listIndentPage.mockResolvedValue({ result: 1, data: { pages: 1, records: [summary({})] } })
+    fake._API_cancelIndent.mockResolvedValue({ result: 1 })
+    const wrapper = mountScreen(OrderList, 'pages/My/order/orderList', { index: '1' })
+    await flushPromises()
+    const openPopup = async () => {
+      await wrapper.find('[data-test="order-row"] .actions button').trigger('click')
+      await flushPromises()
+    }
+    await openPopup()
+    const popup = () => wrapper.find('.reason-popup')
+    expect(popup().isVisible()).toBe(true)
+    expect(popup().find('.reason-title').text()).toBe('选择取消订单原因')
+    expect(popup().findAll('.reason-tag').map((t) => t.text())).toEqual(['不喜欢/不想要', '商品错选/多选', '送货地址填写错误', '没用/少用/错用优惠'])
+    await popup().findAll('.reason-tag')[2]!.trigger('click')
+    await popup().find('.van-popup__close-icon').trigger('click')
+    await flushPromises()
+    expect(fake._API_cancelIndent).not.toHaveBeenCalled()
+    await openPopup()
+    expect(popup().find('.reason-tag.on').text()).toBe('送货地址填写错误')
+    await popup().find('.reason-foot button').trigger('click')
+    await flushPromises()
+    expect(fake._API_cancelIndent).toHaveBeenCalledWith({ indentId: 'o1', cancelReason: '送货地址填写错误' })
+    wrapper.unmount()
+  })
+})
+
 const order = (over: Partial<OrderDetail>): OrderDetail => ({
   customerIndentId: 'o1', serialNumber: 'SN1', status: '00', statusText: '已完成', stockType: 'platform', stockTypeText: '配送到家',
   contacts: '林冬', cellphone: '13800138000', provinceText: '浙江省', cityText: '杭州市', countyText: '西湖区', street: '文三路1号',
