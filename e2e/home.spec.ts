@@ -1,24 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
 import { client } from '../sandbox/test-helpers'
 import { OPERATION_PATHS } from '../src/apis/paths'
-import { freshCellphone, openApp, sandboxApi, shot, signInRecord, topScreen } from './support'
+import { freshCellphone, openApp, sandboxApi, shot, signInRecord, signInThroughLogin, topScreen } from './support'
 
 const home = (page: Page) => page.locator('section.screen[data-screen="pages/index/index"]')
 const cards = (page: Page) => home(page).locator('.goods-card')
 const scrollHome = (page: Page, y: number) =>
   home(page).evaluate((el, to) => el.scrollTo({ top: to === -1 ? el.scrollHeight : to }), y)
 
-async function signInThroughLogin(page: Page, cellphone: string) {
-  const login = topScreen(page)
-  await expect(login).toHaveAttribute('data-screen', 'pages/Login/login')
-  await login.getByPlaceholder('请输入手机号').fill(cellphone)
-  await login.getByRole('checkbox', { name: '同意协议' }).click()
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.getByText('验证码，发送成功')).toBeVisible()
-  await login.getByPlaceholder('请输入验证码').fill(await sandboxApi(page.request).smsCode(cellphone))
-  await login.getByRole('button', { name: '登录' }).click()
-  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/index/index')
-}
 
 test('a signed-out shopper browses, signs in to add to the cart, and scrolls through many feed pages', async ({ page }) => {
   test.setTimeout(120_000)
@@ -33,7 +22,7 @@ test('a signed-out shopper browses, signs in to add to the cart, and scrolls thr
 
   // Adding to the cart needs a shopper: the login screen opens, and brings the shopper back.
   await cards(page).first().getByRole('button', { name: '加入购物车' }).click()
-  await signInThroughLogin(page, cellphone)
+  await signInThroughLogin(page, cellphone, 'pages/index/index')
 
   const badge = home(page).locator('nav.tabbar .van-badge')
   await expect(badge).toHaveCount(0)

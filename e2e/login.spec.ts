@@ -52,7 +52,8 @@ test('a shopper signs in with the SMS code and returns to the screen that sent t
   await page.reload()
   await topScreen(page).waitFor()
   await topScreen(page).getByRole('button', { name: '我的' }).click()
-  await expect(topScreen(page).getByText('登录/注册')).toHaveCount(0)
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/Myroot/index')
+  await expect(topScreen(page).getByText('未登录')).toHaveCount(0)
 })
 
 test('a wrong code is refused with the service message and the fields keep what was typed', async ({ page }) => {

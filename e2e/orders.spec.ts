@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { OPERATION_PATHS } from '../src/apis/paths'
 import { signedHeaders } from '../sandbox/test-helpers'
-import { DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, shot, signInRecord, topScreen } from './support'
+import { DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, shot, signInRecord, signInThroughLogin, topScreen } from './support'
 
 type OpName = keyof typeof OPERATION_PATHS
 
@@ -201,14 +201,8 @@ test('signing in from the Mine header comes back to the tab with the profile loa
   await openApp(page, { route: '/pages/Myroot/index' })
   const mine = screen(page, 'pages/Myroot/index')
   await mine.getByText('未登录').click()
-  const login = screen(page, 'pages/Login/login')
-  await login.getByPlaceholder('请输入手机号').fill(cellphone)
-  await login.getByRole('checkbox', { name: '同意协议' }).click()
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.getByText('验证码，发送成功')).toBeVisible()
-  await login.getByPlaceholder('请输入验证码').fill(await sandboxApi(page.request).smsCode(cellphone))
-  await login.getByRole('button', { name: '登录' }).click()
-  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/Myroot/index')
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/Login/login')
+  await signInThroughLogin(page, cellphone, 'pages/Myroot/index')
   await expect(mine.locator('.who .phone')).toHaveText(cellphone)
   await expect(mine.locator('.who .name')).not.toHaveText('未登录')
 })

@@ -70,3 +70,16 @@ export function sandboxApi(request: APIRequestContext) {
     redemptionCards: () => request.get('/sandbox/api/redemption-cards').then(json),
   }
 }
+
+/** Signs in on the login screen that is on top, with the code the sandbox sent; ends where the login went back to. */
+export async function signInThroughLogin(page: Page, cellphone: string, backTo: string): Promise<void> {
+  const login = topScreen(page)
+  await login.getByPlaceholder('请输入手机号').waitFor()
+  await login.getByPlaceholder('请输入手机号').fill(cellphone)
+  await login.getByRole('checkbox', { name: '同意协议' }).click()
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await page.getByText('验证码，发送成功').waitFor()
+  await login.getByPlaceholder('请输入验证码').fill(await sandboxApi(page.request).smsCode(cellphone))
+  await login.getByRole('button', { name: '登录' }).click()
+  await page.locator(`section.screen:not(.hidden)[data-screen="${backTo}"]`).waitFor()
+}
