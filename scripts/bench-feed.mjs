@@ -2,73 +2,21 @@
 // every few pages, the page's element count and the feed cards in the DOM (bounded when the feed only keeps
 // the cards near the visible part), with frame intervals measured while scrolling.
 //   node scripts/bench-feed.mjs [--no-build] [--config file] [--pages 30] [--every 3] [--cards selector]
-import { spawn, spawnSync, execSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium } from '@playwright/test'
+import { benchDist, buildApp, findChromium, option, serveSandbox, signInJson } from './bench-support.mjs'
 
-const args = process.argv.slice(2)
-const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback)
 const port = Number(process.env.BENCH_PORT || 4392)
 const pages = Number(option('--pages', 30))
 const every = Number(option('--every', 3))
 const cardSelector = option('--cards', 'article.goods-card, [data-feed-card]')
 const cellphone = option('--cellphone', '13800138000')
-const dist = join(tmpdir(), `tovrelle-bench-feed-${port}`)
-const chromePath = process.env.CHROME_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim()
+const dist = benchDist('feed', port)
+const chromePath = findChromium()
 
-if (args.includes('--no-build') && !existsSync(join(dist, 'index.html'))) {
-  console.error(`No build in ${dist}: run once without --no-build`)
-  process.exit(1)
-}
-if (!args.includes('--no-build')) {
-  const config = option('--config') ? ['--config', option('--config')] : []
-  // Vite lets one build of a project run at a time: wait for another one to finish.
-  for (let attempt = 0; ; attempt++) {
-    const build = spawnSync('npx', ['vite', 'build', '--mode', 'sandbox', ...config, '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { stdio: ['inherit', 'inherit', 'pipe'], encoding: 'utf8' })
-    if (build.status === 0) break
-    if (attempt < 40 && /another Vite build process/.test(build.stderr)) {
-      await new Promise((r) => setTimeout(r, 3000))
-      continue
-    }
-    process.stderr.write(build.stderr)
-    process.exit(1)
-  }
-}
+await buildApp(dist)
+const { base, stop } = await serveSandbox(dist, port)
 
-const server = spawn('npx', ['tsx', 'sandbox/main.ts', '--dist', dist, '--quiet'], { env: { ...process.env, PORT: String(port) }, stdio: 'ignore', detached: true })
-const stop = () => {
-  try {
-    process.kill(-server.pid, 'SIGTERM')
-  } catch {
-    // already gone
-  }
-}
-process.on('exit', stop)
-process.on('SIGINT', () => process.exit(130))
-
-const base = `http://127.0.0.1:${port}/`
-let up = false
-for (let i = 0; i < 150 && !up; i++) {
-  try {
-    up = (await fetch(base)).ok
-  } catch {
-    // not up yet
-  }
-  if (!up) await new Promise((r) => setTimeout(r, 200))
-}
-if (!up) {
-  console.error(`The sandbox did not answer on ${base}`)
-  process.exit(1)
-}
-
-const login = await fetch(base + 'sandbox/api/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cellphone }) })
-if (!login.ok) {
-  console.error(`Sandbox sign-in failed: ${login.status} ${await login.text()}`)
-  process.exit(1)
-}
-const user = await login.text()
+const user = await signInJson(base, cellphone)
 
 const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'] })
 const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' })

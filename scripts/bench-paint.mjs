@@ -4,68 +4,22 @@
 //   node scripts/bench-paint.mjs [--no-build] [--config file] [--runs 3] [--applied]
 // --applied throttles for real (DevTools) instead of Lighthouse's simulation; BENCH_SHOT=file.jpg keeps the
 // last run's final screenshot.
-import { spawn, spawnSync, execSync } from 'node:child_process'
-import { existsSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { writeFileSync } from 'node:fs'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import puppeteer from 'puppeteer-core'
 import { chromium } from '@playwright/test'
+import { args, benchDist, buildApp, findChromium, option, serveSandbox } from './bench-support.mjs'
 
-const args = process.argv.slice(2)
-const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback)
 const port = Number(process.env.BENCH_PORT || 4391)
 const runs = Math.max(1, Number(option('--runs', 3)))
-const dist = join(tmpdir(), `tovrelle-bench-paint-${port}`)
-const chromePath = process.env.CHROME_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim()
+const dist = benchDist('paint', port)
+const chromePath = findChromium()
 process.env.CHROME_PATH = chromePath
 const CONSENT_KEY = 'tovrelle.platform:consent'
 
-if (args.includes('--no-build') && !existsSync(join(dist, 'index.html'))) {
-  console.error(`No build in ${dist}: run once without --no-build`)
-  process.exit(1)
-}
-if (!args.includes('--no-build')) {
-  const config = option('--config') ? ['--config', option('--config')] : []
-  // Vite lets one build of a project run at a time: wait for another one to finish.
-  for (let attempt = 0; ; attempt++) {
-    const build = spawnSync('npx', ['vite', 'build', '--mode', 'sandbox', ...config, '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { stdio: ['inherit', 'inherit', 'pipe'], encoding: 'utf8' })
-    if (build.status === 0) break
-    if (attempt < 40 && /another Vite build process/.test(build.stderr)) {
-      await new Promise((r) => setTimeout(r, 3000))
-      continue
-    }
-    process.stderr.write(build.stderr)
-    process.exit(1)
-  }
-}
-
-const server = spawn('npx', ['tsx', 'sandbox/main.ts', '--dist', dist, '--quiet'], { env: { ...process.env, PORT: String(port) }, stdio: 'ignore', detached: true })
-const stop = () => {
-  try {
-    process.kill(-server.pid, 'SIGTERM')
-  } catch {
-    // already gone
-  }
-}
-process.on('exit', stop)
-process.on('SIGINT', () => process.exit(130))
-
-const base = `http://127.0.0.1:${port}/`
-let up = false
-for (let i = 0; i < 150 && !up; i++) {
-  try {
-    up = (await fetch(base)).ok
-  } catch {
-    // not up yet
-  }
-  if (!up) await new Promise((r) => setTimeout(r, 200))
-}
-if (!up) {
-  console.error(`The sandbox did not answer on ${base}`)
-  process.exit(1)
-}
+await buildApp(dist)
+const { base, stop } = await serveSandbox(dist, port)
 
 // Lighthouse's slow-4G mobile profile, written out so the table says what it measured.
 const throttling = { rttMs: 150, throughputKbps: 1638.4, requestLatencyMs: 562.5, downloadThroughputKbps: 1474.56, uploadThroughputKbps: 675, cpuSlowdownMultiplier: 4 }

@@ -1,39 +1,17 @@
 // Home screen first-load weight: builds the app, serves it with the sandbox, opens the home screen in
 // Chromium at a phone viewport and prints every JS and CSS file it fetched, raw, gzip and brotli.
-import { spawn, spawnSync, execSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
 import { chromium } from '@playwright/test'
+import { benchDist, buildApp, findChromium, serveSandbox } from './bench-support.mjs'
 
 const port = Number(process.env.BENCH_PORT || 4390)
-const dist = 'dist-bench'
-const chromePath = process.env.CHROME_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim()
+const dist = benchDist('size', port)
+const chromePath = findChromium()
 
-if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'sandbox', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
-  if (build.status !== 0) process.exit(1)
-}
-
-const server = spawn('npx', ['tsx', 'sandbox/main.ts', '--dist', dist, '--quiet'], { env: { ...process.env, PORT: String(port) }, stdio: 'ignore', detached: true })
-const stop = () => {
-  try {
-    process.kill(-server.pid, 'SIGTERM')
-  } catch {
-    // already gone
-  }
-}
-process.on('exit', stop)
-
-const base = `http://127.0.0.1:${port}/`
-for (let i = 0; i < 100; i++) {
-  try {
-    if ((await fetch(base)).ok) break
-  } catch {
-    // not up yet
-  }
-  await new Promise((r) => setTimeout(r, 200))
-}
+await buildApp(dist)
+const { base, stop } = await serveSandbox(dist, port)
 
 const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
 const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
