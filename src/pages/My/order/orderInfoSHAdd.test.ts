@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { OrderDetail, OrderLine, ResultEnvelope } from '@/apis'
+import { createTimers } from '@/platform/timers'
+import { createEventBus, scopeBus } from '@/state'
+import { createAfterSaleApplyModel, type AfterSaleApplyDeps } from './orderInfoSHAdd'
+
+type Reply = ResultEnvelope<unknown>
+
+const order = (over: Partial<OrderDetail> = {}) =>
+  ({ customerIndentId: 'o1', status: '00', totalPrice: 30, discountPrice: 5, actualPrice: 25, ...over }) as OrderDetail
+const line = (over: Partial<OrderLine> = {}) => ({ customerIndentDetailId: 'd7', quantity: 3, spuName: '苹果', ...over }) as OrderLine
+
+function setup(afterSaleType: string, reply: Reply | (() => Promise<Reply>) = { result: 1 }) {
+  const bus = createEventBus()
+  const reloads = vi.fn()
+  bus.on('reload', reloads)
+  const api = { _API_applyAfterSale: vi.fn(typeof reply === 'function' ? reply : async () => reply) }
+  const toasts: unknown[] = []
+  const nav = { back: vi.fn(async () => {}) }
+  const scoped = scopeBus(bus)
+  const model = createAfterSaleApplyModel({
+    api: api as unknown as AfterSaleApplyDeps['api'],
+    nav,
+    bus: scoped,
+    timers: createTimers(),
+    feedback: { $toast: (t: unknown) => void toasts.push(t) },
+  })
+  model.load({ afterSaleType })
+  return { model, state: model.state, api, bus, scoped, reloads, toasts, nav }
+}
+
+const sent = (api: { _API_applyAfterSale: ReturnType<typeof vi.fn> }, call = 0) => api._API_applyAfterSale.mock.calls[call]![0]
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('opening', () => {
+  it('a refund of the whole order offers one kind, without a choice, and sends neither line field', async () => {
+    const { model, state, bus, api } = setup('30')
+    expect(state.title).toBe('申请退款')
+    expect(state.thTypes).toEqual([{ name: '我要退款(无需退货)', type: 30 }])
+    model.openKinds()
+    expect(state.showth).toBe(false)
+    expect(model.kindSelectable).toBe(false)
+
+    bus.emit('shAddNot', { data: order({ status: '30' }) })
+    state.comment = '不要了'
+    await model.send()
+    expect(sent(api)).toEqual({ platform: 'wechat', indentId: 'o1', afterSaleType: 30, reason: '协商一致退款', comment: '不要了' })
+  })
+
+  it('a service on one line offers return and exchange, return first, and sends the whole quantity of the line', async () => {
+    const { model, state, bus, api } = setup('10')
+    expect(state.title).toBe('申请售后')
+    expect(state.thTypes.map((k) => [k.name, k.type])).toEqual([['退货', 10], ['换货', 20]])
+    expect(model.kind.name).toBe('退货')
+    bus.emit('shAddNot', { data: order(), e: line() })
+    state.comment = '坏了'
+    await model.send()
+    expect(sent(api)).toMatchObject({ indentId: 'o1', indentDetailId: 'd7', quantity: 3, afterSaleType: 10 })
+    expect(sent(api)).not.toHaveProperty('imageList')
+  })
+
+  it('starts with the fields as an empty form', () => {
+    const { state } = setup('10')
+    expect(state).toMatchObject({
+      afterSaleType: '10', data: null, itemx: null, thIndex: 0, thYYIndex: 0, showth: false, showyy: false,
+      comment: '', fileList1: [], isNext: true,
+    })
+    expect(state.thYYs).toEqual(['协商一致退款', '选错商品了', '不想要了', '其它问题'])
+  })
+
+  it.each([
+    ['no payload', undefined],
+    ['a payload without an order', { e: line() }],
+    ['an order that is not a record', { data: 'x' }],
+  ])('a hand-over with %s is ignored', (_, payload) => {
+    const { state, bus } = setup('10')
+    bus.emit('shAddNot', payload as Record<string, unknown>)
+    expect(state.data).toBeNull()
+  })
+
+  it('stops listening once the screen is closed', () => {
+    const { state, bus, scoped } = setup('10')
+    scoped.dispose()
+    bus.emit('shAddNot', { data: order() })
+    expect(state.data).toBeNull()
+  })
+})
+
+describe('choices', () => {
+  it('the kind and the reason go out as a number and as text', async () => {
+    const { model, state, bus, api } = setup('10')
+    bus.emit('shAddNot', { data: order(), e: line() })
+    model.openKinds()
+    expect(state.showth).toBe(true)
+    model.chooseKind(1)
+    model.openReasons()
+    expect(state.showyy).toBe(true)
+    model.chooseReason(2)
+    expect([state.showth, state.showyy]).toEqual([false, false])
+    state.comment = 'x'
+    await model.send()
+    expect(sent(api)).toMatchObject({ afterSaleType: 20, reason: '不想要了' })
+  })
+
+  it.each([-1, 7, 1.5, NaN])('an index %s outside the sheet keeps the choice', (index) => {
+    const { model, state } = setup('10')
+    model.chooseKind(1)
+    model.chooseKind(index)
+    model.chooseReason(index)
+    expect([state.thIndex, state.thYYIndex]).toEqual([1, 0])
+  })
+
+  it('the explanation is cut at 100 characters', () => {
+    const { model, state } = setup('10')
+    model.setComment('好'.repeat(120))
+    expect(state.comment).toHaveLength(100)
+    model.setComment(undefined)
+    expect(state.comment).toBe('')
+  })
+})
+
+describe('sending', () => {
+  it('does nothing before the order arrives', async () => {
+    const { model, state, api, toasts } = setup('10')
+    state.comment = 'x'
+    await model.send()
+    expect(api._API_applyAfterSale).not.toHaveBeenCalled()
+    expect(toasts).toEqual([])
+    expect(state.isNext).toBe(true)
+  })
+
+  it('asks for an explanation without touching the gate; spaces count as one', async () => {
+    const { model, state, bus, api, toasts } = setup('30')
+    bus.emit('shAddNot', { data: order() })
+    await model.send()
+    expect(toasts).toEqual(['请填写申请说明'])
+    expect(state.isNext).toBe(true)
+    state.comment = '   '
+    await model.send()
+    expect(sent(api).comment).toBe('   ')
+  })
+
+  it('holds the request while a picture uploads, and then sends only stored keys in grid order', async () => {
+    const { model, state, bus, api, toasts } = setup('10')
+    bus.emit('shAddNot', { data: order(), e: line() })
+    state.comment = 'x'
+    model.setPictures([{ status: 'success', url: 'k/1.jpg' }, { status: 'uploading' }])
+    await model.send()
+    expect(toasts).toEqual(['图片上传中，请稍候'])
+    expect(api._API_applyAfterSale).not.toHaveBeenCalled()
+    expect(state.isNext).toBe(true)
+
+    model.setPictures([{ status: 'success', url: 'k/1.jpg' }, { status: 'failed' }, { status: 'success', url: 'k/3.png' }])
+    await model.send()
+    expect(sent(api).imageList).toEqual(['k/1.jpg', 'k/3.png'])
+  })
+
+  it('on success toasts, emits "reload" and goes back 2 s later', async () => {
+    const { model, state, bus, reloads, toasts, nav } = setup('30')
+    bus.emit('shAddNot', { data: order() })
+    state.comment = 'x'
+    await model.send()
+    expect(toasts).toEqual(['申请成功'])
+    expect(reloads).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(1999)
+    expect(nav.back).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(nav.back).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refusal toasts its message, keeps the form, and the gate reopens after 4 s', async () => {
+    const { model, state, bus, api, toasts, reloads, nav } = setup('10', { result: 0, message: '该商品已申请过售后' })
+    bus.emit('shAddNot', { data: order(), e: line() })
+    state.comment = 'x'
+    model.chooseReason(3)
+    await model.send()
+    expect(toasts).toEqual(['该商品已申请过售后'])
+    expect([state.comment, state.thYYIndex]).toEqual(['x', 3])
+    await model.send()
+    expect(api._API_applyAfterSale).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(3999)
+    await model.send()
+    expect(api._API_applyAfterSale).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(1)
+    await model.send()
+    expect(api._API_applyAfterSale).toHaveBeenCalledTimes(2)
+    expect(reloads).not.toHaveBeenCalled()
+    vi.runAllTimers()
+    expect(nav.back).not.toHaveBeenCalled()
+  })
+
+  it('a request still waiting for its reply is not sent again when the gate reopens', async () => {
+    let answer: (r: Reply) => void = () => {}
+    const { model, state, bus, api } = setup('30', () => new Promise<Reply>((r) => (answer = r)))
+    bus.emit('shAddNot', { data: order() })
+    state.comment = 'x'
+    const first = model.send()
+    vi.advanceTimersByTime(4000)
+    expect(state.isNext).toBe(true)
+    await model.send()
+    expect(api._API_applyAfterSale).toHaveBeenCalledTimes(1)
+    answer({ result: 0, message: '网络异常，请稍后重试' })
+    await first
+    void model.send()
+    expect(api._API_applyAfterSale).toHaveBeenCalledTimes(2)
+  })
+
+  it('a call that throws ends like a refusal', async () => {
+    const { model, state, bus, toasts } = setup('30', () => Promise.reject(new Error('boom')))
+    bus.emit('shAddNot', { data: order() })
+    state.comment = 'x'
+    await model.send()
+    expect(toasts).toEqual([undefined])
+  })
+})

@@ -1,0 +1,125 @@
+import { reactive } from 'vue'
+import type { ServiceCatalogue } from '@/apis'
+import type { UiFeedback } from '@/chrome/feedback'
+import type { Navigator, Query } from '@/platform/navigator'
+import type { Timers } from '@/platform/timers'
+import type { ScopedBus } from '@/state'
+import { isRecord, settle, text } from './order-common'
+
+export interface CourierChoice {
+  name: string
+  code?: string
+}
+
+export const NO_COURIER: CourierChoice = { name: '请选择物流公司' }
+export const SEND_GATE_MS = 3000
+export const BACK_DELAY_MS = 2000
+
+export interface ReturnShipmentState {
+  id: string | undefined
+  deliveryType: CourierChoice
+  deliveryNumber: string
+  list: CourierChoice[]
+  wlShow: boolean
+  isNext: boolean
+}
+
+export interface ReturnShipmentDeps {
+  api: Pick<ServiceCatalogue, '_API_dicInfo' | '_API_customerAfterSaleSend'>
+  nav: Pick<Navigator, 'back'>
+  bus: ScopedBus
+  timers: Timers
+  feedback: Pick<UiFeedback, '$toast' | '$loading' | '$loaded'>
+}
+
+export type ReturnShipmentModel = ReturnType<typeof createReturnShipmentModel>
+
+/** The courier dictionary as offered: entries without a code cannot be sent and are left out. */
+export function courierList(data: unknown): CourierChoice[] {
+  const list = isRecord(data) && Array.isArray(data.list) ? data.list : []
+  return list
+    .filter(isRecord)
+    .map((d) => ({ name: text(d.text), code: text(d.code) }))
+    .filter((d) => d.code !== '')
+    .map((d) => ({ name: d.name || d.code, code: d.code }))
+}
+
+export function createReturnShipmentModel(deps: ReturnShipmentDeps) {
+  const state = reactive<ReturnShipmentState>({
+    id: undefined,
+    deliveryType: { ...NO_COURIER },
+    deliveryNumber: '',
+    list: [],
+    wlShow: false,
+    isNext: true,
+  })
+
+  let asking = false
+  // As on the application: a request without its reply holds further sends past the gate.
+  let sending = false
+
+  const model = {
+    state,
+
+    load(query: Query) {
+      state.id = typeof query.id === 'string' && query.id !== '' ? query.id : undefined
+    },
+
+    /** Asks for the courier dictionary afresh at every tap and opens the sheet with it. */
+    async openCouriers(): Promise<void> {
+      if (asking) return
+      asking = true
+      deps.feedback.$loading('加载中')
+      const reply = await settle(() => deps.api._API_dicInfo({ dicKey: 'expressType' }))
+      asking = false
+      deps.feedback.$loaded()
+      if (reply.result === 1) {
+        state.list = courierList(reply.data)
+        state.wlShow = true
+      } else deps.feedback.$toast(reply.message)
+    },
+    chooseCourier(index: number) {
+      const entry = state.list[index]
+      if (entry) state.deliveryType = { ...entry }
+      state.wlShow = false
+    },
+    closeCouriers() {
+      state.wlShow = false
+    },
+    setNumber(value: unknown) {
+      state.deliveryNumber = typeof value === 'string' ? value : ''
+    },
+
+    async send(): Promise<void> {
+      if (!state.deliveryType.code) {
+        deps.feedback.$toast('请选择物流公司')
+        return
+      }
+      if (state.deliveryNumber === '') {
+        deps.feedback.$toast('请填写物流单号')
+        return
+      }
+      if (!state.isNext || sending) return
+      state.isNext = false
+      deps.timers.setTimeout(() => {
+        state.isNext = true
+      }, SEND_GATE_MS)
+      sending = true
+      const reply = await settle(() =>
+        deps.api._API_customerAfterSaleSend({
+          deliveryType: state.deliveryType.code!,
+          deliveryNumber: state.deliveryNumber,
+          indentId: state.id ?? '',
+        }),
+      )
+      sending = false
+      if (reply.result === 1) {
+        sending = true
+        deps.feedback.$toast('确定成功')
+        deps.bus.emit('reload')
+        deps.timers.setTimeout(() => void deps.nav.back(), BACK_DELAY_MS)
+      } else deps.feedback.$toast(reply.message)
+    },
+  }
+  return model
+}
