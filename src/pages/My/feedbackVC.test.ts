@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ResultEnvelope } from '@/apis'
+import { createTimers } from '@/platform/timers'
+import { BACK_DELAY_MS, createFeedbackModel, TEXTS } from './feedbackVC'
+
+type Reply = ResultEnvelope<unknown>
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+function setup(pictures: { keys?: string[]; uploading?: boolean } = {}) {
+  const replies: ((r: Reply) => void)[] = []
+  const api = { _API_saveFeedback: vi.fn((_req: unknown) => new Promise<Reply>((resolve) => replies.push(resolve))) }
+  const nav = { back: vi.fn(async () => {}) }
+  const toasts: unknown[] = []
+  const grid = { keys: pictures.keys ?? [], uploading: pictures.uploading ?? false }
+  const model = createFeedbackModel({
+    api: api as never,
+    nav,
+    timers: createTimers(),
+    feedback: { $toast: (t: unknown) => void toasts.push(t) },
+    pictures: { keys: () => grid.keys, isUploading: () => grid.uploading },
+  })
+  return { model, api, nav, toasts, grid, answer: (r: Reply) => replies.shift()!(r) }
+}
+
+describe('feedback submission', () => {
+  it('starts blank', () => {
+    const { model } = setup()
+    expect(model.state).toMatchObject({ text: '', fileList: [], submitting: false })
+  })
+
+  it.each(['', '   ', '\n\t'])('an empty text (%j) toasts "请说两句反馈内容" and sends nothing', async (text) => {
+    const { model, api, toasts } = setup({ keys: ['k/a.png'] })
+    model.state.text = text
+    await model.submit()
+    expect(toasts).toEqual([TEXTS.empty])
+    expect(api._API_saveFeedback).not.toHaveBeenCalled()
+  })
+
+  it('a feedback without pictures sends no imageList at all', async () => {
+    const { model, api, answer } = setup()
+    model.state.text = '配送很快'
+    const sending = model.submit()
+    answer({ result: 1 })
+    await sending
+    expect(api._API_saveFeedback).toHaveBeenCalledWith({ text: '配送很快', anonymousFlag: 1 })
+    expect(Object.keys(api._API_saveFeedback.mock.calls[0]![0] as object)).not.toContain('imageList')
+  })
+
+  it('sends the stored keys in grid order, anonymously', async () => {
+    const { model, api, answer } = setup({ keys: ['k/1.png', 'k/2.jpg'] })
+    model.state.text = '包装破损'
+    const sending = model.submit()
+    answer({ result: 1 })
+    await sending
+    expect(api._API_saveFeedback).toHaveBeenCalledWith({ text: '包装破损', imageList: ['k/1.png', 'k/2.jpg'], anonymousFlag: 1 })
+  })
+
+  it('holds the submission while a picture uploads, and sends once it is stored', async () => {
+    const { model, api, toasts, grid, answer } = setup({ keys: ['k/1.png'], uploading: true })
+    model.state.text = '有图'
+    await model.submit()
+    expect(toasts).toEqual([TEXTS.uploading])
+    expect(api._API_saveFeedback).not.toHaveBeenCalled()
+    grid.uploading = false
+    grid.keys = ['k/1.png', 'k/2.png']
+    const sending = model.submit()
+    answer({ result: 1 })
+    await sending
+    expect(api._API_saveFeedback).toHaveBeenCalledWith(expect.objectContaining({ imageList: ['k/1.png', 'k/2.png'] }))
+  })
+
+  it('success toasts "反馈成功" and goes back one screen 2000 ms later', async () => {
+    const { model, nav, toasts, answer } = setup()
+    model.state.text = '好'
+    const sending = model.submit()
+    answer({ result: 1, message: 'ok' })
+    await sending
+    expect(toasts).toEqual([TEXTS.done])
+    await vi.advanceTimersByTimeAsync(BACK_DELAY_MS - 1)
+    expect(nav.back).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(nav.back).toHaveBeenCalledTimes(1)
+    expect(nav.back).toHaveBeenCalledWith()
+  })
+
+  it('taps while a submission is out, or after it was accepted, send nothing and show nothing', async () => {
+    const { model, api, toasts, answer } = setup()
+    model.state.text = '两次'
+    const first = model.submit()
+    await model.submit()
+    expect(api._API_saveFeedback).toHaveBeenCalledTimes(1)
+    expect(toasts).toEqual([])
+    answer({ result: 1 })
+    await first
+    await model.submit()
+    expect(api._API_saveFeedback).toHaveBeenCalledTimes(1)
+    expect(toasts).toEqual([TEXTS.done])
+  })
+
+  it.each([
+    ['refused', { result: 0, message: '反馈内容不能超过500字' }],
+    ['without a reply', { result: 0, message: '网络异常，请稍后重试' }],
+  ])('a %s submission toasts its message, keeps the text and lets the shopper try again', async (_, reply) => {
+    const { model, api, nav, toasts, answer } = setup({ keys: ['k/a.png'] })
+    model.state.text = '保留'
+    const sending = model.submit()
+    answer(reply)
+    await sending
+    expect(toasts).toEqual([reply.message])
+    expect(model.state.text).toBe('保留')
+    expect(model.state.submitting).toBe(false)
+    await vi.advanceTimersByTimeAsync(BACK_DELAY_MS * 2)
+    expect(nav.back).not.toHaveBeenCalled()
+    void model.submit()
+    expect(api._API_saveFeedback).toHaveBeenCalledTimes(2)
+  })
+})

@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const fake = vi.hoisted(() => ({ _API_customerLevelRecord_listPage: vi.fn() }))
+vi.mock('@/apis', () => ({ api: fake }))
+
+import { createScreenContext, SCREEN_CONTEXT } from '@/platform/navigator/context'
+import { bus } from '@/state'
+import MemberCenter from '../memberCenterVC.vue'
+import MemberScore from '../memberScoreVC.vue'
+
+function mountScreen(component: typeof MemberCenter, path: string) {
+  const ctx = createScreenContext({ id: 1, path, query: {}, isTab: false })
+  ctx.loaded = true
+  return mount(component, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+}
+
+const level = { totalScore: 135, basicLevelName: '银卡会员', iconPath: 'k/lv.png', disparityScore: 365, percentage: 0.35 }
+
+afterEach(() => vi.clearAllMocks())
+
+describe('member centre view', () => {
+  it('shows only its bar until the level arrives, then the points, the level card and the bar filled to the share', async () => {
+    const wrapper = mountScreen(MemberCenter, 'pages/My/memberCenterVC')
+    await flushPromises()
+    expect(wrapper.find('[data-test="points"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="level"]').exists()).toBe(false)
+    bus.emit('memberCenterVC', { data: level })
+    await flushPromises()
+    const points = wrapper.find('[data-test="points"]')
+    expect(points.text()).toContain('我的积分：')
+    expect(points.find('.total').text()).toBe('135')
+    expect(points.find('.link').text()).toBe('积分明细')
+    const card = wrapper.find('[data-test="level"]')
+    for (const t of ['当前等级', '银卡会员', '（注册即享）', '有效期：永久有效', '距离下一个等级还差365积分']) expect(card.text()).toContain(t)
+    expect(card.find('img').attributes('src')).toMatch(/k\/lv\.png/)
+    expect(card.find('img').attributes('src')).not.toMatch(/width=/)
+    const portion = card.find('.van-progress__portion')
+    expect(portion.attributes('style')).toContain('width: 35%')
+    expect(card.find('.van-progress__pivot').exists()).toBe(false)
+    bus.emit('memberCenterVC', { data: { ...level, percentage: 1 } })
+    await flushPromises()
+    expect(wrapper.find('.van-progress__portion').attributes('style')).toContain('width: 100%')
+    wrapper.unmount()
+    // A closed screen leaves no handler behind.
+    expect(() => bus.emit('memberCenterVC', { data: level })).not.toThrow()
+  })
+})
+
+describe('points history view', () => {
+  it('lists records with "+" scores under a header that fills when the level arrives', async () => {
+    let answer: (r: unknown) => void = () => {}
+    fake._API_customerLevelRecord_listPage.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const wrapper = mountScreen(MemberScore, 'pages/My/memberScoreVC')
+    await flushPromises()
+    expect(wrapper.find('[data-test="score-skeleton"]').exists()).toBe(true)
+    answer({
+      result: 1,
+      data: { records: [
+        { typeName: '每日签到', insertTime: '2026-12-20 08:00:00', score: 5 },
+        { typeName: '积分抵扣', insertTime: '2026-12-18 09:00:00', score: -20 },
+      ] },
+    })
+    await flushPromises()
+    const rows = wrapper.findAll('[data-test="score-row"]')
+    expect(rows.map((r) => [r.find('.type').text(), r.find('.time').text(), r.find('.score').text()])).toEqual([
+      ['每日签到', '2026-12-20 08:00:00', '+5'],
+      ['积分抵扣', '2026-12-18 09:00:00', '-20'],
+    ])
+    expect(wrapper.find('[data-test="score-head"]').text()).toBe('')
+    bus.emit('memberScoreVC', { data: level })
+    await flushPromises()
+    expect(wrapper.find('[data-test="score-head"]').text()).toBe('135')
+    expect(wrapper.find('[data-test="score-head"] img').exists()).toBe(true)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['empty', { result: 1, data: { records: [] } }, '暂无积分记录'],
+    ['failed', { result: 0, message: '网络异常，请稍后重试' }, '积分明细加载失败'],
+  ])('%s list shows its state', async (_, reply, text) => {
+    fake._API_customerLevelRecord_listPage.mockResolvedValue(reply)
+    const wrapper = mountScreen(MemberScore, 'pages/My/memberScoreVC')
+    await flushPromises()
+    expect(wrapper.find('.van-empty').text()).toContain(text)
+    expect(wrapper.find('[data-test="score-skeleton"]').exists()).toBe(false)
+    wrapper.unmount()
+  })
+})

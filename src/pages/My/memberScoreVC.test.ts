@@ -1,0 +1,72 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createEventBus, scopeBus } from '@/state'
+import { createMemberScoreModel, POINTS_REQUEST } from './memberScoreVC'
+
+const level = { totalScore: 135, basicLevelName: '银卡会员', iconPath: 'k/lv.png', disparityScore: 365, percentage: 0.27 }
+
+describe('points history', () => {
+  function history(reply: Promise<unknown>) {
+    const bus = createEventBus()
+    const scoped = scopeBus(bus)
+    const api = { _API_customerLevelRecord_listPage: vi.fn(() => reply) }
+    const toasts: unknown[] = []
+    const model = createMemberScoreModel({
+      api: api as never,
+      bus: scoped,
+      feedback: { $toast: (t: unknown) => void toasts.push(t) },
+    })
+    return { model, bus, scoped, api, toasts }
+  }
+
+  const records = [
+    { typeName: '每日签到', insertTime: '2026-12-20 08:00:00', score: 5 },
+    { typeName: '注册奖励', insertTime: '2026-11-01 10:00:00', score: 100 },
+  ]
+
+  it('asks once for up to 999 records and lists them in the service order, before the level arrives', async () => {
+    const { model, bus, api } = history(Promise.resolve({ result: 1, data: { pages: 1, records } }))
+    const loading = model.load()
+    expect(api._API_customerLevelRecord_listPage).toHaveBeenCalledWith(POINTS_REQUEST)
+    expect(POINTS_REQUEST).toEqual({ pageIndex: 1, pageSize: 999, pageType: 'normal', sortedItem: 'update' })
+    expect(model.state.loading).toBe(true)
+    await loading
+    expect(model.state.list).toEqual(records)
+    expect(model.state.lModel).toBeNull() // the header stays blank until the hand-over
+    bus.emit('memberScoreVC', { data: level })
+    expect(model.state.lModel).toEqual(level)
+    expect(api._API_customerLevelRecord_listPage).toHaveBeenCalledTimes(1)
+  })
+
+  it('listens from load on: a hand-over before the reply fills the header at once', async () => {
+    let answer: (r: unknown) => void = () => {}
+    const { model, bus } = history(new Promise((resolve) => (answer = resolve)))
+    const loading = model.load()
+    bus.emit('memberScoreVC', { data: level })
+    expect(model.state.lModel).toEqual(level)
+    expect(model.state.list).toBeNull()
+    answer({ result: 1, data: { records: [] } })
+    await loading
+    expect(model.state.list).toEqual([])
+  })
+
+  it.each([
+    ['refused', { result: 0, message: '登录已过期' }],
+    ['without a reply', { result: 0, message: '网络异常，请稍后重试' }],
+  ])('a %s request toasts its message and lists nothing; a retry asks again', async (_, reply) => {
+    const { model, api, toasts } = history(Promise.resolve(reply))
+    await model.load()
+    expect(toasts).toEqual([reply.message])
+    expect(model.state.list).toBeNull()
+    expect(model.state).toMatchObject({ loading: false, failed: true })
+    api._API_customerLevelRecord_listPage.mockReturnValueOnce(Promise.resolve({ result: 1, data: { records } }))
+    await model.retry()
+    expect(model.state).toMatchObject({ list: records, failed: false })
+  })
+
+  it('a success without records lists nothing and shows no toast', async () => {
+    const { model, toasts } = history(Promise.resolve({ result: 1 }))
+    await model.load()
+    expect(model.state.list).toEqual([])
+    expect(toasts).toEqual([])
+  })
+})
