@@ -1,0 +1,186 @@
+import { reactive } from 'vue'
+import { ARTICLE_PATHS } from '@/apis/paths'
+import type { UiFeedback } from '@/chrome/feedback'
+import { buildUrl, type Navigator } from '@/platform/navigator'
+import type { KeyValueStore } from '@/platform/storage'
+import type { AppState, ScopedBus } from '@/state'
+import type { Persisted } from '@/state/persisted'
+import type { Confirm, ConfirmOptions } from './order/order-common'
+
+export const ARTICLE_SCREEN = 'pages/My/home/showInfoVC'
+export const ADDRESS_BOOK = '/pages/My/address/addressList'
+export const FEEDBACK = '/pages/My/feedbackVC'
+export const HOME = '/pages/index/index'
+
+export interface ArticleRow {
+  title: string
+  url: string
+  /** The title the article screen shows when the article has none. */
+  name: string
+}
+
+export const ARTICLE_ROWS: readonly ArticleRow[] = [
+  { title: '服务协议', url: ARTICLE_PATHS._API_article_agreement, name: '服务协议' },
+  { title: '隐私协议', url: ARTICLE_PATHS._API_article_privacy, name: '隐私政策' },
+  { title: '证书协议', url: ARTICLE_PATHS._API_article_certificate, name: '证书协议' },
+  { title: '关于我们', url: ARTICLE_PATHS._API_article_about, name: '关于我们' },
+]
+
+export const DELETE_REASONS = [
+  '我很少使用这个产品',
+  '我找到了更好的替代品',
+  '产品功能不符合我的需求',
+  '用户体验不佳（如界面复杂、卡顿）',
+  '客户服务不佳',
+  '其他原因',
+] as const
+
+export const DELETE_TITLE = '你确定要申请删除账号吗？'
+export const DELETE_DESCRIPTION = '提示：通过删除申请后，账号永远删除不能恢复。'
+export const DELETE_REQUESTED = '申请成功，24小时内处理完毕,在这段时间可以取消申请'
+export const DELETE_ROW = '删除账号'
+export const CANCEL_DELETE_ROW = '取消删除账号 (24小时后账号删除)'
+
+export const SIGN_OUT_DIALOG: ConfirmOptions = {
+  title: '温馨提示',
+  message: '确定要退出登录?',
+  confirmText: '确定',
+  cancelText: '取消',
+}
+
+export interface SetterState {
+  isLogin: boolean
+  isDel: boolean
+  show: boolean
+  delShow: boolean
+  title: string
+  list: string[]
+}
+
+export interface SetterDeps {
+  nav: Pick<Navigator, 'push' | 'reLaunch'>
+  bus: Pick<ScopedBus, 'emit'>
+  feedback: Pick<UiFeedback, '$toast'>
+  state: Pick<AppState, 'token'>
+  persisted: Pick<Persisted, 'getIsDelAccount' | 'setIsDelAccount' | 'removeUser'>
+  /** The app's own device store; emptying it leaves the platform's entries (the consent answer) alone. */
+  storage: Pick<KeyValueStore, 'clear'>
+  /** The sign-out question; resolves true on confirm. */
+  confirm: Confirm
+}
+
+export type SetterModel = ReturnType<typeof createSetterModel>
+
+export function createSetterModel(deps: SetterDeps) {
+  const state = reactive<SetterState>({
+    isLogin: false,
+    isDel: false,
+    show: false,
+    delShow: false,
+    title: DELETE_TITLE,
+    list: [...DELETE_REASONS],
+  })
+  let signingOut = false
+
+  const model = {
+    state,
+
+    /** Read once when the screen loads. */
+    load() {
+      state.isLogin = deps.state.token !== ''
+      state.isDel = readFlag(() => deps.persisted.getIsDelAccount())
+    },
+
+    openArticle(row: ArticleRow) {
+      void deps.nav.push(buildUrl(ARTICLE_SCREEN, { type: 'url', url: row.url, name: row.name }))
+    },
+
+    openAddressBook() {
+      void deps.nav.push(ADDRESS_BOOK)
+    },
+
+    openFeedback() {
+      void deps.nav.push(FEEDBACK)
+    },
+
+    deleteRowText(): string {
+      return state.isDel ? CANCEL_DELETE_ROW : DELETE_ROW
+    },
+
+    /** The red row: the reasons sheet, or the question that withdraws a pending request. */
+    tapDelete() {
+      if (state.isDel) state.delShow = true
+      else state.show = true
+    },
+
+    /** Any reason records the request on this device only; the reason itself is neither sent nor kept. */
+    chooseReason() {
+      if (!state.show) return
+      state.show = false
+      state.isDel = true
+      deps.feedback.$toast(DELETE_REQUESTED)
+      writeFlag(true)
+    },
+
+    closeSheet() {
+      state.show = false
+    },
+
+    confirmCancelDelete() {
+      if (!state.delShow) return
+      state.delShow = false
+      deps.feedback.$toast('取消成功')
+      state.isDel = false
+      writeFlag(false)
+    },
+
+    closeDelDialog() {
+      state.delShow = false
+    },
+
+    async signOut(): Promise<void> {
+      if (signingOut) return
+      signingOut = true
+      let confirmed = false
+      try {
+        confirmed = await deps.confirm(SIGN_OUT_DIALOG)
+      } catch {
+        confirmed = false
+      }
+      if (!confirmed) {
+        signingOut = false
+        return
+      }
+      try {
+        deps.state.token = ''
+        deps.persisted.removeUser()
+        deps.storage.clear()
+        deps.bus.emit('loginAction')
+        deps.bus.emit('shopCartList')
+        deps.bus.emit('outNot', {})
+        deps.bus.emit('reload')
+      } catch {
+        // A step that fails skips the rest; the relaunch below happens anyway.
+      }
+      void deps.nav.reLaunch(HOME)
+    },
+  }
+
+  function writeFlag(value: boolean) {
+    try {
+      deps.persisted.setIsDelAccount(value)
+    } catch {
+      // A blocked store keeps the flag for this visit only.
+    }
+  }
+
+  return model
+}
+
+function readFlag(read: () => boolean): boolean {
+  try {
+    return read() === true
+  } catch {
+    return false
+  }
+}
