@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import type { ResultEnvelope } from '@/apis'
+import { createTimers } from '@/platform/timers'
+import { createPager, initialPaged, type PagedState } from './paged-list'
+
+type Reply = ResultEnvelope<unknown>
+
+function setup(gateMs: number, lowerLoadingOnRequest = false) {
+  const calls: { p: number; resolve: (r: Reply) => void }[] = []
+  const request = vi.fn((p: number) => new Promise<Reply>((resolve) => calls.push({ p, resolve })))
+  const failures: Reply[] = []
+  const state = reactive(initialPaged<{ n: number }>()) as PagedState<{ n: number }>
+  const pager = createPager(state, {
+    request,
+    row: (r) => (typeof r.n === 'number' ? { n: r.n } : undefined),
+    timers: createTimers(),
+    gateMs,
+    lowerLoadingOnRequest,
+    onFailure: (r) => void failures.push(r),
+  })
+  const answer = async (i: number, reply: Reply) => {
+    calls[i]!.resolve(reply)
+    await vi.advanceTimersByTimeAsync(0)
+  }
+  return { state, pager, calls, request, failures, answer }
+}
+
+const page = (ns: number[], pages: unknown): Reply => ({ result: 1, data: { pages, records: ns.map((n) => ({ n })) } })
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('paged list', () => {
+  it('replaces on page 1, appends later pages, and stops when the last page arrived', async () => {
+    const t = setup(0)
+    void t.pager.reload()
+    expect(t.state.isNext).toBe(false)
+    await t.answer(0, page([1, 2], 2))
+    expect(t.state.list).toEqual([{ n: 1 }, { n: 2 }])
+    expect(t.state.loading).toBe(true)
+    expect(t.state.isNext).toBe(true)
+    void t.pager.reachBottom()
+    expect(t.calls[1]!.p).toBe(2)
+    expect(t.pager.reachBottom()).toBeUndefined()
+    await t.answer(1, page([3], 2))
+    expect(t.state.list!.map((r) => r.n)).toEqual([1, 2, 3])
+    expect(t.state.loading).toBe(false)
+    expect(t.pager.reachBottom()).toBeUndefined()
+    expect(t.request).toHaveBeenCalledTimes(2)
+  })
+
+  it('keeps paging shut until the gate time after a reply', async () => {
+    const t = setup(4000)
+    void t.pager.reload()
+    await t.answer(0, page([1], 3))
+    await vi.advanceTimersByTimeAsync(3999)
+    expect(t.pager.reachBottom()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.pager.reachBottom()).toBeDefined()
+  })
+
+  it('drops a reply overtaken by a reload, so old rows are not appended to the fresh list', async () => {
+    const t = setup(0)
+    void t.pager.reload()
+    await t.answer(0, page([1], 3))
+    void t.pager.reachBottom()
+    void t.pager.reload()
+    await t.answer(2, page([10], 3))
+    await t.answer(1, page([2], 3))
+    expect(t.state.list).toEqual([{ n: 10 }])
+    expect(t.state.page).toBe(1)
+  })
+
+  it('asks for a failed page again instead of skipping it, and keeps the rows shown', async () => {
+    const t = setup(0, true)
+    void t.pager.reload()
+    await t.answer(0, page([1], 3))
+    void t.pager.reachBottom()
+    expect(t.state.loading).toBe(false)
+    await t.answer(1, { result: 0, message: '网络异常，请稍后重试' })
+    expect(t.failures).toHaveLength(1)
+    expect(t.state.list).toEqual([{ n: 1 }])
+    expect(t.state.page).toBe(2)
+    expect(t.state.loading).toBe(true)
+    expect(t.state.failed).toBe(false)
+    void t.pager.reachBottom()
+    expect(t.calls[2]!.p).toBe(2)
+  })
+
+  it.each([
+    ['no data', { result: 1 }],
+    ['data a list', { result: 1, data: [] }],
+    ['a refusal', { result: 0, message: 'x' }],
+    ['a thrown call', 'throw'],
+  ])('a first page with %s shows the failed state', async (_, reply) => {
+    const t = setup(0)
+    if (reply === 'throw') t.request.mockImplementationOnce(() => Promise.reject(new Error('boom')))
+    const done = t.pager.reload()
+    if (reply !== 'throw') t.calls[0]!.resolve(reply as Reply)
+    await done
+    expect(t.state.failed).toBe(true)
+    expect(t.state.list).toBeNull()
+    expect(t.state.pending).toBe(false)
+    expect(t.state.isNext).toBe(true)
+  })
+
+  it.each([
+    [{ pages: '2' }, true],
+    [{ pages: 'x' }, false],
+    [{}, false],
+    [{ pages: 1, records: 'nope' }, false],
+  ])('reads pages and records defensively: %o', async (data, more) => {
+    const t = setup(0)
+    void t.pager.reload()
+    await t.answer(0, { result: 1, data: { records: [{ n: 1 }, null, 'x', { n: 'y' }], ...data } })
+    expect(t.state.loading).toBe(more)
+    expect(t.state.failed).toBe(false)
+    expect(t.state.list!.length).toBeLessThanOrEqual(1)
+  })
+})

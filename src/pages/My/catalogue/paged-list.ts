@@ -1,0 +1,105 @@
+// Paging shared by the shopper's lists (evaluations, favourites, coupons): page 1 replaces the rows, later
+// pages append, `loading` says more pages remain and `isNext` holds reach-bottom paging shut.
+import type { ResultEnvelope } from '@/apis'
+import type { Timers } from '@/platform/timers'
+
+export const PAGE_SIZE = 20
+
+export interface PagedState<T> {
+  /** Rows loaded so far; null until the first page has been answered. */
+  list: T[] | null
+  page: number
+  loading: boolean
+  isNext: boolean
+  /** A request is out. */
+  pending: boolean
+  /** Page 1 could not be loaded and no rows are shown. */
+  failed: boolean
+}
+
+export const initialPaged = <T>(): PagedState<T> => ({ list: null, page: 1, loading: false, isNext: true, pending: false, failed: false })
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+export const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+
+/** A reply read defensively: a call that throws or answers nonsense counts as a failure without a message. */
+export async function settle(call: () => Promise<ResultEnvelope<unknown>>): Promise<ResultEnvelope<unknown>> {
+  try {
+    const reply = await call()
+    return isRecord(reply) ? (reply as unknown as ResultEnvelope<unknown>) : { result: 0 }
+  } catch {
+    return { result: 0 }
+  }
+}
+
+export interface PagerOptions<T> {
+  request(pageIndex: number): Promise<ResultEnvelope<unknown>>
+  /** Turns a record of the reply into a row; undefined drops it. */
+  row(record: Record<string, unknown>): T | undefined
+  timers: Timers
+  /** Paging reopens this long after a reply; 0 reopens it when the reply arrives. */
+  gateMs: number
+  /** Lower `loading` as soon as a page is asked for (the indicator hides while the page is out). */
+  lowerLoadingOnRequest?: boolean
+  onFailure?(reply: ResultEnvelope<unknown>): void
+}
+
+export function createPager<T>(state: PagedState<T>, options: PagerOptions<T>) {
+  // Only the newest request is applied: a page-2 reply that arrives after a reload from page 1 would
+  // otherwise be appended to the fresh rows.
+  let latest = 0
+  let gate: number | undefined
+  // The page that failed, asked for again by the next reach-bottom instead of being skipped.
+  let retry: number | undefined
+
+  async function load(p: number): Promise<void> {
+    const seq = ++latest
+    const hadMore = state.loading
+    options.timers.clearTimeout(gate)
+    state.isNext = false
+    if (options.lowerLoadingOnRequest) state.loading = false
+    state.pending = true
+    const reply = await settle(() => options.request(p))
+    if (seq !== latest) return
+    state.pending = false
+    if (options.gateMs > 0) gate = options.timers.setTimeout(() => (state.isNext = true), options.gateMs)
+    else state.isNext = true
+
+    const data = reply.result === 1 && isRecord(reply.data) ? reply.data : undefined
+    if (!data) {
+      state.loading = hadMore
+      retry = p > 1 ? p : undefined
+      state.failed = p === 1 && !state.list?.length
+      options.onFailure?.(reply)
+      return
+    }
+    retry = undefined
+    const rows = (Array.isArray(data.records) ? data.records : [])
+      .filter(isRecord)
+      .map((r) => options.row(r))
+      .filter((r): r is T => r !== undefined)
+    state.list = p === 1 || !state.list ? rows : [...state.list, ...rows]
+    const pages = Number(data.pages)
+    state.loading = Number.isFinite(pages) && pages > p
+    state.failed = false
+  }
+
+  return {
+    load,
+    /** From the top again. */
+    reload(): Promise<void> {
+      state.page = 1
+      retry = undefined
+      return load(1)
+    },
+    reachBottom(): Promise<void> | undefined {
+      if (!state.isNext || !state.loading) return undefined
+      if (retry === undefined) state.page += 1
+      else state.page = retry
+      return load(state.page)
+    },
+  }
+}

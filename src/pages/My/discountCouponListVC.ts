@@ -1,0 +1,143 @@
+import { reactive } from 'vue'
+import type { CouponRecord, ServiceCatalogue } from '@/apis'
+import type { UiFeedback } from '@/chrome/feedback'
+import { couponValue, type CouponValue } from '@/components/show-coupon'
+import { buildUrl, type Navigator } from '@/platform/navigator'
+import type { Timers } from '@/platform/timers'
+import { createPager, initialPaged, PAGE_SIZE, text, type PagedState } from './catalogue/paged-list'
+
+/** The button of an exchange coupon acts at most once per this many ms. */
+export const EXCHANGE_INTERVAL_MS = 1000
+export const EXPIRED_TEXT = '时间过期了'
+export const REDEMPTION_URL = '/pages/My/RedemptionCardVC?type=1'
+
+export interface CouponListDeps {
+  api: Pick<ServiceCatalogue, '_API_listCouponPage'>
+  nav: Pick<Navigator, 'push'>
+  timers: Timers
+  feedback: Pick<UiFeedback, '$toast'>
+  now?: () => number
+}
+
+const finite = (v: unknown): number | undefined => {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
+  return typeof n === 'number' && Number.isFinite(n) ? n : undefined
+}
+
+/** A coupon as a row: texts and numbers checked, ids as text, `spuIds` a list of ids. */
+export function couponRow(r: Record<string, unknown>): CouponRecord {
+  const row: CouponRecord = {
+    identityCouponId: text(r.identityCouponId),
+    couponName: text(r.couponName),
+    couponType: text(r.couponType),
+    startTime: text(r.startTime),
+    endTime: text(r.endTime),
+  }
+  const ratio = finite(r.discountRatio)
+  if (ratio !== undefined) row.discountRatio = ratio
+  const sub = finite(r.subPrice)
+  if (sub !== undefined) row.subPrice = sub
+  const condition = finite(r.conditionPrice)
+  if (condition !== undefined) row.conditionPrice = condition
+  const days = finite(r.validityDay)
+  if (days !== undefined) row.validityDay = days
+  if (Array.isArray(r.spuIds)) row.spuIds = r.spuIds.map(text).filter((id) => id !== '')
+  return row
+}
+
+/**
+ * The moment a "yyyy-MM-dd HH:mm:ss" text names, on the phone's clock; a date alone means the end of that day.
+ * NaN when the text cannot be read.
+ */
+export function endMoment(value: unknown): number {
+  const t = text(value).trim()
+  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(t)
+  if (!m) return NaN
+  const [, y, mo, d, h, mi, s] = m
+  const hasTime = h !== undefined
+  const date = new Date(Number(y), Number(mo) - 1, Number(d), hasTime ? Number(h) : 23, hasTime ? Number(mi) : 59, hasTime ? Number(s ?? 0) : 59)
+  return date.getTime()
+}
+
+/** Past its end time. A time that cannot be read is left for the service to judge. */
+export const isExpired = (coupon: Pick<CouponRecord, 'endTime'>, now: number): boolean => {
+  const end = endMoment(coupon.endTime)
+  return Number.isFinite(end) && now > end
+}
+
+export const isExchange = (coupon: Pick<CouponRecord, 'couponType'>): boolean => coupon.couponType === 'exchange'
+
+/** The value block on the right of a coupon: "8.5" over "折", "￥10" over "满99元可用" or "直减". */
+export function valueOf(coupon: CouponRecord): CouponValue {
+  return couponValue({
+    couponType: coupon.couponType,
+    couponDiscountRatio: coupon.discountRatio,
+    couponSubPrice: coupon.subPrice,
+    couponConditionPrice: coupon.conditionPrice,
+  })
+}
+
+/** The validity line. */
+export function validityText(coupon: CouponRecord): string {
+  if (isExchange(coupon)) return '有效期至 ' + (coupon.endTime ?? '')
+  return (coupon.startTime ?? '') + ' 至 ' + (coupon.endTime ?? '')
+}
+
+export const daysLeftText = (coupon: CouponRecord): string => '剩' + Math.max(0, Math.floor(coupon.validityDay ?? 0)) + '天'
+
+/** Where "立即使用" leads; undefined for a coupon without an id. */
+export function useUrl(coupon: CouponRecord): string | undefined {
+  const cid = text(coupon.identityCouponId)
+  if (cid === '') return undefined
+  if (isExchange(coupon)) {
+    return buildUrl('pages/so/sovc', {
+      title: '兑换列表',
+      type: 'cp',
+      cid,
+      couponType: coupon.couponType,
+      spuIds: JSON.stringify(coupon.spuIds ?? []),
+    })
+  }
+  return buildUrl('pages/so/sovc', { type: 'cp', cid })
+}
+
+export function createCouponListModel(deps: CouponListDeps) {
+  const now = deps.now ?? (() => Date.now())
+  const state = reactive<PagedState<CouponRecord>>(initialPaged<CouponRecord>())
+  const pager = createPager<CouponRecord>(state as PagedState<CouponRecord>, {
+    request: (pageIndex) => deps.api._API_listCouponPage({ pageIndex, pageSize: PAGE_SIZE, sortedItem: 'normal', pageType: 'update' }),
+    row: couponRow,
+    timers: deps.timers,
+    gateMs: 0,
+    onFailure: (reply) => deps.feedback.$toast(reply.message),
+  })
+  let lastExchange = -Infinity
+
+  return {
+    state,
+    /** Every showing starts from the top, so a coupon gained on a screen above appears. */
+    show: pager.reload,
+    reload: pager.reload,
+    reachBottom: pager.reachBottom,
+
+    use(coupon: CouponRecord) {
+      if (isExchange(coupon)) {
+        const t = now()
+        if (t - lastExchange < EXCHANGE_INTERVAL_MS) return
+        lastExchange = t
+      }
+      if (isExpired(coupon, now())) {
+        deps.feedback.$toast(EXPIRED_TEXT)
+        return
+      }
+      const url = useUrl(coupon)
+      if (url) void deps.nav.push(url)
+    },
+
+    openRedemption() {
+      void deps.nav.push(REDEMPTION_URL)
+    },
+  }
+}
+
+export type CouponListModel = ReturnType<typeof createCouponListModel>
