@@ -115,7 +115,7 @@ test('coupons: every type with its value; an exchange coupon leads to its goods,
   await expect(list.getByText('折', { exact: true }).first()).toBeVisible()
   await expect(list.getByText('直减', { exact: true }).first()).toBeVisible()
   await expect(list.getByText(/^满\d+(\.\d+)?元可用$/).first()).toBeVisible()
-  await expect(list.getByText(/^有效期至 /).first()).toBeVisible()
+  await expect(list.getByText(/^有效期至/).first()).toBeVisible()
   await expect(list.getByText(/^剩\d+天$/).first()).toBeVisible()
   await settle(page)
   await shot(page, 'my-lists-coupons')
@@ -124,6 +124,8 @@ test('coupons: every type with its value; an exchange coupon leads to its goods,
   await expired.scrollIntoViewIfNeeded()
   await expired.getByRole('button', { name: '立即使用' }).click()
   await expect(page.getByText('时间过期了')).toBeVisible()
+  await settle(page)
+  await shot(page, 'my-lists-coupons-expired')
   await expect(screen(page, 'pages/My/discountCouponListVC')).toBeVisible()
 
   const exchange = list.locator('[data-test="coupon"]:not(.expired)').filter({ hasText: '有效期至' }).first()
@@ -147,8 +149,24 @@ test('coupons: every type with its value; an exchange coupon leads to its goods,
 test('coupons: a shopper without coupons sees the empty view and the exchange centre link', async ({ page }) => {
   await openApp(page, { cellphone: freshCellphone('174'), route: '/pages/My/discountCouponListVC' })
   const list = screen(page, 'pages/My/discountCouponListVC')
-  await expect(list.getByText('暂无可用的红包卡券')).toBeVisible()
+  await expect(list.getByText('暂无红包卡券')).toBeVisible()
   await expect(list.getByRole('button', { name: '兑换中心' })).toBeVisible()
   await settle(page)
   await shot(page, 'my-lists-coupons-empty')
+})
+
+test('coupons: a list that cannot be loaded shows the failed view, and "重新加载" brings the coupons', async ({ page }) => {
+  await page.request.post('/sandbox/api/faults', { data: { _API_listCouponPage: { drop: 1 } } })
+  try {
+    await openApp(page, { cellphone: DEMO_CELLPHONE, route: '/pages/My/discountCouponListVC' })
+    const list = screen(page, 'pages/My/discountCouponListVC')
+    await expect(list.getByText('加载失败，请稍后重试')).toBeVisible()
+    await settle(page)
+    await shot(page, 'my-lists-coupons-failed')
+    await page.request.delete('/sandbox/api/faults')
+    await list.getByRole('button', { name: '重新加载' }).click()
+    await expect(list.locator('[data-test="coupon"]').first()).toBeVisible()
+  } finally {
+    await page.request.delete('/sandbox/api/faults')
+  }
 })
