@@ -63,6 +63,14 @@ describe('points history', () => {
     expect(model.state).toMatchObject({ list: records, failed: false })
   })
 
+  it('shows only the first 999 records of a longer reply', async () => {
+    const many = Array.from({ length: 1200 }, (_, i) => ({ typeName: '购物奖励', insertTime: `t${i}`, score: i }))
+    const { model } = history(Promise.resolve({ result: 1, data: { records: many } }))
+    await model.load()
+    expect(model.state.list).toHaveLength(999)
+    expect(model.state.list![998]!.insertTime).toBe('t998')
+  })
+
   it('a success without records lists nothing and shows no toast', async () => {
     const { model, toasts } = history(Promise.resolve({ result: 1 }))
     await model.load()

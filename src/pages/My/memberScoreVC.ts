@@ -33,7 +33,8 @@ export function createMemberScoreModel(deps: MemberScoreDeps) {
         deps.feedback.$toast(reply?.message)
         return
       }
-      state.list = pointRecords(reply.data)
+      // A service that ignores the page size still gets only a page's worth on screen.
+      state.list = pointRecords(reply.data).slice(0, POINTS_REQUEST.pageSize)
     } finally {
       state.loading = false
     }
