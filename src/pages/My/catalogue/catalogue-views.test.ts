@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import type { CouponRecord, SpuSummary } from '@/apis'
+import CouponCard from './CouponCard.vue'
+import FavouriteRow from './FavouriteRow.vue'
+
+const coupon = (over: Partial<CouponRecord>): CouponRecord => ({
+  identityCouponId: 'c1',
+  couponName: '优惠券',
+  couponType: 'subtract',
+  validityDay: 3,
+  startTime: '2026-12-01 00:00:00',
+  endTime: '2026-12-31 00:00:00',
+  ...over,
+})
+
+describe('coupon card', () => {
+  it.each([
+    [{ couponType: 'discount', discountRatio: 0.8 }, '8', '折'],
+    [{ couponType: 'full_reduction', subPrice: 20, conditionPrice: 99 }, '￥20', '满99元可用'],
+    [{ couponType: 'subtract', subPrice: 5 }, '￥5', '直减'],
+  ])('%o shows its value, caption, days left and period', (over, value, caption) => {
+    const w = mount(CouponCard, { props: { coupon: coupon(over as Partial<CouponRecord>) } })
+    expect(w.find('.value').text()).toBe(value)
+    expect(w.find('.caption').text()).toBe(caption)
+    expect(w.find('.days').text()).toBe('剩3天')
+    expect(w.find('.period').text()).toBe('2026-12-01 00:00:00 至 2026-12-31 00:00:00')
+  })
+
+  it('an exchange coupon shows only its end and the button, and the button reports the coupon', async () => {
+    const c = coupon({ couponType: 'exchange', spuIds: ['p1'] })
+    const w = mount(CouponCard, { props: { coupon: c } })
+    expect(w.find('.value').exists()).toBe(false)
+    expect(w.find('.days').exists()).toBe(false)
+    expect(w.find('.period').text()).toBe('有效期至 2026-12-31 00:00:00')
+    await w.find('button').trigger('click')
+    expect(w.emitted('use')).toEqual([[c]])
+  })
+
+  it('service text stays text', () => {
+    const w = mount(CouponCard, { props: { coupon: coupon({ couponName: '<img src=x onerror=alert(1)>' }) } })
+    expect(w.find('img').exists()).toBe(false)
+    expect(w.find('.name').text()).toBe('<img src=x onerror=alert(1)>')
+  })
+})
+
+describe('favourite row', () => {
+  const item: SpuSummary = { spuId: 'p1', skuId: 's1', name: '草莓', imagePath: 'k/a.png', labelList: ['新鲜', '产地直采'], showPrice: 19.9, unit: '盒' }
+
+  it('shows the picture in its reserved box, labels, price per unit; the icon adds without opening', async () => {
+    const w = mount(FavouriteRow, { props: { item } })
+    const pic = w.find('.pic img')
+    expect(pic.attributes('width')).toBe('80')
+    expect(pic.attributes('src')).toContain('80')
+    expect(w.find('.labels').text()).toBe('新鲜 | 产地直采')
+    expect(w.find('.price').text()).toBe('￥19.9/盒')
+    await w.find('button.add').trigger('click')
+    expect(w.emitted('add')).toHaveLength(1)
+    expect(w.emitted('open')).toBeUndefined()
+    await w.find('.row').trigger('click')
+    expect(w.emitted('open')).toEqual([[item]])
+  })
+
+  it('without a unit or picture it shows the bare price and an empty box', () => {
+    const w = mount(FavouriteRow, { props: { item: { ...item, unit: '', imagePath: '' } } })
+    expect(w.find('.price').text()).toBe('￥19.9')
+    expect(w.find('.pic img').exists()).toBe(false)
+  })
+})
