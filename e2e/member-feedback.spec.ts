@@ -97,3 +97,22 @@ test('a member centre opened without its hand-over shows only its bar', async ({
   await expect(centre.locator('[data-test="points"]')).toHaveCount(0)
   await expect(centre.locator('[data-test="level"]')).toHaveCount(0)
 })
+
+test('points history without a reply says so, and loads on retry', async ({ page }) => {
+  await openApp(page, { cellphone: freshCellphone('177'), route: '/pages/Myroot/index' })
+  await page.route(`**${OPERATION_PATHS._API_customerLevelRecord_listPage}`, (route) => route.abort())
+  await screen(page, 'pages/Myroot/index').getByRole('button', { name: '会员中心' }).click()
+  const centre = screen(page, 'pages/My/memberCenterVC')
+  await centre.getByRole('button', { name: '积分明细' }).click()
+  const history = screen(page, 'pages/My/memberScoreVC')
+  await expect(history.getByText('积分明细加载失败')).toBeVisible()
+  await expect(page.getByText('网络异常，请稍后重试')).toBeVisible()
+  await expect(history.locator('[data-test="score-head"] .head-total')).toHaveText(/^\d+$/)
+  await expect(page.getByText('网络异常，请稍后重试')).toBeHidden()
+  await shot(page, 'member-score-failed')
+
+  await page.unroute(`**${OPERATION_PATHS._API_customerLevelRecord_listPage}`)
+  await history.getByRole('button', { name: '重新加载' }).click()
+  // A new shopper has the points of the sign-up.
+  await expect(history.locator('[data-test="score-row"]').first()).toContainText('注册奖励')
+})
