@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const fake = vi.hoisted(() => ({
+  _API_applyAfterSale: vi.fn(),
+  _API_dicInfo: vi.fn(),
+  _API_customerAfterSaleSend: vi.fn(),
+}))
+vi.mock('@/apis', () => ({ api: fake }))
+
+import { createScreenContext, SCREEN_CONTEXT } from '@/platform/navigator/context'
+import { bus } from '@/state'
+import Apply from '../orderInfoSHAdd.vue'
+import Shipment from '../orderInfoWLAdd.vue'
+
+function mountScreen(component: typeof Apply, path: string, query: Record<string, string>) {
+  const ctx = createScreenContext({ id: 1, path, query, isTab: false })
+  ctx.loaded = true
+  return mount(component, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+}
+
+afterEach(() => vi.clearAllMocks())
+
+describe('after-sale application view', () => {
+  it('a refund shows its one kind without an arrow, placeholders until the order arrives, then the order\'s amounts', async () => {
+    const wrapper = mountScreen(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '30' })
+    await flushPromises()
+    expect(wrapper.find('.nav .title').text()).toBe('申请退款')
+    const kind = wrapper.find('[data-test="kind"]')
+    expect(kind.text()).toContain('我要退款(无需退货)')
+    expect(kind.find('.van-icon-arrow').exists()).toBe(false)
+    expect(wrapper.find('[data-test="reason"] .van-icon-arrow').exists()).toBe(true)
+    expect(wrapper.find('[data-test="amounts"] .van-skeleton-paragraph').exists()).toBe(true)
+
+    bus.emit('shAddNot', { data: { customerIndentId: 'o1', totalPrice: 30, discountPrice: 5.5, actualPrice: 24.5 } })
+    await flushPromises()
+    const amounts = wrapper.find('[data-test="amounts"]')
+    expect(amounts.find('.total').text()).toBe('￥30.00')
+    expect(amounts.text()).toContain('共优惠￥5.50')
+    expect(amounts.text()).toContain('实际退款￥24.50')
+    expect(wrapper.find('textarea').attributes('placeholder')).toBe('必填，请输入申请原因')
+    await wrapper.find('textarea').setValue('好'.repeat(120))
+    expect(wrapper.find('.van-field__word-limit').text()).toBe('100/100')
+    wrapper.unmount()
+  })
+
+  it('an order with amounts that are not numbers reads 0.00 instead of failing', async () => {
+    const wrapper = mountScreen(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '10' })
+    await flushPromises()
+    bus.emit('shAddNot', { data: { customerIndentId: 'o1', totalPrice: 'abc', discountPrice: null }, e: { customerIndentDetailId: 'd1' } })
+    await flushPromises()
+    expect(wrapper.find('.nav .title').text()).toBe('申请售后')
+    expect(wrapper.find('[data-test="amounts"] .total').text()).toBe('￥0.00')
+    expect(wrapper.findAll('[data-test="amounts"] .line').map((l) => l.text())).toEqual(['共优惠￥0.00', '实际退款￥0.00'])
+    wrapper.unmount()
+  })
+
+  it('a closed screen no longer takes hand-overs', async () => {
+    const wrapper = mountScreen(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '30' })
+    await flushPromises()
+    wrapper.unmount()
+    expect(() => bus.emit('shAddNot', { data: { customerIndentId: 'o1' } })).not.toThrow()
+  })
+})
+
+describe('return shipment view', () => {
+  it('shows the prompt until a company is chosen, then the company by its name', async () => {
+    fake._API_dicInfo.mockResolvedValue({ result: 1, data: { list: [{ text: '<b>顺丰</b>', code: 'SF' }] } })
+    const wrapper = mountScreen(Shipment, 'pages/My/order/orderInfoWLAdd', { id: 'as1' })
+    await flushPromises()
+    const row = wrapper.find('[data-test="courier"]')
+    expect(row.text()).toContain('请选择物流公司')
+    expect(row.find('.muted').exists()).toBe(true)
+    expect(wrapper.find('input').attributes('placeholder')).toBe('请填写物流单号')
+
+    await row.trigger('click')
+    await flushPromises()
+    const item = wrapper.find('.van-action-sheet__item')
+    // A name is shown as text, never as markup.
+    expect(item.find('b').exists()).toBe(false)
+    await item.trigger('click')
+    await flushPromises()
+    expect(row.text()).toContain('<b>顺丰</b>')
+    expect(row.find('.muted').exists()).toBe(false)
+    wrapper.unmount()
+  })
+})
