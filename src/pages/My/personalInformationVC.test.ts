@@ -70,6 +70,14 @@ describe('personal information: the profile', () => {
     expect(model.state).toMatchObject({ sexstr: '请选择性别', briStr: '请选择生日' })
   })
 
+  it('fields of the wrong kind are dropped or read as text, so the screen never breaks on them', () => {
+    const { model, bus } = setup()
+    model.load()
+    bus.emit('uModel', { avatarPath: { x: 1 }, nickName: 7, cellphone: 13800138000, gender: ['male'], birthday: null, extra: 1 })
+    expect(model.state.uModel).toEqual({ nickName: '7', cellphone: '13800138000', extra: 1 })
+    expect(model.state).toMatchObject({ sexstr: '请选择性别', briStr: '请选择生日' })
+  })
+
   it('edits a copy: the handed-over record itself is not changed', () => {
     const { model, bus } = setup()
     model.load()

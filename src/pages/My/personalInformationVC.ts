@@ -75,6 +75,20 @@ export function fromColumns(values: readonly unknown[]): string | undefined {
 
 const filled = (value: unknown): value is string => typeof value === 'string' && value !== ''
 
+const textOrNone = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined
+
+/** The screen's own copy of a profile, with the edited and shown fields as text (absent when unusable). */
+export function profileOf(raw: Record<string, unknown>): CustomerProfile {
+  const copy: Record<string, unknown> = { ...raw }
+  for (const field of ['avatarPath', 'nickName', 'name', 'cellphone', 'gender', 'birthday'] as const) {
+    const value = textOrNone(raw[field])
+    if (value === undefined) delete copy[field]
+    else copy[field] = value
+  }
+  return copy as CustomerProfile
+}
+
 export function createPersonalModel(deps: PersonalDeps) {
   const state = reactive<PersonalState>({
     uModel: null,
@@ -92,8 +106,9 @@ export function createPersonalModel(deps: PersonalDeps) {
   let handedOver = false
   let readSeq = 0
 
-  function take(profile: CustomerProfile) {
-    state.uModel = { ...profile }
+  function take(raw: Record<string, unknown>) {
+    const profile = profileOf(raw)
+    state.uModel = profile
     state.failed = false
     if (filled(profile.gender)) state.sexstr = profile.gender === 'male' ? '男' : '女'
     if (filled(profile.birthday)) state.briStr = profile.birthday
@@ -109,7 +124,7 @@ export function createPersonalModel(deps: PersonalDeps) {
         handedOver = true
         readSeq++
         state.loading = false
-        take(payload as CustomerProfile)
+        take(payload)
       })
       void model.readProfile()
     },
@@ -122,7 +137,7 @@ export function createPersonalModel(deps: PersonalDeps) {
       const reply = await settle(() => deps.api._API_findCustomerInfo())
       if (seq !== readSeq) return
       state.loading = false
-      if (reply.result === 1 && isRecord(reply.data)) take(reply.data as CustomerProfile)
+      if (reply.result === 1 && isRecord(reply.data)) take(reply.data)
       else if (!state.uModel) state.failed = true
     },
 

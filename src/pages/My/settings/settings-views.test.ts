@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const fake = vi.hoisted(() => ({
+  _API_findCustomerInfo: vi.fn(),
+  _API_customer_update: vi.fn(),
+}))
+vi.mock('@/apis', async (importOriginal) => ({ ...(await importOriginal<object>()), api: fake }))
+
+import { createScreenContext, SCREEN_CONTEXT } from '@/platform/navigator/context'
+import { appState, bus, persisted } from '@/state'
+import SetterVC from '../setterVC.vue'
+import PersonalInformationVC from '../personalInformationVC.vue'
+
+function mountScreen(component: typeof SetterVC, path: string) {
+  const ctx = createScreenContext({ id: 1, path, query: {}, isTab: false })
+  ctx.loaded = true
+  return mount(component, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+}
+
+afterEach(() => {
+  appState.token = ''
+  localStorage.clear()
+  vi.clearAllMocks()
+})
+
+const rowTitles = (w: ReturnType<typeof mount>) => w.findAll('.van-cell__title').map((c) => c.text())
+
+describe('settings view', () => {
+  it('signed out shows only the four article rows', async () => {
+    const w = mountScreen(SetterVC, 'pages/My/setterVC')
+    await flushPromises()
+    expect(rowTitles(w)).toEqual(['服务协议', '隐私协议', '证书协议', '关于我们'])
+    expect(w.text()).not.toContain('退出登录')
+    w.unmount()
+  })
+
+  it('signed in adds the address book, feedback, the red deletion row and the sign-out button', async () => {
+    appState.token = 'tk'
+    persisted.setIsDelAccount(true)
+    const w = mountScreen(SetterVC, 'pages/My/setterVC')
+    await flushPromises()
+    expect(rowTitles(w)).toEqual(['服务协议', '隐私协议', '证书协议', '关于我们', '收货地址管理', '意见反馈', '取消删除账号 (24小时后账号删除)'])
+    expect(w.find('[data-test="delete-row"]').classes()).toContain('danger')
+    expect(w.find('.sign-out').text()).toBe('退出登录')
+    w.unmount()
+  })
+})
+
+describe('personal information view', () => {
+  it('shows no values until a profile arrives, then the five rows with the profile', async () => {
+    appState.token = 'tk'
+    fake._API_findCustomerInfo.mockReturnValue(new Promise(() => {}))
+    const w = mountScreen(PersonalInformationVC, 'pages/My/personalInformationVC')
+    await flushPromises()
+    expect(w.find('.skeleton').exists()).toBe(true)
+    expect(w.find('input[name="nickname"]').exists()).toBe(false)
+
+    bus.emit('uModel', { avatarPath: 'k/a.png', nickName: '林岚', cellphone: '13800138000', gender: 'male' })
+    await flushPromises()
+    expect(w.find('.skeleton').exists()).toBe(false)
+    expect(rowTitles(w)).toEqual(['头像', '昵称', '性别', '生日', '手机号'])
+    expect((w.find('input[name="nickname"]').element as HTMLInputElement).value).toBe('林岚')
+    expect(w.find('input[name="nickname"]').attributes('placeholder')).toBe('请输入昵称')
+    expect(w.find('[data-test="sex-row"]').text()).toContain('男')
+    expect(w.find('[data-test="birthday-row"]').text()).toContain('请选择生日')
+    expect(w.find('.phone').text()).toContain('13800138000')
+    expect(w.find('.avatar img').attributes('src')).toMatch(/k\/a\.png\?.*width=100$/)
+    const file = w.find('[data-test="avatar-input"]')
+    expect(file.attributes('type')).toBe('file')
+    expect(file.attributes('accept')).toBe('image/*')
+    w.unmount()
+    // Closed, the screen listens no more.
+    expect(bus.count('uModel')).toBe(0)
+  })
+
+  it('signed out it asks for nothing and says so', async () => {
+    const w = mountScreen(PersonalInformationVC, 'pages/My/personalInformationVC')
+    await flushPromises()
+    expect(fake._API_findCustomerInfo).not.toHaveBeenCalled()
+    expect(w.text()).toContain('登录后可编辑个人资料')
+    w.unmount()
+  })
+})
