@@ -1,0 +1,168 @@
+import { reactive } from 'vue'
+import type { RedemptionRecord, ServiceCatalogue } from '@/apis'
+import type { UiFeedback } from '@/chrome/feedback'
+import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
+import type { Timers } from '@/platform/timers'
+import type { AppState, ScopedBus } from '@/state'
+
+export const CLAIM_INTERVAL_MS = 1000
+export const AFTER_CLAIM_MS = 2000
+export const COUPON_LIST_URL = '/pages/My/discountCouponListVC'
+export const EMPTY_PICTURE_KEY = 'Orvessa/order.png'
+/** What stands for the password on a history card: never the password, nor its length. */
+export const PASSWORD_MASK = '******'
+
+export interface RedemptionState {
+  type: string | undefined
+  sIndex: number
+  serialNumber: string | undefined
+  password: string | undefined
+  list: RedemptionRecord[] | undefined
+}
+
+export interface RedemptionDeps {
+  api: Pick<ServiceCatalogue, '_API_redemptionCard_exchange' | '_API_redemptionCard_exchangeHistory'>
+  nav: Pick<Navigator, 'push' | 'back' | 'replace'>
+  bus: Pick<ScopedBus, 'emit'>
+  timers: Timers
+  feedback: Pick<UiFeedback, '$toast' | '$loading' | '$loaded'>
+  state: Pick<AppState, 'token'>
+}
+
+export type RedemptionModel = ReturnType<typeof createRedemptionModel>
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+const filled = (v: string | undefined): boolean => typeof v === 'string' && v.trim() !== ''
+
+/** A history entry with its fields checked: texts as texts, the pictures a list of keys, a count only when it is one. */
+export function redemptionRow(r: Record<string, unknown>): RedemptionRecord {
+  const row: RedemptionRecord = {
+    serialNumber: text(r.serialNumber),
+    password: text(r.password),
+    exchangeTime: text(r.exchangeTime),
+    customerIndentId: text(r.customerIndentId),
+    spuName: text(r.spuName),
+    imagePath: Array.isArray(r.imagePath) ? r.imagePath.map(text).filter((k) => k !== '') : typeof r.imagePath === 'string' && r.imagePath ? [r.imagePath] : [],
+    model: text(r.model),
+    unit: text(r.unit),
+  }
+  const q = typeof r.quantity === 'string' && r.quantity.trim() !== '' ? Number(r.quantity) : r.quantity
+  if (typeof q === 'number' && Number.isFinite(q)) row.quantity = q
+  return row
+}
+
+/** The count shown on a card: 1 when the service leaves it out. */
+export const quantityOf = (r: RedemptionRecord): number => r.quantity ?? 1
+
+export function createRedemptionModel(deps: RedemptionDeps) {
+  const state = reactive<RedemptionState>({
+    type: undefined,
+    sIndex: 0,
+    serialNumber: undefined,
+    password: undefined,
+    list: undefined,
+  })
+
+  // Whether a history load is out, so the tab shows placeholders instead of an empty state under the mask.
+  const view = reactive({ pending: false })
+
+  let tapOpen = true
+  // A claim waiting for its reply, or one accepted while the screen is about to leave, holds further claims:
+  // a card is used once, and a second request would only come back refused after the success.
+  let claiming = false
+  let claimed = false
+  let historyCall = 0
+
+  const signedOut = (): boolean => {
+    if (deps.state.token === '') {
+      deps.bus.emit('goLogin')
+      return true
+    }
+    return false
+  }
+
+  const model = {
+    state,
+    view,
+
+    load(query: Query) {
+      state.type = typeof query.type === 'string' ? query.type : undefined
+    },
+
+    /** The hint shows until both fields hold text. */
+    get showHint(): boolean {
+      return !(filled(state.serialNumber) && filled(state.password))
+    },
+
+    get isEmpty(): boolean {
+      return !state.list || state.list.length === 0
+    },
+
+    chooseTab(i: number) {
+      if (i !== 0 && i !== 1) return
+      if (signedOut()) return
+      state.sIndex = i
+      if (i === 1) void model.loadHistory()
+    },
+
+    async loadHistory(): Promise<void> {
+      const call = ++historyCall
+      view.pending = true
+      deps.feedback.$loading()
+      let reply
+      try {
+        reply = await deps.api._API_redemptionCard_exchangeHistory({})
+      } catch {
+        reply = { result: 0 }
+      }
+      deps.feedback.$loaded()
+      // Only the latest load may set the list: an older reply arriving last would show stale records.
+      if (call !== historyCall) return
+      view.pending = false
+      if (reply?.result === 1) {
+        state.list = Array.isArray(reply.data) ? (reply.data as unknown[]).filter(isRecord).map(redemptionRow) : []
+      } else deps.feedback.$toast(reply?.message)
+    },
+
+    async claim(): Promise<void> {
+      if (!tapOpen) return
+      tapOpen = false
+      deps.timers.setTimeout(() => {
+        tapOpen = true
+      }, CLAIM_INTERVAL_MS)
+      if (claiming || claimed) return
+      if (signedOut()) return
+      if (!filled(state.serialNumber)) {
+        deps.feedback.$toast('请输入卡号')
+        return
+      }
+      if (!filled(state.password)) {
+        deps.feedback.$toast('请输入密码')
+        return
+      }
+      claiming = true
+      let reply
+      try {
+        reply = await deps.api._API_redemptionCard_exchange({ serialNumber: state.serialNumber!.trim(), password: state.password! })
+      } catch {
+        reply = { result: 0 }
+      }
+      claiming = false
+      if (reply?.result === 1) {
+        claimed = true
+        deps.feedback.$toast('领取成功')
+        deps.timers.setTimeout(() => {
+          if (state.type === '1') void deps.nav.back()
+          else void deps.nav.replace(COUPON_LIST_URL)
+        }, AFTER_CLAIM_MS)
+      } else deps.feedback.$toast(reply?.message)
+    },
+
+    openRecord(record: RedemptionRecord) {
+      if (record.customerIndentId === '') return
+      void deps.nav.push(buildUrl('/pages/My/order/orderInfo', { id: record.customerIndentId }))
+    },
+  }
+  return model
+}

@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ResultEnvelope } from '@/apis'
+import { createTimers } from '@/platform/timers'
+import { createEventBus, scopeBus } from '@/state'
+import { buildLines, createOrderEvaluateModel, type OrderEvaluateDeps } from './orderEvaluateVC'
+
+type Reply = ResultEnvelope<unknown>
+
+const orderLine = (id: string, name = '苹果') => ({ customerIndentDetailId: id, spuName: name, imagePath: `img/${id}.png`, quantity: 1 })
+const order = (over: Record<string, unknown> = {}) => ({
+  customerIndentId: 'o1',
+  status: '00',
+  detailList: [orderLine('d1', '苹果'), orderLine('d2', '香蕉'), orderLine('d3', '牛奶')],
+  evaluateList: [],
+  ...over,
+})
+const afterSale = (over: Record<string, unknown> = {}) => ({ customerAfterSaleId: 'a9', status: '00', spuName: '橙子', imagePath: 'img/a9.png', ...over })
+
+function setup(reply: Reply | (() => Promise<Reply>) = { result: 1 }) {
+  const bus = createEventBus()
+  const reloads = vi.fn()
+  bus.on('reload', reloads)
+  const handler = typeof reply === 'function' ? reply : async () => reply
+  const api = { _API_evaluate: vi.fn(handler), _API_customerAfterSaleEvaluate: vi.fn(handler) }
+  const toasts: unknown[] = []
+  const feedback = { $toast: (t: unknown) => void toasts.push(t), $loading: vi.fn(), $loaded: vi.fn() }
+  const nav = { back: vi.fn(async () => {}) }
+  const scoped = scopeBus(bus)
+  const model = createOrderEvaluateModel({ api: api as unknown as OrderEvaluateDeps['api'], nav, bus: scoped, timers: createTimers(), feedback })
+  model.load()
+  return { model, state: model.state, api, bus, scoped, reloads, toasts, nav, feedback }
+}
+
+const firstArg = (fn: ReturnType<typeof vi.fn>, call = 0) => fn.mock.calls[call]![0]
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('building the lines', () => {
+  it('starts with the initial state and waits for the hand-over', () => {
+    const { state, model } = setup()
+    expect(state).toEqual({ data: null, isAfterSales: false, list: null, anonymousFlag: false })
+    expect(model.editable).toBe(false)
+  })
+
+  it('an order without evaluations gives one new line per order line, in order, each at 5 stars', () => {
+    const { bus, state, model } = setup()
+    bus.emit('orderEvaluateVC', { data: order({ evaluateList: undefined }) })
+    expect(state.list!.map((l) => [l.spuName, l.customerIndentDetailId, l.num, l.comment, l.isev])).toEqual([
+      ['苹果', 'd1', 5, '', false],
+      ['香蕉', 'd2', 5, '', false],
+      ['牛奶', 'd3', 5, '', false],
+    ])
+    expect(model.editable).toBe(true)
+    expect(state.isAfterSales).toBe(false)
+  })
+
+  it('an after-sale record without lines gives exactly one line with its own product', () => {
+    const { bus, state } = setup()
+    bus.emit('orderEvaluateVC', { data: afterSale(), isAfterSales: true })
+    expect(state.isAfterSales).toBe(true)
+    expect(state.list).toHaveLength(1)
+    expect(state.list![0]).toMatchObject({ spuName: '橙子', imagePath: 'img/a9.png', num: 5, isev: false })
+  })
+
+  it('a finished evaluation shows its entries fixed, with their photos and product pictures', () => {
+    const lines = buildLines(
+      order({
+        evaluateList: [
+          { score: 4, comment: '很甜', imageList: ['p/1.jpg', 'p/2.jpg'], merchandiseImage: 'img/d1.png', spuName: '苹果' },
+          { score: 9, comment: null, imageList: 'bad', spuName: 7 },
+        ],
+      }),
+      false,
+    )
+    expect(lines).toEqual([
+      expect.objectContaining({ num: 4, comment: '很甜', imageList: ['p/1.jpg', 'p/2.jpg'], imagePath: 'img/d1.png', isev: true }),
+      // A malformed entry still shows, with the start score and nothing else.
+      expect.objectContaining({ num: 5, comment: '', imageList: [], imagePath: '', spuName: '7', isev: true }),
+    ])
+  })
+
+  it('a finished evaluation cannot be changed or sent', async () => {
+    const { bus, state, model, api } = setup()
+    bus.emit('orderEvaluateVC', { data: order({ evaluateList: [{ score: 3, comment: '一般' }] }) })
+    expect(model.editable).toBe(false)
+    model.setScore(0, 1)
+    model.setComment(0, '改了')
+    expect(state.list![0]).toMatchObject({ num: 3, comment: '一般' })
+    await model.send()
+    expect(api._API_evaluate).not.toHaveBeenCalled()
+  })
+
+  it.each([[undefined], [null], ['text'], [{ data: 'x' }], [{ data: [] }]])('ignores a malformed hand-over %j', (payload) => {
+    const { bus, state } = setup()
+    bus.emit('orderEvaluateVC', payload as never)
+    expect(state.list).toBeNull()
+  })
+
+  it('tolerates lines that are not records and keeps the first hand-over', () => {
+    const { bus, state } = setup()
+    bus.emit('orderEvaluateVC', { data: order({ detailList: [null, orderLine('d1'), 'x'] }) })
+    expect(state.list!.map((l) => l.customerIndentDetailId)).toEqual(['d1'])
+    state.list![0]!.comment = '好'
+    bus.emit('orderEvaluateVC', { data: order() })
+    expect(state.list).toHaveLength(1)
+    expect(state.list![0]!.comment).toBe('好')
+  })
+
+  it('stops listening when the screen closes', () => {
+    const { bus, scoped, state } = setup()
+    scoped.dispose()
+    bus.emit('orderEvaluateVC', { data: order() })
+    expect(state.list).toBeNull()
+  })
+})
+
+describe('sending', () => {
+  it('an order of three lines sends three entries with their own ids; untouched lines go with 5 and ""', async () => {
+    const { bus, model, api, feedback } = setup()
+    bus.emit('orderEvaluateVC', { data: order() })
+    model.setScore(1, 2)
+    model.setComment(1, '有点软')
+    model.setPhotos(1, [
+      { status: 'success', url: 'k/1.jpg' },
+      { status: 'failed' },
+      { status: 'success', url: 'k/2.jpg' },
+    ])
+    await model.send()
+    expect(feedback.$loading).toHaveBeenCalledWith('加载中')
+    expect(api._API_customerAfterSaleEvaluate).not.toHaveBeenCalled()
+    expect(firstArg(api._API_evaluate)).toEqual({
+      evaluateList: [
+        { anonymousFlag: '0', comment: '', score: 5, indentDetailId: 'd1', imageList: [] },
+        { anonymousFlag: '0', comment: '有点软', score: 2, indentDetailId: 'd2', imageList: ['k/1.jpg', 'k/2.jpg'] },
+        { anonymousFlag: '0', comment: '', score: 5, indentDetailId: 'd3', imageList: [] },
+      ],
+    })
+  })
+
+  it('an after-sale evaluation sends one entry carrying the request id, anonymous as "1"', async () => {
+    const { bus, model, api, state } = setup()
+    bus.emit('orderEvaluateVC', { data: afterSale(), isAfterSales: true })
+    model.toggleAnonymous()
+    expect(state.anonymousFlag).toBe(true)
+    await model.send()
+    expect(api._API_evaluate).not.toHaveBeenCalled()
+    expect(firstArg(api._API_customerAfterSaleEvaluate)).toEqual({
+      evaluateList: [{ anonymousFlag: '1', comment: '', score: 5, afterSaleIndentId: 'a9', imageList: [] }],
+    })
+  })
+
+  it('the anonymous switch is sent in every entry', async () => {
+    const { bus, model, api } = setup()
+    bus.emit('orderEvaluateVC', { data: order() })
+    model.toggleAnonymous()
+    await model.send()
+    expect(firstArg(api._API_evaluate).evaluateList.map((e: { anonymousFlag: string }) => e.anonymousFlag)).toEqual(['1', '1', '1'])
+  })
+
+  it('holds the send while a picture uploads', async () => {
+    const { bus, model, api, toasts } = setup()
+    bus.emit('orderEvaluateVC', { data: order() })
+    model.setPhotos(2, [{ status: 'success', url: 'k/1.jpg' }, { status: 'uploading' }])
+    await model.send()
+    expect(toasts).toEqual(['图片上传中，请稍候'])
+    expect(api._API_evaluate).not.toHaveBeenCalled()
+  })
+
+  it('keeps at most five photos per line', async () => {
+    const { bus, model, api } = setup()
+    bus.emit('orderEvaluateVC', { data: order() })
+    model.setPhotos(0, Array.from({ length: 7 }, (_, i) => ({ status: 'success' as const, url: `k/${i}.jpg` })))
+    await model.send()
+    expect(firstArg(api._API_evaluate).evaluateList[0].imageList).toHaveLength(5)
+  })
+
+  it('on success reloads, toasts and goes back 2 s later, and never sends again', async () => {
+    const { bus, model, api, reloads, toasts, nav } = setup()
+    bus.emit('orderEvaluateVC', { data: order() })
+    await model.send()
+    expect(reloads).toHaveBeenCalledTimes(1)
+    expect(toasts).toEqual(['评价成功'])
+    vi.advanceTimersByTime(1999)
+    expect(nav.back).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(nav.back).toHaveBeenCalledTimes(1)
+    await model.send()
+    expect(api._API_evaluate).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refusal toasts its message, keeps the lines and allows another try', async () => {
+    const { bus, model, api, toasts, reloads, state, feedback } = setup({ result: 0, message: '该订单已评价' })
+    bus.emit('orderEvaluateVC', { data: order() })
+    model.setComment(0, '好吃')
+    await model.send()
+    expect(toasts).toEqual(['该订单已评价'])
+    expect(reloads).not.toHaveBeenCalled()
+    expect(feedback.$loaded).toHaveBeenCalled()
+    expect(state.list![0]!.comment).toBe('好吃')
+    await model.send()
+    expect(api._API_evaluate).toHaveBeenCalledTimes(2)
+  })
+
+  it('a second tap while the request is out sends nothing more', async () => {
+    let answer: (r: Reply) => void = () => {}
+    const { bus, model, api } = setup(() => new Promise<Reply>((r) => (answer = r)))
+    bus.emit('orderEvaluateVC', { data: order() })
+    const first = model.send()
+    await model.send()
+    answer({ result: 1 })
+    await first
+    expect(api._API_evaluate).toHaveBeenCalledTimes(1)
+  })
+
+  it('a call that throws ends in the mask hidden and no success', async () => {
+    const { bus, model, reloads, feedback } = setup(() => Promise.reject(new Error('x')))
+    bus.emit('orderEvaluateVC', { data: order() })
+    await model.send()
+    expect(feedback.$loaded).toHaveBeenCalled()
+    expect(reloads).not.toHaveBeenCalled()
+  })
+
+  it('sends nothing before the hand-over or for an order without lines', async () => {
+    const { bus, model, api } = setup()
+    await model.send()
+    bus.emit('orderEvaluateVC', { data: order({ detailList: [] }) })
+    await model.send()
+    expect(api._API_evaluate).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,196 @@
+import { reactive } from 'vue'
+import type { AfterSaleDetail, EvaluateEntry, EvaluateReq, OrderDetail, ServiceCatalogue } from '@/apis'
+import type { UiFeedback } from '@/chrome/feedback'
+import type { Navigator } from '@/platform/navigator'
+import type { Timers } from '@/platform/timers'
+import type { ScopedBus } from '@/state'
+import { isRecord, settle, text } from './order-common'
+
+export const START_SCORE = 5
+export const MAX_PHOTOS = 5
+export const BACK_DELAY_MS = 2000
+export const PLACEHOLDER = '可以从口味,新鲜多个角度描述哦~'
+
+/** One picture of a line's grid, as far as sending is concerned. */
+export interface PhotoState {
+  status: 'uploading' | 'success' | 'failed'
+  url?: string
+}
+
+export interface EvaluationLine {
+  num: number
+  comment: string
+  /** The grid's pictures on a new line; the stored photos (all "success") on a finished one. */
+  fileList: PhotoState[]
+  isev: boolean
+  spuName: string
+  imagePath: string
+  customerIndentDetailId: string
+  imageList: string[]
+}
+
+export interface OrderEvaluateState {
+  data: Partial<OrderDetail> | Partial<AfterSaleDetail> | null
+  isAfterSales: boolean
+  list: EvaluationLine[] | null
+  anonymousFlag: boolean
+}
+
+export interface OrderEvaluateDeps {
+  api: Pick<ServiceCatalogue, '_API_evaluate' | '_API_customerAfterSaleEvaluate'>
+  nav: Pick<Navigator, 'back'>
+  bus: ScopedBus
+  timers: Timers
+  feedback: Pick<UiFeedback, '$toast' | '$loading' | '$loaded'>
+}
+
+export type OrderEvaluateModel = ReturnType<typeof createOrderEvaluateModel>
+
+const keysOf = (value: unknown): string[] => (Array.isArray(value) ? value.map(text).filter((k) => k !== '') : [])
+
+/** A score the service takes: a whole number of stars from 1 to 5; anything else reads as the start score. */
+export function score(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isInteger(n) && n >= 1 && n <= 5 ? n : START_SCORE
+}
+
+const newLine = (spuName: unknown, imagePath: unknown, customerIndentDetailId: unknown): EvaluationLine => ({
+  num: START_SCORE,
+  comment: '',
+  fileList: [],
+  isev: false,
+  spuName: text(spuName),
+  imagePath: text(imagePath),
+  customerIndentDetailId: text(customerIndentDetailId),
+  imageList: [],
+})
+
+/** True when the record carries no evaluation yet: the screen is a form to fill in. */
+export const isNewEvaluation = (record: unknown): boolean =>
+  !isRecord(record) || !Array.isArray(record.evaluateList) || record.evaluateList.length === 0
+
+/** The screen's lines for a handed-over record. */
+export function buildLines(record: Record<string, unknown>, isAfterSales: boolean): EvaluationLine[] {
+  if (isNewEvaluation(record)) {
+    const lines = (Array.isArray(record.detailList) ? record.detailList : [])
+      .filter(isRecord)
+      .map((l) => newLine(l.spuName, l.imagePath, l.customerIndentDetailId))
+    if (isAfterSales) lines.push(newLine(record.spuName, record.imagePath, ''))
+    return lines
+  }
+  return (record.evaluateList as unknown[]).filter(isRecord).map((e) => {
+    const keys = keysOf(e.imageList)
+    return {
+      num: score(e.score),
+      comment: text(e.comment),
+      fileList: keys.map((url) => ({ status: 'success' as const, url })),
+      isev: true,
+      spuName: text(e.spuName),
+      imagePath: text(e.merchandiseImage),
+      customerIndentDetailId: '',
+      imageList: keys,
+    }
+  })
+}
+
+export function createOrderEvaluateModel(deps: OrderEvaluateDeps) {
+  const state = reactive<OrderEvaluateState>({
+    data: null,
+    isAfterSales: false,
+    list: null,
+    anonymousFlag: false,
+  })
+
+  // The mask covers the button while a request is out; this also holds a send once the evaluation was accepted
+  // and the screen is on its way back, so one order is never evaluated twice from here.
+  let sending = false
+  let done = false
+
+  const model = {
+    state,
+
+    load() {
+      deps.bus.on('orderEvaluateVC', (payload) => model.receive(payload))
+    },
+
+    receive(payload: unknown) {
+      // The first hand-over fills the form; a later one (meant for another copy of this screen pushed on top)
+      // must not wipe what the shopper has entered here.
+      if (state.data !== null) return
+      if (!isRecord(payload) || !isRecord(payload.data)) return
+      state.isAfterSales = payload.isAfterSales === true
+      state.data = payload.data as OrderEvaluateState['data']
+      state.list = buildLines(payload.data, state.isAfterSales)
+    },
+
+    /** The footer button and the anonymous switch belong to a new evaluation only. */
+    get editable(): boolean {
+      return state.data !== null && isNewEvaluation(state.data)
+    },
+
+    get uploading(): boolean {
+      return (state.list ?? []).some((l) => l.fileList.some((p) => p.status === 'uploading'))
+    },
+
+    setScore(index: number, value: unknown) {
+      const line = state.list?.[index]
+      if (line && !line.isev) line.num = score(value)
+    },
+    setComment(index: number, value: unknown) {
+      const line = state.list?.[index]
+      if (line && !line.isev) line.comment = typeof value === 'string' ? value : ''
+    },
+    setPhotos(index: number, entries: readonly PhotoState[]) {
+      const line = state.list?.[index]
+      if (line && !line.isev) line.fileList = entries.slice(0, MAX_PHOTOS).map((e) => ({ status: e.status, url: e.url }))
+    },
+    toggleAnonymous() {
+      state.anonymousFlag = !state.anonymousFlag
+    },
+
+    request(): EvaluateReq {
+      const anonymousFlag = state.anonymousFlag ? '1' : '0'
+      const afterSaleIndentId = text((state.data as Partial<AfterSaleDetail> | null)?.customerAfterSaleId)
+      return {
+        evaluateList: (state.list ?? []).map((l): EvaluateEntry => {
+          const entry: EvaluateEntry = {
+            anonymousFlag,
+            comment: l.comment,
+            score: l.num,
+            // Only stored pictures have keys.
+            imageList: l.fileList.filter((p) => p.status === 'success' && !!p.url).map((p) => p.url!),
+          }
+          if (state.isAfterSales) entry.afterSaleIndentId = afterSaleIndentId
+          else entry.indentDetailId = l.customerIndentDetailId
+          return entry
+        }),
+      }
+    },
+
+    async send(): Promise<void> {
+      if (!model.editable || !state.list || state.list.length === 0) return
+      if (sending || done) return
+      // Sending now would silently drop the pictures still on their way.
+      if (model.uploading) {
+        deps.feedback.$toast('图片上传中，请稍候')
+        return
+      }
+      sending = true
+      deps.feedback.$loading('加载中')
+      const req = model.request()
+      const reply = await settle(() =>
+        state.isAfterSales ? deps.api._API_customerAfterSaleEvaluate(req) : deps.api._API_evaluate(req),
+      )
+      sending = false
+      // The client hides the mask on every reply; a call that threw must not leave it up either.
+      deps.feedback.$loaded()
+      if (reply.result === 1) {
+        done = true
+        deps.bus.emit('reload')
+        deps.feedback.$toast('评价成功')
+        deps.timers.setTimeout(() => void deps.nav.back(), BACK_DELAY_MS)
+      } else deps.feedback.$toast(reply.message)
+    },
+  }
+  return model
+}
