@@ -73,6 +73,14 @@ test('a paid order is refunded as a whole: one kind without a choice, the order\
   await expect(apply.locator('[data-test="reason"]')).toContainText('不想要了')
 
   await apply.getByPlaceholder('必填，请输入申请原因').fill('买多了，还没发货请直接退款')
+  // A refusal keeps the form as filled in; the request may go again once the gate has reopened.
+  await page.route(`**${OPERATION_PATHS._API_applyAfterSale}`, (route) =>
+    route.fulfill({ json: { result: 0, code: 0, message: '该订单已有进行中的售后申请' } }), { times: 1 })
+  await apply.getByRole('button', { name: '确认申请' }).click()
+  await expect(page.getByText('该订单已有进行中的售后申请')).toBeVisible()
+  await expect(apply.getByPlaceholder('必填，请输入申请原因')).toHaveValue('买多了，还没发货请直接退款')
+  await expect(apply.locator('[data-test="reason"]')).toContainText('不想要了')
+  await page.waitForTimeout(4100)
   await apply.getByRole('button', { name: '确认申请' }).click()
   await expect(page.getByText('申请成功')).toBeVisible()
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/My/order/orderInfo', { timeout: 4000 })
