@@ -218,6 +218,45 @@ test('withdrawing a fresh shopper\'s request sends the chosen reason and shows i
   await shot(page, 'aftersale-detail-withdrawn')
 })
 
+test('after the return shipment is sent the detail shows the return on its way', async ({ page }) => {
+  const mine = await freshAfterSale(page.request, '176', 10, '20')
+  const detail = await openDetail(page, mine.cellphone, mine.id)
+  await detail.getByRole('button', { name: '填写单号' }).click()
+  const shipment = screen(page, 'pages/My/order/orderInfoWLAdd')
+  await shipment.locator('[data-test="courier"]').click()
+  await shipment.locator('.van-action-sheet__item').first().click()
+  await shipment.getByPlaceholder('请填写物流单号').fill('SF1234567890')
+  await shipment.getByRole('button', { name: '确定' }).click()
+  // The shipment screen goes back by itself; this screen has reloaded on its "reload".
+  await expect(topScreen(page)).toHaveAttribute('data-screen', DETAIL)
+  await expect(detail.locator('.nav .title')).toHaveText('商家待收货')
+  await expect(detail.locator('[data-test="sent-row"]').getByRole('button', { name: '查看物流' })).toBeVisible()
+  await expect(detail.locator('.foot')).toHaveCount(0)
+  await expect(detail.locator('.progress .step[aria-current="step"] .name')).toHaveText('寄回商品')
+})
+
+/** A finger pull from the top of the page (the pull-down refresh listens to touches). */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: 187, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) })
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(200 + i * 25) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+test('a pull-down loads the request again after the service moved it on', async ({ page }) => {
+  const mine = await freshAfterSale(page.request, '177', 20, '10')
+  const detail = await openDetail(page, mine.cellphone, mine.id)
+  expect(await footButtons(detail)).toEqual(['取消申请'])
+  await expect(detail.locator('[data-test="warehouse"]')).toHaveCount(0)
+  await sandboxApi(page.request).advanceAfterSale(mine.id)
+  await pullDown(page)
+  await expect(detail.locator('[data-test="sent-row"]').getByRole('button', { name: '填写单号' })).toBeVisible()
+  await expect(detail.locator('[data-test="warehouse"]')).toBeVisible()
+  // The refresh indicator has ended.
+  await expect(detail.locator('.van-pull-refresh__head .van-loading')).toHaveCount(0)
+})
+
 test('receiving the exchanged goods reloads the record, and "评价" opens the evaluation', async ({ page }) => {
   const mine = await freshAfterSale(page.request, '175', 20, '60')
   const detail = await openDetail(page, mine.cellphone, mine.id)
