@@ -274,8 +274,11 @@ test('receiving the exchanged goods reloads the record, and "评价" opens the e
   await expect(detail.locator('[data-test="refund-box"]')).toHaveCount(0)
   await expect(detail.locator('[data-test="courier"]')).toBeVisible()
 
+  const name = (await detail.locator('[data-test="after-sale-info"] .name').textContent())!.trim()
   await detail.getByRole('button', { name: '评价' }).click()
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/My/order/orderEvaluateVC')
+  // The record arrives by the hand-over after the push: the product to evaluate is this request's.
+  await expect(screen(page, 'pages/My/order/orderEvaluateVC')).toContainText(name)
 })
 
 test('a detail that fails to load offers a retry; one without an id asks for nothing', async ({ page }) => {
