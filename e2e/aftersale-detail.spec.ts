@@ -98,6 +98,7 @@ test('a request waiting for the goods offers the courier number, the return addr
   await expect(page.getByText('复制成功')).toBeVisible()
   const copied = await page.evaluate(() => navigator.clipboard.readText())
   expect(copied).toMatch(/^收货人：Harlund售后仓 0571-88886666 浙江省杭州市余杭区/)
+  await expect(page.getByText('复制成功')).toBeHidden()
 
   // The photo strip previews the full-size picture.
   const thumb = detail.locator('[data-test="photos"] .thumb').first()
