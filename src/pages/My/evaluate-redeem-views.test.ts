@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const fake = vi.hoisted(() => ({
+  _API_evaluate: vi.fn(),
+  _API_customerAfterSaleEvaluate: vi.fn(),
+  _API_redemptionCard_exchange: vi.fn(),
+  _API_redemptionCard_exchangeHistory: vi.fn(),
+}))
+vi.mock('@/apis', () => ({ api: fake }))
+
+import { createScreenContext, SCREEN_CONTEXT } from '@/platform/navigator/context'
+import { appState, bus } from '@/state'
+import OrderEvaluate from './order/orderEvaluateVC.vue'
+import Redemption from './RedemptionCardVC.vue'
+
+function mountScreen(component: typeof OrderEvaluate, path: string, query: Record<string, string> = {}) {
+  const ctx = createScreenContext({ id: 1, path, query, isTab: false })
+  ctx.loaded = true
+  return mount(component, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+}
+
+const line = (id: string, spuName: string) => ({ customerIndentDetailId: id, spuName, imagePath: `k/${id}.png` })
+
+afterEach(() => {
+  vi.clearAllMocks()
+  appState.token = ''
+})
+
+describe('evaluation view', () => {
+  it('a new evaluation: one block per line, the anonymous switch on the first only, grids and "提交"', async () => {
+    const w = mountScreen(OrderEvaluate, 'pages/My/order/orderEvaluateVC')
+    await flushPromises()
+    expect(w.find('[data-test="waiting"]').exists()).toBe(true)
+    expect(w.text()).not.toContain('提交')
+    bus.emit('orderEvaluateVC', { data: { customerIndentId: 'o1', detailList: [line('d1', '苹果'), line('d2', '香蕉')] } })
+    await flushPromises()
+    const blocks = w.findAll('[data-test="evaluate-line"]')
+    expect(blocks.map((b) => b.find('.name').text())).toEqual(['苹果', '香蕉'])
+    expect(blocks[0]!.find('img').attributes('src')).toMatch(/k\/d1\.png\?.*width=100$/)
+    expect(w.findAll('[data-test="anonymous"]')).toHaveLength(1)
+    expect(blocks[0]!.find('[data-test="anonymous"]').exists()).toBe(true)
+    expect(w.findAll('.van-uploader')).toHaveLength(2)
+    expect(w.findAll('textarea').map((t) => t.attributes('placeholder'))).toEqual(['可以从口味,新鲜多个角度描述哦~', '可以从口味,新鲜多个角度描述哦~'])
+    expect(w.find('.foot').text()).toBe('提交')
+    w.unmount()
+  })
+
+  it('a finished evaluation: fixed stars, text, a strip of 100-px photos; no switch, grid or "提交"', async () => {
+    const w = mountScreen(OrderEvaluate, 'pages/My/order/orderEvaluateVC')
+    await flushPromises()
+    bus.emit('orderEvaluateVC', {
+      data: {
+        detailList: [line('d1', '苹果')],
+        evaluateList: [{ score: 2, comment: '<b>一般</b>', imageList: ['p/1.jpg', 'p/2.jpg'], merchandiseImage: 'k/d1.png', spuName: '苹果' }],
+      },
+    })
+    await flushPromises()
+    expect(w.findAll('[data-test="evaluate-line"]')).toHaveLength(1)
+    expect(w.findAll('.l-star-rate button').every((b) => b.attributes('disabled') !== undefined)).toBe(true)
+    // The text is shown as text, never as markup.
+    expect(w.find('[data-test="comment"]').text()).toBe('<b>一般</b>')
+    expect(w.find('[data-test="comment"] b').exists()).toBe(false)
+    expect(w.findAll('[data-test="photo-strip"] img').map((i) => i.attributes('src'))).toEqual([
+      expect.stringMatching(/p\/1\.jpg\?.*width=100$/),
+      expect.stringMatching(/p\/2\.jpg\?.*width=100$/),
+    ])
+    expect(w.find('[data-test="anonymous"]').exists()).toBe(false)
+    expect(w.find('.van-uploader').exists()).toBe(false)
+    expect(w.find('.foot').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('opened without a hand-over, the placeholders give way to an empty state', async () => {
+    vi.useFakeTimers()
+    try {
+      const w = mountScreen(OrderEvaluate, 'pages/My/order/orderEvaluateVC')
+      await flushPromises()
+      expect(w.find('[data-test="waiting"]').exists()).toBe(true)
+      vi.advanceTimersByTime(3000)
+      await flushPromises()
+      expect(w.find('[data-test="waiting"]').exists()).toBe(false)
+      expect(w.text()).toContain('暂无可评价的商品')
+      expect(w.find('.foot').exists()).toBe(false)
+      w.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('redemption view', () => {
+  it('the hint keeps its place while hidden, and comes back when a field is cleared', async () => {
+    const w = mountScreen(Redemption, 'pages/My/RedemptionCardVC')
+    const hint = () => w.find('[data-test="hint"]')
+    expect(hint().text()).toBe('输入卡号和密码开始领券')
+    expect(hint().classes()).not.toContain('hidden')
+    const [number, password] = w.findAll('input')
+    expect(number!.attributes('placeholder')).toBe('请输入兑换卡号')
+    expect(password!.attributes('type')).toBe('password')
+    await number!.setValue('HL1')
+    await password!.setValue('123')
+    expect(hint().exists()).toBe(true)
+    expect(hint().classes()).toContain('hidden')
+    await number!.setValue('')
+    expect(hint().classes()).not.toContain('hidden')
+    w.unmount()
+  })
+
+  it('history cards mask the password, show the first picture at 300 px and a count of 1 when absent', async () => {
+    appState.token = 't'
+    fake._API_redemptionCard_exchangeHistory.mockResolvedValue({
+      result: 1,
+      data: [{ serialNumber: 'HL9', password: '246810', exchangeTime: '2026-12-01 10:00:00', customerIndentId: 'o5', spuName: '甜瓜', imagePath: ['k/m.png', 'k/n.png'], model: '大', unit: '个' }],
+    })
+    const w = mountScreen(Redemption, 'pages/My/RedemptionCardVC')
+    await w.findAll('[role="tab"]')[1]!.trigger('click')
+    await flushPromises()
+    const card = w.find('[data-test="history-card"]')
+    expect(card.find('.top').text()).toContain('卡密:HL9 & ******')
+    expect(card.text()).not.toContain('246810')
+    expect(card.text()).toContain('兑换时间:2026-12-01 10:00:00')
+    expect(card.text()).toContain('规格：大/个')
+    expect(card.text()).toContain('数量：x 1')
+    expect(card.find('img').attributes('src')).toMatch(/k\/m\.png\?.*width=300$/)
+    w.unmount()
+  })
+
+  it('an empty history shows "暂无兑换记录" with its picture', async () => {
+    appState.token = 't'
+    fake._API_redemptionCard_exchangeHistory.mockResolvedValue({ result: 1, data: [] })
+    const w = mountScreen(Redemption, 'pages/My/RedemptionCardVC')
+    await w.findAll('[role="tab"]')[1]!.trigger('click')
+    await flushPromises()
+    expect(w.text()).toContain('暂无兑换记录')
+    expect(w.find('.van-empty img').attributes('src')).toMatch(/Orvessa\/order\.png/)
+    w.unmount()
+  })
+})
