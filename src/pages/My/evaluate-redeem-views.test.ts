@@ -123,6 +123,7 @@ describe('redemption view', () => {
     expect(card.text()).toContain('规格：大/个')
     expect(card.text()).toContain('数量：x 1')
     expect(card.find('img').attributes('src')).toMatch(/k\/m\.png\?.*width=300$/)
+    expect(card.find('.van-icon-arrow').exists()).toBe(true)
     w.unmount()
   })
 
