@@ -199,6 +199,25 @@ test('a redemption card is claimed with its number and password, then the coupon
   await expect(page.locator(`section.screen[data-screen="${REDEEM}"]`)).toHaveCount(0)
 })
 
+test('opened from the coupon list, a claim goes back to it and the new coupon shows there', async ({ page }) => {
+  const cellphone = freshCellphone('190')
+  await openApp(page, { cellphone, route: '/pages/My/discountCouponListVC' })
+  const coupons = screen(page, 'pages/My/discountCouponListVC')
+  await expect(coupons.getByText('暂无优惠券').or(coupons.locator('.van-empty')).first()).toBeVisible()
+  await coupons.getByRole('button', { name: '兑换中心' }).click()
+  const redeem = screen(page, REDEEM)
+  await expect(redeem).toBeVisible()
+  // The last unused full-reduction card; the claim test above takes the first.
+  const cards = (await sandboxApi(page.request).redemptionCards()) as { serialNumber: string; password: string; couponType: string; exchanged: boolean }[]
+  const card = cards.filter((c) => c.couponType !== 'exchange' && !c.exchanged).at(-1)!
+  await redeem.getByPlaceholder('请输入兑换卡号').fill(card.serialNumber)
+  await redeem.getByPlaceholder('请输入兑换密码').fill(card.password)
+  await redeem.getByRole('button', { name: '立即领取' }).click()
+  await expect(page.getByText('领取成功')).toBeVisible()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/My/discountCouponListVC', { timeout: 5000 })
+  await expect(coupons.locator('[data-test="coupon"]')).toHaveCount(1)
+})
+
 test('the exchange history lists the card with its goods and opens the order it produced', async ({ page }) => {
   await openApp(page, { cellphone: DEMO_CELLPHONE, route: '/pages/My/RedemptionCardVC' })
   const redeem = screen(page, REDEEM)
