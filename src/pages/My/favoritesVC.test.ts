@@ -101,7 +101,7 @@ describe('favourite rows', () => {
     expect(favouriteRow({ name: 'x' }, pic)).toBeUndefined()
     const row = favouriteRow({ spuId: 5, showPrice: 'x', labelList: ['a', 3, '', 'b'] }, pic)!
     expect(row).toMatchObject({ spuId: '5', skuId: '', name: '', showPrice: 0, image_url: '', unit: '' })
-    expect(labelsText(row)).toBe('a | b')
+    expect(labelsText(row)).toBe('a|b')
   })
 })
 

@@ -52,7 +52,7 @@ describe('favourite row', () => {
     const pic = w.find('.pic img')
     expect(pic.attributes('width')).toBe('80')
     expect(pic.attributes('src')).toContain('80')
-    expect(w.find('.labels').text()).toBe('新鲜 | 产地直采')
+    expect(w.find('.labels').text()).toBe('新鲜|产地直采')
     expect(w.find('.price').text()).toBe('￥19.9/盒')
     await w.find('button.add').trigger('click')
     expect(w.emitted('add')).toHaveLength(1)
