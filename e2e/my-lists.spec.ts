@@ -47,7 +47,7 @@ test('evaluations: "查看全部" on a product opens its evaluations, counted in
   const list = screen(page, 'pages/My/commentListVC')
   await expect(list.locator('[data-test="comment"]')).toHaveCount(total)
   await expect(list.locator('.nav')).toContainText(`商品评价(${total})`)
-  await expect(list.locator('[data-test="comment"]').first().locator('.van-rate')).toBeVisible()
+  await expect(list.locator('[data-test="comment"]').first().locator('.l-star-rate')).toBeVisible()
   await expect(list.getByText('加载中')).toHaveCount(0)
   await settle(page)
   await shot(page, 'my-lists-comments')
