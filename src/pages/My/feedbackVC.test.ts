@@ -30,12 +30,21 @@ describe('feedback submission', () => {
     expect(model.state).toMatchObject({ text: '', fileList: [], submitting: false })
   })
 
-  it.each(['', '   ', '\n\t'])('an empty text (%j) toasts "请说两句反馈内容" and sends nothing', async (text) => {
+  it('an empty text toasts "请说两句反馈内容" and sends nothing', async () => {
     const { model, api, toasts } = setup({ keys: ['k/a.png'] })
-    model.state.text = text
+    model.state.text = ''
     await model.submit()
     expect(toasts).toEqual([TEXTS.empty])
     expect(api._API_saveFeedback).not.toHaveBeenCalled()
+  })
+
+  it('a text of spaces only is not empty and is sent as typed', async () => {
+    const { model, api, answer } = setup()
+    model.state.text = '  '
+    const sending = model.submit()
+    answer({ result: 1 })
+    await sending
+    expect(api._API_saveFeedback).toHaveBeenCalledWith({ text: '  ', anonymousFlag: 1 })
   })
 
   it('a feedback without pictures sends no imageList at all', async () => {

@@ -48,7 +48,7 @@ export function createFeedbackModel(deps: FeedbackDeps) {
     async submit(): Promise<void> {
       // One feedback per submission: a tap while one is out (or after success) does nothing.
       if (state.submitting) return
-      if (state.text.trim() === '') {
+      if (state.text === '') {
         deps.feedback.$toast(TEXTS.empty)
         return
       }
