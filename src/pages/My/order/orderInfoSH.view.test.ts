@@ -110,6 +110,29 @@ describe('after-sale detail view', () => {
     w.unmount()
   })
 
+  it.each<[string, Partial<AfterSaleDetail>, string[]]>([
+    [
+      '"60" exchange',
+      { status: '60', afterSaleType: 20, indentSend: { logisticList: [] }, indentReceive: { deliveryNumber: 'SF1', logisticList: [] } },
+      ['progress', 'consignee', 'warehouse', 'shipments', 'after-sale-info', 'photos'],
+    ],
+    [
+      '"00" return delivered to the door',
+      { status: '00', indentReceive: { deliveryTypeText: '快递', deliveryNumber: 'SF1', street: '1号' } },
+      ['progress', 'refund-box', 'consignee', 'warehouse', 'delivery', 'after-sale-info', 'photos'],
+    ],
+    ['"10" from a cabinet, no return address', { status: '10', stockType: 'equipment', warehouse: undefined }, ['progress', 'after-sale-info', 'photos']],
+  ])('%s: the blocks from top to bottom', async (_label, over, order) => {
+    fake._API_findAfterSaleIndentDetail.mockResolvedValue({ result: 1, data: record(over) })
+    const w = mountScreen()
+    await flushPromises()
+    expect(w.findAll('.content > [data-test]').map((b) => b.attributes('data-test'))).toEqual(order)
+    if (over.status === '60') {
+      expect(w.findAll('[data-test="shipments"] .row .k').map((k) => k.text())).toEqual(['订单发货', '我已寄出'])
+    }
+    w.unmount()
+  })
+
   it('a reply of the wrong shape shows the failed state, not a crash; no id shows the missing state', async () => {
     fake._API_findAfterSaleIndentDetail.mockResolvedValue({ result: 1, data: 'garbage' })
     let w = mountScreen()
