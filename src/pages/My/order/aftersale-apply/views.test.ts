@@ -55,6 +55,33 @@ describe('after-sale application view', () => {
     wrapper.unmount()
   })
 
+  it('the kind and reason sheets carry their titles, entries in order and "取消"; a refund\'s kind row opens nothing', async () => {
+    const sheetOf = (w: ReturnType<typeof mountScreen>, title: string) =>
+      w.findAll('.van-action-sheet').find((s) => s.find('.van-action-sheet__header').text() === title)
+    const entries = (w: ReturnType<typeof mountScreen>, title: string) =>
+      sheetOf(w, title)!.findAll('.van-action-sheet__item').map((i) => i.text())
+
+    const service = mountScreen(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '10' })
+    await flushPromises()
+    await service.find('[data-test="kind"]').trigger('click')
+    await service.find('[data-test="reason"]').trigger('click')
+    await flushPromises()
+    expect(entries(service, '选择申请类型')).toEqual(['退货', '换货'])
+    expect(entries(service, '选择申请原因')).toEqual(['协商一致退款', '选错商品了', '不想要了', '其它问题'])
+    expect(sheetOf(service, '选择申请原因')!.find('.van-action-sheet__cancel').text()).toBe('取消')
+    await sheetOf(service, '选择申请原因')!.findAll('.van-action-sheet__item')[2]!.trigger('click')
+    await flushPromises()
+    expect(service.find('[data-test="reason"]').text()).toContain('不想要了')
+    service.unmount()
+
+    const refund = mountScreen(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '30' })
+    await flushPromises()
+    await refund.find('[data-test="kind"]').trigger('click')
+    await flushPromises()
+    expect(sheetOf(refund, '选择申请类型')?.isVisible() ?? false).toBe(false)
+    refund.unmount()
+  })
+
   it('a closed screen no longer takes hand-overs', async () => {
     const wrapper = mountScreen(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '30' })
     await flushPromises()
@@ -75,6 +102,8 @@ describe('return shipment view', () => {
 
     await row.trigger('click')
     await flushPromises()
+    expect(wrapper.find('.van-action-sheet__description').text()).toBe('选择物流公司')
+    expect(wrapper.find('.van-action-sheet__cancel').text()).toBe('取消')
     const item = wrapper.find('.van-action-sheet__item')
     // A name is shown as text, never as markup.
     expect(item.find('b').exists()).toBe(false)
