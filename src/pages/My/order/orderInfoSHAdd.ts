@@ -4,7 +4,10 @@ import type { UiFeedback } from '@/chrome/feedback'
 import type { Navigator, Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
-import { isRecord, settle, text } from './order-common'
+import { submitOnce } from './aftersale-apply/submit-once'
+import { isRecord, text } from './order-common'
+
+export { BACK_DELAY_MS } from './aftersale-apply/submit-once'
 
 export interface AfterSaleKind {
   name: string
@@ -19,7 +22,6 @@ export const REFUND_KIND: AfterSaleKind = { name: '我要退款(无需退货)', 
 export const AFTER_SALE_REASONS = ['协商一致退款', '选错商品了', '不想要了', '其它问题'] as const
 export const COMMENT_MAX = 100
 export const SEND_GATE_MS = 4000
-export const BACK_DELAY_MS = 2000
 
 /** What the model needs of one picture of the grid. */
 export interface PictureState {
@@ -72,9 +74,7 @@ export function createAfterSaleApplyModel(deps: AfterSaleApplyDeps) {
     isNext: true,
   })
 
-  // A request still without its reply holds further sends even once the gate has reopened: a slow reply
-  // would otherwise let a second identical application go out.
-  let sending = false
+  const submit = submitOnce(deps, state, SEND_GATE_MS)
 
   const isRefund = () => state.afterSaleType === '30'
 
@@ -172,21 +172,7 @@ export function createAfterSaleApplyModel(deps: AfterSaleApplyDeps) {
         deps.feedback.$toast('图片上传中，请稍候')
         return
       }
-      if (!state.isNext || sending) return
-      state.isNext = false
-      deps.timers.setTimeout(() => {
-        state.isNext = true
-      }, SEND_GATE_MS)
-      sending = true
-      const reply = await settle(() => deps.api._API_applyAfterSale(model.request()))
-      sending = false
-      if (reply.result === 1) {
-        // The screen is on its way out: no second application from it.
-        sending = true
-        deps.feedback.$toast('申请成功')
-        deps.bus.emit('reload')
-        deps.timers.setTimeout(() => void deps.nav.back(), BACK_DELAY_MS)
-      } else deps.feedback.$toast(reply.message)
+      await submit(() => deps.api._API_applyAfterSale(model.request()), '申请成功')
     },
   }
   return model

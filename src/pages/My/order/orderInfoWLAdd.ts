@@ -4,7 +4,10 @@ import type { UiFeedback } from '@/chrome/feedback'
 import type { Navigator, Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
+import { submitOnce } from './aftersale-apply/submit-once'
 import { isRecord, settle, text } from './order-common'
+
+export { BACK_DELAY_MS } from './aftersale-apply/submit-once'
 
 export interface CourierChoice {
   name: string
@@ -13,7 +16,6 @@ export interface CourierChoice {
 
 export const NO_COURIER: CourierChoice = { name: '请选择物流公司' }
 export const SEND_GATE_MS = 3000
-export const BACK_DELAY_MS = 2000
 
 export interface ReturnShipmentState {
   id: string | undefined
@@ -55,8 +57,7 @@ export function createReturnShipmentModel(deps: ReturnShipmentDeps) {
   })
 
   let asking = false
-  // As on the application: a request without its reply holds further sends past the gate.
-  let sending = false
+  const submit = submitOnce(deps, state, SEND_GATE_MS)
 
   const model = {
     state,
@@ -99,26 +100,15 @@ export function createReturnShipmentModel(deps: ReturnShipmentDeps) {
         deps.feedback.$toast('请填写物流单号')
         return
       }
-      if (!state.isNext || sending) return
-      state.isNext = false
-      deps.timers.setTimeout(() => {
-        state.isNext = true
-      }, SEND_GATE_MS)
-      sending = true
-      const reply = await settle(() =>
-        deps.api._API_customerAfterSaleSend({
-          deliveryType: state.deliveryType.code!,
-          deliveryNumber: state.deliveryNumber,
-          indentId: state.id ?? '',
-        }),
+      await submit(
+        () =>
+          deps.api._API_customerAfterSaleSend({
+            deliveryType: state.deliveryType.code!,
+            deliveryNumber: state.deliveryNumber,
+            indentId: state.id ?? '',
+          }),
+        '确定成功',
       )
-      sending = false
-      if (reply.result === 1) {
-        sending = true
-        deps.feedback.$toast('确定成功')
-        deps.bus.emit('reload')
-        deps.timers.setTimeout(() => void deps.nav.back(), BACK_DELAY_MS)
-      } else deps.feedback.$toast(reply.message)
     },
   }
   return model
