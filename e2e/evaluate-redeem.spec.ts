@@ -278,3 +278,13 @@ test('signed out, the history tab and the claim open the login and send nothing'
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/Login/login')
   expect(sent).toBe(0)
 })
+
+test('opened without a record to evaluate, the screen says so instead of waiting for good', async ({ page }) => {
+  await openApp(page, { cellphone: DEMO_CELLPHONE, route: '/pages/My/order/orderEvaluateVC' })
+  const evaluate = screen(page, EVALUATE)
+  await expect(evaluate.locator('[data-test="waiting"]')).toBeVisible()
+  await expect(evaluate.getByText('暂无可评价的商品')).toBeVisible({ timeout: 6000 })
+  await expect(evaluate.getByRole('button', { name: '提交' })).toHaveCount(0)
+  await page.waitForTimeout(400)
+  await shot(page, 'evaluate-nothing')
+})

@@ -61,6 +61,8 @@ test('evaluations: a product without any shows the empty view and "商品评价(
   const list = screen(page, 'pages/My/commentListVC')
   await expect(list.getByText('暂无评价')).toBeVisible()
   await expect(list.locator('.nav')).toContainText('商品评价(0)')
+  await settle(page)
+  await shot(page, 'my-lists-comments-empty')
 })
 
 test('favourites: 21 collected goods page in at the bottom; the icon adds to the cart without opening the product', async ({ page }) => {
