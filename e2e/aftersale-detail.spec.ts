@@ -286,9 +286,16 @@ test('a detail that fails to load offers a retry; one without an id asks for not
   const a = pick(await demoAfterSales(page.request), '40')
   await openApp(page, { cellphone: DEMO_CELLPHONE, route: '/pages/My/order/orderInfoSH' })
   await expect(screen(page, DETAIL).getByText('售后单不存在')).toBeVisible()
+  await shot(page, 'aftersale-detail-missing')
 
   let fail = true
-  await page.route('**/findAfterSaleIndentDetail**', (route) => (fail ? route.abort() : route.continue()))
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/findAfterSaleIndentDetail**', async (route) => {
+    if (fail) return route.abort()
+    await held
+    return route.continue()
+  })
   await page.goto(`/#/pages/My/order/orderInfoSH?id=${a.customerAfterSaleId}`)
   const detail = screen(page, DETAIL)
   await expect(detail.getByText('售后详情加载失败')).toBeVisible()
@@ -296,5 +303,10 @@ test('a detail that fails to load offers a retry; one without an id asks for not
   await shot(page, 'aftersale-detail-failed')
   fail = false
   await detail.getByRole('button', { name: '重新加载' }).click()
+  // While the retry waits for its reply the screen shows it is loading, not the failure.
+  await expect(detail.locator('.van-skeleton').first()).toBeVisible()
+  await expect(detail.getByText('售后详情加载失败')).toBeHidden()
+  await shot(page, 'aftersale-detail-loading')
+  release()
   await expect(detail.locator('.nav .title')).toHaveText('商家已收货')
 })

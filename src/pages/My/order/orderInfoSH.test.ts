@@ -204,7 +204,10 @@ describe('after-sale detail: loading', () => {
     expect(t.state.data).toBeNull()
 
     t.api._API_findAfterSaleIndentDetail.mockResolvedValueOnce({ result: 1, data: record() })
-    await t.model.loadRecord()
+    const retry = t.model.loadRecord()
+    // The retry shows the loading state while it waits, not the failure.
+    expect([t.state.pending, t.state.failed]).toEqual([true, false])
+    await retry
     expect(t.state.failed).toBe(false)
     t.api._API_findAfterSaleIndentDetail.mockResolvedValueOnce({ result: 0, message: '网络异常，请稍后重试' })
     await t.model.loadRecord()

@@ -169,7 +169,11 @@ export function createOrderInfoSHModel(deps: OrderInfoSHDeps) {
         return
       }
       const seq = ++latest
-      if (!state.data) state.pending = true
+      // A retry after a failed first load shows the loading state again, not the failure it is mending.
+      if (!state.data) {
+        state.pending = true
+        state.failed = false
+      }
       const reply = await settle(() => deps.api._API_findAfterSaleIndentDetail({ id: state.id }))
       // A load overtaken by a newer one leaves the newer answer in place.
       if (seq !== latest) return
