@@ -1,18 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { OPERATION_PATHS } from '../src/apis/paths'
-import { signedHeaders } from '../sandbox/test-helpers'
-import { DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, shot, signInRecord, topScreen } from './support'
+import { serviceCall as call, DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, shot, signInRecord, topScreen } from './support'
 
-type OpName = keyof typeof OPERATION_PATHS
 interface Summary { customerAfterSaleId: string; status: string; afterSaleType: number }
-
-/** A signed service call as the app would send it; the test fails on a refusal. */
-async function call<T = unknown>(request: APIRequestContext, name: OpName, body: unknown, token: string): Promise<T> {
-  const reply = await request.post(OPERATION_PATHS[name], { headers: signedHeaders(token), data: body })
-  const json = (await reply.json()) as { result: number; message?: string; data?: T }
-  if (json.result !== 1) throw new Error(`${name}: ${json.message}`)
-  return json.data as T
-}
 
 /**
  * A fresh shopper with one received order and an after-sale request of `afterSaleType` on its line, moved on by the

@@ -1,17 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import sharp from 'sharp'
 import { OPERATION_PATHS } from '../src/apis/paths'
-import { signedHeaders } from '../sandbox/test-helpers'
-import { DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, shot, signInRecord, topScreen } from './support'
-
-type OpName = keyof typeof OPERATION_PATHS
-
-async function call<T = unknown>(request: APIRequestContext, name: OpName, body: unknown, token: string): Promise<T> {
-  const reply = await request.post(OPERATION_PATHS[name], { headers: signedHeaders(token), data: body })
-  const json = (await reply.json()) as { result: number; message?: string; data?: T }
-  if (json.result !== 1) throw new Error(`${name}: ${json.message}`)
-  return json.data as T
-}
+import { serviceCall as call, DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, shot, signInRecord, topScreen } from './support'
 
 /** A fresh shopper buys the first two products of the demo cart; the order is moved on until it is finished. */
 async function finishedOrder(request: APIRequestContext, prefix: string) {

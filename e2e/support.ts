@@ -1,5 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
+import { signedHeaders } from '../sandbox/test-helpers'
+import { OPERATION_PATHS } from '../src/apis/paths'
 
 export const SCREENSHOTS = 'e2e/screenshots'
 mkdirSync(SCREENSHOTS, { recursive: true })
@@ -82,4 +84,12 @@ export async function signInThroughLogin(page: Page, cellphone: string, backTo: 
   await login.getByPlaceholder('请输入验证码').fill(await sandboxApi(page.request).smsCode(cellphone))
   await login.getByRole('button', { name: '登录' }).click()
   await page.locator(`section.screen:not(.hidden)[data-screen="${backTo}"]`).waitFor()
+}
+
+/** A signed service call as the app would send it (for arranging a test's own data); fails on a refusal. */
+export async function serviceCall<T = unknown>(request: APIRequestContext, name: keyof typeof OPERATION_PATHS, body: unknown, token: string): Promise<T> {
+  const reply = await request.post(OPERATION_PATHS[name], { headers: signedHeaders(token), data: body })
+  const json = (await reply.json()) as { result: number; message?: string; data?: T }
+  if (json.result !== 1) throw new Error(`${name}: ${json.message}`)
+  return json.data as T
 }
