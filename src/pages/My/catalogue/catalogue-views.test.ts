@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { CouponRecord, SpuSummary } from '@/apis'
 import CouponCard from './CouponCard.vue'
-import FavouriteRow from './FavouriteRow.vue'
+import FavouriteRow from '@/components/goods-row/goods-row.vue'
 
 const coupon = (over: Partial<CouponRecord>): CouponRecord => ({
   identityCouponId: 'c1',
