@@ -53,6 +53,8 @@ export default defineConfig(({ mode }) => ({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
+    // The ES build, as the app's bundle uses it, so that its internal modules can be stubbed (test-setup.ts).
+    alias: [{ find: /^vant$/, replacement: 'vant/es/index.mjs' }],
     setupFiles: ['src/test-setup.ts'],
     css: false,
     restoreMocks: true,

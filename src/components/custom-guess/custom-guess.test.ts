@@ -2,7 +2,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { ResultEnvelope, SpuPage } from '@/apis'
+import { api } from '@/apis'
 import { createGuessModel, GUESS_PAGE } from './custom-guess'
+// Imported statically: a dynamic import inside the test body counts the widget's compile against the test's time-out.
+import CustomGuess from './custom-guess.vue'
 
 vi.mock('@/apis', () => ({ api: { _API_listSimilarSpuPage: vi.fn() } }))
 
@@ -53,10 +56,8 @@ describe('recommendations', () => {
   })
 
   it('the widget fetches when created and on every change of isShow', async () => {
-    const { api } = await import('@/apis')
     const call = vi.mocked(api._API_listSimilarSpuPage)
     call.mockResolvedValue(page(['1', '2', '3']))
-    const { default: CustomGuess } = await import('./custom-guess.vue')
     const w = mount(CustomGuess, { props: { isShow: false } })
     await flushPromises()
     expect(call).toHaveBeenCalledTimes(1)

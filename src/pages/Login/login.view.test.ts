@@ -7,9 +7,11 @@ vi.mock('@/apis', async (importOriginal) => ({
   api: { _API_sendVerificationCode: (...a: unknown[]) => sendVerificationCode(...a), _API_login_unauth: vi.fn() },
 }))
 
+// Imported statically: a dynamic import inside the test body counts the screen's compile against the test's time-out.
+import Login from './login.vue'
+
 describe('login view', () => {
   it('asks for the numeric keypad and one-time-code autofill, and the tick flips the agreement and the button', async () => {
-    const { default: Login } = await import('./login.vue')
     const w = mount(Login)
     const phone = w.find('input[name="cellphone"]')
     const code = w.find('input[name="verificationCode"]')

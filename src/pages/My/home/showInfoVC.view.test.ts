@@ -17,6 +17,9 @@ vi.mock('@/apis', async (importOriginal) => ({
   api: { _API_findArticleById: (...a: unknown[]) => findArticleById(...a), _API_show_info: vi.fn() },
 }))
 
+// Imported statically: a dynamic import inside the test body counts the screen's compile against the test's time-out.
+import View from './showInfoVC.vue'
+
 describe('article view', () => {
   it('renders the sanitised body: pictures kept, nothing executable, in-app links open their screen', async () => {
     findArticleById.mockResolvedValue({
@@ -28,7 +31,6 @@ describe('article view', () => {
           '<script>window.__pwned = 1</script><a href="javascript:alert(1)">坏链接</a><a href="/pages/index/ProductDetailsVC?id=5">去看看</a>',
       },
     })
-    const { default: View } = await import('./showInfoVC.vue')
     const ctx = createScreenContext({ id: 3, path: 'pages/My/home/showInfoVC', query: { type: 'article', id: '9001' }, isTab: false })
     const w = mount(View, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
     ctx.loaded = true
@@ -49,7 +51,6 @@ describe('article view', () => {
   it('a reply without an article says there is no content, and nothing shows before the reply', async () => {
     let answer: (v: unknown) => void = () => {}
     findArticleById.mockReturnValue(new Promise((r) => (answer = r)))
-    const { default: View } = await import('./showInfoVC.vue')
     const ctx = createScreenContext({ id: 4, path: 'pages/My/home/showInfoVC', query: { type: 'article', id: '1' }, isTab: false })
     const w = mount(View, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
     expect(w.text()).not.toContain('暂无内容')
