@@ -15,6 +15,8 @@ export default defineConfigWithVueTs(
       'coverage/**',
       'dist-*/**',
       'harness-tmp/**',
+      'reports/**',
+      '.stryker-tmp/**',
     ],
   },
   pluginVue.configs['flat/recommended'],
