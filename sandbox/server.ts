@@ -11,31 +11,14 @@ import { serve } from '@hono/node-server'
 import { ARTICLE_PATHS, OPERATION_PATHS, type OperationName } from '../src/apis/paths'
 import { createBucket, MAX_UPLOAD_BYTES } from './bucket'
 import type { Db } from './db'
-import { loadEnv, repoRoot, type SandboxEnv } from './env'
-import { articleByPath, OPS, Refusal, type OpDef } from './ops'
+import { loadEnv, repoRoot } from './env'
+import type { FaultRule, Sandbox, SandboxOptions } from './types'
+import { articleByPath, OPS, Refusal, type OpDef } from './ops/index'
 import { initRegions } from './regions'
 import { createSeed } from './seed'
 import { validate } from './validate'
 import { createTestApi } from './test-api'
 import { CODE_PATH } from './qr'
-
-export interface SandboxOptions {
-  port?: number
-  host?: string
-  dist?: string
-  seed?: number
-  dataFile?: string
-  tokenTtlMs?: number
-  quiet?: boolean
-}
-
-export interface FaultRule {
-  delayMs?: number
-  drop?: number
-  error500?: number
-  garbage?: number
-  noData?: number
-}
 
 const SIGN_WINDOW_MS = 5 * 60_000
 const MAX_BODY_BYTES = 1024 * 1024
@@ -49,19 +32,6 @@ const MIME: Record<string, string> = {
 
 export function expectedSign(timestamp: string, salt: string): string {
   return createHash('md5').update(`timestamp=${timestamp}&salt=${salt}`).digest('hex').toUpperCase()
-}
-
-export interface Sandbox {
-  env: SandboxEnv
-  db: Db
-  seed: number
-  tokenTtlMs: number
-  faults: Record<string, FaultRule>
-  bucket: ReturnType<typeof createBucket>
-  now: () => number
-  reset(): void
-  changed(): void
-  log(line: string): void
 }
 
 function loadDb(file: string | undefined, seed: number): Db {

@@ -1,10 +1,10 @@
 // The sandbox's own API for tests and the operator console (JSON, no signature).
 import { Hono } from 'hono'
 import type { Context } from 'hono'
-import type { FaultRule, Sandbox } from './server'
+import type { FaultRule, Sandbox } from './types'
 import type { Customer, Order } from './db'
 import { afterSaleEvent, closeDoor, nextAfterSaleEvent, nextOrderEvent, orderEvent, ORDER_STATUS_TEXT, AFTER_SALE_STATUS_TEXT } from './machines'
-import { signInCustomer } from './ops'
+import { signInCustomer } from './ops/index'
 import { codeText, qrDataUrl } from './qr'
 import { addressView, afterSaleSummary, cartLine, couponView, orderSummary } from './views'
 import { findSpu } from './pricing'

@@ -1,0 +1,35 @@
+// The sandbox's shared shapes, kept apart so the server and its test API import them without importing each other.
+import type { createBucket } from './bucket'
+import type { Db } from './db'
+import type { SandboxEnv } from './env'
+
+export interface SandboxOptions {
+  port?: number
+  host?: string
+  dist?: string
+  seed?: number
+  dataFile?: string
+  tokenTtlMs?: number
+  quiet?: boolean
+}
+
+export interface FaultRule {
+  delayMs?: number
+  drop?: number
+  error500?: number
+  garbage?: number
+  noData?: number
+}
+
+export interface Sandbox {
+  env: SandboxEnv
+  db: Db
+  seed: number
+  tokenTtlMs: number
+  faults: Record<string, FaultRule>
+  bucket: ReturnType<typeof createBucket>
+  now: () => number
+  reset(): void
+  changed(): void
+  log(line: string): void
+}
