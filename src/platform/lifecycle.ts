@@ -1,5 +1,6 @@
 import { getCurrentScope, inject, onScopeDispose, type Ref } from 'vue'
 import { createScreenContext, SCREEN_CONTEXT, type PageScrollEvent, type Rect, type ScreenContext, type ScreenHooks } from './navigator/context'
+import type { HandOverInbox, HandOverKey, HandOverReceiver } from './navigator/hand-over'
 import type { Query } from './navigator/url'
 
 /**
@@ -30,6 +31,30 @@ export const onUnload = (hook: () => void): void => void register('unload', hook
 export const onPullDownRefresh = (hook: () => void): void => void register('pullDownRefresh', hook)
 export const onReachBottom = (hook: () => void): void => void register('reachBottom', hook)
 export const onPageScroll = (hook: (e: PageScrollEvent) => void): void => void register('pageScroll', hook)
+
+/**
+ * The records handed to the calling component's screen by its opener. A receiver registered before the record
+ * arrives gets it on delivery; one registered after (in a load hook, or by a widget created later) gets it at
+ * once. Every receiver gets a record once; registrations go with the calling component.
+ */
+export function useHandOvers(ctx: ScreenContext = useScreen()): HandOverInbox {
+  const mine = new Set<HandOverReceiver>()
+  if (getCurrentScope()) onScopeDispose(() => mine.forEach((r) => ctx.hooks.handOver.delete(r)))
+  return {
+    on<P>(key: HandOverKey<P>, hook: (payload: P) => void) {
+      const receiver: HandOverReceiver = { key, hook }
+      mine.add(receiver)
+      ctx.hooks.handOver.add(receiver)
+      const delivered = ctx.delivered
+      if (delivered && delivered.key === key && !ctx.unloaded) queueMicrotask(() => mine.has(receiver) && hook(delivered.payload as P))
+    },
+  }
+}
+
+/** Registers for one kind of record handed to the calling component's screen (see `useHandOvers`). */
+export function onHandOver<P>(key: HandOverKey<P>, hook: (payload: P) => void): void {
+  useHandOvers().on(key, hook)
+}
 
 /** Whether the calling component's screen is the one shown. */
 export function useIsActive(): Ref<boolean> {

@@ -1,4 +1,5 @@
 import { ref, type InjectionKey, type Ref } from 'vue'
+import type { HandOver, HandOverReceiver } from './hand-over'
 import type { ScreenEntry } from './stack'
 import type { Query } from './url'
 
@@ -26,6 +27,7 @@ export interface ScreenHooks {
   pullDownRefresh: Set<Hook>
   reachBottom: Set<Hook>
   pageScroll: Set<Hook<[PageScrollEvent]>>
+  handOver: Set<HandOverReceiver>
 }
 
 /** What a live screen offers to its component and every descendant. */
@@ -40,6 +42,10 @@ export interface ScreenContext {
   /** The scroll container, once mounted. */
   scroller: Ref<HTMLElement | null>
   refreshing: Ref<boolean>
+  /** The record the opener handed to this screen, kept until it has been delivered. */
+  handOver: HandOver | undefined
+  /** The record already delivered: a receiver that registers later still gets it. */
+  delivered: HandOver | undefined
 }
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen')
@@ -60,9 +66,12 @@ export function createScreenContext(entry: ScreenEntry): ScreenContext {
       pullDownRefresh: new Set(),
       reachBottom: new Set(),
       pageScroll: new Set(),
+      handOver: new Set(),
     },
     scroller: ref(null),
     refreshing: ref(false),
+    handOver: undefined,
+    delivered: undefined,
   }
 }
 

@@ -1,5 +1,7 @@
 export { navigator, createNavigator, urlOf } from './navigator'
-export type { Navigator } from './navigator'
+export type { Navigator, NavigateOptions } from './navigator'
+export { handOver, handOverKey } from './hand-over'
+export type { HandOver, HandOverKey, HandOverInbox } from './hand-over'
 export { createScreenStack } from './stack'
 export type { ScreenEntry, Transition, ScreenStack } from './stack'
 export { parseUrl, buildUrl } from './url'

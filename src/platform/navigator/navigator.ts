@@ -1,14 +1,20 @@
 import { shallowRef, triggerRef } from 'vue'
 import { TAB_PATHS } from '@/chrome/screens'
 import { createScreenContext, runHooks, type ScreenContext } from './context'
+import { deliverTo, type HandOver } from './hand-over'
 import { createScreenStack, type ScreenEntry, type Transition } from './stack'
 import { buildUrl, toTarget, type ScreenTarget } from './url'
 
 type Target = string | ScreenTarget
 
+export interface NavigateOptions {
+  /** A record for the screen this navigation opens, delivered to that entry once it has loaded. */
+  handOver?: HandOver
+}
+
 export interface Navigator {
-  push(target: Target): Promise<void>
-  replace(target: Target): Promise<void>
+  push(target: Target, options?: NavigateOptions): Promise<void>
+  replace(target: Target, options?: NavigateOptions): Promise<void>
   back(delta?: number): Promise<void>
   switchTab(target: Target): Promise<void>
   reLaunch(target: Target): Promise<void>
@@ -29,18 +35,46 @@ export interface Navigator {
  * The screen stack bound to screen contexts: it runs the lifecycle hooks of screens that are hidden, shown and
  * closed, and resolves a navigation once its new top screen has mounted and loaded.
  */
-export function createNavigator(tabPaths: readonly string[] = TAB_PATHS): Navigator & { screenMounted(id: number): void } {
+export function createNavigator(
+  tabPaths: readonly string[] = TAB_PATHS,
+  clock: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'> = globalThis,
+): Navigator & { screenMounted(id: number): void } {
   const stack = createScreenStack(tabPaths)
   const entries = shallowRef<readonly ScreenEntry[]>([])
   const contexts = new Map<number, ScreenContext>()
   const waiting = new Map<number, Array<() => void>>()
   const listeners = new Set<(t: Transition) => void>()
+  const handOverTimers = new Map<number, ReturnType<typeof setTimeout>>()
 
-  function apply(t: Transition): Promise<void> {
+  function cancelHandOver(id: number) {
+    const timer = handOverTimers.get(id)
+    handOverTimers.delete(id)
+    if (timer !== undefined) clock.clearTimeout(timer)
+  }
+
+  /** Delivers a loaded screen's pending record, at once or once its key's earliest moment has come. */
+  function scheduleHandOver(ctx: ScreenContext) {
+    const record = ctx.handOver
+    if (!record || !ctx.loaded || ctx.unloaded) return
+    const id = ctx.entry.id
+    cancelHandOver(id)
+    const deliver = () => {
+      handOverTimers.delete(id)
+      if (ctx.unloaded || ctx.handOver !== record) return
+      ctx.handOver = undefined
+      ctx.delivered = record
+      deliverTo(ctx.hooks.handOver, record, rethrowLater)
+    }
+    if (record.key.notBefore > 0) handOverTimers.set(id, clock.setTimeout(deliver, record.key.notBefore))
+    else deliver()
+  }
+
+  function apply(t: Transition, record?: HandOver): Promise<void> {
     for (const entry of t.entered) contexts.set(entry.id, createScreenContext(entry))
     for (const entry of t.left) {
       const ctx = contexts.get(entry.id)
       contexts.delete(entry.id)
+      cancelHandOver(entry.id)
       if (ctx && !ctx.unloaded) {
         ctx.unloaded = true
         ctx.isActive.value = false
@@ -56,6 +90,8 @@ export function createNavigator(tabPaths: readonly string[] = TAB_PATHS): Naviga
       }
     }
     const to = t.to ? contexts.get(t.to.id) : undefined
+    // The record belongs to the entry this navigation opened, never to one stacked above or below it.
+    if (record && to && t.kind !== 'none') to.handOver = record
     if (to && !to.isActive.value) {
       to.isActive.value = true
       if (to.loaded) {
@@ -66,6 +102,7 @@ export function createNavigator(tabPaths: readonly string[] = TAB_PATHS): Naviga
         }
       }
     }
+    if (record && to) scheduleHandOver(to)
     entries.value = stack.entries().slice()
     triggerRef(entries)
     for (const listener of [...listeners]) listener(t)
@@ -85,8 +122,8 @@ export function createNavigator(tabPaths: readonly string[] = TAB_PATHS): Naviga
 
   return {
     entries,
-    push: (target) => apply(stack.push(toTarget(target))),
-    replace: (target) => apply(stack.replace(toTarget(target))),
+    push: (target, options) => apply(stack.push(toTarget(target)), options?.handOver),
+    replace: (target, options) => apply(stack.replace(toTarget(target)), options?.handOver),
     back: (delta = 1) => apply(stack.back(delta)),
     switchTab: (target) => apply(stack.switchTab(toTarget(target))),
     reLaunch: (target) => apply(stack.reLaunch(toTarget(target))),
@@ -110,9 +147,16 @@ export function createNavigator(tabPaths: readonly string[] = TAB_PATHS): Naviga
         ctx.readied = true
         runHooks(ctx.hooks.ready)
       }
+      scheduleHandOver(ctx)
       release(id)
     },
   }
+}
+
+function rethrowLater(error: unknown) {
+  setTimeout(() => {
+    throw error
+  })
 }
 
 export const navigator = createNavigator()
