@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTimers } from '@/platform/timers'
 import { parseUrl } from '@/platform/navigator'
 import { createEventBus, scopeBus, type EventBus } from '@/state'
-import type { HomeCabinet } from './home-cabinet'
+import type { HomeCabinet } from './home/home-cabinet'
 import { bannerTarget, createHomeModel, LOGO, LOGO_W, STATUS_BAR_GREEN, STATUS_BAR_WHITE, type HomeDeps } from './home-model'
 
 type Reply = { result: number; message?: string; data?: unknown }

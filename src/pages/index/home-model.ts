@@ -5,7 +5,7 @@ import type { UiFeedback } from '@/chrome/feedback'
 import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
-import { createHomeCabinetState, type HomeCabinet, type HomeCabinetState } from './home-cabinet'
+import { createHomeCabinetState, type HomeCabinet, type HomeCabinetState } from './home/home-cabinet'
 
 export const PAGE_SIZE = 10
 export const LOGO = '/static/home_top_logo.png'

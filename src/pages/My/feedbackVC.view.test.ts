@@ -13,7 +13,7 @@ vi.mock('@/chrome/feedback', () => ({
 }))
 
 import { createScreenContext, SCREEN_CONTEXT } from '@/platform/navigator/context'
-import Feedback from '../feedbackVC.vue'
+import Feedback from './feedbackVC.vue'
 
 function mountFeedback() {
   const ctx = createScreenContext({ id: 1, path: 'pages/My/feedbackVC', query: {}, isTab: false })
