@@ -52,7 +52,9 @@ describe('request checks', () => {
 
   it('asks for a sign-in on a signed-in operation without a token, and refuses an unknown one', async () => {
     expect(await c.post(P._API_shopCart_findShopCartList, {})).toMatchObject({ result: 0, code: 901 })
-    expect(await c.post(P._API_shopCart_findShopCartList, {}, 'no-such-token')).toMatchObject({ result: 0, code: 901 })
+    for (const token of ['no-such-token', '__proto__', 'constructor', 'hasOwnProperty']) {
+      expect(await c.post(P._API_shopCart_findShopCartList, {}, token)).toMatchObject({ result: 0, code: 901 })
+    }
     expect(await c.post(P._API_shopCart_findShopCartList, {}, await demoToken())).toMatchObject({ result: 1 })
   })
 
@@ -240,6 +242,93 @@ it('serves faults and clears them', async () => {
   expect(noData.data).toBeUndefined()
   await c.api('DELETE', '/faults')
   expect((await c.post(P._API_findBannerList, {})).data.length).toBeGreaterThan(0)
+})
+
+it.each(['__proto__', 'constructor', 'toString', 'noSuchDictionary'])('answers 400 for the dictionary key %s', async (dicKey) => {
+  const r = await c.post(P._API_dicInfo, { dicKey }, await demoToken())
+  expect(r).toMatchObject({ result: 0, code: 400 })
+  expect(r.message).toContain(dicKey)
+})
+
+it.each([
+  ['a Chongqing county under "县" 500200', { province: '500000', city: '500200', county: '500229' }, { result: 1 }],
+  ['a Chongqing district under "市辖区" 500100', { province: '500000', city: '500100', county: '500101' }, { result: 1 }],
+  ['a Chongqing county under the districts', { province: '500000', city: '500100', county: '500229' }, { result: 0, code: 1001 }],
+])('takes the region codes of %s as the standard lists them', async (_name, codes, outcome) => {
+  const token = await demoToken()
+  const address = { street: '滨江路 1 号', contacts: '小禾', cellphone: '13800138000', label: '家', ...codes }
+  expect(await c.post(P._API_address_saveAddress, address, token)).toMatchObject(outcome)
+  if (outcome.result === 1) {
+    const list = (await c.post(P._API_address_findAddressList, {}, token)).data as Record<string, string>[]
+    expect(list.find((a) => a.county === codes.county)).toMatchObject({ provinceText: '重庆市', cityText: '重庆市' })
+  }
+})
+
+describe('fault profile', () => {
+  const cellphone = DEMO_CELLPHONE
+  const address = { street: '幸福路 8 号', contacts: '小禾', cellphone: '13800138000', label: '家', province: '110000', city: '110100', county: '110101' }
+  const addresses = async () => (await c.api('GET', `/shoppers/${cellphone}`)).json.addresses.length as number
+  /** The reply as the app would read it: lost, garbled (not JSON), or the envelope. */
+  const send = async (token: string) => {
+    let text: string
+    try {
+      const r = await fetch(sandbox.url + P._API_address_saveAddress, { method: 'POST', headers: signedHeaders(token), body: JSON.stringify(address) })
+      text = await r.text()
+    } catch {
+      return 'lost'
+    }
+    try {
+      return JSON.parse(text) as { result: number }
+    } catch {
+      return 'garbled'
+    }
+  }
+  const rawPost = (body: string) => fetch(sandbox.url + '/sandbox/api/faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body })
+
+  it.each([
+    ['drop', 'lost', 0],
+    ['garbage', 'garbled', 0],
+    ['dropAfter', 'lost', 1],
+    ['garbageAfter', 'garbled', 1],
+  ])('%s: the reply is %s and the operation has run %i times', async (field, reply, runs) => {
+    const token = await demoToken()
+    const before = await addresses()
+    await c.api('POST', '/faults', { _API_address_saveAddress: { [field]: 1 } })
+    const r = await send(token)
+    expect(r).toBe(reply)
+    expect(await addresses()).toBe(before + runs)
+  })
+
+  it('a late reply after the operation: the change is there while the reply is still out', async () => {
+    const token = await demoToken()
+    const before = await addresses()
+    await c.api('POST', '/faults', { [P._API_address_saveAddress]: { delayAfterMs: 1500 } })
+    let answered = false
+    const pending = send(token).then((r) => ((answered = true), r))
+    await expect.poll(addresses, { timeout: 1200, interval: 50 }).toBe(before + 1)
+    expect(answered).toBe(false)
+    expect(await pending).toMatchObject({ result: 1 })
+  })
+
+  it.each([
+    ['a list', '[{"drop": 1}]'],
+    ['a text', '"drop"'],
+    ['null', 'null'],
+    ['broken JSON', '{"*": '],
+    ['a rule that is a list', '{"*": [0.5]}'],
+    ['a rule that is a number', '{"*": 1}'],
+    ['an unknown fault field', '{"*": {"dorp": 1}}'],
+    ['a share above 1', '{"*": {"dropAfter": 2}}'],
+    ['a share given as text', '{"*": {"drop": "1"}}'],
+    ['a negative delay', '{"*": {"delayMs": -1}}'],
+    ['an unknown operation', '{"_API_noSuchThing": {"drop": 1}}'],
+    ['the key __proto__', '{"__proto__": {"drop": 1}}'],
+  ])('refuses %s and keeps the profile it had', async (_name, body) => {
+    await c.api('POST', '/faults', { _API_findBannerList: { error500: 1 } })
+    const r = await rawPost(body)
+    expect(r.status).toBe(400)
+    expect((await c.api('GET', '/state')).json.faults).toEqual({ _API_findBannerList: { error500: 1 } })
+  })
 })
 
 function md5(text: string): string {

@@ -19,6 +19,7 @@ import { createSeed } from './seed'
 import { validate } from './validate'
 import { createTestApi } from './test-api'
 import { CODE_PATH } from './qr'
+import { own } from './util'
 
 const SIGN_WINDOW_MS = 5 * 60_000
 const MAX_BODY_BYTES = 1024 * 1024
@@ -58,12 +59,12 @@ export function createSandbox(opts: SandboxOptions = {}) {
     db: loadDb(opts.dataFile, seed),
     seed,
     tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TTL,
-    faults: {},
+    faults: Object.create(null) as Record<string, FaultRule>,
     bucket: createBucket({ bucketName: env.bucketName, token: env.storageToken, secret: env.storageSecret }),
     now: () => Date.now(),
     reset() {
       sb.db = createSeed(seed)
-      sb.faults = {}
+      sb.faults = Object.create(null) as Record<string, FaultRule>
       sb.bucket.reset()
       sb.changed()
     },
@@ -88,7 +89,7 @@ export function createSandbox(opts: SandboxOptions = {}) {
   const reply = (c: Context, body: object, status = 200) => c.json(body, status as 200)
 
   function faultFor(name: string, p: string): FaultRule | undefined {
-    return sb.faults[name] ?? sb.faults[p] ?? sb.faults['*']
+    return own(sb.faults, name) ?? own(sb.faults, p) ?? own(sb.faults, '*')
   }
 
   function checkHeaders(c: Context): { result: 0; code: number; message: string } | null {
@@ -127,7 +128,7 @@ export function createSandbox(opts: SandboxOptions = {}) {
     let customer: Db['customers'][number] | undefined
     const optional = def.public || p.endsWith('/unauth')
     if (token) {
-      const t = db.tokens[token]
+      const t = own(db.tokens, token)
       if (t && t.expiresAt > now) customer = db.customers.find((x) => x.customerId === t.customerId)
       else if (!optional) {
         if (t) delete db.tokens[token]
@@ -149,6 +150,7 @@ export function createSandbox(opts: SandboxOptions = {}) {
     const err = validate(body, def.schema)
     if (err) return reply(c, { result: 0, code: 400, message: err })
 
+    let answer: { body: Record<string, unknown>; status: number }
     try {
       const data = def.handle({
         db, body: body as Record<string, never>, customer, now, tokenTtlMs: sb.tokenTtlMs, origin: new URL(c.req.url).origin,
@@ -156,12 +158,22 @@ export function createSandbox(opts: SandboxOptions = {}) {
       })
       const out: Record<string, unknown> = { result: 1, code: 200, message: '操作成功' }
       if (data !== undefined && data !== null && !roll(fault?.noData)) out.data = data
-      return reply(c, out)
+      answer = { body: out, status: 200 }
     } catch (e) {
-      if (e instanceof Refusal) return reply(c, { result: 0, code: e.code, message: e.message })
-      sb.log(`[sandbox] ${name} failed: ${(e as Error).stack ?? e}`)
-      return reply(c, { result: 0, code: 500, message: '服务器内部错误' }, 500)
+      if (e instanceof Refusal) answer = { body: { result: 0, code: e.code, message: e.message }, status: 200 }
+      else {
+        sb.log(`[sandbox] ${name} failed: ${(e as Error).stack ?? e}`)
+        answer = { body: { result: 0, code: 500, message: '服务器内部错误' }, status: 500 }
+      }
     }
+    // The operation has run: these lose or spoil only its reply, as a dropped connection on the way back would.
+    if (fault?.delayAfterMs) await new Promise((r) => setTimeout(r, fault.delayAfterMs))
+    if (roll(fault?.dropAfter)) {
+      c.env.incoming.socket.destroy()
+      return new Response(null, { status: 499 })
+    }
+    if (roll(fault?.garbageAfter)) return c.body('<html><body>502 Bad Gateway</body></html>', 200, { 'content-type': 'text/html' })
+    return reply(c, answer.body, answer.status)
   }
 
   for (const [name, p] of Object.entries(OPERATION_PATHS) as [OperationName, string][]) {

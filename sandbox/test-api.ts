@@ -1,7 +1,8 @@
 // The sandbox's own API for tests and the operator console (JSON, no signature).
 import { Hono } from 'hono'
 import type { Context } from 'hono'
-import type { FaultRule, Sandbox } from './types'
+import { ARTICLE_PATHS, OPERATION_PATHS } from '../src/apis/paths'
+import { FAULT_FIELDS, type FaultRule, type Sandbox } from './types'
 import type { Customer, Order } from './db'
 import { afterSaleEvent, closeDoor, nextAfterSaleEvent, nextOrderEvent, orderEvent, ORDER_STATUS_TEXT, AFTER_SALE_STATUS_TEXT } from './machines'
 import { signInCustomer } from './ops/index'
@@ -13,6 +14,8 @@ import { timeText } from './util'
 function originOf(c: Context): string {
   return new URL(c.req.url).origin
 }
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 async function jsonBody(c: Context): Promise<Record<string, unknown>> {
   try {
@@ -182,18 +185,29 @@ export function createTestApi(sb: Sandbox) {
     )
   api.get('/redemption-cards', async (c) => c.json(await cardsView(c, c.req.query('qr') === '1')))
 
+  // The profile replaces the old one whole; anything that is not a record of known rules is refused, so a typo
+  // never leaves a test running without the fault it meant to set.
+  const faultTargets = new Set(['*', ...Object.entries(OPERATION_PATHS).flat(), ...Object.entries(ARTICLE_PATHS).flat()])
   api.post('/faults', async (c) => {
-    const b = await jsonBody(c)
-    const rules: Record<string, FaultRule> = {}
+    let b: unknown
+    try {
+      const text = await c.req.text()
+      b = text.trim() ? JSON.parse(text) : {}
+    } catch {
+      return fail(c, 400, '故障设置不是有效的 JSON')
+    }
+    if (!isRecord(b)) return fail(c, 400, '故障设置应为对象：{ "<操作名、路径或 *>": { ... } }')
+    const rules: Record<string, FaultRule> = Object.create(null)
     for (const [k, v] of Object.entries(b)) {
-      if (typeof v !== 'object' || v === null) return fail(c, 400, `规则 ${k} 应为对象`)
-      const r = v as Record<string, unknown>
+      if (!faultTargets.has(k)) return fail(c, 400, `没有名为 ${k} 的操作或路径`)
+      if (!isRecord(v)) return fail(c, 400, `规则 ${k} 应为对象`)
       const rule: FaultRule = {}
-      for (const f of ['delayMs', 'drop', 'error500', 'garbage', 'noData'] as const) {
-        if (r[f] === undefined) continue
-        const n = Number(r[f])
-        if (!Number.isFinite(n) || n < 0 || (f !== 'delayMs' && n > 1)) return fail(c, 400, `${k}.${f} 无效`)
-        rule[f] = n
+      for (const [f, raw] of Object.entries(v)) {
+        if (!(FAULT_FIELDS as readonly string[]).includes(f)) return fail(c, 400, `${k}.${f} 不是故障字段（可用：${FAULT_FIELDS.join(', ')}）`)
+        const n = typeof raw === 'number' ? raw : NaN
+        const delay = f === 'delayMs' || f === 'delayAfterMs'
+        if (!Number.isFinite(n) || n < 0 || (!delay && n > 1)) return fail(c, 400, `${k}.${f} 无效`)
+        rule[f as keyof FaultRule] = n
       }
       rules[k] = rule
     }
@@ -201,7 +215,7 @@ export function createTestApi(sb: Sandbox) {
     return c.json({ faults: sb.faults })
   })
   api.delete('/faults', (c) => {
-    sb.faults = {}
+    sb.faults = Object.create(null) as Record<string, FaultRule>
     return c.json({ faults: {} })
   })
 

@@ -13,13 +13,20 @@ export interface SandboxOptions {
   quiet?: boolean
 }
 
+/** A fault profile entry. Shares are 0..1; the first group strikes before the operation runs, the second after. */
 export interface FaultRule {
   delayMs?: number
   drop?: number
   error500?: number
   garbage?: number
   noData?: number
+  /** The operation has run and its change is kept; only the reply is late, lost or garbled. */
+  delayAfterMs?: number
+  dropAfter?: number
+  garbageAfter?: number
 }
+
+export const FAULT_FIELDS = ['delayMs', 'drop', 'error500', 'garbage', 'noData', 'delayAfterMs', 'dropAfter', 'garbageAfter'] as const satisfies readonly (keyof FaultRule)[]
 
 export interface Sandbox {
   env: SandboxEnv

@@ -52,3 +52,8 @@ export function dayText(ms: number): string {
 export const DAY = 86_400_000
 export const HOUR = 3_600_000
 export const MINUTE = 60_000
+
+/** A dictionary entry by an outside key: only the record's own entries, never "__proto__", "constructor" and the like. */
+export function own<T>(record: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(record, key) ? record[key] : undefined
+}

@@ -2,6 +2,7 @@
 import type { Db } from '../db'
 import type { OpSchema } from '../validate'
 import { couponDiscount, findSpu } from '../pricing'
+import { own } from '../util'
 import { evaluationView, spuDetail, spuEvaluations, spuSummary } from '../views'
 import { empty, me, page, paged, Refusal, sid, sortFields, type OpContext, type OpDef, type OpTable } from './common'
 
@@ -152,6 +153,10 @@ export const catalogueOps = {
   },
   _API_dicInfo: {
     schema: { fields: { dicKey: 'string' } },
-    handle: (ctx) => ({ list: (ctx.db.dictionary[ctx.body.dicKey] ?? []).map((d) => ({ ...d })) }),
+    handle: (ctx) => {
+      const entries = own(ctx.db.dictionary, ctx.body.dicKey)
+      if (!entries) throw new Refusal(`字典 ${ctx.body.dicKey} 不存在`, 400)
+      return { list: entries.map((d) => ({ ...d })) }
+    },
   },
 } satisfies OpTable

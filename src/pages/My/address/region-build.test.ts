@@ -6,7 +6,6 @@ import { compactRegionTree, expandRegionTree, findRegionPathIn } from './region-
 
 const raw = createRequire(import.meta.url)('china-area-data/data.json') as RawAreaData
 const tree = buildRegionTree(raw)
-const MUNICIPALITIES = new Set(['110000', '120000', '310000', '500000'])
 
 /** Every broken invariant, each naming the node that breaks it. */
 function invariantFaults(top: RegionNode[]): string[] {
@@ -26,11 +25,7 @@ function invariantFaults(top: RegionNode[]): string[] {
       if (depth === 0 && !n.id.endsWith('0000')) faults.push(`${name(n)}: level 0 code does not end in 0000`)
       if (depth === 1 && (!n.id.endsWith('00') || n.id.slice(0, 2) !== parent!.id.slice(0, 2)))
         faults.push(`${name(n)}: level 1 code does not fit ${parent!.id}`)
-      if (depth === 2) {
-        // Chongqing's counties (5002xx) stand under its single "市辖区" 500100: they share the province digits only.
-        const folded = MUNICIPALITIES.has(parent!.parent_code) && n.id.slice(0, 2) === parent!.id.slice(0, 2)
-        if (n.id.slice(0, 4) !== parent!.id.slice(0, 4) && !folded) faults.push(`${name(n)}: level 2 code does not fit ${parent!.id}`)
-      }
+      if (depth === 2 && n.id.slice(0, 4) !== parent!.id.slice(0, 4)) faults.push(`${name(n)}: level 2 code does not fit ${parent!.id}`)
       const prev = nodes[i - 1]
       if (prev && !(prev.id < n.id)) faults.push(`${name(n)}: not after its sibling ${prev.id}`)
       visit(n.children, depth + 1, n)
@@ -81,14 +76,13 @@ describe('region table from china-area-data', () => {
     expect(node.children[0]!.children).toHaveLength(districts)
   })
 
-  it('folds Chongqing\'s "县" 500200 into its "市辖区" 500100, in code order', () => {
+  it('lists Chongqing as the standard does: 500100 "市辖区" with the districts, 500200 "县" with the counties', () => {
     const chongqing = tree.find((n) => n.id === '500000')!
-    expect(chongqing.children.map((c) => c.id)).toEqual(['500100'])
-    const counties = chongqing.children[0]!.children
-    const districtCount = Object.keys(raw['500100']!).length
-    const countyCount = Object.keys(raw['500200']!).length
-    expect(counties).toHaveLength(districtCount + countyCount)
-    expect(counties.find((c) => c.id === '500229')).toMatchObject({ text: '城口县', parent_code: '500100', deep: '2' })
+    expect(chongqing.children.map((c) => [c.id, c.text])).toEqual([['500100', '市辖区'], ['500200', '县']])
+    const [districts, counties] = chongqing.children
+    expect(districts!.children.map((c) => c.id)).toEqual(Object.keys(raw['500100']!).sort())
+    expect(counties!.children.map((c) => c.id)).toEqual(Object.keys(raw['500200']!).sort())
+    expect(counties!.children.find((c) => c.id === '500229')).toMatchObject({ text: '城口县', parent_code: '500200', deep: '2' })
   })
 
   it.each([
@@ -148,7 +142,8 @@ describe('compact form', () => {
 describe('regionNames', () => {
   it.each([
     [{ province: '330000', city: '330100', county: '330106' }, { provinceText: '浙江省', cityText: '杭州市', countyText: '西湖区' }],
-    [{ province: '500000', city: '500100', county: '500229' }, { provinceText: '重庆市', cityText: '市辖区', countyText: '城口县' }],
+    [{ province: '500000', city: '500200', county: '500229' }, { provinceText: '重庆市', cityText: '县', countyText: '城口县' }],
+    [{ province: '500000', city: '500100', county: '500101' }, { provinceText: '重庆市', cityText: '市辖区', countyText: '万州区' }],
     [{ province: '440000', city: '441900', county: '441900' }, { provinceText: '广东省', cityText: '东莞市', countyText: '东莞市' }],
   ])('names %o', (codes, names) => {
     expect(regionNames(codes)).toEqual(names)
@@ -157,7 +152,7 @@ describe('regionNames', () => {
   it.each([
     ['an unknown county', { province: '330000', city: '330100', county: '330199' }],
     ['a county of another city', { province: '330000', city: '330200', county: '330106' }],
-    ['the folded 500200', { province: '500000', city: '500200', county: '500229' }],
+    ['a Chongqing county under the districts', { province: '500000', city: '500100', county: '500229' }],
     ['Taiwan', { province: '710000', city: '710100', county: '710101' }],
     ['empty codes', { province: '', city: '', county: '' }],
   ])('gives nothing for %s', (_label, codes) => {
