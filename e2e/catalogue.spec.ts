@@ -96,7 +96,7 @@ test.describe('catalogue', () => {
     const first = page.waitForRequest(isList)
     await input.press('Enter')
     expect(bodyOf(await first)).toEqual({ pageIndex: 1, pageSize: 20, sortedItem: 'normal', pageType: 'update', name: '苹果' })
-    const cards = so.locator('.results button.card')
+    const cards = so.locator('.results .goods-card')
     await expect(cards.first()).toBeVisible()
     const tags = so.locator('.sort button')
     await expect(tags).toHaveCount(2)
@@ -132,6 +132,36 @@ test.describe('catalogue', () => {
     await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/index/index')
   })
 
+  test('buy from a search result: the card shows name and price, its add icon fills the cart', async ({ page }) => {
+    const buyer = freshCellphone('135')
+    await openApp(page, { cellphone: buyer, route: '/pages/so/sovc' })
+    const so = topScreen(page)
+    const input = so.getByRole('searchbox', { name: '搜索商品' })
+    await input.fill('苹果')
+    await input.press('Enter')
+    const card = so.locator('.results .goods-card').first()
+    await expect(card).toBeVisible()
+    const name = (await card.locator('.name').textContent())!.trim()
+    expect(name).not.toBe('')
+    await expect(card.locator('.price')).toHaveText(/^￥\d/)
+    await expect(so.getByRole('button', { name: '购物车', exact: true })).toBeVisible()
+
+    const added = page.waitForResponse((r) => /shopCart\/add$/.test(r.url()))
+    await card.getByRole('button', { name: '加入购物车' }).click()
+    expect(((await (await added).json()) as { result: number }).result).toBe(1)
+    // The add icon does not open the product; the screen's cart button counts the piece.
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/so/sovc')
+    await expect(so.getByRole('button', { name: '购物车', exact: true }).locator('.van-badge')).toHaveText('1')
+    await page.waitForTimeout(700)
+    await shot(page, 'search-results-add')
+
+    await so.getByRole('button', { name: '购物车', exact: true }).click()
+    const cart = topScreen(page)
+    await expect(cart).toHaveAttribute('data-screen', 'pages/ShoppingCart/index')
+    await expect(cart.locator('.van-swipe-cell').filter({ hasText: name })).toHaveCount(1)
+    await expect(cart.getByRole('navigation', { name: '主导航' }).locator('.van-badge')).toHaveText('1')
+  })
+
   test('signed out: goods through the signed-out list, add to cart opens the login', async ({ page }) => {
     await openApp(page)
     const listed = page.waitForRequest((r) => isList(r) && bodyOf(r).classifyId !== undefined)
@@ -147,7 +177,7 @@ test.describe('catalogue', () => {
     await openApp(page, { route: '/pages/so/sovc?type=cp&cid=1&title=' + encodeURIComponent('上新 & 热卖') + '&typename=update' })
     const so = topScreen(page)
     await expect(so.getByRole('heading', { name: '上新 & 热卖' })).toBeVisible()
-    await expect(so.locator('.results button.card').first()).toBeVisible()
+    await expect(so.locator('.results .goods-card').first()).toBeVisible()
     await expect(so.getByText('加载中')).toBeVisible()
     // Paging opens 4000 ms after the reply; then reaching the bottom asks for page 2 of the same listing.
     await page.waitForTimeout(4100)
@@ -177,5 +207,5 @@ test('loading: skeletons hold the space of the lists until the goods arrive', as
   const so = topScreen(page)
   await expect(so.locator('.skeleton')).toBeVisible()
   await shot(page, 'search-loading')
-  await expect(so.locator('.results button.card').first()).toBeVisible()
+  await expect(so.locator('.results .goods-card').first()).toBeVisible()
 })

@@ -67,8 +67,10 @@ describe('recommendations', () => {
     await nextTick()
     expect(call).toHaveBeenCalledTimes(3)
     expect(w.findAll('.goods-card')).toHaveLength(3)
-    // Recommendation cards carry no price and no add-to-cart.
-    expect(w.find('.price-row').exists()).toBe(false)
+    // Recommendation cards show name and price, and have no add-to-cart.
+    expect(w.findAll('.goods-card .name').map((n) => n.text())).toEqual(['n1', 'n2', 'n3'])
+    expect(w.findAll('.goods-card .price').map((n) => n.text())).toEqual(['￥1', '￥1', '￥1'])
+    expect(w.find('button.add').exists()).toBe(false)
     w.unmount()
   })
 })

@@ -20,22 +20,27 @@ function setup(token = 'tok') {
     _API_findQueryHistory: vi.fn(async (): Promise<Reply> => ({ result: 1, data: ['草莓', '牛奶'] })),
     _API_listAppSupPage: vi.fn(async (): Promise<Reply> => page(0, 20, 3)),
     _API_listAppSupPage_unauth: vi.fn(async (): Promise<Reply> => page(0, 20, 3)),
+    _API_shopCart_add: vi.fn(async (): Promise<Reply> => ({ result: 1, data: 'line1' })),
   }
-  const nav = { push: vi.fn(async () => {}) }
-  const feedback = { $loading: vi.fn(), $loaded: vi.fn() }
+  const nav = { push: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }
+  const bus = { emit: vi.fn() }
+  const feedback = { $loading: vi.fn(), $loaded: vi.fn(), $toast: vi.fn() }
+  const fly = vi.fn()
   const resetList = vi.fn()
   const model = createSovcModel({
     api: api as never,
     nav,
+    bus,
     timers: createTimers(),
     feedback,
     state: { token },
+    fly,
     picture: (key, width) => `pic:${key}@${width}`,
     resetList,
   })
   const list = token ? api._API_listAppSupPage : api._API_listAppSupPage_unauth
   const sent = () => list.mock.calls.map((c) => (c as unknown[])[0])
-  return { api, nav, feedback, resetList, model, list, sent }
+  return { api, nav, bus, feedback, fly, resetList, model, list, sent }
 }
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
 
@@ -371,6 +376,41 @@ describe('search and listing', () => {
       ])
       expect(t.model.state.tItem).toEqual(SALES)
       expect(t.model.state.page).toBe(1)
+    })
+  })
+
+  describe('add to cart from a result', () => {
+    const from = { x: 10, y: 20 }
+    const item = { spuId: 'p1', skuId: 'k1', name: '商品1', imagePath: 'g/1.png', showPrice: 3, image_url: 'pic:g/1.png@200' }
+
+    it('signed in: one piece of the result is added, the cart count refreshed and the flight played', async () => {
+      const { api, bus, fly, feedback, model } = setup()
+      await model.addShopActin(from, item)
+      expect(api._API_shopCart_add).toHaveBeenCalledWith({ skuId: 'k1', spuId: 'p1', quantity: 1 })
+      expect(bus.emit).toHaveBeenCalledWith('shopCartList')
+      expect(fly).toHaveBeenCalledWith(from, 'pic:g/1.png@200')
+      expect(feedback.$toast).not.toHaveBeenCalled()
+    })
+
+    it.each([
+      ['signed out: the login, nothing sent', '', null, ['goLogin'], undefined],
+      ['refused: the message, no flight, no refresh', 'tok', { result: 0, message: '库存不足' }, [], '库存不足'],
+      ['no reply: the network message', 'tok', { result: 0, code: -1, message: '网络异常，请稍后重试' }, [], '网络异常，请稍后重试'],
+    ])('%s', async (_, token, reply, events, toast) => {
+      const { api, bus, fly, feedback, model } = setup(token)
+      if (reply) api._API_shopCart_add.mockResolvedValueOnce(reply as Reply)
+      await model.addShopActin(from, item)
+      expect(api._API_shopCart_add).toHaveBeenCalledTimes(token ? 1 : 0)
+      expect(bus.emit.mock.calls.map((c) => (c as unknown[])[0])).toEqual(events)
+      expect(fly).not.toHaveBeenCalled()
+      if (toast) expect(feedback.$toast).toHaveBeenCalledWith(toast)
+      else expect(feedback.$toast).not.toHaveBeenCalled()
+    })
+
+    it('the cart button switches to the cart tab', () => {
+      const { nav, model } = setup()
+      model.goCart()
+      expect(nav.switchTab).toHaveBeenCalledWith('/pages/ShoppingCart/index')
     })
   })
 })

@@ -5,7 +5,12 @@ import type { UiFeedback } from '@/chrome/feedback'
 import { PRICE_ASC, PRICE_DESC, type SortTag } from '@/components/custom-tags/custom-tags'
 import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
-import type { AppState } from '@/state'
+import type { AppState, ScopedBus } from '@/state'
+
+export interface Point {
+  x: number
+  y: number
+}
 
 export const PAGE_SIZE = 20
 /** Reach-bottom paging stays blocked this long after a reply. */
@@ -16,31 +21,49 @@ export const DEFAULT_TITLE = '商品列表'
 export const DEFAULT_TAPS = ['瑞士卷', '蚝油', '花甲', '猪排骨', '牛肉粒', '培根', '排骨'] as const
 
 export interface SovcState {
+  /** "cp" for a listing (topic, category, new arrivals, coupon, card); anything else is the search screen. */
   type: string
+  /** Id of what is listed: a topic, a category, a coupon or a card. */
   cid: string | undefined
+  /** What `cid` is: "subject", "classify" or "update"; absent for coupons and cards. */
   typename: string | undefined
+  /** Navigation bar title of a listing. */
   title: string
+  /** "exchange" for the goods of an exchange coupon. */
   couponType: string | undefined
+  /** JSON text of the product ids of an exchange coupon. */
   spuIds: string | undefined
+  /** The search word as typed. */
   key: string
+  /** The default search words. */
   taps: string[]
+  /** The shopper's own search words from the service; null until they arrive. */
   historyList: string[] | null
+  /** The results in the order received, each with its 200-px `image_url`. */
   list: SpuSummary[]
+  /** The last page requested. */
   page: number
+  /** More result pages remain (the "加载中" line shows). */
   loading: boolean
+  /** Paging guard: false from a request until a while after its reply. */
   isNext: boolean
+  /** A results request is running or has just answered (the not-found block waits). */
   isSo: boolean
+  /** The chosen sort tag: the price tag with its direction, or the sales tag. */
   tItem: SortTag | undefined
   /** A results request is on its way (the view shows a skeleton while nothing else is shown). */
   pending: boolean
 }
 
 export interface SovcDeps {
-  api: Pick<ServiceCatalogue, '_API_findQueryHistory' | '_API_listAppSupPage' | '_API_listAppSupPage_unauth'>
-  nav: Pick<Navigator, 'push'>
+  api: Pick<ServiceCatalogue, '_API_findQueryHistory' | '_API_listAppSupPage' | '_API_listAppSupPage_unauth' | '_API_shopCart_add'>
+  nav: Pick<Navigator, 'push' | 'switchTab'>
+  bus: Pick<ScopedBus, 'emit'>
   timers: Pick<Timers, 'setTimeout'>
-  feedback: Pick<UiFeedback, '$loading' | '$loaded'>
+  feedback: Pick<UiFeedback, '$loading' | '$loaded' | '$toast'>
   state: Pick<AppState, 'token'>
+  /** The fly-to-cart animation from a tap point (viewport px) into the screen's cart button. */
+  fly?: (from: Point, image?: string) => unknown
   picture?: (key: string, width: number) => string
   /** The waterfall drops its layout (page 1 arrived, or the results were emptied). */
   resetList?: () => void
@@ -224,6 +247,22 @@ export function createSovcModel(deps: SovcDeps) {
       if (!state.isNext || !state.loading) return
       state.page += 1
       void listPage(state.page)
+    },
+    /** One piece of a result into the cart, as the home feed adds it. */
+    async addShopActin(from: Point, item: SpuSummary): Promise<void> {
+      if (!signedIn()) {
+        deps.bus.emit('goLogin')
+        return
+      }
+      const reply = await deps.api._API_shopCart_add({ skuId: item.skuId, spuId: item.spuId, quantity: 1 })
+      if (reply?.result === 1) {
+        deps.bus.emit('shopCartList')
+        void deps.fly?.(from, item.image_url)
+      } else deps.feedback.$toast(reply?.message)
+    },
+    /** The cart button: the cart tab (it closes this screen with the others above the tabs). */
+    goCart() {
+      void deps.nav.switchTab('/pages/ShoppingCart/index')
     },
     showProAction(item: SpuSummary) {
       if (item.spuId == null || item.spuId === '') return

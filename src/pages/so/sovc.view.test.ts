@@ -48,7 +48,7 @@ const settle = async (ms = 0) => {
 const visible = (el: { attributes(name: string): string | undefined }) => !/display:\s*none/.test(el.attributes('style') ?? '')
 
 describe('search screen view', () => {
-  it('signed out: the field, "搜索发现" and the default words; a word leads to picture cards with the sort tags', async () => {
+  it('signed out: the field, "搜索发现" and the default words; a word leads to goods cards with the sort tags', async () => {
     list.mockResolvedValue(found(3))
     const { wrapper: w } = await open({})
     expect(w.find('input[type="search"]').attributes('placeholder')).toBe('请输入内容')
@@ -59,9 +59,13 @@ describe('search screen view', () => {
     await settle()
     expect(list).toHaveBeenCalledWith(expect.objectContaining({ name: '蚝油', pageIndex: 1 }))
     expect(w.find('.words').exists()).toBe(false)
-    expect(w.findAll('.results .card')).toHaveLength(3)
-    expect(w.find('.results .card img').attributes('src')).toContain('g/0.png')
-    expect(w.find('.results .card').text()).toBe('')
+    const cards = w.findAll('.results .goods-card')
+    expect(cards).toHaveLength(3)
+    expect(cards[0]!.find('img').attributes('src')).toContain('g/0.png')
+    // Under each picture its name, its price and the add-to-cart button, as on the home feed.
+    expect(cards[0]!.find('.name').text()).toBe('商品0')
+    expect(cards[0]!.find('.price').text()).toBe('￥3')
+    expect(cards[0]!.find('button.add').attributes('aria-label')).toBe('加入购物车')
     const tags = w.find('.sort')
     expect(visible(tags)).toBe(true)
     expect(tags.findAll('button').map((b) => b.text())).toEqual(['价格', '销量'])
@@ -85,7 +89,7 @@ describe('search screen view', () => {
     await w.find('form').trigger('submit')
     await settle()
     expect(list).toHaveBeenCalledWith({ pageIndex: 1, pageSize: 20, sortedItem: 'normal', pageType: 'update', name: '苹果' })
-    expect(w.findAll('.results .card')).toHaveLength(2)
+    expect(w.findAll('.results .goods-card')).toHaveLength(2)
     expect(w.find('.more').text()).toContain('加载中')
     await input.setValue('')
     expect(w.find('.results').exists()).toBe(false)
@@ -111,8 +115,12 @@ describe('search screen view', () => {
     list.mockResolvedValue(found(2))
     const { wrapper: w } = await open({ title: '兑换列表', type: 'cp', cid: 'c1', couponType: 'exchange', spuIds: '["p0","p1"]' })
     expect(w.find('.nav .title').text()).toBe('兑换列表')
-    expect(w.findAll('.results .card')).toHaveLength(2)
+    expect(w.findAll('.results .goods-card')).toHaveLength(2)
     expect(w.find('.sort').exists()).toBe(false)
+    // Exchange goods carry no price here (the detail hides it too) and go through the detail, not the cart.
+    expect(w.find('.results .goods-card .name').text()).toBe('商品0')
+    expect(w.find('.results .price').exists()).toBe(false)
+    expect(w.find('button.cart').exists()).toBe(false)
   })
 
   it('the sort tags hide with an empty result and come back showing the order still in use', async () => {
@@ -149,6 +157,6 @@ describe('search screen view', () => {
     answer(found(1))
     await settle()
     expect(w.find('.skeleton').exists()).toBe(false)
-    expect(w.findAll('.results .card')).toHaveLength(1)
+    expect(w.findAll('.results .goods-card')).toHaveLength(1)
   })
 })
