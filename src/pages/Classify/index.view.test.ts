@@ -83,6 +83,21 @@ describe('category screen view', () => {
     expect(w.findAll('.tabbar .item.active').map((b) => b.text())).toEqual(['分类'])
   })
 
+  it('tapping the chosen second-level entry again asks for its goods again', async () => {
+    first.mockResolvedValue({ result: 1, data: FIRST })
+    child.mockResolvedValue({ result: 1, data: [{ id: 'a', name: '时令鲜果' }, { id: 'b', name: '热带水果' }] })
+    goods.mockResolvedValue({ result: 1, data: { pages: 1, records: ROWS } })
+    const w = await open()
+    await settle(500)
+    expect(goods).toHaveBeenCalledTimes(1)
+    goods.mockResolvedValue({ result: 1, data: { pages: 1, records: ROWS.slice(1) } })
+    await w.findAll('.column .nav')[0]!.trigger('click')
+    await settle()
+    expect(goods).toHaveBeenCalledTimes(2)
+    expect(goods).toHaveBeenLastCalledWith(expect.objectContaining({ classifyId: 'a', pageIndex: 1 }))
+    expect(w.findAll('.goods .row').map((r) => r.find('.name').text())).toEqual(['香梨'])
+  })
+
   it('a tap on the add icon adds without opening the product; a tap on the row opens it', async () => {
     first.mockResolvedValue({ result: 1, data: FIRST })
     child.mockResolvedValue({ result: 1, data: [{ id: 'a', name: '时令鲜果' }] })

@@ -40,7 +40,7 @@ describe('address list view', () => {
     list.mockResolvedValue({ result: 1, data: [row('1', 1, '家'), row('2', 0, '')] })
     const { wrapper } = await open()
     const rows = wrapper.findAll('.row')
-    expect(rows.map((r) => r.find('.mark img').attributes('src'))).toEqual([staticUrl('/static/rs_sss.png'), staticUrl('/static/rs.png')])
+    expect(rows.map((r) => r.find('.mark img').attributes('src'))).toEqual([staticUrl('/static/rs_s.png'), staticUrl('/static/rs.png')])
     expect(rows[0]!.findAll('.tag').map((t) => t.text())).toEqual(['家'])
     expect(rows[1]!.findAll('.tag')).toHaveLength(0)
     expect(rows[1]!.find('.addr').text()).toBe('浙江省杭州市西湖区文三路 2')
