@@ -28,7 +28,7 @@ function mountMine() {
 }
 
 const badges = (wrapper: ReturnType<typeof mountMine>) =>
-  wrapper.findAll('.cards .cell').map((c) => [c.find('span:last-child').text(), c.find('.van-badge').exists() ? c.find('.van-badge').text() : null])
+  wrapper.findAll('.cards .grid.five .cell').map((c) => [c.find('span:last-child').text(), c.find('.van-badge').exists() ? c.find('.van-badge').text() : null])
 
 afterEach(() => {
   vi.clearAllMocks()
@@ -72,6 +72,11 @@ describe('Mine tab view', () => {
       ['已完成', null],
       ['退款/售后', '99'],
     ])
+    // Besides the orders, the services: member centre, daily sign-in, the address book and the redemption centre.
+    expect(wrapper.findAll('.grid.four .cell').map((c) => c.text())).toEqual(['会员中心', '每日签到', '收货地址', '兑换中心'])
+    // The avatar and the name are one control that opens the personal information.
+    expect(wrapper.find('.who button.profile').attributes('aria-label')).toBe('个人资料 林冬')
+    expect(wrapper.find('.who button.profile').text()).toContain('林冬')
     wrapper.unmount()
   })
 })

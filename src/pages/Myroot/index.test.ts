@@ -21,7 +21,7 @@ const profile = {
 function setup(token = 'tk', user: UserRecord | null = { token: 'tk' }) {
   const bus = createEventBus()
   const emitted: [string, unknown][] = []
-  for (const name of ['goLogin', 'memberCenterVC'] as const) bus.on(name, (p: unknown) => void emitted.push([name, p]))
+  for (const name of ['goLogin', 'memberCenterVC', 'uModel'] as const) bus.on(name, (p: unknown) => void emitted.push([name, p]))
   const api = {
     _API_findCustomerInfo: vi.fn(async (): Promise<Reply> => ({ result: 1, data: profile })),
     _API_findCustomerLevel: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { basicLevelName: '白银会员', totalScore: 600 } })),
@@ -72,7 +72,7 @@ describe('Mine tab: profile', () => {
     expect(t.api._API_findCustomerInfo).not.toHaveBeenCalled()
     expect(t.state.isShowG).toBe(false)
     expect(t.state.list.every((s) => s.count === 0)).toBe(true)
-    t.model.tapHeader()
+    void t.model.tapHeader()
     expect(t.pushes).toEqual(['/pages/Login/login'])
   })
 
@@ -143,19 +143,31 @@ describe('Mine tab: navigation', () => {
   it.each([
     ['favourites', '/pages/My/favoritesVC'],
     ['coupons', '/pages/My/discountCouponListVC'],
+    ['address', '/pages/My/address/addressList'],
+    ['redemption', '/pages/My/RedemptionCardVC'],
   ] as const)('%s pushes %s', async (entry, path) => {
     const t = setup()
     await t.model.openService(entry)
     expect(t.pushes).toEqual([path])
   })
 
-  it.each(['favourites', 'coupons', 'member', 'signIn'] as const)('signed out, %s emits goLogin and sends nothing', async (entry) => {
+  it.each(['favourites', 'coupons', 'member', 'signIn', 'address', 'redemption'] as const)('signed out, %s emits goLogin and sends nothing', async (entry) => {
     const out = setup('')
     await out.model.openService(entry)
     await vi.runAllTimersAsync()
     expect(out.pushes).toEqual([])
     expect(out.api._API_signIn).not.toHaveBeenCalled()
     expect(out.emitted).toEqual([['goLogin', undefined]])
+  })
+
+  it('with a profile, the avatar or name opens the personal information and hands it a copy of the profile', async () => {
+    const t = setup()
+    t.model.loadProfile()
+    await vi.runAllTimersAsync()
+    await t.model.tapHeader()
+    expect(t.pushes).toEqual(['/pages/My/personalInformationVC'])
+    expect(t.emitted).toEqual([['uModel', profile]])
+    expect(t.emitted[0]![1]).not.toBe(t.state.uModel)
   })
 
   it('member centre: push, then 800 ms after it completes "memberCenterVC" with the level record', async () => {

@@ -30,22 +30,34 @@ const shortcuts = (): OrderShortcut[] => [
   { pic: '/static/my_4.png', title: '退款/售后', field: 'afterSaleNumber', count: 0, index: 5 },
 ]
 
-/** The entries that need a signed-in shopper: the two counters, the member centre and the daily sign-in. */
-export type ServiceEntry = 'member' | 'signIn' | 'coupons' | 'favourites'
+/**
+ * The entries that need a signed-in shopper: the two counters, the member centre, the daily sign-in, the address
+ * book and the redemption centre.
+ */
+export type ServiceEntry = 'member' | 'signIn' | 'coupons' | 'favourites' | 'address' | 'redemption'
 
 export const SERVICE_PATHS: Partial<Record<ServiceEntry, string>> = {
   coupons: '/pages/My/discountCouponListVC',
   favourites: '/pages/My/favoritesVC',
+  address: '/pages/My/address/addressList',
+  // Without `type`, a successful claim replaces the redemption screen with the coupon list that shows the coupon.
+  redemption: '/pages/My/RedemptionCardVC',
 }
+
+export const PROFILE = '/pages/My/personalInformationVC'
 
 /** A count as shown: whole and not negative; anything else is 0. */
 export const countOf = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0
 
 export interface MineState {
+  /** The shopper's profile; null until one has been loaded. */
   uModel: CustomerProfile | null
+  /** The shopper's member level record, handed to the member centre. */
   lModel: MemberLevel | null
+  /** Flipped on every profile load; the recommendations reload when it changes. */
   isShowG: boolean
+  /** The five order shortcuts with their counts. */
   list: OrderShortcut[]
   /** A profile request is out (the header shows its skeleton until the first profile). */
   loadingProfile: boolean
@@ -110,8 +122,16 @@ export function createMineModel(deps: MineDeps) {
       return (typeof u.nickName === 'string' && u.nickName) || (typeof u.name === 'string' ? u.name : '')
     },
 
-    tapHeader() {
-      if (!state.uModel) void deps.nav.push(LOGIN)
+    /** The avatar or the name: the login screen while there is no profile, else the personal information. */
+    async tapHeader(): Promise<void> {
+      const profile = state.uModel
+      if (!profile) {
+        void deps.nav.push(LOGIN)
+        return
+      }
+      // The push resolves once the screen has loaded and listens; it edits its own copy.
+      await deps.nav.push(PROFILE)
+      deps.bus.emit('uModel', { ...profile })
     },
 
     openSettings() {
