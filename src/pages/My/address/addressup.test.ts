@@ -22,6 +22,8 @@ function setup(options: { reply?: unknown; confirm?: boolean | 'throw'; tree?: (
     _API_address_saveAddress: vi.fn(reply),
     _API_address_updateAddress: vi.fn(reply),
     _API_address_deleteAddress: vi.fn(reply),
+    _API_address_findAddressList: vi.fn(async (): Promise<unknown> => ({ result: 1, data: [stored] })),
+    _API_address_defaultAddress: vi.fn(async (): Promise<unknown> => ({ result: 1 })),
   }
   const nav = { back: vi.fn(async () => {}) }
   const events = createEventBus()
@@ -136,7 +138,10 @@ describe('address editor: save', () => {
     ['region and address', (s) => { s.model.pick(shenzhen); s.model.state.street = '科技园' }, '请填写联系人'],
     ['a blank contact', (s) => { s.model.pick(shenzhen); s.model.state.street = '科技园'; s.model.state.contacts = '   ' }, '请填写联系人'],
     ['no phone', (s) => { s.model.pick(shenzhen); s.model.state.street = '科技园'; s.model.state.contacts = '周宁' }, '请填写手机号'],
-    ['no label', (s) => { s.model.pick(shenzhen); s.model.state.street = '科技园'; s.model.state.contacts = '周宁'; s.model.state.cellphone = '1' }, '请选择标签'],
+    ['no label', (s) => { s.model.pick(shenzhen); s.model.state.street = '科技园'; s.model.state.contacts = '周宁'; s.model.state.cellphone = '13900000000' }, '请选择标签'],
+    ...(['1', '1390000000', '139000000001', '12900000000', '+8613900000000', '0571-8888888', '1390000000a'] as const).map(
+      (phone): [string, Step, string] => [`a phone that is no mainland mobile: ${phone}`, (s) => { s.model.pick(shenzhen); s.fillAll(); s.model.state.cellphone = phone }, '手机号格式错误'],
+    ),
     ['everything but the region', (s) => s.fillAll(), '请选择所在地区'],
   ]
   it.each(cases)('checks in order: %s → %s', async (_case, arrange, toast) => {
@@ -280,5 +285,97 @@ describe('address editor: delete', () => {
     model.load({})
     await model.remove()
     expect(confirmDelete).not.toHaveBeenCalled()
+  })
+})
+
+describe('address editor: default and lost replies', () => {
+  const fresh = { street: '科技园 2 栋', contacts: '周宁', cellphone: '13900000000', label: '家', province: '440000', city: '440300', county: '440305' }
+  const listed = (defaultFlag: number) => ({ ...fresh, addressId: 'n1', defaultFlag, provinceText: '广东省', cityText: '深圳市', countyText: '南山区' })
+  const LOST = { result: 0, code: -1, message: '网络异常，请稍后重试' }
+  const adding = (options: Parameters<typeof setup>[0] = {}) => {
+    const s = setup(options)
+    s.model.load({})
+    s.model.pick(shenzhen)
+    s.fillAll()
+    return s
+  }
+
+  it('"设为默认" shows the edited address\'s flag; saved, the edit becomes the default unless it already is', async () => {
+    const s = setup()
+    s.editWith()
+    expect(s.model.state.isDefault).toBe(false)
+    s.model.toggleDefault(true)
+    await s.model.save()
+    expect(s.api._API_address_defaultAddress).toHaveBeenCalledWith({ id: 'a9' })
+    expect(s.feedback.$toast).toHaveBeenCalledWith('保存成功')
+    const already = setup()
+    already.editWith({ ...stored, defaultFlag: 1 })
+    expect(already.model.state.isDefault).toBe(true)
+    await already.model.save()
+    expect(already.api._API_address_defaultAddress).not.toHaveBeenCalled()
+  })
+
+  it('a new address with "设为默认" is found in the list after the save and made the default', async () => {
+    const s = adding()
+    s.api._API_address_findAddressList.mockResolvedValue({ result: 1, data: [stored, listed(0)] })
+    s.model.toggleDefault(true)
+    await s.model.save()
+    expect(s.api._API_address_saveAddress).toHaveBeenCalledOnce()
+    expect(s.api._API_address_defaultAddress).toHaveBeenCalledWith({ id: 'n1' })
+    expect(s.feedback.$toast).toHaveBeenCalledWith('保存成功')
+    expect(s.heard).toEqual(['readdr'])
+  })
+
+  it('without "设为默认" a new address asks for no list and no default', async () => {
+    const s = adding()
+    await s.model.save()
+    expect(s.api._API_address_findAddressList).not.toHaveBeenCalled()
+    expect(s.api._API_address_defaultAddress).not.toHaveBeenCalled()
+  })
+
+  it('a refused default still tells that the address is stored, and goes back', async () => {
+    const s = setup()
+    s.editWith()
+    s.api._API_address_defaultAddress.mockResolvedValue({ result: 0, message: '地址不存在' })
+    s.model.toggleDefault(true)
+    await s.model.save()
+    expect(s.feedback.$toast).toHaveBeenCalledExactlyOnceWith('地址已保存，设为默认失败：地址不存在')
+    expect(s.heard).toEqual(['readdr'])
+    vi.advanceTimersByTime(2000)
+    expect(s.nav.back).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['stored after all: counts as saved, nothing is sent again', [stored, listed(0)], '保存成功', ['readdr']],
+    ['not stored: the network message; a later save sends it', [stored], '网络异常，请稍后重试', []],
+  ])('a new address whose reply is lost, the list says %s', async (_, list, toast, heard) => {
+    const s = adding({ reply: LOST })
+    s.api._API_address_findAddressList.mockResolvedValue({ result: 1, data: list })
+    await s.model.save()
+    expect(s.api._API_address_findAddressList).toHaveBeenCalledOnce()
+    expect(s.feedback.$toast).toHaveBeenCalledExactlyOnceWith(toast)
+    expect(s.heard).toEqual(heard)
+    expect(s.api._API_address_saveAddress).toHaveBeenCalledOnce()
+  })
+
+  it('a lost reply that the list cannot settle: the next save asks the list first and updates the stored one', async () => {
+    const s = adding({ reply: LOST })
+    s.api._API_address_findAddressList.mockResolvedValueOnce(LOST)
+    await s.model.save()
+    expect(s.feedback.$toast).toHaveBeenLastCalledWith('网络异常，请稍后重试')
+    vi.advanceTimersByTime(3000)
+    // Still unknown: nothing is sent.
+    s.api._API_address_findAddressList.mockResolvedValueOnce(LOST)
+    await s.model.save()
+    expect(s.api._API_address_saveAddress).toHaveBeenCalledOnce()
+    vi.advanceTimersByTime(3000)
+    // The list now shows the first save went through: the second becomes an update of that address.
+    s.api._API_address_findAddressList.mockResolvedValueOnce({ result: 1, data: [listed(0)] })
+    s.api._API_address_updateAddress.mockResolvedValueOnce({ result: 1 })
+    s.model.state.street = '科技园 3 栋'
+    await s.model.save()
+    expect(s.api._API_address_saveAddress).toHaveBeenCalledOnce()
+    expect(s.api._API_address_updateAddress).toHaveBeenCalledWith({ ...fresh, street: '科技园 3 栋', addressId: 'n1' })
+    expect(s.feedback.$toast).toHaveBeenLastCalledWith('保存成功')
   })
 })

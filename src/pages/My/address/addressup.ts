@@ -4,11 +4,17 @@ import type { UiFeedback } from '@/chrome/feedback'
 import type { Navigator, Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
-import { normaliseAddress } from './addressList'
+import { addressesOf, normaliseAddress } from './addressList'
 import { findRegionPathIn, type RegionNode } from './region-node'
 
 export const REGION_PLACEHOLDER = '请选择省/市/区'
 export const LABELS = ['家', '公司', '学校'] as const
+/** Goes back this long after a save or delete, so the success toast is read on this screen. */
+export const BACK_AFTER_MS = 2000
+/** A second save is taken only this long after the reply to the first. */
+export const SAVE_AGAIN_MS = 3000
+/** A mainland mobile number, as the login screen takes it. */
+export const MOBILE_RE = /^1[3-9]\d{9}$/
 
 export interface PickedRegion {
   text: string
@@ -16,32 +22,51 @@ export interface PickedRegion {
 }
 
 export interface AddressEditorState {
+  /** "添加收货地址", or "编辑收货地址" when opened to edit. */
   title: string
+  /** The detailed address ("收货地址"). */
   street: string
+  /** The contact person. */
   contacts: string
+  /** The contact's mobile number. */
   cellphone: string
+  /** The labels offered: "家", "公司", "学校". */
   tabs: readonly string[]
   /** Index of the chosen label in `tabs`. */
   sTabs: number | null
+  /** The region table the picker shows. */
   items: RegionNode[]
   /** The path picked in the cascade picker (levels 0 to 2). */
   addrModel: PickedRegion[] | null
+  /** The address being edited; null when adding. */
   aModel: AddressRecord | null
   /** Codes of the address being edited; cleared by a new pick. */
   province: string | null
   city: string | null
   county: string | null
+  /** What the region field shows before a pick: the edited address's region names, else "请选择省/市/区". */
   placeholder: string
+  /** Save guard: lowered from a save until a while after its reply. */
   isNext: boolean
   /** View state of the picker. */
   showPicker: boolean
   /** The county code the picker opens at. */
   pickerValue: string
+  /** The region table could not be loaded. */
   regionFailed: boolean
+  /** "设为默认": the address becomes the default once saved. */
+  isDefault: boolean
 }
 
 export interface AddressEditorDeps {
-  api: Pick<ServiceCatalogue, '_API_address_saveAddress' | '_API_address_updateAddress' | '_API_address_deleteAddress'>
+  api: Pick<
+    ServiceCatalogue,
+    | '_API_address_saveAddress'
+    | '_API_address_updateAddress'
+    | '_API_address_deleteAddress'
+    | '_API_address_findAddressList'
+    | '_API_address_defaultAddress'
+  >
   nav: Pick<Navigator, 'back'>
   bus: Pick<ScopedBus, 'on' | 'emit'>
   timers: Pick<Timers, 'setTimeout'>
@@ -52,6 +77,23 @@ export interface AddressEditorDeps {
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
+
+/** A reply that never came (network, time-out, garbage): the service may or may not have saved. */
+const noReply = (reply: { code?: unknown } | undefined): boolean => reply?.code === -1
+
+/** The listed address that a save request made: same region, street, contact, number and label. */
+export function findSaved(list: readonly AddressRecord[], req: AddressSaveReq): AddressRecord | undefined {
+  return list.find(
+    (a) =>
+      a.street === req.street &&
+      a.contacts === req.contacts &&
+      a.cellphone === req.cellphone &&
+      a.label === req.label &&
+      a.province === req.province &&
+      a.city === req.city &&
+      a.county === req.county,
+  )
+}
 
 export function createAddressEditorModel(deps: AddressEditorDeps) {
   const state: AddressEditorState = reactive({
@@ -72,8 +114,20 @@ export function createAddressEditorModel(deps: AddressEditorDeps) {
     showPicker: false,
     pickerValue: '',
     regionFailed: false,
+    isDefault: false,
   })
   let deleting = false
+  // A new address whose save got no reply, and whose list could not tell whether it was stored: the next save
+  // looks again before it sends, so the address is not stored twice.
+  let unsure: AddressSaveReq | undefined
+
+  /** Whether the service holds the address that `req` adds; undefined when the list cannot be read. */
+  async function savedAddress(req: AddressSaveReq): Promise<AddressRecord | null | undefined> {
+    const reply = await deps.api._API_address_findAddressList()
+    const list = reply?.result === 1 ? addressesOf(reply.data) : undefined
+    if (!list) return undefined
+    return findSaved(list, req) ?? null
+  }
 
   async function loadRegions(): Promise<boolean> {
     if (state.items.length) return true
@@ -115,6 +169,7 @@ export function createAddressEditorModel(deps: AddressEditorDeps) {
       state.placeholder = `${address.provinceText}/${address.cityText}/${address.countyText}`
     }
     state.pickerValue = address.county
+    state.isDefault = address.defaultFlag === 1
   }
 
   /** The stored codes, when all three are there (an address whose region is incomplete must be picked again). */
@@ -158,6 +213,7 @@ export function createAddressEditorModel(deps: AddressEditorDeps) {
     if (!state.street.trim()) return '请填写地址'
     if (!state.contacts.trim()) return '请填写联系人'
     if (!state.cellphone.trim()) return '请填写手机号'
+    if (!MOBILE_RE.test(state.cellphone.trim())) return '手机号格式错误'
     if (state.sTabs === null) return '请选择标签'
     return undefined
   }
@@ -181,18 +237,69 @@ export function createAddressEditorModel(deps: AddressEditorDeps) {
       ...codes,
     }
     const editing = state.aModel
-    const reply = editing
-      ? await deps.api._API_address_updateAddress({ ...req, addressId: editing.addressId })
-      : await deps.api._API_address_saveAddress(req)
+    const saved = editing ? await update(req, editing) : await add(req)
     deps.feedback.$loaded()
-    if (reply.result === 1) {
+    if (saved) {
       deps.feedback.$toast('保存成功')
       deps.bus.emit('readdr')
-      deps.timers.setTimeout(() => void deps.nav.back(), 2000)
-    } else {
-      deps.feedback.$toast(reply.message)
+      deps.timers.setTimeout(() => void deps.nav.back(), BACK_AFTER_MS)
     }
-    deps.timers.setTimeout(() => (state.isNext = true), 3000)
+    deps.timers.setTimeout(() => (state.isNext = true), SAVE_AGAIN_MS)
+  }
+
+  /** Updates the edited address (a repeat is harmless); then makes it the default when asked. */
+  async function update(req: AddressSaveReq, editing: AddressRecord): Promise<boolean> {
+    const reply = await deps.api._API_address_updateAddress({ ...req, addressId: editing.addressId })
+    if (reply?.result !== 1) {
+      deps.feedback.$toast(reply?.message)
+      return false
+    }
+    return makeDefault(editing)
+  }
+
+  /**
+   * Adds the address once. When a reply is lost the list tells whether it was stored, and a stored address counts
+   * as saved; while the list cannot tell, the next save asks it again first and, when the lost one was stored,
+   * updates that address with what the form now holds instead of adding a second one.
+   */
+  async function add(req: AddressSaveReq): Promise<boolean> {
+    if (unsure) {
+      const found = await savedAddress(unsure)
+      if (found === undefined) {
+        deps.feedback.$toast('网络异常，请稍后重试')
+        return false
+      }
+      unsure = undefined
+      if (found) return update(req, found)
+    }
+    const reply = await deps.api._API_address_saveAddress(req)
+    if (reply?.result === 1) {
+      if (!state.isDefault) return true
+      const found = await savedAddress(req)
+      return found ? makeDefault(found) : reportDefaultFailed()
+    }
+    if (noReply(reply)) {
+      const found = await savedAddress(req)
+      if (found) return makeDefault(found)
+      if (found === undefined) unsure = req
+    }
+    deps.feedback.$toast(reply?.message)
+    return false
+  }
+
+  /** "设为默认": the saved address becomes the default; an address that already is one is left alone. */
+  async function makeDefault(address: AddressRecord): Promise<boolean> {
+    if (!state.isDefault || address.defaultFlag === 1) return true
+    const reply = await deps.api._API_address_defaultAddress({ id: address.addressId })
+    return reply?.result === 1 ? true : reportDefaultFailed(reply?.message)
+  }
+
+  /** The address is stored but is not the default: said plainly, and the list below shows which one is. */
+  function reportDefaultFailed(message?: string): boolean {
+    deps.feedback.$toast('地址已保存，设为默认失败' + (message ? '：' + message : ''))
+    deps.bus.emit('readdr')
+    deps.timers.setTimeout(() => void deps.nav.back(), BACK_AFTER_MS)
+    return false
   }
 
   async function remove(): Promise<void> {
@@ -213,14 +320,18 @@ export function createAddressEditorModel(deps: AddressEditorDeps) {
     if (reply.result === 1) {
       deps.feedback.$toast('删除成功')
       deps.bus.emit('readdr')
-      deps.timers.setTimeout(() => void deps.nav.back(), 2000)
+      deps.timers.setTimeout(() => void deps.nav.back(), BACK_AFTER_MS)
       return // stays blocked: the address is gone
     }
     deps.feedback.$toast(reply.message)
     deleting = false
   }
 
-  return { state, load, fill, openPicker, pick, regionShown, chooseLabel, save, remove, storedCodes }
+  function toggleDefault(on: boolean): void {
+    state.isDefault = on
+  }
+
+  return { state, load, fill, toggleDefault, openPicker, pick, regionShown, chooseLabel, save, remove, storedCodes }
 }
 
 export type AddressEditorModel = ReturnType<typeof createAddressEditorModel>

@@ -45,7 +45,8 @@ describe('address editor view', () => {
     expect(wrapper.findAll('.van-tab')).toHaveLength(3)
     expect((wrapper.find('.region input').element as HTMLInputElement).value).toBe('重庆市/市辖区/万州区')
 
-    await wrapper.find('input[placeholder="请输入收货地址"]').setValue('江北路 8 号')
+    // The street is a text area that grows: a long one wraps instead of being cut at the field's edge.
+    await wrapper.find('textarea[placeholder="请输入收货地址"]').setValue('江北路 8 号')
     await wrapper.find('input[placeholder="请输入联系人"]').setValue('周宁')
     await wrapper.find('input[placeholder="请输入手机号"]').setValue('13900000000')
     const chips = wrapper.findAll('.chip')
@@ -53,6 +54,8 @@ describe('address editor view', () => {
     await chips[2]!.trigger('click')
     expect(chips[2]!.classes()).toContain('on')
     expect(wrapper.text()).not.toContain('删除')
+    expect(wrapper.find('.default').text()).toBe('设为默认')
+    expect(wrapper.find('.default .van-switch').attributes('aria-checked')).toBe('false')
 
     const save = wrapper.findAll('button').find((b) => b.text() === '保存')!
     await save.trigger('click')
