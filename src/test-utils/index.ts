@@ -1,0 +1,130 @@
+// Shared helpers of the unit and view tests: mounting a screen as the navigator would, typed service fakes and
+// replies the test releases by hand.
+import { afterEach, vi, type Mock } from 'vitest'
+import { flushPromises, mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
+import type { OperationData, OperationName, Operations, ResultEnvelope, ServiceCatalogue } from '@/apis'
+import type { UiFeedback } from '@/chrome/feedback'
+import { createScreenContext, runHooks, SCREEN_CONTEXT, type ScreenContext } from '@/platform/navigator/context'
+import type { Query } from '@/platform/navigator'
+
+const mounted = new Set<VueWrapper>()
+
+// Every screen a test mounts is unmounted after it, so its handlers and timers never reach the next test.
+afterEach(() => {
+  for (const wrapper of mounted) {
+    try {
+      wrapper.unmount()
+    } catch {
+      // already unmounted by the test itself
+    }
+  }
+  mounted.clear()
+})
+
+/** Lifecycle steps the navigator runs for a screen it opens, in its order. */
+export type OpenStep = 'load' | 'show' | 'ready'
+
+export interface MountScreenOptions {
+  /** Screen path without the leading "/", as the registry names it. */
+  path: string
+  query?: Query
+  isTab?: boolean
+  /** Which of the navigator's opening steps to run; `[]` leaves the screen mounted but not loaded. */
+  open?: readonly OpenStep[]
+  /** Extra mounting options (stubs, more provides). */
+  global?: ComponentMountingOptions<Component>['global']
+  attach?: boolean
+}
+
+export interface MountedScreen {
+  wrapper: VueWrapper
+  ctx: ScreenContext
+  /** Runs one more lifecycle step (a return to the screen, a pull-down, the end of the page) and settles. */
+  run(step: 'show' | 'hide' | 'pullDownRefresh' | 'reachBottom'): Promise<void>
+}
+
+/** Mounts `component` inside a screen context, runs the opening steps and lets pending replies settle. */
+export async function mountScreen(component: Component, options: MountScreenOptions): Promise<MountedScreen> {
+  const query = options.query ?? {}
+  const ctx = createScreenContext({ id: 1, path: options.path, query, isTab: options.isTab ?? false })
+  const wrapper = mount(component, {
+    attachTo: options.attach === false ? undefined : document.body,
+    global: { ...options.global, provide: { ...options.global?.provide, [SCREEN_CONTEXT as symbol]: ctx } },
+  })
+  mounted.add(wrapper)
+  const steps = options.open ?? ['load']
+  if (steps.length) ctx.loaded = true
+  for (const step of steps) {
+    if (step === 'load') runHooks(ctx.hooks.load, query)
+    else runHooks(ctx.hooks[step])
+    if (step === 'ready') ctx.readied = true
+  }
+  await flushPromises()
+  return {
+    wrapper,
+    ctx,
+    async run(step) {
+      runHooks(ctx.hooks[step])
+      await flushPromises()
+    },
+  }
+}
+
+type Reply<K extends OperationName> = K extends keyof Operations ? ResultEnvelope<OperationData<K>> : ResultEnvelope<unknown>
+type FakeOperations<K extends OperationName> = { [P in K]: Mock<(req?: unknown) => Promise<Reply<P>>> }
+
+/**
+ * A service catalogue whose listed operations are the given mocks; any other operation throws, so a test
+ * notices a request it did not expect instead of receiving `undefined`.
+ */
+export function fakeApi<K extends OperationName>(
+  operations: { [P in K]: ((req?: unknown) => Promise<Reply<P>>) | Mock },
+): ServiceCatalogue & FakeOperations<K> {
+  const listed = Object.fromEntries(Object.entries(operations).map(([name, fn]) => [name, vi.isMockFunction(fn) ? fn : vi.fn(fn as never)]))
+  return new Proxy(listed, {
+    get(target, name: string | symbol) {
+      if (typeof name !== 'string' || name in target || name === 'then') return target[name as string]
+      return () => {
+        throw new Error(`unexpected service call ${name}`)
+      }
+    },
+  }) as unknown as ServiceCatalogue & FakeOperations<K>
+}
+
+/** A feedback that records what the shopper would see. */
+export function fakeFeedback(): UiFeedback & { toasts: unknown[]; loading: Mock; loaded: Mock } {
+  const toasts: unknown[] = []
+  const loading = vi.fn()
+  const loaded = vi.fn()
+  return { toasts, loading, loaded, $toast: (text) => void toasts.push(text), $loading: loading, $loaded: loaded }
+}
+
+/** A call whose replies the test releases one by one, oldest first, to arrange slow and out-of-order replies. */
+export function deferredCall<T>(): {
+  fn: Mock<(...args: unknown[]) => Promise<T>>
+  /** How many calls are still waiting for their reply. */
+  pending(): number
+  resolve(value: T): Promise<void>
+  reject(reason: unknown): Promise<void>
+} {
+  const waiting: { resolve(v: T): void; reject(e: unknown): void }[] = []
+  const fn = vi.fn(() => new Promise<T>((resolve, reject) => waiting.push({ resolve, reject })))
+  const take = () => {
+    const next = waiting.shift()
+    if (!next) throw new Error('no call is waiting for a reply')
+    return next
+  }
+  return {
+    fn,
+    pending: () => waiting.length,
+    async resolve(value) {
+      take().resolve(value)
+      await flushPromises()
+    },
+    async reject(reason) {
+      take().reject(reason)
+      await flushPromises()
+    },
+  }
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, onUnmounted, ref } from 'vue'
+import { onLoad, onShow } from '@/platform/lifecycle'
+import { deferredCall, fakeApi, mountScreen } from '.'
+
+let unmounts = 0
+
+describe('test utilities', () => {
+  it('mountScreen runs the opening steps in order with the query, and a later step on request', async () => {
+    const seen = ref<string[]>([])
+    const Screen = defineComponent({
+      setup() {
+        onLoad((q) => seen.value.push(`load:${q.id}`))
+        onShow(() => seen.value.push('show'))
+        onUnmounted(() => unmounts++)
+        return () => h('p', seen.value.join(','))
+      },
+    })
+    const { wrapper, run } = await mountScreen(Screen, { path: 'pages/x', query: { id: '7' }, open: ['load', 'show'] })
+    await run('show')
+    expect(wrapper.text()).toBe('load:7,show,show')
+  })
+
+  it('a screen mounted by one test is unmounted before the next', () => {
+    expect(unmounts).toBe(1)
+  })
+
+  it('fakeApi answers with its mocks and throws on an operation the test did not list', async () => {
+    const api = fakeApi({ _API_saveFeedback: async () => ({ result: 1 }) })
+    await expect(api._API_saveFeedback({ text: 'x' })).resolves.toEqual({ result: 1 })
+    expect(api._API_saveFeedback).toHaveBeenCalledWith({ text: 'x' })
+    expect(() => api._API_shopCart_add({} as never)).toThrow('unexpected service call _API_shopCart_add')
+  })
+
+  it('deferredCall releases replies oldest first and refuses a release with nothing waiting', async () => {
+    const call = deferredCall<string>()
+    const first = call.fn()
+    const second = call.fn()
+    await call.resolve('a')
+    await call.reject(new Error('b'))
+    await expect(first).resolves.toBe('a')
+    await expect(second).rejects.toThrow('b')
+    expect(call.pending()).toBe(0)
+    await expect(call.resolve('c')).rejects.toThrow('no call is waiting')
+  })
+})
