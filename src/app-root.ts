@@ -1,9 +1,9 @@
 import type { ServiceCatalogue } from '@/apis'
-import { buildUrl, type Navigator } from '@/platform/navigator'
+import { buildUrl, outsideUrl, type Navigator } from '@/platform/navigator'
 import type { SystemInfo } from '@/platform/system-info'
 import type { AppState, EventBus, RootLayout, UserRecord } from '@/state'
 import type { Persisted } from '@/state/persisted'
-import type { DoorStatusPoller } from '@/state/door-status-poller'
+import type { DoorStatusPoller } from '@/door-status-poller'
 
 export const ENTRY_URL = '/pages/index/index'
 
@@ -77,7 +77,7 @@ export function createAppRoot(deps: AppRootDeps) {
     } else {
       await deps.nav.launch(entry)
     }
-    if (options.deepLink) await deps.nav.push(options.deepLink)
+    if (options.deepLink) await deps.nav.push(outsideUrl(options.deepLink))
   }
 
   function close(): void {

@@ -1,12 +1,17 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import { assembleApp } from '@/assemble'
+import { config } from '@/config'
+import { installDebugHook } from '@/platform/debug'
 import { installPaymentChannels } from '@/platform/payment'
-import './platform/debug'
+import { bus } from '@/state'
 import './styles/theme.css'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
-// Start-up. The page helpers, state and storage are modules every screen imports; what remains is this
-// build's payment channels and the root. There is no navigation guard: every screen is open to everyone.
-installPaymentChannels()
+// Start-up: the layers are connected, this build's payment channels registered, then the root mounts. There is
+// no navigation guard: every screen is open to everyone.
+assembleApp()
+installPaymentChannels({ serviceOrigin: config.serviceOrigin })
+installDebugHook(() => bus.count())
 createApp(App).mount('#app')

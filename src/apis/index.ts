@@ -1,6 +1,6 @@
 // The service catalogue: one function per operation of the shop service. Screens call these and never build paths.
 import { request, noReplyEnvelope, type RequestClient } from '@/utils/request'
-import { $loaded } from '@/chrome/feedback'
+import { feedback } from '@/platform/feedback'
 import { ARTICLE_PATHS, OPERATION_PATHS, type OperationName } from './paths'
 import type { OperationData, OperationReq, Operations } from './operations'
 import type { ResultEnvelope } from './types'
@@ -65,7 +65,7 @@ export function createServiceCatalogue(post: Post, options: CatalogueOptions = {
 
 /** The app's catalogue, over the app's request client. */
 export const api: ServiceCatalogue = createServiceCatalogue(<T>(path: string, body?: unknown) => request.post<T>(path, body), {
-  hideLoading: $loaded,
+  hideLoading: () => feedback.$loaded(),
 })
 
 export const {

@@ -1,16 +1,9 @@
 import { allowMultipleToast, showLoadingToast, showToast, type ToastOptions, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
+import type { Feedback, UiFeedback } from '@/platform/feedback'
 import { staticUrl } from '@/static'
 
-/** Toast and loading-mask calls of every screen and of the request client. */
-export interface UiFeedback {
-  /** Shows `text` once the running handler has finished; empty text (or 0) shows nothing. */
-  $toast(text?: unknown, icon?: string, duration?: number, mask?: boolean): void
-  /** Replaces a loading mask that is showing with a new one. */
-  $loading(title?: string, mask?: boolean): void
-  /** Hides the loading mask; a text toast that is showing stays. */
-  $loaded(): void
-}
+export type { UiFeedback } from '@/platform/feedback'
 
 const DEFAULT_DURATION = 1500
 
@@ -136,3 +129,6 @@ export function $loaded(): void {
 }
 
 export const feedback: UiFeedback = { $toast, $loading, $loaded }
+
+/** What the app plugs into the platform's feedback port at start-up. */
+export const appFeedback: Feedback = { $toast, $loading, $loaded, showToastNow }

@@ -1,85 +1,57 @@
 import type { Component } from 'vue'
-import { SCREENS, screenByPath } from './screens'
-import PlaceholderScreen from './PlaceholderScreen.vue'
+import type { ScreenSource } from '@/platform/navigator'
+import type { ScreenConfig } from './screens'
 
-// Each screen is its own chunk. The screens are listed one by one (globs must be literal): a pattern over the
-// whole folder would also make every sub-component of a screen a chunk of its own. A test keeps this list and
-// the registry in step.
-const modules = import.meta.glob<{ default: Component }>([
-  '../pages/index/index.vue',
-  '../pages/Classify/index.vue',
-  '../pages/sys/sys.vue',
-  '../pages/ShoppingCart/index.vue',
-  '../pages/Myroot/index.vue',
-  '../pages/Login/login.vue',
-  '../pages/index/ProductDetailsVC.vue',
-  '../pages/Pay/pay.vue',
-  '../pages/so/sovc.vue',
-  '../pages/My/address/addressList.vue',
-  '../pages/My/address/addressup.vue',
-  '../pages/My/order/orderList.vue',
-  '../pages/My/order/orderInfo.vue',
-  '../pages/My/order/orderInfoSH.vue',
-  '../pages/My/order/orderInfoSHAdd.vue',
-  '../pages/My/order/orderInfoWLAdd.vue',
-  '../pages/My/order/orderEvaluateVC.vue',
-  '../pages/My/memberCenterVC.vue',
-  '../pages/My/memberScoreVC.vue',
-  '../pages/My/favoritesVC.vue',
-  '../pages/My/discountCouponListVC.vue',
-  '../pages/My/personalInformationVC.vue',
-  '../pages/My/setterVC.vue',
-  '../pages/My/feedbackVC.vue',
-  '../pages/My/commentListVC.vue',
-  '../pages/My/home/showInfoVC.vue',
-  '../pages/My/RedemptionCardVC.vue',
-])
-
-const cache = new Map<string, Component>()
-
-/** Registers a component for a path directly (tests; shells that bundle screens themselves). */
-export function defineScreen(path: string, component: Component): void {
-  cache.set(path, component)
+export interface AppScreens extends ScreenSource {
+  /** Registers a component for a path directly (tests; shells that bundle screens themselves). */
+  define(path: string, component: Component): void
+  /** Fetches the chunks of every screen under `prefix` while the phone is idle (the "我的" group). */
+  prefetch(prefix: string): void
 }
-
-/** The loaded component of a screen path, if its chunk has arrived already. */
-export const loadedScreen = (path: string): Component | undefined => cache.get(path)
 
 /**
- * Loads a screen's chunk; a path that names no registered screen (or a chunk that fails to load) gets the
- * placeholder. Only registered screens load: a crafted link such as "#/pages/index/product/SpecSheet" must
- * not mount a screen's inner component, without its props, as a screen of its own.
+ * The navigator's screens from the registry. A path that names no registered screen (or a chunk that fails to
+ * load) gets `fallback`. Only registered screens load: a crafted link such as "#/pages/index/product/SpecSheet"
+ * must not mount a screen's inner component, without its props, as a screen of its own.
  */
-export async function loadScreen(path: string): Promise<Component> {
-  const hit = cache.get(path)
-  if (hit) return hit
-  const load = screenByPath.has(path) ? modules[`../${path}.vue`] : undefined
-  let component: Component = PlaceholderScreen
-  if (load) {
+export function createScreenSource(screens: readonly ScreenConfig[], fallback: Component): AppScreens {
+  const byPath = new Map(screens.map((s) => [s.path, s]))
+  const cache = new Map<string, Component>()
+  const prefetched = new Set<string>()
+
+  async function load(path: string): Promise<Component> {
+    const hit = cache.get(path)
+    if (hit) return hit
+    const config = byPath.get(path)
+    if (!config) {
+      cache.set(path, fallback)
+      return fallback
+    }
+    let component: Component
     try {
-      component = (await load()).default
+      component = (await config.load()).default
     } catch {
       // A chunk that cannot be fetched (offline after an update) must not leave a blank screen.
-      return PlaceholderScreen
+      return fallback
     }
+    cache.set(path, component)
+    return component
   }
-  cache.set(path, component)
-  return component
-}
 
-export const isKnownScreen = (path: string): boolean => screenByPath.has(path)
-
-/** Screen files that exist, as registry paths (for the test that keeps the list above complete). */
-export const screenFiles = (): string[] => Object.keys(modules).map((k) => k.slice(3, -4))
-
-const prefetched = new Set<string>()
-
-/** Fetches the chunks of every screen under `prefix` while the phone is idle (the "我的" group). */
-export function prefetchScreens(prefix: string): void {
-  if (prefetched.has(prefix)) return
-  prefetched.add(prefix)
-  const paths = SCREENS.map((s) => s.path).filter((p) => p.startsWith(prefix))
-  const idle = (fn: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500)
-  idle(() => paths.forEach((p) => void loadScreen(p)))
+  return {
+    load,
+    loaded: (path) => cache.get(path),
+    pullDownRefresh: (path) => byPath.get(path)?.pullDownRefresh === true,
+    define: (path, component) => void cache.set(path, component),
+    prefetch(prefix) {
+      if (prefetched.has(prefix)) return
+      prefetched.add(prefix)
+      const paths = screens.map((s) => s.path).filter((p) => p.startsWith(prefix))
+      // An idle phone fetches them; 3000 ms caps the wait on a phone that is never idle, and without idle
+      // callbacks 1500 ms lets the tab's own first paint go first.
+      const idle = (fn: () => void) =>
+        typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500)
+      idle(() => paths.forEach((p) => void load(p)))
+    },
+  }
 }

@@ -1,73 +1,74 @@
-// The app's fixed configuration: settings, every screen with its window options, the tab list and the
-// first-start consent texts.
+// The app's fixed configuration: every screen with its window options and its chunk, and the first-start
+// consent texts. The tab bar's own items are the tab bar's (components/zq-tabbar/tabs.ts).
 
-export const APP_SETTINGS = {
-  name: 'Tovrelle',
-  entry: 'pages/index/index',
-  version: '1.0.1',
-  build: 102,
-  orientation: 'portrait',
-  language: 'zh-CN',
-  networkTimeoutMs: 60000,
-} as const
+import type { Component } from 'vue'
 
-export interface ScreenConfig {
-  path: string
-  /** Title of the placeholder bar shown until the screen is built; screens draw their own bar. */
+/** A screen's own chunk: every screen is loaded on first use. */
+export type ScreenLoader = () => Promise<{ default: Component }>
+
+export interface ScreenConfig<P extends string = string> {
+  path: P
+  /** Title of the placeholder bar shown if the screen cannot be loaded; screens draw their own bar. */
   title: string
+  load: ScreenLoader
+  /** Position in the tab list, for the tab screens. */
   tab?: number
   pullDownRefresh?: boolean
 }
 
-export const SCREENS: readonly ScreenConfig[] = [
-  { path: 'pages/index/index', title: '首页', tab: 0, pullDownRefresh: true },
-  { path: 'pages/Classify/index', title: '分类', tab: 1 },
-  { path: 'pages/sys/sys', title: '', tab: 2 },
-  { path: 'pages/ShoppingCart/index', title: '购物车', tab: 3 },
-  { path: 'pages/Myroot/index', title: '我的', tab: 4 },
-  { path: 'pages/Login/login', title: 'Tovrelle' },
-  { path: 'pages/index/ProductDetailsVC', title: '商品详情' },
-  { path: 'pages/Pay/pay', title: '确认订单' },
-  { path: 'pages/so/sovc', title: '搜索' },
-  { path: 'pages/My/address/addressList', title: '请选择收货地址' },
-  { path: 'pages/My/address/addressup', title: '收货地址' },
-  { path: 'pages/My/order/orderList', title: '订单列表', pullDownRefresh: true },
-  { path: 'pages/My/order/orderInfo', title: '订单详情', pullDownRefresh: true },
-  { path: 'pages/My/order/orderInfoSH', title: '售后详情', pullDownRefresh: true },
-  { path: 'pages/My/order/orderInfoSHAdd', title: '申请售后' },
-  { path: 'pages/My/order/orderInfoWLAdd', title: '填写信息' },
-  { path: 'pages/My/order/orderEvaluateVC', title: '评价' },
-  { path: 'pages/My/memberCenterVC', title: '会员中心' },
-  { path: 'pages/My/memberScoreVC', title: '积分明细' },
-  { path: 'pages/My/favoritesVC', title: '收藏夹' },
-  { path: 'pages/My/discountCouponListVC', title: '红包卡券' },
-  { path: 'pages/My/personalInformationVC', title: '个人资料' },
-  { path: 'pages/My/setterVC', title: '设置' },
-  { path: 'pages/My/feedbackVC', title: '意见反馈' },
-  { path: 'pages/My/commentListVC', title: '商品评价' },
-  { path: 'pages/My/home/showInfoVC', title: '' },
-  { path: 'pages/My/RedemptionCardVC', title: '兑换中心' },
-]
+const screen = <P extends string>(
+  path: P,
+  title: string,
+  load: ScreenLoader,
+  options: Pick<ScreenConfig, 'tab' | 'pullDownRefresh'> = {},
+): ScreenConfig<P> => ({ path, title, load, ...options })
 
-export const screenByPath = new Map(SCREENS.map((s) => [s.path, s]))
+// One literal import per screen: a pattern over the folder would make every sub-component a chunk of its own.
+export const SCREENS = [
+  screen('pages/index/index', '首页', () => import('@/pages/index/index.vue'), { tab: 0, pullDownRefresh: true }),
+  screen('pages/Classify/index', '分类', () => import('@/pages/Classify/index.vue'), { tab: 1 }),
+  screen('pages/sys/sys', '', () => import('@/pages/sys/sys.vue'), { tab: 2 }),
+  screen('pages/ShoppingCart/index', '购物车', () => import('@/pages/ShoppingCart/index.vue'), { tab: 3 }),
+  screen('pages/Myroot/index', '我的', () => import('@/pages/Myroot/index.vue'), { tab: 4 }),
+  screen('pages/Login/login', 'Tovrelle', () => import('@/pages/Login/login.vue')),
+  screen('pages/index/ProductDetailsVC', '商品详情', () => import('@/pages/index/ProductDetailsVC.vue')),
+  screen('pages/Pay/pay', '确认订单', () => import('@/pages/Pay/pay.vue')),
+  screen('pages/so/sovc', '搜索', () => import('@/pages/so/sovc.vue')),
+  screen('pages/My/address/addressList', '请选择收货地址', () => import('@/pages/My/address/addressList.vue')),
+  screen('pages/My/address/addressup', '收货地址', () => import('@/pages/My/address/addressup.vue')),
+  screen('pages/My/order/orderList', '订单列表', () => import('@/pages/My/order/orderList.vue'), { pullDownRefresh: true }),
+  screen('pages/My/order/orderInfo', '订单详情', () => import('@/pages/My/order/orderInfo.vue'), { pullDownRefresh: true }),
+  screen('pages/My/order/orderInfoSH', '售后详情', () => import('@/pages/My/order/orderInfoSH.vue'), { pullDownRefresh: true }),
+  screen('pages/My/order/orderInfoSHAdd', '申请售后', () => import('@/pages/My/order/orderInfoSHAdd.vue')),
+  screen('pages/My/order/orderInfoWLAdd', '填写信息', () => import('@/pages/My/order/orderInfoWLAdd.vue')),
+  screen('pages/My/order/orderEvaluateVC', '评价', () => import('@/pages/My/order/orderEvaluateVC.vue')),
+  screen('pages/My/memberCenterVC', '会员中心', () => import('@/pages/My/memberCenterVC.vue')),
+  screen('pages/My/memberScoreVC', '积分明细', () => import('@/pages/My/memberScoreVC.vue')),
+  screen('pages/My/favoritesVC', '收藏夹', () => import('@/pages/My/favoritesVC.vue')),
+  screen('pages/My/discountCouponListVC', '红包卡券', () => import('@/pages/My/discountCouponListVC.vue')),
+  screen('pages/My/personalInformationVC', '个人资料', () => import('@/pages/My/personalInformationVC.vue')),
+  screen('pages/My/setterVC', '设置', () => import('@/pages/My/setterVC.vue')),
+  screen('pages/My/feedbackVC', '意见反馈', () => import('@/pages/My/feedbackVC.vue')),
+  screen('pages/My/commentListVC', '商品评价', () => import('@/pages/My/commentListVC.vue')),
+  screen('pages/My/home/showInfoVC', '', () => import('@/pages/My/home/showInfoVC.vue')),
+  screen('pages/My/RedemptionCardVC', '兑换中心', () => import('@/pages/My/RedemptionCardVC.vue')),
+] as const
 
-export interface TabItem {
-  id: number
-  screen: string
-  text: string
-  icon: string
-  selectedIcon: string
+/** A registered screen path (no leading "/"). */
+export type AppScreenPath = (typeof SCREENS)[number]['path']
+
+declare module '@/platform/navigator/url' {
+  interface ScreenRegister {
+    path: AppScreenPath
+  }
 }
 
-export const TABS: readonly TabItem[] = [
-  { id: 0, screen: '/pages/index/index', text: '首页', icon: '/static/tab_0.png', selectedIcon: '/static/tab_0_s.png' },
-  { id: 1, screen: '/pages/Classify/index', text: '分类', icon: '/static/tab_1.png', selectedIcon: '/static/tab_1_s.png' },
-  { id: 2, screen: '/pages/sys/sys', text: '扫码购物', icon: '/static/tabbar_yys.png', selectedIcon: '/static/tabbar_yys.png' },
-  { id: 3, screen: '/pages/ShoppingCart/index', text: '购物车', icon: '/static/tab_2.png', selectedIcon: '/static/tab_2_s.png' },
-  { id: 4, screen: '/pages/Myroot/index', text: '我的', icon: '/static/tab_3.png', selectedIcon: '/static/tab_3_s.png' },
-]
+export const screenByPath: ReadonlyMap<string, ScreenConfig> = new Map(SCREENS.map((s) => [s.path, s]))
 
-export const TAB_PATHS = TABS.map((t) => t.screen.slice(1))
+/** The tab screens' paths, in tab order. */
+export const TAB_PATHS: readonly AppScreenPath[] = SCREENS.filter((s) => s.tab !== undefined)
+  .sort((a, b) => a.tab! - b.tab!)
+  .map((s) => s.path)
 
 export const CONSENT = {
   title: '服务协议和隐私政策',

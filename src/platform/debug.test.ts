@@ -8,7 +8,7 @@ describe('installDebugHook', () => {
   it('in a sandbox build, counts the bus handlers live and cannot be replaced', () => {
     vi.stubEnv('VITE_PAY_SIMULATOR', '1')
     const win = {} as Window
-    installDebugHook(win)
+    installDebugHook(() => bus.count(), win)
     const hook = win.__tovrelle!
     const before = hook.handlers()
     const off = bus.on('goLogin', () => {})
@@ -18,14 +18,14 @@ describe('installDebugHook', () => {
 
     expect(() => Object.assign(win, { __tovrelle: { handlers: () => 0 } })).toThrow(TypeError)
     expect(() => Object.assign(hook, { handlers: () => 0 })).toThrow(TypeError)
-    installDebugHook(win) // a second install leaves the first in place
+    installDebugHook(() => bus.count(), win) // a second install leaves the first in place
     expect(win.__tovrelle).toBe(hook)
   })
 
   it.each([[''], ['0'], ['true']])('is absent from a build with VITE_PAY_SIMULATOR=%j', (value) => {
     vi.stubEnv('VITE_PAY_SIMULATOR', value)
     const win = {} as Window
-    installDebugHook(win)
+    installDebugHook(() => bus.count(), win)
     expect('__tovrelle' in win).toBe(false)
   })
 })

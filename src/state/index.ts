@@ -1,4 +1,5 @@
-import { createEventBus } from './event-bus'
+import { createEventBus, type ScopedBus } from './event-bus'
+import { useScopedBus } from './use-bus'
 
 export { appState, rootLayout, isSignedIn, createAppState } from './app-state'
 export type { AppState, UserRecord, RootLayout } from './app-state'
@@ -9,3 +10,6 @@ export { persisted, PERSISTED_KEYS } from './persisted'
 
 /** The app-wide event bus. */
 export const bus = createEventBus()
+
+/** The app-wide bus as seen by the calling component: its registrations are removed when it unmounts. */
+export const useBus = (): ScopedBus => useScopedBus(bus)

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { assembleApp } from '@/assemble'
 import { createPersisted } from '@/state/persisted'
 import { createStore } from '@/platform/storage'
 import { appState } from '@/state'
@@ -306,7 +307,8 @@ describe('no usable reply', () => {
 
 // ---- the app's instance ---------------------------------------------------------------------------------
 
-describe('request (default instance)', () => {
+describe('request (default instance, as the app connects it)', () => {
+  beforeAll(() => assembleApp())
   afterEach(() => {
     appState.token = ''
     vi.unstubAllGlobals()

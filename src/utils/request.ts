@@ -1,10 +1,17 @@
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { config as appConfig, type AppConfig } from '@/config'
-import { appState, persisted } from '@/state'
-import { feedback as uiFeedback, showToastNow } from '@/chrome/feedback'
-import type { UiFeedback } from '@/chrome/feedback'
-import type { ResultEnvelope } from '@/apis/types'
+import { feedback, type UiFeedback } from '@/platform/feedback'
+
+/** The body of every service reply. */
+export interface ResultEnvelope<T = unknown> {
+  /** 1 = the operation succeeded. */
+  result: number
+  /** 901/902: sign-in no longer valid; 500: server error. */
+  code?: number
+  message?: string
+  data?: T
+}
 
 export const REQUEST_TIMEOUT_MS = 60000
 
@@ -185,13 +192,23 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
   return { post }
 }
 
-/** The app's client: the real network, clock, token and feedback. */
+/** What the app plugs into its request client at start-up: where the token comes from, the persisted shopper. */
+export type RequestHost = Pick<RequestDeps, 'getToken' | 'persisted'>
+
+const host: RequestHost = { getToken: () => '', persisted: { removeUser() {} } }
+
+/** Connects the app's client to the app's state (start-up); until then it sends no token. */
+export function connectRequestClient(parts: RequestHost): void {
+  Object.assign(host, parts)
+}
+
+/** The app's client: the real network and clock, the platform's feedback, the token source the app connected. */
 export const request: RequestClient = createRequestClient({
   fetch: (input, init) => globalThis.fetch(input, init),
   now: () => Date.now(),
-  getToken: () => appState.token,
-  feedback: { $loaded: () => uiFeedback.$loaded(), showToastNow: (text) => showToastNow(text) },
-  persisted,
+  getToken: () => host.getToken(),
+  feedback: { $loaded: () => feedback.$loaded(), showToastNow: (text) => feedback.showToastNow(text) },
+  persisted: { removeUser: () => host.persisted.removeUser() },
   config: appConfig,
 })
 

@@ -1,6 +1,7 @@
 // The bridge's toasts against the real feedback: whatever the caller toasts in its result handler is what stays.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
+import { assembleApp } from '@/assemble'
 import { $loaded, $toast } from '@/chrome/feedback'
 import { wxPayment } from './payment'
 import type { PaymentOutcome } from '@/platform/payment/channels'
@@ -18,6 +19,9 @@ function pay(outcome: PaymentOutcome, onResult: (r: 1 | 2) => void) {
     requestPayment: async () => outcome,
   })
 }
+
+// The bridge reaches the real feedback only through the app's wiring.
+assembleApp()
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(async () => {

@@ -2,7 +2,7 @@
 // order message check made after a payment.
 import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
-import { showToastNow } from '@/chrome/feedback'
+import { feedback } from '@/platform/feedback'
 import { getProvider, requestPayment, type PaymentOutcome, type PaymentRequest } from '@/platform/payment/channels'
 
 /** 1 = paid, 2 = not paid (failed or cancelled). */
@@ -53,7 +53,7 @@ export function paymentRequestOf(payFields: unknown): PaymentRequest | undefined
 export async function wxPayment(payFields: unknown, onResult: (result: PaymentResult) => void, deps: PaymentDeps = {}): Promise<void> {
   const list = deps.getProvider ?? getProvider
   const pay = deps.requestPayment ?? requestPayment
-  const toast = deps.toast ?? showToastNow
+  const toast = deps.toast ?? feedback.showToastNow
 
   const notPaid = () => {
     onResult(2)

@@ -2,7 +2,7 @@
 import { hmac } from '@noble/hashes/hmac.js'
 import { sha1 } from '@noble/hashes/legacy.js'
 import { config, type AppConfig } from '@/config'
-import { feedback, type UiFeedback } from '@/chrome/feedback'
+import { feedback, type UiFeedback } from '@/platform/feedback'
 
 const KEY_PREFIX = 'Orvessa/wechat/common/'
 const UPLOAD_TIMEOUT_MS = 60000

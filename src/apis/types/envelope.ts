@@ -1,12 +1,5 @@
-/** The body of every service reply. */
-export interface ResultEnvelope<T = unknown> {
-  /** 1 = the operation succeeded. */
-  result: number
-  /** 901/902: sign-in no longer valid; 500: server error. */
-  code?: number
-  message?: string
-  data?: T
-}
+// The reply envelope is the request client's; the catalogue's record types name it from here.
+export type { ResultEnvelope } from '@/utils/request'
 
 /** A page of a paged list. */
 export interface Page<T> {

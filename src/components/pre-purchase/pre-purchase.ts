@@ -1,7 +1,7 @@
 // The pending cabinet order sheet: the goods taken, their counts, a coupon and the payment.
 import { reactive } from 'vue'
 import type { PendingCabinetOrder, PendingLine, PickerCoupon, ServiceCatalogue, WaitOrderCoupons, WaitOrderQuantityReq } from '@/apis'
-import type { UiFeedback } from '@/chrome/feedback'
+import type { UiFeedback } from '@/platform/feedback'
 import type { PaymentResult } from '@/apis/ZQTool/payment'
 import type { Navigator } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'

@@ -1,6 +1,6 @@
 import type { TabbarModel } from './tabbar-model'
 import { api as serviceApi, type QrObject, type ServiceCatalogue } from '@/apis'
-import { feedback as uiFeedback, type UiFeedback } from '@/chrome/feedback'
+import { feedback as uiFeedback, type UiFeedback } from '@/platform/feedback'
 import { navigator, type Navigator } from '@/platform/navigator'
 import { scanCode as cameraScan } from '@/platform/scanner'
 import { appState, bus as appBus, type AppState, type EventBus } from '@/state'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { TABS } from '@/chrome/screens'
+import { TABS } from './tabs'
 import type { Navigator } from '@/platform/navigator'
 import type { AppState, ScopedBus } from '@/state'
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { ARTICLE_PATHS, type ServiceCatalogue, type UserRecord } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
-import { buildUrl, type Navigator } from '@/platform/navigator'
+import { buildUrl, type Navigator, type ScreenUrl } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 import type { UserRecord as StoredUser } from '@/state'
@@ -22,7 +22,7 @@ export const AGREEMENT_LINKS = [
   { text: '《数字证书使用协议》', path: ARTICLE_PATHS._API_article_certificate, name: '证书协议' },
 ] as const
 
-export const articleUrl = (path: string, name: string): string =>
+export const articleUrl = (path: string, name: string): ScreenUrl =>
   buildUrl('pages/My/home/showInfoVC', { type: 'url', url: path, name })
 
 export interface LoginDeps {

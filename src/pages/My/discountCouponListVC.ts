@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { CouponRecord, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
 import { couponValue, type CouponValue } from '@/components/show-coupon'
-import { buildUrl, type Navigator } from '@/platform/navigator'
+import { buildUrl, type Navigator, type ScreenUrl } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import { createPager, initialPaged, PAGE_SIZE, text, type PagedState } from './catalogue/paged-list'
 
@@ -86,7 +86,7 @@ export function validityText(coupon: CouponRecord): string {
 export const daysLeftText = (coupon: CouponRecord): string => '剩' + Math.max(0, Math.floor(coupon.validityDay ?? 0)) + '天'
 
 /** Where "立即使用" leads; undefined for a coupon without an id. */
-export function useUrl(coupon: CouponRecord): string | undefined {
+export function useUrl(coupon: CouponRecord): ScreenUrl | undefined {
   const cid = text(coupon.identityCouponId)
   if (cid === '') return undefined
   if (isExchange(coupon)) {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { CustomerProfile, MemberLevel, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
-import type { Navigator } from '@/platform/navigator'
+import type { Navigator, ScreenUrl } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus, UserRecord } from '@/state'
 import { isRecord, settle } from '@/pages/My/order/order-common'
@@ -36,7 +36,7 @@ const shortcuts = (): OrderShortcut[] => [
  */
 export type ServiceEntry = 'member' | 'signIn' | 'coupons' | 'favourites' | 'address' | 'redemption'
 
-export const SERVICE_PATHS: Partial<Record<ServiceEntry, string>> = {
+export const SERVICE_PATHS: Partial<Record<ServiceEntry, ScreenUrl>> = {
   coupons: '/pages/My/discountCouponListVC',
   favourites: '/pages/My/favoritesVC',
   address: '/pages/My/address/addressList',

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Id, IntroduceImage, ServiceCatalogue, SimilarSpu, SkuRecord, SpuAttribute, SpuDetail, SpuEvaluation } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
 import type { Point } from '@/components/fly-to-cart/fly-to-cart'
-import type { Rect } from '@/platform/navigator'
+import type { Rect, ScreenUrl } from '@/platform/navigator'
 import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
@@ -349,7 +349,7 @@ export function createProductDetailModel(deps: ProductDetailDeps) {
       const line = textOf(reply.data)
       if (line) {
         const list = [line]
-        let target = '/pages/Pay/pay'
+        let target: ScreenUrl = '/pages/Pay/pay'
         if (isExchange()) {
           target = buildUrl('pages/Pay/pay', { cid: state.cid })
           void deps.api._API_shopCart_update({ quantity: 1, shopCartId: line, skuId: goods.skuId, spuId: goods.spuId })

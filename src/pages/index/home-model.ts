@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Banner, ClassifyEntry, NewCusCoupon, NewCusSpu, ServiceCatalogue, SpuListReq, SpuSummary } from '@/apis'
 import { setpic } from '@/apis/ZQTool/picture-url'
 import type { UiFeedback } from '@/chrome/feedback'
-import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
+import { buildUrl, type Navigator, type Query, type ScreenUrl } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 import { createHomeCabinetState, type HomeCabinet, type HomeCabinetState } from './home/home-cabinet'
@@ -91,7 +91,7 @@ const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) a
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** The screen a banner tap opens, or undefined for a type the app does not route. */
-export function bannerTarget(banner: Partial<Banner> | null | undefined): string | undefined {
+export function bannerTarget(banner: Partial<Banner> | null | undefined): ScreenUrl | undefined {
   if (!banner) return undefined
   const type = textOf(banner.forwardType)
   const id = textOf(banner.elementId)
@@ -111,7 +111,7 @@ export function bannerTarget(banner: Partial<Banner> | null | undefined): string
   }
 }
 
-export const productUrl = (spuId: unknown): string => buildUrl('pages/index/ProductDetailsVC', { id: textOf(spuId) })
+export const productUrl = (spuId: unknown): ScreenUrl => buildUrl('pages/index/ProductDetailsVC', { id: textOf(spuId) })
 
 export function createHomeModel(deps: HomeDeps) {
   const { api, nav, bus, timers, feedback, app } = deps

@@ -9,7 +9,7 @@ type Win = Pick<Window, 'history' | 'location' | 'addEventListener' | 'removeEve
  * History holds at most two entries of ours: a base one, and a "top" one while there are screens to go back
  * to; a browser back lands on the base entry, pops one screen and re-arms the top entry if more remain.
  */
-export function bindHistory(nav: Navigator, win: Win = window): () => void {
+export function bindHistory(nav: Navigator<string>, win: Win = window): () => void {
   let armed = false
   let ignorePops = 0
 

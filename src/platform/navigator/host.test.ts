@@ -1,11 +1,10 @@
 import { mount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { defineScreen } from '@/chrome/screen-components'
-import { useBus } from '@/platform/bus'
+import { createScreenSource } from '@/chrome/screen-components'
 import { onHide, onLoad, onReady, onShow, onUnload } from '@/platform/lifecycle'
 import { useTimers } from '@/platform/timers'
-import { bus } from '@/state'
+import { bus, useBus } from '@/state'
 import { createNavigator } from './navigator'
 import ScreenHost from './ScreenHost.vue'
 
@@ -30,18 +29,21 @@ function probeScreen(name: string) {
   })
 }
 
+const screens = createScreenSource([], defineComponent({ render: () => h('p', 'placeholder') }))
+
 describe('screen host', () => {
   beforeEach(() => {
     log.length = 0
     vi.useFakeTimers()
-    defineScreen('pages/index/index', probeScreen('home'))
-    defineScreen('pages/a', probeScreen('a'))
-    defineScreen('pages/b', probeScreen('b'))
+    screens.define('pages/index/index', probeScreen('home'))
+    screens.define('pages/a', probeScreen('a'))
+    screens.define('pages/b', probeScreen('b'))
   })
   afterEach(() => vi.useRealTimers())
 
   async function setup() {
     const nav = createNavigator(['pages/index/index'])
+    nav.install({ screens })
     const wrapper = mount(ScreenHost, { props: { nav }, attachTo: document.body })
     const opened = nav.switchTab('/pages/index/index')
     await flushPromises()

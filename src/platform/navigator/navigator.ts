@@ -1,25 +1,44 @@
-import { shallowRef, triggerRef } from 'vue'
-import { TAB_PATHS } from '@/chrome/screens'
+import { defineComponent, shallowRef, triggerRef, type Component } from 'vue'
 import { createScreenContext, runHooks, type ScreenContext } from './context'
 import { deliverTo, type HandOver } from './hand-over'
 import { createScreenStack, type ScreenEntry, type Transition } from './stack'
-import { buildUrl, toTarget, type ScreenTarget } from './url'
+import { buildUrl, toTarget, type ScreenPath, type ScreenTarget, type ScreenUrl } from './url'
 
-type Target = string | ScreenTarget
+/** A screen address, or a path with its query; both typed by the app's registry. */
+export type Target<P extends string = ScreenPath> = ScreenUrl<P> | ScreenTarget<P>
 
 export interface NavigateOptions {
   /** A record for the screen this navigation opens, delivered to that entry once it has loaded. */
   handOver?: HandOver
 }
 
-export interface Navigator {
-  push(target: Target, options?: NavigateOptions): Promise<void>
-  replace(target: Target, options?: NavigateOptions): Promise<void>
+/** Where the host gets each screen's component: the app's screen registry, plugged in at start-up. */
+export interface ScreenSource {
+  /** The component of a screen path once its chunk has arrived, so a screen shown again mounts at once. */
+  loaded(path: string): Component | undefined
+  load(path: string): Promise<Component>
+  /** Whether the screen has pull-down refresh. */
+  pullDownRefresh(path: string): boolean
+}
+
+/** What the app tells its navigator at start-up. */
+export interface NavigatorSetup {
+  /** The tab screens' paths: switched to, never pushed, alive until a relaunch. */
+  tabPaths?: readonly string[]
+  screens?: ScreenSource
+}
+
+const Blank = defineComponent({ name: 'BlankScreen', render: () => null })
+const noScreens: ScreenSource = { loaded: () => Blank, load: async () => Blank, pullDownRefresh: () => false }
+
+export interface Navigator<P extends string = ScreenPath> {
+  push(target: Target<P>, options?: NavigateOptions): Promise<void>
+  replace(target: Target<P>, options?: NavigateOptions): Promise<void>
   back(delta?: number): Promise<void>
-  switchTab(target: Target): Promise<void>
-  reLaunch(target: Target): Promise<void>
+  switchTab(target: Target<P>): Promise<void>
+  reLaunch(target: Target<P>): Promise<void>
   /** Opens the entry screen at start-up, with the launch query; the same transition as a relaunch. */
-  launch(target: Target): Promise<void>
+  launch(target: Target<P>): Promise<void>
   top(): ScreenEntry | undefined
   root(): ScreenEntry | undefined
   /** How many pushed screens `back` can close. */
@@ -29,17 +48,24 @@ export interface Navigator {
   context(id: number): ScreenContext | undefined
   /** Called by the history binding after each navigation. */
   onChange(listener: (t: Transition) => void): () => void
+  /** The screens the host renders (nothing until the app installs its registry). */
+  readonly screens: ScreenSource
+  /** Takes the app's tab paths and screen registry; called once at start-up, before the first navigation. */
+  install(setup: NavigatorSetup): void
 }
 
 /**
  * The screen stack bound to screen contexts: it runs the lifecycle hooks of screens that are hidden, shown and
  * closed, and resolves a navigation once its new top screen has mounted and loaded.
  */
-export function createNavigator(
-  tabPaths: readonly string[] = TAB_PATHS,
+export function createNavigator<P extends string = string>(
+  tabPaths: readonly string[] = [],
   clock: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'> = globalThis,
-): Navigator & { screenMounted(id: number): void } {
-  const stack = createScreenStack(tabPaths)
+): Navigator<P> & { screenMounted(id: number): void } {
+  const pathsOf = (list: readonly string[]) => new Set(list.map((p) => p.replace(/^\/+/, '')))
+  let tabs = pathsOf(tabPaths)
+  let screens = noScreens
+  const stack = createScreenStack((path) => tabs.has(path))
   const entries = shallowRef<readonly ScreenEntry[]>([])
   const contexts = new Map<number, ScreenContext>()
   const waiting = new Map<number, Array<() => void>>()
@@ -136,6 +162,13 @@ export function createNavigator(
       listeners.add(listener)
       return () => listeners.delete(listener)
     },
+    get screens() {
+      return screens
+    },
+    install(setup) {
+      if (setup.tabPaths) tabs = pathsOf(setup.tabPaths)
+      if (setup.screens) screens = setup.screens
+    },
     /** The frame of a screen reports that its component is mounted: load, show, ready, then resolve. */
     screenMounted(id) {
       const ctx = contexts.get(id)
@@ -159,6 +192,7 @@ function rethrowLater(error: unknown) {
   })
 }
 
-export const navigator = createNavigator()
+/** The app's navigator; the app installs its tab paths and screens at start-up. */
+export const navigator = createNavigator<ScreenPath>()
 
 export const urlOf = (entry: ScreenEntry): string => buildUrl(entry.path, entry.query)

@@ -36,14 +36,15 @@ export interface ScreenStack {
  * stack above the current root. `switchTab` closes every pushed screen (and a non-tab root); `reLaunch`
  * closes everything, tabs included. `back` past the root does nothing.
  */
-export function createScreenStack(tabPaths: readonly string[]): ScreenStack {
-  const tabSet = new Set(tabPaths.map((p) => p.replace(/^\/+/, '')))
+export function createScreenStack(tabPaths: readonly string[] | ((path: string) => boolean)): ScreenStack {
+  const tabSet = typeof tabPaths === 'function' ? undefined : new Set(tabPaths.map((p) => p.replace(/^\/+/, '')))
+  const isTab = typeof tabPaths === 'function' ? tabPaths : (path: string) => tabSet!.has(path)
   let nextId = 1
   const tabs = new Map<string, ScreenEntry>()
   let root: ScreenEntry | undefined
   let stack: ScreenEntry[] = []
 
-  const make = (t: ScreenTarget): ScreenEntry => ({ id: nextId++, path: t.path, query: t.query, isTab: tabSet.has(t.path) })
+  const make = (t: ScreenTarget): ScreenEntry => ({ id: nextId++, path: t.path, query: t.query, isTab: isTab(t.path) })
   const top = () => stack[stack.length - 1] ?? root
   const live = (): ScreenEntry[] => {
     const list = [...tabs.values()]
@@ -82,7 +83,7 @@ export function createScreenStack(tabPaths: readonly string[]): ScreenStack {
     root: () => root,
     push(target) {
       const t = toTarget(target)
-      if (tabSet.has(t.path)) return switchTab(t)
+      if (isTab(t.path)) return switchTab(t)
       const from = top()
       const entry = make(t)
       if (!root) root = entry
@@ -91,7 +92,7 @@ export function createScreenStack(tabPaths: readonly string[]): ScreenStack {
     },
     replace(target) {
       const t = toTarget(target)
-      if (tabSet.has(t.path)) return switchTab(t)
+      if (isTab(t.path)) return switchTab(t)
       const from = top()
       const entry = make(t)
       const left: ScreenEntry[] = []

@@ -1,8 +1,29 @@
 export type Query = Record<string, string>
 
-export interface ScreenTarget {
+/**
+ * The app names its screens by adding `path: 'pages/a' | 'pages/b' | ...` to this interface (module
+ * augmentation, beside its screen registry); the platform itself knows no screen.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenRegister {}
+
+/** A registered screen path, without the leading "/" (any text until the app registers its screens). */
+export type ScreenPath = ScreenRegister extends { path: infer P extends string } ? P : string
+
+/** A screen address: "/" + path, optionally "?" + query. A typo in the path fails the type check. */
+export type ScreenUrl<P extends string = ScreenPath> = `/${P}` | `/${P}?${string}`
+
+type Unslashed<P extends string> = P extends `/${infer R}` ? Unslashed<R> : P
+
+/**
+ * An address that comes from outside the code (a shared link, an article's link), taken as it is: a path that
+ * names no screen opens the placeholder screen.
+ */
+export const outsideUrl = (text: string): ScreenUrl => text as ScreenUrl
+
+export interface ScreenTarget<P extends string = string> {
   /** Screen path without the leading "/" (e.g. "pages/My/order/orderList"). */
-  path: string
+  path: P
   query: Query
 }
 
@@ -35,11 +56,11 @@ export function parseUrl(url: string): ScreenTarget {
 }
 
 /** The address of a screen: "/" + path + "?" + encoded query. */
-export function buildUrl(path: string, query: Query = {}): string {
+export function buildUrl<P extends string>(path: P, query: Query = {}): ScreenUrl<Unslashed<P>> {
   const keys = Object.keys(query)
-  const base = '/' + path.replace(/^\/+/, '')
+  const base = `/${path.replace(/^\/+/, '')}` as `/${Unslashed<P>}`
   if (!keys.length) return base
-  return base + '?' + keys.map((k) => encodeURIComponent(k) + '=' + encodeURIComponent(query[k] ?? '')).join('&')
+  return `${base}?${keys.map((k) => encodeURIComponent(k) + '=' + encodeURIComponent(query[k] ?? '')).join('&')}`
 }
 
 export function toTarget(target: string | ScreenTarget): ScreenTarget {

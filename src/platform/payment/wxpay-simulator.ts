@@ -1,12 +1,12 @@
 // The sandbox's simulated WeChat Pay channel: shows the amount of the prepared payment and lets the
 // shopper confirm or cancel it; the sandbox then marks the payment done or cancelled.
 import { createApp, h, reactive } from 'vue'
-import { config } from '@/config'
 import type { PaymentChannel, PaymentOutcome, PaymentRequest } from './channels'
 import WxPaySheet from './WxPaySheet.vue'
 
 export interface SimulatorDeps {
   fetch?: typeof fetch
+  /** The sandbox's origin; '' (this page's origin) by default. */
   serviceOrigin?: string
   /** Where the sheet is mounted; document.body by default. */
   host?: HTMLElement
@@ -35,7 +35,7 @@ async function accepted(res: Response): Promise<boolean> {
 
 export function payWithSimulator(request: PaymentRequest, deps: SimulatorDeps = {}): Promise<PaymentOutcome> {
   const fetchFn = deps.fetch ?? globalThis.fetch.bind(globalThis)
-  const base = `${deps.serviceOrigin ?? config.serviceOrigin}/sandbox/api/pay/${encodeURIComponent(request.prepayid)}`
+  const base = `${deps.serviceOrigin ?? ''}/sandbox/api/pay/${encodeURIComponent(request.prepayid)}`
   const host = deps.host ?? document.body
 
   const state = reactive({ show: true, amount: undefined as number | null | undefined, busy: false })

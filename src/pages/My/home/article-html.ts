@@ -1,5 +1,6 @@
 // Article bodies come from the service as HTML: only text, pictures, links, tables and inline styles that
 // cannot reach outside the article survive. Own DOMPurify instance, so these hooks touch no other caller.
+import { outsideUrl, type ScreenUrl } from '@/platform/navigator'
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 
 const ALLOWED_TAGS = [
@@ -19,11 +20,11 @@ const SAFE_SRC = /^(?:https?:|data:image\/(?:png|jpe?g|gif|webp);|\/(?!\/)|[^:/?
 const STYLE_DROPPED = new Set(['position', 'z-index', 'behavior', '-moz-binding'])
 
 /** An in-app screen link ("/pages/…" or "#/pages/…"): the screen address, else undefined. */
-export function appRoute(href: string | null | undefined): string | undefined {
+export function appRoute(href: string | null | undefined): ScreenUrl | undefined {
   if (!href) return undefined
   const text = href.trim()
   const path = text.startsWith('#/') ? text.slice(1) : text
-  return /^\/pages\/[A-Za-z0-9_/]+(?:\?[^#]*)?$/.test(path) ? path : undefined
+  return /^\/pages\/[A-Za-z0-9_/]+(?:\?[^#]*)?$/.test(path) ? outsideUrl(path) : undefined
 }
 
 function isExternal(href: string, origin: string): boolean {

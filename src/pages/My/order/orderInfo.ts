@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue'
 import type { AppEvents } from '@/state'
 import type { OrderDetail, OrderLine, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
-import type { Navigator, Query } from '@/platform/navigator'
+import type { Navigator, Query, ScreenUrl } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
 import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, isRecord, reasonPicker, reasonText, RECEIPT_DIALOG, settle, text, type Confirm } from './order-common'
@@ -140,7 +140,7 @@ export function createOrderInfoModel(deps: OrderInfoDeps) {
 
   const snapshot = (): OrderDetail => structuredClone(toRaw(state.data)) as OrderDetail
 
-  async function handOver<K extends 'shAddNot' | 'orderEvaluateVC'>(url: string, event: K, payload: () => AppEvents[K]) {
+  async function handOver<K extends 'shAddNot' | 'orderEvaluateVC'>(url: ScreenUrl, event: K, payload: () => AppEvents[K]) {
     if (handing || !state.loaded) return
     handing = true
     try {

@@ -3,9 +3,7 @@
 import { api, type ServiceCatalogue } from '@/apis'
 import { createTimers, type Timers } from '@/platform/timers'
 import { navigator, type Navigator } from '@/platform/navigator'
-import { appState, type AppState } from './app-state'
-import type { EventBus } from './event-bus'
-import { bus } from './index'
+import { appState, bus, type AppState, type EventBus } from '@/state'
 
 export const POLL_INTERVAL = 1000
 export const UNPAID_ORDERS_URL = '/pages/My/order/orderList?index=1'
