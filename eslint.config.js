@@ -1,6 +1,52 @@
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 
+// Layers point one way: platform <- utils <- state, apis <- chrome, components <- pages. The app is put together
+// in the files at the top of src/ (main.ts, assemble.ts, app-root.ts, App.vue), which nothing below imports.
+// Tests may reach across layers to arrange what they check.
+const ROOT = ['@/main', '@/assemble', '@/app-root', '@/App.vue', '@/door-status-poller']
+const LAYERS = {
+  platform: {
+    message: 'platform knows nothing of the app: take what it needs as a parameter, installed at start-up.',
+    forbidden: ['@/utils', '@/state', '@/apis', '@/chrome', '@/components', '@/pages', '@/config', '@/static'],
+  },
+  utils: {
+    message: 'utils sits below state and apis: take the value as a parameter instead.',
+    forbidden: ['@/state', '@/apis', '@/chrome', '@/components', '@/pages', '@/static'],
+  },
+  state: {
+    message: 'state sits below apis, chrome, components and pages.',
+    forbidden: ['@/apis', '@/chrome', '@/components', '@/pages'],
+  },
+  apis: {
+    message: 'apis sits beside state and below chrome, components and pages: take the value as a parameter.',
+    forbidden: ['@/state', '@/chrome', '@/components', '@/pages'],
+  },
+  chrome: {
+    message: 'chrome sits beside components and below pages.',
+    forbidden: ['@/components', '@/pages'],
+  },
+  components: {
+    message: 'components sit beside chrome and below pages: take the value as a prop or parameter.',
+    forbidden: ['@/chrome', '@/pages'],
+  },
+  pages: { message: 'screens do not import the app assembly.', forbidden: [] },
+}
+
+const layerRules = Object.entries(LAYERS).map(([layer, { message, forbidden }]) => ({
+  name: `tovrelle/layer-${layer}`,
+  files: [`src/${layer}/**/*.{ts,vue}`],
+  ignores: ['**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [...forbidden, ...ROOT].map((name) => ({ group: [name, `${name}/**`], message })),
+      },
+    ],
+  },
+}))
+
 export default defineConfigWithVueTs(
   {
     name: 'tovrelle/ignores',
@@ -36,6 +82,7 @@ export default defineConfigWithVueTs(
       ],
     },
   },
+  ...layerRules,
   {
     name: 'tovrelle/tests',
     files: ['**/*.test.ts', 'e2e/**/*.ts'],
