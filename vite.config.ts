@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { regionTreePlugin } from './scripts/vite-region-tree.ts'
 import { vantIconsPlugin } from './scripts/vite-vant-icons.ts'
+import { precompressPlugin } from './scripts/vite-compress.ts'
 
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -37,6 +38,7 @@ export default defineConfig(({ mode }) => ({
           },
           workbox: { navigateFallbackDenylist: [/^\/smapis/, /^\/pdapis/, /^\/bucket/, /^\/sandbox/, /^\/scan/] },
         }),
+    mode === 'test' ? [] : precompressPlugin(),
   ],
   publicDir: 'public',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -10,6 +10,7 @@ import type { Context } from 'hono'
 import { serve } from '@hono/node-server'
 import { ARTICLE_PATHS, OPERATION_PATHS, type OperationName } from '../src/apis/paths'
 import { createBucket, MAX_UPLOAD_BYTES } from './bucket'
+import { compression, sendFile } from './compression'
 import type { Db } from './db'
 import { loadEnv, repoRoot } from './env'
 import type { FaultRule, Sandbox, SandboxOptions } from './types'
@@ -86,6 +87,7 @@ export function createSandbox(opts: SandboxOptions = {}) {
   }
 
   const app = new Hono<{ Bindings: { incoming: IncomingMessage } }>()
+  app.use('*', compression())
   const reply = (c: Context, body: object, status = 200) => c.json(body, status as 200)
 
   function faultFor(name: string, p: string): FaultRule | undefined {
@@ -282,7 +284,7 @@ export function createSandbox(opts: SandboxOptions = {}) {
     const ext = path.extname(target).toLowerCase()
     const headers: Record<string, string> = { 'content-type': MIME[ext] ?? 'application/octet-stream' }
     headers['cache-control'] = ext === '.html' || target.endsWith('sw.js') ? 'no-cache' : rel.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'public, max-age=300'
-    return c.body(new Uint8Array(await readFile(target)), 200, headers)
+    return sendFile(c, target, headers)
   })
 
   return { app, sb, flush }
