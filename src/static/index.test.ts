@@ -1,6 +1,9 @@
-import { readdirSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { staticUrl } from './index'
+import { staticUrl, svgDataUrl } from './index'
+
+const INLINE = ['tab_0', 'tab_0_s', 'tab_1', 'tab_1_s', 'tab_2', 'tab_2_s', 'tab_3', 'tab_3_s', 'tabbar_yys', 'so', 'addsphone']
 
 const pictures = readdirSync(import.meta.dirname).filter((f) => f.endsWith('.png'))
 
@@ -14,8 +17,13 @@ describe('staticUrl', () => {
   it.each(pictures)('resolves %s with and without the leading slash', (file) => {
     const url = staticUrl(`/static/${file}`)
     expect(url).not.toBe('')
-    expect(url).toContain(file.slice(0, -4))
+    if (!INLINE.includes(file.slice(0, -4))) expect(url).toContain(file.slice(0, -4))
     expect(staticUrl(`static/${file}`)).toBe(url)
+  })
+
+  it.each(INLINE)('draws %s from its SVG source, inlined', (name) => {
+    const source = readFileSync(join(import.meta.dirname, 'src', name + '.svg'), 'utf8')
+    expect(staticUrl(`/static/${name}.png`)).toBe(svgDataUrl(source))
   })
 
   it.each([
@@ -27,5 +35,21 @@ describe('staticUrl', () => {
     ['an empty path', ''],
   ])('gives "" for %s', (_case, path) => {
     expect(staticUrl(path)).toBe('')
+  })
+})
+
+describe('svgDataUrl', () => {
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4">\n  <!-- mark -->\n  <path d="M0 0h4" stroke="#03923f"/>\n</svg>\n'
+
+  it('keeps the drawing: the URL decodes to the source without comments and blank runs', () => {
+    const url = svgDataUrl(svg)
+    expect(url.startsWith('data:image/svg+xml,')).toBe(true)
+    expect(decodeURIComponent(url.slice('data:image/svg+xml,'.length))).toBe(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><path d="M0 0h4" stroke="#03923f"/></svg>',
+    )
+  })
+
+  it('escapes what would end or break the URL', () => {
+    expect(svgDataUrl(svg)).not.toMatch(/[#"<>\n]/)
   })
 })
