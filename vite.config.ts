@@ -43,6 +43,8 @@ export default defineConfig(({ mode }) => ({
     preloadScreenPlugin(/[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/),
     mode === 'test' ? [] : precompressPlugin(),
   ],
+  // Every component is written with <script setup>: the Options API and the production devtools hooks are dropped.
+  define: { __VUE_OPTIONS_API__: false, __VUE_PROD_DEVTOOLS__: false, __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false },
   publicDir: 'public',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

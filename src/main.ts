@@ -7,7 +7,6 @@ import { installPaymentChannels } from '@/platform/payment'
 import { bus } from '@/state'
 import './styles/theme.css'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 // Start-up: the layers are connected, this build's payment channels registered, then the root mounts. There is
 // no navigation guard: every screen is open to everyone.

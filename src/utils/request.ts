@@ -1,5 +1,4 @@
-import { md5 } from '@noble/hashes/legacy.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { md5Hex } from './md5'
 import { config as appConfig, type AppConfig } from '@/config'
 import { feedback, type UiFeedback } from '@/platform/feedback'
 
@@ -51,7 +50,7 @@ export function signText(extraRecords: unknown[], timestamp: string, salt: strin
 }
 
 export function md5Upper(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text))).toUpperCase()
+  return md5Hex(text).toUpperCase()
 }
 
 export function sign(
