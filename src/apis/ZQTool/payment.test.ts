@@ -114,12 +114,38 @@ describe('isMainSwitch', () => {
     expect(confirm).not.toHaveBeenCalled()
   })
 
-  it.each(['default', 'denied'])('permission %s: asks, and on confirm requests the permission', async (permission) => {
-    const notification = api(permission)
+  it('permission undecided: asks, and on confirm requests the permission', async () => {
+    const notification = api('default')
     const confirm = vi.fn(async () => 'confirm')
     await isMainSwitch({ notification, confirm })
     expect(confirm).toHaveBeenCalledExactlyOnceWith('订阅订单消息未接收！是否确认打开接收消息？')
     expect(notification.requestPermission).toHaveBeenCalledTimes(1)
+  })
+
+  it('permission denied: nothing is asked (the page could not ask the browser again)', async () => {
+    const notification = api('denied')
+    const confirm = vi.fn(async () => 'confirm')
+    await isMainSwitch({ notification, confirm })
+    expect(confirm).not.toHaveBeenCalled()
+    expect(notification.requestPermission).not.toHaveBeenCalled()
+  })
+
+  it('right after a payment the question waits until "支付成功!" has shown its 1500 ms', async () => {
+    let clock = 10_000
+    const { deps, onResult, log } = setup(async () => [{ id: 'wxpay' }])
+    await wxPayment(payFields, onResult, { ...deps, now: () => clock })
+    clock += 400
+    const sleep = vi.fn(async (ms: number) => {
+      log.push(`sleep ${ms}`)
+      clock += ms
+    })
+    await isMainSwitch({ notification: api('default'), confirm: async () => void log.push('dialog'), now: () => clock, sleep })
+    expect(log.slice(-3)).toEqual(['result 1', 'sleep 1100', 'dialog'])
+    // Long after the toast, the question comes at once.
+    sleep.mockClear()
+    clock += 5000
+    await isMainSwitch({ notification: api('default'), confirm: async () => undefined, now: () => clock, sleep })
+    expect(sleep).not.toHaveBeenCalled()
   })
 
   it('does nothing more when the shopper cancels', async () => {
@@ -129,7 +155,7 @@ describe('isMainSwitch', () => {
   })
 
   it('survives a browser that refuses to ask', async () => {
-    const notification = { permission: 'denied', requestPermission: vi.fn(() => Promise.reject(new Error('blocked'))) }
+    const notification = { permission: 'default', requestPermission: vi.fn(() => Promise.reject(new Error('blocked'))) }
     await expect(isMainSwitch({ notification, confirm: async () => 'confirm' })).resolves.toBeUndefined()
   })
 

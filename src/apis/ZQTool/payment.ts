@@ -8,6 +8,11 @@ import { getProvider, requestPayment, type PaymentOutcome, type PaymentRequest }
 /** 1 = paid, 2 = not paid (failed or cancelled). */
 export type PaymentResult = 1 | 2
 
+/** How long "支付成功!" shows. */
+export const PAID_TOAST_MS = 1500
+// When the last "支付成功!" ends (epoch ms): the message question waits for it, so a dialog never hides it.
+let paidToastEnds = 0
+
 export interface PaymentDeps {
   getProvider?: () => Promise<{ id: string }[]>
   requestPayment?: (id: string, request: PaymentRequest) => Promise<PaymentOutcome>
@@ -16,6 +21,7 @@ export interface PaymentDeps {
    * after the handler and so replaces them, whichever comes first in the bridge.
    */
   toast?: (text: string, icon?: string, duration?: number) => void
+  now?: () => number
 }
 
 function text(value: unknown): string {
@@ -86,7 +92,8 @@ export async function wxPayment(payFields: unknown, onResult: (result: PaymentRe
     outcome = 'failed'
   }
   if (outcome === 'paid') {
-    toast('支付成功!', 'success', 1500)
+    toast('支付成功!', 'success', PAID_TOAST_MS)
+    paidToastEnds = (deps.now ?? Date.now)() + PAID_TOAST_MS
     onResult(1)
   } else {
     notPaid()
@@ -102,16 +109,25 @@ export interface MainSwitchDeps {
   /** The web's notification permission stands in for the main switch of message subscriptions. */
   notification?: NotificationApi | undefined
   confirm?: (message: string) => Promise<unknown>
+  now?: () => number
+  sleep?: (ms: number) => Promise<void>
 }
 
 function defaultNotification(): NotificationApi | undefined {
   return typeof Notification === 'undefined' ? undefined : Notification
 }
 
-/** After a payment: offers to turn order messages on when they are off. */
+/**
+ * After a payment: offers to turn order messages on while the shopper has not decided yet. Once the browser's
+ * permission is granted or denied, asking again could change nothing (a page cannot reopen the question), so
+ * nothing is shown. The question comes after "支付成功!" has been seen, never over it.
+ */
 export async function isMainSwitch(deps: MainSwitchDeps = {}): Promise<void> {
   const api = 'notification' in deps ? deps.notification : defaultNotification()
-  if (!api || api.permission === 'granted') return
+  if (!api || api.permission !== 'default') return
+  const wait = paidToastEnds - (deps.now ?? Date.now)()
+  if (wait > 0) await (deps.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms))))(wait)
+  if (api.permission !== 'default') return
   const confirm = deps.confirm ?? ((message: string) => showConfirmDialog({ message }))
   try {
     await confirm('订阅订单消息未接收！是否确认打开接收消息？')

@@ -12,19 +12,23 @@ const fake = vi.hoisted(() => ({
 }))
 vi.mock('@/apis', () => ({ api: fake }))
 
-import { createScreenContext, SCREEN_CONTEXT } from '@/platform/navigator/context'
+import { createScreenContext, runHooks, SCREEN_CONTEXT, type ScreenContext } from '@/platform/navigator/context'
+import { appState } from '@/state'
 import OrderList from './orderList.vue'
 import OrderInfo from './orderInfo.vue'
 import CustomWuliou from '@/components/custom-wuliou/custom-wuliou.vue'
 
+let lastContext: ScreenContext | undefined
+
 function mountScreen(component: typeof OrderList, path: string, query: Record<string, string>) {
   const ctx = createScreenContext({ id: 1, path, query, isTab: false })
   ctx.loaded = true
+  lastContext = ctx
   return mount(component, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
 }
 
 const summary = (over: Partial<OrderSummary>): OrderSummary => ({
-  customerIndentId: 'o1', status: '10', statusText: '待付款', stockType: 'platform', stockTypeText: '配送到家',
+  customerIndentId: 'o1', serialNumber: 'SN1', status: '10', statusText: '待付款', stockType: 'platform', stockTypeText: '配送到家',
   insertTime: '2026-12-01 10:00', imagePathList: ['k/a.png', 'k/b.png'], actualPrice: 12.5, quantity: 3,
   spuSkuList: [{ skuId: 's', spuId: 'p' }], ...over,
 })
@@ -59,7 +63,7 @@ describe('order list view', () => {
     expect(rows[0]!.find('.amount').text()).toBe('￥12.50')
     expect(rows[0]!.find('.count').text()).toBe('共 3 件')
     const buttons = rows.map((r) => r.findAll('.actions button').map((b) => b.text()))
-    expect(buttons).toEqual([['取消订单'], [], [], ['确认收货']])
+    expect(buttons).toEqual([['取消订单', '去支付'], [], [], ['确认收货']])
     expect(rows[2]!.find('.amount').text()).toBe('￥0.00')
     expect(rows[3]!.find('.stock').exists()).toBe(false)
     wrapper.unmount()
@@ -83,6 +87,43 @@ describe('order list view', () => {
     await flushPromises()
     expect(failed.findAll('[data-test="order-row"]')).toHaveLength(1)
     failed.unmount()
+  })
+})
+
+describe('order list view after failures', () => {
+  const noReply = { result: 0, code: -1, message: '网络异常，请稍后重试' }
+
+  it('a failed pull-down leaves the rows on screen; a failed tab change then shows the failed panel alone', async () => {
+    fake._API_listIndentPage.mockResolvedValueOnce({ result: 1, data: { pages: 3, records: [summary({}), summary({ customerIndentId: 'o2' })] } })
+    const wrapper = mountScreen(OrderList, 'pages/My/order/orderList', {})
+    await flushPromises()
+    fake._API_listIndentPage.mockResolvedValueOnce(noReply)
+    runHooks(lastContext!.hooks.pullDownRefresh)
+    await flushPromises()
+    expect(wrapper.findAll('[data-test="order-row"]')).toHaveLength(2)
+    expect(wrapper.text()).not.toContain('加载失败')
+
+    fake._API_listIndentPage.mockResolvedValueOnce(noReply)
+    await wrapper.findAll('.van-tab')[2]!.trigger('click')
+    await flushPromises()
+    expect(wrapper.text()).toContain('加载失败')
+    expect(wrapper.text()).not.toContain('加载中')
+    expect(wrapper.findAll('[data-test="order-row"]')).toHaveLength(0)
+    wrapper.unmount()
+  })
+
+  it('"再来一单" on a row adds its goods to the cart and opens no reason pop-up', async () => {
+    fake._API_listIndentPage.mockResolvedValue({ result: 1, data: { pages: 1, records: [summary({ status: '00', statusText: '已完成' })] } })
+    fake._API_shopCart_add.mockResolvedValue({ result: 1 })
+    appState.token = 'tk'
+    const wrapper = mountScreen(OrderList, 'pages/My/order/orderList', {})
+    await flushPromises()
+    await wrapper.find('[data-test="order-row"] .actions button').trigger('click')
+    await flushPromises()
+    expect(fake._API_shopCart_add).toHaveBeenCalledWith({ skuId: 's', spuId: 'p', quantity: 1 })
+    expect(wrapper.find('.reason-popup').exists() && wrapper.find('.reason-popup').isVisible()).toBe(false)
+    appState.token = ''
+    wrapper.unmount()
   })
 })
 

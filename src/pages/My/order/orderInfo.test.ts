@@ -59,6 +59,26 @@ function setup(reply: Reply = { result: 1, data: detail() }) {
     _API_cancelIndent: vi.fn(async (): Promise<Reply> => ({ result: 1 })),
     _API_receive: vi.fn(async (): Promise<Reply> => ({ result: 1 })),
     _API_shopCart_add: vi.fn(async (): Promise<Reply> => ({ result: 1 })),
+    _API_wxpay: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { prepayId: 'pp-wx' } })),
+    _API_findWaitOrderList: vi.fn(async (): Promise<Reply> => ({
+      result: 1,
+      data: {
+        customerIndentId: 'o1',
+        customerCouponId: 'cp1',
+        actualPrice: 9,
+        indentDetailList: [
+          { customerIndentDetailId: 'd1', quantity: 2 },
+          { customerIndentDetailId: 'd2', quantity: 1 },
+        ],
+      },
+    })),
+    _API_appWaitOrderPay: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { prepayId: 'pp-cab' } })),
+  }
+  // The test decides each payment's result.
+  const payResults: (1 | 2)[] = []
+  const pay = {
+    wxPayment: vi.fn(async (_fields: unknown, done: (r: 1 | 2) => void) => done(payResults.shift() ?? 2)),
+    isMainSwitch: vi.fn(),
   }
   const toasts: [unknown, unknown][] = []
   const pushes: string[] = []
@@ -75,8 +95,10 @@ function setup(reply: Reply = { result: 1, data: detail() }) {
     confirm,
     screen,
     copy,
+    pay,
+    user: () => ({ identityId: 'me-1' }),
   })
-  return { model, state: model.state, api, bus, emitted, toasts, nav, pushes, copy, confirm, screen }
+  return { model, state: model.state, api, bus, emitted, toasts, nav, pushes, copy, confirm, screen, pay, payResults }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -142,8 +164,8 @@ describe('order detail: footer buttons', () => {
     ['30', 'platform', undefined, 0, ['再来一单', '申请退款']],
     ['30', 'equipment', undefined, 0, ['再来一单']],
     ['50', 'platform', undefined, 0, ['确认收货']],
-    ['10', 'platform', undefined, 0, ['取消订单']],
-    ['10', 'equipment', undefined, 0, []],
+    ['10', 'platform', undefined, 0, ['取消订单', '去支付']],
+    ['10', 'equipment', undefined, 0, ['去支付']],
     ['50', 'platform', 'exchange', 0, ['确认收货']],
     ['00', 'platform', 'exchange', 1, []],
     ['30', 'platform', 'exchange', 0, []],
@@ -151,6 +173,10 @@ describe('order detail: footer buttons', () => {
   ])('state %s, %s, coupon %s, %i evaluations: %j', (status, stockType, couponType, evaluations, buttons) => {
     const evaluateList = Array.from({ length: evaluations }, () => ({ score: 5 }))
     expect(footerActions(detail({ status, stockType, couponType, evaluateList }))).toEqual(buttons)
+  })
+
+  it('an unpaid delivered order without a serial number cannot be paid', () => {
+    expect(footerActions(detail({ status: '10', serialNumber: '' }))).toEqual(['取消订单'])
   })
 })
 
@@ -353,5 +379,87 @@ describe('order detail: hand-overs', () => {
     await first
     expect(t.pushes).toEqual(['/pages/My/order/orderEvaluateVC'])
     expect(t.emitted).toEqual([['orderEvaluateVC', { data: detail() }]])
+  })
+})
+
+describe('order detail: paying an unpaid order', () => {
+  async function unpaid(over: Partial<OrderDetail>) {
+    const t = setup({ result: 1, data: detail({ status: '10', statusText: '待付款', ...over }) })
+    t.model.load({ id: 'o1' })
+    await vi.runAllTimersAsync()
+    return t
+  }
+
+  it('a delivered order is paid by its serial number; once paid it loads again and the list below reloads', async () => {
+    const t = await unpaid({})
+    t.payResults.push(1)
+    await t.model.act('去支付')
+    expect(t.api._API_wxpay).toHaveBeenCalledWith({ serialNumber: 'SN2026', tradeType: 'APP' })
+    expect(t.pay.wxPayment).toHaveBeenCalledWith({ prepayId: 'pp-wx' }, expect.any(Function))
+    expect(t.api._API_findIndentDetail).toHaveBeenCalledTimes(2)
+    expect(t.emitted.map(([n]) => n)).toEqual(['cancelIndent'])
+    expect(t.pay.isMainSwitch).toHaveBeenCalledTimes(1)
+    expect(t.state.paying).toBe(false)
+  })
+
+  it('a cabinet order is paid as the waiting order, with its own lines and coupon', async () => {
+    const t = await unpaid({ stockType: 'equipment', stockTypeText: '智能柜' })
+    t.payResults.push(1)
+    await t.model.pay()
+    expect(t.api._API_findWaitOrderList).toHaveBeenCalledWith({ customerIndentId: 'me-1' })
+    expect(t.api._API_appWaitOrderPay).toHaveBeenCalledWith({
+      indentDetailList: [
+        { customerIndentDetailId: 'd1', quantity: 2 },
+        { customerIndentDetailId: 'd2', quantity: 1 },
+      ],
+      customerCouponId: 'cp1',
+    })
+    expect(t.api._API_wxpay).not.toHaveBeenCalled()
+    expect(t.pay.wxPayment).toHaveBeenCalledWith({ prepayId: 'pp-cab' }, expect.any(Function))
+    expect(t.emitted.map(([n]) => n)).toEqual(['cancelIndent'])
+  })
+
+  it.each([
+    ['no waiting order any more', { result: 1, data: { indentDetailList: [] } }],
+    ['another order is the one waiting', { result: 1, data: { customerIndentId: 'o9', indentDetailList: [{ customerIndentDetailId: 'x', quantity: 1 }] } }],
+  ])('a cabinet order, %s: "待支付订单不存在或已支付" and no payment', async (_, waiting) => {
+    const t = await unpaid({ stockType: 'equipment' })
+    t.api._API_findWaitOrderList.mockResolvedValueOnce(waiting as Reply)
+    await t.model.pay()
+    expect(t.toasts).toEqual([['待支付订单不存在或已支付', undefined]])
+    expect(t.api._API_appWaitOrderPay).not.toHaveBeenCalled()
+    expect(t.pay.wxPayment).not.toHaveBeenCalled()
+  })
+
+  it('not paid: the order stays as shown, nothing reloads, nothing is emitted', async () => {
+    const t = await unpaid({})
+    t.payResults.push(2)
+    await t.model.pay()
+    expect(t.api._API_findIndentDetail).toHaveBeenCalledTimes(1)
+    expect(t.emitted).toEqual([])
+    expect(t.pay.isMainSwitch).not.toHaveBeenCalled()
+    expect(t.state.data.status).toBe('10')
+  })
+
+  it.each([
+    ['_API_wxpay', {}],
+    ['_API_appWaitOrderPay', { stockType: 'equipment' }],
+  ] as const)('a refused %s shows its message and starts no payment', async (call, over) => {
+    const t = await unpaid(over)
+    t.api[call].mockResolvedValueOnce({ result: 0, message: '订单已关闭' })
+    await t.model.pay()
+    expect(t.toasts).toEqual([['订单已关闭', undefined]])
+    expect(t.pay.wxPayment).not.toHaveBeenCalled()
+  })
+
+  it('a second tap while paying does nothing; an order not waiting for payment is never paid', async () => {
+    const t = await unpaid({})
+    const first = t.model.pay()
+    await t.model.pay()
+    await first
+    expect(t.api._API_wxpay).toHaveBeenCalledTimes(1)
+    const paid = await unpaid({ status: '30' })
+    await paid.model.pay()
+    expect(paid.api._API_wxpay).not.toHaveBeenCalled()
   })
 })

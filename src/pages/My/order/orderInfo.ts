@@ -6,8 +6,10 @@ import type { Navigator, Query, ScreenUrl } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
 import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, isRecord, reasonPicker, reasonText, RECEIPT_DIALOG, settle, text, type Confirm } from './order-common'
+import { cabinetPayFields, createOrderPay, deliveryPayFields, type OrderPayBridge } from './order-pay'
 
 export const DEFAULT_STATUS_DESC = '收到货后有问题请及时联系客服哦'
+/** The follow-up screen receives the order this long after its push has completed (the hand-over's earliest moment). */
 export const HANDOVER_MS = 800
 
 /** The order as the screen holds it: possibly empty before the first load, so every field may be missing. */
@@ -40,9 +42,12 @@ export function detailBlocks(o: OrderView) {
 
 export const payTypeText = (o: OrderView): string => (isExchange(o) ? '兑换券' : text(o.payTypeText))
 
-export type FooterAction = '再来一单' | '确认收货' | '取消订单' | '申请退款' | '评价' | '查看评价'
+export type FooterAction = '再来一单' | '确认收货' | '取消订单' | '去支付' | '申请退款' | '评价' | '查看评价'
 
-/** The footer buttons, in display order. */
+/**
+ * The footer buttons, in display order. An unpaid order can be paid here: a delivered-goods one beside
+ * "取消订单", a cabinet one (which cannot be cancelled) on its own.
+ */
 export function footerActions(o: OrderView): FooterAction[] {
   const exchange = isExchange(o)
   const evaluated = Array.isArray(o.evaluateList) && o.evaluateList.length > 0
@@ -50,6 +55,7 @@ export function footerActions(o: OrderView): FooterAction[] {
   if ((o.status === '00' || o.status === '99' || o.status === '30') && !exchange) out.push('再来一单')
   if (o.status === '50') out.push('确认收货')
   if (o.status === '10' && isPlatform(o) && !exchange) out.push('取消订单')
+  if (o.status === '10' && !exchange && (isPlatform(o) ? present(o.serialNumber) : o.stockType === 'equipment')) out.push('去支付')
   if (o.status === '30' && isPlatform(o) && !exchange) out.push('申请退款')
   if (o.status === '00' && !exchange) out.push(evaluated ? '查看评价' : '评价')
   return out
@@ -79,17 +85,31 @@ export const joinAddress = (r: unknown): string =>
   isRecord(r) ? [r.provinceText, r.cityText, r.countyText, r.street].map(text).join('') : ''
 
 export interface OrderInfoState {
+  /** The order's id from the query. */
   id: string
+  /** The order last loaded (empty before the first load). */
   data: OrderView
+  /** The order's lines, taken from `data` on each load. */
   detailList: OrderLine[]
+  /** Title of the navigation bar: "状态", then the order's state text. */
   leftText: string
+  /** The sentence under the title. */
   statusDesc: string
+  /** 1 for an order settled with an exchange voucher. */
   isCouponType: 0 | 1
+  /** The four cancellation reasons. */
   pslist: readonly string[]
+  /** Index of the chosen reason; kept between openings of the pop-up. */
   sindex: number
+  /** Title of the reason pop-up. */
   showsm: string
+  /** Every change opens the delivery trace. */
   isShowWl: boolean
+  /** Fill of the navigation bar, by scroll offset. */
   bgColor: string
+  /** A payment of this order is under way. */
+  paying: boolean
+  /** The reason pop-up is open. */
   showReason: boolean
   /** The first load is under way (skeleton). */
   pending: boolean
@@ -102,7 +122,16 @@ export interface OrderInfoState {
 }
 
 export interface OrderInfoDeps {
-  api: Pick<ServiceCatalogue, '_API_findIndentDetail' | '_API_cancelIndent' | '_API_receive' | '_API_shopCart_add'>
+  api: Pick<
+    ServiceCatalogue,
+    | '_API_findIndentDetail'
+    | '_API_cancelIndent'
+    | '_API_receive'
+    | '_API_shopCart_add'
+    | '_API_wxpay'
+    | '_API_findWaitOrderList'
+    | '_API_appWaitOrderPay'
+  >
   nav: Pick<Navigator, 'push'>
   bus: ScopedBus
   timers: Timers
@@ -110,6 +139,10 @@ export interface OrderInfoDeps {
   confirm: Confirm
   screen: { stopPullDownRefresh(): void }
   copy: (text: string) => Promise<boolean>
+  /** The payment bridge, for "去支付". */
+  pay: OrderPayBridge
+  /** The persisted shopper: a cabinet order is paid as the shopper's waiting order. */
+  user: () => { identityId?: string | number } | undefined
 }
 
 export type OrderInfoModel = ReturnType<typeof createOrderInfoModel>
@@ -127,6 +160,7 @@ export function createOrderInfoModel(deps: OrderInfoDeps) {
     showsm: CANCEL_TITLE,
     isShowWl: false,
     bgColor: barColor(0),
+    paying: false,
     showReason: false,
     pending: false,
     loaded: false,
@@ -137,6 +171,8 @@ export function createOrderInfoModel(deps: OrderInfoDeps) {
   let latest = 0
   // One hand-over at a time: a second tap would push the follow-up screen twice.
   let handing = false
+
+  const payer = createOrderPay(deps.pay)
 
   const snapshot = (): OrderDetail => structuredClone(toRaw(state.data)) as OrderDetail
 
@@ -233,6 +269,26 @@ export function createOrderInfoModel(deps: OrderInfoDeps) {
       } else deps.feedback.$toast(reply.message)
     },
 
+    /** "去支付": once paid the order is loaded again and the list below reloads; not paid, it stays as it is. */
+    async pay(): Promise<void> {
+      if (state.paying || state.data.status !== '10') return
+      state.paying = true
+      try {
+        const o = state.data
+        const result = await payer.run(() =>
+          o.stockType === 'equipment'
+            ? cabinetPayFields(deps, text(o.customerIndentId) || state.id)
+            : deliveryPayFields(deps, text(o.serialNumber)),
+        )
+        if (result === 1) {
+          void model.loadOrder()
+          deps.bus.emit('cancelIndent')
+        }
+      } finally {
+        state.paying = false
+      }
+    },
+
     applyRefund(): Promise<void> {
       return handOver('/pages/My/order/orderInfoSHAdd?afterSaleType=30', 'shAddNot', () => ({ data: snapshot() }))
     },
@@ -257,6 +313,8 @@ export function createOrderInfoModel(deps: OrderInfoDeps) {
           return model.receive()
         case '取消订单':
           return model.openCancel()
+        case '去支付':
+          return model.pay()
         case '申请退款':
           return model.applyRefund()
         case '评价':

@@ -16,6 +16,7 @@ function deferredCall() {
 
 const order = (over: Partial<OrderSummary> = {}): OrderSummary => ({
   customerIndentId: 'o1',
+  serialNumber: 'SN1',
   status: '10',
   statusText: '待付款',
   stockType: 'platform',
@@ -42,6 +43,16 @@ function setup(token = 'tk') {
     _API_cancelIndent: vi.fn(async (): Promise<Reply> => ({ result: 1 })),
     _API_receive: vi.fn(async (): Promise<Reply> => ({ result: 1 })),
     _API_shopCart_add: vi.fn(async (): Promise<Reply> => ({ result: 1, data: 'c1' })),
+    _API_wxpay: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { appId: 'wx', prepayId: 'pp' } })),
+  }
+  // The payment bridge: the test decides each payment's result (undefined: no channel, no result).
+  const payResults: (1 | 2 | undefined)[] = []
+  const pay = {
+    wxPayment: vi.fn(async (_fields: unknown, done: (r: 1 | 2) => void) => {
+      const r = payResults.shift()
+      if (r) done(r)
+    }),
+    isMainSwitch: vi.fn(),
   }
   const toasts: unknown[] = []
   const nav = { push: vi.fn(async () => {}) }
@@ -56,8 +67,9 @@ function setup(token = 'tk') {
     confirm,
     screen,
     state: { token },
+    pay,
   })
-  return { model, state: model.state, list, afterSale, api, bus, emitted, toasts, nav, confirm, screen }
+  return { model, state: model.state, list, afterSale, api, bus, emitted, toasts, nav, confirm, screen, pay, payResults }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -248,7 +260,7 @@ describe('order list: stale replies', () => {
 
 describe('order row buttons', () => {
   it.each([
-    ['10', 'platform', undefined, ['取消订单']],
+    ['10', 'platform', undefined, ['取消订单', '去支付']],
     ['10', 'equipment', undefined, []],
     ['30', 'platform', undefined, ['再来一单']],
     ['50', 'platform', undefined, ['确认收货']],
@@ -261,7 +273,17 @@ describe('order row buttons', () => {
     ['10', 'platform', 'exchange', []],
     ['20', 'platform', undefined, []],
   ])('state %s, %s, coupon %s: %j', (status, stockType, couponType, buttons) => {
-    expect(rowActions({ status, stockType, couponType })).toEqual(buttons)
+    expect(rowActions({ status, stockType, couponType, customerIndentId: 'o1', serialNumber: 'SN1' })).toEqual(buttons)
+  })
+
+  // A row the service sent without its id offers nothing that would send an empty id.
+  it.each([
+    ['10', { customerIndentId: '' }, []],
+    ['10', { serialNumber: undefined }, ['取消订单']],
+    ['50', { customerIndentId: '' }, []],
+    ['00', { customerIndentId: '' }, ['再来一单']],
+  ] as const)('state %s with %j: %j', (status, over, buttons) => {
+    expect(rowActions({ ...order({ status }), ...over })).toEqual(buttons)
   })
 
   it.each([
@@ -392,5 +414,138 @@ describe('order list: events', () => {
     await vi.runAllTimersAsync()
     expect(t.state.list).toHaveLength(1)
     expect(t.state.loading).toBe(false)
+  })
+})
+
+describe('order list: each row button does its own thing', () => {
+  it.each([
+    ['再来一单', '00', '_API_shopCart_add'],
+    ['确认收货', '50', '_API_receive'],
+    ['去支付', '10', '_API_wxpay'],
+  ] as const)('"%s" (state %s) sends %s and nothing else; it opens no reason pop-up', async (action, status, call) => {
+    const t = setup()
+    await t.model.act(action, order({ status }))
+    const sent = (['_API_shopCart_add', '_API_receive', '_API_wxpay', '_API_cancelIndent'] as const).filter((n) => t.api[n].mock.calls.length > 0)
+    expect(sent).toEqual([call])
+    expect(t.state.showReason).toBe(false)
+    expect(t.state.sItem).toBeNull()
+  })
+
+  it('"取消订单" only opens the reason pop-up for that order', async () => {
+    const t = setup()
+    const row = order({ customerIndentId: 'c1' })
+    await t.model.act('取消订单', row)
+    expect(t.state.showReason).toBe(true)
+    expect(t.state.sItem).toEqual(row)
+    expect(t.api._API_cancelIndent).not.toHaveBeenCalled()
+    expect(t.api._API_shopCart_add).not.toHaveBeenCalled()
+  })
+})
+
+describe('order list: paying an unpaid order', () => {
+  async function unpaidTab() {
+    const t = setup()
+    t.model.load({ index: '1' })
+    t.list.calls[0]!.resolve(page([order({ customerIndentId: 'u1', serialNumber: 'SN-u1' })]))
+    await vi.runAllTimersAsync()
+    return t
+  }
+
+  it('asks the pay fields for its serial number, pays, and once paid reloads page 1 and then asks about messages', async () => {
+    const t = await unpaidTab()
+    t.payResults.push(1)
+    const done = t.model.act('去支付', t.state.list[0] as OrderSummary)
+    expect(t.state.payingId).toBe('u1')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.api._API_wxpay).toHaveBeenCalledWith({ serialNumber: 'SN-u1', tradeType: 'APP' })
+    expect(t.pay.wxPayment).toHaveBeenCalledWith({ appId: 'wx', prepayId: 'pp' }, expect.any(Function))
+    expect(t.list.calls[1]!.req).toMatchObject({ pageIndex: 1, status: '10' })
+    t.list.calls[1]!.resolve(page([]))
+    await done
+    expect(t.pay.isMainSwitch).toHaveBeenCalledTimes(1)
+    expect(t.state.list).toEqual([])
+    expect(t.state.payingId).toBe('')
+  })
+
+  it.each([
+    ['not paid', 2 as const],
+    ['no payment channel', undefined],
+  ])('%s: the order stays as it is, nothing reloads and nothing is asked', async (_, result) => {
+    const t = await unpaidTab()
+    t.payResults.push(result)
+    await t.model.pay(t.state.list[0] as OrderSummary)
+    expect(t.list.calls).toHaveLength(1)
+    expect(t.pay.isMainSwitch).not.toHaveBeenCalled()
+    expect((t.state.list[0] as OrderSummary).customerIndentId).toBe('u1')
+  })
+
+  it('a refused pay-field request shows its message and starts no payment', async () => {
+    const t = await unpaidTab()
+    t.api._API_wxpay.mockResolvedValueOnce({ result: 0, message: '订单已关闭' })
+    await t.model.pay(t.state.list[0] as OrderSummary)
+    expect(t.toasts).toEqual(['订单已关闭'])
+    expect(t.pay.wxPayment).not.toHaveBeenCalled()
+  })
+
+  it('a second tap while a payment is under way starts nothing', async () => {
+    const t = await unpaidTab()
+    let finish: (r: Reply) => void = () => {}
+    t.api._API_wxpay.mockImplementationOnce(() => new Promise<Reply>((r) => (finish = r)))
+    const first = t.model.pay(t.state.list[0] as OrderSummary)
+    await t.model.pay(t.state.list[0] as OrderSummary)
+    expect(t.api._API_wxpay).toHaveBeenCalledTimes(1)
+    finish({ result: 1, data: {} })
+    t.payResults.push(2)
+    await first
+    expect(t.pay.wxPayment).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('order list: failed requests keep what is shown', () => {
+  const ids = (t: ReturnType<typeof setup>) => t.state.list.map((o) => (o as OrderSummary).customerIndentId)
+
+  it.each([
+    ['one page shown', 1],
+    ['two pages shown', 2],
+  ])('%s: a failed pull-down keeps the rows, and the next reach-bottom appends the page after them', async (_, shown) => {
+    const t = setup()
+    t.model.load({})
+    t.list.calls[0]!.resolve(page([order({ customerIndentId: 'p1' })], 5))
+    await vi.runAllTimersAsync()
+    for (let p = 2; p <= shown; p++) {
+      void t.model.reachBottom()
+      t.list.calls.at(-1)!.resolve(page([order({ customerIndentId: 'p' + p })], 5))
+      await vi.runAllTimersAsync()
+    }
+    void t.model.refresh()
+    t.list.calls.at(-1)!.resolve({ result: 0, code: -1, message: '网络异常，请稍后重试' })
+    await vi.runAllTimersAsync()
+    expect(t.state.failed).toBe(false)
+    expect(ids(t)).toHaveLength(shown)
+    expect(t.state.loading).toBe(true)
+
+    void t.model.reachBottom()
+    expect(t.list.calls.at(-1)!.req.pageIndex).toBe(shown + 1)
+    t.list.calls.at(-1)!.resolve(page([order({ customerIndentId: 'next' })], 5))
+    await vi.runAllTimersAsync()
+    expect(ids(t).at(-1)).toBe('next')
+    expect(ids(t)).toHaveLength(shown + 1)
+  })
+
+  it.each([
+    ['an order tab', 2, 'list'],
+    ['the after-sale tab', 5, 'afterSale'],
+  ] as const)('a failed change to %s shows only the failed state: no rows of the old tab, no "加载中"', async (_, tab, call) => {
+    const t = setup()
+    t.model.load({})
+    t.list.calls[0]!.resolve(page([order()], 3))
+    await vi.runAllTimersAsync()
+    expect(t.state.loading).toBe(true)
+    void t.model.changeTab(tab)
+    t[call].calls.at(-1)!.resolve({ result: 0, code: -1, message: '网络异常，请稍后重试' })
+    await vi.runAllTimersAsync()
+    expect(t.state.failed).toBe(true)
+    expect(t.state.loading).toBe(false)
+    expect(t.model.reachBottom()).toBeUndefined()
   })
 })

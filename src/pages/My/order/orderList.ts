@@ -5,6 +5,7 @@ import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, isRecord, reasonPicker, reasonText, RECEIPT_DIALOG, settle, text, type Confirm } from './order-common'
+import { createOrderPay, deliveryPayFields, type OrderPayBridge } from './order-pay'
 
 export interface OrderTab {
   name: string
@@ -24,8 +25,9 @@ export const ORDER_TABS: readonly OrderTab[] = [
 
 export const AFTER_SALE_TAB = 5
 export const PAGE_SIZE = 20
-/** Paging stays shut this long after a reply (the after-sale list answers more slowly). */
+/** Paging stays shut this long after a reply, so that one scroll to the bottom asks for one page only. */
 export const ORDER_GATE_MS = 2000
+/** The after-sale list answers more slowly; its gate stays shut longer. */
 export const AFTER_SALE_GATE_MS = 4000
 
 /** The tab to open on: a whole number from 0 to 6, anything else opens "全部订单". */
@@ -36,15 +38,22 @@ export function parseTabIndex(raw: unknown): number {
   return n >= 0 && n < ORDER_TABS.length ? n : 0
 }
 
-export type RowAction = '再来一单' | '确认收货' | '取消订单'
+export type RowAction = '再来一单' | '确认收货' | '取消订单' | '去支付'
 
-/** The buttons of an order row, in display order. */
-export function rowActions(order: Pick<OrderSummary, 'status' | 'stockType' | 'couponType'>): RowAction[] {
+/**
+ * The buttons of an order row, in display order. A row without an order id offers nothing that acts on the
+ * order ("再来一单" needs only its goods); one without a serial number cannot be paid.
+ */
+export function rowActions(order: Pick<OrderSummary, 'status' | 'stockType' | 'couponType' | 'customerIndentId' | 'serialNumber'>): RowAction[] {
   if (order.couponType === 'exchange') return []
+  const hasId = text(order.customerIndentId) !== ''
   const out: RowAction[] = []
   if (order.status === '00' || order.status === '99' || order.status === '30') out.push('再来一单')
-  if (order.status === '50') out.push('确认收货')
-  if (order.status === '10' && order.stockType === 'platform') out.push('取消订单')
+  if (order.status === '50' && hasId) out.push('确认收货')
+  if (order.status === '10' && order.stockType === 'platform' && hasId) {
+    out.push('取消订单')
+    if (text(order.serialNumber) !== '') out.push('去支付')
+  }
   return out
 }
 
@@ -54,18 +63,30 @@ export type ListKind = 'order' | 'afterSale'
 export const listKind = (state: Pick<OrderListState, 'listTab'>): ListKind => (state.listTab === AFTER_SALE_TAB ? 'afterSale' : 'order')
 
 export interface OrderListState {
+  /** The seven tabs, each a name and, for state tabs, the state code sent. */
   tabs: readonly OrderTab[]
+  /** Index of the current tab, 0 to 6. */
   mCurrent: number
+  /** The rows shown: orders, or after-sale requests in the after-sale tab. */
   list: (OrderSummary | AfterSaleSummary)[]
   /** The tab whose rows `list` holds (order tabs replace their rows only when the reply comes). */
   listTab: number
+  /** The page last asked for, from 1. */
   page: number
+  /** More pages remain; also shows "加载中" under the rows. */
   loading: boolean
+  /** Paging gate: shut from a page request until a while after its reply. */
   isNext: boolean
+  /** The four cancellation reasons. */
   pslist: readonly string[]
+  /** Index of the chosen reason; kept between openings of the pop-up. */
   sindex: number
+  /** The order whose cancellation is under way. */
   sItem: OrderSummary | null
+  /** Title of the reason pop-up. */
   showsm: string
+  /** The order whose payment is under way ("" when none). */
+  payingId: string
   /** The reason pop-up is open. */
   showReason: boolean
   /** A request of the shown tab is in flight. */
@@ -77,7 +98,10 @@ export interface OrderListState {
 }
 
 export interface OrderListDeps {
-  api: Pick<ServiceCatalogue, '_API_listIndentPage' | '_API_listWaitAfterSaleIndentPage' | '_API_cancelIndent' | '_API_receive' | '_API_shopCart_add'>
+  api: Pick<
+    ServiceCatalogue,
+    '_API_listIndentPage' | '_API_listWaitAfterSaleIndentPage' | '_API_cancelIndent' | '_API_receive' | '_API_shopCart_add' | '_API_wxpay'
+  >
   nav: Pick<Navigator, 'push'>
   bus: ScopedBus
   timers: Timers
@@ -85,6 +109,8 @@ export interface OrderListDeps {
   confirm: Confirm
   screen: { stopPullDownRefresh(): void }
   state: Pick<AppState, 'token'>
+  /** The payment bridge, for "去支付". */
+  pay: OrderPayBridge
 }
 
 export type OrderListModel = ReturnType<typeof createOrderListModel>
@@ -102,6 +128,7 @@ export function createOrderListModel(deps: OrderListDeps) {
     sindex: 0,
     sItem: null,
     showsm: CANCEL_TITLE,
+    payingId: '',
     showReason: false,
     pending: false,
     failed: false,
@@ -112,6 +139,10 @@ export function createOrderListModel(deps: OrderListDeps) {
   // refresh, would otherwise overwrite or duplicate the rows shown.
   let latest = 0
   let gate: number | undefined
+  // The last page whose rows were applied: a failed request puts `page` back here, so the next reach-bottom
+  // appends the page after the rows shown (not a page already shown, not page 1 over them).
+  let shownPage = 1
+  const payer = createOrderPay(deps.pay)
 
   async function loadPage(p: number): Promise<void> {
     const tab = state.mCurrent
@@ -142,11 +173,17 @@ export function createOrderListModel(deps: OrderListDeps) {
 
     const data = reply.result === 1 && isRecord(reply.data) ? reply.data : undefined
     if (!data) {
-      // Nothing changes; a later page that failed can be asked for again from the bottom.
+      // Rows of another tab are not passed off as this tab's: with nothing of this tab to show, the failed
+      // panel stands alone (no "加载中" under it, nothing to page).
+      if (p === 1 && (state.list.length === 0 || state.listTab !== tab)) {
+        state.failed = true
+        state.loading = false
+        state.page = 1
+        return
+      }
+      // Otherwise the rows stay as they were and paging goes on after them.
       state.loading = before.loading
-      if (p > 1) state.page = p - 1
-      // Rows of another tab are not passed off as this tab's.
-      state.failed = p === 1 && (state.list.length === 0 || state.listTab !== tab)
+      state.page = shownPage
       return
     }
     const records = (Array.isArray(data.records) ? data.records : []).filter(isRecord) as unknown as (OrderSummary | AfterSaleSummary)[]
@@ -158,6 +195,7 @@ export function createOrderListModel(deps: OrderListDeps) {
     const pages = typeof data.pages === 'number' ? data.pages : Number(data.pages)
     state.loading = Number.isFinite(pages) && pages > p
     state.failed = false
+    shownPage = p
   }
 
   const model = {
@@ -236,10 +274,29 @@ export function createOrderListModel(deps: OrderListDeps) {
       return addEachToCart(deps, cartRefs(order.spuSkuList))
     },
 
+    /** "去支付": pays the order as the checkout's retry does; once paid the list shows its new state. */
+    async pay(order: OrderSummary): Promise<void> {
+      if (state.payingId) return
+      state.payingId = text(order.customerIndentId)
+      try {
+        const result = await payer.run(() => deliveryPayFields(deps, text(order.serialNumber)))
+        if (result === 1) await model.refresh()
+      } finally {
+        state.payingId = ''
+      }
+    },
+
     act(action: RowAction, order: OrderSummary): Promise<void> | void {
-      if (action === '再来一单') return model.buyAgain(order)
-      if (action === '确认收货') return model.receive(order)
-      model.openCancel(order)
+      switch (action) {
+        case '再来一单':
+          return model.buyAgain(order)
+        case '确认收货':
+          return model.receive(order)
+        case '取消订单':
+          return model.openCancel(order)
+        case '去支付':
+          return model.pay(order)
+      }
     },
   }
   return model
