@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderDetail, OrderLine, ResultEnvelope } from '@/apis'
 import { createTimers } from '@/platform/timers'
 import { createEventBus, scopeBus } from '@/state'
-import { createAfterSaleApplyModel, type AfterSaleApplyDeps } from './orderInfoSHAdd'
+import { applyAmounts, createAfterSaleApplyModel, type AfterSaleApplyDeps } from './orderInfoSHAdd'
 
 type Reply = ResultEnvelope<unknown>
 
@@ -14,7 +14,11 @@ function setup(afterSaleType: string, reply: Reply | (() => Promise<Reply>) = { 
   const bus = createEventBus()
   const reloads = vi.fn()
   bus.on('reload', reloads)
-  const api = { _API_applyAfterSale: vi.fn(typeof reply === 'function' ? reply : async () => reply) }
+  const api = {
+    _API_applyAfterSale: vi.fn(typeof reply === 'function' ? reply : async () => reply),
+    // The order as read back after a lost reply: by default nothing is under after-sale.
+    _API_findIndentDetail: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { detailList: [{ customerIndentDetailId: 'd7', indentAfterSaleFlag: 0 }] } })),
+  }
   const toasts: unknown[] = []
   const nav = { back: vi.fn(async () => {}) }
   const scoped = scopeBus(bus)
@@ -85,6 +89,33 @@ describe('opening', () => {
     scoped.dispose()
     bus.emit('shAddNot', { data: order() })
     expect(state.data).toBeNull()
+  })
+})
+
+describe('amounts shown', () => {
+  // ¥130.90 of goods, ¥8 off, ¥122.90 paid; the line is 2 × ¥25.50.
+  const paid = order({ totalPrice: 130.9, discountPrice: 8, actualPrice: 122.9 })
+  const twoOf = line({ price: 25.5, quantity: 2 })
+
+  it.each([
+    ['the whole order (refund)', paid, null, 30, { total: 130.9, discount: 8, refund: 122.9 }],
+    ['one line returned: its amount and its share of what was paid', paid, twoOf, 10, { total: 51, discount: 3.12, refund: 47.88 }],
+    ['one line exchanged: nothing comes back', paid, twoOf, 20, { total: 51, discount: 0, refund: 0 }],
+    ['one line of an order paid in full', order({ totalPrice: 60, discountPrice: 0, actualPrice: 60 }), twoOf, 10, { total: 51, discount: 0, refund: 51 }],
+    ['binary remainders are rounded in cents', order({ totalPrice: 0.3, discountPrice: 0, actualPrice: 0.3 }), line({ price: 0.1, quantity: 3 }), 10, { total: 0.3, discount: 0, refund: 0.3 }],
+    ['a line of an order with no goods total', order({ totalPrice: 0, actualPrice: 0 }), twoOf, 10, { total: 51, discount: 51, refund: 0 }],
+    ['a malformed line reads as nothing', paid, line({ price: 'x' as unknown as number, quantity: -1 }), 10, { total: 0, discount: 0, refund: 0 }],
+  ] as const)('%s', (_, o, l, kind, expected) => {
+    expect(applyAmounts(o, l, kind)).toEqual(expected)
+  })
+
+  it('follow the handed-over line and the kind chosen', () => {
+    const { model, bus } = setup('10')
+    expect(model.amounts).toBeNull()
+    bus.emit('shAddNot', { data: paid, e: twoOf })
+    expect(model.amounts).toEqual({ total: 51, discount: 3.12, refund: 47.88 })
+    model.chooseKind(1)
+    expect(model.amounts?.refund).toBe(0)
   })
 })
 
@@ -213,5 +244,75 @@ describe('sending', () => {
     state.comment = 'x'
     await model.send()
     expect(toasts).toEqual([undefined])
+  })
+})
+
+describe('a reply lost after the application ran', () => {
+  const lost: Reply = { result: 0, code: -1, message: '网络异常，请稍后重试' }
+  const marked = (flags: Record<string, number>): Reply => ({
+    result: 1,
+    data: { detailList: Object.entries(flags).map(([id, flag]) => ({ customerIndentDetailId: id, indentAfterSaleFlag: flag })) },
+  })
+
+  async function lostSend(kind: string, readBack: Reply, e?: OrderLine) {
+    const t = setup(kind, lost)
+    t.api._API_findIndentDetail.mockResolvedValue(readBack)
+    t.bus.emit('shAddNot', e ? { data: order(), e } : { data: order() })
+    t.state.comment = 'x'
+    await t.model.send()
+    return t
+  }
+
+  it.each([
+    ['one line, now under after-sale', '10', marked({ d7: 1, d8: 0 }), line()],
+    ['a refund, every line now under after-sale', '30', marked({ d7: 1, d8: 1 }), undefined],
+  ])('%s: it went through, so it ends as accepted and is never sent again', async (_, kind, readBack, e) => {
+    const t = await lostSend(kind, readBack, e)
+    expect(t.api._API_findIndentDetail).toHaveBeenCalledWith({ id: 'o1' })
+    expect(t.toasts).toEqual(['申请成功'])
+    expect(t.reloads).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(4000)
+    await t.model.send()
+    expect(t.api._API_applyAfterSale).toHaveBeenCalledTimes(1)
+    expect(t.nav.back).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the line is not under after-sale', '10', marked({ d7: 0 }), line()],
+    ['another line is, this one is not', '10', marked({ d7: 0, d8: 1 }), line()],
+    ['a refund, no line under after-sale', '30', marked({ d7: 0, d8: 0 }), undefined],
+  ])('%s: it did not go through; the message shows and the shopper may send again', async (_, kind, readBack, e) => {
+    const t = await lostSend(kind, readBack, e)
+    expect(t.toasts).toEqual(['网络异常，请稍后重试'])
+    expect(t.reloads).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(4000)
+    t.api._API_applyAfterSale.mockResolvedValueOnce({ result: 1 })
+    await t.model.send()
+    expect(t.api._API_applyAfterSale).toHaveBeenCalledTimes(2)
+    expect(t.toasts.at(-1)).toBe('申请成功')
+  })
+
+  it('when the order cannot be read back either, the next tap asks again instead of sending', async () => {
+    const t = await lostSend('10', lost, line())
+    expect(t.toasts).toEqual(['网络异常，请稍后重试'])
+    vi.advanceTimersByTime(4000)
+    await t.model.send()
+    expect(t.api._API_applyAfterSale).toHaveBeenCalledTimes(1)
+    expect(t.api._API_findIndentDetail).toHaveBeenCalledTimes(2)
+    // Now the service answers: the application had gone through.
+    t.api._API_findIndentDetail.mockResolvedValueOnce(marked({ d7: 1 }))
+    await t.model.send()
+    expect(t.api._API_applyAfterSale).toHaveBeenCalledTimes(1)
+    expect(t.toasts.at(-1)).toBe('申请成功')
+    expect(t.reloads).toHaveBeenCalledTimes(1)
+  })
+
+  it('a plain refusal is not read back', async () => {
+    const t = setup('10', { result: 0, code: 0, message: '该商品已申请过售后' })
+    t.bus.emit('shAddNot', { data: order(), e: line() })
+    t.state.comment = 'x'
+    await t.model.send()
+    expect(t.api._API_findIndentDetail).not.toHaveBeenCalled()
+    expect(t.toasts).toEqual(['该商品已申请过售后'])
   })
 })

@@ -4,8 +4,8 @@ import type { UiFeedback } from '@/chrome/feedback'
 import type { Navigator, Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
-import { submitOnce } from './aftersale-apply/submit-once'
-import { isRecord, text } from './order-common'
+import { submitOnce, type SendCheck } from './aftersale-apply/submit-once'
+import { isRecord, settle, text } from './order-common'
 
 export { BACK_DELAY_MS } from './aftersale-apply/submit-once'
 
@@ -21,7 +21,38 @@ export const SERVICE_KINDS: readonly AfterSaleKind[] = [
 export const REFUND_KIND: AfterSaleKind = { name: '我要退款(无需退货)', type: 30 }
 export const AFTER_SALE_REASONS = ['协商一致退款', '选错商品了', '不想要了', '其它问题'] as const
 export const COMMENT_MAX = 100
+/** A second send is refused this long after the first, whatever its reply. */
 export const SEND_GATE_MS = 4000
+
+/** The amounts shown above the form, in yuan. */
+export interface ApplyAmountsView {
+  /** "申请金额": what the request is about. */
+  total: number
+  /** "共优惠": the discount that does not come back. */
+  discount: number
+  /** "实际退款": what is paid back. */
+  refund: number
+}
+
+const cents = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? Math.round(n * 100) : 0
+}
+
+/**
+ * The amounts of the request: the whole order's for a refund; for one line, the line's price × quantity and
+ * its share of what was actually paid (the paid total over the goods total, as the service refunds a line).
+ * An exchange pays nothing back.
+ */
+export function applyAmounts(order: Partial<OrderDetail>, line: Partial<OrderLine> | null, kindType: number): ApplyAmountsView {
+  if (!line) return { total: cents(order.totalPrice) / 100, discount: cents(order.discountPrice) / 100, refund: cents(order.actualPrice) / 100 }
+  const quantity = Number(line.quantity)
+  const lineCents = cents(line.price) * (Number.isFinite(quantity) && quantity > 0 ? quantity : 0)
+  if (kindType === 20) return { total: lineCents / 100, discount: 0, refund: 0 }
+  const goods = cents(order.totalPrice)
+  const refundCents = goods > 0 ? Math.round((lineCents * cents(order.actualPrice)) / goods) : 0
+  return { total: lineCents / 100, discount: Math.max(0, lineCents - refundCents) / 100, refund: refundCents / 100 }
+}
 
 /** What the model needs of one picture of the grid. */
 export interface PictureState {
@@ -30,23 +61,37 @@ export interface PictureState {
 }
 
 export interface AfterSaleApplyState {
+  /** The query's kind: "30" refund of the whole order, "10" service on one line. */
   afterSaleType: string
+  /** Title of the navigation bar. */
   title: string
+  /** The order handed over by the order detail (none until it arrives). */
   data: Partial<OrderDetail> | null
+  /** The line handed over; none for a refund of the whole order. */
   itemx: Partial<OrderLine> | null
+  /** The kinds of service offered. */
   thTypes: AfterSaleKind[]
+  /** Index of the chosen kind. */
   thIndex: number
+  /** The reasons offered. */
   thYYs: readonly string[]
+  /** Index of the chosen reason. */
   thYYIndex: number
+  /** The kind sheet is open. */
   showth: boolean
+  /** The reason sheet is open. */
   showyy: boolean
+  /** The explanation typed, at most 100 characters. */
   comment: string
+  /** The photo grid's entries, in grid order. */
   fileList1: PictureState[]
+  /** Send gate. */
   isNext: boolean
 }
 
 export interface AfterSaleApplyDeps {
-  api: Pick<ServiceCatalogue, '_API_applyAfterSale'>
+  /** `_API_findIndentDetail` reads back whether an application whose reply was lost went through. */
+  api: Pick<ServiceCatalogue, '_API_applyAfterSale' | '_API_findIndentDetail'>
   nav: Pick<Navigator, 'back'>
   bus: ScopedBus
   timers: Timers
@@ -74,7 +119,21 @@ export function createAfterSaleApplyModel(deps: AfterSaleApplyDeps) {
     isNext: true,
   })
 
-  const submit = submitOnce(deps, state, SEND_GATE_MS)
+  /**
+   * An application that ran leaves its mark on the order: the line (for a refund, every line) is under
+   * after-sale. The detail only offers lines that were not, so a mark now is this application's.
+   */
+  async function applied(): Promise<SendCheck> {
+    const id = text(state.data?.customerIndentId)
+    const reply = await settle(() => deps.api._API_findIndentDetail({ id }))
+    if (reply.result !== 1 || !isRecord(reply.data)) return 'unknown'
+    const lines = (Array.isArray(reply.data.detailList) ? reply.data.detailList : []).filter(isRecord)
+    const lineId = state.itemx ? text(state.itemx.customerIndentDetailId) : ''
+    const concerned = lineId ? lines.filter((l) => text(l.customerIndentDetailId) === lineId) : lines
+    return concerned.length > 0 && concerned.every((l) => l.indentAfterSaleFlag === 1) ? 'done' : 'not done'
+  }
+
+  const submit = submitOnce(deps, state, SEND_GATE_MS, applied)
 
   const isRefund = () => state.afterSaleType === '30'
 
@@ -99,6 +158,10 @@ export function createAfterSaleApplyModel(deps: AfterSaleApplyDeps) {
 
     get kind(): AfterSaleKind {
       return state.thTypes[state.thIndex] ?? state.thTypes[0] ?? REFUND_KIND
+    },
+    /** The amounts shown; none until the order has been handed over. */
+    get amounts(): ApplyAmountsView | null {
+      return state.data ? applyAmounts(state.data, state.itemx, model.kind.type) : null
     },
     get reason(): string {
       return state.thYYs[state.thYYIndex] ?? AFTER_SALE_REASONS[0]

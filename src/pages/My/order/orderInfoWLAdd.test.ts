@@ -15,6 +15,7 @@ function setup(dic: Reply = couriers, sendReply: Reply | (() => Promise<Reply>) 
   const api = {
     _API_dicInfo: vi.fn(async (): Promise<Reply> => dic),
     _API_customerAfterSaleSend: vi.fn(typeof sendReply === 'function' ? sendReply : async () => sendReply),
+    _API_findAfterSaleIndentDetail: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { status: '20' } })),
   }
   const toasts: unknown[] = []
   const feedback = { $toast: (t: unknown) => void toasts.push(t), $loading: vi.fn(), $loaded: vi.fn() }
@@ -149,5 +150,24 @@ describe('sending', () => {
     await first
     await model.send()
     expect(api._API_customerAfterSaleSend).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a reply lost after the shipment was recorded', () => {
+  it.each([
+    ['recorded (the request moved on)', '30', ['确定成功'], 1],
+    ['not recorded (still waiting for the goods)', '20', ['网络异常，请稍后重试'], 2],
+  ])('%s', async (_, status, toasts, sends) => {
+    const t = setup(couriers, { result: 0, code: -1, message: '网络异常，请稍后重试' })
+    t.api._API_findAfterSaleIndentDetail.mockResolvedValue({ result: 1, data: { status } })
+    await t.model.openCouriers()
+    t.model.chooseCourier(0)
+    t.model.setNumber('SF100')
+    await t.model.send()
+    expect(t.api._API_findAfterSaleIndentDetail).toHaveBeenCalledWith({ id: 'as9' })
+    expect(t.toasts).toEqual(toasts)
+    vi.advanceTimersByTime(3000)
+    await t.model.send()
+    expect(t.api._API_customerAfterSaleSend).toHaveBeenCalledTimes(sends)
   })
 })

@@ -4,7 +4,7 @@ import type { UiFeedback } from '@/chrome/feedback'
 import type { Navigator, Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
-import { submitOnce } from './aftersale-apply/submit-once'
+import { submitOnce, type SendCheck } from './aftersale-apply/submit-once'
 import { isRecord, settle, text } from './order-common'
 
 export { BACK_DELAY_MS } from './aftersale-apply/submit-once'
@@ -15,19 +15,27 @@ export interface CourierChoice {
 }
 
 export const NO_COURIER: CourierChoice = { name: '请选择物流公司' }
+/** A second send is refused this long after the first, whatever its reply. */
 export const SEND_GATE_MS = 3000
 
 export interface ReturnShipmentState {
+  /** The after-sale request's id, from the query. */
   id: string | undefined
+  /** The chosen courier company (no code until one is chosen). */
   deliveryType: CourierChoice
+  /** The courier number as typed. */
   deliveryNumber: string
+  /** The courier companies offered. */
   list: CourierChoice[]
+  /** The courier sheet is open. */
   wlShow: boolean
+  /** Send gate. */
   isNext: boolean
 }
 
 export interface ReturnShipmentDeps {
-  api: Pick<ServiceCatalogue, '_API_dicInfo' | '_API_customerAfterSaleSend'>
+  /** `_API_findAfterSaleIndentDetail` reads back whether a shipment whose reply was lost was recorded. */
+  api: Pick<ServiceCatalogue, '_API_dicInfo' | '_API_customerAfterSaleSend' | '_API_findAfterSaleIndentDetail'>
   nav: Pick<Navigator, 'back'>
   bus: ScopedBus
   timers: Timers
@@ -57,7 +65,13 @@ export function createReturnShipmentModel(deps: ReturnShipmentDeps) {
   })
 
   let asking = false
-  const submit = submitOnce(deps, state, SEND_GATE_MS)
+  // A recorded shipment moves the request on from "20" (waiting for the goods to be sent back).
+  async function recorded(): Promise<SendCheck> {
+    const reply = await settle(() => deps.api._API_findAfterSaleIndentDetail({ id: state.id ?? '' }))
+    if (reply.result !== 1 || !isRecord(reply.data)) return 'unknown'
+    return reply.data.status !== '20' ? 'done' : 'not done'
+  }
+  const submit = submitOnce(deps, state, SEND_GATE_MS, recorded)
 
   const model = {
     state,

@@ -44,6 +44,20 @@ describe('after-sale application view', () => {
     wrapper.unmount()
   })
 
+  it('a service on one line shows that line\'s amounts, not the whole order\'s', async () => {
+    const wrapper = mountScreen(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '10' })
+    await flushPromises()
+    bus.emit('shAddNot', {
+      data: { customerIndentId: 'o1', totalPrice: 130.9, discountPrice: 8, actualPrice: 122.9 },
+      e: { customerIndentDetailId: 'd1', price: 25.5, quantity: 2 },
+    })
+    await flushPromises()
+    const amounts = wrapper.find('[data-test="amounts"]')
+    expect(amounts.find('.total').text()).toBe('￥51.00')
+    expect(amounts.findAll('.line').map((l) => l.text())).toEqual(['共优惠￥3.12', '实际退款￥47.88'])
+    wrapper.unmount()
+  })
+
   it('an order with amounts that are not numbers reads 0.00 instead of failing', async () => {
     const wrapper = mountScreen(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '10' })
     await flushPromises()
