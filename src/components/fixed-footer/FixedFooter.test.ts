@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import FixedFooter from './FixedFooter.vue'
+
+describe('FixedFooter', () => {
+  it.each([
+    [0, 56, '56px'],
+    [34, 56, '90px'],
+    [34, 64, '98px'],
+  ])('inset %i below a %i-px bar: the bar keeps its height, the inset is padding under it, the spacer covers both', (inset, height, space) => {
+    const w = mount(FixedFooter, { props: { inset, height }, attrs: { class: 'foot' }, slots: { default: '<button>确认</button>' } })
+    const footer = w.find('footer')
+    expect(footer.classes()).toContain('foot')
+    expect(footer.attributes('style')).toContain(`padding-bottom: ${inset}px`)
+    expect(w.find('.fixed-footer__bar').attributes('style')).toContain(`height: ${height}px`)
+    expect(w.find('.fixed-footer-space').attributes('style')).toContain(`height: ${space}`)
+    expect(w.find('.fixed-footer__bar button').text()).toBe('确认')
+  })
+
+  it('without a placeholder only the bar is drawn; a malformed inset counts as none', () => {
+    const w = mount(FixedFooter, { props: { placeholder: false, inset: Number.NaN } })
+    expect(w.find('.fixed-footer-space').exists()).toBe(false)
+    expect(w.find('footer').attributes('style')).toContain('padding-bottom: 0px')
+  })
+})
