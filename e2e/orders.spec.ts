@@ -266,3 +266,94 @@ test('finished cabinet and exchange orders of the demo shopper show their own bl
   await page.waitForTimeout(300)
   await shot(page, 'orders-detail-exchange')
 })
+
+test('an unpaid order is paid later from the order list', async ({ page }) => {
+  const order = await freshOrder(page.request, '172')
+  await openApp(page, { cellphone: order.cellphone, route: '/pages/My/order/orderList?index=1' })
+  const list = screen(page, 'pages/My/order/orderList')
+  const row = list.locator('[data-test="order-row"]')
+  await expect(row).toHaveCount(1)
+  await expect(row.locator('.actions button')).toHaveText(['取消订单', '去支付'])
+  await page.waitForTimeout(300)
+  await shot(page, 'orders-list-unpaid')
+
+  // Cancelled in the pay sheet: the order still waits for payment, and stays on the tab.
+  await row.getByRole('button', { name: '去支付' }).click()
+  const sheet = page.getByRole('dialog', { name: '微信支付' })
+  await expect(sheet).toBeVisible()
+  await sheet.getByRole('button', { name: '取消' }).click()
+  await expect(page.getByText('支付失败！')).toBeVisible()
+  await expect(row).toHaveCount(1)
+  expect((await sandboxApi(page.request).shopper(order.cellphone)).orders[0].status).toBe('10')
+
+  // Paid: the success is seen (no dialog over it), then the tab reloads without the order.
+  await row.getByRole('button', { name: '去支付' }).click()
+  await expect(sheet).toBeVisible()
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByText('支付成功!')).toBeVisible()
+  await expect(page.locator('.van-dialog')).toBeHidden()
+  await expect(list.getByText('暂无订单')).toBeVisible()
+  const shopper = await sandboxApi(page.request).shopper(order.cellphone)
+  expect(shopper.orders.find((o: { serialNumber: string }) => o.serialNumber === order.serialNumber).status).toBe('30')
+  await list.getByRole('tab', { name: '待发货' }).click()
+  await expect(list.locator('[data-test="order-row"]').first()).toContainText('待发货')
+})
+
+test('a cabinet order waiting for payment is paid from its detail', async ({ page }) => {
+  const cellphone = freshCellphone('173')
+  const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
+  const api = sandboxApi(page.request)
+  const cabinets = (await api.cabinets()) as { equipmentId: string; goods: { skuId: string }[]; doors: { status: string }[] }[]
+  const cabinet = [...cabinets].reverse().find((c) => !c.doors.some((d) => d.status === 'opening'))!
+  await call(page.request, '_API_openDoor', { equipmentId: cabinet.equipmentId }, token)
+  await api.closeCabinet(cabinet.equipmentId, { cellphone, take: [{ skuId: cabinet.goods[0]!.skuId, quantity: 1 }] })
+  const waiting = (await api.shopper(cellphone)).orders[0] as { customerIndentId: string; status: string }
+  expect(waiting.status).toBe('10')
+
+  await openApp(page, { cellphone, route: `/pages/My/order/orderInfo?id=${waiting.customerIndentId}` })
+  const info = screen(page, 'pages/My/order/orderInfo')
+  await expect(info.locator('.nav .title')).toHaveText('待付款')
+  await expect(info.locator('.foot button')).toHaveText(['去支付'])
+  await page.waitForTimeout(300)
+  await shot(page, 'orders-detail-cabinet-10')
+  await info.getByRole('button', { name: '去支付' }).click()
+  const sheet = page.getByRole('dialog', { name: '微信支付' })
+  await expect(sheet).toBeVisible()
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByText('支付成功!')).toBeVisible()
+  await expect(info.locator('.nav .title')).not.toHaveText('待付款')
+  await expect(info.getByRole('button', { name: '去支付' })).toHaveCount(0)
+  expect((await api.shopper(cellphone)).orders[0].status).not.toBe('10')
+})
+
+test('with a bottom inset, fixed footers keep their buttons centred above it', async ({ page }) => {
+  const inset = 34
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, bottom: inset, left: 0, right: 0 } })
+  const order = await freshOrder(page.request, '174')
+  await openApp(page, { cellphone: order.cellphone, route: `/pages/My/order/orderInfo?id=${order.id}` })
+  const viewport = page.viewportSize()!
+
+  async function centredAboveInset(footer: ReturnType<Page['locator']>) {
+    await expect(footer).toBeVisible()
+    const bar = (await footer.locator('.fixed-footer__bar').boundingBox())!
+    const box = (await footer.boundingBox())!
+    expect(Math.round(box.y + box.height)).toBe(viewport.height)
+    expect(Math.round(bar.y + bar.height)).toBe(viewport.height - inset)
+    for (const button of await footer.locator('button').all()) {
+      const b = (await button.boundingBox())!
+      expect(Math.abs(b.y + b.height / 2 - (bar.y + bar.height / 2))).toBeLessThanOrEqual(1)
+    }
+  }
+
+  const info = screen(page, 'pages/My/order/orderInfo')
+  await expect(info.getByText('请及时支付订单')).toBeVisible()
+  await centredAboveInset(info.locator('footer.foot'))
+  await page.waitForTimeout(300)
+  await shot(page, 'orders-detail-10-inset')
+
+  // The settings screen's footer, another screen with its own buttons.
+  await page.goto('/#/pages/My/setterVC')
+  await centredAboveInset(screen(page, 'pages/My/setterVC').locator('footer'))
+  await shot(page, 'settings-inset')
+})
