@@ -97,7 +97,7 @@ test('favourites: a shopper without any sees the empty view', async ({ page }) =
   await shot(page, 'my-lists-favourites-empty')
 })
 
-test('coupons: every type with its value; an exchange coupon leads to its goods, an expired one is refused', async ({ page }) => {
+test('coupons: every type with its value; an exchange coupon leads to its goods, an expired one says so and offers no use', async ({ page }) => {
   await openApp(page, { cellphone: DEMO_CELLPHONE, route: '/pages/My/discountCouponListVC' })
   const list = screen(page, 'pages/My/discountCouponListVC')
   const cards = list.locator('[data-test="coupon"]')
@@ -113,8 +113,9 @@ test('coupons: every type with its value; an exchange coupon leads to its goods,
 
   const expired = list.locator('[data-test="coupon"].expired').first()
   await expired.scrollIntoViewIfNeeded()
-  await expired.getByRole('button', { name: '立即使用' }).click()
-  await expect(page.getByText('时间过期了')).toBeVisible()
+  await expect(expired.getByText('已过期').first()).toBeVisible()
+  await expect(expired.getByRole('button', { name: '立即使用' })).toHaveCount(0)
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await settle(page)
   await shot(page, 'my-lists-coupons-expired')
   await expect(screen(page, 'pages/My/discountCouponListVC')).toBeVisible()

@@ -37,6 +37,17 @@ describe('coupon card', () => {
     expect(w.emitted('use')).toEqual([[c]])
   })
 
+  it.each([
+    ['discount', { couponType: 'discount', discountRatio: 0.8 }],
+    ['exchange', { couponType: 'exchange', spuIds: ['p1'] }],
+  ])('an expired %s coupon says "已过期" and offers no "立即使用"', (_, over) => {
+    const w = mount(CouponCard, { props: { coupon: coupon(over as Partial<CouponRecord>), expired: true } })
+    expect(w.find('[data-test="expired"]').text()).toBe('已过期')
+    expect(w.find('button').exists()).toBe(false)
+    expect(w.text()).not.toContain('立即使用')
+    expect(w.text()).not.toContain('剩3天')
+  })
+
   it('service text stays text', () => {
     const w = mount(CouponCard, { props: { coupon: coupon({ couponName: '<img src=x onerror=alert(1)>' }) } })
     expect(w.find('img').exists()).toBe(false)
