@@ -106,6 +106,9 @@ describe('search screen view', () => {
     const block = w.find('.not-found')
     expect(block.text()).toContain('找不到您想要的东西')
     expect(block.text()).toContain('还有很多其他好物，换个词试试吧~')
+    // The shared empty state: its own picture and the way back home.
+    expect(block.find('[data-test="empty-state"] img').attributes('src')).toContain('empty_search')
+    expect(block.find('[data-test="empty-state"] button').text()).toBe('去逛逛')
     expect(block.text()).toContain('为您推荐')
     expect(block.find('.guess-stub').exists()).toBe(true)
     expect(visible(w.find('.sort'))).toBe(false)
