@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { freshCellphone, openApp, shot, topScreen } from './support'
+import { DEMO_CELLPHONE, freshCellphone, openApp, shot, topScreen } from './support'
 
 const screen = (page: Page, path: string) => page.locator(`section.screen:not(.hidden)[data-screen="${path}"]`)
 
@@ -64,4 +64,14 @@ test('address editor: a wrong number is refused as on the login, a long street w
   await expect(list.locator('.row.current')).toContainText('教工路 2 号')
   await page.waitForTimeout(300)
   await shot(page, 'address-list')
+})
+
+test('the points history opened directly (a reload or a link) shows its total', async ({ page }) => {
+  await openApp(page, { cellphone: DEMO_CELLPHONE, route: '/pages/My/memberScoreVC' })
+  const history = screen(page, 'pages/My/memberScoreVC')
+  await expect(history.locator('[data-test="score-head"] .head-total')).toHaveText(/^\d+$/)
+  await expect(history.locator('[data-test="score-row"]').first()).toBeVisible()
+  await page.reload()
+  await expect(screen(page, 'pages/My/memberScoreVC').locator('[data-test="score-head"] .head-total')).toHaveText(/^\d+$/)
+  await shot(page, 'member-score-direct')
 })

@@ -77,4 +77,51 @@ describe('points history', () => {
     expect(model.state.list).toEqual([])
     expect(toasts).toEqual([])
   })
+
+  describe('opened without a hand-over (a reload, a link)', () => {
+    function direct(options: { handedOver: boolean; token?: string; level?: Promise<unknown> }) {
+      const bus = createEventBus()
+      const api = {
+        _API_customerLevelRecord_listPage: vi.fn(async () => ({ result: 1, data: { records } })),
+        _API_findCustomerLevel: vi.fn(() => options.level ?? Promise.resolve({ result: 1, data: level })),
+      }
+      const model = createMemberScoreModel({
+        api: api as never,
+        bus: scopeBus(bus),
+        feedback: { $toast: () => {} },
+        handedOver: () => options.handedOver,
+        state: { token: options.token ?? 'tk' },
+      })
+      return { model, bus, api }
+    }
+
+    it('reads the level itself, so the header shows the total', async () => {
+      const { model, api } = direct({ handedOver: false })
+      await model.load()
+      await vi.waitFor(() => expect(model.state.lModel).toEqual(level))
+      expect(api._API_findCustomerLevel).toHaveBeenCalledOnce()
+    })
+
+    it.each([
+      ['a hand-over is on its way', { handedOver: true }],
+      ['signed out', { handedOver: false, token: '' }],
+    ])('asks for no level when %s', async (_, options) => {
+      const { model, api } = direct(options)
+      await model.load()
+      expect(api._API_findCustomerLevel).not.toHaveBeenCalled()
+      expect(model.state.lModel).toBeNull()
+    })
+
+    it('a hand-over that comes before the slower read keeps its record', async () => {
+      let answer: (r: unknown) => void = () => {}
+      const { model, bus } = direct({ handedOver: false, level: new Promise((resolve) => (answer = resolve)) })
+      await model.load()
+      const handed = { ...level, totalScore: 999 }
+      bus.emit('memberScoreVC', { data: handed })
+      answer({ result: 1, data: level })
+      await Promise.resolve()
+      await Promise.resolve()
+      expect(model.state.lModel).toEqual(handed)
+    })
+  })
 })

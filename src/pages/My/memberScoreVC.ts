@@ -8,14 +8,22 @@ import { levelOf, pointRecords } from './member/member-level'
 export const POINTS_REQUEST = { pageIndex: 1, pageSize: 999, pageType: 'normal', sortedItem: 'update' } as const
 
 export interface MemberScoreDeps {
-  api: Pick<ServiceCatalogue, '_API_customerLevelRecord_listPage'>
+  api: Pick<ServiceCatalogue, '_API_customerLevelRecord_listPage' | '_API_findCustomerLevel'>
   bus: ScopedBus
   feedback: Pick<UiFeedback, '$toast'>
+  /**
+   * Whether the opener handed this screen a level record. Without one (a reload, a link) the screen reads the
+   * level itself, so its header shows the total.
+   */
+  handedOver?: () => boolean
+  state?: { token: string }
 }
 
 export function createMemberScoreModel(deps: MemberScoreDeps) {
   const state = reactive({
+    /** The shopper's member level record; its `totalScore` heads the screen. */
     lModel: null as MemberLevel | null,
+    /** The point records in the service's order; null until the first reply. */
     list: null as PointRecord[] | null,
     /** The request is out (the view shows placeholder rows). */
     loading: false,
@@ -40,13 +48,27 @@ export function createMemberScoreModel(deps: MemberScoreDeps) {
     }
   }
 
+  // A handed-over record wins over the screen's own read, whichever arrives first.
+  let handed = false
+
+  async function readLevel(): Promise<void> {
+    if (deps.handedOver?.() !== false || deps.state?.token === '') return
+    const reply = await deps.api._API_findCustomerLevel()
+    const level = reply?.result === 1 ? levelOf({ data: reply.data }) : undefined
+    if (level && !handed) state.lModel = level
+  }
+
   return {
     state,
     load(): Promise<void> {
       deps.bus.on('memberScoreVC', (payload) => {
         const level = levelOf(payload)
-        if (level) state.lModel = level
+        if (level) {
+          handed = true
+          state.lModel = level
+        }
       })
+      void readLevel()
       return fetch()
     },
     retry: fetch,
