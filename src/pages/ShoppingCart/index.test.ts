@@ -27,6 +27,8 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
+type T = ReturnType<typeof setup>
+
 function setup(opts: { token?: string; cart?: CartLine[] } = {}) {
   let cartLines: unknown = opts.cart ?? [line('1'), line('2'), line('3')]
   const api = {
@@ -141,8 +143,8 @@ describe('cart screen', () => {
 
     t.setCart([line('3'), line('4'), line('2')])
     t.model.onShow()
-    // Showing zeroes the amounts until the load has recomputed them.
-    expect(t.model.state.actualPrice).toBe(0)
+    // The ticked lines keep the amounts they were priced with until the reload reprices them (never ¥0 beside a tick).
+    expect(t.model.state.actualPrice).toBe(20)
     await settle()
     expect(t.ids()).toEqual([
       ['3', true],
@@ -202,15 +204,48 @@ describe('cart screen', () => {
     expect(t.toast).toHaveBeenLastCalledWith('价格计算失败')
   })
 
-  it('a failed recompute after select-all turns nothing back', async () => {
+  it.each([
+    ['select-all from one ticked line', (t: T) => t.model.selectAll()],
+    ['select-all twice (untick all, tick all)', async (t: T) => {
+      t.api._API_preSaveIndent.mockResolvedValueOnce(fail('失败'))
+      await t.model.selectAll()
+      await t.model.selectAll()
+    }],
+    ['a third tick', (t: T) => t.model.toggle(t.model.state.showList![2]!)],
+  ])('a refused amount request after %s turns the ticks back to the priced selection', async (_, act) => {
     const t = setup()
     t.model.onShow()
     await settle()
+    await t.model.toggle(t.model.state.showList![1]!)
+    expect(t.model.state.actualPrice).toBe(10)
     t.api._API_preSaveIndent.mockResolvedValueOnce(fail('失败'))
-    await t.model.selectAll()
-    expect(t.model.state.isAll).toBe(true)
-    expect(t.ids().every(([, s]) => s === true)).toBe(true)
+    await act(t)
+    await settle()
+    expect(t.ids()).toEqual([
+      ['1', false],
+      ['2', true],
+      ['3', false],
+    ])
+    expect(t.model.state.isAll).toBe(false)
+    expect([t.model.state.actualPrice, t.model.state.discountPrice]).toEqual([10, 1])
+    expect(t.model.state.pricing).toBe(false)
     expect(t.toast).toHaveBeenCalledWith('失败')
+  })
+
+  it('a refused repricing after a reload that dropped a priced line leaves nothing ticked and ¥0', async () => {
+    const t = setup()
+    t.model.onShow()
+    await settle()
+    await t.model.selectAll()
+    expect(t.model.state.actualPrice).toBe(30)
+    t.setCart([line('1'), line('3')])
+    t.api._API_preSaveIndent.mockResolvedValueOnce(fail('部分商品已下架，请重新选择'))
+    await t.model.loadCart()
+    expect(t.ids()).toEqual([
+      ['1', false],
+      ['3', false],
+    ])
+    expect([t.model.state.actualPrice, t.model.state.discountPrice, t.model.state.isAll]).toEqual([0, 0, false])
   })
 
   it('select-all selects and clears every line; selecting each line by hand raises the mark', async () => {
@@ -251,6 +286,31 @@ describe('cart screen', () => {
     expect(t.toast).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['untick all, then tick one', true],
+    ['untick all', false],
+  ])('an older amount reply that lands after "%s" is not taken as current', async (_, tickAgain) => {
+    const t = setup()
+    t.model.onShow()
+    await settle()
+    const older = deferred<ResultEnvelope<unknown>>()
+    t.api._API_preSaveIndent.mockReturnValueOnce(older.promise as never)
+    const all = t.model.selectAll()
+    await t.model.selectAll()
+    expect(t.model.state.actualPrice).toBe(0)
+    const newer = deferred<ResultEnvelope<unknown>>()
+    t.api._API_preSaveIndent.mockReturnValueOnce(newer.promise as never)
+    const tick = tickAgain ? t.model.toggle(t.model.state.showList![1]!) : Promise.resolve()
+    older.resolve(ok({ actualPrice: 30, discountPrice: 3 }))
+    await all
+    expect([t.model.state.actualPrice, t.model.state.discountPrice]).toEqual([0, 0])
+    expect(t.model.state.pricing).toBe(tickAgain)
+    newer.resolve(ok({ actualPrice: 10, discountPrice: 1 }))
+    await tick
+    expect(t.model.state.actualPrice).toBe(tickAgain ? 10 : 0)
+    expect(t.model.state.pricing).toBe(false)
+  })
+
   it('changing the quantity of an unselected line updates it and asks for no amounts; a selected line recomputes', async () => {
     const t = setup()
     t.model.onShow()
@@ -263,12 +323,59 @@ describe('cart screen', () => {
 
     await t.model.toggle(second!)
     t.api._API_preSaveIndent.mockClear()
-    t.api._API_shopCart_update.mockResolvedValueOnce(fail())
     await t.model.changeQuantity(second!, 2)
-    // A failed update is not reported; the amounts follow the line anyway.
     expect(second!.quantity).toBe(2)
     expect(t.api._API_preSaveIndent).toHaveBeenCalledWith({ ids: ['2'] })
-    expect(t.toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['up', 2, 3],
+    ['down to 1', 2, 1],
+    ['typed', 1, 99],
+  ])('stepping %s sends the new quantity', async (_, from, to) => {
+    const t = setup({ cart: [line('1', { quantity: from })] })
+    t.model.onShow()
+    await settle()
+    await t.model.changeQuantity(t.model.state.showList![0]!, to)
+    expect(t.api._API_shopCart_update).toHaveBeenCalledWith({ spuId: 'spu1', skuId: 'sku1', quantity: to, shopCartId: '1' })
+    expect(t.model.state.showList![0]!.quantity).toBe(to)
+  })
+
+  it.each([
+    ['refused', fail('单件商品最多购买99件'), '单件商品最多购买99件'],
+    ['without a reply', { result: 0, code: -1, message: '网络异常，请稍后重试' } as ResultEnvelope<never>, '网络异常，请稍后重试'],
+  ])('a %s quantity change says why; the stepper, the line and the total follow what the service holds', async (_, reply, message) => {
+    const t = setup({ cart: [line('1', { quantity: 2 }), line('2')] })
+    t.model.onShow()
+    await settle()
+    const first = t.model.state.showList![0]!
+    await t.model.toggle(first)
+    t.api._API_preSaveIndent.mockClear()
+    t.api._API_shopCart_update.mockResolvedValueOnce(reply)
+    const changing = t.model.changeQuantity(first, 150)
+    expect(first.quantity).toBe(150)
+    await changing
+    expect(t.toast).toHaveBeenCalledWith(message)
+    expect(t.model.state.showList![0]!.quantity).toBe(2)
+    expect(t.model.state.showList![0]!.select).toBe(true)
+    expect(t.api._API_preSaveIndent).toHaveBeenCalledWith({ ids: ['1'] })
+  })
+
+  it('a refused step taken back leaves a newer accepted step of the same line alone', async () => {
+    const t = setup({ cart: [line('1', { quantity: 2 })] })
+    t.model.onShow()
+    await settle()
+    const first = t.model.state.showList![0]!
+    const refused = deferred<ResultEnvelope<null>>()
+    t.api._API_shopCart_update.mockReturnValueOnce(refused.promise as never)
+    const a = t.model.changeQuantity(first, 3)
+    t.setCart([line('1', { quantity: 4 })])
+    await t.model.changeQuantity(first, 4)
+    refused.resolve(fail('库存不足'))
+    await a
+    await settle()
+    expect(first.quantity).toBe(4)
+    expect(t.model.state.showList![0]!.quantity).toBe(4)
   })
 
   it.each([[''], ['1.5'], [0], [Number.NaN]])('a stepper value %j sends no update', async (value) => {
@@ -441,6 +548,66 @@ describe('cart screen', () => {
     await settle()
     expect(t.model.state.cartLoad).toBe('ready')
     expect(t.model.state.showList).toHaveLength(3)
+  })
+
+  it('a failed "我常买" refresh keeps the goods on screen', async () => {
+    const t = setup()
+    t.model.onShow()
+    t.model.switchTab(1)
+    await settle()
+    const shown = t.model.state.clist
+    t.api._API_listFrequentlySpuPage.mockResolvedValueOnce(fail())
+    await t.model.loadFrequent()
+    expect(t.model.state.clist).toBe(shown)
+    expect(t.model.state.frequentLoad).toBe('ready')
+    expect(t.toast).not.toHaveBeenCalled()
+  })
+
+  it('lines without an id are left out of the cart and of the off-shelf section', async () => {
+    const t = setup()
+    t.setCart([line('1'), { ...line('2'), shopCartId: '' }, { ...line('3'), shopCartId: null }, line('4')])
+    t.model.onShow()
+    await settle()
+    expect(t.ids()).toEqual([
+      ['1', false],
+      ['4', false],
+    ])
+  })
+
+  it('off-shelf lines are listed aside and never ticked or priced (nor handed over, below)', async () => {
+    const t = setup({ cart: [line('1')] })
+    t.model.onShow()
+    await settle()
+    expect(t.model.state.unShowList?.map((l) => l.shopCartId)).toEqual(['x'])
+    await t.model.selectAll()
+    expect(t.model.state.isAll).toBe(true)
+    expect(t.model.state.unShowList![0]!.select).toBeUndefined()
+    expect(t.api._API_preSaveIndent).toHaveBeenLastCalledWith({ ids: ['1'] })
+  })
+
+  it('"清空失效商品" asks, deletes every off-shelf line in one call, reloads and announces; a refusal says why', async () => {
+    const t = setup()
+    t.api._API_shopCart_findShopCartList.mockResolvedValue(ok({ showList: [line('1')], unShowList: [line('x'), line('y')] }))
+    t.model.onShow()
+    await settle()
+    t.confirm.mockResolvedValueOnce(false)
+    await t.model.clearInvalid()
+    expect(t.confirm).toHaveBeenCalledWith('温馨提示', '确定清空失效商品吗？')
+    expect(t.api._API_shopCart_clearShopCart).not.toHaveBeenCalled()
+
+    t.api._API_shopCart_clearShopCart.mockResolvedValueOnce(fail('购物车商品不存在'))
+    await t.model.clearInvalid()
+    expect(t.toast).toHaveBeenLastCalledWith('购物车商品不存在')
+    expect(t.emitted).toEqual([])
+
+    t.api._API_shopCart_findShopCartList.mockResolvedValue(ok({ showList: [line('1')], unShowList: [] }))
+    await t.model.clearInvalid()
+    expect(t.api._API_shopCart_clearShopCart).toHaveBeenLastCalledWith({ ids: ['x', 'y'] })
+    expect(t.toast).toHaveBeenLastCalledWith('删除成功')
+    expect(t.emitted).toEqual(['shopCartList'])
+    await settle()
+    expect(t.model.state.unShowList).toBeNull()
+    expect(t.ids()).toEqual([['1', false]])
   })
 
   it('opens a product and goes shopping on the home tab', () => {

@@ -6,29 +6,46 @@ import type { Navigator } from '@/platform/navigator'
 import { buildUrl } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
+import { cartLinesOf, frequentOf, numberOf } from './cart-line'
 
 export type { Point }
 
+/** The checkout listens once its screen has loaded; the second emission covers a slow first preview. */
 export const PAY_DATA_DELAYS = [800, 1500] as const
+/** Amount requests wait until the checkout has priced the hand-over (both emissions and their replies). */
 export const RELEASE_NEXT_MS = 3500
+/** "我常买" is one page of nine: three rows of the three-column grid. */
 export const FREQUENT_PAGE = { pageIndex: 1, pageSize: 9 } as const
 
 export type CartLoadState = 'idle' | 'loading' | 'ready' | 'failed'
 
 export interface CartState {
+  /** A signed-in shopper was seen when the screen was last shown. */
   isLogin: boolean
+  /** Current tab: 0 "购物车", 1 "我常买". */
   mCurrent: 0 | 1
+  /** The lines on display, in the service's order; null when the service lists none. */
   showList: CartLine[] | null
-  unShowList: unknown
+  /** Lines of goods off the shelf: shown greyed under the cart, never selected, counted or sent. */
+  unShowList: CartLine[] | null
+  /** The frequently bought goods; null until listed. */
   clist: FrequentSpu[] | null
+  /** The select-all mark. */
   isAll: boolean
+  /** Amount to pay for the selection, as the service computed it. */
   actualPrice: number
+  /** Discount on the selection, as the service computed it. */
   discountPrice: number
+  /** Hand-over guard: raised while the selection goes to the checkout; no amount is requested meanwhile. */
   isNext: boolean
+  /** Target point of the add-to-cart animation (below the window, towards the tab bar). */
   busPos: Point
   /** What the cart view shows before its first reply: a skeleton, then the list or a failed notice. */
   cartLoad: CartLoadState
+  /** The same for "我常买". */
   frequentLoad: CartLoadState
+  /** An amount request for the selection on screen is outstanding: the amounts shown belong to the one before. */
+  pricing: boolean
 }
 
 export interface CartDeps {
@@ -46,26 +63,24 @@ export interface CartDeps {
   timers: Timers
   feedback: Pick<UiFeedback, '$toast'>
   state: Pick<AppState, 'token'>
-  /** The modal "温馨提示" dialog; resolves true on "确定". */
+  /** The modal "温馨提示" dialog with this message; resolves true on "确定". */
   confirm: (title: string, message: string) => Promise<boolean>
   fly: (from: Point, to: Point, image?: string) => unknown
   chrome: { screenWidth: number; windowHeight: number }
 }
 
+export const DELETE_QUESTION = '确定要删除？'
+export const CLEAR_INVALID_QUESTION = '确定清空失效商品吗？'
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const amountOf = (v: unknown): number | undefined => {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  return typeof n === 'number' && Number.isFinite(n) ? n : undefined
-}
 
 /**
  * The new list of a cart reply: lines in the service's order, each keeping the selection of the line with the
  * same `shopCartId` in the previous list (first match), new lines unselected.
  */
 export function mergeSelection(previous: readonly CartLine[] | null, incoming: unknown): CartLine[] {
-  const lines = Array.isArray(incoming) ? incoming.filter((l): l is CartLine => isRecord(l) && l.shopCartId != null) : []
-  return lines.map((line) => {
-    const before = previous?.find((p) => String(p.shopCartId) === String(line.shopCartId))
+  return cartLinesOf(incoming).map((line) => {
+    const before = previous?.find((p) => String(p.shopCartId) === line.shopCartId)
     return { ...line, select: before ? before.select === true : false }
   })
 }
@@ -87,21 +102,45 @@ export function createCartModel(deps: CartDeps) {
     busPos: { x: deps.chrome.screenWidth - 190, y: deps.chrome.windowHeight + 100 },
     cartLoad: 'idle',
     frequentLoad: 'idle',
+    pricing: false,
   })
   // Only the reply to the newest amount request (or a newer zeroing) may set the amounts: a slower earlier
   // reply would otherwise show the total of a selection that is no longer on screen.
   let amountTurn = 0
+  // The selection the amounts on screen were computed for; a refused request turns the ticks back to it.
+  let pricedIds: string[] = []
+  // Per line, the newest quantity change: only its refusal may turn the stepper back.
+  const quantityTurns = new Map<string, number>()
 
   const signedIn = () => deps.state.token !== ''
   const everySelected = () => !!state.showList?.length && state.showList.every((l) => l.select === true)
 
   function zeroAmounts() {
     amountTurn++
+    pricedIds = []
+    state.pricing = false
     state.actualPrice = 0
     state.discountPrice = 0
   }
 
-  async function recompute(toggled?: CartLine) {
+  /**
+   * After a refused amount request the ticks go back to the selection the shown amounts belong to. When one of
+   * those lines has left the cart meanwhile, no selection matches the amounts any more: nothing stays ticked.
+   */
+  function restorePricedSelection() {
+    const list = state.showList ?? []
+    const known = new Set(list.map((l) => l.shopCartId))
+    if (pricedIds.every((id) => known.has(id))) {
+      const priced = new Set(pricedIds)
+      for (const line of list) line.select = priced.has(line.shopCartId)
+    } else {
+      for (const line of list) line.select = false
+      zeroAmounts()
+    }
+    state.isAll = everySelected()
+  }
+
+  async function recompute() {
     if (state.isNext) return
     const ids = selectedIds(state.showList)
     if (!ids.length) {
@@ -109,18 +148,18 @@ export function createCartModel(deps: CartDeps) {
       return
     }
     const turn = ++amountTurn
+    state.pricing = true
     const reply = await deps.api._API_preSaveIndent({ ids })
     if (turn !== amountTurn) return
+    state.pricing = false
     if (reply.result === 1) {
       const data: Record<string, unknown> = isRecord(reply.data) ? reply.data : {}
-      state.actualPrice = amountOf(data.actualPrice) ?? state.actualPrice
-      state.discountPrice = amountOf(data.discountPrice) ?? state.discountPrice
+      state.actualPrice = numberOf(data.actualPrice) ?? 0
+      state.discountPrice = numberOf(data.discountPrice) ?? 0
+      pricedIds = ids
       return
     }
-    if (toggled) {
-      toggled.select = !toggled.select
-      state.isAll = everySelected()
-    }
+    restorePricedSelection()
     deps.feedback.$toast(reply.message)
   }
 
@@ -136,20 +175,22 @@ export function createCartModel(deps: CartDeps) {
     const previous = state.showList
     const list = mergeSelection(previous, data.showList)
     state.showList = list.length ? list : null
-    state.unShowList = data.unShowList ?? null
+    const invalid = cartLinesOf(data.unShowList)
+    state.unShowList = invalid.length ? invalid : null
     state.cartLoad = 'ready'
     if (previous) await recompute()
+    else if (!selectedIds(state.showList).length) zeroAmounts()
   }
 
   async function loadFrequent() {
     if (state.frequentLoad !== 'ready') state.frequentLoad = 'loading'
     const reply = await deps.api._API_listFrequentlySpuPage({ ...FREQUENT_PAGE })
+    // A failed refresh keeps the goods on screen; only a first failure shows the failed notice.
     if (reply.result !== 1) {
       if (state.frequentLoad !== 'ready') state.frequentLoad = 'failed'
       return
     }
-    const records = isRecord(reply.data) && Array.isArray(reply.data.records) ? reply.data.records : []
-    state.clist = records.filter(isRecord) as unknown as FrequentSpu[]
+    state.clist = frequentOf(isRecord(reply.data) ? reply.data.records : undefined)
     state.frequentLoad = 'ready'
   }
 
@@ -157,14 +198,15 @@ export function createCartModel(deps: CartDeps) {
     if (!signedIn()) return
     state.isLogin = true
     state.isNext = false
+    // The load recomputes the amounts of a selection that survives; zeroing first would show ¥0 beside ticks.
+    if (!selectedIds(state.showList).length) zeroAmounts()
     void loadCart()
-    zeroAmounts()
   }
 
   function toggle(line: CartLine) {
     line.select = !line.select
     state.isAll = everySelected()
-    return recompute(line)
+    return recompute()
   }
 
   function selectAll() {
@@ -178,22 +220,42 @@ export function createCartModel(deps: CartDeps) {
     const quantity = typeof value === 'number' ? value : Number(value)
     // The stepper passes through empty and partial input while typing; only whole numbers are sent.
     if (!Number.isInteger(quantity) || quantity < 1 || quantity === line.quantity) return
+    const before = line.quantity
+    const turn = (quantityTurns.get(line.shopCartId) ?? 0) + 1
+    quantityTurns.set(line.shopCartId, turn)
     line.quantity = quantity
-    await deps.api._API_shopCart_update({ spuId: line.spuId, skuId: line.skuId, quantity, shopCartId: line.shopCartId })
-    if (line.select) await recompute()
+    const reply = await deps.api._API_shopCart_update({ spuId: line.spuId, skuId: line.skuId, quantity, shopCartId: line.shopCartId })
+    if (reply.result === 1) {
+      if (line.select) await recompute()
+      return
+    }
+    // Refused ("单件商品最多购买99件") or no reply: the stepper, the line and the total follow what the
+    // service holds, which the reload tells (a lost reply may hide a change that went through).
+    if (quantityTurns.get(line.shopCartId) === turn) line.quantity = before
+    deps.feedback.$toast(reply.message)
+    await loadCart()
   }
 
-  async function deleteLine(line: CartLine) {
-    if (!(await deps.confirm('温馨提示', '确定要删除？'))) return
-    const reply = await deps.api._API_shopCart_clearShopCart({ ids: [line.shopCartId] })
+  async function clearLines(ids: string[], question: string) {
+    if (!ids.length || !(await deps.confirm('温馨提示', question))) return false
+    const reply = await deps.api._API_shopCart_clearShopCart({ ids })
     if (reply.result !== 1) {
       deps.feedback.$toast(reply.message)
-      return
+      return false
     }
     deps.feedback.$toast('删除成功')
     void loadCart()
     deps.bus.emit('shopCartList')
-    state.isAll = false
+    return true
+  }
+
+  async function deleteLine(line: CartLine) {
+    if (await clearLines([line.shopCartId], DELETE_QUESTION)) state.isAll = false
+  }
+
+  /** "清空失效商品": the cart's delete operation over every off-shelf line. */
+  function clearInvalid() {
+    return clearLines((state.unShowList ?? []).map((l) => l.shopCartId), CLEAR_INVALID_QUESTION).then(() => undefined)
   }
 
   function openProduct(spuId: string) {
@@ -217,8 +279,8 @@ export function createCartModel(deps: CartDeps) {
   function switchTab(i: 0 | 1) {
     state.mCurrent = i
     if (i === 0) {
+      if (!selectedIds(state.showList).length) zeroAmounts()
       void loadCart()
-      zeroAmounts()
     } else void loadFrequent()
   }
 
@@ -247,6 +309,7 @@ export function createCartModel(deps: CartDeps) {
     selectAll,
     changeQuantity,
     deleteLine,
+    clearInvalid,
     openProduct,
     checkout,
     switchTab,

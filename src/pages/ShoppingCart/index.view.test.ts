@@ -19,7 +19,7 @@ vi.mock('@/apis', () => ({
 import Cart from './index.vue'
 
 const LINES = [
-  { shopCartId: '1', spuId: 's1', skuId: 'k1', spuName: '有机菠菜', spuImagePath: 'g/1.png', price: 6.5, unit: '袋', quantity: 2 },
+  { shopCartId: '1', spuId: 's1', skuId: 'k1', spuName: '有机菠菜', spuImagePath: 'g/1.png', price: 6.5, unit: '袋', quantity: 2, model: '300g' },
   { shopCartId: '2', spuId: 's2', skuId: 'k2', spuName: '土鸡蛋', spuImagePath: 'g/2.png', price: 12, unit: '盒', quantity: 1 },
 ]
 
@@ -32,7 +32,7 @@ afterEach(() => {
   frequent.mockReset()
 })
 
-async function open(token: string, reply: unknown = { result: 1, data: { showList: LINES, unShowList: [{ ...LINES[0], shopCartId: '9', spuName: '已下架' }] } }) {
+async function open(token: string, reply: unknown = { result: 1, data: { showList: LINES, unShowList: [{ ...LINES[0], shopCartId: '9', spuName: '旧款酸奶' }] } }) {
   appState.token = token
   cartList.mockResolvedValue(reply)
   frequent.mockResolvedValue({ result: 1, data: { records: [] } })
@@ -57,21 +57,22 @@ describe('cart view', () => {
     expect(w.find('.content').text()).toContain('未登录')
   })
 
-  it('lists the shown lines only, with unticked marks, prices and steppers; the bar sits above the tab bar', async () => {
+  it('lists the shown lines with their specification, unticked marks, prices and steppers; the bar sits above the tab bar', async () => {
     const w = await open('tok')
     const rows = w.findAll('.van-swipe-cell')
     expect(rows).toHaveLength(2)
-    expect(w.text()).not.toContain('已下架')
     expect(rows[0]!.text()).toContain('有机菠菜')
-    expect(rows[0]!.find('.price').text()).toBe('￥6.5/袋')
+    expect(rows[0]!.find('.model').text()).toBe('300g')
+    expect(rows[1]!.find('.model').exists()).toBe(false)
+    expect(rows[0]!.find('.price').text()).toBe('￥6.50/袋')
     expect(rows[0]!.find('.mark img').attributes('src')).toContain('selectok')
     expect(rows[0]!.find('.mark').attributes('aria-checked')).toBe('false')
     expect(rows[0]!.find('.van-stepper input').element).toHaveProperty('value', '2')
     expect(rows[0]!.text()).toContain('删除')
     const bar = w.find('.cart-bar')
     expect(bar.text()).toContain('全选')
-    expect(bar.text()).toContain('合计：￥0')
-    expect(bar.text()).toContain('已减:￥0')
+    expect(bar.text()).toContain('合计：￥0.00')
+    expect(bar.text()).toContain('已减:￥0.00')
     expect(bar.text()).toContain('结算')
     expect(bar.attributes('style')).toContain('bottom: 60px')
   })
@@ -81,8 +82,25 @@ describe('cart view', () => {
     await w.findAll('.mark')[0]!.trigger('click')
     await flushPromises()
     expect(w.findAll('.mark')[0]!.attributes('aria-checked')).toBe('true')
-    expect(w.find('.cart-bar').text()).toContain('合计：￥25.5')
-    expect(w.find('.cart-bar').text()).toContain('已减:￥2')
+    expect(w.find('.cart-bar').text()).toContain('合计：￥25.50')
+    expect(w.find('.cart-bar').text()).toContain('已减:-￥2.00')
+  })
+
+  it('off-shelf lines show greyed under the cart, with no mark or stepper, and also under an empty cart', async () => {
+    const w = await open('tok')
+    const invalid = w.find('.invalid')
+    expect(invalid.find('.title').text()).toBe('失效商品 1 件')
+    expect(invalid.text()).toContain('旧款酸奶')
+    expect(invalid.text()).toContain('清空失效商品')
+    expect(invalid.find('[role="checkbox"]').exists()).toBe(false)
+    expect(invalid.find('.van-stepper').exists()).toBe(false)
+    expect(w.findAll('.van-swipe-cell').map((r) => r.text()).join()).not.toContain('旧款酸奶')
+
+    unmount?.()
+    const empty = await open('tok', { result: 1, data: { showList: [], unShowList: [LINES[1]] } })
+    expect(empty.text()).toContain('购物车为空')
+    expect(empty.find('.invalid').text()).toContain('土鸡蛋')
+    expect(empty.find('.cart-bar').exists()).toBe(false)
   })
 
   it.each([[[]], [undefined]])('an empty cart (%j) shows "购物车为空" and no bottom bar', async (list) => {
