@@ -16,6 +16,11 @@ const address = (id: string, defaultFlag: number): AddressRecord => ({
   addressId: id, defaultFlag, label: '家', province: '330000', city: '330100', county: '330106',
   provinceText: '浙江省', cityText: '杭州市', countyText: '西湖区', street: '文三路 ' + id, contacts: '林岚', cellphone: '13600000001',
 })
+const COUPONS = [
+  { identityCouponId: 'c1', couponName: '满20减3', couponType: 'full_reduction', subPrice: 3, conditionPrice: 20, endTime: '2026-12-31 23:59:59' },
+  { identityCouponId: 'c2', couponName: '9折券', couponType: 'discount', discountRatio: 0.9, endTime: '2027-01-15 23:59:59' },
+  { identityCouponId: 'c9', couponName: '别的券', couponType: 'subtract', subPrice: 5 },
+]
 const PAY_FIELDS = { appId: 'wx1', prepayId: 'p1', nonceStr: 'n', timeStamp: '1', paySign: 's' }
 
 type Reply = Record<string, unknown>
@@ -37,6 +42,16 @@ function setup(query: Record<string, string> = {}) {
     _API_address_findAddressList: vi.fn(async (): Promise<Reply> => ({ result: 1, data: [address('a1', 1), address('a2', 0), address('a3', 1)] })),
     _API_saveIndentByShopCart: vi.fn(async (_req: unknown): Promise<Reply> => ({ result: 1, data: { serialNumber: 'SN1' } })),
     _API_wxpay: vi.fn(async (_req: unknown): Promise<Reply> => ({ result: 1, data: PAY_FIELDS })),
+    _API_listCouponPage: vi.fn(async (_req: unknown): Promise<Reply> => ({ result: 1, data: { pages: 1, records: COUPONS } })),
+    // After an order is made its lines have left the cart.
+    _API_shopCart_findShopCartList: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { showList: [line('7')], unShowList: [] } })),
+    _API_listIndentPage: vi.fn(async (_req: unknown): Promise<Reply> => ({
+      result: 1,
+      data: { records: [
+        { serialNumber: 'SN0', spuSkuList: [{ skuId: 'k1', spuId: 's1' }] },
+        { serialNumber: 'SN1', spuSkuList: [{ skuId: 'k2', spuId: 's2' }, { skuId: 'k1', spuId: 's1' }] },
+      ] },
+    })),
   }
   const relaunch = deferred<void>()
   const nav = { push: vi.fn(async () => {}), replace: vi.fn(async () => {}), reLaunch: vi.fn(() => relaunch.promise) }
@@ -89,21 +104,37 @@ describe('checkout: pricing', () => {
     expect(model.state.itemData?.actualPrice).toBe(9.9)
   })
 
-  it('a "payData" while pricing only replaces the ids; the order is created from the last list', async () => {
+  it('a "payData" while pricing waits for the reply; another list is priced after it, the same list is not', async () => {
     const { model, api, events, settle } = setup()
     const first = deferred()
     api._API_preSaveIndent.mockReturnValueOnce(first.promise)
+    events.emit('payData', ['1'])
     events.emit('payData', ['1'])
     events.emit('payData', ['1', '2'])
     expect(api._API_preSaveIndent).toHaveBeenCalledOnce()
     expect(model.state.isNext).toBe(false)
     first.resolve(preview([line('1')]))
-    await vi.advanceTimersByTimeAsync(3)
-    expect(model.state.isNext).toBe(false)
     await settle()
+    // The order is made of the last list received, so that list is what the screen must show priced.
+    expect(api._API_preSaveIndent.mock.calls.map((c) => c[0])).toEqual([{ ids: ['1'] }, { ids: ['1', '2'] }])
+    expect(model.state.payData).toHaveLength(2)
     expect(model.state.isNext).toBe(true)
+    events.emit('payData', ['1', '2'])
+    await settle()
     await model.submit()
     expect(api._API_saveIndentByShopCart.mock.calls[0]![0]).toMatchObject({ shopCartIdList: ['1', '2'] })
+  })
+
+  it('raises isNext 4 ms after the reply', async () => {
+    const { model, api, events } = setup()
+    const first = deferred()
+    api._API_preSaveIndent.mockReturnValueOnce(first.promise)
+    events.emit('payData', ['1'])
+    first.resolve(preview([line('1')]))
+    await vi.advanceTimersByTimeAsync(3)
+    expect(model.state.isNext).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(model.state.isNext).toBe(true)
   })
 
   it('a failed first preview is requested again by the second "payData"; until then its message shows', async () => {
@@ -213,13 +244,17 @@ describe('checkout: submit', () => {
     expect(model.state.isPay).toBe(true)
   })
 
-  it('activity goods need no address: the order goes out without addressId', async () => {
-    const { model, api, ready } = setup()
-    api._API_preSaveIndent.mockResolvedValueOnce(preview([line('1', { activityType: 10 })]))
+  it.each([
+    ['one activity line', [line('1', { activityType: 10 })]],
+    ['an activity line among ordinary lines', [line('1'), line('2', { activityType: 10 }), line('3', { activityType: 0 })]],
+  ])('%s: no address is asked and the order goes out without addressId', async (_, lines) => {
+    const { model, api, feedback, ready } = setup()
+    api._API_preSaveIndent.mockResolvedValueOnce(preview(lines))
     api._API_address_findAddressList.mockResolvedValue({ result: 1, data: [] })
-    await ready(['1'])
+    await ready(lines.map((l) => l.shopCartId))
     expect(model.state.activityType).toBe(10)
     await model.submit()
+    expect(feedback.$toast).not.toHaveBeenCalledWith('请先添加收货地址')
     expect(api._API_saveIndentByShopCart.mock.calls[0]![0]).not.toHaveProperty('addressId')
   })
 
@@ -287,6 +322,112 @@ describe('checkout: submit', () => {
     await vi.advanceTimersByTimeAsync(0)
     await model.submit()
     expect(api._API_wxpay).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('checkout: one order per checkout', () => {
+  it('a second tap while the creation request is out sends nothing, however late the reply', async () => {
+    const { model, api, ready } = setup()
+    await ready()
+    const slow = deferred()
+    api._API_saveIndentByShopCart.mockReturnValueOnce(slow.promise)
+    const first = model.submit()
+    await vi.advanceTimersByTimeAsync(2300)
+    expect(model.state.isPay).toBe(true)
+    await model.submit()
+    expect(api._API_saveIndentByShopCart).toHaveBeenCalledOnce()
+    await vi.advanceTimersByTimeAsync(1700)
+    slow.resolve({ result: 1, data: { serialNumber: 'SN1' } })
+    await first
+    await vi.advanceTimersByTimeAsync(0)
+    await model.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api._API_saveIndentByShopCart).toHaveBeenCalledOnce()
+    expect(api._API_wxpay.mock.calls.map((c) => c[0])).toEqual([
+      { serialNumber: 'SN1', tradeType: 'APP' },
+      { serialNumber: 'SN1', tradeType: 'APP' },
+    ])
+  })
+
+  it('once the order exists the coupon row no longer opens or reprices, and the next tap only pays', async () => {
+    const { model, api, ready } = setup()
+    api._API_wxpay.mockResolvedValueOnce({ result: 0, message: '支付通道繁忙' })
+    await ready()
+    await model.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(model.state.serialNumber).toBe('SN1')
+    expect(model.canChooseCoupon()).toBe(false)
+    model.openCoupons()
+    expect(model.state.showCoupons).toBe(false)
+    const calls = api._API_preSaveIndentCalCoupon.mock.calls.length
+    await model.chooseCoupon('c2')
+    expect(api._API_preSaveIndentCalCoupon).toHaveBeenCalledTimes(calls)
+    expect(model.state.itemData?.customerCouponId).toBe('c1')
+    await model.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api._API_saveIndentByShopCart).toHaveBeenCalledOnce()
+    expect(api._API_wxpay).toHaveBeenCalledTimes(2)
+  })
+
+  const LOST = { result: 0, code: -1, message: '网络异常，请稍后重试' }
+
+  it.each([
+    ['its lines left the cart and the unpaid order is listed: it is paid', 'SN1', undefined],
+    ['its lines left the cart but no unpaid order matches: the order list shows it', undefined, '/pages/My/order/orderList'],
+  ])('a creation whose reply was lost, %s', async (_, paid, opened) => {
+    const { model, api, nav, heard, ready } = setup()
+    api._API_saveIndentByShopCart.mockResolvedValueOnce(LOST)
+    if (!paid) api._API_listIndentPage.mockResolvedValueOnce({ result: 1, data: { records: [] } })
+    await ready()
+    await model.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api._API_saveIndentByShopCart).toHaveBeenCalledOnce()
+    expect(api._API_listIndentPage).toHaveBeenCalledWith({ pageIndex: 1, pageSize: 10, status: '10' })
+    expect(heard).toEqual(['shopCartList'])
+    if (paid) expect(api._API_wxpay).toHaveBeenCalledWith({ serialNumber: paid, tradeType: 'APP' })
+    else expect(api._API_wxpay).not.toHaveBeenCalled()
+    if (opened) expect(nav.replace).toHaveBeenCalledWith(opened)
+    await model.submit()
+    expect(api._API_saveIndentByShopCart).toHaveBeenCalledOnce()
+  })
+
+  it('a creation whose reply was lost while its lines are still in the cart was not made: the shopper may send it again', async () => {
+    const { model, api, feedback, ready } = setup()
+    api._API_saveIndentByShopCart.mockResolvedValueOnce(LOST)
+    api._API_shopCart_findShopCartList.mockResolvedValueOnce({ result: 1, data: { showList: [line('2'), line('1')] } })
+    await ready()
+    await model.submit()
+    expect(feedback.$toast).toHaveBeenLastCalledWith('网络异常，订单未提交，请重试')
+    expect(api._API_listIndentPage).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(2000)
+    await model.submit()
+    expect(api._API_saveIndentByShopCart).toHaveBeenCalledTimes(2)
+  })
+
+  it('while the outcome of a lost creation cannot be learnt, every tap looks again and none creates', async () => {
+    const { model, api, feedback, ready } = setup()
+    api._API_saveIndentByShopCart.mockResolvedValueOnce({ result: 0, code: 500, message: '服务异常' })
+    api._API_shopCart_findShopCartList.mockResolvedValueOnce(LOST).mockResolvedValueOnce(LOST)
+    await ready()
+    await model.submit()
+    expect(feedback.$toast).toHaveBeenLastCalledWith('网络异常，请稍后重试')
+    await vi.advanceTimersByTimeAsync(2000)
+    await model.submit()
+    expect(api._API_shopCart_findShopCartList).toHaveBeenCalledTimes(2)
+    await model.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api._API_saveIndentByShopCart).toHaveBeenCalledOnce()
+    expect(api._API_wxpay).toHaveBeenCalledWith({ serialNumber: 'SN1', tradeType: 'APP' })
+    expect(feedback.$loaded).toHaveBeenCalledTimes(feedback.$loading.mock.calls.length)
+  })
+
+  it('a refused creation (a business answer) is not looked into: its message shows', async () => {
+    const { model, api, feedback, ready } = setup()
+    api._API_saveIndentByShopCart.mockResolvedValueOnce({ result: 0, code: 1001, message: '部分商品已下架，请重新选择' })
+    await ready()
+    await model.submit()
+    expect(feedback.$toast).toHaveBeenCalledWith('部分商品已下架，请重新选择')
+    expect(api._API_shopCart_findShopCartList).not.toHaveBeenCalled()
   })
 })
 
@@ -358,6 +499,22 @@ describe('checkout: remarks', () => {
     expect(model.state.deliveryComment).toBe('支持选择无接触配送')
     await model.submit()
     expect(api._API_saveIndentByShopCart.mock.calls[0]![0]).toMatchObject({ comment: '放快递柜', deliveryComment: '支持选择无接触配送' })
+  })
+
+  it.each([
+    ['typed', (m: ReturnType<typeof setup>['model']) => m.typeRemark('放门卫'), '放门卫'],
+    ['from a chip', (m: ReturnType<typeof setup>['model']) => m.tapChip(0), '无接触配送(亲可电话配送小哥确认放置地点)'],
+  ])('a delivery remark %s shows again when its pop-up reopens; closing closes it', async (_, edit, shown) => {
+    const { model, ready } = setup()
+    await ready()
+    model.openRemark(0)
+    expect(model.state.showRemark).toBe(true)
+    edit(model)
+    model.closeRemark()
+    expect(model.state.showRemark).toBe(false)
+    model.openRemark(0)
+    expect(model.state.textView).toBe(shown)
+    expect(model.state.deliveryComment).toBe(shown)
   })
 
   it('the text area shows the remark it edits, not the one edited before', async () => {
@@ -447,6 +604,66 @@ describe('checkout: coupons', () => {
     await model.chooseCoupon('c2')
     expect(feedback.$toast).toHaveBeenCalledWith('优惠券已过期')
     expect(model.state.itemData?.customerCouponId).toBe('c1')
+  })
+
+  it.each([
+    ['refused', { result: 0, message: '服务繁忙' }],
+    ['unanswered', { result: 0, code: -1, message: '网络异常，请稍后重试' }],
+    ['without a list', { result: 1, data: { actualPrice: 1 } }],
+  ])('a %s coupon list leaves the row readable and the picker offers it again', async (_, reply) => {
+    const { model, api, ready } = setup()
+    api._API_preSaveIndent.mockResolvedValueOnce(preview([line('1'), line('2')]))
+    api._API_preSaveIndentCalCoupon.mockResolvedValueOnce(reply)
+    await ready()
+    expect(model.state.coupons).toBeNull()
+    expect(model.state.couponsFailed).toBe(true)
+    expect(() => model.couponText()).not.toThrow()
+    expect(model.couponText()).toBe('')
+    model.openCoupons()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(model.state.coupons?.map((c) => c.identityCouponId)).toEqual(['c1', 'c2'])
+    expect(model.couponText()).toBe('2张可用')
+  })
+
+  it('the picker shows each usable coupon\'s value, threshold, expiry and what it saves on this order', async () => {
+    const { model, api, ready } = setup()
+    await ready()
+    api._API_preSaveIndentCalCoupon.mockImplementation(async (req: unknown) => {
+      const id = (req as { customerCouponId?: string }).customerCouponId
+      return { result: 1, data: { ...preview([line('1'), line('2')]).data, discountPrice: id === 'c2' ? 1.3 : 3 } }
+    })
+    model.openCoupons()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api._API_listCouponPage).toHaveBeenCalledWith({ pageIndex: 1, pageSize: 20, sortedItem: 'normal', pageType: 'update' })
+    expect(model.state.couponDetails).toEqual({
+      c1: { prefix: '￥', value: '3', caption: '满20元可用', expiry: '有效期至 2026-12-31 23:59:59' },
+      c2: { prefix: '', value: '9', caption: '折', expiry: '有效期至 2027-01-15 23:59:59' },
+    })
+    expect(model.state.couponSavings).toEqual({ c1: 3, c2: 1.3 })
+    // Opening again asks for nothing new.
+    const calls = [api._API_listCouponPage.mock.calls.length, api._API_preSaveIndentCalCoupon.mock.calls.length]
+    model.state.showCoupons = false
+    model.openCoupons()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([api._API_listCouponPage.mock.calls.length, api._API_preSaveIndentCalCoupon.mock.calls.length]).toEqual(calls)
+  })
+
+  it('a coupon chosen while a repricing is out is priced after it; the last tap wins, not the last reply', async () => {
+    const { model, api, ready } = setup()
+    await ready()
+    const first = deferred()
+    api._API_preSaveIndentCalCoupon.mockReturnValueOnce(first.promise)
+    const a = model.chooseCoupon('c2')
+    const b = model.chooseCoupon(null)
+    expect(api._API_preSaveIndentCalCoupon).toHaveBeenLastCalledWith({ ids: ['1', '2'], customerCouponId: 'c2' })
+    const sent = api._API_preSaveIndentCalCoupon.mock.calls.length
+    api._API_preSaveIndentCalCoupon.mockResolvedValueOnce({ result: 1, data: { ...preview([line('1'), line('2')]).data, actualPrice: 21.8, discountPrice: 0 } })
+    first.resolve({ result: 1, data: { ...preview([line('1'), line('2')]).data, actualPrice: 16.2, customerCouponId: 'c2' } })
+    await Promise.all([a, b])
+    expect(api._API_preSaveIndentCalCoupon).toHaveBeenCalledTimes(sent + 1)
+    expect(api._API_preSaveIndentCalCoupon).toHaveBeenLastCalledWith({ ids: ['1', '2'], customerCouponId: null })
+    expect(model.state.itemData).toMatchObject({ actualPrice: 21.8 })
+    expect(model.state.itemData?.customerCouponId).toBeUndefined()
   })
 
   it('no order is created while a coupon repricing is outstanding', async () => {

@@ -16,10 +16,16 @@ const addresses = vi.fn(async (): Promise<unknown> => ({ result: 1, data: [HOME]
 vi.mock('@/apis', () => ({
   api: {
     _API_preSaveIndent: (req: unknown) => preview(req),
-    _API_preSaveIndentCalCoupon: async () => ({ result: 1, data: { customerCouponList: [{ identityCouponId: 'c1', couponName: '满20减3' }] } }),
+    _API_preSaveIndentCalCoupon: async () => ({ result: 1, data: { discountPrice: 3, customerCouponList: [{ identityCouponId: 'c1', couponName: '满20减3' }] } }),
     _API_address_findAddressList: () => addresses(),
     _API_saveIndentByShopCart: async () => ({ result: 0, message: 'x' }),
     _API_wxpay: async () => ({ result: 0, message: 'x' }),
+    _API_listCouponPage: async () => ({
+      result: 1,
+      data: { pages: 1, records: [{ identityCouponId: 'c1', couponName: '满20减3', couponType: 'full_reduction', subPrice: 3, conditionPrice: 20, endTime: '2026-12-31 23:59:59' }] },
+    }),
+    _API_shopCart_findShopCartList: async () => ({ result: 0, message: 'x' }),
+    _API_listIndentPage: async () => ({ result: 0, message: 'x' }),
   },
 }))
 
@@ -45,17 +51,19 @@ async function open(data: Record<string, unknown>, query: Record<string, string>
 }
 
 describe('checkout view', () => {
-  it('shows several lines as a strip that opens "商品信息", the address and the amounts', async () => {
+  it('shows several lines as a strip that opens "商品信息", the address and the amounts; "共N件" counts pieces', async () => {
     const w = await open({ shopCartList: lines.two })
     expect(w.find('.address').text()).toContain('浙江省杭州市西湖区文三路 1 号')
     expect(w.find('.address').text()).toContain('林岚  13600000001')
-    expect(w.find('.strip').text()).toBe('共2件')
+    expect(w.find('.strip').text()).toBe('共3件')
     await w.find('.strip').trigger('click')
     await flushPromises()
     expect(w.find('.goods-pop .sheet-title').text()).toBe('商品信息')
     expect(w.findAll('.pop-list li')).toHaveLength(2)
     expect(w.find('.pop-list').text()).toContain('单价：¥12.00')
-    expect(w.find('.sums').text()).toMatch(/共 2 件.*已优惠 ?￥3\.00.*小计：¥ 18\.80/)
+    // On the right of each line what it costs: 2 × ¥6.50.
+    expect(w.findAll('.pop-list .price').map((p) => p.text())).toEqual(['¥13.00', '¥12.00'])
+    expect(w.find('.sums').text()).toMatch(/共 3 件.*已优惠 ?-￥3\.00.*小计：¥ 18\.80/)
     expect(w.find('.paybar').text()).toContain('合计：¥18.80')
     expect(w.find('.submit').text()).toBe('提交订单')
     expect(w.find('.coupon-cell').text()).toContain('1张可用')
@@ -65,7 +73,8 @@ describe('checkout view', () => {
     const w = await open({ shopCartList: [{ ...lines.one[0], activityType: 10 }] })
     expect(w.find('.address').exists()).toBe(false)
     const text = w.find('.goods').text()
-    for (const part of ['有机菠菜', '规格：300g', '单价：¥6.50', '数量：2/袋', '品质保证', '¥6.50']) expect(text).toContain(part)
+    for (const part of ['有机菠菜', '规格：300g', '单价：¥6.50', '数量：2/袋', '品质保证']) expect(text).toContain(part)
+    expect(w.find('.goods .price').text()).toBe('¥13.00')
   })
 
   it('shows "添加收货地址" before there is an address', async () => {
@@ -96,6 +105,29 @@ describe('checkout view', () => {
     expect(chips[1]!.classes()).toContain('on')
     expect(w.findAll('.remark-cell')[1]!.text()).toContain('要小票')
     expect(w.find('.remark textarea').attributes('placeholder')).toBe('请输入内容')
+  })
+
+  it('"确认" and the close icon close the remark pop-up', async () => {
+    const w = await open({ shopCartList: lines.one })
+    for (const close of ['.remark .foot .van-button', '.remark .van-popup__close-icon']) {
+      await w.findAll('.remark-cell')[0]!.trigger('click')
+      await flushPromises()
+      expect(w.find('.remark .sheet').isVisible()).toBe(true)
+      await w.find(close).trigger('click')
+      await flushPromises()
+      expect(w.find('.remark .sheet').isVisible()).toBe(false)
+    }
+  })
+
+  it('the coupon picker lists each coupon with its value, threshold, expiry and saving', async () => {
+    const w = await open({ shopCartList: lines.two, customerCouponId: 'c1' })
+    await w.find('.coupon-cell').trigger('click')
+    await flushPromises()
+    const coupon = w.find('.coupons .coupon')
+    expect(coupon.find('.value').text()).toBe('￥3满20元可用')
+    expect(coupon.find('.expiry').text()).toBe('有效期至 2026-12-31 23:59:59')
+    expect(coupon.find('.saves').text()).toBe('本单可省 ¥3.00')
+    expect(coupon.attributes('aria-pressed')).toBe('true')
   })
 
   it('a failed preview shows its message and no button', async () => {
