@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { OPERATION_PATHS } from '../src/apis/paths'
 import { signedHeaders } from '../sandbox/test-helpers'
-import { DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, shot, signInRecord, topScreen } from './support'
+import { serviceCall, DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, shot, signInRecord, topScreen } from './support'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -328,4 +328,86 @@ test('exchange mode: the coupon\'s goods check out without prices and go to the 
   await expect(screen(page, 'pages/My/order/orderList')).toBeVisible()
   expect(payAsked).toBe(0)
   await expect(page.getByRole('dialog', { name: '微信支付' })).toHaveCount(0)
+})
+
+/** A shopper of their own with a default address and one cart line, through the service. */
+async function readyShopper(request: APIRequestContext, prefix: string): Promise<string> {
+  const phone = freshCellphone(prefix)
+  const { token } = (await signInRecord(request, phone)) as { token: string }
+  const demo = (await sandboxApi(request).shopper(DEMO_CELLPHONE)) as { cart: { showList: { skuId: string; spuId: string }[] } }
+  const goods = demo.cart.showList[0]!
+  await serviceCall(request, '_API_shopCart_add', { skuId: goods.skuId, spuId: goods.spuId, quantity: 1 }, token)
+  await serviceCall(
+    request,
+    '_API_address_saveAddress',
+    { street: '文三路 90 号', contacts: '林岚', cellphone: phone, label: '家', province: '330000', city: '330100', county: '330106' },
+    token,
+  )
+  return phone
+}
+
+const ordersOf = async (request: APIRequestContext, phone: string) =>
+  ((await sandboxApi(request).shopper(phone)) as { orders: { serialNumber: string; status: string }[] }).orders
+
+test('a second tap 2.3 s into a 4 s creation reply sends no second order; the one order is paid', async ({ page }) => {
+  const phone = await readyShopper(page.request, '134')
+  await openApp(page, { cellphone: phone })
+  const { pay } = await toCheckout(page)
+  await expect(pay.locator('.address')).toContainText('文三路 90 号')
+  let created = 0
+  await page.route(/saveIndentByShopCart$/, async (route) => {
+    created++
+    const reply = await route.fetch()
+    await new Promise((r) => setTimeout(r, 4000))
+    await route.fulfill({ response: reply })
+  })
+  await pay.getByRole('button', { name: '提交订单' }).click()
+  await page.waitForTimeout(2300)
+  await pay.getByRole('button', { name: '提交订单' }).click()
+  const sheet = page.getByRole('dialog', { name: '微信支付' })
+  await expect(sheet).toBeVisible({ timeout: 8000 })
+  expect(created).toBe(1)
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  await expect(screen(page, 'pages/My/order/orderList')).toBeVisible()
+  const orders = await ordersOf(page.request, phone)
+  expect(orders.map((o) => o.status)).toEqual(['30'])
+})
+
+test('a creation reply lost after the order was made: the shopper pays that one order, and no second one is made', async ({ page }) => {
+  const phone = await readyShopper(page.request, '133')
+  await openApp(page, { cellphone: phone })
+  const { pay } = await toCheckout(page)
+  await expect(pay.locator('.address')).toContainText('文三路 90 号')
+  let created = 0
+  // The service makes the order; its reply never reaches the phone.
+  await page.route(/saveIndentByShopCart$/, async (route) => {
+    created++
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await pay.getByRole('button', { name: '提交订单' }).click()
+  const sheet = page.getByRole('dialog', { name: '微信支付' })
+  await expect(sheet).toBeVisible()
+  expect(created).toBe(1)
+  const [order] = await ordersOf(page.request, phone)
+  expect(order?.status).toBe('10')
+  await shot(page, 'checkout-lost-reply-pay')
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  await expect(screen(page, 'pages/My/order/orderList')).toBeVisible()
+  expect((await ordersOf(page.request, phone)).map((o) => [o.serialNumber, o.status])).toEqual([[order!.serialNumber, '30']])
+})
+
+test('a creation that never reached the service: the shopper is told and the next tap makes the one order', async ({ page }) => {
+  const phone = await readyShopper(page.request, '132')
+  await openApp(page, { cellphone: phone })
+  const { pay } = await toCheckout(page)
+  await expect(pay.locator('.address')).toContainText('文三路 90 号')
+  await page.route(/saveIndentByShopCart$/, (route) => route.abort('failed'), { times: 1 })
+  await pay.getByRole('button', { name: '提交订单' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '网络异常，订单未提交，请重试' })).toBeVisible()
+  expect(await ordersOf(page.request, phone)).toHaveLength(0)
+  await page.waitForTimeout(2000)
+  await pay.getByRole('button', { name: '提交订单' }).click()
+  await expect(page.getByRole('dialog', { name: '微信支付' })).toBeVisible()
+  expect(await ordersOf(page.request, phone)).toHaveLength(1)
 })

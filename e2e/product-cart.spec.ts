@@ -137,8 +137,10 @@ test('product detail: choose a specification and a quantity, add, then select li
   const priced = page.waitForResponse((r) => /preSaveIndent$/.test(r.url()))
   await cart.getByRole('checkbox', { name: /^选择 / }).first().click()
   const preview = (await (await priced).json()) as { data: { actualPrice: number; discountPrice: number } }
-  await expect(cart.locator('.total')).toContainText('￥' + preview.data.actualPrice)
-  await expect(cart.locator('.off')).toHaveText('已减:￥' + preview.data.discountPrice)
+  await expect(cart.locator('.total')).toContainText('￥' + preview.data.actualPrice.toFixed(2))
+  await expect(cart.locator('.off')).toHaveText('已减:' + (preview.data.discountPrice > 0 ? '-￥' : '￥') + preview.data.discountPrice.toFixed(2))
+  // The line shows the specification chosen on the detail.
+  await expect(cart.locator('.van-swipe-cell', { hasText: product.name }).locator('.model')).toContainText(second.model)
   const all = cart.getByRole('checkbox', { name: '全选' })
   await expect(all).toHaveAttribute('aria-checked', lineCount === 1 ? 'true' : 'false')
   const pricedAll = page.waitForResponse((r) => /preSaveIndent$/.test(r.url()))
@@ -146,11 +148,11 @@ test('product detail: choose a specification and a quantity, add, then select li
   else {
     // One line: clear and select again through select-all.
     await all.click()
-    await expect(cart.locator('.total')).toContainText('￥0')
+    await expect(cart.locator('.total')).toContainText('￥0.00')
     await all.click()
   }
   const previewAll = (await (await pricedAll).json()) as { data: { actualPrice: number } }
-  await expect(cart.locator('.total')).toContainText('￥' + previewAll.data.actualPrice)
+  await expect(cart.locator('.total')).toContainText('￥' + previewAll.data.actualPrice.toFixed(2))
   await cart.locator('img').last().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
   await shot(page, 'cart-full')
 
@@ -160,7 +162,7 @@ test('product detail: choose a specification and a quantity, add, then select li
   await rows.first().locator('.van-stepper__plus').click()
   expect(((await updated).postDataJSON() as { quantity: number }).quantity).toBeGreaterThan(1)
   const after = (await (await repriced).json()) as { data: { actualPrice: number } }
-  await expect(cart.locator('.total')).toContainText('￥' + after.data.actualPrice)
+  await expect(cart.locator('.total')).toContainText('￥' + after.data.actualPrice.toFixed(2))
 
   // "结算" hands the selected line ids to the checkout, which prices exactly those.
   const checkoutPriced = page.waitForRequest((r) => /preSaveIndent$/.test(r.url()) && !!page.url().match(/Pay\/pay/))
