@@ -317,7 +317,7 @@ test('a shopper with paid orders: "我常买" lists three columns with unit pric
   expect(records.length).toBeLessThanOrEqual(9)
   const cards = cart.locator('.grid .card')
   await expect(cards).toHaveCount(records.length)
-  await expect(cards.first().locator('.price')).toHaveText(`￥${records[0]!.showPrice}/${records[0]!.unit}`)
+  await expect(cards.first().locator('.price')).toHaveText(`￥${records[0]!.showPrice.toFixed(2)}/${records[0]!.unit}`)
   // Three to a row.
   const tops = await cards.evaluateAll((els) => els.slice(0, 4).map((el) => Math.round(el.getBoundingClientRect().top)))
   if (tops.length >= 3) expect(new Set(tops.slice(0, 3)).size).toBe(1)
@@ -398,7 +398,7 @@ test('a product request without a reply: the toast, the default texts, a 0 price
   await page.goto('/#/pages/index/ProductDetailsVC?id=' + encodeURIComponent(id!))
   const detail = topScreen(page)
   await expect(page.locator('.van-toast').filter({ hasText: '网络异常，请稍后重试' })).toBeVisible()
-  await expect(detail.locator('.price-line')).toHaveText('￥0')
+  await expect(detail.locator('.price-line')).toHaveText('￥0.00')
   await expect(detail.getByText('现在下单，最快今日送达')).toBeVisible()
   await expect(page.locator('.van-toast--loading')).toHaveCount(0)
   await shot(page, 'product-detail-failed')

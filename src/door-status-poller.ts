@@ -4,6 +4,7 @@ import { api, type ServiceCatalogue } from '@/apis'
 import { createTimers, type Timers } from '@/platform/timers'
 import { navigator, type Navigator } from '@/platform/navigator'
 import { appState, bus, type AppState, type EventBus } from '@/state'
+import { text as textOf } from '@/utils/readers'
 
 export const POLL_INTERVAL = 1000
 export const UNPAID_ORDERS_URL = '/pages/My/order/orderList?index=1'
@@ -30,8 +31,6 @@ export function doorOutcome(status: unknown, serialNumber: string): 'poll' | 'cl
   return 'poll'
 }
 
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 
 export function createDoorStatusPoller(overrides: Partial<DoorStatusPollerDeps> = {}): DoorStatusPoller {
   const d: DoorStatusPollerDeps = {

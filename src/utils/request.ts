@@ -1,6 +1,7 @@
 import { md5Hex } from './md5'
 import { config as appConfig, type AppConfig } from '@/config'
 import { feedback, type UiFeedback } from '@/platform/feedback'
+import { isRecord } from './readers'
 
 /** The body of every service reply. */
 export interface ResultEnvelope<T = unknown> {
@@ -23,9 +24,6 @@ export function noReplyEnvelope<T = never>(message = NO_REPLY_MESSAGE): ResultEn
 
 // ---- signing ---------------------------------------------------------------------------------------------
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function valueText(value: unknown): string {
   // Records, lists and none are signed as their JSON text; everything else in its plain text form.

@@ -4,6 +4,7 @@ import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { feedback } from '@/platform/feedback'
 import { getProvider, requestPayment, type PaymentOutcome, type PaymentRequest } from '@/platform/payment/channels'
+import { text } from '@/utils/readers'
 
 /** 1 = paid, 2 = not paid (failed or cancelled). */
 export type PaymentResult = 1 | 2
@@ -24,9 +25,6 @@ export interface PaymentDeps {
   now?: () => number
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
 
 /** The prepay id: `prepayId`, or the id inside a `package` of the form "prepay_id=…". */
 function prepayIdOf(fields: Record<string, unknown>): string {

@@ -12,8 +12,8 @@ const LIST: GoodsGridItem[] = [
 
 describe('goods grid', () => {
   it.each([
-    [false, ['￥6.5', '￥12', '￥0']],
-    [true, ['￥6.5/袋', '￥12/盒', '￥0']],
+    [false, ['￥6.50', '￥12.00', '￥0.00']],
+    [true, ['￥6.50/袋', '￥12.00/盒', '￥0.00']],
   ])('showUnit %s: one card per entry with its price', (showUnit, prices) => {
     const w = mount(GoodsGrid, { props: { list: LIST, showUnit } })
     expect(w.findAll('.card')).toHaveLength(3)

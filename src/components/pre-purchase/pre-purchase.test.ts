@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTimers } from '@/platform/timers'
 import type { PendingCabinetOrder, WaitOrderQuantityReq } from '@/apis'
-import { createPrePurchaseModel, lineAmount, money } from './pre-purchase'
+import { money } from '@/utils/money'
+import { createPrePurchaseModel, lineAmount } from './pre-purchase'
 
 const LINES = [
   { customerIndentDetailId: 'd1', orderSpuId: 's1', imagePath: 'a.png', name: '鲜牛奶', model: '250ml', unit: '盒', price: 3.3, quantity: 2 },

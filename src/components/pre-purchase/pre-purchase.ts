@@ -6,18 +6,14 @@ import type { PaymentResult } from '@/apis/ZQTool/payment'
 import type { Navigator } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { EventBus } from '@/state'
+import { centsOf } from '@/utils/money'
+import { numberOf as amountOf } from '@/utils/readers'
 
 export const MINE_TAB_URL = '/pages/Myroot/index'
 export const PAY_INTERVAL_MS = 1000
 
-/** An amount in yuan from the service, a number or its decimal text; anything else is none. */
-export function amountOf(yuan: unknown): number | undefined {
-  const n = typeof yuan === 'string' && yuan.trim() !== '' ? Number(yuan) : yuan
-  return typeof n === 'number' && Number.isFinite(n) ? n : undefined
-}
-
 /** Whole cents of an amount in yuan, so that sums of prices do not pick up float noise. */
-const cents = (yuan: unknown): number => Math.round((amountOf(yuan) ?? 0) * 100)
+const cents = (yuan: unknown): number => Number(centsOf(yuan))
 
 /** A line's count: a whole number of pieces, 0 when the service sent none. */
 const quantityOf = (value: unknown): number => Math.max(0, Math.floor(amountOf(value) ?? 0))
@@ -25,11 +21,6 @@ const quantityOf = (value: unknown): number => Math.max(0, Math.floor(amountOf(v
 /** price × quantity in yuan. */
 export function lineAmount(line: Pick<PendingLine, 'price' | 'quantity'>): number {
   return (cents(line.price) * quantityOf(line.quantity)) / 100
-}
-
-/** An amount as shown: two decimals; anything that is not a number shows as 0.00. */
-export function money(yuan: unknown): string {
-  return (cents(yuan) / 100).toFixed(2)
 }
 
 const holdsId = (value: unknown): value is string | number =>

@@ -5,11 +5,10 @@ import type { UiFeedback } from '@/chrome/feedback'
 import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
+import { isRecord } from '@/utils/readers'
+import type { Point } from '@/components/fly-to-cart/fly-to-cart'
 
-export interface Point {
-  x: number
-  y: number
-}
+export type { Point }
 
 /** Height of one second-level entry on the reference 375-px screen. */
 export const NAV_ENTRY = 50
@@ -54,7 +53,6 @@ export interface ClassifyDeps {
   picture?: (key: string, width: number) => string
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const hasId = (v: unknown): v is { id: string | number } =>
   isRecord(v) && (typeof v.id === 'string' ? v.id !== '' : typeof v.id === 'number' && Number.isFinite(v.id))
 

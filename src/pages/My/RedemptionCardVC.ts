@@ -4,6 +4,7 @@ import type { UiFeedback } from '@/chrome/feedback'
 import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
+import { isRecord, text } from '@/utils/readers'
 
 export const CLAIM_INTERVAL_MS = 1000
 export const AFTER_CLAIM_MS = 2000
@@ -31,8 +32,6 @@ export interface RedemptionDeps {
 
 export type RedemptionModel = ReturnType<typeof createRedemptionModel>
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 const filled = (v: string | undefined): boolean => typeof v === 'string' && v.trim() !== ''
 
 /** A history entry with its fields checked: texts as texts, the pictures a list of keys, a count only when it is one. */

@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue'
 import type { ServiceCatalogue } from '@/apis'
 import type { Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
-import { createPager, initialPaged, PAGE_SIZE, text, type PagedState } from './catalogue/paged-list'
+import { createPager, initialPaged, PAGE_SIZE, type PagedState } from './catalogue/paged-list'
+import { text } from '@/utils/readers'
 
 /** Paging stays shut this long after a reply. */
 export const COMMENT_GATE_MS = 4000

@@ -4,7 +4,8 @@ import type { UiFeedback } from '@/chrome/feedback'
 import { couponValue, type CouponValue } from '@/components/show-coupon'
 import { buildUrl, type Navigator, type ScreenUrl } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
-import { createPager, initialPaged, PAGE_SIZE, text, type PagedState } from './catalogue/paged-list'
+import { createPager, initialPaged, PAGE_SIZE, type PagedState } from './catalogue/paged-list'
+import { text } from '@/utils/readers'
 
 /** The button of an exchange coupon acts at most once per this many ms. */
 export const EXCHANGE_INTERVAL_MS = 1000

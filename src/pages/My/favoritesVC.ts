@@ -5,7 +5,8 @@ import { buildUrl, type Navigator } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 import type { Point } from '@/components/fly-to-cart/fly-to-cart'
-import { createPager, initialPaged, PAGE_SIZE, settle, text, type PagedState } from './catalogue/paged-list'
+import { createPager, initialPaged, PAGE_SIZE, type PagedState } from './catalogue/paged-list'
+import { settle, text } from '@/utils/readers'
 
 export interface FavoritesDeps {
   api: Pick<ServiceCatalogue, '_API_customerCollect_listCollectPage' | '_API_shopCart_add'>

@@ -4,7 +4,7 @@ import type { UiFeedback } from '@/chrome/feedback'
 import type { Navigator } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
-import { isRecord, settle } from './order/order-common'
+import { isRecord, settle } from '@/utils/readers'
 
 export const BACK_AFTER_SAVE_MS = 2000
 export const SEX_PLACEHOLDER = '请选择性别'

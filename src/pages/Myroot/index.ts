@@ -4,7 +4,7 @@ import type { UiFeedback } from '@/chrome/feedback'
 import type { Navigator, ScreenUrl } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus, UserRecord } from '@/state'
-import { isRecord, settle } from '@/pages/My/order/order-common'
+import { isRecord, settle } from '@/utils/readers'
 
 export const MYORDER_DELAY_MS = 800
 export const MEMBER_HANDOVER_MS = 800

@@ -5,6 +5,7 @@ import type { UiFeedback } from '@/chrome/feedback'
 import type { Navigator } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
+import { isRecord, text } from '@/utils/readers'
 
 export interface RemarkChip {
   /** The preset remark. */
@@ -110,9 +111,6 @@ export interface PayContext {
   exchange: () => boolean
 }
 
-export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-
-export const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+export { isRecord, text }
 
 export const sameIds = (a: readonly Id[], b: readonly Id[]): boolean => a.length === b.length && a.every((id, i) => String(id) === String(b[i]))

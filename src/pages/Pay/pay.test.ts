@@ -3,7 +3,8 @@ import type { AddressRecord, CartLine } from '@/apis'
 import type { PaymentResult } from '@/apis/ZQTool'
 import { createTimers } from '@/platform/timers'
 import { createEventBus, scopeBus } from '@/state'
-import { createPayModel, money } from './pay'
+import { money } from '@/utils/money'
+import { createPayModel } from './pay'
 
 const line = (id: string, extra: Partial<CartLine> = {}): CartLine => ({
   shopCartId: id, spuId: 's' + id, skuId: 'k' + id, spuName: '有机菠菜 ' + id, spuImagePath: 'goods/' + id + '.png',

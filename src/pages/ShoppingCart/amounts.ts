@@ -1,18 +1,12 @@
 // How the cart and the checkout write their amounts: two decimals, a discount with its minus sign, a line's
 // amount as its unit price times its pieces (counted in whole cents, so 3 × 0.1 is 0.30, not 0.30000000000000004).
 import type { CartLine } from '@/apis'
-import { numberOf } from './cart-line'
+import { centsOf, formatCents as fromCents } from '@/utils/money'
+import { numberOf } from '@/utils/readers'
 
-const cents = (yuan: unknown): number => Math.round((numberOf(yuan) ?? 0) * 100)
+export { money } from '@/utils/money'
 
-function fromCents(c: number): string {
-  const abs = Math.abs(c)
-  const body = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-  return c < 0 ? '-' + body : body
-}
-
-/** "12.30": an amount with two decimals; anything that is not an amount reads 0.00. */
-export const money = (yuan: unknown): string => fromCents(cents(yuan))
+const cents = (yuan: unknown): number => Number(centsOf(yuan))
 
 /** A discount after its label: "-￥2.00", or "￥0.00" when nothing was taken off. */
 export function discountText(yuan: unknown, sign = '￥'): string {

@@ -1,16 +1,8 @@
 // Reading cart lines out of service replies: the cart list and the order preview share the record.
 import type { CartLine, FrequentSpu } from '@/apis'
+import { isRecord, numberOf, text } from '@/utils/readers'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-
-/** A finite amount or count, also when sent as numeric text; undefined otherwise. */
-export const numberOf = (value: unknown): number | undefined => {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof n === 'number' && Number.isFinite(n) ? n : undefined
-}
+export { numberOf }
 
 /**
  * One line with its fields in their types; undefined for a line without an id, which could be neither selected,

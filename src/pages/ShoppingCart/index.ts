@@ -7,6 +7,7 @@ import { buildUrl } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 import { cartLinesOf, frequentOf, numberOf } from './cart-line'
+import { isRecord } from '@/utils/readers'
 
 export type { Point }
 
@@ -71,8 +72,6 @@ export interface CartDeps {
 
 export const DELETE_QUESTION = '确定要删除？'
 export const CLEAR_INVALID_QUESTION = '确定清空失效商品吗？'
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * The new list of a cart reply: lines in the service's order, each keeping the selection of the line with the

@@ -6,6 +6,7 @@ import type { Rect, ScreenUrl } from '@/platform/navigator'
 import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
+import { isRecord, text as textOf } from '@/utils/readers'
 
 export type { Point }
 
@@ -120,9 +121,7 @@ export interface ProductDetailDeps {
   accent?: string
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** An empty or zero count is sent as one piece. */
 export function quantityOf(count: unknown): number {

@@ -58,8 +58,8 @@ const mainButton = (w: Awaited<ReturnType<typeof open>>) => w.find('.van-action-
 describe('product detail view', () => {
   it('plain goods: price with unit and struck-through reference, labels, default rows, collect and "加入购物车"', async () => {
     const w = await open({})
-    expect(w.find('.price-line').text()).toBe('￥9.9/盒￥12')
-    expect(w.find('.price-line s').text()).toBe('￥12')
+    expect(w.find('.price-line').text()).toBe('￥9.90/盒￥12.00')
+    expect(w.find('.price-line s').text()).toBe('￥12.00')
     expect(w.findAll('.labels .van-tag').map((t) => t.text())).toEqual(['新鲜', '产地直采'])
     expect(w.find('.rows').text()).toContain('配送现在下单，最快今日送达')
     expect(w.find('.rows').text()).toContain('运费新人前三单免运费')
@@ -95,9 +95,9 @@ describe('product detail view', () => {
     expect(tags.map((t) => t.text())).toEqual(['500g/盒', '1kg/箱'])
     expect(tags[0]!.attributes('aria-pressed')).toBe('true')
     await tags[1]!.trigger('click')
-    expect(w.find('.sheet .price').text()).toBe('￥18/箱')
+    expect(w.find('.sheet .price').text()).toBe('￥18.00/箱')
     expect(w.findAll('.sheet .tag')[1]!.attributes('aria-pressed')).toBe('true')
-    expect(w.find('.price-line').text()).toContain('￥18/箱')
+    expect(w.find('.price-line').text()).toContain('￥18.00/箱')
     expect(w.find('.sheet .van-stepper').exists()).toBe(true)
   })
 
@@ -116,7 +116,7 @@ describe('product detail view', () => {
 
   it('a failed product request leaves default texts and a 0 price', async () => {
     const w = await open(undefined, {}, 0)
-    expect(w.find('.price-line').text()).toBe('￥0')
+    expect(w.find('.price-line').text()).toBe('￥0.00')
     expect(w.find('.rows').text()).toContain('现在下单，最快今日送达')
     expect(w.find('.gallery-empty').exists()).toBe(true)
   })

@@ -6,6 +6,8 @@ import { buildUrl, type Navigator, type Query, type ScreenUrl } from '@/platform
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 import { createHomeCabinetState, type HomeCabinet, type HomeCabinetState } from './home/home-cabinet'
+import { isRecord, text as textOf } from '@/utils/readers'
+import type { Point } from '@/components/fly-to-cart/fly-to-cart'
 
 export const PAGE_SIZE = 10
 export const LOGO = '/static/home_top_logo.png'
@@ -18,10 +20,7 @@ export const CART_TAB = '/pages/ShoppingCart/index'
 export const CLASSIFY_TAB = '/pages/Classify/index'
 export const SEARCH = '/pages/so/sovc'
 
-export interface Point {
-  x: number
-  y: number
-}
+export type { Point }
 
 /** A category of the grid: its position in the reply as decimal text. */
 export type GridEntry = ClassifyEntry & { index: string }
@@ -86,9 +85,7 @@ export interface HomeDeps {
   window?: () => { width: number; height: number }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : [])
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** The screen a banner tap opens, or undefined for a type the app does not route. */
 export function bannerTarget(banner: Partial<Banner> | null | undefined): ScreenUrl | undefined {

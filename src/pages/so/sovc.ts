@@ -6,11 +6,10 @@ import { PRICE_ASC, PRICE_DESC, type SortTag } from '@/components/custom-tags/cu
 import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
+import type { Point } from '@/components/fly-to-cart/fly-to-cart'
+import { isRecord } from '@/utils/readers'
 
-export interface Point {
-  x: number
-  y: number
-}
+export type { Point }
 
 export const PAGE_SIZE = 20
 /** Reach-bottom paging stays blocked this long after a reply. */
@@ -69,7 +68,6 @@ export interface SovcDeps {
   resetList?: () => void
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const present = (v: string | undefined): v is string => v !== undefined && v !== ''
 
 /**

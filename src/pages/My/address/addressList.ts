@@ -4,6 +4,7 @@ import type { UiFeedback } from '@/chrome/feedback'
 import type { Navigator } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
+import { isRecord, text } from '@/utils/readers'
 
 export const EDITOR_PATH = '/pages/My/address/addressup'
 
@@ -22,10 +23,7 @@ export interface AddressListState {
   failed: boolean
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 
 /** A listed address with every shown field as text, so one odd record cannot break the list. */
 export function normaliseAddress(raw: Record<string, unknown>): AddressRecord {

@@ -6,6 +6,7 @@ import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
 import { addressesOf, normaliseAddress } from './addressList'
 import { findRegionPathIn, type RegionNode } from './region-node'
+import { isRecord } from '@/utils/readers'
 
 export const REGION_PLACEHOLDER = '请选择省/市/区'
 export const LABELS = ['家', '公司', '学校'] as const
@@ -76,7 +77,6 @@ export interface AddressEditorDeps {
   confirmDelete: () => Promise<boolean>
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
 
 /** A reply that never came (network, time-out, garbage): the service may or may not have saved. */
 const noReply = (reply: { code?: unknown } | undefined): boolean => reply?.code === -1

@@ -64,7 +64,7 @@ describe('favourite row', () => {
     expect(pic.attributes('width')).toBe('80')
     expect(pic.attributes('src')).toContain('80')
     expect(w.find('.labels').text()).toBe('新鲜|产地直采')
-    expect(w.find('.price').text()).toBe('￥19.9/盒')
+    expect(w.find('.price').text()).toBe('￥19.90/盒')
     await w.find('button.add').trigger('click')
     expect(w.emitted('add')).toHaveLength(1)
     expect(w.emitted('open')).toBeUndefined()
@@ -74,7 +74,7 @@ describe('favourite row', () => {
 
   it('without a unit or picture it shows the bare price and an empty box', () => {
     const w = mount(FavouriteRow, { props: { item: { ...item, unit: '', imagePath: '' } } })
-    expect(w.find('.price').text()).toBe('￥19.9')
+    expect(w.find('.price').text()).toBe('￥19.90')
     expect(w.find('.pic img').exists()).toBe(false)
   })
 })

@@ -2,6 +2,7 @@
 // pages append, `loading` says more pages remain and `isNext` holds reach-bottom paging shut.
 import type { ResultEnvelope } from '@/apis'
 import type { Timers } from '@/platform/timers'
+import { isRecord, settle } from '@/utils/readers'
 
 export const PAGE_SIZE = 20
 
@@ -18,22 +19,6 @@ export interface PagedState<T> {
 }
 
 export const initialPaged = <T>(): PagedState<T> => ({ list: null, page: 1, loading: false, isNext: true, pending: false, failed: false })
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-export const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-
-/** A reply read defensively: a call that throws or answers nonsense counts as a failure without a message. */
-export async function settle(call: () => Promise<ResultEnvelope<unknown>>): Promise<ResultEnvelope<unknown>> {
-  try {
-    const reply = await call()
-    return isRecord(reply) ? (reply as unknown as ResultEnvelope<unknown>) : { result: 0 }
-  } catch {
-    return { result: 0 }
-  }
-}
 
 export interface PagerOptions<T> {
   request(pageIndex: number): Promise<ResultEnvelope<unknown>>

@@ -2,13 +2,12 @@ import { reactive } from 'vue'
 import type { Article, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
 import type { Query } from '@/platform/navigator'
+import { textOnly as text } from '@/utils/readers'
 
 export interface ArticleDeps {
   api: Pick<ServiceCatalogue, '_API_show_info' | '_API_findArticleById'>
   feedback: Pick<UiFeedback, '$toast'>
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 export function createArticleModel(deps: ArticleDeps) {
   const state = reactive({

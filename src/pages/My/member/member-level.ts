@@ -1,8 +1,7 @@
 // Reading the member level record that the opening screen hands over, and the values the member screens show.
 import type { MemberLevel, PointRecord } from '@/apis'
+import { isRecord, text } from '@/utils/readers'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) ? n : 0

@@ -1,18 +1,8 @@
-// Pieces the order list and the order detail share: money text, cancellation reasons, the receipt dialog and
-// "再来一单".
-import type { ResultEnvelope, ServiceCatalogue } from '@/apis'
+// Pieces the order list and the order detail share: cancellation reasons, the receipt dialog and "再来一单".
+import type { ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
 import type { ScopedBus } from '@/state'
-
-/** Amount text with two decimals ("12.50"); anything that is not a finite number reads "0.00". */
-export function money(amount: unknown): string {
-  const n = typeof amount === 'number' ? amount : typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : NaN
-  if (!Number.isFinite(n)) return '0.00'
-  // Rounded in cents so that 0.005-style binary remainders do not print one cent short.
-  const cents = Math.round(Number((Math.abs(n) * 100).toFixed(6)))
-  const text = `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
-  return n < 0 && cents > 0 ? '-' + text : text
-}
+import { isRecord, settle, text } from '@/utils/readers'
 
 export const CANCEL_REASONS = ['不喜欢/不想要', '商品错选/多选', '送货地址填写错误', '没用/少用/错用优惠'] as const
 export const CANCEL_TITLE = '选择取消订单原因'
@@ -48,21 +38,6 @@ export const RECEIPT_DIALOG: ConfirmOptions = {
   confirmText: '确认',
   cancelText: '我再想想',
 }
-
-/** A reply read defensively: a call that throws counts as a failure without a message. */
-export async function settle<T>(call: () => Promise<ResultEnvelope<T>>): Promise<ResultEnvelope<T>> {
-  try {
-    const reply = await call()
-    return reply && typeof reply === 'object' ? reply : { result: 0 }
-  } catch {
-    return { result: 0 }
-  }
-}
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-export const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 /** The goods of an order, in order, as the cart needs them; entries without ids are skipped. */
 export function cartRefs(entries: unknown): { skuId: string; spuId: string }[] {

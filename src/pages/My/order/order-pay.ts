@@ -2,7 +2,7 @@
 import type { ServiceCatalogue } from '@/apis'
 import type { PaymentResult } from '@/apis/ZQTool/payment'
 import type { UiFeedback } from '@/chrome/feedback'
-import { isRecord, settle, text } from './order-common'
+import { isRecord, settle, text } from '@/utils/readers'
 
 /** The payment bridge as the order screens use it. */
 export interface OrderPayBridge {

@@ -4,7 +4,7 @@ import type { UiFeedback } from '@/chrome/feedback'
 import type { Navigator } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
-import { isRecord, settle, text } from './order-common'
+import { isRecord, settle, text } from '@/utils/readers'
 
 export const START_SCORE = 5
 export const MAX_PHOTOS = 5

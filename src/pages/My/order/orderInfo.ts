@@ -5,8 +5,22 @@ import type { UiFeedback } from '@/chrome/feedback'
 import type { Navigator, Query, ScreenUrl } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
-import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, isRecord, reasonPicker, reasonText, RECEIPT_DIALOG, settle, text, type Confirm } from './order-common'
+import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, reasonPicker, reasonText, RECEIPT_DIALOG, type Confirm } from './order-common'
 import { cabinetPayFields, createOrderPay, deliveryPayFields, type OrderPayBridge } from './order-pay'
+import { isRecord, numberOf, recordsOf, settle, text } from '@/utils/readers'
+
+/** A line with the fields the detail shows in their types; the record's other fields travel with it. */
+const orderLineOf = (r: Record<string, unknown>): OrderLine => ({
+  ...r,
+  customerIndentDetailId: text(r.customerIndentDetailId),
+  skuId: text(r.skuId),
+  spuId: text(r.spuId),
+  spuName: text(r.spuName),
+  imagePath: text(r.imagePath),
+  unit: text(r.unit),
+  price: numberOf(r.price) ?? 0,
+  quantity: numberOf(r.quantity) ?? 0,
+})
 
 export const DEFAULT_STATUS_DESC = '收到货后有问题请及时联系客服哦'
 /** The follow-up screen receives the order this long after its push has completed (the hand-over's earliest moment). */
@@ -214,7 +228,7 @@ export function createOrderInfoModel(deps: OrderInfoDeps) {
       }
       const o = reply.data as OrderView
       state.data = o
-      state.detailList = (Array.isArray(o.detailList) ? o.detailList : []).filter(isRecord) as unknown as OrderLine[]
+      state.detailList = recordsOf(o.detailList, orderLineOf)
       state.isCouponType = isExchange(o) ? 1 : 0
       state.leftText = text(o.statusText) || state.leftText
       state.statusDesc = nextStatusDesc(o)

@@ -4,7 +4,8 @@ import type { UiFeedback } from '@/chrome/feedback'
 import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
-import { isRecord, settle, text, type Confirm, type ConfirmOptions } from './order-common'
+import { type Confirm, type ConfirmOptions } from './order-common'
+import { isRecord, settle, text } from '@/utils/readers'
 import { barColor, HANDOVER_MS, joinAddress } from './orderInfo'
 
 export { barColor, joinAddress }

@@ -5,7 +5,7 @@ import type { Navigator, Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
 import { submitOnce, type SendCheck } from './aftersale-apply/submit-once'
-import { isRecord, settle, text } from './order-common'
+import { isRecord, settle, text } from '@/utils/readers'
 
 export { BACK_DELAY_MS } from './aftersale-apply/submit-once'
 

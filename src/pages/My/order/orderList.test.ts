@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderSummary, ResultEnvelope } from '@/apis'
 import { createTimers } from '@/platform/timers'
 import { createEventBus, scopeBus } from '@/state'
-import { money } from './order-common'
+import { money } from '@/utils/money'
 import { createOrderListModel, listKind, parseTabIndex, rowActions, type OrderListDeps } from './orderList'
 
 type Reply = ResultEnvelope<unknown>

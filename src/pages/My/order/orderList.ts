@@ -4,8 +4,12 @@ import type { UiFeedback } from '@/chrome/feedback'
 import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
-import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, isRecord, reasonPicker, reasonText, RECEIPT_DIALOG, settle, text, type Confirm } from './order-common'
+import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, reasonPicker, reasonText, RECEIPT_DIALOG, type Confirm } from './order-common'
 import { createOrderPay, deliveryPayFields, type OrderPayBridge } from './order-pay'
+import { isRecord, listOf, settle, text } from '@/utils/readers'
+
+/** A row of either list; its fields are read defensively where it is shown, and one without an id offers no actions. */
+const isRow = (v: unknown): v is OrderSummary | AfterSaleSummary => isRecord(v)
 
 export interface OrderTab {
   name: string
@@ -186,7 +190,7 @@ export function createOrderListModel(deps: OrderListDeps) {
       state.page = shownPage
       return
     }
-    const records = (Array.isArray(data.records) ? data.records : []).filter(isRecord) as unknown as (OrderSummary | AfterSaleSummary)[]
+    const records = listOf(data.records, isRow)
     if (p === 1) {
       state.list = []
       state.listTab = tab

@@ -5,7 +5,7 @@ import type { UiFeedback } from '@/chrome/feedback'
 import type { Navigator } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
-import { settle } from '../order-common'
+import { settle } from '@/utils/readers'
 
 /** After an accepted send the screen goes back this long later, so the success toast can be read. */
 export const BACK_DELAY_MS = 2000
