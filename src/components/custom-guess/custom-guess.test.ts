@@ -69,7 +69,7 @@ describe('recommendations', () => {
     expect(w.findAll('.goods-card')).toHaveLength(3)
     // Recommendation cards show name and price, and have no add-to-cart.
     expect(w.findAll('.goods-card .name').map((n) => n.text())).toEqual(['n1', 'n2', 'n3'])
-    expect(w.findAll('.goods-card .price').map((n) => n.text())).toEqual(['￥1', '￥1', '￥1'])
+    expect(w.findAll('.goods-card .price').map((n) => n.text())).toEqual(['￥1.00', '￥1.00', '￥1.00'])
     expect(w.find('button.add').exists()).toBe(false)
     w.unmount()
   })

@@ -64,7 +64,7 @@ describe('search screen view', () => {
     expect(cards[0]!.find('img').attributes('src')).toContain('g/0.png')
     // Under each picture its name, its price and the add-to-cart button, as on the home feed.
     expect(cards[0]!.find('.name').text()).toBe('商品0')
-    expect(cards[0]!.find('.price').text()).toBe('￥3')
+    expect(cards[0]!.find('.price').text()).toBe('￥3.00')
     expect(cards[0]!.find('button.add').attributes('aria-label')).toBe('加入购物车')
     const tags = w.find('.sort')
     expect(visible(tags)).toBe(true)
