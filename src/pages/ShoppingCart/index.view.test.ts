@@ -141,7 +141,7 @@ describe('cart view', () => {
     await w.find('.content .van-button').trigger('click')
     await flushPromises()
     expect(cartList.mock.calls.length).toBe(calls)
-    expect(w.find('.grid').text()).toContain('￥5/袋')
+    expect(w.find('.grid').text()).toContain('￥5.00/袋')
     await w.findAll('.tab')[0]!.trigger('click')
     await flushPromises()
     expect(w.findAll('.van-swipe-cell')).toHaveLength(2)
