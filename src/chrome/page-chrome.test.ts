@@ -3,6 +3,9 @@ import { defineComponent, h, isReactive, nextTick, watch } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { SystemInfo } from '@/platform/system-info'
 import { setpic } from '@/apis/ZQTool/picture-url'
+import { onLoad } from '@/platform/lifecycle'
+import { createScreenContext, runHooks, SCREEN_CONTEXT } from '@/platform/navigator/context'
+import { rootLayout } from '@/state'
 import { createPageChrome, usePageChrome } from './page-chrome'
 
 function platform(info: Partial<SystemInfo> = {}) {
@@ -93,5 +96,31 @@ describe('PageChrome', () => {
     expect(records.a.navHeight).toBe(0)
     expect(records.a.screenWidth).toBeGreaterThan(0)
     expect(usePageChrome()).not.toBe(usePageChrome())
+  })
+
+  it("fills a screen's record when the screen loads, before the screen's own load handlers", () => {
+    const saved = { ...rootLayout }
+    Object.assign(rootLayout, { statusBarHeight: 24, bottomBar: 34 })
+    const ctx = createScreenContext({ id: 1, path: 'pages/a', query: {}, isTab: false })
+    const seen: number[] = []
+    let chrome: ReturnType<typeof usePageChrome> | undefined
+    const Screen = defineComponent({
+      setup() {
+        onLoad(() => seen.push(chrome!.navHeight))
+        chrome = usePageChrome()
+        return () => h('i')
+      },
+    })
+    try {
+      mount(Screen, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } } })
+      expect(chrome!.navHeight).toBe(0)
+      runHooks(ctx.hooks.beforeLoad)
+      runHooks(ctx.hooks.load, {})
+      expect(chrome!.navHeight).toBe(68)
+      expect(chrome!.bottomBar).toBe(34)
+      expect(seen).toEqual([68])
+    } finally {
+      Object.assign(rootLayout, saved)
+    }
   })
 })

@@ -1,5 +1,6 @@
 import { getCurrentInstance, inject, provide, reactive, type InjectionKey } from 'vue'
 import { rootLayout as appRootLayout, type RootLayout } from '@/state'
+import { onBeforeLoad } from '@/platform/lifecycle'
 import { getSystemInfoSync, type SystemInfo } from '@/platform/system-info'
 import { setpic } from '@/apis/ZQTool/picture-url'
 
@@ -54,7 +55,8 @@ const PAGE_CHROME: InjectionKey<PageChrome> = Symbol('page chrome')
 
 /**
  * The screen's chrome record: created by the first component of a screen that asks (the screen itself), shared
- * with its descendants. It measures only the screen width; the screen calls `getSystemInfo` when it loads.
+ * with its descendants. It measures the screen width at once and the rest when the screen loads, before the
+ * screen's own load handlers run (so screens never call `getSystemInfo` themselves).
  */
 export function usePageChrome(): PageChrome {
   if (!getCurrentInstance()) return createPageChrome()
@@ -62,5 +64,6 @@ export function usePageChrome(): PageChrome {
   if (inherited) return inherited
   const chrome = createPageChrome()
   provide(PAGE_CHROME, chrome)
+  onBeforeLoad(() => chrome.getSystemInfo())
   return chrome
 }

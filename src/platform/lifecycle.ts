@@ -24,6 +24,11 @@ export function onLoad(hook: (query: Query) => void): void {
   const ctx = register('load', hook)
   if (ctx.loaded && !ctx.unloaded) queueMicrotask(() => hook({ ...ctx.entry.query }))
 }
+/** Runs when the screen loads, before every `onLoad` handler (or at once, for a widget created later). */
+export function onBeforeLoad(hook: () => void): void {
+  const ctx = register('beforeLoad', hook)
+  if (ctx.loaded && !ctx.unloaded) hook()
+}
 export const onShow = (hook: () => void): void => void register('show', hook)
 export const onHide = (hook: () => void): void => void register('hide', hook)
 export const onReady = (hook: () => void): void => void register('ready', hook)

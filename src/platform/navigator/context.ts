@@ -19,6 +19,8 @@ export interface Rect {
 type Hook<A extends unknown[] = []> = (...args: A) => void
 
 export interface ScreenHooks {
+  /** Run before `load`: helpers that set the screen up (its chrome) before the screen's own handlers. */
+  beforeLoad: Set<Hook>
   load: Set<Hook<[Query]>>
   show: Set<Hook>
   hide: Set<Hook>
@@ -58,6 +60,7 @@ export function createScreenContext(entry: ScreenEntry): ScreenContext {
     readied: false,
     unloaded: false,
     hooks: {
+      beforeLoad: new Set(),
       load: new Set(),
       show: new Set(),
       hide: new Set(),

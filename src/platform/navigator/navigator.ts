@@ -174,6 +174,7 @@ export function createNavigator<P extends string = string>(
       const ctx = contexts.get(id)
       if (!ctx || ctx.loaded || ctx.unloaded) return
       ctx.loaded = true
+      runHooks(ctx.hooks.beforeLoad)
       runHooks(ctx.hooks.load, { ...ctx.entry.query })
       if (ctx.isActive.value) {
         runHooks(ctx.hooks.show)

@@ -1,0 +1,21 @@
+import { api, type ServiceCatalogue } from '@/apis'
+import { navigator, type Navigator } from '@/platform/navigator'
+import { useTimers, type Timers } from '@/platform/timers'
+import { useBus, type ScopedBus } from '@/state'
+import { feedback, type UiFeedback } from './feedback'
+
+/**
+ * What a screen's model is built from. The bus view and the timers belong to the calling screen and die with
+ * it; models take all of these as parameters, so their tests pass fakes instead.
+ */
+export interface ScreenServices {
+  api: ServiceCatalogue
+  nav: Navigator
+  bus: ScopedBus
+  timers: Timers
+  feedback: UiFeedback
+}
+
+export function useScreenServices(): ScreenServices {
+  return { api, nav: navigator, bus: useBus(), timers: useTimers(), feedback }
+}
