@@ -195,3 +195,47 @@ test('the return shipment takes a courier from the dictionary and a number, then
   const after = (await sandbox.shopper(order.cellphone)).afterSales[0]
   expect(after.status).not.toBe('20')
 })
+
+test('a return of one line shows that line\'s amounts, and a reply lost after the service took it never becomes a second request', async ({ page }) => {
+  const cellphone = freshCellphone('186')
+  const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
+  const demo = await sandboxApi(page.request).shopper(DEMO_CELLPHONE)
+  const home = demo.addresses[0] as Record<string, string>
+  const ids: string[] = []
+  for (const goods of (demo.cart.showList as { skuId: string; spuId: string }[]).slice(0, 2)) {
+    ids.push(await call<string>(page.request, '_API_shopCart_add', { skuId: goods.skuId, spuId: goods.spuId, quantity: 1 }, token))
+  }
+  await call(page.request, '_API_address_saveAddress', {
+    street: home.street, contacts: home.contacts, cellphone: home.cellphone, label: home.label || '家',
+    province: home.province, city: home.city, county: home.county,
+  }, token)
+  const [address] = await call<{ addressId: string }[]>(page.request, '_API_address_findAddressList', {}, token)
+  const saved = await call<{ customerIndentId: string }>(page.request, '_API_saveIndentByShopCart', { addressId: address!.addressId, shopCartIdList: ids, payType: 'wechat' }, token)
+  for (let i = 0; i < 3; i++) await sandboxApi(page.request).advanceOrder(saved.customerIndentId)
+  const detail = await call<{ totalPrice: number; detailList: { price: number; quantity: number }[] }>(page.request, '_API_findIndentDetail', { id: saved.customerIndentId }, token)
+  const first = detail.detailList[0]!
+
+  await openApp(page, { cellphone, route: `/pages/My/order/orderInfo?id=${saved.customerIndentId}` })
+  const info = screen(page, 'pages/My/order/orderInfo')
+  await info.getByRole('button', { name: '申请售后' }).first().click()
+  const apply = screen(page, 'pages/My/order/orderInfoSHAdd')
+  const amounts = apply.locator('[data-test="amounts"]')
+  await expect(amounts.locator('.total')).toHaveText('￥' + (first.price * first.quantity).toFixed(2))
+  expect(first.price * first.quantity).toBeLessThan(detail.totalPrice)
+  await page.waitForTimeout(300)
+  await shot(page, 'aftersale-apply-line')
+
+  // The service takes the application, but its reply never comes back.
+  await page.route(`**${OPERATION_PATHS._API_applyAfterSale}`, async (route) => {
+    await route.fetch()
+    await route.abort('connectionreset')
+  }, { times: 1 })
+  await apply.getByPlaceholder('必填，请输入申请原因').fill('有一个坏了')
+  await apply.getByRole('button', { name: '确认申请' }).click()
+  // Read back from the order, the application is there: the shopper is told so and goes back.
+  await expect(page.getByText('申请成功')).toBeVisible()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/My/order/orderInfo', { timeout: 4000 })
+  await expect(info.getByRole('button', { name: '售后中' })).toBeVisible()
+  const shopper = await sandboxApi(page.request).shopper(cellphone)
+  expect(shopper.afterSales.filter((a: { customerIndentId: string }) => String(a.customerIndentId) === String(saved.customerIndentId))).toHaveLength(1)
+})
