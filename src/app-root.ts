@@ -87,5 +87,3 @@ export function createAppRoot(deps: AppRootDeps) {
 
   return { launch, findShopCartList, getDoorStatus, appShow: () => bus.emit('appShow'), close }
 }
-
-export type AppRoot = ReturnType<typeof createAppRoot>

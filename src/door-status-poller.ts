@@ -6,6 +6,7 @@ import { navigator, type Navigator } from '@/platform/navigator'
 import { appState, bus, type AppState, type EventBus } from '@/state'
 import { text as textOf } from '@/utils/readers'
 
+/** The door is asked once a second: a shopper closing the door sees the order within a second. */
 export const POLL_INTERVAL = 1000
 export const UNPAID_ORDERS_URL = '/pages/My/order/orderList?index=1'
 
@@ -67,6 +68,7 @@ export function createDoorStatusPoller(overrides: Partial<DoorStatusPollerDeps> 
     if (outcome === 'poll') return
     stop()
     d.bus.emit('close_door_not')
+    // 500 ms lets the door pop-ups close before the order list slides in above them.
     if (outcome === 'closedWithOrder') d.timers.setTimeout(() => void d.nav.push(UNPAID_ORDERS_URL), 500)
   }
 

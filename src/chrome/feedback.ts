@@ -5,6 +5,7 @@ import { staticUrl } from '@/static'
 
 export type { UiFeedback } from '@/platform/feedback'
 
+// The platform's default toast duration, which every screen relies on.
 const DEFAULT_DURATION = 1500
 
 interface TextToast {

@@ -9,10 +9,13 @@ export const NAV_BAR_HEIGHT = 44
 
 /** Per-screen layout values for screens that draw their own navigation bar, plus the picture URL shortcut. */
 export interface PageChrome {
+  /** Height of the status bar, px (the root's). */
   statusBarHeight: number
+  /** Always 0 (the root's): the platform draws no navigation bar. */
   navigationBarHeight: number
   /** Status bar + navigation bar: the top area a screen's own navigation bar covers. */
   navHeight: number
+  /** The window height when the screen loaded, px. */
   windowHeight: number
   /** Bottom safe-area inset. */
   bottomBar: number

@@ -94,6 +94,7 @@ export function createScreenTools(ctx: ScreenContext): ScreenTools {
     stopPullDownRefresh() {
       ctx.refreshing.value = false
     },
+    // 300 ms: the platform's default scroll animation.
     pageScrollTo(offset, duration = 300) {
       const el = ctx.scroller.value
       if (!el) return Promise.resolve()

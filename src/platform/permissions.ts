@@ -1,7 +1,14 @@
 import { reactive } from 'vue'
 
 /** The explanation shown while the browser asks for a permission. */
-export const permissionExplainer = reactive({ visible: false, title: '', text: '' })
+export const permissionExplainer = reactive({
+  /** Whether the explanation shows (while the browser asks). */
+  visible: false,
+  /** The permission asked for, as the explanation's heading. */
+  title: '',
+  /** Why the app asks for it. */
+  text: '',
+})
 
 const TEXTS: Record<string, { title: string; text: string }> = {
   camera: { title: '相机权限使用说明', text: '用于扫描智能柜和兑换卡上的二维码，以便为您开门或兑换商品。' },

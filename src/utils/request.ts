@@ -13,6 +13,7 @@ export interface ResultEnvelope<T = unknown> {
   data?: T
 }
 
+/** The app's network time-out for every request (its fixed configuration). */
 export const REQUEST_TIMEOUT_MS = 60000
 
 /** What a caller receives when no usable reply came back (network down, time-out, garbage body). */

@@ -9,7 +9,7 @@ import { text } from '@/utils/readers'
 /** 1 = paid, 2 = not paid (failed or cancelled). */
 export type PaymentResult = 1 | 2
 
-/** How long "支付成功!" shows. */
+/** How long "支付成功!" shows: the platform's usual toast duration. */
 export const PAID_TOAST_MS = 1500
 // When the last "支付成功!" ends (epoch ms): the message question waits for it, so a dialog never hides it.
 let paidToastEnds = 0

@@ -5,7 +5,9 @@ import { config, type AppConfig } from '@/config'
 import { feedback, type UiFeedback } from '@/platform/feedback'
 
 const KEY_PREFIX = 'Orvessa/wechat/common/'
+// The app's one network time-out, for uploads as for requests.
 const UPLOAD_TIMEOUT_MS = 60000
+// The key is handed back 1000 ms after "上传成功", so the toast is read before the grid changes under it.
 const DONE_DELAY_MS = 1000
 
 type StorageSettings = Pick<AppConfig, 'bucketName' | 'storageToken' | 'storageSecret'>

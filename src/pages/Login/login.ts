@@ -8,6 +8,7 @@ import type { UserRecord as StoredUser } from '@/state'
 
 export const AREA_CODE = '86'
 export const IDENTITY_TYPE = 'CUS'
+/** A new SMS code can be asked for 60 s after the last: the service sends at most one a minute. */
 export const COUNTDOWN_SECONDS = 60
 export const PHONE_LENGTH = 11
 
@@ -55,16 +56,20 @@ export function createCountdown(timers: Timers, seconds: number, report: (text: 
         if (left > 0) return report(countdownText(left), true)
         timers.clearInterval(handle)
         report(CODE_TEXT_AGAIN, false)
-      }, 1000)
+      }, 1000) // one tick per second shown
     },
   }
 }
 
 export function createLoginModel(deps: LoginDeps) {
   const state = reactive({
+    /** The two fields as typed: the cellphone number and the SMS code. */
     model: { cellphone: '', verificationCode: '' },
+    /** Whether the agreements box is ticked. */
     radiovalue1: false,
+    /** True while the code countdown runs (the code button is disabled). */
     showYzmBut: false,
+    /** The code button's text: "获取验证码", "N秒重新获取" while counting down, then "重新获取". */
     tips: '',
   })
   const countdown = createCountdown(deps.timers, COUNTDOWN_SECONDS, (text, running) => {

@@ -34,15 +34,21 @@ export interface ScreenHooks {
 
 /** What a live screen offers to its component and every descendant. */
 export interface ScreenContext {
+  /** The stack entry this screen shows. */
   entry: ScreenEntry
+  /** True while the screen is the top one. */
   isActive: Ref<boolean>
   /** Set once the screen has loaded (its load hooks ran). */
   loaded: boolean
+  /** Set once its first display ran the ready hooks. */
   readied: boolean
+  /** Set once the screen was closed; nothing runs for it afterwards. */
   unloaded: boolean
+  /** The lifecycle handlers registered by the screen and its widgets. */
   hooks: ScreenHooks
   /** The scroll container, once mounted. */
   scroller: Ref<HTMLElement | null>
+  /** True while the pull-down refresh indicator shows. */
   refreshing: Ref<boolean>
   /** The record the opener handed to this screen, kept until it has been delivered. */
   handOver: HandOver | undefined

@@ -1,9 +1,13 @@
 import { toTarget, type Query, type ScreenTarget } from './url'
 
 export interface ScreenEntry {
+  /** Unique per opening, so one screen can be stacked twice. */
   id: number
+  /** Screen path without the leading "/". */
   path: string
+  /** The decoded query it was opened with. */
   query: Query
+  /** A tab screen: switched to, never pushed, alive until a relaunch. */
   isTab: boolean
 }
 

@@ -1,7 +1,7 @@
 // The sandbox's simulated WeChat Pay channel: shows the amount of the prepared payment and lets the
 // shopper confirm or cancel it; the sandbox then marks the payment done or cancelled.
 import { createApp, h, reactive } from 'vue'
-import type { PaymentChannel, PaymentOutcome, PaymentRequest } from './channels'
+import type { PaymentOutcome, PaymentRequest } from './channels'
 import WxPaySheet from './WxPaySheet.vue'
 
 export interface SimulatorDeps {
@@ -12,6 +12,8 @@ export interface SimulatorDeps {
   host?: HTMLElement
 }
 
+// The sheet unmounts once its leave transition is over; Vant's pop-up transition takes 300 ms, twice that covers
+// a busy phone, and a lost transition event cannot leave the sheet in the page.
 const CLOSE_FALLBACK_MS = 600
 
 function amountOf(body: unknown): number | null {
@@ -38,7 +40,14 @@ export function payWithSimulator(request: PaymentRequest, deps: SimulatorDeps = 
   const base = `${deps.serviceOrigin ?? ''}/sandbox/api/pay/${encodeURIComponent(request.prepayid)}`
   const host = deps.host ?? document.body
 
-  const state = reactive({ show: true, amount: undefined as number | null | undefined, busy: false })
+  const state = reactive({
+    /** Whether the sheet is up. */
+    show: true,
+    /** The prepared payment's amount: undefined while it is read, null when it could not be. */
+    amount: undefined as number | null | undefined,
+    /** True while the confirmation or cancellation is on its way to the sandbox. */
+    busy: false,
+  })
   const container = document.createElement('div')
   host.appendChild(container)
 
@@ -104,5 +113,3 @@ export function payWithSimulator(request: PaymentRequest, deps: SimulatorDeps = 
       })
   })
 }
-
-export const wxPaySimulator: PaymentChannel = { id: 'wxpay', pay: (request) => payWithSimulator(request) }

@@ -11,11 +11,17 @@ export interface ArticleDeps {
 
 export function createArticleModel(deps: ArticleDeps) {
   const state = reactive({
+    /** What the query names: "url" (a service article path) or "article" (an article id). */
     type: '',
+    /** The article path of a "url" query. */
     urlStr: '',
+    /** The title the opener passed, shown for a "url" article without one of its own. */
     name: '',
+    /** The article id of an "article" query. */
     id: '',
+    /** The title shown in the bar. */
     title: '',
+    /** The article's HTML as the service sent it (sanitised before it is shown); undefined until it came. */
     text: undefined as string | undefined,
     /** A request is out (the view shows placeholder lines). */
     loading: false,
