@@ -50,6 +50,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2020',
     cssCodeSplit: true,
+    // Every browser the app runs in preloads modules itself; one that does not still loads them when imported.
+    modulePreload: { polyfill: false },
     // The app's own pictures are all listed eagerly by staticUrl; inlined, they would all land in the entry chunk.
     assetsInlineLimit: (file: string) => (file.includes('/src/static/') ? false : undefined),
     chunkSizeWarningLimit: 400,

@@ -7,7 +7,9 @@ import { isVantIconFontImport, vantIconsPlugin, VANT_ICONS_CSS } from './vite-va
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const VANT = join(ROOT, 'node_modules/vant/es')
-const SET = readFileSync(VANT_ICONS_CSS, 'utf8')
+const ENTRY_SET = readFileSync(VANT_ICONS_CSS, 'utf8')
+// The entry's part and the part loaded with the first other screen draw the set together.
+const SET = ENTRY_SET + readFileSync(join(ROOT, 'src/styles/vant-icon-drawings.css'), 'utf8')
 
 /** Every name of Vant's own font: the names a component can ask for. */
 const FONT_NAMES = new Set([...readFileSync(join(VANT, 'icon/index.css'), 'utf8').matchAll(/\.van-icon-([a-z0-9-]+):before/g)].map((m) => m[1]))
@@ -107,7 +109,7 @@ describe('vantIconsPlugin', () => {
   it('answers the font stylesheet reached under its own id with the set', () => {
     const watched: string[] = []
     const ctx = { addWatchFile: (f: string) => watched.push(f) }
-    expect(load.call(ctx, join(VANT, 'icon/index.css'))).toBe(SET)
+    expect(load.call(ctx, join(VANT, 'icon/index.css'))).toBe(ENTRY_SET)
     expect(watched).toEqual([VANT_ICONS_CSS])
     expect(load.call(ctx, join(VANT, 'cell/index.css'))).toBeUndefined()
   })
@@ -150,6 +152,10 @@ describe('the icon set', () => {
     expect([...vantInternalNames('field')]).toEqual(expect.arrayContaining(['clear', 'arrow']))
     expect([...vantInternalNames('rate')]).toEqual(expect.arrayContaining(['star', 'star-o']))
     expect([...vantInternalNames('uploader')]).toEqual(expect.arrayContaining(['photograph', 'cross', 'close', 'photo']))
+  })
+
+  it('draws in the entry what a screen may show before the rest has loaded: the back arrow, the toast marks', () => {
+    expect([...drawnNames(ENTRY_SET)].sort()).toEqual(['arrow-left', 'close', 'cross', 'fail', 'success'])
   })
 
   it('has a rule for every icon the app and the Vant components it uses ask for', () => {
