@@ -7,7 +7,6 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { regionTreePlugin } from './scripts/vite-region-tree.ts'
 import { vantIconsPlugin } from './scripts/vite-vant-icons.ts'
 import { precompressPlugin } from './scripts/vite-compress.ts'
-import { preloadScreenPlugin } from './scripts/vite-preload-screen.ts'
 
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -39,8 +38,6 @@ export default defineConfig(({ mode }) => ({
           },
           workbox: { navigateFallbackDenylist: [/^\/smapis/, /^\/pdapis/, /^\/bucket/, /^\/sandbox/, /^\/scan/] },
         }),
-    // The screen the app opens on arrives with the entry, not after it.
-    preloadScreenPlugin(/[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/),
     mode === 'test' ? [] : precompressPlugin(),
   ],
   // Every component is written with <script setup>: the Options API and the production devtools hooks are dropped.

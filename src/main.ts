@@ -1,9 +1,10 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { assembleApp } from '@/assemble'
+import { appScreens, assembleApp } from '@/assemble'
 import { config } from '@/config'
 import { installDebugHook } from '@/platform/debug'
 import { installPaymentChannels } from '@/platform/payment'
+import HomeScreen from '@/pages/index/index.vue'
 import { bus } from '@/state'
 import './styles/theme.css'
 import 'vant/es/toast/style'
@@ -11,6 +12,8 @@ import 'vant/es/toast/style'
 // Start-up: the layers are connected, this build's payment channels registered, then the root mounts. There is
 // no navigation guard: every screen is open to everyone.
 assembleApp()
+// The screen the app opens on is part of the entry: its first paint waits for no further file.
+appScreens.define('pages/index/index', HomeScreen)
 installPaymentChannels({ serviceOrigin: config.serviceOrigin })
 installDebugHook(() => bus.count())
 createApp(App).mount('#app')
