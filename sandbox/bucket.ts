@@ -49,22 +49,28 @@ export function createBucket(settings: { bucketName: string; token: string; secr
     return p.then((bytes) => ({ bytes, contentType: 'image/png' }))
   }
 
-  /** The object, or its thumbnail at `width` px (never enlarged), or undefined when there is none. */
-  async function get(key: string, width?: number): Promise<StoredObject | undefined> {
+  /**
+   * The object, or its thumbnail at `width` px (never enlarged), or undefined when there is none. With `webp`
+   * (the client accepts it) the sandbox's own artwork comes as WebP, a fraction of the PNG's bytes; uploaded
+   * pictures always come as stored.
+   */
+  async function get(key: string, width?: number, options: { webp?: boolean } = {}): Promise<StoredObject | undefined> {
     const obj = await original(key)
-    if (!obj || !width) return obj
-    const w = Math.min(Math.max(1, Math.floor(width)), MAX_THUMB_WIDTH)
-    const cacheKey = `${key}?w=${w}`
+    if (!obj) return undefined
+    const asWebp = options.webp === true && !uploads.has(key)
+    if (!width && !asWebp) return obj
+    const w = width ? Math.min(Math.max(1, Math.floor(width)), MAX_THUMB_WIDTH) : undefined
+    const cacheKey = `${key}?w=${w ?? 0}${asWebp ? '&webp' : ''}`
     let p = rendered.get(cacheKey)
     if (!p) {
       const isPng = obj.contentType === 'image/png'
-      const pipeline = sharp(obj.bytes).resize({ width: w, withoutEnlargement: true })
-      p = (isPng ? pipeline.png() : pipeline.jpeg({ quality: 82 })).toBuffer()
+      const pipeline = w ? sharp(obj.bytes).resize({ width: w, withoutEnlargement: true }) : sharp(obj.bytes)
+      p = (asWebp ? pipeline.webp({ quality: 82, effort: 4 }) : isPng ? pipeline.png() : pipeline.jpeg({ quality: 82 })).toBuffer()
       p.catch(() => rendered.delete(cacheKey))
       rendered.set(cacheKey, p)
     }
     try {
-      return { bytes: await p, contentType: obj.contentType === 'image/png' ? 'image/png' : 'image/jpeg' }
+      return { bytes: await p, contentType: asWebp ? 'image/webp' : obj.contentType === 'image/png' ? 'image/png' : 'image/jpeg' }
     } catch {
       // Not a picture sharp can read: hand back what was stored.
       return obj

@@ -218,6 +218,26 @@ describe('image bucket', () => {
     expect((await sharp(thumb).metadata()).width).toBe(100)
   })
 
+  it('sends its own artwork as WebP to a client that accepts it, and uploads as they were stored', async () => {
+    const webp = { headers: { accept: 'image/avif,image/webp,*/*' } }
+    const banner = await fetch(`${sandbox.url}/bucket/Orvessa/banner/1.png`, webp)
+    expect(banner.headers.get('content-type')).toBe('image/webp')
+    expect(banner.headers.get('vary')).toBe('Accept')
+    const webpBytes = Buffer.from(await banner.arrayBuffer())
+    const pngBytes = Buffer.from(await (await fetch(`${sandbox.url}/bucket/Orvessa/banner/1.png`)).arrayBuffer())
+    expect((await sharp(webpBytes).metadata()).format).toBe('webp')
+    expect((await sharp(pngBytes).metadata()).format).toBe('png')
+    expect(webpBytes.length).toBeLessThan(pngBytes.length / 2)
+    const thumb = await fetch(`${sandbox.url}/bucket/Orvessa/banner/1.png?iopcmd=thumbnail&type=4&width=200`, webp)
+    expect((await sharp(Buffer.from(await thumb.arrayBuffer())).metadata()).width).toBe(200)
+
+    const key = 'Orvessa/wechat/common/20261005-1f0e0d0c-0b0a-4998-8776-655443322110.png'
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a6' } }).png().toBuffer()
+    await fetch(`${sandbox.url}/bucket/${key}`, { method: 'PUT', headers: { authorization: auth(key), 'content-type': 'image/jpeg' }, body: png })
+    const back = await fetch(`${sandbox.url}/bucket/${key}`, webp)
+    expect(Buffer.from(await back.arrayBuffer()).equals(png)).toBe(true)
+  })
+
   it.each([[200], [80]])('scales a seed picture to width %i', async (width) => {
     const r = await fetch(`${sandbox.url}/bucket/Orvessa/banner/1.png?iopcmd=thumbnail&type=4&width=${width}`)
     expect(r.status).toBe(200)

@@ -36,7 +36,7 @@ export function expectedSign(timestamp: string, salt: string): string {
   return createHash('md5').update(`timestamp=${timestamp}&salt=${salt}`).digest('hex').toUpperCase()
 }
 
-function loadDb(file: string | undefined, seed: number): Db {
+function loadDb(file: string | undefined, seed: number, catalogue?: number): Db {
   if (file && existsSync(file)) {
     let db: Db | undefined
     try {
@@ -48,7 +48,7 @@ function loadDb(file: string | undefined, seed: number): Db {
     if (db && Array.isArray(db.spus) && Array.isArray(db.orders)) return db
     throw new Error(`${file} is not a sandbox snapshot; move it away to start from the seed`)
   }
-  return createSeed(seed)
+  return createSeed(seed, undefined, { catalogue })
 }
 
 export function createSandbox(opts: SandboxOptions = {}) {
@@ -57,14 +57,14 @@ export function createSandbox(opts: SandboxOptions = {}) {
   let saveTimer: NodeJS.Timeout | undefined
   const sb: Sandbox = {
     env,
-    db: loadDb(opts.dataFile, seed),
+    db: loadDb(opts.dataFile, seed, opts.catalogue),
     seed,
     tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TTL,
     faults: Object.create(null) as Record<string, FaultRule>,
     bucket: createBucket({ bucketName: env.bucketName, token: env.storageToken, secret: env.storageSecret }),
     now: () => Date.now(),
     reset() {
-      sb.db = createSeed(seed)
+      sb.db = createSeed(seed, undefined, { catalogue: opts.catalogue })
       sb.faults = Object.create(null) as Record<string, FaultRule>
       sb.bucket.reset()
       sb.changed()
@@ -222,9 +222,9 @@ export function createSandbox(opts: SandboxOptions = {}) {
       width = Number(url.searchParams.get('width'))
       if (!Number.isFinite(width) || width <= 0) width = undefined
     }
-    const obj = await sb.bucket.get(key, width)
+    const obj = await sb.bucket.get(key, width, { webp: /\bimage\/webp\b/.test(c.req.header('accept') ?? '') })
     if (!obj) return c.text('object not found', 404)
-    const headers = { 'content-type': obj.contentType, 'cache-control': 'public, max-age=3600' }
+    const headers = { 'content-type': obj.contentType, 'cache-control': 'public, max-age=3600', vary: 'Accept' }
     if (c.req.method === 'HEAD') return c.body(null, 200, headers)
     return c.body(new Uint8Array(obj.bytes), 200, headers)
   })
