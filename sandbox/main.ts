@@ -1,4 +1,4 @@
-// npx tsx sandbox/main.ts [--host] [--port N] [--dist dir] [--data file] [--seed N] [--quiet]
+// npx tsx sandbox/main.ts [--host] [--port N] [--dist dir] [--data file] [--seed N] [--catalogue N] [--quiet]
 import { networkInterfaces } from 'node:os'
 import path from 'node:path'
 import { startSandbox } from './server'
@@ -16,13 +16,19 @@ const port = Number(value('--port') ?? process.env.PORT ?? 8080)
 const dist = value('--dist') ?? 'dist'
 const dataFile = value('--data')
 const seed = value('--seed') !== undefined ? Number(value('--seed')) : undefined
+// A larger catalogue for load tests (the feed benchmark): at least this many goods, made from the seed's own.
+const catalogue = value('--catalogue') !== undefined ? Number(value('--catalogue')) : undefined
+if (catalogue !== undefined && (!Number.isInteger(catalogue) || catalogue < 0 || catalogue > 100000)) {
+  console.error(`Not a catalogue size (0 to 100000 goods): ${value('--catalogue')}`)
+  process.exit(2)
+}
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`Not a port number: ${value('--port') ?? process.env.PORT}`)
   process.exit(2)
 }
 
-const sandbox = await startSandbox({ port, host, dist, dataFile: dataFile && path.resolve(dataFile), seed, quiet: true }).catch((e: NodeJS.ErrnoException) => {
+const sandbox = await startSandbox({ port, host, dist, dataFile: dataFile && path.resolve(dataFile), seed, catalogue, quiet: true }).catch((e: NodeJS.ErrnoException) => {
   const why = e.code === 'EADDRINUSE' ? `port ${port} is already in use (choose another with PORT=<n> or --port <n>)` : e.message
   console.error(`The sandbox could not start: ${why}`)
   process.exit(1)

@@ -52,3 +52,37 @@ describe('seed', () => {
     }
   })
 })
+
+describe('a larger catalogue on request', () => {
+  const NOW = Date.UTC(2026, 0, 10)
+  const plain = createSeed(1, NOW)
+  const big = createSeed(1, NOW, { catalogue: 5000 })
+
+  it('holds the goods asked for, the same every time', () => {
+    expect(big.spus).toHaveLength(5000)
+    expect(JSON.stringify(createSeed(1, NOW, { catalogue: 5000 }))).toBe(JSON.stringify(big))
+  })
+
+  it('leaves the seeded shop as it is: its goods, orders and shoppers come first and unchanged', () => {
+    expect(big.spus.slice(0, plain.spus.length)).toEqual(plain.spus)
+    expect(big.orders).toEqual(plain.orders)
+    expect(big.customers).toEqual(plain.customers)
+  })
+
+  it('makes goods a shop could list: new ids, names and prices on the shelves of the seed', () => {
+    const extra = big.spus.slice(plain.spus.length)
+    const ids = big.spus.flatMap((s) => [s.spuId, ...s.skus.map((k) => k.skuId)])
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(new Set(big.spus.map((s) => s.name)).size).toBe(big.spus.length)
+    const shelves = new Set(plain.categories.map((c) => c.id))
+    for (const s of extra) {
+      expect(shelves.has(s.classifyId)).toBe(true)
+      expect(s.onShelf).toBe(true)
+      for (const k of s.skus) expect(k.showPrice).toBeGreaterThan(0)
+    }
+  })
+
+  it('asks for nothing below the seed\'s own size', () => {
+    expect(createSeed(1, NOW, { catalogue: 10 }).spus).toHaveLength(plain.spus.length)
+  })
+})

@@ -15,7 +15,12 @@ function shopPrice(r: ReturnType<typeof createRandom>, base: number): number {
   return money(whole + r.pick([0.9, 0.9, 0.5, 0, 0.8]))
 }
 
-export function createSeed(seed = 1, now = Date.now()): Db {
+export interface SeedOptions {
+  /** Goods in the catalogue at least: the seed's own few hundred, then more made from them (load tests). */
+  catalogue?: number
+}
+
+export function createSeed(seed = 1, now = Date.now(), options: SeedOptions = {}): Db {
   const r = createRandom(seed)
   const db: Db = {
     seed, seq: 1000, categories: [], spus: [], evaluations: [], subjects: [], banners: [], articles: articlesSeed(),
@@ -309,5 +314,45 @@ export function createSeed(seed = 1, now = Date.now()): Db {
   })
 
   void makeShipment
+  if (options.catalogue && options.catalogue > db.spus.length) extendCatalogue(db, options.catalogue, seed, now)
   return db
+}
+
+// Words that make a made-up product read like a new line of the shelf it comes from.
+const RANGE_WORDS = ['精选', '家庭装', '当季', '产地直供', '小份装', '甄选', '特惠装', '新品', '臻品', '实惠装']
+
+/**
+ * Adds goods until the catalogue holds `total`: each a copy of a seed product under a new name, ids and prices,
+ * on the same shelf. It draws from its own random sequence and runs after the rest of the seed, so the shop as
+ * seeded (its goods, orders, shoppers) stays the same.
+ */
+export function extendCatalogue(db: Db, total: number, seed: number, now: number): void {
+  const r = createRandom(seed * 7919 + total)
+  const base = db.spus.filter((s) => s.onShelf && s.activityType !== 10)
+  if (!base.length) return
+  const names = new Set(db.spus.map((s) => s.name))
+  for (let i = 0; db.spus.length < total; i++) {
+    const from = base[i % base.length]
+    const round = Math.floor(i / base.length)
+    const spuId = nextId(db, '2')
+    const word = RANGE_WORDS[(i + round) % RANGE_WORDS.length]
+    let name = `${word}${from.name}`
+    for (let n = round + 1; names.has(name); n++) name = `${word}${from.name} ${n}号`
+    names.add(name)
+    const skus = from.skus.map((k) => {
+      const showPrice = shopPrice(r, k.showPrice * (0.8 + r.next() * 0.5))
+      return { ...k, skuId: nextId(db, '3'), spuId, showPrice, standardPrice: money(Math.ceil(showPrice * 1.3)), images: [...k.images] }
+    })
+    db.spus.push({
+      ...from,
+      spuId,
+      name,
+      labelList: [...(from.labelList ?? [])],
+      sales: r.int(20, 5000),
+      updateTime: now - r.int(0, 60) * DAY - r.int(0, 23) * HOUR,
+      skus,
+      attributes: from.attributes.map((a) => ({ ...a })),
+      introduce: from.introduce.map((p) => ({ ...p })),
+    })
+  }
 }

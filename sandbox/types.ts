@@ -11,6 +11,8 @@ export interface SandboxOptions {
   dataFile?: string
   tokenTtlMs?: number
   quiet?: boolean
+  /** Goods in the seeded catalogue at least (load tests); the seed's own few hundred without it. */
+  catalogue?: number
 }
 
 /** A fault profile entry. Shares are 0..1; the first group strikes before the operation runs, the second after. */

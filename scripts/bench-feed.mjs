@@ -1,20 +1,23 @@
 // Long feeds stay smooth: opens the home screen signed in, scrolls its feed through many pages and prints,
-// every few pages, the page's element count and the feed cards in the DOM (bounded when the feed only keeps
-// the cards near the visible part), with frame intervals measured while scrolling.
-//   node scripts/bench-feed.mjs [--no-build] [--config file] [--pages 30] [--every 3] [--cards selector]
+// per block of pages, the page's element count and the feed cards in the DOM (bounded when the feed only keeps
+// the cards near the visible part), with frame intervals measured while scrolling at a 4x CPU slowdown.
+// The sandbox seeds a catalogue large enough for the pages asked for (10 goods a page).
+//   node scripts/bench-feed.mjs [--no-build] [--config file] [--pages 100] [--every 10] [--cpu 4] [--catalogue 5000] [--cards selector]
 import { chromium } from '@playwright/test'
 import { benchDist, buildApp, findChromium, option, serveSandbox, signInJson } from './bench-support.mjs'
 
 const port = Number(process.env.BENCH_PORT || 4392)
-const pages = Number(option('--pages', 30))
-const every = Number(option('--every', 3))
+const pages = Number(option('--pages', 100))
+const every = Number(option('--every', 10))
+const cpu = Number(option('--cpu', 4))
+const catalogue = Number(option('--catalogue', Math.max(5000, pages * 10 + 100)))
 const cardSelector = option('--cards', 'article.goods-card, [data-feed-card]')
 const cellphone = option('--cellphone', '13800138000')
 const dist = benchDist('feed', port)
 const chromePath = findChromium()
 
 await buildApp(dist)
-const { base, stop } = await serveSandbox(dist, port)
+const { base, stop } = await serveSandbox(dist, port, ['--catalogue', String(catalogue)])
 
 const user = await signInJson(base, cellphone)
 
@@ -25,6 +28,9 @@ await context.addInitScript((userJson) => {
   localStorage.setItem('tovrelle:user', userJson)
 }, user)
 const page = await context.newPage()
+// A mid-range phone: the frame budget of 16.7 ms holds at four times this machine's per-core time.
+const cdp = await context.newCDPSession(page)
+if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
 await page.goto(base)
 await page.locator('section.screen:not(.hidden)').first().waitFor()
 const haveCards = await page
@@ -76,7 +82,7 @@ const stats = (frames) => {
 }
 
 const fmt = (n, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a')
-console.log('\nHome feed, signed in, 375x812 @2x; scrolled to the bottom once per page')
+console.log(`\nHome feed, signed in, 375x812 @2x, CPU ${cpu}x slower, ${catalogue} goods in the catalogue; scrolled to the bottom once per page; frames per block of ${every} pages`)
 console.log('pages'.padStart(5) + 'DOM elements'.padStart(14) + 'cards in DOM'.padStart(14) + 'scroll px'.padStart(11) + 'heap MB'.padStart(9) + 'frame med'.padStart(11) + 'p95'.padStart(7) + 'max'.padStart(7) + '  >34ms')
 const rows = []
 const first = await sample()
@@ -91,6 +97,7 @@ print(1, first, stats([]))
 
 let loaded = 1
 let frames = []
+const allFrames = []
 let stalls = 0
 // Times the view moved by itself when a page was appended (scroll anchoring on something below the feed):
 // the shopper is carried past the new cards instead of scrolling through them.
@@ -132,10 +139,12 @@ while (loaded < pages) {
   if ((await scrollTop()) > bottom + 200) carried++
   if (loaded % every === 0 || loaded === pages) {
     print(loaded, await sample(), stats(frames))
+    allFrames.push(...frames)
     frames = []
   }
 }
 if (frames.length && rows.at(-1)?.loaded !== loaded) print(loaded, await sample(), stats(frames))
+allFrames.push(...frames)
 await browser.close()
 
 /** Least-squares slope of `key` against pages loaded, leaving out the first screen. */
@@ -158,6 +167,11 @@ Trend: ${perPage.toFixed(1)} elements and ${cardsPerPage.toFixed(2)} cards more 
 } else {
   console.log('\nToo few pages loaded to judge the DOM growth.')
 }
+const whole = stats(allFrames)
+const most = Math.max(...rows.map((r) => r.elements))
+// The budget: fewer than 600 elements at any time and the 95th percentile frame within one frame at 60 Hz.
+console.log(`Over ${loaded} pages: at most ${most} DOM elements, frames p95 ${fmt(whole.p95, 1)} ms (median ${fmt(whole.median, 1)}, ${whole.count} frames).`)
+console.log(`Budget (DOM < 600, p95 frame <= 16.7 ms at CPU ${cpu}x): ${most < 600 && whole.p95 <= 16.7 ? 'met' : 'not met'}`)
 if (loaded > 1) {
   console.log(
     carried

@@ -36,9 +36,12 @@ export async function buildApp(dist) {
   }
 }
 
-/** Starts the sandbox on `port` serving `dist`; stopped when this process exits. Resolves with its base URL. */
-export async function serveSandbox(dist, port) {
-  const server = spawn('npx', ['tsx', 'sandbox/main.ts', '--dist', dist, '--quiet'], {
+/**
+ * Starts the sandbox on `port` serving `dist` (with `extra` arguments such as `--catalogue 5000`); stopped when
+ * this process exits. Resolves with its base URL.
+ */
+export async function serveSandbox(dist, port, extra = []) {
+  const server = spawn('npx', ['tsx', 'sandbox/main.ts', '--dist', dist, '--quiet', ...extra], {
     env: { ...process.env, PORT: String(port) },
     stdio: 'ignore',
     detached: true,
