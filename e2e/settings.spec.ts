@@ -26,7 +26,7 @@ test('signed out, the settings show only the four articles, each opening its art
   await expect(settings).toBeVisible()
 })
 
-test('a deletion request is kept on the device and can be withdrawn', async ({ page }) => {
+test('a deletion request reaches the shop as marked feedback, is kept on the device and can be withdrawn', async ({ page }) => {
   await openApp(page, { cellphone: freshCellphone('158'), route: '/pages/My/setterVC' })
   let settings = screen(page, 'pages/My/setterVC')
   await expect(settings.locator('.van-cell__title')).toHaveText([...ARTICLE_ROWS, '收货地址管理', '意见反馈', '删除账号'])
@@ -47,7 +47,9 @@ test('a deletion request is kept on the device and can be withdrawn', async ({ p
   await expect(settings.getByText('删除账号', { exact: true })).toBeVisible()
 
   await settings.locator('[data-test="delete-row"]').click()
+  const request = page.waitForRequest((r) => /saveFeedback$/.test(r.url()))
   await sheet.getByText('其他原因').click()
+  expect((await request).postDataJSON()).toEqual({ text: '【申请删除账号】其他原因', anonymousFlag: 0 })
   await expect(page.getByText('申请成功，24小时内处理完毕,在这段时间可以取消申请')).toBeVisible()
   await expect(sheet).toBeHidden()
   await expect(settings.getByText('取消删除账号 (24小时后账号删除)')).toBeVisible()
@@ -70,7 +72,9 @@ test('a deletion request is kept on the device and can be withdrawn', async ({ p
   await expect(row).toBeVisible()
 
   await row.click()
+  const withdrawal = page.waitForRequest((r) => /saveFeedback$/.test(r.url()))
   await dialog.getByRole('button', { name: '确定取消' }).click()
+  expect((await withdrawal).postDataJSON()).toEqual({ text: '【撤销删除账号申请】', anonymousFlag: 0 })
   await expect(page.getByText('取消成功')).toBeVisible()
   await expect(settings.getByText('删除账号', { exact: true })).toBeVisible()
 

@@ -1,10 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ResultEnvelope } from '@/apis'
 import { createStore } from '@/platform/storage'
 import { createAppState, createEventBus, scopeBus, type AppEventName } from '@/state'
 import { createPersisted } from '@/state/persisted'
 import {
   ARTICLE_ROWS,
+  CANCEL_DELETE_MARK,
   CANCEL_DELETE_ROW,
+  DELETE_MARK,
   DELETE_REASONS,
   DELETE_REQUESTED,
   DELETE_ROW,
@@ -34,12 +37,13 @@ function setup(options: { token?: string; confirm?: boolean | (() => Promise<boo
       log.push('reLaunch')
     }),
   }
-  const feedback = { $toast: vi.fn() }
+  const feedback = { $toast: vi.fn(), $loading: vi.fn(), $loaded: vi.fn() }
+  const api = { _API_saveFeedback: vi.fn(async (_req: unknown): Promise<ResultEnvelope<null>> => ({ result: 1 })) }
   const answer = options.confirm ?? true
   const confirm = vi.fn(typeof answer === 'function' ? answer : async () => answer)
   const storage = { clear: vi.fn(() => appStore.clear()) }
-  const model = createSetterModel({ nav, bus, feedback, state, persisted, storage, confirm })
-  return { model, state, nav, feedback, confirm, log, persisted, appStore, platformStore, storage }
+  const model = createSetterModel({ api, nav, bus, feedback, state, persisted, storage, confirm })
+  return { model, api, state, nav, feedback, confirm, log, persisted, appStore, platformStore, storage }
 }
 
 beforeEach(() => localStorage.clear())
@@ -101,14 +105,19 @@ describe('settings', () => {
 })
 
 describe('account deletion request', () => {
-  it('a reason closes the sheet, sets and stores the flag, and toasts without a service call', () => {
-    const { model, feedback, persisted } = setup()
+  it('a reason is sent to the shop as feedback marked as a deletion request; then the flag is set, stored and toasted', async () => {
+    const { model, api, feedback, persisted } = setup()
     model.load()
     model.tapDelete()
     expect(model.state).toMatchObject({ show: true, delShow: false })
-    model.chooseReason()
-    expect(model.state).toMatchObject({ show: false, isDel: true })
+    const sent = model.chooseReason('客户服务不佳')
+    // The sheet closes at once; the flag waits for the shop's answer.
+    expect(model.state).toMatchObject({ show: false, isDel: false })
+    await sent
+    expect(api._API_saveFeedback).toHaveBeenCalledExactlyOnceWith({ text: DELETE_MARK + '客户服务不佳', anonymousFlag: 0 })
+    expect(model.state.isDel).toBe(true)
     expect(feedback.$toast).toHaveBeenCalledWith(DELETE_REQUESTED)
+    expect(feedback.$loaded).toHaveBeenCalled()
     expect(persisted.getIsDelAccount()).toBe(true)
     // Reopening the screen reads the stored request.
     const again = setup()
@@ -117,19 +126,54 @@ describe('account deletion request', () => {
     expect(again.model.deleteRowText()).toBe(CANCEL_DELETE_ROW)
   })
 
-  it('closing the sheet only closes it', () => {
-    const { model, feedback, persisted } = setup()
+  it.each([
+    ['refused', { result: 0, message: '操作过于频繁' }],
+    ['without a reply', { result: 0, code: -1, message: '网络异常，请稍后重试' }],
+  ])('a request the shop %s: its message, no flag, and the row still offers the request', async (_, reply) => {
+    const { model, api, feedback, persisted } = setup()
+    api._API_saveFeedback.mockResolvedValueOnce(reply)
+    model.load()
+    model.tapDelete()
+    await model.chooseReason('其他原因')
+    expect(feedback.$toast).toHaveBeenCalledExactlyOnceWith(reply.message)
+    expect(model.state.isDel).toBe(false)
+    expect(persisted.getIsDelAccount()).toBe(false)
+    expect(model.deleteRowText()).toBe(DELETE_ROW)
+    // Asking again sends again (the same request twice does no harm).
+    model.tapDelete()
+    await model.chooseReason('其他原因')
+    expect(api._API_saveFeedback).toHaveBeenCalledTimes(2)
+    expect(model.state.isDel).toBe(true)
+  })
+
+  it('a second reason while the first request is out sends nothing more', async () => {
+    const { model, api } = setup()
+    let answer: (r: ResultEnvelope<null>) => void = () => {}
+    api._API_saveFeedback.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    model.load()
+    model.tapDelete()
+    const first = model.chooseReason('其他原因')
+    model.tapDelete()
+    await model.chooseReason('客户服务不佳')
+    answer({ result: 1 })
+    await first
+    expect(api._API_saveFeedback).toHaveBeenCalledOnce()
+  })
+
+  it('closing the sheet only closes it', async () => {
+    const { model, api, feedback, persisted } = setup()
     model.load()
     model.tapDelete()
     model.closeSheet()
-    model.chooseReason()
+    await model.chooseReason('其他原因')
     expect(model.state).toMatchObject({ show: false, isDel: false })
+    expect(api._API_saveFeedback).not.toHaveBeenCalled()
     expect(feedback.$toast).not.toHaveBeenCalled()
     expect(persisted.getIsDelAccount()).toBe(false)
   })
 
-  it('with a pending request the row opens the cancel question; "确定取消" withdraws it, "关闭" does not', () => {
-    const { model, feedback, persisted } = setup()
+  it('with a pending request the row opens the cancel question; "确定取消" tells the shop and withdraws it, "关闭" does not', async () => {
+    const { model, api, feedback, persisted } = setup()
     persisted.setIsDelAccount(true)
     model.load()
     model.tapDelete()
@@ -137,13 +181,27 @@ describe('account deletion request', () => {
     model.closeDelDialog()
     expect(model.state).toMatchObject({ delShow: false, isDel: true })
     expect(persisted.getIsDelAccount()).toBe(true)
+    expect(api._API_saveFeedback).not.toHaveBeenCalled()
 
     model.tapDelete()
-    model.confirmCancelDelete()
+    await model.confirmCancelDelete()
+    expect(api._API_saveFeedback).toHaveBeenCalledExactlyOnceWith({ text: CANCEL_DELETE_MARK, anonymousFlag: 0 })
     expect(model.state).toMatchObject({ delShow: false, isDel: false })
     expect(feedback.$toast).toHaveBeenCalledWith('取消成功')
     expect(persisted.getIsDelAccount()).toBe(false)
     expect(model.deleteRowText()).toBe(DELETE_ROW)
+  })
+
+  it('a withdrawal the shop did not take keeps the request and says why', async () => {
+    const { model, api, feedback, persisted } = setup()
+    api._API_saveFeedback.mockResolvedValueOnce({ result: 0, code: -1, message: '网络异常，请稍后重试' })
+    persisted.setIsDelAccount(true)
+    model.load()
+    model.tapDelete()
+    await model.confirmCancelDelete()
+    expect(feedback.$toast).toHaveBeenCalledExactlyOnceWith('网络异常，请稍后重试')
+    expect(model.state.isDel).toBe(true)
+    expect(persisted.getIsDelAccount()).toBe(true)
   })
 })
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { ServiceCatalogue } from '@/apis'
 import { ARTICLE_PATHS } from '@/apis/paths'
 import type { UiFeedback } from '@/chrome/feedback'
 import { buildUrl, type Navigator } from '@/platform/navigator'
@@ -40,6 +41,9 @@ export const DELETE_DESCRIPTION = '提示：通过删除申请后，账号永远
 export const DELETE_REQUESTED = '申请成功，24小时内处理完毕,在这段时间可以取消申请'
 export const DELETE_ROW = '删除账号'
 export const CANCEL_DELETE_ROW = '取消删除账号 (24小时后账号删除)'
+/** How a deletion request and its withdrawal are marked in the feedback text the shop reads. */
+export const DELETE_MARK = '【申请删除账号】'
+export const CANCEL_DELETE_MARK = '【撤销删除账号申请】'
 
 export const SIGN_OUT_DIALOG: ConfirmOptions = {
   title: '温馨提示',
@@ -49,18 +53,26 @@ export const SIGN_OUT_DIALOG: ConfirmOptions = {
 }
 
 export interface SetterState {
+  /** A shopper was signed in when the screen loaded: the rows and the button that need one show. */
   isLogin: boolean
+  /** An account deletion has been requested (the stored "isDelAccount"). */
   isDel: boolean
+  /** The sheet of deletion reasons is open. */
   show: boolean
+  /** The dialog that withdraws the deletion request is open. */
   delShow: boolean
+  /** The title of the sheet of deletion reasons. */
   title: string
+  /** The deletion reasons offered. */
   list: string[]
 }
 
 export interface SetterDeps {
+  /** The deletion request and its withdrawal reach the shop as feedback. */
+  api: Pick<ServiceCatalogue, '_API_saveFeedback'>
   nav: Pick<Navigator, 'push' | 'reLaunch'>
   bus: Pick<ScopedBus, 'emit'>
-  feedback: Pick<UiFeedback, '$toast'>
+  feedback: Pick<UiFeedback, '$toast' | '$loading' | '$loaded'>
   state: Pick<AppState, 'token'>
   persisted: Pick<Persisted, 'getIsDelAccount' | 'setIsDelAccount' | 'removeUser'>
   /** The app's own device store; emptying it leaves the platform's entries (the consent answer) alone. */
@@ -81,6 +93,28 @@ export function createSetterModel(deps: SetterDeps) {
     list: [...DELETE_REASONS],
   })
   let signingOut = false
+  // One request to the shop at a time: a second tap while one is out would send it twice.
+  let sending = false
+
+  /**
+   * Tells the shop through the feedback operation, with the shopper named (not anonymous) so the shop knows
+   * whose account is meant. Resolves whether the shop took it; a refusal or a lost reply shows its message and
+   * changes nothing, so the shopper can ask again (the same request twice does no harm).
+   */
+  async function tellShop(text: string): Promise<boolean> {
+    if (sending) return false
+    sending = true
+    deps.feedback.$loading()
+    try {
+      const reply = await deps.api._API_saveFeedback({ text, anonymousFlag: 0 })
+      if (reply?.result === 1) return true
+      deps.feedback.$toast(reply?.message)
+      return false
+    } finally {
+      sending = false
+      deps.feedback.$loaded()
+    }
+  }
 
   const model = {
     state,
@@ -113,10 +147,11 @@ export function createSetterModel(deps: SetterDeps) {
       else state.show = true
     },
 
-    /** Any reason records the request on this device only; the reason itself is neither sent nor kept. */
-    chooseReason() {
+    /** Any reason sends the request, the reason in its text; once the shop has it, it is also kept on the device. */
+    async chooseReason(reason: string): Promise<void> {
       if (!state.show) return
       state.show = false
+      if (!(await tellShop(DELETE_MARK + reason))) return
       state.isDel = true
       deps.feedback.$toast(DELETE_REQUESTED)
       writeFlag(true)
@@ -126,9 +161,11 @@ export function createSetterModel(deps: SetterDeps) {
       state.show = false
     },
 
-    confirmCancelDelete() {
+    /** The shop is told as well: a withdrawal kept on the device only would let the account be deleted anyway. */
+    async confirmCancelDelete(): Promise<void> {
       if (!state.delShow) return
       state.delShow = false
+      if (!(await tellShop(CANCEL_DELETE_MARK))) return
       deps.feedback.$toast('取消成功')
       state.isDel = false
       writeFlag(false)
