@@ -156,6 +156,47 @@ describe('claim', () => {
   })
 })
 
+describe('a claim whose reply never came', () => {
+  const LOST = { result: 0, code: -1, message: '网络异常，请稍后重试' }
+  const fill = (s: ReturnType<typeof setup>) => {
+    s.state.serialNumber = 'HL0001'
+    s.state.password = '123456'
+  }
+
+  it.each([
+    ['holds the card: it counts as claimed, nothing is sent again', [record()], ['领取成功'], true],
+    ['does not hold it: the network message, and a later claim sends it', [record({ serialNumber: 'HL9' })], ['网络异常，请稍后重试'], false],
+  ])('the history %s', async (_, history, toasts, left) => {
+    const s = setup({ exchange: async () => LOST, history: async () => ({ result: 1, data: history }) })
+    fill(s)
+    await s.model.claim()
+    expect(s.api._API_redemptionCard_exchangeHistory).toHaveBeenCalledOnce()
+    expect(s.toasts).toEqual(toasts)
+    vi.advanceTimersByTime(2000)
+    expect(s.nav.replace).toHaveBeenCalledTimes(left ? 1 : 0)
+    s.api._API_redemptionCard_exchange.mockResolvedValue({ result: 1 })
+    await s.model.claim()
+    expect(s.api._API_redemptionCard_exchange).toHaveBeenCalledTimes(left ? 1 : 2)
+  })
+
+  it('a history that cannot tell either: the next claim of that card asks the history first', async () => {
+    const s = setup({ exchange: async () => LOST, history: async () => LOST })
+    fill(s)
+    await s.model.claim()
+    expect(s.toasts).toEqual(['网络异常，请稍后重试'])
+    vi.advanceTimersByTime(1000)
+    // Still unknown: the card is not sent again.
+    await s.model.claim()
+    expect(s.api._API_redemptionCard_exchange).toHaveBeenCalledOnce()
+    vi.advanceTimersByTime(1000)
+    // The history now shows the card: the claim went through the first time.
+    s.api._API_redemptionCard_exchangeHistory.mockResolvedValue({ result: 1, data: [record()] })
+    await s.model.claim()
+    expect(s.api._API_redemptionCard_exchange).toHaveBeenCalledOnce()
+    expect(s.toasts.at(-1)).toBe('领取成功')
+  })
+})
+
 describe('history', () => {
   it('choosing the history tab loads it every time', async () => {
     const { model, state, api, feedback } = setup()

@@ -6,7 +6,9 @@ import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 import { isRecord, text } from '@/utils/readers'
 
+/** "立即领取" takes a tap at most once in this many ms. */
 export const CLAIM_INTERVAL_MS = 1000
+/** The success toast is read on this screen before it leaves. */
 export const AFTER_CLAIM_MS = 2000
 export const COUPON_LIST_URL = '/pages/My/discountCouponListVC'
 export const EMPTY_PICTURE_KEY = 'Orvessa/order.png'
@@ -14,10 +16,15 @@ export const EMPTY_PICTURE_KEY = 'Orvessa/order.png'
 export const PASSWORD_MASK = '******'
 
 export interface RedemptionState {
+  /** "1" when opened from the coupon list (a claim then goes back to it). */
   type: string | undefined
+  /** The tab shown: 0 the claim form, 1 the history. */
   sIndex: number
+  /** The card number as typed. */
   serialNumber: string | undefined
+  /** The card password as typed. */
   password: string | undefined
+  /** The history records of the last successful reply. */
   list: RedemptionRecord[] | undefined
 }
 
@@ -72,6 +79,25 @@ export function createRedemptionModel(deps: RedemptionDeps) {
   let claiming = false
   let claimed = false
   let historyCall = 0
+  // A claim whose reply never came, and whose history could not say whether the card went through: the next
+  // claim of that card looks at the history first, since sending it again would only be refused as used.
+  let unsure: string | undefined
+
+  /** Whether the shopper's history holds the card; undefined when the history cannot be read. */
+  async function inHistory(serialNumber: string): Promise<boolean | undefined> {
+    const reply = await deps.api._API_redemptionCard_exchangeHistory({}).catch(() => undefined)
+    if (reply?.result !== 1) return undefined
+    return Array.isArray(reply.data) && reply.data.some((r) => isRecord(r) && text(r.serialNumber) === serialNumber)
+  }
+
+  function claimSucceeded() {
+    claimed = true
+    deps.feedback.$toast('领取成功')
+    deps.timers.setTimeout(() => {
+      if (state.type === '1') void deps.nav.back()
+      else void deps.nav.replace(COUPON_LIST_URL)
+    }, AFTER_CLAIM_MS)
+  }
 
   const signedOut = (): boolean => {
     if (deps.state.token === '') {
@@ -140,22 +166,35 @@ export function createRedemptionModel(deps: RedemptionDeps) {
         deps.feedback.$toast('请输入密码')
         return
       }
+      const serialNumber = state.serialNumber!.trim()
       claiming = true
-      let reply
       try {
-        reply = await deps.api._API_redemptionCard_exchange({ serialNumber: state.serialNumber!.trim(), password: state.password! })
-      } catch {
-        reply = { result: 0 }
+        if (unsure === serialNumber) {
+          const found = await inHistory(serialNumber)
+          if (found === undefined) {
+            deps.feedback.$toast('网络异常，请稍后重试')
+            return
+          }
+          unsure = undefined
+          if (found) return claimSucceeded()
+        }
+        let reply
+        try {
+          reply = await deps.api._API_redemptionCard_exchange({ serialNumber, password: state.password! })
+        } catch {
+          reply = { result: 0, code: -1 }
+        }
+        if (reply?.result === 1) return claimSucceeded()
+        if (reply?.code === -1) {
+          // No reply: the history tells whether the card was used for this shopper.
+          const found = await inHistory(serialNumber)
+          if (found) return claimSucceeded()
+          if (found === undefined) unsure = serialNumber
+        }
+        deps.feedback.$toast(reply?.message)
+      } finally {
+        claiming = false
       }
-      claiming = false
-      if (reply?.result === 1) {
-        claimed = true
-        deps.feedback.$toast('领取成功')
-        deps.timers.setTimeout(() => {
-          if (state.type === '1') void deps.nav.back()
-          else void deps.nav.replace(COUPON_LIST_URL)
-        }, AFTER_CLAIM_MS)
-      } else deps.feedback.$toast(reply?.message)
     },
 
     openRecord(record: RedemptionRecord) {

@@ -8,7 +8,7 @@ type Reply = ResultEnvelope<unknown>
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-function setup(pictures: { keys?: string[]; uploading?: boolean } = {}) {
+function setup(pictures: { keys?: string[]; uploading?: boolean } = {}, confirm?: (message: string) => Promise<boolean>) {
   const replies: ((r: Reply) => void)[] = []
   const api = { _API_saveFeedback: vi.fn((_req: unknown) => new Promise<Reply>((resolve) => replies.push(resolve))) }
   const nav = { back: vi.fn(async () => {}) }
@@ -20,6 +20,7 @@ function setup(pictures: { keys?: string[]; uploading?: boolean } = {}) {
     timers: createTimers(),
     feedback: { $toast: (t: unknown) => void toasts.push(t) },
     pictures: { keys: () => grid.keys, isUploading: () => grid.uploading },
+    confirm,
   })
   return { model, api, nav, toasts, grid, answer: (r: Reply) => replies.shift()!(r) }
 }
@@ -124,5 +125,44 @@ describe('feedback submission', () => {
     expect(nav.back).not.toHaveBeenCalled()
     void model.submit()
     expect(api._API_saveFeedback).toHaveBeenCalledTimes(2)
+  })
+
+  describe('a submission whose reply never came', () => {
+    const LOST = { result: 0, code: -1, message: '网络异常，请稍后重试' }
+
+    it.each([
+      ['goes ahead: sent again', true, 2],
+      ['declines: nothing is sent', false, 1],
+    ])('asks before sending again; the shopper %s', async (_, answer, sends) => {
+      const confirm = vi.fn(async () => answer)
+      const { model, api, toasts, answer: reply } = setup({}, confirm)
+      model.state.text = '配送很快'
+      const first = model.submit()
+      reply(LOST as Reply)
+      await first
+      expect(toasts).toEqual(['网络异常，请稍后重试'])
+      const second = model.submit()
+      await vi.waitFor(() => expect(confirm).toHaveBeenCalledWith(TEXTS.unsure))
+      if (answer) {
+        await vi.waitFor(() => expect(api._API_saveFeedback).toHaveBeenCalledTimes(2))
+        reply({ result: 1 } as Reply)
+      }
+      await second
+      expect(api._API_saveFeedback).toHaveBeenCalledTimes(sends)
+    })
+
+    it('a refusal (the service answered) asks nothing before the next try', async () => {
+      const confirm = vi.fn(async () => true)
+      const { model, api, answer: reply } = setup({}, confirm)
+      model.state.text = '配送很快'
+      const first = model.submit()
+      reply({ result: 0, message: '反馈内容不能超过500字' } as Reply)
+      await first
+      const second = model.submit()
+      reply({ result: 1 } as Reply)
+      await second
+      expect(confirm).not.toHaveBeenCalled()
+      expect(api._API_saveFeedback).toHaveBeenCalledTimes(2)
+    })
   })
 })

@@ -15,6 +15,8 @@ export const TEXTS = {
   empty: '请说两句反馈内容',
   uploading: '图片上传中，请稍候',
   done: '反馈成功',
+  /** Asked before sending again after a submission whose reply never came. */
+  unsure: '上次提交没有收到回复，可能已经提交成功。确定再提交一次吗？',
 } as const
 
 /** What the picture grid knows at the moment of a tap. */
@@ -29,16 +31,22 @@ export interface FeedbackDeps {
   timers: Timers
   feedback: Pick<UiFeedback, '$toast'>
   pictures: PictureSource
+  /** Asks `message`; resolves true when the shopper goes ahead. */
+  confirm?: (message: string) => Promise<boolean>
 }
 
 export function createFeedbackModel(deps: FeedbackDeps) {
   const state = reactive({
+    /** The feedback text as typed. */
     text: '',
     /** The grid's pictures, in the order chosen (kept in step by the view). */
     fileList: [] as PictureEntry[],
     /** A submission is out, or was accepted and the screen is about to go back. */
     submitting: false,
   })
+  // The last submission got no reply: the service may hold it already, and there is no list to look it up in,
+  // so the shopper decides whether to send it again.
+  let unsure = false
 
   return {
     state,
@@ -57,6 +65,12 @@ export function createFeedbackModel(deps: FeedbackDeps) {
         deps.feedback.$toast(TEXTS.uploading)
         return
       }
+      if (unsure && deps.confirm) {
+        state.submitting = true
+        const again = await deps.confirm(TEXTS.unsure).catch(() => false)
+        state.submitting = false
+        if (!again) return
+      }
       const keys = deps.pictures.keys().slice(0, FEEDBACK_MAX_PICTURES)
       const req: FeedbackReq = { text: state.text, anonymousFlag: 1 }
       if (keys.length > 0) req.imageList = keys
@@ -64,6 +78,7 @@ export function createFeedbackModel(deps: FeedbackDeps) {
       const reply = await deps.api._API_saveFeedback(req)
       if (reply?.result !== 1) {
         state.submitting = false
+        unsure = reply?.code === -1
         deps.feedback.$toast(reply?.message)
         return
       }
