@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test'
 import { OPERATION_PATHS } from '../src/apis/paths'
 import { signedHeaders } from '../sandbox/test-helpers'
 import { serviceCall, DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, shot, signInRecord, topScreen } from './support'
@@ -321,7 +321,7 @@ test('exchange mode: the coupon\'s goods check out without prices and go to the 
   await shot(page, 'checkout-exchange')
 
   let payAsked = 0
-  page.on('request', (r) => void (/wxpay$/.test(r.url()) && payAsked++))
+  page.on('request', (r) => void (/wxpay\/toAppPay$/.test(r.url()) && payAsked++))
   const order = page.waitForResponse((r) => /saveIndentByShopCart$/.test(r.url()))
   await submit.click()
   expect(((await (await order).json()) as { result: number }).result).toBe(1)
@@ -373,28 +373,56 @@ test('a second tap 2.3 s into a 4 s creation reply sends no second order; the on
   expect(orders.map((o) => o.status)).toEqual(['30'])
 })
 
-test('a creation reply lost after the order was made: the shopper pays that one order, and no second one is made', async ({ page }) => {
-  const phone = await readyShopper(page.request, '133')
+for (const [how, lose] of [
+  ['closed connection', (route: Route) => route.abort('connectionreset')],
+  ['garbled reply', (route: Route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' })],
+] as const) {
+  test(`a creation reply lost after the order was made (${how}): the shopper pays that one order, and no second one is made`, async ({ page }) => {
+    const phone = await readyShopper(page.request, how === 'closed connection' ? '133' : '131')
+    await openApp(page, { cellphone: phone })
+    const { pay } = await toCheckout(page)
+    await expect(pay.locator('.address')).toContainText('文三路 90 号')
+    let created = 0
+    // The service makes the order; its reply never reaches the phone.
+    await page.route(/saveIndentByShopCart$/, async (route) => {
+      created++
+      await route.fetch()
+      await lose(route)
+    })
+    await pay.getByRole('button', { name: '提交订单' }).click()
+    const sheet = page.getByRole('dialog', { name: '微信支付' })
+    await expect(sheet).toBeVisible()
+    expect(created).toBe(1)
+    const [order] = await ordersOf(page.request, phone)
+    expect(order?.status).toBe('10')
+    if (how === 'closed connection') await shot(page, 'checkout-lost-reply-pay')
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expect(screen(page, 'pages/My/order/orderList')).toBeVisible()
+    expect((await ordersOf(page.request, phone)).map((o) => [o.serialNumber, o.status])).toEqual([[order!.serialNumber, '30']])
+  })
+}
+
+test('the pay fields\' reply lost: the shopper is told, the next tap pays the same order once', async ({ page }) => {
+  const phone = await readyShopper(page.request, '130')
   await openApp(page, { cellphone: phone })
   const { pay } = await toCheckout(page)
   await expect(pay.locator('.address')).toContainText('文三路 90 号')
-  let created = 0
-  // The service makes the order; its reply never reaches the phone.
-  await page.route(/saveIndentByShopCart$/, async (route) => {
-    created++
+  await page.route(/wxpay\/toAppPay$/, async (route) => {
     await route.fetch()
     await route.abort('connectionreset')
-  })
+  }, { times: 1 })
+  let created = 0
+  page.on('request', (r) => void (/saveIndentByShopCart$/.test(r.url()) && created++))
   await pay.getByRole('button', { name: '提交订单' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '网络异常' })).toBeVisible()
   const sheet = page.getByRole('dialog', { name: '微信支付' })
+  await expect(sheet).toBeHidden()
+  await pay.getByRole('button', { name: '提交订单' }).click()
   await expect(sheet).toBeVisible()
-  expect(created).toBe(1)
-  const [order] = await ordersOf(page.request, phone)
-  expect(order?.status).toBe('10')
-  await shot(page, 'checkout-lost-reply-pay')
   await sheet.getByRole('button', { name: '确认支付' }).click()
   await expect(screen(page, 'pages/My/order/orderList')).toBeVisible()
-  expect((await ordersOf(page.request, phone)).map((o) => [o.serialNumber, o.status])).toEqual([[order!.serialNumber, '30']])
+  expect(created).toBe(1)
+  expect((await ordersOf(page.request, phone)).map((o) => o.status)).toEqual(['30'])
 })
 
 test('a creation that never reached the service: the shopper is told and the next tap makes the one order', async ({ page }) => {
