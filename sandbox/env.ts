@@ -9,6 +9,9 @@ export interface SandboxEnv {
   bucketName: string
   storageToken: string
   storageSecret: string
+  /** The app's service and bucket origins as built: "" or a path means the app's own origin. */
+  serviceOrigin: string
+  bucketOrigin: string
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -41,6 +44,8 @@ export function loadEnv(file = path.join(repoRoot, '.env.sandbox')): SandboxEnv 
     bucketName: need('VITE_BUCKET_NAME'),
     storageToken: need('VITE_STORAGE_TOKEN'),
     storageSecret: need('VITE_STORAGE_SECRET'),
+    serviceOrigin: vars.VITE_SERVICE_ORIGIN ?? '',
+    bucketOrigin: vars.VITE_BUCKET_ORIGIN ?? '',
   }
   if (file === path.join(repoRoot, '.env.sandbox')) cached = env
   return env

@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { IncomingMessage } from 'node:http'
+import { createServer as createHttpsServer } from 'node:https'
 import { Hono } from 'hono'
 import type { Context } from 'hono'
 import { serve } from '@hono/node-server'
@@ -21,6 +22,7 @@ import { validate } from './validate'
 import { createTestApi } from './test-api'
 import { CODE_PATH } from './qr'
 import { own } from './util'
+import { appHeaders } from './headers'
 
 const SIGN_WINDOW_MS = 5 * 60_000
 const MAX_BODY_BYTES = 1024 * 1024
@@ -61,6 +63,7 @@ export function createSandbox(opts: SandboxOptions = {}) {
     seed,
     tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TTL,
     faults: Object.create(null) as Record<string, FaultRule>,
+    publicOrigin: opts.publicOrigin?.replace(/\/+$/, ''),
     bucket: createBucket({ bucketName: env.bucketName, token: env.storageToken, secret: env.storageSecret }),
     now: () => Date.now(),
     reset() {
@@ -88,6 +91,7 @@ export function createSandbox(opts: SandboxOptions = {}) {
 
   const app = new Hono<{ Bindings: { incoming: IncomingMessage } }>()
   app.use('*', compression())
+  app.use('*', appHeaders({ service: env.serviceOrigin, bucket: env.bucketOrigin }, (p) => p === '/sandbox' || p.startsWith('/sandbox/')))
   const reply = (c: Context, body: object, status = 200) => c.json(body, status as 200)
 
   function faultFor(name: string, p: string): FaultRule | undefined {
@@ -295,9 +299,10 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<{ url: st
   const { app, sb, flush } = createSandbox(opts)
   const host = opts.host ?? '127.0.0.1'
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, (info: AddressInfo) => {
+    const tls = opts.tls ? { createServer: createHttpsServer, serverOptions: { key: opts.tls.key, cert: opts.tls.cert } } : {}
+    const server = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host, ...tls }, (info: AddressInfo) => {
       const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
-      const url = `http://${shown}:${info.port}`
+      const url = `${opts.tls ? 'https' : 'http'}://${shown}:${info.port}`
       sb.log(`[sandbox] listening on ${url}`)
       resolve({
         url,

@@ -11,9 +11,6 @@ import { addressView, afterSaleSummary, cartLine, couponView, orderSummary } fro
 import { findSpu } from './pricing'
 import { timeText } from './util'
 
-function originOf(c: Context): string {
-  return new URL(c.req.url).origin
-}
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -28,6 +25,8 @@ async function jsonBody(c: Context): Promise<Record<string, unknown>> {
 }
 
 export function createTestApi(sb: Sandbox) {
+  // Codes open on a phone: they carry the origin the phone uses, which need not be the one the console was opened at.
+  const originOf = (c: Context): string => sb.publicOrigin ?? new URL(c.req.url).origin
   const api = new Hono()
   const shopper = (cellphone: string): Customer | undefined => sb.db.customers.find((c) => c.cellphone === cellphone)
   const fail = (c: Context, status: number, error: string) => c.json({ error }, status as 400)

@@ -13,6 +13,10 @@ export interface SandboxOptions {
   quiet?: boolean
   /** Goods in the seeded catalogue at least (load tests); the seed's own few hundred without it. */
   catalogue?: number
+  /** Serve over HTTPS with this key and certificate. */
+  tls?: { key: string; cert: string }
+  /** The origin the codes of the console and test API carry, e.g. the https LAN address a phone opens; default: the origin the request reached. */
+  publicOrigin?: string
 }
 
 /** A fault profile entry. Shares are 0..1; the first group strikes before the operation runs, the second after. */
@@ -36,6 +40,8 @@ export interface Sandbox {
   seed: number
   tokenTtlMs: number
   faults: Record<string, FaultRule>
+  /** The origin printed into codes, when it must not follow the request (see SandboxOptions). */
+  publicOrigin?: string
   bucket: ReturnType<typeof createBucket>
   now: () => number
   reset(): void
