@@ -167,7 +167,8 @@ describe('cabinet door', () => {
     const cabinets = (await c.api('GET', '/cabinets')).json
     const cab = cabinets[0]
     expect(cab.qrText.startsWith(sandbox.url + '/scan/qrCode/')).toBe(true)
-    expect((await c.post(P._API_openDoor, { equipmentId: cab.equipmentId }, token)).result).toBe(1)
+    const opened = await c.post(P._API_openDoor, { equipmentId: cab.equipmentId }, token)
+    expect(opened).toMatchObject({ result: 1, data: { name: cab.name, equipmentCode: cab.equipmentCode } })
     expect((await c.post(P._API_findDoorStatus, {}, token)).data.status).toBe('opening')
     const take = [{ skuId: cab.goods[0].skuId, quantity: 2 }]
     const closed = (await c.api('POST', `/cabinets/${cab.equipmentId}/close`, { cellphone: DEMO_CELLPHONE, take })).json

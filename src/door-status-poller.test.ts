@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTimers } from '@/platform/timers'
 import type { ResultEnvelope } from '@/apis'
-import { createDoorStatusPoller, doorOutcome, UNPAID_ORDERS_URL } from './door-status-poller'
+import { CLOSED_WITH_ORDER, createDoorStatusPoller, doorOutcome, UNPAID_ORDERS_URL } from './door-status-poller'
 
 type Reply = ResultEnvelope<{ status?: string; serialNumber?: string }>
 
@@ -14,13 +14,14 @@ function setup() {
   const state = { doorStatus: null as string | null, serialNumber: null as string | null }
   const bus = { emit: vi.fn() }
   const nav = { push: vi.fn(async () => {}) }
-  const poller = createDoorStatusPoller({ api: api as never, state, bus, nav, timers: createTimers() })
+  const notify = vi.fn()
+  const poller = createDoorStatusPoller({ api: api as never, state, bus, nav, timers: createTimers(), notify })
   const answer = async (i: number, reply: Reply) => {
     pending[i]!(reply)
     await vi.advanceTimersByTimeAsync(0)
   }
   const closes = () => bus.emit.mock.calls.filter(([name]) => name === 'close_door_not').length
-  return { api, state, bus, nav, poller, answer, closes, pending }
+  return { api, state, bus, nav, notify, poller, answer, closes, pending }
 }
 
 describe('door status poll', () => {
@@ -62,6 +63,7 @@ describe('door status poll', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.api._API_findDoorStatus).toHaveBeenCalledTimes(polls ? 2 : 1)
     expect(t.nav.push.mock.calls).toEqual(opens ? [[UNPAID_ORDERS_URL]] : [])
+    expect(t.notify.mock.calls).toEqual(opens ? [[CLOSED_WITH_ORDER]] : [])
   })
 
   it('opens the unpaid orders 500 ms after the closing with an order, not before', async () => {
@@ -69,6 +71,8 @@ describe('door status poll', () => {
     t.poller.start()
     await vi.advanceTimersByTimeAsync(1000)
     await t.answer(0, { result: 1, data: { status: 'closeWithIndent', serialNumber: 'S1' } })
+    // The shopper is told at once why the screen is about to change.
+    expect(t.notify).toHaveBeenCalledWith('关门成功，请支付')
     await vi.advanceTimersByTimeAsync(499)
     expect(t.nav.push).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)

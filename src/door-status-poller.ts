@@ -9,6 +9,8 @@ import { text as textOf } from '@/utils/readers'
 /** The door is asked once a second: a shopper closing the door sees the order within a second. */
 export const POLL_INTERVAL = 1000
 export const UNPAID_ORDERS_URL = '/pages/My/order/orderList?index=1'
+/** Told when the door closed with goods, before the unpaid orders open: why the screen changes on its own. */
+export const CLOSED_WITH_ORDER = '关门成功，请支付'
 
 export interface DoorStatusPoller {
   /** Start polling, stopping a poll that runs already. */
@@ -23,6 +25,8 @@ export interface DoorStatusPollerDeps {
   bus: Pick<EventBus, 'emit'>
   nav: Pick<Navigator, 'push'>
   timers: Pick<Timers, 'setInterval' | 'clearInterval' | 'setTimeout'>
+  /** Shows a short text to the shopper (the app's toast; the state layer does not draw). */
+  notify: (text: string) => void
 }
 
 /** What a poll reply means: go on, or stop (and whether the closing left an order to pay). */
@@ -40,6 +44,7 @@ export function createDoorStatusPoller(overrides: Partial<DoorStatusPollerDeps> 
     bus: overrides.bus ?? bus,
     nav: overrides.nav ?? navigator,
     timers: overrides.timers ?? createTimers(),
+    notify: overrides.notify ?? (() => {}),
   }
   let timer: number | undefined
   // Each run has its own number: replies to requests of a run that has ended are dropped, so a run stops once
@@ -68,8 +73,10 @@ export function createDoorStatusPoller(overrides: Partial<DoorStatusPollerDeps> 
     if (outcome === 'poll') return
     stop()
     d.bus.emit('close_door_not')
+    if (outcome !== 'closedWithOrder') return
+    d.notify(CLOSED_WITH_ORDER)
     // 500 ms lets the door pop-ups close before the order list slides in above them.
-    if (outcome === 'closedWithOrder') d.timers.setTimeout(() => void d.nav.push(UNPAID_ORDERS_URL), 500)
+    d.timers.setTimeout(() => void d.nav.push(UNPAID_ORDERS_URL), 500)
   }
 
   return {

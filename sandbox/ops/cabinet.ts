@@ -1,5 +1,5 @@
 // Smart cabinets: opening a door, its state, and paying the order a closed door left waiting.
-import type { DoorStatus, PendingCabinetOrder, WaitOrderCoupons } from '../../src/apis/types'
+import type { DoorStatus, OpenedDoor, PendingCabinetOrder, WaitOrderCoupons } from '../../src/apis/types'
 import type { Order } from '../db'
 import { doorOf, openDoor, repriceOrder, unpaidCabinetOrder } from '../machines'
 import { usableCoupons } from '../pricing'
@@ -58,7 +58,8 @@ export const cabinetOps = {
       const cabinet = ctx.db.cabinets.find((x) => x.equipmentId === sid(ctx.body.equipmentId))
       must(openDoor(ctx.db, me(ctx).customerId, cabinet, ctx.now))
       ctx.changed()
-      return null
+      // What the door pop-up calls the cabinet that opened.
+      return { name: cabinet!.name, equipmentCode: cabinet!.equipmentCode } satisfies OpenedDoor
     },
   },
   _API_findDoorStatus: {

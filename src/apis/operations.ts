@@ -5,7 +5,7 @@ import type {
   CancelApplyReq, CancelIndentReq, CartList, ChildClassifyEntry, ChildClassifyReq, ClassifyEntry, ClearShopCartReq,
   CollectListReq, CollectReq, CouponListReq, CouponPage, CustomerProfile, CustomerUpdateReq, DicInfo, DicInfoReq,
   DoorStatus, EmptyReq, EvaluateReq, EvaluationListReq, EvaluationPage, FeedbackReq, FrequentSpuPage,
-  FrequentlySpuReq, IdReq, LoginReq, MemberLevel, NewCusOffer, OpenDoorReq, OrderDetail, OrderDetailReq,
+  FrequentlySpuReq, IdReq, LoginReq, MemberLevel, NewCusOffer, OpenDoorReq, OpenedDoor, OrderDetail, OrderDetailReq,
   OrderListReq, OrderPage, OrderPreview, OrderPreviewWithCoupons, Page, PayFields, PendingCabinetOrder,
   PointRecord, PointRecordListReq, PreSaveIndentCalCouponReq, PreSaveIndentReq, ReceiveNewCusCouponReq,
   ReceiveReq, RedemptionExchangeReq, RedemptionRecord, SavedIndent, SaveIndentReq, SendVerificationCodeReq,
@@ -69,7 +69,7 @@ export interface Operations {
   _API_dicInfo: { req: DicInfoReq; data: DicInfo }
   _API_evaluate: { req: EvaluateReq; data: null }
   _API_customerAfterSaleEvaluate: { req: EvaluateReq; data: null }
-  _API_openDoor: { req: OpenDoorReq; data: null }
+  _API_openDoor: { req: OpenDoorReq; data: OpenedDoor | null }
   _API_findDoorStatus: { req: EmptyReq; data: DoorStatus }
   _API_findWaitOrderList: { req: WaitOrderListReq; data: PendingCabinetOrder }
   /** `data`: the new amount to pay, yuan. */

@@ -14,6 +14,12 @@ export interface OpenDoorReq {
   equipmentId: Id
 }
 
+/** `data` of `_API_openDoor`, when the service sends one: what the door pop-up may call the cabinet. */
+export interface OpenedDoor {
+  name?: string
+  equipmentCode?: string
+}
+
 export type DoorStatusCode = 'opening' | 'closing' | 'onlyClose' | 'closeWithIndent'
 
 /** `data` of `_API_findDoorStatus`. */

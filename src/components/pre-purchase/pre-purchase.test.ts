@@ -233,6 +233,68 @@ describe('pending cabinet order sheet', () => {
     expect(t.model.state.endSubPrice).toBe(8.8)
   })
 
+  it.each([
+    // The first request for the new order is of the other kind, so only the order check can tell the late reply apart.
+    ['an amount', order({ customerCouponId: 'c5' }), order({ customerIndentId: 'W2', actualPrice: 8.8, indentDetailList: [{ ...LINES[1]! }] })],
+    ['a coupon list', order(), order({ customerIndentId: 'W2', customerCouponId: 'c2', actualPrice: 6.8, indentDetailList: [{ ...LINES[1]! }] })],
+  ])('a late %s reply for the previous waiting order is not shown for the new one', async (_label, first, second) => {
+    const t = setup(true)
+    t.model.setOrder(first)
+    t.model.setOrder(second)
+    const shown = { ...t.model.state, lines: [...t.model.state.lines] }
+    await t.answer(0) // the previous order's reply, late
+    expect(t.model.state.endSubPrice).toBe(second.actualPrice)
+    expect(t.model.state).toMatchObject({ hasCoupons: shown.hasCoupons, sItem: shown.sItem, couponDic: shown.couponDic })
+    expect(t.queue).toHaveLength(1) // and it started nothing
+  })
+
+  it('pay fields that arrive after the sheet took another order are not paid', async () => {
+    const t = setup(true)
+    t.model.setOrder(order())
+    await t.answer()
+    await t.answer()
+    void t.model.payAction()
+    t.model.setOrder(order({ customerIndentId: 'W2', indentDetailList: [{ ...LINES[1]! }] }))
+    expect(t.queue).toHaveLength(2) // the pay request, then the new order's coupon lists
+    await t.answer(0) // the pay reply, now for an order the sheet no longer shows
+    expect(t.pay).not.toHaveBeenCalled()
+    expect(t.model.state.show).toBe(true)
+  })
+
+  type Sheet = ReturnType<typeof setup>
+  const refusing: [string, (t: Sheet) => Sheet['api'][keyof Sheet['api']], (t: Sheet) => Promise<void>][] = [
+    ['the payment', (t) => t.api._API_appWaitOrderPay, (t) => t.model.payAction()],
+    ['a count change', (t) => t.api._API_updateWaitOrderQuantity, async (t) => t.model.plus(0)],
+    ['the coupon lists', (t) => t.api._API_findWaitOrderCoupon, async (t) => t.model.minus(0)],
+  ]
+  it.each(refusing)('"待支付订单不存在或已支付" for %s closes the sheet, says so, and lets the check resume', async (_label, op, act) => {
+    const t = setup()
+    t.model.setOrder(order())
+    await t.settle()
+    t.clear()
+    op(t).mockResolvedValue({ result: 0, code: 1001, message: '待支付订单不存在或已支付' } as never)
+    if (op(t) === t.api._API_findWaitOrderCoupon) t.api._API_updateWaitOrderQuantity.mockResolvedValueOnce({ result: 1, data: 12 } as never)
+    await act(t)
+    await t.settle()
+    expect(t.model.state.show).toBe(false)
+    expect(t.onDone).toHaveBeenCalledOnce()
+    expect(t.feedback.$toast).toHaveBeenCalledWith('待支付订单不存在或已支付')
+    expect(t.pay).not.toHaveBeenCalled()
+  })
+
+  it('the host\'s close (a check found no lines) closes the sheet and drops its late replies, without a payment end', async () => {
+    const t = setup(true)
+    t.model.setOrder(order())
+    t.model.close()
+    expect(t.model.state.show).toBe(false)
+    await t.answer()
+    expect(t.model.state.hasCoupons).toBe(false)
+    expect(t.queue).toHaveLength(0)
+    expect(t.onDone).not.toHaveBeenCalled()
+    t.model.setOrder(order())
+    expect(t.model.state.show).toBe(true)
+  })
+
   it('failed replies leave the sheet as it was and send nothing more', async () => {
     const t = setup()
     t.api._API_findWaitOrderCoupon.mockResolvedValueOnce({ result: 0, message: 'x' } as never)

@@ -11,6 +11,11 @@ import { numberOf as amountOf } from '@/utils/readers'
 
 export const MINE_TAB_URL = '/pages/Myroot/index'
 export const PAY_INTERVAL_MS = 1000
+/** The service's refusal when the waiting order was paid elsewhere or cancelled: nothing is left to pay here. */
+export const ORDER_GONE = '待支付订单不存在或已支付'
+
+const orderGone = (reply: { result?: unknown; message?: unknown } | undefined): boolean =>
+  reply?.result !== 1 && typeof reply?.message === 'string' && reply.message.includes(ORDER_GONE)
 
 /** Whole cents of an amount in yuan, so that sums of prices do not pick up float noise. */
 const cents = (yuan: unknown): number => Number(centsOf(yuan))
@@ -120,7 +125,9 @@ export function createPrePurchaseModel(deps: PrePurchaseDeps) {
     sentForOrder = true
     recount()
     const reply = await deps.api._API_updateWaitOrderQuantity(req)
-    if (mine !== order || seq !== quantitiesSeq || reply?.result !== 1) return
+    if (mine !== order) return
+    if (orderGone(reply)) return closeGone(reply.message as string)
+    if (seq !== quantitiesSeq || reply?.result !== 1) return
     const amount = amountOf(reply.data)
     // With the order's own coupon still in force, the service's first amount stands.
     if (!(holdsId(state.orderCouponId) && !state.sItem) && amount !== undefined) {
@@ -135,7 +142,9 @@ export function createPrePurchaseModel(deps: PrePurchaseDeps) {
     const req: { customerIndentId: string | number; customerCouponId?: string | number } = { customerIndentId }
     if (holdsId(state.orderCouponId)) req.customerCouponId = state.orderCouponId
     const reply = await deps.api._API_findWaitOrderCoupon(req)
-    if (mine !== order || seq !== couponsSeq || reply?.result !== 1) return
+    if (mine !== order) return
+    if (orderGone(reply)) return closeGone(reply.message as string)
+    if (seq !== couponsSeq || reply?.result !== 1) return
     const data = reply.data && typeof reply.data === 'object' ? reply.data : {}
     state.couponDic = {
       availableCouponList: Array.isArray(data.availableCouponList) ? data.availableCouponList : [],
@@ -149,6 +158,20 @@ export function createPrePurchaseModel(deps: PrePurchaseDeps) {
     if (!sentForOrder || !sameRequest(state.parDic, buildRequest())) void sendQuantities(false)
   }
 
+  /** Closes the sheet and forgets its order: late replies for it are dropped from here on. */
+  function close(): void {
+    order++
+    state.show = false
+  }
+
+  /** The order is no longer waiting: the sheet closes, says why, and the host's check resumes. */
+  function closeGone(message: string): void {
+    if (!state.show) return
+    close()
+    deps.onDone()
+    deps.feedback.$toast(message)
+  }
+
   function dropCoupon() {
     state.orderCouponId = undefined
     state.sItem = undefined
@@ -157,6 +180,10 @@ export function createPrePurchaseModel(deps: PrePurchaseDeps) {
 
   return {
     state,
+    /** The host found no waiting order: the sheet closes without a payment. */
+    close() {
+      if (state.show) close()
+    },
     /** The host hands over a (new or refreshed) waiting order: the sheet opens with it. */
     setOrder(next: PendingCabinetOrder) {
       order++
@@ -216,7 +243,10 @@ export function createPrePurchaseModel(deps: PrePurchaseDeps) {
       const body = sentForOrder ? (state.parDic as WaitOrderQuantityReq) : buildRequest()
       const mine = order
       const reply = await deps.api._API_appWaitOrderPay(body)
-      if (mine !== order || reply?.result !== 1) return
+      // Pay fields for an order that the sheet no longer shows are not paid: the shopper pays what is on screen.
+      if (mine !== order) return
+      if (orderGone(reply)) return closeGone(reply.message as string)
+      if (reply?.result !== 1) return
       // A bridge that could not be loaded pays nothing; the button takes the next tap.
       void Promise.resolve(deps.pay(reply.data, (result) => {
         deps.onDone()

@@ -56,4 +56,16 @@ describe('prePurchase sheet', () => {
     expect(document.querySelector('.pre-purchase')!.textContent).toContain('共 6 件 合计：¥51.30')
     wrapper.unmount()
   })
+
+  it('closes when the home screen\'s check finds no waiting order any more', async () => {
+    fake._API_findWaitOrderCoupon.mockResolvedValue({ result: 1, data: COUPONS })
+    fake._API_updateWaitOrderQuantity.mockResolvedValue({ result: 1, data: 29.4 })
+    const wrapper = mount(PrePurchase, { props: { list: ORDER, orderWFHeight: 490 }, attachTo: document.body })
+    await flushPromises()
+    expect(wrapper.vm.model.state.show).toBe(true)
+    await wrapper.setProps({ list: { indentDetailList: [] } })
+    await flushPromises()
+    expect(wrapper.vm.model.state.show).toBe(false)
+    wrapper.unmount()
+  })
 })

@@ -60,7 +60,7 @@ describe('tab bar scan', () => {
     await t.run()
     expect(t.feedback.$loading).toHaveBeenCalled()
     expect(t.api._API_openDoor).toHaveBeenCalledWith({ equipmentId: '90001' })
-    expect(t.bar.showDoor).toHaveBeenCalledWith(true, '开门成功')
+    expect(t.bar.showDoor).toHaveBeenCalledWith(true, '开门成功', '柜号 90001')
     expect(t.bus.emit.mock.calls).toEqual([['getDoorStatus_not']])
   })
 
@@ -71,7 +71,17 @@ describe('tab bar scan', () => {
   ])('opened after a closing %s with serial %s: msg %s', async (doorStatus, serialNumber, msg) => {
     const t = setup({ doorStatus, serialNumber })
     await t.run()
-    expect(t.bar.showDoor).toHaveBeenCalledWith(true, msg)
+    expect(t.bar.showDoor).toHaveBeenCalledWith(true, msg, '柜号 90001')
+  })
+
+  it.each([
+    ['the name the reply gives', { name: '翠苑一区1号柜', equipmentCode: 'HL-1' }, '翠苑一区1号柜'],
+    ['the number the reply gives', { equipmentCode: 'HL-ZNG-0001' }, '柜号 HL-ZNG-0001'],
+    ['the code\'s own number without reply data', null, '柜号 90001'],
+  ])('an opened door names the cabinet by %s', async (_label, data, name) => {
+    const t = setup({ reply: { result: 1, message: '开门成功', data } as never })
+    await t.run()
+    expect(t.bar.showDoor).toHaveBeenCalledWith(true, '开门成功', name)
   })
 
   it.each([

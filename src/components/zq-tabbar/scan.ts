@@ -4,7 +4,7 @@ import { feedback as uiFeedback, type UiFeedback } from '@/platform/feedback'
 import { navigator, type Navigator } from '@/platform/navigator'
 import { scanCode as cameraScan } from '@/platform/scanner'
 import { appState, bus as appBus, type AppState, type EventBus } from '@/state'
-import { isRedemptionCard, qrObjectOf, type Decrypt } from './cabinet-code'
+import { cabinetLabel, isRedemptionCard, qrObjectOf, type Decrypt } from './cabinet-code'
 
 export const REDEMPTION_CARD_URL = '/pages/My/RedemptionCardVC'
 export const UNREADABLE = '读取失败'
@@ -65,7 +65,7 @@ export function createTabbarScan(deps: CabinetScanDeps) {
     if (reply?.result === 1) {
       // A door that closed earlier with an order left it unpaid: the next refusal's buttons lead to payment.
       const unpaidLeft = deps.state.doorStatus === 'closeWithIndent' && !!deps.state.serialNumber
-      bar.showDoor(true, unpaidLeft ? UNPAID_LEFT : messageOf(reply))
+      bar.showDoor(true, unpaidLeft ? UNPAID_LEFT : messageOf(reply), cabinetLabel(record, reply.data))
       deps.bus.emit('getDoorStatus_not')
     } else {
       bar.showDoor(false, messageOf(reply))

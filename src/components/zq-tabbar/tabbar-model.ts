@@ -31,6 +31,8 @@ export interface TabbarState {
   isOpen: boolean
   isOpenDoor: boolean
   msg: string | undefined
+  /** The opened cabinet's name or number, shown by the pop-up. */
+  doorName: string
 }
 
 export type TabbarModel = ReturnType<typeof createTabbarModel>
@@ -42,6 +44,7 @@ export function createTabbarModel(deps: TabbarDeps) {
     isOpen: false,
     isOpenDoor: false,
     msg: undefined,
+    doorName: '',
   })
 
   const readCount = () => {
@@ -61,9 +64,10 @@ export function createTabbarModel(deps: TabbarDeps) {
       if (tab) void deps.nav.switchTab(tab.screen)
     },
     /** Opens the door pop-up with an opening's result. */
-    showDoor(isOpen: boolean, msg?: string) {
+    showDoor(isOpen: boolean, msg?: string, doorName = '') {
       state.isOpen = isOpen
       state.msg = msg
+      state.doorName = doorName
       state.isOpenDoor = true
     },
     closeDoor() {

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
+import { scanCode } from '@/platform/scanner'
 import { createTimers } from '@/platform/timers'
-import { createEventBus, scopeBus, type UserRecord } from '@/state'
+import { createEventBus, rootLayout, scopeBus, type UserRecord } from '@/state'
 import type { ResultEnvelope } from '@/apis'
 import { createHomeCabinet, createHomeCabinetState, sheetHeight } from './home-cabinet'
+
+// The camera is the one piece of the app's own wiring that a unit test cannot run.
+vi.mock('@/platform/scanner', () => ({ scanCode: vi.fn(async () => undefined) }))
 
 const PREFIX = 'https://shop.example/scan/qrCode/'
 const records: Record<string, Record<string, unknown>> = {
@@ -18,7 +22,7 @@ function setup(opts: { token?: string; user?: UserRecord | undefined; openDic?: 
   for (const name of ['goLogin', 'zqopendoor'] as const) bus.on(name, (p?: unknown) => void emitted.push(p === undefined ? [name] : [name, p]))
   const state = reactive(createHomeCabinetState())
   const app = reactive({ token: opts.token ?? 'T', isoq: false, openDic: opts.openDic ?? null })
-  let doorReply: ResultEnvelope<null> = { result: 1 }
+  let doorReply: ResultEnvelope<unknown> = { result: 1 }
   let orderReply: ResultEnvelope<unknown> = { result: 1, data: { indentDetailList: [] } }
   const api = {
     _API_openDoor: vi.fn(async () => doorReply),
@@ -45,7 +49,7 @@ function setup(opts: { token?: string; user?: UserRecord | undefined; openDic?: 
   })
   return {
     state, app, api, nav, feedback, scan, cabinet, emitted,
-    door: (r: ResultEnvelope<null>) => (doorReply = r),
+    door: (r: ResultEnvelope<unknown>) => (doorReply = r),
     orders: (r: ResultEnvelope<unknown>) => (orderReply = r),
     settle: () => vi.advanceTimersByTimeAsync(0),
   }
@@ -56,17 +60,23 @@ describe('home screen cabinet', () => {
   afterEach(() => vi.useRealTimers())
 
   describe('re-scan', () => {
-    it.each([
-      ['a cabinet', PREFIX + 'CAB', '90001'],
-      ['a redemption card (no card screen here)', 'k=CARD', 'C1'],
-    ])('%s is sent to _API_openDoor', async (_label, scanned, equipmentId) => {
-      const t = setup({ scanned })
+    it('a cabinet is sent to _API_openDoor and the pop-up names it', async () => {
+      const t = setup({ scanned: PREFIX + 'CAB' })
       t.cabinet.scancodeAction()
       await t.settle()
       expect(t.feedback.$loading).toHaveBeenCalled()
-      expect(t.api._API_openDoor).toHaveBeenCalledWith({ equipmentId })
+      expect(t.api._API_openDoor).toHaveBeenCalledWith({ equipmentId: '90001' })
       expect(t.nav.push).not.toHaveBeenCalled()
-      expect(t.state).toMatchObject({ isOpen: true, isOpenDoor: true })
+      expect(t.state).toMatchObject({ isOpen: true, isOpenDoor: true, doorName: '柜号 90001' })
+    })
+
+    it('a redemption card opens the card screen as the tab bar does, and no door is asked for', async () => {
+      const t = setup({ scanned: 'k=CARD' })
+      t.cabinet.scancodeAction()
+      await t.settle()
+      expect(t.nav.push).toHaveBeenCalledWith('/pages/My/RedemptionCardVC')
+      expect(t.api._API_openDoor).not.toHaveBeenCalled()
+      expect(t.state.isOpenDoor).toBe(false)
     })
 
     it('each result flips the pop-up toggle; a refusal sets isOpen false', async () => {
@@ -109,6 +119,7 @@ describe('home screen cabinet', () => {
       expect(t.emitted).toEqual([])
       await vi.advanceTimersByTimeAsync(1)
       expect(t.emitted).toEqual([['zqopendoor', true]])
+      expect(t.state.doorName).toBe('柜号 90001')
       expect(t.app.openDic).toBeNull()
       await vi.advanceTimersByTimeAsync(2000 - wait - 1)
       expect(t.app.isoq).toBe(true)
@@ -233,16 +244,16 @@ describe('home screen cabinet', () => {
     })
 
     it.each([
-      ['no lines', { result: 1, data: { indentDetailList: [] } }],
-      ['no list', { result: 1, data: {} }],
-      ['no data', { result: 1 }],
-      ['a refusal', { result: 0, message: '网络异常，请稍后重试' }],
-    ])('%s: no sheet, and the check is retried 2000 ms after the reply', async (_label, reply) => {
+      ['no lines', { result: 1, data: { indentDetailList: [] } }, { indentDetailList: [] }],
+      ['no list', { result: 1, data: {} }, { indentDetailList: [] }],
+      ['no data', { result: 1 }, { indentDetailList: [] }],
+      ['a refusal', { result: 0, message: '网络异常，请稍后重试' }, {}],
+    ])('%s: no sheet (one still up is told the order is gone), and the check is retried 2000 ms after the reply', async (_label, reply, handed) => {
       const t = setup()
       t.orders(reply as ResultEnvelope<unknown>)
       t.cabinet.checkIndentExists()
       await t.settle()
-      expect(t.state.orderWFList).toEqual({})
+      expect(t.state.orderWFList).toEqual(handed)
       expect(t.state.isMsg).toBe(true)
       t.cabinet.checkIndentExists()
       await t.settle()
@@ -270,6 +281,56 @@ describe('home screen cabinet', () => {
       expect(t.api._API_findWaitOrderList).toHaveBeenCalledTimes(2)
       expect(t.state.orderWFList).not.toBe(before)
       timers.dispose()
+    })
+  })
+
+  describe('with the app\'s own scanner, layout and timers', () => {
+    const wired = () => {
+      const bus = createEventBus()
+      const emitted: unknown[] = []
+      bus.on('zqopendoor', (isOpen) => void emitted.push(isOpen))
+      const state = reactive(createHomeCabinetState())
+      const app = reactive({ token: 'T', isoq: false, openDic: null })
+      const api = {
+        _API_openDoor: vi.fn(async () => ({ result: 1 })),
+        _API_findWaitOrderList: vi.fn(async () => ({ result: 1, data: { customerIndentId: 'W1', indentDetailList: [LINE, LINE] } })),
+      }
+      const nav = { push: vi.fn(async () => {}) }
+      // Only what stands for the service, the shopper and the code key is handed in; scan, layout and timers are the app's.
+      const cabinet = createHomeCabinet({
+        state, timers: createTimers(), bus: scopeBus(bus), api: api as never, app, nav,
+        persisted: { getUser: () => ({ token: 'T', identityId: 'ID7' }) }, feedback: { $toast: vi.fn(), $loading: vi.fn() },
+        prefix: PREFIX, decrypt: (p) => records[p],
+      })
+      return { state, api, cabinet, emitted }
+    }
+
+    it('a launch link opens the door and the pop-up hears of it on the app timers', async () => {
+      const t = wired()
+      t.cabinet.open_Action({ q: encodeURIComponent(PREFIX + 'CAB') })
+      await vi.advanceTimersByTimeAsync(300)
+      expect(t.api._API_openDoor).toHaveBeenCalledWith({ equipmentId: '90001' })
+      expect(t.emitted).toEqual([true])
+    })
+
+    it('a waiting order opens the sheet at the height of the real window and inset', async () => {
+      rootLayout.bottomBar = 34
+      const t = wired()
+      t.cabinet.checkIndentExists()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(t.state.orderWFList.indentDetailList).toHaveLength(2)
+      expect(t.state.orderWFHeight).toBe(sheetHeight(2, window.innerHeight, 34))
+      expect(t.state.orderWFHeight).toBeGreaterThan(0)
+      rootLayout.bottomBar = 0
+    })
+
+    it('the re-scan opens the camera scanner', async () => {
+      vi.mocked(scanCode).mockResolvedValueOnce(PREFIX + 'CAB')
+      const t = wired()
+      t.cabinet.scancodeAction()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(scanCode).toHaveBeenCalledOnce()
+      expect(t.api._API_openDoor).toHaveBeenCalledWith({ equipmentId: '90001' })
     })
   })
 })

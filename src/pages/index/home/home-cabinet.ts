@@ -1,6 +1,6 @@
-import { api as serviceApi, type PendingCabinetOrder, type ServiceCatalogue } from '@/apis'
+import { api as serviceApi, type PendingCabinetOrder, type QrObject, type ServiceCatalogue } from '@/apis'
 import { feedback as uiFeedback, type UiFeedback } from '@/chrome/feedback'
-import { isRedemptionCard, cabinetCodePrefix, qrObjectOfPayload, type Decrypt } from '@/components/zq-tabbar/cabinet-code'
+import { cabinetLabel, isRedemptionCard, cabinetCodePrefix, qrObjectOfPayload, type Decrypt } from '@/components/zq-tabbar/cabinet-code'
 import { readScannedCode, REDEMPTION_CARD_URL, UNREADABLE } from '@/components/zq-tabbar/scan'
 import { navigator, type Navigator, type Query } from '@/platform/navigator'
 import { scanCode } from '@/platform/scanner'
@@ -11,13 +11,17 @@ import type { Persisted } from '@/state/persisted'
 
 /** The home screen's cabinet fields: the door pop-up and the pending cabinet order sheet. */
 export interface HomeCabinetState {
+  /** The last door request opened the door. */
   isOpen: boolean
+  /** The opened cabinet's name or number, shown by the door pop-up. */
+  doorName: string
   /** Every change of its value opens the home screen's door pop-up. */
   isOpenDoor: boolean
   /** True while the pending order sheet is up; the 3-second check rests until it is false again. */
   isMsg: boolean
   /** The last waiting order handed to the sheet; each replacement opens the sheet with it. */
   orderWFList: PendingCabinetOrder
+  /** The sheet's height in px. */
   orderWFHeight: number
 }
 
@@ -51,7 +55,7 @@ export interface HomeCabinet {
 }
 
 export function createHomeCabinetState(): HomeCabinetState {
-  return { isOpen: false, isOpenDoor: false, isMsg: false, orderWFList: {}, orderWFHeight: 0 }
+  return { isOpen: false, doorName: '', isOpenDoor: false, isMsg: false, orderWFList: {}, orderWFHeight: 0 }
 }
 
 /** Sheet height: title 50, summary rows 120, 88 per line, footer 56 and the bottom inset, within the window less 100. */
@@ -82,10 +86,13 @@ export function createHomeCabinet(deps: HomeCabinetDeps): HomeCabinet {
   const later = deps.appTimers ?? appTimersDefault
   const prefix = () => deps.prefix ?? cabinetCodePrefix()
 
-  async function openDoor(equipmentId: string | number): Promise<boolean> {
+  /** Asks for the door; when it opened, the pop-up is told which cabinet it was. */
+  async function openDoor(record: QrObject): Promise<boolean> {
     feedback.$loading()
-    const reply = await api._API_openDoor({ equipmentId })
-    return reply?.result === 1
+    const reply = await api._API_openDoor({ equipmentId: record.objectId })
+    const opened = reply?.result === 1
+    state.doorName = opened ? cabinetLabel(record, reply.data) : ''
+    return opened
   }
 
   async function open_Action(query: Query | Record<string, string> | null | undefined): Promise<void> {
@@ -118,7 +125,7 @@ export function createHomeCabinet(deps: HomeCabinetDeps): HomeCabinet {
       timers.setTimeout(() => void nav.push(REDEMPTION_CARD_URL), 500)
       return
     }
-    const isOpen = await openDoor(record.objectId)
+    const isOpen = await openDoor(record)
     if (app.openDic) {
       later.setTimeout(() => {
         bus.emit('zqopendoor', isOpen)
@@ -132,8 +139,12 @@ export function createHomeCabinet(deps: HomeCabinetDeps): HomeCabinet {
   async function scancodeAction(): Promise<void> {
     const record = await readScannedCode({ state: app, bus, feedback, scan, prefix: prefix(), decrypt: deps.decrypt })
     if (!record) return
-    // Every record goes to the door here, redemption cards included; no poll is started.
-    state.isOpen = await openDoor(record.objectId)
+    // A redemption card opens its screen, as the tab bar's scan does; it is no cabinet. No poll is started.
+    if (isRedemptionCard(record)) {
+      void nav.push(REDEMPTION_CARD_URL)
+      return
+    }
+    state.isOpen = await openDoor(record)
     state.isOpenDoor = !state.isOpenDoor
   }
 
@@ -151,6 +162,8 @@ export function createHomeCabinet(deps: HomeCabinetDeps): HomeCabinet {
       state.orderWFList = { ...data }
       return
     }
+    // No waiting order any more (paid on another phone, cancelled by the shop): a sheet still up closes.
+    if (reply?.result === 1) state.orderWFList = { indentDetailList: [] }
     timers.setTimeout(() => {
       state.isMsg = false
     }, 2000)
