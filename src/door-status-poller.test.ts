@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { feedback } from '@/chrome/feedback'
 import { createTimers } from '@/platform/timers'
 import type { ResultEnvelope } from '@/apis'
 import { CLOSED_WITH_ORDER, createDoorStatusPoller, doorOutcome, UNPAID_ORDERS_URL } from './door-status-poller'
@@ -64,6 +65,19 @@ describe('door status poll', () => {
     expect(t.api._API_findDoorStatus).toHaveBeenCalledTimes(polls ? 2 : 1)
     expect(t.nav.push.mock.calls).toEqual(opens ? [[UNPAID_ORDERS_URL]] : [])
     expect(t.notify.mock.calls).toEqual(opens ? [[CLOSED_WITH_ORDER]] : [])
+  })
+
+  it('tells the shopper with the app\'s own toast when no other is given', async () => {
+    const toast = vi.spyOn(feedback, '$toast').mockImplementation(() => {})
+    const pending: Array<(reply: Reply) => void> = []
+    const api = { _API_findDoorStatus: vi.fn(() => new Promise<Reply>((resolve) => pending.push(resolve))) }
+    const poller = createDoorStatusPoller({ api: api as never, state: { doorStatus: null, serialNumber: null }, bus: { emit: vi.fn() }, nav: { push: vi.fn(async () => {}) }, timers: createTimers() })
+    poller.start()
+    await vi.advanceTimersByTimeAsync(1000)
+    pending[0]!({ result: 1, data: { status: 'closeWithIndent', serialNumber: 'S1' } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(toast).toHaveBeenCalledWith(CLOSED_WITH_ORDER)
+    toast.mockRestore()
   })
 
   it('opens the unpaid orders 500 ms after the closing with an order, not before', async () => {

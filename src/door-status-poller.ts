@@ -1,6 +1,7 @@
 // The door status poll runs from a successful door opening until the door reports closed.
 // The app root only starts and stops it.
 import { api, type ServiceCatalogue } from '@/apis'
+import { feedback } from '@/chrome/feedback'
 import { createTimers, type Timers } from '@/platform/timers'
 import { navigator, type Navigator } from '@/platform/navigator'
 import { appState, bus, type AppState, type EventBus } from '@/state'
@@ -25,7 +26,7 @@ export interface DoorStatusPollerDeps {
   bus: Pick<EventBus, 'emit'>
   nav: Pick<Navigator, 'push'>
   timers: Pick<Timers, 'setInterval' | 'clearInterval' | 'setTimeout'>
-  /** Shows a short text to the shopper (the app's toast; the state layer does not draw). */
+  /** Shows a short text to the shopper: the app's toast. */
   notify: (text: string) => void
 }
 
@@ -44,7 +45,7 @@ export function createDoorStatusPoller(overrides: Partial<DoorStatusPollerDeps> 
     bus: overrides.bus ?? bus,
     nav: overrides.nav ?? navigator,
     timers: overrides.timers ?? createTimers(),
-    notify: overrides.notify ?? (() => {}),
+    notify: overrides.notify ?? ((text) => feedback.$toast(text)),
   }
   let timer: number | undefined
   // Each run has its own number: replies to requests of a run that has ended are dropped, so a run stops once
