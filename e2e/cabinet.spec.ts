@@ -3,7 +3,7 @@ import QRCode from 'qrcode'
 import config from '../playwright.config'
 import { client } from '../sandbox/test-helpers'
 import { OPERATION_PATHS } from '../src/apis/paths'
-import { freshCellphone, openApp, sandboxApi, shot, signInRecord, topScreen } from './support'
+import { freshCellphone, openApp, sandboxApi, serviceCall, shot, signInRecord, topScreen } from './support'
 
 // A fake camera, so the scanner shows a live picture; codes are still read from pictures through the real decoder.
 const launch = config.use?.launchOptions ?? {}
@@ -13,6 +13,7 @@ test.use({
 
 interface CabinetView {
   equipmentId: string
+  name: string
   qrText: string
   goods: { skuId: string; name: string; price: number; quantity: number }[]
   doors: { cellphone?: string; status: string }[]
@@ -66,6 +67,8 @@ test('a signed-in shopper scans a cabinet, takes goods, and pays the waiting ord
   const opened = doorPopup(page, '开门成功')
   await expect(opened).toBeVisible()
   await expect(opened.getByText('购物流程：拉门-选择商品-关门-生成订单-APP结算')).toBeVisible()
+  // It names the cabinet that unlocked, for a shopper standing at a row of them.
+  await expect(opened.getByText(cabinet.name)).toBeVisible()
   await page.waitForTimeout(400)
   await shot(page, 'cabinet-door-opened')
 
@@ -77,6 +80,8 @@ test('a signed-in shopper scans a cabinet, takes goods, and pays the waiting ord
   const closed = (await sandboxApi(page.request).closeCabinet(cabinet.equipmentId, { cellphone, take })) as { status: string; serialNumber: string }
   expect(closed.status).toBe('closeWithIndent')
   const serialNumber = String(closed.serialNumber)
+  // The shopper is told why the screen changes before the unpaid orders open.
+  await expect(page.getByText('关门成功，请支付')).toBeVisible()
   await expect(page).toHaveURL(/orderList\?index=1/, { timeout: 10_000 })
   await expect(topScreen(page).getByRole('tab', { name: '待付款', selected: true })).toBeVisible()
 
@@ -139,6 +144,7 @@ test('a cabinet link opens the app, which opens the door on the home screen', as
   await expect.poll(() => new URL(page.url()).search).toBe('')
   const opened = doorPopup(page, '开门成功')
   await expect(opened).toBeVisible({ timeout: 10_000 })
+  await expect(opened.getByText(cabinet.name)).toBeVisible()
   await shot(page, 'cabinet-link-opened')
   const door = ((await sandboxApi(page.request).cabinets()) as CabinetView[]).find((c) => c.equipmentId === cabinet.equipmentId)!
   expect(door.doors.some((d) => d.cellphone === cellphone && d.status === 'opening')).toBe(true)
@@ -233,12 +239,49 @@ test('a cabinet link whose door the service refuses: the home pop-up offers a ne
   await page.waitForTimeout(400)
   await shot(page, 'cabinet-home-door-refused')
 
+  // The re-scan reads a redemption card: its screen opens, as from the tab bar, and no door is asked for.
+  let doorRequests = 0
+  page.on('request', (r) => void (r.url().endsWith(OPERATION_PATHS._API_openDoor) && doorRequests++))
   await refused.getByRole('button', { name: '重新扫码' }).click()
   await expect(refused).toBeHidden()
   const scanner = page.getByRole('dialog', { name: '扫码' })
   await expect(scanner).toBeVisible()
-  await scanner.getByRole('button', { name: '取消' }).click()
-  await expect(scanner).toBeHidden()
+  const card = ((await sandboxApi(page.request).redemptionCards()) as { qrText: string }[])[0]!
+  const png = await QRCode.toBuffer(card.qrText, { width: 560, margin: 4, errorCorrectionLevel: 'M' })
+  await scanner.locator('input[type=file]').setInputFiles({ name: 'card.png', mimeType: 'image/png', buffer: png })
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/My/RedemptionCardVC', { timeout: 15_000 })
+  expect(doorRequests).toBe(0)
+})
+
+test('a waiting order paid on another phone: the sheet says so, closes, and the home screen is free again', async ({ page }) => {
+  test.setTimeout(90_000)
+  const cellphone = freshCellphone('135')
+  await openApp(page, { cellphone })
+  const cabinet = await freeCabinet(page, 2)
+  await page.goto(new URL(cabinet.qrText).pathname)
+  await doorPopup(page, '开门成功').getByRole('button', { name: '我知道了' }).click()
+  await sandboxApi(page.request).closeCabinet(cabinet.equipmentId, { cellphone, take: [{ skuId: cabinet.goods[0]!.skuId, quantity: 1 }] })
+  const sheet = topScreen(page).getByRole('dialog', { name: '智能柜订单' })
+  await expect(sheet).toBeVisible({ timeout: 10_000 })
+
+  // The other phone pays it while this sheet is up.
+  const other = String((await signInRecord(page.request, cellphone)).token)
+  const waiting = await serviceCall<{ indentDetailList: { customerIndentDetailId: string; quantity: number }[] }>(
+    page.request, '_API_findWaitOrderList', { customerIndentId: (await sandboxApi(page.request).shopper(cellphone)).customerId }, other,
+  )
+  const indentDetailList = waiting.indentDetailList.map((l) => ({ customerIndentDetailId: l.customerIndentDetailId, quantity: l.quantity }))
+  const fields = await serviceCall<{ prepayId: string }>(page.request, '_API_appWaitOrderPay', { indentDetailList }, other)
+  expect((await page.request.post(`/sandbox/api/pay/${fields.prepayId}/complete`)).ok()).toBe(true)
+
+  await sheet.getByRole('button', { name: '立即支付' }).click()
+  await expect(page.getByText('待支付订单不存在或已支付')).toBeVisible()
+  await expect(sheet).toBeHidden()
+  await expect(page.getByRole('button', { name: '确认支付' })).toHaveCount(0)
+  await page.waitForTimeout(400)
+  await shot(page, 'cabinet-sheet-order-gone')
+  // Nothing covers the home screen any more.
+  await page.getByRole('button', { name: '分类' }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/Classify/index')
 })
 
 test('a cabinet payment cancelled in WeChat: "支付失败", the "我的" tab, then the order list', async ({ page }) => {
