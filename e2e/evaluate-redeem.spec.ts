@@ -193,7 +193,7 @@ test('opened from the coupon list, a claim goes back to it and the new coupon sh
   const cellphone = freshCellphone('190')
   await openApp(page, { cellphone, route: '/pages/My/discountCouponListVC' })
   const coupons = screen(page, 'pages/My/discountCouponListVC')
-  await expect(coupons.getByText('暂无优惠券').or(coupons.locator('.van-empty')).first()).toBeVisible()
+  await expect(coupons.getByText('暂无红包卡券')).toBeVisible()
   await coupons.getByRole('button', { name: '兑换中心' }).click()
   const redeem = screen(page, REDEEM)
   await expect(redeem).toBeVisible()
