@@ -8,6 +8,7 @@ import { isRecord, settle, text } from '@/utils/readers'
 
 export const START_SCORE = 5
 export const MAX_PHOTOS = 5
+/** After an accepted evaluation the screen goes back this long later, so that "评价成功" can be read. */
 export const BACK_DELAY_MS = 2000
 export const PLACEHOLDER = '可以从口味,新鲜多个角度描述哦~'
 
@@ -18,21 +19,32 @@ export interface PhotoState {
 }
 
 export interface EvaluationLine {
+  /** The score shown and sent. */
   num: number
+  /** The text typed (or of a finished evaluation). */
   comment: string
   /** The grid's pictures on a new line; the stored photos (all "success") on a finished one. */
   fileList: PhotoState[]
+  /** A line of a finished evaluation: read only. */
   isev: boolean
+  /** The product name shown. */
   spuName: string
+  /** Object key of the product picture shown. */
   imagePath: string
+  /** The order line's id (new evaluation of an order). */
   customerIndentDetailId: string
+  /** Object keys of a finished evaluation's photos. */
   imageList: string[]
 }
 
 export interface OrderEvaluateState {
+  /** The handed-over record: an order or an after-sale request (none until it arrives). */
   data: Partial<OrderDetail> | Partial<AfterSaleDetail> | null
+  /** The record is an after-sale request. */
   isAfterSales: boolean
+  /** The screen's lines (none until the record arrives). */
   list: EvaluationLine[] | null
+  /** Send the evaluation anonymously; one switch for all lines. */
   anonymousFlag: boolean
 }
 

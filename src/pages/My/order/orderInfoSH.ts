@@ -92,19 +92,33 @@ export function warehouseCopyText(w: unknown): string {
 }
 
 export interface OrderInfoSHState {
+  /** The request's id (`customerAfterSaleId`) from the query. */
   id: string
+  /** The after-sale record last loaded (none before the first). */
   data: AfterSaleView | null
+  /** Title of the navigation bar: "状态", then the request's state text. */
   leftText: string
+  /** The sentence under the title. */
   statusDesc: string
+  /** Index of the current step of the progress row. */
   nodeListNum: number
+  /** Thumbnail addresses of the request's photos. */
   afterSaleImagePaths: string[] | null
+  /** Full-size addresses of the same photos, same order. */
   afterSaleImageOPaths: string[] | null
+  /** The withdrawal reasons. */
   pslist: readonly string[]
+  /** Index of the chosen withdrawal reason. */
   sindex: number
+  /** Title of the reason pop-up. */
   showsm: string
+  /** Every change opens the trace of the return shipment. */
   isShowWl: boolean
+  /** Every change opens the trace of the shipment to the shopper. */
   isFHShowWl: boolean
+  /** Fill of the navigation bar, by scroll offset. */
   bgColor: string
+  /** The withdrawal reason pop-up is open. */
   showReason: boolean
   /** The first load is under way (skeleton). */
   pending: boolean

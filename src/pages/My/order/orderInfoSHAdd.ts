@@ -4,6 +4,7 @@ import type { UiFeedback } from '@/chrome/feedback'
 import type { Navigator, Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
+import { centsOf } from '@/utils/money'
 import { submitOnce, type SendCheck } from './aftersale-apply/submit-once'
 import { isRecord, settle, text } from '@/utils/readers'
 
@@ -34,10 +35,8 @@ export interface ApplyAmountsView {
   refund: number
 }
 
-const cents = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? Math.round(n * 100) : 0
-}
+// Whole cents, read as every amount on screen is read.
+const cents = (v: unknown): number => Number(centsOf(v))
 
 /**
  * The amounts of the request: the whole order's for a refund; for one line, the line's price × quantity and
