@@ -51,6 +51,8 @@ test('the demo shopper sees orders in every tab, with the buttons of their state
     expect(new Set(statuses)).toEqual(new Set([stateOfTab[i]]))
     if (i === 3) await expect(rows.first().getByRole('button', { name: '确认收货' })).toBeVisible()
     if (i === 6) await expect(rows.first().getByRole('button', { name: '再来一单' })).toBeVisible()
+    await page.waitForTimeout(300)
+    await shot(page, `orders-list-tab-${i}`)
   }
   // Pictures come as 100-px thumbnails.
   const src = await list.locator('[data-test="order-row"] .strip img').first().getAttribute('src')
