@@ -1,7 +1,8 @@
 // Coupon choice: the usable coupons of these lines, what each one is worth and saves on this order, and the row's text.
 import type { Id, UsableCoupon } from '@/apis'
 import { couponRow, valueOf } from '@/pages/My/discountCouponListVC'
-import { isRecord, sameIds, text, type CouponDetail, type PayContext } from './pay-state'
+import { isRecord, numberOf, text } from '@/utils/readers'
+import { sameIds, type CouponDetail, type PayContext } from './pay-state'
 import type { createPricing } from './pricing'
 
 /** The coupon screen's paging, read here only to describe the usable coupons. */
@@ -17,10 +18,6 @@ export function couponsOf(data: unknown): UsableCoupon[] | undefined {
     .filter((c) => c.identityCouponId !== '')
 }
 
-const amount = (value: unknown): number | undefined => {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof n === 'number' && Number.isFinite(n) ? n : undefined
-}
 
 export function createCouponChoice(ctx: PayContext, pricing: ReturnType<typeof createPricing>) {
   const { state, deps } = ctx
@@ -84,7 +81,7 @@ export function createCouponChoice(ctx: PayContext, pricing: ReturnType<typeof c
         if (!want.delete(row.identityCouponId)) continue
         details[row.identityCouponId] = { ...valueOf(row), expiry: row.endTime ? '有效期至 ' + row.endTime : '' }
       }
-      if ((amount(reply.data.pages) ?? 0) <= page) break
+      if ((numberOf(reply.data.pages) ?? 0) <= page) break
     }
     state.couponDetails = { ...state.couponDetails, ...details }
   }
@@ -97,7 +94,7 @@ export function createCouponChoice(ctx: PayContext, pricing: ReturnType<typeof c
     await Promise.all(
       todo.map(async (id) => {
         const reply = await deps.api._API_preSaveIndentCalCoupon({ ids, customerCouponId: id })
-        const saved = reply.result === 1 && isRecord(reply.data) ? amount(reply.data.discountPrice) : undefined
+        const saved = reply.result === 1 && isRecord(reply.data) ? numberOf(reply.data.discountPrice) : undefined
         if (saved === undefined) pricedFor.delete(id)
         else if (sameIds(ids, listedFor)) state.couponSavings = { ...state.couponSavings, [id]: saved }
       }),

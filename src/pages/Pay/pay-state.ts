@@ -5,7 +5,6 @@ import type { UiFeedback } from '@/chrome/feedback'
 import type { Navigator } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
-import { isRecord, text } from '@/utils/readers'
 
 export interface RemarkChip {
   /** The preset remark. */
@@ -111,6 +110,5 @@ export interface PayContext {
   exchange: () => boolean
 }
 
-export { isRecord, text }
 
 export const sameIds = (a: readonly Id[], b: readonly Id[]): boolean => a.length === b.length && a.every((id, i) => String(id) === String(b[i]))

@@ -2,7 +2,8 @@
 import type { PaymentResult } from '@/apis/ZQTool'
 import type { SaveIndentReq } from '@/apis'
 import { cartLinesOf } from '@/pages/ShoppingCart/cart-line'
-import { isRecord, text, type PayContext } from './pay-state'
+import { isRecord, text } from '@/utils/readers'
+import type { PayContext } from './pay-state'
 import type { createPricing } from './pricing'
 
 export const ORDER_LIST = '/pages/My/order/orderList'

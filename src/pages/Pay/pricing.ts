@@ -3,15 +3,12 @@
 import type { Id, OrderPreview } from '@/apis'
 import { addressesOf } from '@/pages/My/address/addressList'
 import { cartLineOf } from '@/pages/ShoppingCart/cart-line'
-import { isRecord, sameIds, text, type PayContext } from './pay-state'
+import { isId, isRecord, listOf, numberOf, text } from '@/utils/readers'
+import { sameIds, type PayContext } from './pay-state'
 
 /** `isNext` rises this long after a pricing reply, so that the opener's second "payData" right behind it is not priced twice. */
 export const NEXT_AFTER_REPLY_MS = 4
 
-const amount = (value: unknown): number => {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof n === 'number' && Number.isFinite(n) ? n : 0
-}
 
 /** The preview with its shown fields in their types; undefined when the reply holds no lines. */
 export function previewOf(data: unknown): OrderPreview | undefined {
@@ -20,8 +17,8 @@ export function previewOf(data: unknown): OrderPreview | undefined {
   if (!lines.length) return undefined
   const preview: OrderPreview = {
     shopCartList: lines,
-    actualPrice: amount(data.actualPrice),
-    discountPrice: amount(data.discountPrice),
+    actualPrice: numberOf(data.actualPrice) ?? 0,
+    discountPrice: numberOf(data.discountPrice) ?? 0,
   }
   const couponId = text(data.customerCouponId)
   if (couponId) preview.customerCouponId = couponId
@@ -30,10 +27,8 @@ export function previewOf(data: unknown): OrderPreview | undefined {
   return preview
 }
 
-function idsOf(payload: unknown): Id[] | undefined {
-  if (!Array.isArray(payload)) return undefined
-  return payload.filter((id): id is Id => (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id)))
-}
+/** The ids of a hand-over; undefined when it carries no list. */
+const idsOf = (payload: unknown): Id[] | undefined => (Array.isArray(payload) ? listOf(payload, isId) : undefined)
 
 /** Told after each preview that reached the screen: its raw reply data, the ids it priced, whether a chosen coupon priced it. */
 export type OnPriced = (data: unknown, ids: Id[], withChoice: boolean) => void

@@ -2,8 +2,6 @@
 import type { CartLine, FrequentSpu } from '@/apis'
 import { isRecord, numberOf, text } from '@/utils/readers'
 
-export { numberOf }
-
 /**
  * One line with its fields in their types; undefined for a line without an id, which could be neither selected,
  * changed nor deleted (and would share its row key with every other such line).

@@ -6,8 +6,8 @@ import type { Navigator } from '@/platform/navigator'
 import { buildUrl } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
-import { cartLinesOf, frequentOf, numberOf } from './cart-line'
-import { isRecord } from '@/utils/readers'
+import { cartLinesOf, frequentOf } from './cart-line'
+import { isRecord, numberOf } from '@/utils/readers'
 
 export type { Point }
 
