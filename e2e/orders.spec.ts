@@ -354,8 +354,10 @@ test('with a bottom inset, fixed footers keep their buttons centred above it', a
   await page.waitForTimeout(300)
   await shot(page, 'orders-detail-10-inset')
 
-  // The settings screen's footer, another screen with its own buttons.
-  await page.goto('/#/pages/My/setterVC')
-  await centredAboveInset(screen(page, 'pages/My/setterVC').locator('footer'))
-  await shot(page, 'settings-inset')
+  // The other screens' footers, each with its own height and buttons.
+  for (const path of ['pages/My/setterVC', 'pages/My/address/addressList', 'pages/My/discountCouponListVC', 'pages/My/personalInformationVC']) {
+    await page.goto('/#/' + path)
+    await centredAboveInset(screen(page, path).locator('footer[data-fixed-footer]'))
+  }
+  await shot(page, 'personal-information-inset')
 })
