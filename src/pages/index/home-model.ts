@@ -1,60 +1,52 @@
+// The home screen's model: its state record and lifecycle, the title bar that follows scrolling, add to cart and
+// the cabinet hooks. The feed, the banners and category grid, and the new-customer offer are parts of their own
+// (home/home-feed.ts, home/home-banners.ts, home/home-offer.ts), each writing only its own fields.
 import { reactive } from 'vue'
-import type { Banner, ClassifyEntry, NewCusCoupon, NewCusSpu, ServiceCatalogue, SpuListReq, SpuSummary } from '@/apis'
+import type { ServiceCatalogue, SpuSummary } from '@/apis'
 import { setpic } from '@/apis/ZQTool/picture-url'
 import type { UiFeedback } from '@/chrome/feedback'
-import { buildUrl, type Navigator, type Query, type ScreenUrl } from '@/platform/navigator'
+import type { Navigator, Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
-import { createHomeCabinetState, type HomeCabinet, type HomeCabinetState } from './home/home-cabinet'
-import { isRecord, text as textOf } from '@/utils/readers'
 import type { Point } from '@/components/fly-to-cart/fly-to-cart'
+import { createHomeBanners, createHomeBannersState, type HomeBannersState } from './home/home-banners'
+import { createHomeCabinetState, type HomeCabinet, type HomeCabinetState } from './home/home-cabinet'
+import type { HomePartContext } from './home/home-context'
+import { createHomeFeed, createHomeFeedState, productUrl, type HomeFeedState } from './home/home-feed'
+import { createHomeOffer, createHomeOfferState, type HomeOfferState } from './home/home-offer'
 
-export const PAGE_SIZE = 10
+export { bannerTarget, CLASSIFY_TAB, type GridEntry } from './home/home-banners'
+export { PAGE_SIZE, productUrl, type FeedStatus } from './home/home-feed'
+export { COUPON_BACKGROUND } from './home/home-offer'
+export type { Point }
+
 export const LOGO = '/static/home_top_logo.png'
 export const LOGO_W = '/static/home_top_logo_w.png'
-export const COUPON_BACKGROUND = 'Orvessa/bg0411-2.png'
 /** Status-bar backgrounds: white text over the green top, dark text over the white bar. */
 export const STATUS_BAR_GREEN = '#03923f'
 export const STATUS_BAR_WHITE = '#ffffff'
 export const CART_TAB = '/pages/ShoppingCart/index'
-export const CLASSIFY_TAB = '/pages/Classify/index'
 export const SEARCH = '/pages/so/sovc'
+/** The cabinet order check runs this often while the home screen exists. */
+export const CABINET_CHECK_MS = 3000
+/** "loginAction", "reload" and the launch hooks act this long after the event, once the screen has settled. */
+export const AFTER_EVENT_MS = 1000
+/** "goAction" switches to the cart tab this long after the event. */
+export const GO_ACTION_MS = 500
 
-export type { Point }
-
-/** A category of the grid: its position in the reply as decimal text. */
-export type GridEntry = ClassifyEntry & { index: string }
-
-export type FeedStatus = 'loading' | 'ready' | 'failed'
-
-export interface HomeState extends HomeCabinetState {
+export interface HomeState extends HomeCabinetState, HomeFeedState, HomeBannersState, HomeOfferState {
+  /** Background of the navigation bar and the fixed search bar: white at the scroll's opacity. */
   bgColor: string
+  /** Page scroll offset divided by 100 (1 means 100 px). */
   scrollTop: number
-  spuList: NewCusSpu[]
-  couponList: NewCusCoupon[] | undefined
-  bannerList: string[]
-  bannerListLB: Banner[]
-  classifyList: GridEntry[]
-  list: SpuSummary[]
-  page: number
-  loading: boolean
-  isNext: boolean
+  /** End point of the fly-to-cart animation, px. */
   busPos: Point
-  isGoLogin: boolean
-  yhbgurl: string
+  /** Content of the read-only search field. */
   value: string | undefined
+  /** The 3-second timer of the cabinet order check. */
   intervalId: number | undefined
   /** The logo in the bar, by the scroll rule. */
   logo: string
-  /** Banners or categories are being fetched again (their space stays reserved). */
-  bannerPending: boolean
-  classifyPending: boolean
-  /** True while the new-customer offer's request is out (its size decides where everything below starts). */
-  offerPending: boolean
-  /** Rows of the grid last shown, to reserve while it is fetched again. */
-  classifyRows: number
-  /** The feed as a whole: first page on its way, shown, or the first page failed. */
-  feedStatus: FeedStatus
 }
 
 export interface HomeDeps {
@@ -85,31 +77,6 @@ export interface HomeDeps {
   window?: () => { width: number; height: number }
 }
 
-const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : [])
-
-/** The screen a banner tap opens, or undefined for a type the app does not route. */
-export function bannerTarget(banner: Partial<Banner> | null | undefined): ScreenUrl | undefined {
-  if (!banner) return undefined
-  const type = textOf(banner.forwardType)
-  const id = textOf(banner.elementId)
-  const text = textOf(banner.elementText)
-  switch (type) {
-    case 'subject':
-    case 'classify':
-      return buildUrl('pages/so/sovc', { type: 'cp', cid: id, title: text, typename: type })
-    case 'merch':
-      return buildUrl('pages/index/ProductDetailsVC', { id })
-    case 'article':
-      return buildUrl('pages/My/home/showInfoVC', { type, id })
-    case 'update':
-      return buildUrl('pages/so/sovc', { type: 'cp', cid: '1', title: text || '上新', typename: type })
-    default:
-      return undefined
-  }
-}
-
-export const productUrl = (spuId: unknown): ScreenUrl => buildUrl('pages/index/ProductDetailsVC', { id: textOf(spuId) })
-
 export function createHomeModel(deps: HomeDeps) {
   const { api, nav, bus, timers, feedback, app } = deps
   const picture = deps.picture ?? setpic
@@ -118,130 +85,40 @@ export function createHomeModel(deps: HomeDeps) {
 
   const state: HomeState = reactive({
     ...createHomeCabinetState(),
+    ...createHomeFeedState(),
+    ...createHomeBannersState(),
+    ...createHomeOfferState(picture),
     bgColor: 'rgba(255,255,255,0)',
     scrollTop: 0,
-    spuList: [],
-    couponList: undefined,
-    bannerList: [],
-    bannerListLB: [],
-    classifyList: [],
-    list: [],
-    page: 1,
-    loading: false,
-    isNext: true,
     busPos: { x: size.width - 190, y: size.height + 100 },
-    isGoLogin: false,
-    yhbgurl: picture(COUPON_BACKGROUND, 0),
     value: undefined,
     intervalId: undefined,
     logo: LOGO,
-    bannerPending: false,
-    classifyPending: false,
-    offerPending: false,
-    classifyRows: 2,
-    feedStatus: 'loading',
   }) as HomeState
 
   const cabinet: HomeCabinet = deps.cabinet?.(state) ?? { open_Action() {}, scancodeAction() {}, checkIndentExists() {}, doneAction() {} }
   const signedIn = () => app.token !== '' && app.token != null
 
-  // Only the latest request of each part writes: two refreshes in flight (a sign-in and a reload) must not
-  // each append their banners or categories.
-  const tickets = { offer: 0, banner: 0, classify: 0 }
-  let feedInFlight = 0
-  let releaseTimer = 0
   let statusBarWhiteText: boolean | undefined
   const offs: Array<() => void> = []
 
-  async function loadOffer() {
-    const mine = ++tickets.offer
-    state.offerPending = true
-    const reply = signedIn() ? await api._API_findNewCusCouponList() : await api._API_receiveNewCusCoupon_unauth()
-    if (mine !== tickets.offer) return
-    state.offerPending = false
-    if (reply?.result !== 1 || !isRecord(reply.data)) return
-    state.spuList = listOf<NewCusSpu>(reply.data.spuList)
-    state.couponList = listOf<NewCusCoupon>(reply.data.couponList)
-  }
+  const ctx: HomePartContext<HomeState, keyof HomeDeps['api']> = { state, api, timers, picture, signedIn }
+  const feed = createHomeFeed(ctx, deps.stopPullDownRefresh)
+  const banners = createHomeBanners(ctx, nav, bus)
+  const offer = createHomeOffer(ctx, bus, feedback, () => getDatas())
+  const getList = feed.getList
 
-  async function loadBanners() {
-    const mine = ++tickets.banner
-    state.bannerList = []
-    state.bannerPending = true
-    const reply = await api._API_findBannerList()
-    if (mine !== tickets.banner) return
-    state.bannerPending = false
-    if (reply?.result !== 1 || reply.data == null) return
-    const banners = listOf<Banner>(reply.data)
-    state.bannerList = banners.map((b) => picture(b.imagePath, 0))
-    state.bannerListLB = banners
-  }
-
-  async function loadClassify() {
-    const mine = ++tickets.classify
-    state.classifyList = []
-    state.classifyPending = true
-    const reply = await api._API_findFirstClassifyList()
-    if (mine !== tickets.classify) return
-    state.classifyPending = false
-    if (reply?.result !== 1 || reply.data == null) return
-    state.classifyList = listOf<ClassifyEntry>(reply.data).map((c, i) => ({ ...c, index: String(i) }))
-    if (state.classifyList.length) state.classifyRows = Math.ceil(state.classifyList.length / 5)
-  }
-
-  function withThumbnail(record: SpuSummary): SpuSummary {
-    return { ...record, image_url: picture(record.imagePath, 200) }
-  }
-
-  /** Appends a page; goods already in the feed (a page fetched again, or shifted by newer goods) are updated in place. */
-  function appendPage(records: SpuSummary[]) {
-    const at = new Map<string, number>()
-    state.list.forEach((r, i) => at.set(textOf(r.spuId), i))
-    for (const record of records) {
-      const key = textOf(record.spuId)
-      const known = key ? at.get(key) : undefined
-      if (known !== undefined) state.list[known] = record
-      else {
-        if (key) at.set(key, state.list.length)
-        state.list.push(record)
-      }
-    }
-  }
-
-  async function getList(p: number) {
-    state.isNext = false
-    feedInFlight++
-    timers.clearTimeout(releaseTimer)
-    if (p === 1 && !state.list.length) state.feedStatus = 'loading'
-    const req: SpuListReq = { pageIndex: p, pageSize: PAGE_SIZE, pageType: 'normal', sortedItem: 'update', sort: 'desc' }
-    const reply = signedIn() ? await api._API_listAppSupPage(req) : await api._API_listAppSupPage_unauth(req)
-    feedInFlight--
-    deps.stopPullDownRefresh?.()
-    // The guard opens 800 ms after the last reply, and not while another page is on its way.
-    timers.clearTimeout(releaseTimer)
-    releaseTimer = timers.setTimeout(() => {
-      if (feedInFlight === 0) state.isNext = true
-    }, 800)
-    if (reply?.result === 1 && isRecord(reply.data)) {
-      const records = listOf<SpuSummary>(reply.data.records).map(withThumbnail)
-      if (p === 1) state.list = []
-      appendPage(records)
-      const pages = Number(reply.data.pages)
-      state.loading = Number.isFinite(pages) && pages > p
-      state.feedStatus = 'ready'
-    } else if (!state.list.length) state.feedStatus = 'failed'
-  }
-
+  /** The refresh: the four parts are fetched at once; each reply fills only its own part. */
   function getDatas() {
-    void loadOffer()
-    void loadBanners()
-    void loadClassify()
+    void offer.loadOffer()
+    void banners.loadBanners()
+    void banners.loadClassify()
     void getList(state.page)
   }
 
   function restartCabinetCheck() {
     timers.clearInterval(state.intervalId)
-    state.intervalId = timers.setInterval(() => cabinet.checkIndentExists(), 3000)
+    state.intervalId = timers.setInterval(() => cabinet.checkIndentExists(), CABINET_CHECK_MS)
   }
 
   function stopCabinetCheck() {
@@ -266,8 +143,8 @@ export function createHomeModel(deps: HomeDeps) {
       if (query.q) cabinet.open_Action(query)
       getDatas()
       offs.push(
-        bus.on('loginAction', () => void timers.setTimeout(getDatas, 1000)),
-        bus.on('reload', () => void timers.setTimeout(getDatas, 1000)),
+        bus.on('loginAction', () => void timers.setTimeout(getDatas, AFTER_EVENT_MS)),
+        bus.on('reload', () => void timers.setTimeout(getDatas, AFTER_EVENT_MS)),
         bus.on('outNot', () => stopCabinetCheck()),
         bus.on('appShow', () => {
           state.isMsg = false
@@ -276,17 +153,17 @@ export function createHomeModel(deps: HomeDeps) {
           state.isOpen = isOpen === true
           state.isOpenDoor = !state.isOpenDoor
         }),
-        bus.on('goAction', () => void timers.setTimeout(() => void nav.switchTab(CART_TAB), 500)),
+        bus.on('goAction', () => void timers.setTimeout(() => void nav.switchTab(CART_TAB), GO_ACTION_MS)),
       )
       if (query.id) {
         const id = query.id
-        timers.setTimeout(() => void nav.push(productUrl(id)), 1000)
+        timers.setTimeout(() => void nav.push(productUrl(id)), AFTER_EVENT_MS)
       }
       if (app.openDic) {
         // Read again when it fires: a launch code handled in the meantime is not handled twice.
         timers.setTimeout(() => {
           if (app.openDic) cabinet.open_Action(app.openDic)
-        }, 1000)
+        }, AFTER_EVENT_MS)
       }
     },
     ready() {
@@ -313,7 +190,7 @@ export function createHomeModel(deps: HomeDeps) {
       getDatas()
     },
     onReachBottom() {
-      if (!state.isNext || !state.loading) return
+      if (!feed.canPage()) return
       state.page += 1
       getDatas()
     },
@@ -327,31 +204,9 @@ export function createHomeModel(deps: HomeDeps) {
     showProAction(record: Pick<SpuSummary, 'spuId'>) {
       if (record?.spuId != null && record.spuId !== '') void nav.push(productUrl(record.spuId))
     },
-    showHDPAction(i: number) {
-      const target = bannerTarget(state.bannerListLB[i])
-      if (target) void nav.push(target)
-    },
-    async flAction(entry: Pick<GridEntry, 'index'>) {
-      await nav.switchTab(CLASSIFY_TAB)
-      timers.setTimeout(() => bus.emit('flAction', entry.index), 300)
-    },
-    async lqAction() {
-      if (state.isGoLogin) return
-      state.isGoLogin = true
-      timers.setTimeout(() => {
-        state.isGoLogin = false
-      }, 4000)
-      if (!signedIn()) {
-        bus.emit('goLogin')
-        return
-      }
-      const ids = (state.couponList ?? []).map((c) => c.basicCouponId)
-      const reply = await api._API_receiveNewCusCoupon({ ids })
-      if (reply?.result === 1) {
-        feedback.$toast('领取成功')
-        timers.setTimeout(getDatas, 1000)
-      } else feedback.$toast(reply?.message)
-    },
+    showHDPAction: banners.showHDPAction,
+    flAction: banners.flAction,
+    lqAction: offer.lqAction,
     async addShopActin(from: Point, record: SpuSummary) {
       if (!signedIn()) {
         bus.emit('goLogin')
