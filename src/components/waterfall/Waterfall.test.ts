@@ -47,8 +47,8 @@ describe('Waterfall', () => {
     await nextTick()
     expect(ids(w)).toEqual(['100', '101'])
     // A fresh layout: both new cards at the top, one per column.
-    expect(tops(w)['100']).toContain('translate3d(0px, 0px, 0)')
-    expect(tops(w)['101']).toMatch(/translate3d\([\d.]+px, 0px, 0\)/)
+    expect(tops(w)['100']).toContain('translate(0px, 0px)')
+    expect(tops(w)['101']).toMatch(/translate\([\d.]+px, 0px\)/)
   })
 
   it('reserves the full height of both columns', async () => {
@@ -91,6 +91,19 @@ describe('Waterfall', () => {
     expect(Math.min(...shown)).toBeGreaterThan(400)
     // The container still spans every card.
     expect(parseFloat(root.style.height)).toBeGreaterThan(600 * 100)
+
+    // Scrolling on hands the slots of cards that left to cards that came: the same elements, other cards.
+    const before = w.findAll('.wf-item').map((el) => el.element)
+    scrollTop = 41_000
+    for (const hook of ctx.hooks.pageScroll) hook({ scrollTop })
+    await new Promise((r) => requestAnimationFrame(() => r(null)))
+    await nextTick()
+    const after = w.findAll('.wf-item').map((el) => el.element)
+    expect(after.filter((el) => before.includes(el)).length).toBe(Math.min(before.length, after.length))
+    const later = ids(w).map(Number)
+    expect(Math.min(...later)).toBeGreaterThan(Math.min(...shown))
+    // Each element shows the card its index names.
+    for (const el of w.findAll('.wf-item')) expect(el.text()).toBe(el.attributes('data-index'))
     w.unmount()
   })
 })
