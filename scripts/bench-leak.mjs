@@ -1,19 +1,23 @@
 // No leaks: opens the home screen signed in, then many times over taps a feed card (product detail is pushed)
 // and goes back with the browser, and prints the app's event handlers, the JS heap after a forced GC, the DOM
 // nodes and the DOM event listeners at the start and at the end.
-//   node scripts/bench-leak.mjs [--no-build] [--config file] [--cycles 60] [--tap selector]
+//   node scripts/bench-leak.mjs [--no-build] [--config file] [--cycles 100] [--warm-up 20] [--tap selector] [--snapshots]
+// --snapshots takes a heap snapshot after forced GC at the start and at the end and prints what grew, by
+// constructor (count and bytes), to name what a growing heap holds.
 // The handler count comes from the read-only hook sandbox builds install (window.__tovrelle).
 import { chromium } from '@playwright/test'
-import { benchDist, buildApp, findChromium, option, serveSandbox, signInJson } from './bench-support.mjs'
+import { args, benchDist, buildApp, findChromium, option, serveSandbox, signInJson } from './bench-support.mjs'
 
 const port = Number(process.env.BENCH_PORT || 4393)
-const cycles = Number(option('--cycles', 60))
+const cycles = Number(option('--cycles', 100))
 const tapSelector = option('--tap', 'article.goods-card .pic, [data-feed-card]')
 const cellphone = option('--cellphone', '13800138000')
 const dist = benchDist('leak', port)
 const chromePath = findChromium()
 const HOME = 'pages/index/index'
-const WARM_UP = 3
+// The first rounds compile code and fill caches (the product screen's chunk, Vant's pop-up layers, pictures).
+const WARM_UP = Number(option('--warm-up', 20))
+const withSnapshots = args.includes('--snapshots')
 
 await buildApp(dist)
 const { base, stop } = await serveSandbox(dist, port)
@@ -93,7 +97,34 @@ async function cycle() {
   await settled(100)
 }
 
+/** Self size and count per constructor in a heap snapshot taken now (after forced GC). */
+async function snapshotByConstructor() {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const chunks = []
+  const onChunk = (e) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  const snap = JSON.parse(chunks.join(''))
+  const fields = snap.snapshot.meta.node_fields
+  const types = snap.snapshot.meta.node_types[fields.indexOf('type')]
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f))
+  const byName = new Map()
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = types[snap.nodes[i + typeAt]]
+    // Objects by constructor name; strings, code and the like by their kind.
+    const name = type === 'object' || type === 'closure' ? `${snap.strings[snap.nodes[i + nameAt]]}${type === 'closure' ? ' (closure)' : ''}` : `(${type})`
+    const entry = byName.get(name) ?? { count: 0, size: 0 }
+    entry.count++
+    entry.size += snap.nodes[i + sizeAt]
+    byName.set(name, entry)
+  }
+  return byName
+}
+
 for (let i = 0; i < WARM_UP; i++) await cycle()
+const firstSnapshot = withSnapshots ? await snapshotByConstructor() : undefined
 const start = await measure()
 const checkpoints = [{ at: 0, ...start }]
 const t0 = Date.now()
@@ -103,6 +134,7 @@ for (let i = 1; i <= cycles; i++) {
 }
 const end = await measure()
 checkpoints.push({ at: cycles, ...end })
+const lastSnapshot = withSnapshots ? await snapshotByConstructor() : undefined
 const seconds = (Date.now() - t0) / 1000
 await browser.close()
 
@@ -113,14 +145,24 @@ for (const c of checkpoints) {
   const handlers = c.handlers === null ? 'n/a' : String(c.handlers)
   console.log(String(c.at).padStart(6) + handlers.padStart(14) + mb(c.heap).padStart(10) + String(c.nodes).padStart(11) + String(c.listeners).padStart(15) + String(c.screens).padStart(9))
 }
+if (firstSnapshot && lastSnapshot) {
+  const grown = [...lastSnapshot].map(([name, e]) => {
+    const b = firstSnapshot.get(name) ?? { count: 0, size: 0 }
+    return { name, count: e.count - b.count, size: e.size - b.size }
+  })
+  console.log(`\nGrew most between the snapshots (after round ${WARM_UP} and after round ${WARM_UP + cycles}), by constructor:`)
+  console.log('KB'.padStart(9) + 'count'.padStart(9) + '  constructor')
+  for (const g of grown.sort((a, b) => b.size - a.size).slice(0, 15)) console.log((g.size / 1024).toFixed(1).padStart(9) + String(g.count).padStart(9) + '  ' + g.name.slice(0, 80))
+}
 const findings = []
 if (start.handlers === null) findings.push('bus handlers not counted: this build has no window.__tovrelle (import src/platform/debug.ts in main.ts)')
 else if (end.handlers !== start.handlers) findings.push(`bus handlers ${start.handlers} -> ${end.handlers}`)
 const heapGrowth = end.heap - start.heap
-// The first rounds fill caches and compile code; what a leak shows is steady growth per round after them.
-const settledAt = checkpoints.length >= 3 ? checkpoints[1] : start
-const perRound = cycles > settledAt.at ? (end.heap - settledAt.heap) / (cycles - settledAt.at) : 0
-console.log(`Heap: ${heapGrowth >= 0 ? '+' : ''}${mb(heapGrowth)} MB over ${cycles} rounds; ${(perRound / 1024).toFixed(1)} KB per round after round ${settledAt.at}.`)
+// The warm-up rounds fill caches and compile code; what a leak shows is steady growth per round after them.
+const perRound = cycles > 0 ? heapGrowth / cycles : 0
+console.log(`Heap: ${heapGrowth >= 0 ? '+' : ''}${mb(heapGrowth)} MB over ${cycles} rounds after ${WARM_UP} warm-up rounds; ${(perRound / 1024).toFixed(1)} KB per round.`)
+// The budget: at most 0.3 MB over 100 rounds once warmed up.
+console.log(`Budget (heap growth <= 0.3 MB per 100 rounds): ${heapGrowth * (100 / cycles) <= 0.3 * 1048576 ? 'met' : 'not met'}`)
 // A screen left behind (its components, DOM and data) costs well over 100 KB a round.
 if (perRound > 32 * 1024) findings.push(`heap keeps growing: ${(perRound / 1024).toFixed(0)} KB per round`)
 if (end.listeners > start.listeners + 10) findings.push(`DOM listeners ${start.listeners} -> ${end.listeners}`)
