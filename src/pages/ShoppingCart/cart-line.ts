@@ -50,3 +50,6 @@ export function frequentOf(value: unknown): FrequentSpu[] {
   }
   return out
 }
+
+/** No reply came (network, time-out, garbage) or the service failed inside: the change may or may not have been made. */
+export const isUnsure = (reply: { result?: number; code?: number }): boolean => reply.result !== 1 && (reply.code === -1 || reply.code === 500)

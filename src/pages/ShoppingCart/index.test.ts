@@ -610,6 +610,41 @@ describe('cart screen', () => {
     expect(t.ids()).toEqual([['1', false]])
   })
 
+  const LOST = { result: 0, code: -1, message: '网络异常，请稍后重试' } as ResultEnvelope<never>
+
+  it.each([
+    ['went through', [line('1'), line('3')], true],
+    ['did not go through', [line('1'), line('2'), line('3')], false],
+  ])('a deletion whose reply was lost and that %s is told by the reloaded cart', async (_, after, done) => {
+    const t = setup()
+    t.model.onShow()
+    await settle()
+    t.api._API_shopCart_clearShopCart.mockResolvedValueOnce(LOST)
+    t.setCart(after)
+    await t.model.deleteLine(t.model.state.showList![1]!)
+    await settle()
+    expect(t.toast).toHaveBeenLastCalledWith(done ? '删除成功' : '网络异常，请稍后重试')
+    expect(t.emitted).toEqual(done ? ['shopCartList'] : [])
+    expect(t.ids().map(([id]) => id)).toEqual(after.map((l) => l.shopCartId))
+  })
+
+  it.each([
+    ['went through', [line('1'), line('9', { skuId: 'k9', quantity: 1 })], true],
+    ['did not go through', [line('1')], false],
+  ])('an add whose reply was lost and that %s is told by the reloaded cart, so a second tap is not needed', async (_, after, done) => {
+    const t = setup({ cart: [line('1')] })
+    t.model.onShow()
+    await settle()
+    t.api._API_shopCart_add.mockResolvedValueOnce(LOST)
+    t.setCart(after)
+    await t.model.addFrequent({ x: 1, y: 1 }, { spuId: 's9', skuId: 'k9', name: '常买', imagePath: 'p', showPrice: 5 })
+    await settle()
+    expect(t.fly).toHaveBeenCalledTimes(done ? 1 : 0)
+    expect(t.emitted).toEqual(done ? ['shopCartList'] : [])
+    if (!done) expect(t.toast).toHaveBeenLastCalledWith('网络异常，请稍后重试')
+    else expect(t.toast).not.toHaveBeenCalled()
+  })
+
   it('opens a product and goes shopping on the home tab', () => {
     const t = setup()
     t.model.openProduct('a&b')

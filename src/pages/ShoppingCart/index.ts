@@ -6,7 +6,7 @@ import type { Navigator } from '@/platform/navigator'
 import { buildUrl } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
-import { cartLinesOf, frequentOf } from './cart-line'
+import { cartLinesOf, frequentOf, isUnsure } from './cart-line'
 import { isRecord, numberOf } from '@/utils/readers'
 
 export type { Point }
@@ -162,12 +162,13 @@ export function createCartModel(deps: CartDeps) {
     deps.feedback.$toast(reply.message)
   }
 
-  async function loadCart() {
+  /** Reloads the cart; true when the service listed it. */
+  async function loadCart(): Promise<boolean> {
     if (state.cartLoad !== 'ready') state.cartLoad = 'loading'
     const reply = await deps.api._API_shopCart_findShopCartList({})
     if (reply.result !== 1) {
       if (state.cartLoad !== 'ready') state.cartLoad = 'failed'
-      return
+      return false
     }
     const data = isRecord(reply.data) ? reply.data : {}
     // The selection is read when the reply arrives, so a tap made while the list was loading is kept.
@@ -179,7 +180,11 @@ export function createCartModel(deps: CartDeps) {
     state.cartLoad = 'ready'
     if (previous) await recompute()
     else if (!selectedIds(state.showList).length) zeroAmounts()
+    return true
   }
+
+  const holdsAny = (ids: string[]) => [...(state.showList ?? []), ...(state.unShowList ?? [])].some((l) => ids.includes(l.shopCartId))
+  const piecesOf = (skuId: string) => (state.showList ?? []).filter((l) => l.skuId === String(skuId)).reduce((n, l) => n + l.quantity, 0)
 
   async function loadFrequent() {
     if (state.frequentLoad !== 'ready') state.frequentLoad = 'loading'
@@ -238,7 +243,8 @@ export function createCartModel(deps: CartDeps) {
   async function clearLines(ids: string[], question: string) {
     if (!ids.length || !(await deps.confirm('温馨提示', question))) return false
     const reply = await deps.api._API_shopCart_clearShopCart({ ids })
-    if (reply.result !== 1) {
+    // A lost reply may hide a deletion that went through: the reloaded cart tells.
+    if (reply.result !== 1 && !(isUnsure(reply) && (await loadCart()) && !holdsAny(ids))) {
       deps.feedback.$toast(reply.message)
       return false
     }
@@ -288,8 +294,10 @@ export function createCartModel(deps: CartDeps) {
       deps.bus.emit('goLogin')
       return
     }
+    const before = piecesOf(item.skuId)
     const reply = await deps.api._API_shopCart_add({ skuId: item.skuId, spuId: item.spuId, quantity: 1 })
-    if (reply.result !== 1) {
+    // A lost reply may hide an add that went through; a second tap would then add a second piece.
+    if (reply.result !== 1 && !(isUnsure(reply) && (await loadCart()) && piecesOf(item.skuId) > before)) {
       deps.feedback.$toast(reply.message)
       return
     }
