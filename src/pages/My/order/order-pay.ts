@@ -21,6 +21,7 @@ export const NOT_WAITING = '待支付订单不存在或已支付'
  * request, no payment channel).
  */
 export function createOrderPay(bridge: OrderPayBridge) {
+  /** A payment is under way: from the pay-field request until the bridge's result. */
   const state = { paying: false }
   return {
     state,

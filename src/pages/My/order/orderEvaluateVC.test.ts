@@ -21,7 +21,13 @@ function setup(reply: Reply | (() => Promise<Reply>) = { result: 1 }) {
   const reloads = vi.fn()
   bus.on('reload', reloads)
   const handler = typeof reply === 'function' ? reply : async () => reply
-  const api = { _API_evaluate: vi.fn(handler), _API_customerAfterSaleEvaluate: vi.fn(handler) }
+  const api = {
+    _API_evaluate: vi.fn(handler),
+    _API_customerAfterSaleEvaluate: vi.fn(handler),
+    // Read back after a lost reply: by default nothing is evaluated.
+    _API_findIndentDetail: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { evaluateList: [] } })),
+    _API_findAfterSaleIndentDetail: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { evaluateFlag: 0 } })),
+  }
   const toasts: unknown[] = []
   const feedback = { $toast: (t: unknown) => void toasts.push(t), $loading: vi.fn(), $loaded: vi.fn() }
   const nav = { back: vi.fn(async () => {}) }
@@ -227,5 +233,37 @@ describe('sending', () => {
     bus.emit('orderEvaluateVC', { data: order({ detailList: [] }) })
     await model.send()
     expect(api._API_evaluate).not.toHaveBeenCalled()
+  })
+})
+
+describe('a reply lost after the evaluation was stored', () => {
+  const lost: Reply = { result: 0, code: -1, message: '网络异常，请稍后重试' }
+
+  it.each([
+    ['an order, now evaluated', false, { result: 1, data: { evaluateList: [{ score: 5 }] } }, true],
+    ['an order, not evaluated', false, { result: 1, data: { evaluateList: [] } }, false],
+    ['an order that cannot be read', false, lost, false],
+    ['an after-sale request, now evaluated', true, { result: 1, data: { evaluateFlag: 1 } }, true],
+    ['an after-sale request, not evaluated', true, { result: 1, data: { evaluateFlag: 0 } }, false],
+  ] as const)('%s', async (_, isAfterSales, readBack, stored) => {
+    const t = setup(lost)
+    const read = isAfterSales ? t.api._API_findAfterSaleIndentDetail : t.api._API_findIndentDetail
+    read.mockResolvedValue(readBack as Reply)
+    t.bus.emit('orderEvaluateVC', isAfterSales ? { data: afterSale(), isAfterSales: true } : { data: order() })
+    await t.model.send()
+    expect(read).toHaveBeenCalledWith({ id: isAfterSales ? 'a9' : 'o1' })
+    expect(t.toasts).toEqual([stored ? '评价成功' : '网络异常，请稍后重试'])
+    expect(t.reloads).toHaveBeenCalledTimes(stored ? 1 : 0)
+    expect(t.feedback.$loaded).toHaveBeenCalledTimes(1)
+    await t.model.send()
+    expect((isAfterSales ? t.api._API_customerAfterSaleEvaluate : t.api._API_evaluate).mock.calls).toHaveLength(stored ? 1 : 2)
+  })
+
+  it('a plain refusal is not read back', async () => {
+    const t = setup({ result: 0, code: 0, message: '该订单已评价' })
+    t.bus.emit('orderEvaluateVC', { data: order() })
+    await t.model.send()
+    expect(t.api._API_findIndentDetail).not.toHaveBeenCalled()
+    expect(t.toasts).toEqual(['该订单已评价'])
   })
 })

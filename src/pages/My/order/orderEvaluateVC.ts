@@ -5,6 +5,7 @@ import type { Navigator } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
 import { isRecord, settle, text } from '@/utils/readers'
+import { NO_REPLY_CODE } from './aftersale-apply/submit-once'
 
 export const START_SCORE = 5
 export const MAX_PHOTOS = 5
@@ -49,7 +50,8 @@ export interface OrderEvaluateState {
 }
 
 export interface OrderEvaluateDeps {
-  api: Pick<ServiceCatalogue, '_API_evaluate' | '_API_customerAfterSaleEvaluate'>
+  /** The detail reads tell whether an evaluation whose reply was lost was stored. */
+  api: Pick<ServiceCatalogue, '_API_evaluate' | '_API_customerAfterSaleEvaluate' | '_API_findIndentDetail' | '_API_findAfterSaleIndentDetail'>
   nav: Pick<Navigator, 'back'>
   bus: ScopedBus
   timers: Timers
@@ -179,6 +181,21 @@ export function createOrderEvaluateModel(deps: OrderEvaluateDeps) {
       }
     },
 
+    /**
+     * After a reply that never came: the order (or the after-sale request) says whether it is evaluated now.
+     * False also when that cannot be read; the service refuses a second evaluation of the same record anyway.
+     */
+    async evaluatedNow(): Promise<boolean> {
+      const id = text(state.isAfterSales ? (state.data as Partial<AfterSaleDetail>).customerAfterSaleId : (state.data as Partial<OrderDetail>).customerIndentId)
+      if (!id) return false
+      if (state.isAfterSales) {
+        const reply = await settle(() => deps.api._API_findAfterSaleIndentDetail({ id }))
+        return reply.result === 1 && isRecord(reply.data) && reply.data.evaluateFlag === 1
+      }
+      const reply = await settle(() => deps.api._API_findIndentDetail({ id }))
+      return reply.result === 1 && isRecord(reply.data) && Array.isArray(reply.data.evaluateList) && reply.data.evaluateList.length > 0
+    },
+
     async send(): Promise<void> {
       if (!model.editable || !state.list || state.list.length === 0) return
       if (sending || done) return
@@ -193,10 +210,13 @@ export function createOrderEvaluateModel(deps: OrderEvaluateDeps) {
       const reply = await settle(() =>
         state.isAfterSales ? deps.api._API_customerAfterSaleEvaluate(req) : deps.api._API_evaluate(req),
       )
+      // A reply lost on its way back (the evaluation may have been stored) is read back before the shopper
+      // is told anything, so a stored evaluation is reported as done instead of inviting a second one.
+      const stored = reply.result === 1 || (reply.code === NO_REPLY_CODE && (await model.evaluatedNow()))
       sending = false
       // The client hides the mask on every reply; a call that threw must not leave it up either.
       deps.feedback.$loaded()
-      if (reply.result === 1) {
+      if (stored) {
         done = true
         deps.bus.emit('reload')
         deps.feedback.$toast('评价成功')
