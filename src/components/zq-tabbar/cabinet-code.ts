@@ -1,6 +1,7 @@
 // What a scanned or launching code carries: the payload rule and the record inside it.
 import type { QrObject } from '@/apis'
 import { config } from '@/config'
+import { isRecord, text } from '@/utils/readers'
 
 /** Cabinet codes are links of the shop's web origin: origin + "/scan/qrCode/" + payload. */
 export function cabinetCodePrefix(shopWebOrigin: string = config.shopWebOrigin): string {
@@ -51,15 +52,14 @@ export function qrObjectOf(text: unknown, opts: { prefix?: string; decrypt?: Dec
 
 export const isRedemptionCard = (record: QrObject): boolean => record.objectType === 'RedemptionCard'
 
-const labelText = (value: unknown): string =>
-  typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+const labelText = (value: unknown): string => text(value).trim()
 
 /**
  * What the door pop-up calls the opened cabinet: its name from the door reply or the code's record, else its number
  * ("柜号 " + the equipment code or id), so that a shopper at a row of cabinets sees which one unlocked.
  */
 export function cabinetLabel(record: QrObject, opened?: unknown): string {
-  const reply = opened && typeof opened === 'object' ? (opened as Record<string, unknown>) : {}
+  const reply = isRecord(opened) ? opened : {}
   const name = labelText(reply.name) || labelText(record.name) || labelText(record.equipmentName)
   if (name) return name
   const number = labelText(reply.equipmentCode) || labelText(record.equipmentCode) || labelText(record.objectId)
