@@ -626,6 +626,14 @@ describe('checkout: coupons', () => {
     expect(model.couponText()).toBe('2张可用')
   })
 
+  it('the applied coupon is named on the row before the coupon list arrives', async () => {
+    const { model, api, ready } = setup()
+    api._API_preSaveIndentCalCoupon.mockReturnValueOnce(deferred().promise)
+    await ready()
+    expect(model.state.coupons).toBeNull()
+    expect(model.couponText()).toBe('满20减3')
+  })
+
   it('the picker shows each usable coupon\'s value, threshold, expiry and what it saves on this order', async () => {
     const { model, api, ready } = setup()
     await ready()
