@@ -4,6 +4,9 @@ import type { UiFeedback } from '@/chrome/feedback'
 import type { ScopedBus } from '@/state'
 import { isRecord, settle, text } from '@/utils/readers'
 
+/** Code of the client's envelope for a request that got no usable reply: it may still have run at the service. */
+export const NO_REPLY_CODE = -1
+
 export const CANCEL_REASONS = ['不喜欢/不想要', '商品错选/多选', '送货地址填写错误', '没用/少用/错用优惠'] as const
 export const CANCEL_TITLE = '选择取消订单原因'
 

@@ -5,7 +5,7 @@ import type { Navigator } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
 import { isRecord, settle, text } from '@/utils/readers'
-import { NO_REPLY_CODE } from './aftersale-apply/submit-once'
+import { NO_REPLY_CODE } from './order-common'
 
 export const START_SCORE = 5
 export const MAX_PHOTOS = 5

@@ -463,3 +463,28 @@ describe('order detail: paying an unpaid order', () => {
     expect(paid.api._API_wxpay).not.toHaveBeenCalled()
   })
 })
+
+describe('order detail: a cancellation or receipt without a reply', () => {
+  const lost: Reply = { result: 0, code: -1, message: '网络异常，请稍后重试' }
+  const refused: Reply = { result: 0, code: 0, message: '当前状态不能操作' }
+
+  it.each([
+    ['cancel', '10', '_API_cancelIndent', lost, 2],
+    ['cancel', '10', '_API_cancelIndent', refused, 1],
+    ['receive', '50', '_API_receive', lost, 2],
+    ['receive', '50', '_API_receive', refused, 1],
+  ] as const)('%s (state %s), %s %j: the message shows; only a lost reply loads the order again', async (action, status, call, reply, loads) => {
+    const t = setup({ result: 1, data: detail({ status }) })
+    t.model.load({ id: 'o1' })
+    await vi.runAllTimersAsync()
+    t.api[call].mockResolvedValueOnce(reply)
+    if (action === 'cancel') {
+      t.model.openCancel()
+      await t.model.confirmCancel()
+    } else await t.model.receive()
+    await vi.runAllTimersAsync()
+    expect(t.toasts).toContainEqual([reply.message, undefined])
+    expect(t.api._API_findIndentDetail).toHaveBeenCalledTimes(loads)
+    expect(t.emitted).toEqual([])
+  })
+})

@@ -5,7 +5,7 @@ import type { UiFeedback } from '@/chrome/feedback'
 import type { Navigator, Query, ScreenUrl } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
-import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, reasonPicker, reasonText, RECEIPT_DIALOG, type Confirm } from './order-common'
+import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, NO_REPLY_CODE, reasonPicker, reasonText, RECEIPT_DIALOG, type Confirm } from './order-common'
 import { cabinetPayFields, createOrderPay, deliveryPayFields, type OrderPayBridge } from './order-pay'
 import { isRecord, numberOf, recordsOf, settle, text } from '@/utils/readers'
 
@@ -261,7 +261,13 @@ export function createOrderInfoModel(deps: OrderInfoDeps) {
         void model.loadOrder()
         deps.bus.emit('cancelIndent')
         deps.feedback.$toast('收货成功')
-      } else deps.feedback.$toast(reply.message)
+      } else model.refused(reply)
+    },
+
+    /** A refused cancellation or receipt shows its message; one whose reply was lost may have run, so the order is loaded again. */
+    refused(reply: { code?: number; message?: string }) {
+      deps.feedback.$toast(reply.message)
+      if (reply.code === NO_REPLY_CODE) void model.loadOrder()
     },
 
     openCancel() {
@@ -280,7 +286,7 @@ export function createOrderInfoModel(deps: OrderInfoDeps) {
         deps.feedback.$toast('取消成功')
         void model.loadOrder()
         deps.bus.emit('cancelIndent')
-      } else deps.feedback.$toast(reply.message)
+      } else model.refused(reply)
     },
 
     /** "去支付": once paid the order is loaded again and the list below reloads; not paid, it stays as it is. */

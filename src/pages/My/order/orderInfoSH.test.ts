@@ -363,3 +363,26 @@ describe('after-sale detail: actions', () => {
     })
   })
 })
+
+describe('after-sale detail: a withdrawal or receipt without a reply', () => {
+  const lost: Reply = { result: 0, code: -1, message: '网络异常，请稍后重试' }
+  const refused: Reply = { result: 0, code: 0, message: '当前状态不能操作' }
+
+  it.each([
+    ['withdraw', '_API_cancelApply', lost, 2],
+    ['withdraw', '_API_cancelApply', refused, 1],
+    ['receive', '_API_customerIndentAfterSale_receive', lost, 2],
+    ['receive', '_API_customerIndentAfterSale_receive', refused, 1],
+  ] as const)('%s, %j: the message shows; only a lost reply loads the request again (it may have run)', async (action, call, reply, loads) => {
+    const t = await loaded()
+    t.api[call].mockResolvedValueOnce(reply)
+    if (action === 'withdraw') {
+      t.model.act('取消申请')
+      await t.model.confirmCancel()
+    } else await t.model.receive()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.toasts).toContainEqual([reply.message, undefined])
+    expect(t.api._API_findAfterSaleIndentDetail).toHaveBeenCalledTimes(loads)
+    expect(t.emitted).toEqual([])
+  })
+})

@@ -4,7 +4,7 @@ import type { UiFeedback } from '@/chrome/feedback'
 import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
-import { type Confirm, type ConfirmOptions } from './order-common'
+import { NO_REPLY_CODE, type Confirm, type ConfirmOptions } from './order-common'
 import { isRecord, settle, text } from '@/utils/readers'
 import { barColor, HANDOVER_MS, joinAddress } from './orderInfo'
 
@@ -258,7 +258,13 @@ export function createOrderInfoSHModel(deps: OrderInfoSHDeps) {
         deps.feedback.$toast('取消成功')
         void model.loadRecord()
         deps.bus.emit('cancelIndent')
-      } else deps.feedback.$toast(reply.message)
+      } else model.refused(reply)
+    },
+
+    /** A refused withdrawal or receipt shows its message; one whose reply was lost may have run, so the request is loaded again. */
+    refused(reply: { code?: number; message?: string }) {
+      deps.feedback.$toast(reply.message)
+      if (reply.code === NO_REPLY_CODE) void model.loadRecord()
     },
 
     async receive(): Promise<void> {
@@ -268,7 +274,7 @@ export function createOrderInfoSHModel(deps: OrderInfoSHDeps) {
         deps.feedback.$toast('收货成功')
         // This screen hears it too and loads the record again.
         deps.bus.emit('reload')
-      } else deps.feedback.$toast(reply.message)
+      } else model.refused(reply)
     },
 
     async evaluate(): Promise<void> {

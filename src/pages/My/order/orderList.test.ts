@@ -549,3 +549,29 @@ describe('order list: failed requests keep what is shown', () => {
     expect(t.model.reachBottom()).toBeUndefined()
   })
 })
+
+describe('order list: a cancellation or receipt without a reply', () => {
+  const lost: Reply = { result: 0, code: -1, message: '网络异常，请稍后重试' }
+  const refused: Reply = { result: 0, code: 0, message: '当前状态不能操作' }
+
+  it.each([
+    ['cancel', '_API_cancelIndent', lost, 2],
+    ['cancel', '_API_cancelIndent', refused, 1],
+    ['receive', '_API_receive', lost, 2],
+    ['receive', '_API_receive', refused, 1],
+  ] as const)('%s, %j: the message shows; only a lost reply reloads page 1 (it may have run)', async (action, call, reply, requests) => {
+    const t = setup()
+    t.model.load({})
+    t.list.calls[0]!.resolve(page([order({ status: action === 'cancel' ? '10' : '50' })]))
+    await vi.runAllTimersAsync()
+    t.api[call].mockResolvedValueOnce(reply)
+    if (action === 'cancel') {
+      t.model.openCancel(t.state.list[0] as OrderSummary)
+      void t.model.confirmCancel()
+    } else void t.model.receive(t.state.list[0] as OrderSummary)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.toasts).toEqual([reply.message])
+    expect(t.list.calls).toHaveLength(requests)
+    expect(t.emitted).toEqual([])
+  })
+})

@@ -4,7 +4,7 @@ import type { UiFeedback } from '@/chrome/feedback'
 import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
-import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, reasonPicker, reasonText, RECEIPT_DIALOG, type Confirm } from './order-common'
+import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, NO_REPLY_CODE, reasonPicker, reasonText, RECEIPT_DIALOG, type Confirm } from './order-common'
 import { createOrderPay, deliveryPayFields, type OrderPayBridge } from './order-pay'
 import { isRecord, listOf, settle, text } from '@/utils/readers'
 
@@ -257,7 +257,7 @@ export function createOrderListModel(deps: OrderListDeps) {
       if (reply.result === 1) {
         deps.feedback.$toast('取消成功')
         await model.refresh()
-      } else deps.feedback.$toast(reply.message)
+      } else model.refused(reply)
     },
 
     async receive(order: OrderSummary): Promise<void> {
@@ -267,7 +267,13 @@ export function createOrderListModel(deps: OrderListDeps) {
         // The list reloads through its own "cancelIndent" listener.
         deps.bus.emit('cancelIndent')
         deps.feedback.$toast('收货成功')
-      } else deps.feedback.$toast(reply.message)
+      } else model.refused(reply)
+    },
+
+    /** A refused cancellation or receipt shows its message; one whose reply was lost may have run, so the rows are loaded again. */
+    refused(reply: { code?: number; message?: string }) {
+      deps.feedback.$toast(reply.message)
+      if (reply.code === NO_REPLY_CODE) void model.refresh()
     },
 
     buyAgain(order: OrderSummary): Promise<void> {

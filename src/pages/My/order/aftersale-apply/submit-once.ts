@@ -6,12 +6,11 @@ import type { Navigator } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
 import { settle } from '@/utils/readers'
+import { NO_REPLY_CODE } from '../order-common'
 
 /** After an accepted send the screen goes back this long later, so the success toast can be read. */
 export const BACK_DELAY_MS = 2000
 
-/** Code of the client's envelope for a request that got no usable reply (it may still have run). */
-export const NO_REPLY_CODE = -1
 
 /**
  * Whether a request whose reply was lost did reach the service, read back from the service: "done" (it ran),
