@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { staticUrl, svgDataUrl } from './index'
 
-const INLINE = ['tab_0', 'tab_0_s', 'tab_1', 'tab_1_s', 'tab_2', 'tab_2_s', 'tab_3', 'tab_3_s', 'tabbar_yys', 'so', 'addsphone']
+const INLINE = ['tab_0_s', 'tab_1', 'tab_2', 'tab_3', 'tabbar_yys', 'so', 'addsphone']
 
 const pictures = readdirSync(import.meta.dirname).filter((f) => f.endsWith('.png'))
 

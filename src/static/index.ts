@@ -1,23 +1,20 @@
 // The app's fixed pictures, bundled by Vite; screens address them by their app path ("/static/tab_0.png").
 // (The inlined drawings below are left out.)
-const urls = import.meta.glob<string>(['./*.png', '!./tab_*.png', '!./tabbar_yys.png', '!./so.png', '!./addsphone.png'], {
+const urls = import.meta.glob<string>(['./*.png', '!./tab_0_s.png', '!./tab_1.png', '!./tab_2.png', '!./tab_3.png', '!./tabbar_yys.png', '!./so.png', '!./addsphone.png'], {
   eager: true,
   query: '?url',
   import: 'default',
 })
 
-// What the first screen draws before anything else (tab bar, search field, add-to-cart mark) goes into the code
-// as its SVG drawing: no request each ahead of the banner, and sharp at any pixel ratio. A few hundred bytes each.
+// What the home screen draws before anything else (its tab bar, search field, add-to-cart mark) goes into the
+// code as its SVG drawing: no request each ahead of the banner, and sharp at any pixel ratio. A few hundred bytes
+// each. The other tabs' marks stay files, fetched when another tab is first shown.
 const drawings = import.meta.glob<string>(
   [
-    './src/tab_0.svg',
     './src/tab_0_s.svg',
     './src/tab_1.svg',
-    './src/tab_1_s.svg',
     './src/tab_2.svg',
-    './src/tab_2_s.svg',
     './src/tab_3.svg',
-    './src/tab_3_s.svg',
     './src/tabbar_yys.svg',
     './src/so.svg',
     './src/addsphone.svg',

@@ -1,30 +1,12 @@
 // A marker that flies on an arc from a tapped point into the cart: the outer element moves across at a steady
 // pace, the inner one rises then falls, so together they draw a parabola with GPU transforms only.
 
-export interface Point {
-  x: number
-  y: number
-}
+import type { Point } from './cart-position'
+
+export { cartTabPosition, type Point } from './cart-position'
 
 const DURATION = 600
 const SIZE = 28
-
-/** Centre of the cart item of the tab bar on the shown screen (viewport px); the bottom right when none shows. */
-export function cartTabPosition(doc: Document = document): Point {
-  const bars = Array.from(doc.querySelectorAll<HTMLElement>('section.screen:not(.hidden) nav.tabbar'))
-  for (const bar of bars) {
-    const items = Array.from(bar.querySelectorAll<HTMLElement>('.item'))
-    const cart = items.find((el) => el.textContent?.includes('购物车')) ?? items[3]
-    if (!cart) continue
-    const icon = cart.querySelector<HTMLElement>('.icon') ?? cart
-    const box = icon.getBoundingClientRect()
-    if (box.width || box.height) return { x: box.left + box.width / 2, y: box.top + box.height / 2 }
-  }
-  const view = doc.defaultView
-  const width = view?.innerWidth ?? 375
-  const height = view?.innerHeight ?? 812
-  return { x: width * 0.7, y: height - 30 }
-}
 
 const finite = (p: Point | null | undefined): Point | undefined =>
   p && Number.isFinite(p.x) && Number.isFinite(p.y) ? { x: p.x, y: p.y } : undefined
