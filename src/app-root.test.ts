@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createAppRoot, type AppRootDeps } from './app-root'
+import { createAppRoot, deferredPoller, type AppRootDeps } from './app-root'
 import { createAppState, createEventBus, type RootLayout } from '@/state'
 import { createPersisted } from '@/state/persisted'
 import { createStore } from '@/platform/storage'
@@ -119,5 +119,58 @@ describe('app root cart count and events', () => {
     t.root.close()
     expect(t.bus.count()).toBe(1)
     expect(t.poller.stop).toHaveBeenCalled()
+  })
+})
+
+describe('deferredPoller', () => {
+  function fakePoller() {
+    let running = false
+    return {
+      start: vi.fn(() => void (running = true)),
+      stop: vi.fn(() => void (running = false)),
+      get running() {
+        return running
+      },
+    }
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+
+  it('loads the poller at the first start and starts it once it has arrived; later starts and stops go straight to it', async () => {
+    const inner = fakePoller()
+    const load = vi.fn(async () => inner)
+    const poller = deferredPoller(load)
+    expect(load).not.toHaveBeenCalled()
+    poller.start()
+    expect(poller.running).toBe(false)
+    await settle()
+    expect(inner.start).toHaveBeenCalledTimes(1)
+    expect(poller.running).toBe(true)
+    poller.stop()
+    poller.start()
+    expect(inner.start).toHaveBeenCalledTimes(2)
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('a stop before the code arrives cancels the start', async () => {
+    const inner = fakePoller()
+    const poller = deferredPoller(async () => inner)
+    poller.start()
+    poller.stop()
+    await settle()
+    expect(inner.start).not.toHaveBeenCalled()
+    expect(poller.running).toBe(false)
+  })
+
+  it('a load that fails is tried again at the next start', async () => {
+    const inner = fakePoller()
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(inner)
+    const poller = deferredPoller(load)
+    poller.start()
+    await settle()
+    expect(inner.start).not.toHaveBeenCalled()
+    poller.start()
+    await settle()
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(inner.start).toHaveBeenCalledTimes(1)
   })
 })

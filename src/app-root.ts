@@ -87,3 +87,36 @@ export function createAppRoot(deps: AppRootDeps) {
 
   return { launch, findShopCartList, getDoorStatus, appShow: () => bus.emit('appShow'), close }
 }
+
+/**
+ * A door status poller whose code is loaded at the first start (a door opening), not with the entry. A stop
+ * before the code has arrived cancels the start that asked for it.
+ */
+export function deferredPoller(load: () => Promise<DoorStatusPoller>): DoorStatusPoller {
+  let poller: DoorStatusPoller | undefined
+  let loading: Promise<DoorStatusPoller> | undefined
+  let wanted = false
+  return {
+    start() {
+      wanted = true
+      if (poller) return poller.start()
+      loading ??= load().then((p) => (poller = p))
+      loading.then(
+        (p) => {
+          if (wanted && !p.running) p.start()
+        },
+        () => {
+          // Offline before the first door: the next opening tries again.
+          loading = undefined
+        },
+      )
+    },
+    stop() {
+      wanted = false
+      poller?.stop()
+    },
+    get running() {
+      return poller?.running ?? false
+    },
+  }
+}
