@@ -145,6 +145,28 @@ while (loaded < pages) {
 }
 if (frames.length && rows.at(-1)?.loaded !== loaded) print(loaded, await sample(), stats(frames))
 allFrames.push(...frames)
+
+// The machine's own floor in the same run: the same scroll over a static page of plain blocks, at the same
+// CPU slowdown. On a busy machine both rise together; the feed's share is the difference.
+await page.goto('about:blank')
+if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+const floor = stats(
+  await page.evaluate(async () => {
+    document.body.innerHTML = '<section class="screen" style="position:fixed;inset:0;overflow-y:auto"></section>'
+    const el = document.querySelector('section.screen')
+    el.innerHTML = Array.from({ length: 600 }, (_, i) => `<div style="height:120px;margin:8px;background:#eef0f2">${i}</div>`).join('')
+    const frames = []
+    let last = performance.now()
+    for (let i = 0; i < 1500; i++) {
+      el.scrollTop += 40
+      await new Promise((r) => requestAnimationFrame(r))
+      const now = performance.now()
+      frames.push(now - last)
+      last = now
+    }
+    return frames
+  }),
+)
 await browser.close()
 
 /** Least-squares slope of `key` against pages loaded, leaving out the first screen. */
@@ -171,6 +193,7 @@ const whole = stats(allFrames)
 const most = Math.max(...rows.map((r) => r.elements))
 // The budget: fewer than 600 elements at any time and the 95th percentile frame within one frame at 60 Hz.
 console.log(`Over ${loaded} pages: at most ${most} DOM elements, frames p95 ${fmt(whole.p95, 1)} ms (median ${fmt(whole.median, 1)}, ${whole.count} frames).`)
+console.log(`Static page, same scroll and slowdown (this machine's floor now): frames p95 ${fmt(floor.p95, 1)} ms (median ${fmt(floor.median, 1)}).`)
 console.log(`Budget (DOM < 600, p95 frame <= 16.7 ms at CPU ${cpu}x): ${most < 600 && whole.p95 <= 16.7 ? 'met' : 'not met'}`)
 if (loaded > 1) {
   console.log(
