@@ -9,12 +9,12 @@ const toCart = async (page: Parameters<typeof topScreen>[0]) => {
 }
 
 test('off-shelf lines show greyed under the cart and "清空失效商品" deletes them', async ({ page }) => {
-  const before = (await sandboxApi(page.request).shopper(DEMO_CELLPHONE)) as { cart: { showList: unknown[]; unShowList: { spuName: string }[] } }
+  const before = (await sandboxApi(page.request).shopper(DEMO_CELLPHONE)) as { cart: { showList: unknown[]; unShowList: { spuName: string; quantity: number }[] } }
   test.skip(before.cart.unShowList.length === 0, 'the demo shopper has no off-shelf lines left')
   await openApp(page, { cellphone: DEMO_CELLPHONE })
   const cart = await toCart(page)
   const section = cart.getByRole('region', { name: /失效商品/ })
-  await expect(section).toContainText(`失效商品 ${before.cart.unShowList.length} 件`)
+  await expect(section).toContainText(`失效商品 ${before.cart.unShowList.reduce((n, l) => n + l.quantity, 0)} 件`)
   for (const line of before.cart.unShowList) await expect(section).toContainText(line.spuName)
   // Off-shelf lines have no mark: select-all ticks the lines on sale only.
   await expect(cart.getByRole('checkbox', { name: /^选择 / })).toHaveCount(before.cart.showList.length)

@@ -89,7 +89,8 @@ describe('cart view', () => {
   it('off-shelf lines show greyed under the cart, with no mark or stepper, and also under an empty cart', async () => {
     const w = await open('tok')
     const invalid = w.find('.invalid')
-    expect(invalid.find('.title').text()).toBe('失效商品 1 件')
+    // Two pieces of the one off-shelf line.
+    expect(invalid.find('.title').text()).toBe('失效商品 2 件')
     expect(invalid.text()).toContain('旧款酸奶')
     expect(invalid.text()).toContain('清空失效商品')
     expect(invalid.find('[role="checkbox"]').exists()).toBe(false)
