@@ -35,6 +35,28 @@ describe('event bus', () => {
     expect(handler).toHaveBeenCalledTimes(1)
   })
 
+  it('off of a handler that is not registered removes nothing', () => {
+    const bus = createEventBus()
+    const first = vi.fn()
+    const last = vi.fn()
+    bus.on('reload', first)
+    bus.on('reload', last)
+    bus.off('reload', vi.fn())
+    bus.emit('reload')
+    expect([first.mock.calls.length, last.mock.calls.length]).toEqual([1, 1])
+  })
+
+  it('an unsubscribe called twice removes only its own registration, and does not throw', () => {
+    const bus = createEventBus()
+    const handler = vi.fn()
+    const off = bus.on('reload', handler)
+    bus.on('reload', handler)
+    off()
+    expect(() => off()).not.toThrow()
+    bus.emit('reload')
+    expect(handler).toHaveBeenCalledTimes(1)
+  })
+
   it('drops events nobody listens to and does not queue them', () => {
     const bus = createEventBus()
     bus.emit('reload')

@@ -22,7 +22,13 @@ export function createEventBus(onError: (error: unknown) => void = reportHandler
       const list = table.get(name) ?? []
       list.push(handler as Handler<unknown>)
       table.set(name, list)
-      return () => bus.off(name, handler)
+      // Once only: a second call must not remove another registration of the same function.
+      let registered = true
+      return () => {
+        if (!registered) return
+        registered = false
+        bus.off(name, handler)
+      }
     },
     off(name, handler) {
       const list = table.get(name)

@@ -8,7 +8,7 @@ import type { UserRecord as StoredUser } from '@/state'
 
 export const AREA_CODE = '86'
 export const IDENTITY_TYPE = 'CUS'
-/** A new SMS code can be asked for 60 s after the last: the service sends at most one a minute. */
+/** A new SMS code can be asked for 60 s after the last, so waiting for one never sends a stream of them. */
 export const COUNTDOWN_SECONDS = 60
 export const PHONE_LENGTH = 11
 
