@@ -56,8 +56,11 @@ export async function mountScreen(component: Component, options: MountScreenOpti
   const steps = options.open ?? ['load']
   if (steps.length) ctx.loaded = true
   for (const step of steps) {
-    if (step === 'load') runHooks(ctx.hooks.load, query)
-    else runHooks(ctx.hooks[step])
+    if (step === 'load') {
+      // As the navigator does: the screen's helpers (its page chrome) before the screen's own load handlers.
+      runHooks(ctx.hooks.beforeLoad)
+      runHooks(ctx.hooks.load, query)
+    } else runHooks(ctx.hooks[step])
     if (step === 'ready') ctx.readied = true
   }
   await flushPromises()
