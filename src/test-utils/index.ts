@@ -3,10 +3,10 @@
 import { afterEach, vi, type Mock } from 'vitest'
 import { flushPromises, mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import type { OperationData, OperationName, Operations, ResultEnvelope, ServiceCatalogue } from '@/apis'
+import type { OperationData, OperationName, OperationReq, Operations, ResultEnvelope, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
 import { createScreenContext, runHooks, SCREEN_CONTEXT, type ScreenContext } from '@/platform/navigator/context'
-import type { Query } from '@/platform/navigator'
+import type { Navigator, Query } from '@/platform/navigator'
 
 const mounted = new Set<VueWrapper>()
 
@@ -74,15 +74,20 @@ export async function mountScreen(component: Component, options: MountScreenOpti
   }
 }
 
-type Reply<K extends OperationName> = K extends keyof Operations ? ResultEnvelope<OperationData<K>> : ResultEnvelope<unknown>
-type FakeOperations<K extends OperationName> = { [P in K]: Mock<(req?: unknown) => Promise<Reply<P>>> }
+/** What the service answers to operation `K`. */
+export type Reply<K extends OperationName> = K extends keyof Operations ? ResultEnvelope<OperationData<K>> : ResultEnvelope<unknown>
+/** The record operation `K` is sent. */
+export type Request<K extends OperationName> = K extends keyof Operations ? OperationReq<K> : unknown
+/** A fake of operation `K`, typed as the catalogue types it, so replies and requests need no casts. */
+export type FakeOperation<K extends OperationName> = Mock<(req: Request<K>) => Promise<Reply<K>>>
+type FakeOperations<K extends OperationName> = { [P in K]: FakeOperation<P> }
 
 /**
  * A service catalogue whose listed operations are the given mocks; any other operation throws, so a test
  * notices a request it did not expect instead of receiving `undefined`.
  */
 export function fakeApi<K extends OperationName>(
-  operations: { [P in K]: ((req?: unknown) => Promise<Reply<P>>) | Mock },
+  operations: { [P in K]: ((req: Request<P>) => Promise<Reply<P>>) | Mock },
 ): ServiceCatalogue & FakeOperations<K> {
   const listed = Object.fromEntries(Object.entries(operations).map(([name, fn]) => [name, vi.isMockFunction(fn) ? fn : vi.fn(fn as never)]))
   return new Proxy(listed, {
@@ -93,6 +98,25 @@ export function fakeApi<K extends OperationName>(
       }
     },
   }) as unknown as ServiceCatalogue & FakeOperations<K>
+}
+
+/**
+ * A value the types forbid, handed on as the type the code expects: a malformed reply or record, as a broken
+ * service or an old stored copy would give. Naming it keeps such inputs apart from casts that only hush the types.
+ */
+export function malformed<T = never>(value: unknown): T {
+  return value as T
+}
+
+/** A navigator whose moves are recorded and resolve at once. */
+export function fakeNav(): { [M in 'push' | 'replace' | 'back' | 'switchTab' | 'reLaunch']: Mock<Navigator[M]> } {
+  return {
+    push: vi.fn(async () => {}),
+    replace: vi.fn(async () => {}),
+    back: vi.fn(async () => {}),
+    switchTab: vi.fn(async () => {}),
+    reLaunch: vi.fn(async () => {}),
+  }
 }
 
 /** A feedback that records what the shopper would see. */
@@ -130,4 +154,12 @@ export function deferredCall<T>(): {
       await flushPromises()
     },
   }
+}
+
+/** `deferredCall` for one operation of the catalogue: its mock takes the operation's record and gives its reply. */
+export function deferredOp<K extends OperationName>(_name: K): Omit<ReturnType<typeof deferredCall<Reply<K>>>, 'fn'> & {
+  fn: FakeOperation<K>
+} {
+  const call = deferredCall<Reply<K>>()
+  return { ...call, fn: call.fn as unknown as FakeOperation<K> }
 }

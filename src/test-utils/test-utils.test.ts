@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, onUnmounted, ref } from 'vue'
 import { onLoad, onShow } from '@/platform/lifecycle'
-import { deferredCall, fakeApi, mountScreen } from '.'
+import { deferredCall, deferredOp, fakeApi, mountScreen } from '.'
 
 let unmounts = 0
 
@@ -27,8 +27,8 @@ describe('test utilities', () => {
 
   it('fakeApi answers with its mocks and throws on an operation the test did not list', async () => {
     const api = fakeApi({ _API_saveFeedback: async () => ({ result: 1 }) })
-    await expect(api._API_saveFeedback({ text: 'x' })).resolves.toEqual({ result: 1 })
-    expect(api._API_saveFeedback).toHaveBeenCalledWith({ text: 'x' })
+    await expect(api._API_saveFeedback({ text: 'x', anonymousFlag: 0 })).resolves.toEqual({ result: 1 })
+    expect(api._API_saveFeedback).toHaveBeenCalledWith({ text: 'x', anonymousFlag: 0 })
     expect(() => api._API_shopCart_add({} as never)).toThrow('unexpected service call _API_shopCart_add')
   })
 
@@ -42,5 +42,15 @@ describe('test utilities', () => {
     await expect(second).rejects.toThrow('b')
     expect(call.pending()).toBe(0)
     await expect(call.resolve('c')).rejects.toThrow('no call is waiting')
+  })
+
+  it('deferredOp stands in for one operation: it records the request and gives the reply released', async () => {
+    const open = deferredOp('_API_openDoor')
+    const api = fakeApi({ _API_openDoor: open.fn })
+    const reply = api._API_openDoor({ equipmentId: 'E1' })
+    expect(open.pending()).toBe(1)
+    await open.resolve({ result: 0, message: '设备离线' })
+    await expect(reply).resolves.toEqual({ result: 0, message: '设备离线' })
+    expect(open.fn).toHaveBeenCalledWith({ equipmentId: 'E1' })
   })
 })
