@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { createTimers } from '@/platform/timers'
 import type { PendingCabinetOrder, WaitOrderQuantityReq } from '@/apis'
 import { money } from '@/utils/money'
-import { createPrePurchaseModel, lineAmount } from './pre-purchase'
+import { fakeApi, malformed } from '@/test-utils'
+import { createPrePurchaseModel, lineAmount, type PrePurchaseDeps } from './pre-purchase'
 
 const LINES = [
   { customerIndentDetailId: 'd1', orderSpuId: 's1', imagePath: 'a.png', name: '鲜牛奶', model: '250ml', unit: '盒', price: 3.3, quantity: 2 },
@@ -15,6 +16,7 @@ const order = (extra: Partial<PendingCabinetOrder> = {}): PendingCabinetOrder =>
   ...extra,
 })
 const C5 = { customerCouponId: 'c5', couponName: '满15减5', couponType: 'full_reduction', couponSubPrice: 5, couponConditionPrice: 15 }
+const PAY_FIELDS = { appId: 'wx', prepayId: 'P1', package: 'prepay_id=P1', nonceStr: 'n', timeStamp: '1', paySign: 's' }
 const C2 = { customerCouponId: 'c2', couponName: '立减2元', couponType: 'subtract', couponSubPrice: 2 }
 
 /**
@@ -29,19 +31,17 @@ function fakeService(manual = false) {
   const queue: Array<() => void> = []
   const later = <T>(fn: () => T): Promise<T> =>
     manual ? new Promise((resolve) => queue.push(() => resolve(fn()))) : Promise.resolve().then(fn)
-  const api = {
-    _API_updateWaitOrderQuantity: vi.fn((req: WaitOrderQuantityReq) =>
+  const api = fakeApi({
+    _API_updateWaitOrderQuantity: (req: WaitOrderQuantityReq) =>
       later(() => {
         counts = Object.fromEntries(req.indentDetailList.map((l) => [String(l.customerIndentDetailId), l.quantity]))
         const off = req.customerCouponId === 'c5' && total() >= 1500 ? 500 : req.customerCouponId === 'c2' ? 200 : 0
         return { result: 1, data: (total() - off) / 100 }
       }),
-    ),
-    _API_findWaitOrderCoupon: vi.fn(() =>
+    _API_findWaitOrderCoupon: () =>
       later(() => ({ result: 1, data: { availableCouponList: usable(), unAvailableCouponList: total() >= 1500 ? [] : [C5] } })),
-    ),
-    _API_appWaitOrderPay: vi.fn(() => later(() => ({ result: 1, data: { appId: 'wx', prepayId: 'P1' } }))),
-  }
+    _API_appWaitOrderPay: () => later(() => ({ result: 1, data: PAY_FIELDS })),
+  })
   /** Answers the request that was sent `i`-th among those still waiting. */
   const answer = async (i = 0) => {
     queue.splice(i, 1)[0]!()
@@ -58,11 +58,11 @@ function setup(manual = false) {
   const onDone = vi.fn()
   const resetPicker = vi.fn()
   let payResult: ((r: 1 | 2) => void) | undefined
-  const pay = vi.fn((_fields: unknown, onResult: (r: 1 | 2) => void) => {
+  const pay = vi.fn<PrePurchaseDeps['pay']>((_fields, onResult) => {
     payResult = onResult
   })
   const model = createPrePurchaseModel({
-    api: service.api as never,
+    api: service.api,
     timers: createTimers(),
     appTimers: createTimers(),
     nav,
@@ -262,7 +262,7 @@ describe('pending cabinet order sheet', () => {
   })
 
   type Sheet = ReturnType<typeof setup>
-  const refusing: [string, (t: Sheet) => Sheet['api'][keyof Sheet['api']], (t: Sheet) => Promise<void>][] = [
+  const refusing: [string, (t: Sheet) => Mock, (t: Sheet) => Promise<void>][] = [
     ['the payment', (t) => t.api._API_appWaitOrderPay, (t) => t.model.payAction()],
     ['a count change', (t) => t.api._API_updateWaitOrderQuantity, async (t) => t.model.plus(0)],
     ['the coupon lists', (t) => t.api._API_findWaitOrderCoupon, async (t) => t.model.minus(0)],
@@ -272,8 +272,8 @@ describe('pending cabinet order sheet', () => {
     t.model.setOrder(order())
     await t.settle()
     t.clear()
-    op(t).mockResolvedValue({ result: 0, code: 1001, message: '待支付订单不存在或已支付' } as never)
-    if (op(t) === t.api._API_findWaitOrderCoupon) t.api._API_updateWaitOrderQuantity.mockResolvedValueOnce({ result: 1, data: 12 } as never)
+    op(t).mockResolvedValue({ result: 0, code: 1001, message: '待支付订单不存在或已支付' })
+    if (op(t) === t.api._API_findWaitOrderCoupon) t.api._API_updateWaitOrderQuantity.mockResolvedValueOnce({ result: 1, data: 12 })
     await act(t)
     await t.settle()
     expect(t.model.state.show).toBe(false)
@@ -297,7 +297,7 @@ describe('pending cabinet order sheet', () => {
 
   it('failed replies leave the sheet as it was and send nothing more', async () => {
     const t = setup()
-    t.api._API_findWaitOrderCoupon.mockResolvedValueOnce({ result: 0, message: 'x' } as never)
+    t.api._API_findWaitOrderCoupon.mockResolvedValueOnce({ result: 0, message: 'x' })
     t.model.setOrder(order())
     await t.settle()
     expect(t.sequence()).toBe('C')
@@ -310,8 +310,8 @@ describe('pending cabinet order sheet', () => {
     ['not an amount', 'n/a', { x: 1 }, 0],
   ])('amounts as %s: read when they are numbers, else the sheet shows 0.00 and keeps it', async (_label, actualPrice, replied, shown) => {
     const t = setup()
-    t.api._API_updateWaitOrderQuantity.mockResolvedValue({ result: 1, data: replied } as never)
-    t.model.setOrder(order({ actualPrice: actualPrice as never }))
+    t.api._API_updateWaitOrderQuantity.mockResolvedValue({ result: 1, data: malformed(replied) })
+    t.model.setOrder(order({ actualPrice: malformed(actualPrice) }))
     await t.settle()
     expect(t.model.state.endSubPrice).toBe(shown)
     expect(Number.isFinite(t.model.state.subPrice)).toBe(true)
@@ -336,7 +336,7 @@ describe('pending cabinet order sheet', () => {
     void t.model.payAction()
     expect(t.api._API_appWaitOrderPay).toHaveBeenCalledTimes(1)
     expect(t.api._API_appWaitOrderPay).toHaveBeenCalledWith(t.model.state.parDic)
-    expect(t.pay).toHaveBeenCalledWith({ appId: 'wx', prepayId: 'P1' }, expect.any(Function))
+    expect(t.pay).toHaveBeenCalledWith(PAY_FIELDS, expect.any(Function))
     await vi.advanceTimersByTimeAsync(1000)
     void t.model.payAction()
     expect(t.api._API_appWaitOrderPay).toHaveBeenCalledTimes(2)
@@ -368,7 +368,7 @@ describe('pending cabinet order sheet', () => {
 
   it('a refused pay request shows nothing and starts no payment', async () => {
     const t = setup()
-    t.api._API_appWaitOrderPay.mockResolvedValueOnce({ result: 0, message: '订单已失效' } as never)
+    t.api._API_appWaitOrderPay.mockResolvedValueOnce({ result: 0, message: '订单已失效' })
     t.model.setOrder(order())
     await t.settle()
     await t.model.payAction()
@@ -379,7 +379,7 @@ describe('pending cabinet order sheet', () => {
 
   it('counts sent as text are counted and sent back as whole numbers', async () => {
     const t = setup()
-    const lines = LINES.map((l) => ({ ...l, quantity: String(l.quantity) as never }))
+    const lines = LINES.map((l) => ({ ...l, quantity: malformed(String(l.quantity)) }))
     t.model.setOrder(order({ indentDetailList: lines }))
     await t.settle()
     expect(t.model.state.count).toBe(3)
@@ -392,7 +392,7 @@ describe('pending cabinet order sheet', () => {
 
   it('a payment bridge that cannot be loaded pays nothing and the sheet stays', async () => {
     const t = setup()
-    t.pay.mockImplementationOnce(() => Promise.reject(new Error('chunk')) as never)
+    t.pay.mockImplementationOnce(() => Promise.reject(new Error('chunk')))
     t.model.setOrder(order())
     await t.settle()
     await t.model.payAction()
