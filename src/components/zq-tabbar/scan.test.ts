@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ResultEnvelope } from '@/apis'
+import { fakeApi, fakeNav, malformed, type Reply } from '@/test-utils'
 import { createTabbarScan, REDEMPTION_CARD_URL } from './scan'
 
 const PREFIX = 'https://shop.example/scan/qrCode/'
@@ -8,11 +8,11 @@ const records: Record<string, Record<string, unknown>> = {
   CARD: { objectType: 'RedemptionCard', objectId: 'C1' },
 }
 
-function setup(opts: { token?: string; scanned?: string | undefined; reply?: ResultEnvelope<null>; doorStatus?: string | null; serialNumber?: string | null } = {}) {
+function setup(opts: { token?: string; scanned?: string | undefined; reply?: Reply<'_API_openDoor'>; doorStatus?: string | null; serialNumber?: string | null } = {}) {
   const state = { token: opts.token ?? 'T', doorStatus: opts.doorStatus ?? null, serialNumber: opts.serialNumber ?? null }
   const bus = { emit: vi.fn() }
-  const api = { _API_openDoor: vi.fn(async () => opts.reply ?? { result: 1, message: '开门成功' }) }
-  const nav = { push: vi.fn(async () => {}) }
+  const api = fakeApi({ _API_openDoor: async () => opts.reply ?? { result: 1, message: '开门成功' } })
+  const nav = fakeNav()
   const feedback = { $toast: vi.fn(), $loading: vi.fn() }
   const scan = vi.fn(async () => ('scanned' in opts ? opts.scanned : PREFIX + 'CAB'))
   const decrypt = vi.fn((payload: string) => records[payload])
@@ -79,7 +79,7 @@ describe('tab bar scan', () => {
     ['the number the reply gives', { equipmentCode: 'HL-ZNG-0001' }, '柜号 HL-ZNG-0001'],
     ['the code\'s own number without reply data', null, '柜号 90001'],
   ])('an opened door names the cabinet by %s', async (_label, data, name) => {
-    const t = setup({ reply: { result: 1, message: '开门成功', data } as never })
+    const t = setup({ reply: { result: 1, message: '开门成功', data } })
     await t.run()
     expect(t.bar.showDoor).toHaveBeenCalledWith(true, '开门成功', name)
   })
@@ -96,7 +96,7 @@ describe('tab bar scan', () => {
   })
 
   it.each([[undefined], [''], [{ text: 'x' }], [404]])('refused with no usable message (%s): the pop-up keeps its default text', async (message) => {
-    const t = setup({ reply: { result: 0, message } as never })
+    const t = setup({ reply: { result: 0, message: malformed(message) } })
     await t.run()
     expect(t.bar.showDoor).toHaveBeenCalledWith(false, undefined)
   })
