@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { scanCode } from '@/platform/scanner'
 import { createTimers } from '@/platform/timers'
 import { createEventBus, rootLayout, scopeBus, type UserRecord } from '@/state'
-import type { ResultEnvelope } from '@/apis'
+import { fakeApi, fakeNav, type Reply } from '@/test-utils'
 import { createHomeCabinet, createHomeCabinetState, sheetHeight } from './home-cabinet'
 
 // The camera is the one piece of the app's own wiring that a unit test cannot run.
@@ -22,13 +22,13 @@ function setup(opts: { token?: string; user?: UserRecord | undefined; openDic?: 
   for (const name of ['goLogin', 'zqopendoor'] as const) bus.on(name, (p?: unknown) => void emitted.push(p === undefined ? [name] : [name, p]))
   const state = reactive(createHomeCabinetState())
   const app = reactive({ token: opts.token ?? 'T', isoq: false, openDic: opts.openDic ?? null })
-  let doorReply: ResultEnvelope<unknown> = { result: 1 }
-  let orderReply: ResultEnvelope<unknown> = { result: 1, data: { indentDetailList: [] } }
-  const api = {
-    _API_openDoor: vi.fn(async () => doorReply),
-    _API_findWaitOrderList: vi.fn(async () => orderReply),
-  }
-  const nav = { push: vi.fn(async () => {}) }
+  let doorReply: Reply<'_API_openDoor'> = { result: 1 }
+  let orderReply: Reply<'_API_findWaitOrderList'> = { result: 1, data: { indentDetailList: [] } }
+  const api = fakeApi({
+    _API_openDoor: async () => doorReply,
+    _API_findWaitOrderList: async () => orderReply,
+  })
+  const nav = fakeNav()
   const feedback = { $toast: vi.fn(), $loading: vi.fn() }
   const scan = vi.fn(async () => opts.scanned ?? PREFIX + 'CAB')
   const user = 'user' in opts ? opts.user : { token: 'T', identityId: 'ID7' }
@@ -36,7 +36,7 @@ function setup(opts: { token?: string; user?: UserRecord | undefined; openDic?: 
     state,
     timers: createTimers(),
     bus: scopeBus(bus),
-    api: api as never,
+    api,
     app,
     persisted: { getUser: () => user },
     nav,
@@ -49,8 +49,8 @@ function setup(opts: { token?: string; user?: UserRecord | undefined; openDic?: 
   })
   return {
     state, app, api, nav, feedback, scan, cabinet, emitted,
-    door: (r: ResultEnvelope<unknown>) => (doorReply = r),
-    orders: (r: ResultEnvelope<unknown>) => (orderReply = r),
+    door: (r: Reply<'_API_openDoor'>) => (doorReply = r),
+    orders: (r: Reply<'_API_findWaitOrderList'>) => (orderReply = r),
     settle: () => vi.advanceTimersByTimeAsync(0),
   }
 }
@@ -156,7 +156,7 @@ describe('home screen cabinet', () => {
 
     it.each([[undefined], [null], [{}], [{ q: '' }]])('no q (%s): nothing', async (query) => {
       const t = setup()
-      t.cabinet.open_Action(query as never)
+      t.cabinet.open_Action(query)
       await t.settle()
       expect(t.app.isoq).toBe(false)
     })
@@ -198,7 +198,7 @@ describe('home screen cabinet', () => {
       const t = setup()
       const decrypt = vi.fn(() => records.CAB)
       const cabinet = createHomeCabinet({
-        state: t.state, timers: createTimers(), bus: scopeBus(createEventBus()), api: t.api as never, app: t.app,
+        state: t.state, timers: createTimers(), bus: scopeBus(createEventBus()), api: t.api, app: t.app,
         nav: t.nav, feedback: t.feedback, appTimers: createTimers(), prefix: PREFIX, decrypt,
       })
       cabinet.open_Action({ q: PREFIX + 'ab+c/d==' })
@@ -250,7 +250,7 @@ describe('home screen cabinet', () => {
       ['a refusal', { result: 0, message: '网络异常，请稍后重试' }, {}],
     ])('%s: no sheet (one still up is told the order is gone), and the check is retried 2000 ms after the reply', async (_label, reply, handed) => {
       const t = setup()
-      t.orders(reply as ResultEnvelope<unknown>)
+      t.orders(reply)
       t.cabinet.checkIndentExists()
       await t.settle()
       expect(t.state.orderWFList).toEqual(handed)
@@ -291,14 +291,14 @@ describe('home screen cabinet', () => {
       bus.on('zqopendoor', (isOpen) => void emitted.push(isOpen))
       const state = reactive(createHomeCabinetState())
       const app = reactive({ token: 'T', isoq: false, openDic: null })
-      const api = {
-        _API_openDoor: vi.fn(async () => ({ result: 1 })),
-        _API_findWaitOrderList: vi.fn(async () => ({ result: 1, data: { customerIndentId: 'W1', indentDetailList: [LINE, LINE] } })),
-      }
-      const nav = { push: vi.fn(async () => {}) }
+      const api = fakeApi({
+        _API_openDoor: async () => ({ result: 1 }),
+        _API_findWaitOrderList: async () => ({ result: 1, data: { customerIndentId: 'W1', indentDetailList: [LINE, LINE] } }),
+      })
+      const nav = fakeNav()
       // Only what stands for the service, the shopper and the code key is handed in; scan, layout and timers are the app's.
       const cabinet = createHomeCabinet({
-        state, timers: createTimers(), bus: scopeBus(bus), api: api as never, app, nav,
+        state, timers: createTimers(), bus: scopeBus(bus), api, app, nav,
         persisted: { getUser: () => ({ token: 'T', identityId: 'ID7' }) }, feedback: { $toast: vi.fn(), $loading: vi.fn() },
         prefix: PREFIX, decrypt: (p) => records[p],
       })
