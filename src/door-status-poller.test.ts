@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedback } from '@/chrome/feedback'
 import { createTimers } from '@/platform/timers'
-import type { ResultEnvelope } from '@/apis'
+import { fakeApi, fakeNav, type Reply as OperationReply } from '@/test-utils'
 import { CLOSED_WITH_ORDER, createDoorStatusPoller, doorOutcome, UNPAID_ORDERS_URL } from './door-status-poller'
 
-type Reply = ResultEnvelope<{ status?: string; serialNumber?: string }>
+type Reply = OperationReply<'_API_findDoorStatus'>
 
 /** A service whose replies the test hands out one by one, in any order. */
 function setup() {
   const pending: Array<(reply: Reply) => void> = []
-  const api = {
-    _API_findDoorStatus: vi.fn(() => new Promise<Reply>((resolve) => pending.push(resolve))),
-  }
+  const api = fakeApi({
+    _API_findDoorStatus: () => new Promise<Reply>((resolve) => pending.push(resolve)),
+  })
   const state = { doorStatus: null as string | null, serialNumber: null as string | null }
   const bus = { emit: vi.fn() }
-  const nav = { push: vi.fn(async () => {}) }
+  const nav = fakeNav()
   const notify = vi.fn()
-  const poller = createDoorStatusPoller({ api: api as never, state, bus, nav, timers: createTimers(), notify })
+  const poller = createDoorStatusPoller({ api, state, bus, nav, timers: createTimers(), notify })
   const answer = async (i: number, reply: Reply) => {
     pending[i]!(reply)
     await vi.advanceTimersByTimeAsync(0)
@@ -70,8 +70,8 @@ describe('door status poll', () => {
   it('tells the shopper with the app\'s own toast when no other is given', async () => {
     const toast = vi.spyOn(feedback, '$toast').mockImplementation(() => {})
     const pending: Array<(reply: Reply) => void> = []
-    const api = { _API_findDoorStatus: vi.fn(() => new Promise<Reply>((resolve) => pending.push(resolve))) }
-    const poller = createDoorStatusPoller({ api: api as never, state: { doorStatus: null, serialNumber: null }, bus: { emit: vi.fn() }, nav: { push: vi.fn(async () => {}) }, timers: createTimers() })
+    const api = fakeApi({ _API_findDoorStatus: () => new Promise<Reply>((resolve) => pending.push(resolve)) })
+    const poller = createDoorStatusPoller({ api, state: { doorStatus: null, serialNumber: null }, bus: { emit: vi.fn() }, nav: fakeNav(), timers: createTimers() })
     poller.start()
     await vi.advanceTimersByTimeAsync(1000)
     pending[0]!({ result: 1, data: { status: 'closeWithIndent', serialNumber: 'S1' } })
