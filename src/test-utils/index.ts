@@ -109,13 +109,14 @@ export function malformed<T = never>(value: unknown): T {
 }
 
 /** A navigator whose moves are recorded and resolve at once. */
-export function fakeNav(): { [M in 'push' | 'replace' | 'back' | 'switchTab' | 'reLaunch']: Mock<Navigator[M]> } {
+export function fakeNav(): { [M in 'push' | 'replace' | 'back' | 'switchTab' | 'reLaunch' | 'launch']: Mock<Navigator[M]> } {
   return {
     push: vi.fn(async () => {}),
     replace: vi.fn(async () => {}),
     back: vi.fn(async () => {}),
     switchTab: vi.fn(async () => {}),
     reLaunch: vi.fn(async () => {}),
+    launch: vi.fn(async () => {}),
   }
 }
 
