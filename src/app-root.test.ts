@@ -1,21 +1,23 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createAppRoot, deferredPoller, type AppRootDeps } from './app-root'
-import { createAppState, createEventBus, type RootLayout } from '@/state'
+import { createAppState, createEventBus, type RootLayout, type UserRecord } from '@/state'
 import { createPersisted } from '@/state/persisted'
 import { createStore } from '@/platform/storage'
+import { fakeApi, fakeNav, malformed, type Reply } from '@/test-utils'
 
-function setup(opts: { user?: object; cart?: unknown } = {}) {
+function setup(opts: { user?: UserRecord; cart?: unknown } = {}) {
   const store = createStore('t:', undefined)
   const persisted = createPersisted(store)
-  if (opts.user) persisted.setUser(opts.user as never)
+  if (opts.user) persisted.setUser(opts.user)
   const state = createAppState()
   const bus = createEventBus()
   const layout: RootLayout = { statusBarHeight: 0, bottomBar: 0, navigationBarHeight: 0 }
-  const cartReply = { result: 1, data: opts.cart ?? { showList: [{}, {}], unShowList: [{}] } }
-  const api = { _API_shopCart_findShopCartList: vi.fn(async () => cartReply) }
-  const nav = { push: vi.fn(async () => {}), launch: vi.fn(async () => {}), reLaunch: vi.fn(async () => {}) }
+  // Only the number of lines counts here, so the lines are bare.
+  const cartReply: Reply<'_API_shopCart_findShopCartList'> = { result: 1, data: malformed(opts.cart ?? { showList: [{}, {}], unShowList: [{}] }) }
+  const api = fakeApi({ _API_shopCart_findShopCartList: async () => cartReply })
+  const nav = fakeNav()
   const poller = { start: vi.fn(), stop: vi.fn(), running: false }
-  const deps = {
+  const deps: AppRootDeps = {
     state,
     layout,
     bus,
@@ -24,7 +26,7 @@ function setup(opts: { user?: object; cart?: unknown } = {}) {
     nav,
     poller,
     systemInfo: () => ({ statusBarHeight: 24, safeAreaBottom: 34, windowHeight: 812, screenWidth: 375 }),
-  } as unknown as AppRootDeps
+  }
   return { root: createAppRoot(deps), state, bus, layout, api, nav, poller, persisted }
 }
 
@@ -69,7 +71,7 @@ describe('app root cart count and events', () => {
     ['no data at all', undefined],
   ])('%s counts 0 and still announces it', async (_n, data) => {
     const t = setup()
-    t.api._API_shopCart_findShopCartList.mockResolvedValueOnce({ result: 1, data } as never)
+    t.api._API_shopCart_findShopCartList.mockResolvedValueOnce({ result: 1, data: malformed(data) })
     t.state.carCount = 5
     const heard = vi.fn()
     t.bus.on('shopCartListAction', heard)
@@ -80,7 +82,7 @@ describe('app root cart count and events', () => {
 
   it('a failed cart reply changes nothing and announces nothing', async () => {
     const t = setup()
-    t.api._API_shopCart_findShopCartList.mockResolvedValueOnce({ result: 0, message: 'x' } as never)
+    t.api._API_shopCart_findShopCartList.mockResolvedValueOnce({ result: 0, message: 'x' })
     t.state.carCount = 3
     const heard = vi.fn()
     t.bus.on('shopCartListAction', heard)
