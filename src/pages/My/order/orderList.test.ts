@@ -575,3 +575,21 @@ describe('order list: a cancellation or receipt without a reply', () => {
     expect(t.emitted).toEqual([])
   })
 })
+
+describe('order list: a pull-down while a page is still out', () => {
+  it('fails: paging after the rows shown still goes on', async () => {
+    const t = setup()
+    t.model.load({})
+    t.list.calls[0]!.resolve(page([order({ customerIndentId: 'p1' })], 3))
+    await vi.runAllTimersAsync()
+    void t.model.reachBottom()
+    void t.model.refresh()
+    t.list.calls[2]!.resolve({ result: 0, code: -1, message: '网络异常，请稍后重试' })
+    t.list.calls[1]!.resolve(page([order({ customerIndentId: 'late' })], 3))
+    await vi.runAllTimersAsync()
+    expect(t.state.list.map((o) => (o as OrderSummary).customerIndentId)).toEqual(['p1'])
+    expect(t.state.loading).toBe(true)
+    void t.model.reachBottom()
+    expect(t.list.calls.at(-1)!.req.pageIndex).toBe(2)
+  })
+})

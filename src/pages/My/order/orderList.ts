@@ -146,13 +146,14 @@ export function createOrderListModel(deps: OrderListDeps) {
   // The last page whose rows were applied: a failed request puts `page` back here, so the next reach-bottom
   // appends the page after the rows shown (not a page already shown, not page 1 over them).
   let shownPage = 1
+  // Whether more pages remain after the rows shown (what `loading` goes back to after a failed request).
+  let shownMore = false
   const payer = createOrderPay(deps.pay)
 
   async function loadPage(p: number): Promise<void> {
     const tab = state.mCurrent
     const afterSale = tab === AFTER_SALE_TAB
     const seq = ++latest
-    const before = { loading: state.loading, page: p }
     // A gate timer of an earlier reply must not reopen paging while this request is out.
     deps.timers.clearTimeout(gate)
     state.isNext = false
@@ -186,7 +187,7 @@ export function createOrderListModel(deps: OrderListDeps) {
         return
       }
       // Otherwise the rows stay as they were and paging goes on after them.
-      state.loading = before.loading
+      state.loading = shownMore
       state.page = shownPage
       return
     }
@@ -200,6 +201,7 @@ export function createOrderListModel(deps: OrderListDeps) {
     state.loading = Number.isFinite(pages) && pages > p
     state.failed = false
     shownPage = p
+    shownMore = state.loading
   }
 
   const model = {
