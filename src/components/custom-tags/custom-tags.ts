@@ -18,8 +18,11 @@ const hasDirection = (tag: SortTag | undefined): boolean => !!tag && typeof tag.
 
 export function createCustomTagsModel(list: readonly SortTag[] | null | undefined, report: (tag: SortTag | undefined) => void) {
   const state = reactive({
+    /** The tags as shown; the price tag's icon holds its state. */
     tlist: (list?.length ? list : DEFAULT_TAGS).map((t) => ({ ...t })) as SortTag[],
+    /** The chosen tag; none while no tag is chosen or the price tag is back to neutral. */
     sItem: undefined as SortTag | undefined,
+    /** Position of the price tag once it has been tapped. */
     sIndex: undefined as number | undefined,
   })
 

@@ -5,10 +5,11 @@ import { discountValue } from './discount'
 export const SELECTED_BACK = 'Orvessa/selected_back.png'
 export const UNSELECTED_BACK = 'Orvessa/un_select_bg.png'
 export const EMPTY_PICTURE = 'Orvessa/order.png'
-/** "确定" is taken at most once per this many ms. */
+/** "确定" is taken at most once per this many ms: a double tap must not hand the choice over twice. */
 export const CONFIRM_INTERVAL_MS = 1000
 
 export interface ShowCouponState {
+  /** The sheet is open. */
   show: boolean
   /** The applied coupon remembered by the sheet; false once the shopper chooses here; undefined after a reset. */
   customerCouponIdx: string | false | undefined
@@ -16,6 +17,7 @@ export interface ShowCouponState {
   sIndex: number | undefined
   /** 0 usable, 1 unusable. */
   current: number
+  /** The two tab titles with their counts, built each time the sheet opens. */
   tabList: string[]
 }
 

@@ -14,26 +14,40 @@ export type { Point }
 export const NAV_ENTRY = 50
 /** First-level strip: offset per entry used to bring the chosen one towards the middle. */
 export const STRIP_STEP = 82.5
+/** The first-level choice waits this long after its list arrives, so a grid entry's "flAction" can come first. */
 export const CHOOSE_AFTER_LIST_MS = 500
+/** A "flAction" before the first-level list asks for the list again this long later (the first request may still run). */
 export const RELOAD_AFTER_FL_MS = 300
 export const GOODS_PAGE = { pageIndex: 1, pageSize: 20, pageType: 'normal', sortedItem: 'update', sort: 'desc' } as const
 
 export type LoadState = 'idle' | 'loading' | 'ready' | 'failed'
 
 export interface ClassifyState {
+  /** The first-level categories in reply order. */
   classifyListAll: ClassifyEntry[]
+  /** Position of the chosen first-level category. */
   sIndex: number
+  /** Horizontal scroll offset of the first-level strip, in px. */
   myScrollTop: number
+  /** The second-level categories of the chosen first-level one. */
   cList: ChildClassifyEntry[]
+  /** Id of the chosen second-level category. */
   navNow: string | number
+  /** The goods of the chosen second-level category (first page only), each with its `image_url`. */
   list: SpuSummary[]
+  /** Page of the goods request (always 1). */
   page: number
+  /** Height in px of the area under the header, measured at first display. */
   hh: number
+  /** Height in px of the second-level column: the smaller of `hh` and 50 px per entry. */
   lhh: number
+  /** How many second-level entries the column shows at once. */
   navCount: number
   /** What the view shows before a reply: skeletons, then the lists or a failed notice. */
   firstLoad: LoadState
+  /** The same for the second-level list. */
   childLoad: LoadState
+  /** The same for the goods. */
   goodsLoad: LoadState
 }
 

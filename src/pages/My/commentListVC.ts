@@ -5,7 +5,7 @@ import type { Timers } from '@/platform/timers'
 import { createPager, initialPaged, PAGE_SIZE, type PagedState } from './catalogue/paged-list'
 import { text } from '@/utils/readers'
 
-/** Paging stays shut this long after a reply. */
+/** Paging stays shut this long after a reply, so one swipe at the bottom asks for one page. */
 export const COMMENT_GATE_MS = 4000
 
 export interface CommentRow {
@@ -18,7 +18,9 @@ export interface CommentRow {
 }
 
 export interface CommentListState extends PagedState<CommentRow> {
+  /** The product, from the query. */
   spuId: string | undefined
+  /** The specification chosen on the product detail, from the query. */
   skuId: string | undefined
 }
 

@@ -7,7 +7,7 @@ import type { Timers } from '@/platform/timers'
 import { createPager, initialPaged, PAGE_SIZE, type PagedState } from './catalogue/paged-list'
 import { text } from '@/utils/readers'
 
-/** The button of an exchange coupon acts at most once per this many ms. */
+/** The button of an exchange coupon acts at most once per this many ms: a double tap would stack two listings. */
 export const EXCHANGE_INTERVAL_MS = 1000
 export const EXPIRED_TEXT = '时间过期了'
 export const REDEMPTION_URL = '/pages/My/RedemptionCardVC?type=1'

@@ -8,6 +8,7 @@ import type { Timers } from '@/platform/timers'
 export const FEEDBACK_MAX_PICTURES = 5
 /** The service takes up to this many characters; the counter shows it. */
 export const FEEDBACK_MAX_LENGTH = 500
+/** Goes back this long after "反馈成功", so the toast is read on this screen. */
 export const BACK_DELAY_MS = 2000
 
 export const TEXTS = {

@@ -15,6 +15,7 @@ export interface MemberCenterDeps {
 }
 
 export function createMemberCenterModel(deps: MemberCenterDeps) {
+  // `lModel`: the member level record handed over by the Mine tab; null until it arrives.
   const state = reactive({ lModel: null as MemberLevel | null })
   // One hand-over at a time: a second tap during the 800 ms would stack the history twice.
   let handing = false

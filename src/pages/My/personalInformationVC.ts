@@ -6,6 +6,7 @@ import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 import { isRecord, settle } from '@/utils/readers'
 
+/** Goes back this long after "保存成功", so the toast is read on this screen. */
 export const BACK_AFTER_SAVE_MS = 2000
 export const SEX_PLACEHOLDER = '请选择性别'
 export const BIRTHDAY_PLACEHOLDER = '请选择生日'
@@ -21,12 +22,19 @@ export const SEX_LIST: readonly SexChoice[] = [
 ]
 
 export interface PersonalState {
+  /** The profile being edited: this screen's own copy; null until one has arrived or been read. */
   uModel: CustomerProfile | null
+  /** The gender shown: "男" or "女" once known, else "请选择性别". */
   sexstr: string
+  /** The birthday shown, "yyyy-mm-dd" once known, else "请选择生日". */
   briStr: string
+  /** The gender sheet is open. */
   isShowSex: boolean
+  /** The date picker is open. */
   isBirthday: boolean
+  /** The gender choices, "男" then "女". */
   sexList: SexChoice[]
+  /** The date picker's current value. */
   birthday: string
   /** The profile is being read from the service (no opener handed one over). */
   loading: boolean

@@ -6,6 +6,7 @@ import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus, UserRecord } from '@/state'
 import { isRecord, settle } from '@/utils/readers'
 
+/** After a failed payment's relaunch, the order list opens this long after "myorder", once the tab has settled. */
 export const MYORDER_DELAY_MS = 800
 export const MEMBER_HANDOVER_MS = 800
 export const ORDER_LIST = '/pages/My/order/orderList'

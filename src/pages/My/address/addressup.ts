@@ -41,9 +41,11 @@ export interface AddressEditorState {
   addrModel: PickedRegion[] | null
   /** The address being edited; null when adding. */
   aModel: AddressRecord | null
-  /** Codes of the address being edited; cleared by a new pick. */
+  /** Province code of the address being edited; cleared by a new pick. */
   province: string | null
+  /** City code of the address being edited; cleared by a new pick. */
   city: string | null
+  /** County code of the address being edited; cleared by a new pick. */
   county: string | null
   /** What the region field shows before a pick: the edited address's region names, else "请选择省/市/区". */
   placeholder: string

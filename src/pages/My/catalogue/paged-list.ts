@@ -9,8 +9,11 @@ export const PAGE_SIZE = 20
 export interface PagedState<T> {
   /** Rows loaded so far; null until the first page has been answered. */
   list: T[] | null
+  /** The last page requested. */
   page: number
+  /** More pages remain (the "加载中" line shows). */
   loading: boolean
+  /** Paging guard: lowered while a page request is out (and, where a screen says so, a while after). */
   isNext: boolean
   /** A request is out. */
   pending: boolean
