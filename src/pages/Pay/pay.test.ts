@@ -395,7 +395,8 @@ describe('checkout: one order per checkout', () => {
   it('a creation whose reply was lost while its lines are still in the cart was not made: the shopper may send it again', async () => {
     const { model, api, feedback, ready } = setup()
     api._API_saveIndentByShopCart.mockResolvedValueOnce(LOST)
-    api._API_shopCart_findShopCartList.mockResolvedValueOnce({ result: 1, data: { showList: [line('2'), line('1')] } })
+    // One of its lines still listed is enough: an order takes all of its lines out of the cart.
+    api._API_shopCart_findShopCartList.mockResolvedValueOnce({ result: 1, data: { showList: [line('7')], unShowList: [line('2')] } })
     await ready()
     await model.submit()
     expect(feedback.$toast).toHaveBeenLastCalledWith('网络异常，订单未提交，请重试')
@@ -655,6 +656,26 @@ describe('checkout: coupons', () => {
     model.openCoupons()
     await vi.advanceTimersByTimeAsync(0)
     expect([api._API_listCouponPage.mock.calls.length, api._API_preSaveIndentCalCoupon.mock.calls.length]).toEqual(calls)
+  })
+
+  it('the coupon details are looked up page by page until every usable coupon is found; a failed page is asked again next time', async () => {
+    const { model, api, ready } = setup()
+    await ready()
+    api._API_listCouponPage
+      .mockResolvedValueOnce({ result: 1, data: { pages: 3, records: [COUPONS[2], COUPONS[0]] } })
+      .mockResolvedValueOnce({ result: 0, message: '服务繁忙' })
+    model.openCoupons()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(Object.keys(model.state.couponDetails)).toEqual(['c1'])
+    api._API_listCouponPage
+      .mockResolvedValueOnce({ result: 1, data: { pages: 3, records: [COUPONS[0]] } })
+      .mockResolvedValueOnce({ result: 1, data: { pages: 3, records: [COUPONS[1]] } })
+    model.state.showCoupons = false
+    model.openCoupons()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(Object.keys(model.state.couponDetails).sort()).toEqual(['c1', 'c2'])
+    // Both were found on page 2: page 3 is never asked.
+    expect(api._API_listCouponPage.mock.calls.map((c) => (c[0] as { pageIndex: number }).pageIndex)).toEqual([1, 2, 1, 2])
   })
 
   it('a coupon chosen while a repricing is out is priced after it; the last tap wins, not the last reply', async () => {
