@@ -1,12 +1,13 @@
 import { api, type ServiceCatalogue } from '@/apis'
-import { navigator, type Navigator } from '@/platform/navigator'
+import { useHandOvers } from '@/platform/lifecycle'
+import { navigator, type HandOverInbox, type Navigator } from '@/platform/navigator'
 import { useTimers, type Timers } from '@/platform/timers'
 import { useBus, type ScopedBus } from '@/state'
 import { feedback, type UiFeedback } from './feedback'
 
 /**
- * What a screen's model is built from. The bus view and the timers belong to the calling screen and die with
- * it; models take all of these as parameters, so their tests pass fakes instead.
+ * What a screen's model is built from. The bus view, the hand-over inbox and the timers belong to the calling
+ * screen and die with it; models take all of these as parameters, so their tests pass fakes instead.
  */
 export interface ScreenServices {
   api: ServiceCatalogue
@@ -14,8 +15,10 @@ export interface ScreenServices {
   bus: ScopedBus
   timers: Timers
   feedback: UiFeedback
+  /** The records the screen's opener handed to it. */
+  handOvers: HandOverInbox
 }
 
 export function useScreenServices(): ScreenServices {
-  return { api, nav: navigator, bus: useBus(), timers: useTimers(), feedback }
+  return { api, nav: navigator, bus: useBus(), timers: useTimers(), feedback, handOvers: useHandOvers() }
 }

@@ -1,8 +1,8 @@
 import type { UserRecord } from './app-state'
 
 /**
- * The one table of app-wide events and their payloads. Payload records that belong to a screen are typed
- * loosely here (`Record<string, unknown>`) and narrowed by the screen that reads them.
+ * The one table of app-wide events and their payloads. Records a screen hands to the screen it pushes are not
+ * events: they travel with the push (see `pages/hand-overs.ts`).
  */
 export interface AppEvents {
   goLogin: void
@@ -16,19 +16,8 @@ export interface AppEvents {
   appShow: void
   reload: void
   cancelIndent: void
-  /** `{ data: OrderDetail, e?: OrderLine }` */
-  shAddNot: Record<string, unknown>
-  /** `{ data: OrderDetail }` or `{ data: AfterSaleDetail, isAfterSales: true }` */
-  orderEvaluateVC: Record<string, unknown>
-  /** The cart line ids to check out, in list order. */
-  payData: string[]
   readdr: void
-  /** The address to edit. */
-  addModelNot: Record<string, unknown>
   myorder: void
-  /** The member level record. */
-  memberCenterVC: Record<string, unknown>
-  memberScoreVC: Record<string, unknown>
   uModel: Record<string, unknown>
   /** The category's position as decimal text. */
   flAction: string

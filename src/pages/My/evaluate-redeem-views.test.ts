@@ -9,13 +9,19 @@ const fake = vi.hoisted(() => ({
 }))
 vi.mock('@/apis', () => ({ api: fake }))
 
-import { createScreenContext, SCREEN_CONTEXT } from '@/platform/navigator/context'
-import { appState, bus } from '@/state'
+import { createScreenContext, handTo, SCREEN_CONTEXT, type ScreenContext } from '@/platform/navigator/context'
+import type { HandOverPayload } from '@/platform/navigator'
+import { EVALUATION_RECORD } from '@/pages/hand-overs'
+import { appState } from '@/state'
 import OrderEvaluate from './order/orderEvaluateVC.vue'
 import Redemption from './RedemptionCardVC.vue'
 
+let ctx: ScreenContext
+// Fixtures are service records of any shape, as the screen may be handed them.
+const hand = (payload: object) => handTo(ctx, EVALUATION_RECORD, payload as HandOverPayload<typeof EVALUATION_RECORD>)
+
 function mountScreen(component: typeof OrderEvaluate, path: string, query: Record<string, string> = {}) {
-  const ctx = createScreenContext({ id: 1, path, query, isTab: false })
+  ctx = createScreenContext({ id: 1, path, query, isTab: false })
   ctx.loaded = true
   return mount(component, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
 }
@@ -33,7 +39,7 @@ describe('evaluation view', () => {
     await flushPromises()
     expect(w.find('[data-test="waiting"]').exists()).toBe(true)
     expect(w.text()).not.toContain('提交')
-    bus.emit('orderEvaluateVC', { data: { customerIndentId: 'o1', detailList: [line('d1', '苹果'), line('d2', '香蕉')] } })
+    hand({ data: { customerIndentId: 'o1', detailList: [line('d1', '苹果'), line('d2', '香蕉')] } })
     await flushPromises()
     const blocks = w.findAll('[data-test="evaluate-line"]')
     expect(blocks.map((b) => b.find('.name').text())).toEqual(['苹果', '香蕉'])
@@ -49,7 +55,7 @@ describe('evaluation view', () => {
   it('a finished evaluation: fixed stars, text, a strip of 100-px photos; no switch, grid or "提交"', async () => {
     const w = mountScreen(OrderEvaluate, 'pages/My/order/orderEvaluateVC')
     await flushPromises()
-    bus.emit('orderEvaluateVC', {
+    hand({
       data: {
         detailList: [line('d1', '苹果')],
         evaluateList: [{ score: 2, comment: '<b>一般</b>', imageList: ['p/1.jpg', 'p/2.jpg'], merchandiseImage: 'k/d1.png', spuName: '苹果' }],

@@ -1,74 +1,54 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTimers } from '@/platform/timers'
-import { createEventBus, scopeBus } from '@/state'
+import { describe, expect, it, vi } from 'vitest'
+import { createInbox, handOver, type NavigateOptions } from '@/platform/navigator'
+import { MEMBER_LEVEL, MEMBER_LEVEL_SCORES } from '@/pages/hand-overs'
 import { createMemberCenterModel, SCORE_SCREEN } from './memberCenterVC'
 
 const level = { totalScore: 135, basicLevelName: '银卡会员', iconPath: 'k/lv.png', disparityScore: 365, percentage: 0.27 }
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
-
 function centre() {
-  const bus = createEventBus()
-  const scoped = scopeBus(bus)
-  const handed: unknown[] = []
-  bus.on('memberScoreVC', (p) => void handed.push(p))
+  const inbox = createInbox()
   let finishPush: () => void = () => {}
-  const nav = { push: vi.fn(() => new Promise<void>((resolve) => (finishPush = resolve))) }
-  const model = createMemberCenterModel({ nav, bus: scoped, timers: createTimers() })
+  const nav = { push: vi.fn((_url: unknown, _options?: NavigateOptions) => new Promise<void>((resolve) => (finishPush = resolve))) }
+  const model = createMemberCenterModel({ nav, handOvers: inbox })
   model.load()
-  return { model, bus, scoped, nav, handed, finishPush: () => finishPush() }
+  return { model, inbox, nav, finishPush: () => finishPush() }
 }
 
 describe('member centre', () => {
   it('shows nothing until the level arrives, then takes the hand-over record', () => {
-    const { model, bus } = centre()
+    const { model, inbox } = centre()
     expect(model.state.lModel).toBeNull()
-    bus.emit('memberCenterVC', { data: level })
+    inbox.deliver(MEMBER_LEVEL, { data: level })
     expect(model.state.lModel).toEqual(level)
   })
 
   it('a hand-over without a record keeps what is shown', () => {
-    const { model, bus } = centre()
-    bus.emit('memberCenterVC', { data: null })
+    const { model, inbox } = centre()
+    inbox.deliver(MEMBER_LEVEL, { data: null })
     expect(model.state.lModel).toBeNull()
-    bus.emit('memberCenterVC', { data: level })
-    bus.emit('memberCenterVC', { data: null })
+    inbox.deliver(MEMBER_LEVEL, { data: level })
+    inbox.deliver(MEMBER_LEVEL, { data: null })
     expect(model.state.lModel).toEqual(level)
   })
 
-  it('hands the level to the points screen 800 ms after its push has completed', async () => {
-    const { model, bus, nav, handed, finishPush } = centre()
-    bus.emit('memberCenterVC', { data: level })
+  it('pushes the points screen with the level handed to it', async () => {
+    const { model, inbox, nav, finishPush } = centre()
+    inbox.deliver(MEMBER_LEVEL, { data: level })
     const opening = model.openScore()
-    expect(nav.push).toHaveBeenCalledWith(SCORE_SCREEN)
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(handed).toEqual([]) // the push has not completed yet
+    expect(nav.push).toHaveBeenCalledWith(SCORE_SCREEN, { handOver: handOver(MEMBER_LEVEL_SCORES, { data: level }) })
     finishPush()
-    await vi.advanceTimersByTimeAsync(799)
-    expect(handed).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
     await opening
-    expect(handed).toEqual([{ data: level }])
   })
 
-  it('a second tap during a hand-over opens nothing more; after it the link works again', async () => {
-    const { model, nav, finishPush, handed } = centre()
+  it('a second tap while the points screen opens opens nothing more; after it the link works again', async () => {
+    const { model, nav, finishPush } = centre()
     const first = model.openScore()
     void model.openScore()
     expect(nav.push).toHaveBeenCalledTimes(1)
+    expect(nav.push.mock.calls[0]![1]).toEqual({ handOver: handOver(MEMBER_LEVEL_SCORES, { data: null }) })
     finishPush()
-    await vi.advanceTimersByTimeAsync(800)
     await first
-    expect(handed).toEqual([{ data: null }])
     void model.openScore()
     expect(nav.push).toHaveBeenCalledTimes(2)
-  })
-
-  it('stops listening once the screen is closed', () => {
-    const { model, bus, scoped } = centre()
-    scoped.dispose()
-    bus.emit('memberCenterVC', { data: level })
-    expect(model.state.lModel).toBeNull()
   })
 })

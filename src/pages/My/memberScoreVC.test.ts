@@ -1,21 +1,21 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createEventBus, scopeBus } from '@/state'
+import { createInbox } from '@/platform/navigator'
+import { MEMBER_LEVEL_SCORES } from '@/pages/hand-overs'
 import { createMemberScoreModel, POINTS_REQUEST } from './memberScoreVC'
 
 const level = { totalScore: 135, basicLevelName: '银卡会员', iconPath: 'k/lv.png', disparityScore: 365, percentage: 0.27 }
 
 describe('points history', () => {
   function history(reply: Promise<unknown>) {
-    const bus = createEventBus()
-    const scoped = scopeBus(bus)
+    const inbox = createInbox()
     const api = { _API_customerLevelRecord_listPage: vi.fn(() => reply) }
     const toasts: unknown[] = []
     const model = createMemberScoreModel({
       api: api as never,
-      bus: scoped,
+      handOvers: inbox,
       feedback: { $toast: (t: unknown) => void toasts.push(t) },
     })
-    return { model, bus, scoped, api, toasts }
+    return { model, inbox, api, toasts }
   }
 
   const records = [
@@ -24,7 +24,7 @@ describe('points history', () => {
   ]
 
   it('asks once for up to 999 records and lists them in the service order, before the level arrives', async () => {
-    const { model, bus, api } = history(Promise.resolve({ result: 1, data: { pages: 1, records } }))
+    const { model, inbox, api } = history(Promise.resolve({ result: 1, data: { pages: 1, records } }))
     const loading = model.load()
     expect(api._API_customerLevelRecord_listPage).toHaveBeenCalledWith(POINTS_REQUEST)
     expect(POINTS_REQUEST).toEqual({ pageIndex: 1, pageSize: 999, pageType: 'normal', sortedItem: 'update' })
@@ -32,16 +32,16 @@ describe('points history', () => {
     await loading
     expect(model.state.list).toEqual(records)
     expect(model.state.lModel).toBeNull() // the header stays blank until the hand-over
-    bus.emit('memberScoreVC', { data: level })
+    inbox.deliver(MEMBER_LEVEL_SCORES, { data: level })
     expect(model.state.lModel).toEqual(level)
     expect(api._API_customerLevelRecord_listPage).toHaveBeenCalledTimes(1)
   })
 
   it('listens from load on: a hand-over before the reply fills the header at once', async () => {
     let answer: (r: unknown) => void = () => {}
-    const { model, bus } = history(new Promise((resolve) => (answer = resolve)))
+    const { model, inbox } = history(new Promise((resolve) => (answer = resolve)))
     const loading = model.load()
-    bus.emit('memberScoreVC', { data: level })
+    inbox.deliver(MEMBER_LEVEL_SCORES, { data: level })
     expect(model.state.lModel).toEqual(level)
     expect(model.state.list).toBeNull()
     answer({ result: 1, data: { records: [] } })
@@ -80,19 +80,19 @@ describe('points history', () => {
 
   describe('opened without a hand-over (a reload, a link)', () => {
     function direct(options: { handedOver: boolean; token?: string; level?: Promise<unknown> }) {
-      const bus = createEventBus()
+      const inbox = createInbox()
       const api = {
         _API_customerLevelRecord_listPage: vi.fn(async () => ({ result: 1, data: { records } })),
         _API_findCustomerLevel: vi.fn(() => options.level ?? Promise.resolve({ result: 1, data: level })),
       }
       const model = createMemberScoreModel({
         api: api as never,
-        bus: scopeBus(bus),
+        handOvers: inbox,
         feedback: { $toast: () => {} },
         handedOver: () => options.handedOver,
         state: { token: options.token ?? 'tk' },
       })
-      return { model, bus, api }
+      return { model, inbox, api }
     }
 
     it('reads the level itself, so the header shows the total', async () => {
@@ -114,10 +114,10 @@ describe('points history', () => {
 
     it('a hand-over that comes before the slower read keeps its record', async () => {
       let answer: (r: unknown) => void = () => {}
-      const { model, bus } = direct({ handedOver: false, level: new Promise((resolve) => (answer = resolve)) })
+      const { model, inbox } = direct({ handedOver: false, level: new Promise((resolve) => (answer = resolve)) })
       await model.load()
       const handed = { ...level, totalScore: 999 }
-      bus.emit('memberScoreVC', { data: handed })
+      inbox.deliver(MEMBER_LEVEL_SCORES, { data: handed })
       answer({ result: 1, data: level })
       await Promise.resolve()
       await Promise.resolve()

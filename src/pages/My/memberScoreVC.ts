@@ -1,15 +1,17 @@
 import { reactive } from 'vue'
 import type { MemberLevel, PointRecord, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
-import type { ScopedBus } from '@/state'
 import { levelOf, pointRecords } from './member/member-level'
+import type { HandOverInbox } from '@/platform/navigator'
+import { MEMBER_LEVEL_SCORES } from '@/pages/hand-overs'
 
 /** The history is one request for everything the service gives, no paging. */
 export const POINTS_REQUEST = { pageIndex: 1, pageSize: 999, pageType: 'normal', sortedItem: 'update' } as const
 
 export interface MemberScoreDeps {
   api: Pick<ServiceCatalogue, '_API_customerLevelRecord_listPage' | '_API_findCustomerLevel'>
-  bus: ScopedBus
+  /** Where the member level arrives from the member centre. */
+  handOvers: HandOverInbox
   feedback: Pick<UiFeedback, '$toast'>
   /**
    * Whether the opener handed this screen a level record. Without one (a reload, a link) the screen reads the
@@ -61,7 +63,7 @@ export function createMemberScoreModel(deps: MemberScoreDeps) {
   return {
     state,
     load(): Promise<void> {
-      deps.bus.on('memberScoreVC', (payload) => {
+      deps.handOvers.on(MEMBER_LEVEL_SCORES, (payload) => {
         const level = levelOf(payload)
         if (level) {
           handed = true

@@ -3,6 +3,8 @@ import type { ResultEnvelope } from '@/apis'
 import { createTimers } from '@/platform/timers'
 import { createEventBus, scopeBus, type UserRecord } from '@/state'
 import { countOf, createMineModel, type MineDeps } from './index'
+import { handOver, type NavigateOptions } from '@/platform/navigator'
+import { MEMBER_LEVEL } from '@/pages/hand-overs'
 
 type Reply = ResultEnvelope<unknown>
 
@@ -21,14 +23,14 @@ const profile = {
 function setup(token = 'tk', user: UserRecord | null = { token: 'tk' }) {
   const bus = createEventBus()
   const emitted: [string, unknown][] = []
-  for (const name of ['goLogin', 'memberCenterVC', 'uModel'] as const) bus.on(name, (p: unknown) => void emitted.push([name, p]))
+  for (const name of ['goLogin', 'uModel'] as const) bus.on(name, (p: unknown) => void emitted.push([name, p]))
   const api = {
     _API_findCustomerInfo: vi.fn(async (): Promise<Reply> => ({ result: 1, data: profile })),
     _API_findCustomerLevel: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { basicLevelName: '白银会员', totalScore: 600 } })),
     _API_signIn: vi.fn(async (): Promise<Reply> => ({ result: 1 })),
   }
   const pushes: string[] = []
-  const nav = { push: vi.fn(async (url: string): Promise<void> => void pushes.push(url)) }
+  const nav = { push: vi.fn(async (url: string, _options?: NavigateOptions): Promise<void> => void pushes.push(url)) }
   const toasts: unknown[] = []
   const model = createMineModel({
     api: api as unknown as MineDeps['api'],
@@ -40,7 +42,7 @@ function setup(token = 'tk', user: UserRecord | null = { token: 'tk' }) {
     getUser: () => user ?? undefined,
   })
   model.load()
-  return { model, state: model.state, api, bus, emitted, pushes, toasts }
+  return { model, state: model.state, api, bus, nav, emitted, pushes, toasts }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -170,17 +172,14 @@ describe('Mine tab: navigation', () => {
     expect(t.emitted[0]![1]).not.toBe(t.state.uModel)
   })
 
-  it('member centre: push, then 800 ms after it completes "memberCenterVC" with the level record', async () => {
+  it('member centre: pushed with the level record handed to it', async () => {
     const t = setup()
     t.model.loadProfile()
     await vi.runAllTimersAsync()
-    const done = t.model.openService('member')
-    await vi.advanceTimersByTimeAsync(799)
+    await t.model.openService('member')
+    expect(t.nav.push).toHaveBeenCalledWith('/pages/My/memberCenterVC', { handOver: handOver(MEMBER_LEVEL, { data: t.state.lModel }) })
+    expect(t.nav.push.mock.calls[0]![1]!.handOver!.payload).toEqual({ data: { basicLevelName: '白银会员', totalScore: 600 } })
     expect(t.emitted).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    await done
-    expect(t.pushes).toEqual(['/pages/My/memberCenterVC'])
-    expect(t.emitted).toEqual([['memberCenterVC', { data: { basicLevelName: '白银会员', totalScore: 600 } }]])
   })
 
   it('daily sign-in reloads the profile only when it succeeded', async () => {

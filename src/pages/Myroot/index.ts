@@ -5,10 +5,11 @@ import type { Navigator, ScreenUrl } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus, UserRecord } from '@/state'
 import { isRecord, settle } from '@/utils/readers'
+import { handOver } from '@/platform/navigator'
+import { MEMBER_LEVEL } from '@/pages/hand-overs'
 
 /** After a failed payment's relaunch, the order list opens this long after "myorder", once the tab has settled. */
 export const MYORDER_DELAY_MS = 800
-export const MEMBER_HANDOVER_MS = 800
 export const ORDER_LIST = '/pages/My/order/orderList'
 export const LOGIN = '/pages/Login/login'
 
@@ -167,9 +168,7 @@ export function createMineModel(deps: MineDeps) {
       if (handing) return
       handing = true
       try {
-        await deps.nav.push('/pages/My/memberCenterVC')
-        await deps.timers.delay(MEMBER_HANDOVER_MS)
-        deps.bus.emit('memberCenterVC', { data: state.lModel ? { ...state.lModel } : null })
+        await deps.nav.push('/pages/My/memberCenterVC', { handOver: handOver(MEMBER_LEVEL, { data: state.lModel ? { ...state.lModel } : null }) })
       } finally {
         handing = false
       }

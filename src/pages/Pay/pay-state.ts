@@ -2,7 +2,7 @@
 import type { AddressRecord, CartLine, Id, OrderPreview, ServiceCatalogue, UsableCoupon } from '@/apis'
 import type { PaymentResult } from '@/apis/ZQTool'
 import type { UiFeedback } from '@/chrome/feedback'
-import type { Navigator } from '@/platform/navigator'
+import type { HandOverInbox, Navigator } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
 
@@ -95,6 +95,8 @@ export interface PayDeps {
   >
   nav: Pick<Navigator, 'push' | 'replace' | 'reLaunch'>
   bus: Pick<ScopedBus, 'on' | 'emit'>
+  /** Where the cart line ids arrive from the cart or the product detail. */
+  handOvers: HandOverInbox
   /** The screen's own timers. */
   timers: Pick<Timers, 'setTimeout'>
   /** Timers that outlive the screen: the hand-over to the Mine tab runs after this screen is gone. */

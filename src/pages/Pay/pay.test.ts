@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AddressRecord, CartLine } from '@/apis'
 import type { PaymentResult } from '@/apis/ZQTool'
+import { createInbox } from '@/platform/navigator'
 import { createTimers } from '@/platform/timers'
+import { PAY_DATA } from '@/pages/hand-overs'
 import { createEventBus, scopeBus } from '@/state'
 import { money } from '@/utils/money'
-import { createPayModel } from './pay'
+import { createPayModel, PAY_DATA_REPEAT_MS } from './pay'
 
 const line = (id: string, extra: Partial<CartLine> = {}): CartLine => ({
   shopCartId: id, spuId: 's' + id, skuId: 'k' + id, spuName: '有机菠菜 ' + id, spuImagePath: 'goods/' + id + '.png',
@@ -57,6 +59,7 @@ function setup(query: Record<string, string> = {}) {
   const relaunch = deferred<void>()
   const nav = { push: vi.fn(async () => {}), replace: vi.fn(async () => {}), reLaunch: vi.fn(() => relaunch.promise) }
   const events = createEventBus()
+  const inbox = createInbox()
   const heard: string[] = []
   events.on('shopCartList', () => heard.push('shopCartList'))
   events.on('myorder', () => heard.push('myorder'))
@@ -67,15 +70,15 @@ function setup(query: Record<string, string> = {}) {
     isMainSwitch: vi.fn(),
   }
   const model = createPayModel({
-    api: api as never, nav, bus: scopeBus(events), timers: createTimers(), laterTimers: createTimers(), feedback, pay,
+    api: api as never, nav, bus: scopeBus(events), handOvers: inbox, timers: createTimers(), laterTimers: createTimers(), feedback, pay,
   })
   model.load(query)
   const settle = () => vi.advanceTimersByTimeAsync(5)
   const ready = async (ids: string[] = ['1', '2']) => {
-    events.emit('payData', ids)
+    inbox.deliver(PAY_DATA, ids)
     await settle()
   }
-  return { model, api, nav, events, heard, feedback, pay, relaunch, ready, settle, setPayResult: (r: PaymentResult) => (payResult = r) }
+  return { model, api, nav, events, inbox, heard, feedback, pay, relaunch, ready, settle, setPayResult: (r: PaymentResult) => (payResult = r) }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -95,10 +98,10 @@ describe('checkout: pricing', () => {
   })
 
   it('a second "payData" after the first reply replaces the ids and reprices', async () => {
-    const { model, api, events, ready } = setup()
+    const { model, api, inbox, ready } = setup()
     await ready(['1', '2'])
     api._API_preSaveIndent.mockResolvedValueOnce(preview([line('3')], { actualPrice: 9.9 }))
-    events.emit('payData', ['3'])
+    inbox.deliver(PAY_DATA, ['3'])
     await vi.advanceTimersByTimeAsync(5)
     expect(api._API_preSaveIndent).toHaveBeenLastCalledWith({ ids: ['3'] })
     expect(model.state.itemx?.shopCartId).toBe('3')
@@ -106,12 +109,12 @@ describe('checkout: pricing', () => {
   })
 
   it('a "payData" while pricing waits for the reply; another list is priced after it, the same list is not', async () => {
-    const { model, api, events, settle } = setup()
+    const { model, api, inbox, settle } = setup()
     const first = deferred()
     api._API_preSaveIndent.mockReturnValueOnce(first.promise)
-    events.emit('payData', ['1'])
-    events.emit('payData', ['1'])
-    events.emit('payData', ['1', '2'])
+    inbox.deliver(PAY_DATA, ['1'])
+    inbox.deliver(PAY_DATA, ['1'])
+    inbox.deliver(PAY_DATA, ['1', '2'])
     expect(api._API_preSaveIndent).toHaveBeenCalledOnce()
     expect(model.state.isNext).toBe(false)
     first.resolve(preview([line('1')]))
@@ -120,17 +123,17 @@ describe('checkout: pricing', () => {
     expect(api._API_preSaveIndent.mock.calls.map((c) => c[0])).toEqual([{ ids: ['1'] }, { ids: ['1', '2'] }])
     expect(model.state.payData).toHaveLength(2)
     expect(model.state.isNext).toBe(true)
-    events.emit('payData', ['1', '2'])
+    inbox.deliver(PAY_DATA, ['1', '2'])
     await settle()
     await model.submit()
     expect(api._API_saveIndentByShopCart.mock.calls[0]![0]).toMatchObject({ shopCartIdList: ['1', '2'] })
   })
 
   it('raises isNext 4 ms after the reply', async () => {
-    const { model, api, events } = setup()
+    const { model, api, inbox } = setup()
     const first = deferred()
     api._API_preSaveIndent.mockReturnValueOnce(first.promise)
-    events.emit('payData', ['1'])
+    inbox.deliver(PAY_DATA, ['1'])
     first.resolve(preview([line('1')]))
     await vi.advanceTimersByTimeAsync(3)
     expect(model.state.isNext).toBe(false)
@@ -138,16 +141,18 @@ describe('checkout: pricing', () => {
     expect(model.state.isNext).toBe(true)
   })
 
-  it('a failed first preview is requested again by the second "payData"; until then its message shows', async () => {
-    const { model, api, events, ready } = setup()
+  it('a failed first preview is requested again with the handed-over ids 700 ms later; until then its message shows', async () => {
+    const { model, api, ready } = setup()
     api._API_preSaveIndent.mockResolvedValueOnce({ result: 0, message: '商品已下架' })
     await ready(['1'])
     expect(model.state.itemData).toBeNull()
     expect(model.state.previewFault).toBe('商品已下架')
     expect(api._API_address_findAddressList).not.toHaveBeenCalled()
-    events.emit('payData', ['1'])
-    await vi.advanceTimersByTimeAsync(5)
+    await vi.advanceTimersByTimeAsync(PAY_DATA_REPEAT_MS - 10)
+    expect(api._API_preSaveIndent).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(10)
     expect(api._API_preSaveIndent).toHaveBeenCalledTimes(2)
+    expect(api._API_preSaveIndent.mock.calls[1]![0]).toEqual({ ids: ['1'] })
     expect(model.state.itemData).not.toBeNull()
     expect(model.state.previewFault).toBe('')
   })
@@ -165,8 +170,8 @@ describe('checkout: pricing', () => {
   })
 
   it('ignores a "payData" that carries no list', async () => {
-    const { api, events } = setup()
-    events.emit('payData', 'x' as never)
+    const { api, inbox } = setup()
+    inbox.deliver(PAY_DATA, JSON.parse('"x"'))
     expect(api._API_preSaveIndent).not.toHaveBeenCalled()
   })
 
@@ -587,10 +592,10 @@ describe('checkout: coupons', () => {
   })
 
   it('a later "payData" keeps the chosen coupon', async () => {
-    const { model, api, events, ready } = setup()
+    const { model, api, inbox, ready } = setup()
     await ready()
     await model.chooseCoupon('c2')
-    events.emit('payData', ['1', '2'])
+    inbox.deliver(PAY_DATA, ['1', '2'])
     await vi.advanceTimersByTimeAsync(5)
     expect(api._API_preSaveIndent).toHaveBeenCalledOnce()
     expect(api._API_preSaveIndentCalCoupon).toHaveBeenLastCalledWith({ ids: ['1', '2'], customerCouponId: 'c2' })

@@ -2,6 +2,7 @@
 // order creation and payment).
 import { reactive } from 'vue'
 import type { Query } from '@/platform/navigator'
+import { PAY_DATA } from '@/pages/hand-overs'
 import { createCouponChoice } from './coupon-choice'
 import { createPayment } from './payment'
 import type { PayContext, PayDeps, PayState } from './pay-state'
@@ -13,6 +14,9 @@ export { previewOf } from './pricing'
 export { DELIVERY_DEFAULT, REMARK_TITLES } from './remarks'
 export { MINE_TAB, ORDER_LIST } from './payment'
 export type { CouponDetail, PayBridge, PayDeps, PayState, RemarkChip } from './pay-state'
+
+/** The second pricing of the handed-over ids follows the first by this much (the openers' 800 and 1500 ms). */
+export const PAY_DATA_REPEAT_MS = 700
 
 export const ADDRESS_LIST = '/pages/My/address/addressList'
 
@@ -52,7 +56,12 @@ export function createPayModel(deps: PayDeps) {
 
   function load(query: Query): void {
     state.cid = query.cid ? query.cid : null
-    deps.bus.on('payData', pricing.onPayData)
+    deps.handOvers.on(PAY_DATA, (ids) => {
+      pricing.onPayData(ids)
+      // The ids are priced a second time, as the openers always asked: a first preview that failed gets its
+      // second chance here.
+      deps.timers.setTimeout(() => pricing.onPayData(ids), PAY_DATA_REPEAT_MS)
+    })
     deps.bus.on('readdr', () => void pricing.loadAddresses())
   }
 

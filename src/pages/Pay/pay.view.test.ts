@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createScreenContext, runHooks, SCREEN_CONTEXT } from '@/platform/navigator/context'
-import { bus } from '@/state'
+import { createScreenContext, handTo, runHooks, SCREEN_CONTEXT } from '@/platform/navigator/context'
 
 const lines = {
   one: [{ shopCartId: '1', spuId: 's1', skuId: 'k1', spuName: '有机菠菜', spuImagePath: 'g/1.png', price: 6.5, unit: '袋', quantity: 2, model: '300g' }],
@@ -30,6 +29,7 @@ vi.mock('@/apis', () => ({
 }))
 
 import PayScreen from './pay.vue'
+import { PAY_DATA } from '@/pages/hand-overs'
 
 let unmount: (() => void) | undefined
 afterEach(() => {
@@ -45,7 +45,7 @@ async function open(data: Record<string, unknown>, query: Record<string, string>
   unmount = () => wrapper.unmount()
   ctx.loaded = true
   runHooks(ctx.hooks.load, query)
-  bus.emit('payData', ['1'])
+  handTo(ctx, PAY_DATA, ['1'])
   await flushPromises()
   return wrapper
 }
@@ -136,7 +136,7 @@ describe('checkout view', () => {
     const w = mount(PayScreen, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } } })
     unmount = () => w.unmount()
     runHooks(ctx.hooks.load, {})
-    bus.emit('payData', ['1'])
+    handTo(ctx, PAY_DATA, ['1'])
     await flushPromises()
     expect(w.text()).toContain('商品已下架')
     expect(w.find('.submit').exists()).toBe(false)

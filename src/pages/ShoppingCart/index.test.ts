@@ -4,6 +4,8 @@ import type { CartLine, ResultEnvelope } from '@/apis'
 import { createTimers } from '@/platform/timers'
 import { createEventBus, scopeBus } from '@/state'
 import { createCartModel, mergeSelection, selectedIds } from './index'
+import { handOver, type NavigateOptions } from '@/platform/navigator'
+import { PAY_DATA } from '@/pages/hand-overs'
 
 const line = (id: string, extra: Partial<CartLine> = {}): CartLine => ({
   shopCartId: id,
@@ -41,10 +43,10 @@ function setup(opts: { token?: string; cart?: CartLine[] } = {}) {
   }
   const bus = createEventBus()
   const emitted: string[] = []
-  const payData: unknown[] = []
   for (const name of ['goLogin', 'shopCartList'] as const) bus.on(name, () => emitted.push(name))
-  bus.on('payData', (ids) => payData.push(ids))
-  const nav = { push: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }
+  const nav = { push: vi.fn(async (_url: unknown, _options?: NavigateOptions) => {}), switchTab: vi.fn(async () => {}) }
+  /** The ids handed to every checkout pushed so far. */
+  const payData = () => nav.push.mock.calls.map((c) => c[1]?.handOver?.payload)
   const toast = vi.fn()
   const confirm = vi.fn(async () => true)
   const fly = vi.fn()
@@ -432,7 +434,7 @@ describe('cart screen', () => {
     expect(t.model.state.actualPrice).toBe(10)
   })
 
-  it('hands the selection to the checkout at 800 and 1500 ms, holds amount requests until 3500 ms', async () => {
+  it('hands the selection to the checkout it pushes, holds amount requests until 3500 ms', async () => {
     const t = setup()
     t.model.onShow()
     await settle()
@@ -442,10 +444,9 @@ describe('cart screen', () => {
     t.nav.push.mockReturnValueOnce(opened.promise)
     const done = t.model.checkout()
     expect(t.model.state.isNext).toBe(true)
-    expect(t.nav.push).toHaveBeenCalledWith('/pages/Pay/pay')
-    // The hand-over counts from the moment the checkout has opened.
+    expect(t.nav.push).toHaveBeenCalledWith('/pages/Pay/pay', { handOver: handOver(PAY_DATA, ['1', '3']) })
+    // The release counts from the moment the checkout has opened.
     await vi.advanceTimersByTimeAsync(2000)
-    expect(t.payData).toEqual([])
     opened.resolve()
     await done
     // Taps while it is opening do nothing.
@@ -453,17 +454,9 @@ describe('cart screen', () => {
     expect(t.nav.push).toHaveBeenCalledTimes(1)
 
     t.api._API_preSaveIndent.mockClear()
-    await vi.advanceTimersByTimeAsync(799)
-    expect(t.payData).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(t.payData).toEqual([['1', '3']])
+    await vi.advanceTimersByTimeAsync(1500)
     await t.model.toggle(t.model.state.showList![1]!)
     expect(t.api._API_preSaveIndent).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(700)
-    expect(t.payData).toEqual([
-      ['1', '3'],
-      ['1', '3'],
-    ])
     expect(t.model.state.isNext).toBe(true)
     await vi.advanceTimersByTimeAsync(2000)
     expect(t.model.state.isNext).toBe(false)
@@ -488,8 +481,7 @@ describe('cart screen', () => {
     await settle()
     await t.model.selectAll()
     await t.model.checkout()
-    await vi.advanceTimersByTimeAsync(1500)
-    expect(t.payData).toEqual([['1'], ['1']])
+    expect(t.payData()).toEqual([['1']])
     expect(t.api._API_preSaveIndent.mock.calls.map((c) => c[0])).toEqual([{ ids: ['1'] }])
   })
 

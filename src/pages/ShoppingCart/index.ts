@@ -3,16 +3,15 @@ import type { CartLine, FrequentSpu, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
 import type { Point } from '@/components/fly-to-cart/fly-to-cart'
 import type { Navigator } from '@/platform/navigator'
-import { buildUrl } from '@/platform/navigator'
+import { buildUrl, handOver } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 import { cartLinesOf, frequentOf, isUnsure } from './cart-line'
 import { isRecord, numberOf } from '@/utils/readers'
+import { PAY_DATA } from '@/pages/hand-overs'
 
 export type { Point }
 
-/** The checkout listens once its screen has loaded; the second emission covers a slow first preview. */
-export const PAY_DATA_DELAYS = [800, 1500] as const
 /** Amount requests wait until the checkout has priced the hand-over (both emissions and their replies). */
 export const RELEASE_NEXT_MS = 3500
 /** "我常买" is one page of nine: three rows of the three-column grid. */
@@ -276,8 +275,7 @@ export function createCartModel(deps: CartDeps) {
     // A second tap while the checkout is opening would push it twice.
     if (state.isNext) return
     state.isNext = true
-    await deps.nav.push('/pages/Pay/pay')
-    for (const ms of PAY_DATA_DELAYS) deps.timers.setTimeout(() => deps.bus.emit('payData', [...ids]), ms)
+    await deps.nav.push('/pages/Pay/pay', { handOver: handOver(PAY_DATA, [...ids]) })
     deps.timers.setTimeout(() => (state.isNext = false), RELEASE_NEXT_MS)
   }
 

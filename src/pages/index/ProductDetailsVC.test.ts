@@ -5,6 +5,8 @@ import { createTimers } from '@/platform/timers'
 import { createEventBus, scopeBus } from '@/state'
 import type { Rect } from '@/platform/navigator'
 import { createProductDetailModel, quantityOf, shareLink, shareProduct, tabForOffset } from './ProductDetailsVC'
+import { handOver, type NavigateOptions } from '@/platform/navigator'
+import { PAY_DATA } from '@/pages/hand-overs'
 
 const ok = <T>(data?: T): ResultEnvelope<T> => ({ result: 1, data })
 const fail = (message = '服务繁忙'): ResultEnvelope<never> => ({ result: 0, message })
@@ -41,10 +43,10 @@ function setup(opts: { token?: string; reply?: ResultEnvelope<unknown>; query?: 
   }
   const bus = createEventBus()
   const emitted: string[] = []
-  const payData: unknown[] = []
   for (const name of ['goLogin', 'shopCartList', 'goAction'] as const) bus.on(name, () => emitted.push(name))
-  bus.on('payData', (ids) => payData.push(ids))
-  const nav = { push: vi.fn(async () => {}), back: vi.fn(async () => {}) }
+  const nav = { push: vi.fn(async (_url: unknown, _options?: NavigateOptions) => {}), back: vi.fn(async () => {}) }
+  /** The ids handed to every checkout pushed so far. */
+  const payData = () => nav.push.mock.calls.map((c) => c[1]?.handOver?.payload)
   const toast = vi.fn()
   const fly = vi.fn()
   const sections = new Map<string, number>()
@@ -251,18 +253,14 @@ describe('product detail: bottom bar modes', () => {
     t.nav.push.mockReturnValueOnce(new Promise<void>((r) => (opened = r)))
     t.model.buttonClick()
     await t.model.buttonClick2({ x: 1, y: 2 })
-    expect(t.nav.push).toHaveBeenCalledWith('/pages/Pay/pay')
+    expect(t.nav.push).toHaveBeenCalledWith('/pages/Pay/pay', { handOver: handOver(PAY_DATA, ['line7']) })
     expect(t.api._API_shopCart_update).not.toHaveBeenCalled()
     expect(t.fly).not.toHaveBeenCalled()
     expect(t.emitted).toEqual(['shopCartList'])
     expect(t.model.state.showSpec).toBe(false)
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(t.payData).toEqual([])
     opened()
-    await vi.advanceTimersByTimeAsync(800)
-    expect(t.payData).toEqual([['line7']])
-    await vi.advanceTimersByTimeAsync(700)
-    expect(t.payData).toEqual([['line7'], ['line7']])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(t.payData()).toEqual([['line7']])
   })
 
   it('exchange goods: no sheet, quantity 1, the line reset to 1, checkout with cid', async () => {
@@ -273,10 +271,8 @@ describe('product detail: bottom bar modes', () => {
     expect(t.model.state.showSpec).toBe(false)
     expect(t.api._API_shopCart_add).toHaveBeenCalledWith({ skuId: 'k1', spuId: 'p1', quantity: 1 })
     expect(t.api._API_shopCart_update).toHaveBeenCalledWith({ quantity: 1, shopCartId: 'line7', skuId: 'k1', spuId: 'p1' })
-    expect(t.nav.push).toHaveBeenCalledWith('/pages/Pay/pay?cid=c%269')
+    expect(t.nav.push).toHaveBeenCalledWith('/pages/Pay/pay?cid=c%269', { handOver: handOver(PAY_DATA, ['line7']) })
     expect(t.model.state.scount).toBe(1)
-    await vi.advanceTimersByTimeAsync(1500)
-    expect(t.payData).toEqual([['line7'], ['line7']])
   })
 
   it('a direct purchase whose reply names no line opens no checkout', async () => {
@@ -321,7 +317,7 @@ describe('product detail: bottom bar modes', () => {
     const similar = t.model.state.obj.similarSpuList![0]!
     await t.model.addSimilar({ x: 3, y: 3 }, similar)
     expect(t.api._API_shopCart_add).toHaveBeenCalledWith({ skuId: 'k20', spuId: 'p2', quantity: 1 })
-    expect(t.nav.push).toHaveBeenCalledWith('/pages/Pay/pay')
+    expect(t.nav.push).toHaveBeenCalledWith('/pages/Pay/pay', { handOver: handOver(PAY_DATA, ['line7']) })
 
     const plain = setup()
     await plain.load()

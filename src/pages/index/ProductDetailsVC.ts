@@ -12,7 +12,7 @@ import { createSpecAndAdd } from './product/spec-and-add'
 
 export type { AnchorTab, BarButton, CartGoods, CollectOption, Point, ProductDetailDeps, ProductDetailState } from './product/detail-state'
 export { ANCHOR_OFFSET, ANCHOR_TABS, MEASURE_DELAY, TAB_RELEASE_MS, TAB_SCROLL_MS, tabForOffset } from './product/anchor-strip'
-export { PAY_DATA_DELAYS, quantityOf } from './product/spec-and-add'
+export { quantityOf } from './product/spec-and-add'
 export { shareLink, shareProduct, type ShareDescriptor, type ShareTools } from './product/sharing'
 
 export const DEFAULT_TEXTS = {

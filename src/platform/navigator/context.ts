@@ -1,5 +1,5 @@
 import { ref, type InjectionKey, type Ref } from 'vue'
-import type { HandOver, HandOverReceiver } from './hand-over'
+import { deliverTo, handOver, type HandOver, type HandOverKey, type HandOverReceiver } from './hand-over'
 import type { ScreenEntry } from './stack'
 import type { Query } from './url'
 
@@ -94,4 +94,13 @@ export function runHooks<A extends unknown[]>(hooks: Set<Hook<A>>, ...args: A): 
       })
     }
   }
+}
+
+/** Delivers a record to a screen's receivers at once, as the navigator does when its moment has come (view tests). */
+export function handTo<P>(ctx: ScreenContext, key: HandOverKey<P>, payload: NoInfer<P>): void {
+  const record = handOver(key, payload)
+  ctx.delivered = record
+  deliverTo(ctx.hooks.handOver, record, (error) => {
+    throw error
+  })
 }

@@ -15,6 +15,9 @@ export function handOverKey<P>(name: string, notBefore = 0): HandOverKey<P> {
   return Object.freeze({ name, notBefore })
 }
 
+/** The payload type a key carries. */
+export type HandOverPayload<K> = K extends HandOverKey<infer P> ? P : never
+
 /** A keyed record on its way; build it with `handOver`. */
 export interface HandOver {
   readonly key: HandOverKey<unknown>
@@ -44,5 +47,20 @@ export function deliverTo(receivers: Iterable<HandOverReceiver>, record: HandOve
     } catch (error) {
       onError(error)
     }
+  }
+}
+
+/** An inbox outside a screen host (model tests, shells that hand records over themselves). */
+export function createInbox(): HandOverInbox & { deliver<P>(key: HandOverKey<P>, payload: NoInfer<P>): void } {
+  const receivers = new Set<HandOverReceiver>()
+  return {
+    on(key, hook) {
+      receivers.add({ key, hook })
+    },
+    deliver(key, payload) {
+      deliverTo(receivers, handOver(key, payload), (error) => {
+        throw error
+      })
+    },
   }
 }

@@ -3,6 +3,8 @@ import type { AddressRecord } from '@/apis'
 import { createTimers } from '@/platform/timers'
 import { createEventBus, scopeBus } from '@/state'
 import { addressesOf, addressLine, contactLine, createAddressListModel } from './addressList'
+import { handOver, type NavigateOptions } from '@/platform/navigator'
+import { ADDRESS_TO_EDIT } from '@/pages/hand-overs'
 
 const home: AddressRecord = {
   addressId: 'a1', defaultFlag: 1, label: '家', province: '330000', city: '330100', county: '330106',
@@ -15,15 +17,13 @@ function setup(answers: { list?: unknown; def?: unknown } = {}) {
     _API_address_findAddressList: vi.fn(async () => answers.list ?? { result: 1, data: [home, office] }),
     _API_address_defaultAddress: vi.fn(async () => answers.def ?? { result: 1 }),
   }
-  const nav = { push: vi.fn(async () => {}) }
+  const nav = { push: vi.fn(async (_url: unknown, _options?: NavigateOptions) => {}) }
   const bus = scopeBus(createEventBus())
   const heard: string[] = []
   bus.on('readdr', () => heard.push('readdr'))
-  const edited: unknown[] = []
-  bus.on('addModelNot', (p) => edited.push(p))
   const feedback = { $toast: vi.fn() }
   const model = createAddressListModel({ api: api as never, nav, bus, timers: createTimers(), feedback })
-  return { model, api, nav, heard, edited, feedback }
+  return { model, api, nav, heard, feedback }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -78,14 +78,10 @@ describe('address list', () => {
     expect(api._API_address_findAddressList).not.toHaveBeenCalled()
   })
 
-  it('edit pushes the editor and hands it the address 800 ms after asking', async () => {
-    const { model, nav, edited } = setup()
+  it('edit pushes the editor with the address handed to it', async () => {
+    const { model, nav } = setup()
     model.edit(office)
-    expect(nav.push).toHaveBeenCalledWith('/pages/My/address/addressup?edi=1')
-    vi.advanceTimersByTime(799)
-    expect(edited).toEqual([])
-    vi.advanceTimersByTime(1)
-    expect(edited).toEqual([office])
+    expect(nav.push).toHaveBeenCalledWith('/pages/My/address/addressup?edi=1', { handOver: handOver(ADDRESS_TO_EDIT, office) })
   })
 
   it('the add button pushes the editor without a query', () => {

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import type { AddressRecord, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
-import type { Navigator } from '@/platform/navigator'
+import { handOver, type Navigator } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
 import { isRecord, text } from '@/utils/readers'
+import { ADDRESS_TO_EDIT } from '@/pages/hand-overs'
 
 export const EDITOR_PATH = '/pages/My/address/addressup'
 
@@ -82,9 +83,7 @@ export function createAddressListModel(deps: AddressListDeps) {
   }
 
   function edit(row: AddressRecord): void {
-    void deps.nav.push(`${EDITOR_PATH}?edi=1`)
-    // Counted from the request, not from the editor's arrival: the editor listens from its load.
-    deps.timers.setTimeout(() => deps.bus.emit('addModelNot', { ...row }), 800)
+    void deps.nav.push(`${EDITOR_PATH}?edi=1`, { handOver: handOver(ADDRESS_TO_EDIT, { ...row }) })
   }
 
   function add(): void {

@@ -4,6 +4,8 @@ import { createTimers } from '@/platform/timers'
 import { createEventBus, scopeBus } from '@/state'
 import { createAddressEditorModel } from './addressup'
 import { expandRegionTree, type RegionNode } from './region-node'
+import { createInbox } from '@/platform/navigator'
+import { ADDRESS_TO_EDIT } from '@/pages/hand-overs'
 
 const tree: RegionNode[] = expandRegionTree([
   ['330000', '浙江省', [['330100', '杭州市', [['330102', '上城区'], ['330106', '西湖区']]]]],
@@ -28,6 +30,7 @@ function setup(options: { reply?: unknown; confirm?: boolean | 'throw'; tree?: (
   const nav = { back: vi.fn(async () => {}) }
   const events = createEventBus()
   const bus = scopeBus(events)
+  const inbox = createInbox()
   const heard: string[] = []
   events.on('readdr', () => heard.push('readdr'))
   const feedback = { $toast: vi.fn(), $loading: vi.fn(), $loaded: vi.fn() }
@@ -36,12 +39,12 @@ function setup(options: { reply?: unknown; confirm?: boolean | 'throw'; tree?: (
     return options.confirm ?? true
   })
   const model = createAddressEditorModel({
-    api: api as never, nav, bus, timers: createTimers(), feedback, confirmDelete,
+    api: api as never, nav, bus, handOvers: inbox, timers: createTimers(), feedback, confirmDelete,
     loadRegionTree: options.tree ?? (async () => tree),
   })
   const editWith = (address: Partial<AddressRecord> = stored) => {
     model.load({ edi: '1' })
-    events.emit('addModelNot', { ...address })
+    inbox.deliver(ADDRESS_TO_EDIT, { ...address })
   }
   const fillAll = () => {
     model.state.street = '科技园 2 栋'
@@ -49,7 +52,7 @@ function setup(options: { reply?: unknown; confirm?: boolean | 'throw'; tree?: (
     model.state.cellphone = '13900000000'
     model.chooseLabel(0)
   }
-  return { model, api, nav, heard, feedback, confirmDelete, editWith, fillAll, events }
+  return { model, api, nav, heard, feedback, confirmDelete, editWith, fillAll, events, inbox }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -65,7 +68,7 @@ describe('address editor: the form', () => {
     expect(editing.model.state.title).toBe('编辑收货地址')
   })
 
-  it('"addModelNot" fills the fields, the label, the stored codes and the region text', () => {
+  it('the handed-over address fills the fields, the label, the stored codes and the region text', () => {
     const { model, editWith } = setup()
     editWith()
     expect(model.state).toMatchObject({
@@ -83,9 +86,9 @@ describe('address editor: the form', () => {
     expect(model.regionShown()).toBe('浙江省/杭州市/西湖区')
   })
 
-  it('ignores "addModelNot" before load and after the screen stopped listening', () => {
-    const { model, events } = setup()
-    events.emit('addModelNot', { ...stored })
+  it('ignores a handed-over address before load', () => {
+    const { model, inbox } = setup()
+    inbox.deliver(ADDRESS_TO_EDIT, { ...stored })
     expect(model.state.aModel).toBeNull()
   })
 
@@ -196,10 +199,10 @@ describe('address editor: save', () => {
   })
 
   it('an address that arrives after a pick replaces it: the field and the save agree on its codes', async () => {
-    const { model, api, events } = setup()
+    const { model, api, inbox } = setup()
     model.load({ edi: '1' })
     model.pick(shenzhen)
-    events.emit('addModelNot', { ...stored })
+    inbox.deliver(ADDRESS_TO_EDIT, { ...stored })
     expect(model.regionShown()).toBe('浙江省/杭州市/西湖区')
     await model.save()
     expect(api._API_address_updateAddress).toHaveBeenCalledWith(expect.objectContaining({ province: '330000', city: '330100', county: '330106' }))

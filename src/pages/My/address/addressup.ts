@@ -7,6 +7,8 @@ import type { ScopedBus } from '@/state'
 import { addressesOf, normaliseAddress } from './addressList'
 import { findRegionPathIn, type RegionNode } from './region-node'
 import { isRecord } from '@/utils/readers'
+import type { HandOverInbox } from '@/platform/navigator'
+import { ADDRESS_TO_EDIT } from '@/pages/hand-overs'
 
 export const REGION_PLACEHOLDER = '请选择省/市/区'
 export const LABELS = ['家', '公司', '学校'] as const
@@ -72,6 +74,8 @@ export interface AddressEditorDeps {
   >
   nav: Pick<Navigator, 'back'>
   bus: Pick<ScopedBus, 'on' | 'emit'>
+  /** Where the address to edit arrives from the address list. */
+  handOvers: HandOverInbox
   timers: Pick<Timers, 'setTimeout'>
   feedback: UiFeedback
   loadRegionTree: () => Promise<RegionNode[]>
@@ -146,11 +150,12 @@ export function createAddressEditorModel(deps: AddressEditorDeps) {
 
   function load(query: Query): void {
     if (query.edi === '1') state.title = '编辑收货地址'
-    deps.bus.on('addModelNot', fill)
+    deps.handOvers.on(ADDRESS_TO_EDIT, fill)
     void loadRegions()
   }
 
-  function fill(payload: unknown): void {
+  function fill(payload: Partial<AddressRecord>): void {
+    // The address came from a service reply: its fields are read defensively.
     if (!isRecord(payload)) return
     const address = normaliseAddress(payload)
     state.aModel = address

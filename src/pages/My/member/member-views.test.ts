@@ -4,13 +4,15 @@ import { flushPromises, mount } from '@vue/test-utils'
 const fake = vi.hoisted(() => ({ _API_customerLevelRecord_listPage: vi.fn() }))
 vi.mock('@/apis', () => ({ api: fake }))
 
-import { createScreenContext, SCREEN_CONTEXT } from '@/platform/navigator/context'
-import { bus } from '@/state'
+import { createScreenContext, handTo, SCREEN_CONTEXT, type ScreenContext } from '@/platform/navigator/context'
+import { MEMBER_LEVEL, MEMBER_LEVEL_SCORES } from '@/pages/hand-overs'
 import MemberCenter from '../memberCenterVC.vue'
 import MemberScore from '../memberScoreVC.vue'
 
+let ctx: ScreenContext
+
 function mountScreen(component: typeof MemberCenter, path: string) {
-  const ctx = createScreenContext({ id: 1, path, query: {}, isTab: false })
+  ctx = createScreenContext({ id: 1, path, query: {}, isTab: false })
   ctx.loaded = true
   return mount(component, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
 }
@@ -25,7 +27,7 @@ describe('member centre view', () => {
     await flushPromises()
     expect(wrapper.find('[data-test="points"]').exists()).toBe(false)
     expect(wrapper.find('[data-test="level"]').exists()).toBe(false)
-    bus.emit('memberCenterVC', { data: level })
+    handTo(ctx, MEMBER_LEVEL, { data: level })
     await flushPromises()
     const points = wrapper.find('[data-test="points"]')
     expect(points.text()).toContain('我的积分：')
@@ -38,12 +40,12 @@ describe('member centre view', () => {
     const portion = card.find('.van-progress__portion')
     expect(portion.attributes('style')).toContain('width: 35%')
     expect(card.find('.van-progress__pivot').exists()).toBe(false)
-    bus.emit('memberCenterVC', { data: { ...level, percentage: 1 } })
+    handTo(ctx, MEMBER_LEVEL, { data: { ...level, percentage: 1 } })
     await flushPromises()
     expect(wrapper.find('.van-progress__portion').attributes('style')).toContain('width: 100%')
     wrapper.unmount()
-    // A closed screen leaves no handler behind.
-    expect(() => bus.emit('memberCenterVC', { data: level })).not.toThrow()
+    // A closed screen leaves no receiver behind.
+    expect(ctx.hooks.handOver.size).toBe(0)
   })
 })
 
@@ -68,7 +70,7 @@ describe('points history view', () => {
       ['积分抵扣', '2026-12-18 09:00:00', '-20'],
     ])
     expect(wrapper.find('[data-test="score-head"]').text()).toBe('')
-    bus.emit('memberScoreVC', { data: level })
+    handTo(ctx, MEMBER_LEVEL_SCORES, { data: level })
     await flushPromises()
     expect(wrapper.find('[data-test="score-head"]').text()).toBe('135')
     expect(wrapper.find('[data-test="score-head"] img').exists()).toBe(true)

@@ -3,6 +3,8 @@ import type { ResultEnvelope } from '@/apis'
 import { createTimers } from '@/platform/timers'
 import { createEventBus, scopeBus } from '@/state'
 import { buildLines, createOrderEvaluateModel, type OrderEvaluateDeps } from './orderEvaluateVC'
+import { createInbox, type HandOverPayload } from '@/platform/navigator'
+import { EVALUATION_RECORD } from '@/pages/hand-overs'
 
 type Reply = ResultEnvelope<unknown>
 
@@ -32,9 +34,14 @@ function setup(reply: Reply | (() => Promise<Reply>) = { result: 1 }) {
   const feedback = { $toast: (t: unknown) => void toasts.push(t), $loading: vi.fn(), $loaded: vi.fn() }
   const nav = { back: vi.fn(async () => {}) }
   const scoped = scopeBus(bus)
-  const model = createOrderEvaluateModel({ api: api as unknown as OrderEvaluateDeps['api'], nav, bus: scoped, timers: createTimers(), feedback })
+  const inbox = createInbox()
+  const model = createOrderEvaluateModel({
+    api: api as unknown as OrderEvaluateDeps['api'], nav, bus: scoped, handOvers: inbox, timers: createTimers(), feedback,
+  })
   model.load()
-  return { model, state: model.state, api, bus, scoped, reloads, toasts, nav, feedback }
+  // Fixtures are service records of any shape, as the screen may be handed them.
+  const hand = (payload: object) => inbox.deliver(EVALUATION_RECORD, payload as HandOverPayload<typeof EVALUATION_RECORD>)
+  return { model, state: model.state, api, bus, hand, reloads, toasts, nav, feedback }
 }
 
 const firstArg = (fn: ReturnType<typeof vi.fn>, call = 0) => fn.mock.calls[call]![0]
@@ -50,8 +57,8 @@ describe('building the lines', () => {
   })
 
   it('an order without evaluations gives one new line per order line, in order, each at 5 stars', () => {
-    const { bus, state, model } = setup()
-    bus.emit('orderEvaluateVC', { data: order({ evaluateList: undefined }) })
+    const { hand, state, model } = setup()
+    hand({ data: order({ evaluateList: undefined }) })
     expect(state.list!.map((l) => [l.spuName, l.customerIndentDetailId, l.num, l.comment, l.isev])).toEqual([
       ['苹果', 'd1', 5, '', false],
       ['香蕉', 'd2', 5, '', false],
@@ -62,8 +69,8 @@ describe('building the lines', () => {
   })
 
   it('an after-sale record without lines gives exactly one line with its own product', () => {
-    const { bus, state } = setup()
-    bus.emit('orderEvaluateVC', { data: afterSale(), isAfterSales: true })
+    const { hand, state } = setup()
+    hand({ data: afterSale(), isAfterSales: true })
     expect(state.isAfterSales).toBe(true)
     expect(state.list).toHaveLength(1)
     expect(state.list![0]).toMatchObject({ spuName: '橙子', imagePath: 'img/a9.png', num: 5, isev: false })
@@ -87,8 +94,8 @@ describe('building the lines', () => {
   })
 
   it('a finished evaluation cannot be changed or sent', async () => {
-    const { bus, state, model, api } = setup()
-    bus.emit('orderEvaluateVC', { data: order({ evaluateList: [{ score: 3, comment: '一般' }] }) })
+    const { hand, state, model, api } = setup()
+    hand({ data: order({ evaluateList: [{ score: 3, comment: '一般' }] }) })
     expect(model.editable).toBe(false)
     model.setScore(0, 1)
     model.setComment(0, '改了')
@@ -97,34 +104,28 @@ describe('building the lines', () => {
     expect(api._API_evaluate).not.toHaveBeenCalled()
   })
 
-  it.each([[undefined], [null], ['text'], [{ data: 'x' }], [{ data: [] }]])('ignores a malformed hand-over %j', (payload) => {
-    const { bus, state } = setup()
-    bus.emit('orderEvaluateVC', payload as never)
+  it.each([[{ data: 'x' }], [{ data: [] }]])('ignores a hand-over whose record is not one: %j', (payload) => {
+    const { hand, state } = setup()
+    hand(payload)
     expect(state.list).toBeNull()
   })
 
   it('tolerates lines that are not records and keeps the first hand-over', () => {
-    const { bus, state } = setup()
-    bus.emit('orderEvaluateVC', { data: order({ detailList: [null, orderLine('d1'), 'x'] }) })
+    const { hand, state } = setup()
+    hand({ data: order({ detailList: [null, orderLine('d1'), 'x'] }) })
     expect(state.list!.map((l) => l.customerIndentDetailId)).toEqual(['d1'])
     state.list![0]!.comment = '好'
-    bus.emit('orderEvaluateVC', { data: order() })
+    hand({ data: order() })
     expect(state.list).toHaveLength(1)
     expect(state.list![0]!.comment).toBe('好')
   })
 
-  it('stops listening when the screen closes', () => {
-    const { bus, scoped, state } = setup()
-    scoped.dispose()
-    bus.emit('orderEvaluateVC', { data: order() })
-    expect(state.list).toBeNull()
-  })
 })
 
 describe('sending', () => {
   it('an order of three lines sends three entries with their own ids; untouched lines go with 5 and ""', async () => {
-    const { bus, model, api, feedback } = setup()
-    bus.emit('orderEvaluateVC', { data: order() })
+    const { hand, model, api, feedback } = setup()
+    hand({ data: order() })
     model.setScore(1, 2)
     model.setComment(1, '有点软')
     model.setPhotos(1, [
@@ -145,8 +146,8 @@ describe('sending', () => {
   })
 
   it('an after-sale evaluation sends one entry carrying the request id, anonymous as "1"', async () => {
-    const { bus, model, api, state } = setup()
-    bus.emit('orderEvaluateVC', { data: afterSale(), isAfterSales: true })
+    const { hand, model, api, state } = setup()
+    hand({ data: afterSale(), isAfterSales: true })
     model.toggleAnonymous()
     expect(state.anonymousFlag).toBe(true)
     await model.send()
@@ -157,16 +158,16 @@ describe('sending', () => {
   })
 
   it('the anonymous switch is sent in every entry', async () => {
-    const { bus, model, api } = setup()
-    bus.emit('orderEvaluateVC', { data: order() })
+    const { hand, model, api } = setup()
+    hand({ data: order() })
     model.toggleAnonymous()
     await model.send()
     expect(firstArg(api._API_evaluate).evaluateList.map((e: { anonymousFlag: string }) => e.anonymousFlag)).toEqual(['1', '1', '1'])
   })
 
   it('holds the send while a picture uploads', async () => {
-    const { bus, model, api, toasts } = setup()
-    bus.emit('orderEvaluateVC', { data: order() })
+    const { hand, model, api, toasts } = setup()
+    hand({ data: order() })
     model.setPhotos(2, [{ status: 'success', url: 'k/1.jpg' }, { status: 'uploading' }])
     await model.send()
     expect(toasts).toEqual(['图片上传中，请稍候'])
@@ -174,16 +175,16 @@ describe('sending', () => {
   })
 
   it('keeps at most five photos per line', async () => {
-    const { bus, model, api } = setup()
-    bus.emit('orderEvaluateVC', { data: order() })
+    const { hand, model, api } = setup()
+    hand({ data: order() })
     model.setPhotos(0, Array.from({ length: 7 }, (_, i) => ({ status: 'success' as const, url: `k/${i}.jpg` })))
     await model.send()
     expect(firstArg(api._API_evaluate).evaluateList[0].imageList).toHaveLength(5)
   })
 
   it('on success reloads, toasts and goes back 2 s later, and never sends again', async () => {
-    const { bus, model, api, reloads, toasts, nav } = setup()
-    bus.emit('orderEvaluateVC', { data: order() })
+    const { hand, model, api, reloads, toasts, nav } = setup()
+    hand({ data: order() })
     await model.send()
     expect(reloads).toHaveBeenCalledTimes(1)
     expect(toasts).toEqual(['评价成功'])
@@ -196,8 +197,8 @@ describe('sending', () => {
   })
 
   it('a refusal toasts its message, keeps the lines and allows another try', async () => {
-    const { bus, model, api, toasts, reloads, state, feedback } = setup({ result: 0, message: '该订单已评价' })
-    bus.emit('orderEvaluateVC', { data: order() })
+    const { hand, model, api, toasts, reloads, state, feedback } = setup({ result: 0, message: '该订单已评价' })
+    hand({ data: order() })
     model.setComment(0, '好吃')
     await model.send()
     expect(toasts).toEqual(['该订单已评价'])
@@ -210,8 +211,8 @@ describe('sending', () => {
 
   it('a second tap while the request is out sends nothing more', async () => {
     let answer: (r: Reply) => void = () => {}
-    const { bus, model, api } = setup(() => new Promise<Reply>((r) => (answer = r)))
-    bus.emit('orderEvaluateVC', { data: order() })
+    const { hand, model, api } = setup(() => new Promise<Reply>((r) => (answer = r)))
+    hand({ data: order() })
     const first = model.send()
     await model.send()
     answer({ result: 1 })
@@ -220,17 +221,17 @@ describe('sending', () => {
   })
 
   it('a call that throws ends in the mask hidden and no success', async () => {
-    const { bus, model, reloads, feedback } = setup(() => Promise.reject(new Error('x')))
-    bus.emit('orderEvaluateVC', { data: order() })
+    const { hand, model, reloads, feedback } = setup(() => Promise.reject(new Error('x')))
+    hand({ data: order() })
     await model.send()
     expect(feedback.$loaded).toHaveBeenCalled()
     expect(reloads).not.toHaveBeenCalled()
   })
 
   it('sends nothing before the hand-over or for an order without lines', async () => {
-    const { bus, model, api } = setup()
+    const { hand, model, api } = setup()
     await model.send()
-    bus.emit('orderEvaluateVC', { data: order({ detailList: [] }) })
+    hand({ data: order({ detailList: [] }) })
     await model.send()
     expect(api._API_evaluate).not.toHaveBeenCalled()
   })

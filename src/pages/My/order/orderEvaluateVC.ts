@@ -6,6 +6,8 @@ import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
 import { isRecord, settle, text } from '@/utils/readers'
 import { NO_REPLY_CODE } from './order-common'
+import type { HandOverInbox, HandOverPayload } from '@/platform/navigator'
+import { EVALUATION_RECORD } from '@/pages/hand-overs'
 
 export const START_SCORE = 5
 export const MAX_PHOTOS = 5
@@ -54,6 +56,8 @@ export interface OrderEvaluateDeps {
   api: Pick<ServiceCatalogue, '_API_evaluate' | '_API_customerAfterSaleEvaluate' | '_API_findIndentDetail' | '_API_findAfterSaleIndentDetail'>
   nav: Pick<Navigator, 'back'>
   bus: ScopedBus
+  /** Where the record to evaluate arrives from the screen that opened this one. */
+  handOvers: HandOverInbox
   timers: Timers
   feedback: Pick<UiFeedback, '$toast' | '$loading' | '$loaded'>
 }
@@ -124,16 +128,16 @@ export function createOrderEvaluateModel(deps: OrderEvaluateDeps) {
     state,
 
     load() {
-      deps.bus.on('orderEvaluateVC', (payload) => model.receive(payload))
+      deps.handOvers.on(EVALUATION_RECORD, (payload) => model.receive(payload))
     },
 
-    receive(payload: unknown) {
-      // The first hand-over fills the form; a later one (meant for another copy of this screen pushed on top)
-      // must not wipe what the shopper has entered here.
+    receive(payload: HandOverPayload<typeof EVALUATION_RECORD>) {
+      // The first hand-over fills the form; nothing may later wipe what the shopper has entered here.
       if (state.data !== null) return
-      if (!isRecord(payload) || !isRecord(payload.data)) return
+      // The record came from a service reply: one that is not a record leaves the screen empty.
+      if (!isRecord(payload.data)) return
       state.isAfterSales = payload.isAfterSales === true
-      state.data = payload.data as OrderEvaluateState['data']
+      state.data = payload.data
       state.list = buildLines(payload.data, state.isAfterSales)
     },
 

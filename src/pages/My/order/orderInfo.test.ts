@@ -6,6 +6,8 @@ import {
   barColor, createOrderInfoModel, DEFAULT_STATUS_DESC, detailBlocks, footerActions, joinAddress, nextStatusDesc, payTypeText,
   type OrderInfoDeps, type OrderView,
 } from './orderInfo'
+import { handOver, type NavigateOptions } from '@/platform/navigator'
+import { AFTER_SALE_ORDER, EVALUATION_RECORD } from '@/pages/hand-overs'
 
 type Reply = ResultEnvelope<unknown>
 
@@ -52,7 +54,7 @@ const detail = (over: Partial<OrderDetail> = {}): OrderDetail => ({
 function setup(reply: Reply = { result: 1, data: detail() }) {
   const bus = createEventBus()
   const emitted: [string, unknown][] = []
-  for (const name of ['cancelIndent', 'shopCartList', 'shAddNot', 'orderEvaluateVC'] as const)
+  for (const name of ['cancelIndent', 'shopCartList'] as const)
     bus.on(name, (p: unknown) => void emitted.push([name, p]))
   const api = {
     _API_findIndentDetail: vi.fn(async (): Promise<Reply> => reply),
@@ -82,7 +84,9 @@ function setup(reply: Reply = { result: 1, data: detail() }) {
   }
   const toasts: [unknown, unknown][] = []
   const pushes: string[] = []
-  const nav = { push: vi.fn(async (url: string): Promise<void> => void pushes.push(url)) }
+  const nav = { push: vi.fn(async (url: string, _options?: NavigateOptions): Promise<void> => void pushes.push(url)) }
+  /** The records handed to the screens pushed so far. */
+  const handed = () => nav.push.mock.calls.map((c) => c[1]?.handOver)
   const copy = vi.fn(async () => true)
   const confirm = vi.fn(async () => true)
   const screen = { stopPullDownRefresh: vi.fn() }
@@ -98,7 +102,7 @@ function setup(reply: Reply = { result: 1, data: detail() }) {
     pay,
     user: () => ({ identityId: 'me-1' }),
   })
-  return { model, state: model.state, api, bus, emitted, toasts, nav, pushes, copy, confirm, screen, pay, payResults }
+  return { model, state: model.state, api, bus, emitted, toasts, nav, pushes, copy, confirm, screen, pay, payResults, handed }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -341,23 +345,15 @@ describe('order detail: hand-overs', () => {
     return t
   }
 
-  it('refund: push, then "shAddNot" with the order only, 800 ms after the push completed', async () => {
+  it('refund: pushes the application with the order only handed to it', async () => {
     const t = await loaded({ status: '30' })
-    let finish!: () => void
-    t.nav.push.mockImplementationOnce((url: string) => new Promise<void>((resolve) => ((finish = resolve), t.pushes.push(url))))
-    void t.model.act('申请退款')
+    await t.model.act('申请退款')
     expect(t.pushes).toEqual(['/pages/My/order/orderInfoSHAdd?afterSaleType=30'])
-    await vi.advanceTimersByTimeAsync(2000)
+    const [record] = t.handed()
+    expect(record).toEqual(handOver(AFTER_SALE_ORDER, { data: t.state.data! }))
+    expect(record!.payload).toEqual({ data: detail({ status: '30' }) })
+    expect('e' in (record!.payload as object)).toBe(false)
     expect(t.emitted).toEqual([])
-    finish()
-    await vi.advanceTimersByTimeAsync(799)
-    expect(t.emitted).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(t.emitted).toHaveLength(1)
-    const [name, payload] = t.emitted[0]!
-    expect(name).toBe('shAddNot')
-    expect(payload).toEqual({ data: detail({ status: '30' }) })
-    expect('e' in (payload as object)).toBe(false)
   })
 
   it('one line: "shAddNot" carries the line as e; a line under after-sale offers nothing', async () => {
@@ -366,19 +362,19 @@ describe('order detail: hand-overs', () => {
     await vi.runAllTimersAsync()
     await done
     expect(t.pushes).toEqual(['/pages/My/order/orderInfoSHAdd?afterSaleType=10'])
-    expect(t.emitted[0]).toEqual(['shAddNot', { data: detail(), e: line() }])
+    expect(t.handed()).toEqual([handOver(AFTER_SALE_ORDER, { data: t.state.data!, e: t.state.detailList[0]! })])
+    expect(t.handed()[0]!.payload).toMatchObject({ data: { customerIndentId: 'o1' }, e: line() })
     await t.model.applyLine(line({ indentAfterSaleFlag: 1 }))
     expect(t.pushes).toHaveLength(1)
   })
 
-  it('evaluation: "orderEvaluateVC" with the order; a second tap during the hand-over pushes nothing', async () => {
+  it('evaluation: the order handed to the evaluation screen; a second tap while it opens pushes nothing', async () => {
     const t = await loaded()
     const first = t.model.act('评价')
     void t.model.act('评价')
-    await vi.advanceTimersByTimeAsync(800)
     await first
     expect(t.pushes).toEqual(['/pages/My/order/orderEvaluateVC'])
-    expect(t.emitted).toEqual([['orderEvaluateVC', { data: detail() }]])
+    expect(t.handed()).toEqual([handOver(EVALUATION_RECORD, { data: detail() })])
   })
 })
 

@@ -1,13 +1,13 @@
 import { reactive, toRaw } from 'vue'
-import type { AppEvents } from '@/state'
 import type { OrderDetail, OrderLine, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
-import type { Navigator, Query, ScreenUrl } from '@/platform/navigator'
+import { handOver, type HandOver, type Navigator, type Query, type ScreenUrl } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
 import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, NO_REPLY_CODE, reasonPicker, reasonText, RECEIPT_DIALOG, type Confirm } from './order-common'
 import { cabinetPayFields, createOrderPay, deliveryPayFields, type OrderPayBridge } from './order-pay'
 import { isRecord, numberOf, recordsOf, settle, text } from '@/utils/readers'
+import { AFTER_SALE_ORDER, EVALUATION_RECORD } from '@/pages/hand-overs'
 
 /** A line with the fields the detail shows in their types; the record's other fields travel with it. */
 const orderLineOf = (r: Record<string, unknown>): OrderLine => ({
@@ -23,8 +23,6 @@ const orderLineOf = (r: Record<string, unknown>): OrderLine => ({
 })
 
 export const DEFAULT_STATUS_DESC = '收到货后有问题请及时联系客服哦'
-/** The follow-up screen receives the order this long after its push has completed (the hand-over's earliest moment). */
-export const HANDOVER_MS = 800
 
 /** The order as the screen holds it: possibly empty before the first load, so every field may be missing. */
 export type OrderView = Partial<OrderDetail>
@@ -190,13 +188,11 @@ export function createOrderInfoModel(deps: OrderInfoDeps) {
 
   const snapshot = (): OrderDetail => structuredClone(toRaw(state.data)) as OrderDetail
 
-  async function handOver<K extends 'shAddNot' | 'orderEvaluateVC'>(url: ScreenUrl, event: K, payload: () => AppEvents[K]) {
+  async function openWith(url: ScreenUrl, record: () => HandOver) {
     if (handing || !state.loaded) return
     handing = true
     try {
-      await deps.nav.push(url)
-      await deps.timers.delay(HANDOVER_MS)
-      deps.bus.emit(event, payload())
+      await deps.nav.push(url, { handOver: record() })
     } finally {
       handing = false
     }
@@ -310,19 +306,18 @@ export function createOrderInfoModel(deps: OrderInfoDeps) {
     },
 
     applyRefund(): Promise<void> {
-      return handOver('/pages/My/order/orderInfoSHAdd?afterSaleType=30', 'shAddNot', () => ({ data: snapshot() }))
+      return openWith('/pages/My/order/orderInfoSHAdd?afterSaleType=30', () => handOver(AFTER_SALE_ORDER, { data: snapshot() }))
     },
 
     applyLine(line: OrderLine): Promise<void> {
       if (line.indentAfterSaleFlag === 1) return Promise.resolve()
-      return handOver('/pages/My/order/orderInfoSHAdd?afterSaleType=10', 'shAddNot', () => ({
-        data: snapshot(),
-        e: structuredClone(toRaw(line)),
-      }))
+      return openWith('/pages/My/order/orderInfoSHAdd?afterSaleType=10', () =>
+        handOver(AFTER_SALE_ORDER, { data: snapshot(), e: structuredClone(toRaw(line)) }),
+      )
     },
 
     evaluate(): Promise<void> {
-      return handOver('/pages/My/order/orderEvaluateVC', 'orderEvaluateVC', () => ({ data: snapshot() }))
+      return openWith('/pages/My/order/orderEvaluateVC', () => handOver(EVALUATION_RECORD, { data: snapshot() }))
     },
 
     act(action: FooterAction): Promise<void> | void {

@@ -6,6 +6,8 @@ import {
   afterSaleActions, afterSaleBlocks, createOrderInfoSHModel, currentNode, photoKeys, progressSteps, warehouseCopyText,
   type OrderInfoSHDeps,
 } from './orderInfoSH'
+import { handOver, type NavigateOptions } from '@/platform/navigator'
+import { EVALUATION_RECORD } from '@/pages/hand-overs'
 
 type Reply = ResultEnvelope<unknown>
 
@@ -56,14 +58,14 @@ const record = (over: Partial<AfterSaleDetail> = {}): AfterSaleDetail => ({
 function setup(reply: Reply = { result: 1, data: record() }) {
   const bus = createEventBus()
   const emitted: [string, unknown][] = []
-  for (const name of ['cancelIndent', 'reload', 'orderEvaluateVC'] as const) bus.on(name, (p: unknown) => void emitted.push([name, p]))
+  for (const name of ['cancelIndent', 'reload'] as const) bus.on(name, (p: unknown) => void emitted.push([name, p]))
   const api = {
     _API_findAfterSaleIndentDetail: vi.fn(async (): Promise<Reply> => reply),
     _API_cancelApply: vi.fn(async (): Promise<Reply> => ({ result: 1 })),
     _API_customerIndentAfterSale_receive: vi.fn(async (): Promise<Reply> => ({ result: 1 })),
   }
   const toasts: [unknown, unknown][] = []
-  const nav = { push: vi.fn(async (): Promise<void> => undefined) }
+  const nav = { push: vi.fn(async (_url: unknown, _options?: NavigateOptions): Promise<void> => undefined) }
   const copy = vi.fn(async () => true)
   const confirm = vi.fn(async () => true)
   const screen = { stopPullDownRefresh: vi.fn() }
@@ -312,19 +314,18 @@ describe('after-sale detail: actions', () => {
     expect(t.nav.push).toHaveBeenCalledTimes(1)
   })
 
-  it('"评价" pushes the evaluation and hands it the record with isAfterSales 800 ms after the push; a second tap waits', async () => {
+  it('"评价" pushes the evaluation with the record and isAfterSales handed to it; a second tap waits', async () => {
     const t = await loaded({ result: 1, data: record({ status: '00' }) })
     const first = t.model.act('评价')
     void t.model.act('评价')
-    await vi.advanceTimersByTimeAsync(799)
-    expect(t.nav.push).toHaveBeenCalledTimes(1)
-    expect(t.nav.push).toHaveBeenCalledWith('/pages/My/order/orderEvaluateVC')
-    expect(t.emitted).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
     await first
-    expect(t.emitted).toEqual([['orderEvaluateVC', { data: record({ status: '00' }), isAfterSales: true }]])
+    expect(t.nav.push).toHaveBeenCalledTimes(1)
+    expect(t.nav.push).toHaveBeenCalledWith('/pages/My/order/orderEvaluateVC', {
+      handOver: handOver(EVALUATION_RECORD, { data: record({ status: '00' }), isAfterSales: true }),
+    })
+    expect(t.emitted).toEqual([])
     // The payload is a copy: the evaluation screen cannot change what this screen shows.
-    ;(t.emitted[0]![1] as { data: { spuName: string } }).data.spuName = 'x'
+    ;(t.nav.push.mock.calls[0]![1]!.handOver!.payload as { data: { spuName: string } }).data.spuName = 'x'
     expect(t.state.data?.spuName).toBe('有机菠菜')
   })
 

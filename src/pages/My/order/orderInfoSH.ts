@@ -6,7 +6,9 @@ import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
 import { NO_REPLY_CODE, type Confirm, type ConfirmOptions } from './order-common'
 import { isRecord, settle, text } from '@/utils/readers'
-import { barColor, HANDOVER_MS, joinAddress } from './orderInfo'
+import { barColor, joinAddress } from './orderInfo'
+import { handOver } from '@/platform/navigator'
+import { EVALUATION_RECORD } from '@/pages/hand-overs'
 
 export { barColor, joinAddress }
 
@@ -281,9 +283,8 @@ export function createOrderInfoSHModel(deps: OrderInfoSHDeps) {
       if (handing || !state.data) return
       handing = true
       try {
-        await deps.nav.push('/pages/My/order/orderEvaluateVC')
-        await deps.timers.delay(HANDOVER_MS)
-        deps.bus.emit('orderEvaluateVC', { data: structuredClone(toRaw(state.data)), isAfterSales: true })
+        const record = handOver(EVALUATION_RECORD, { data: structuredClone(toRaw(state.data)), isAfterSales: true })
+        await deps.nav.push('/pages/My/order/orderEvaluateVC', { handOver: record })
       } finally {
         handing = false
       }

@@ -3,6 +3,8 @@ import type { OrderDetail, OrderLine, ResultEnvelope } from '@/apis'
 import { createTimers } from '@/platform/timers'
 import { createEventBus, scopeBus } from '@/state'
 import { applyAmounts, createAfterSaleApplyModel, type AfterSaleApplyDeps } from './orderInfoSHAdd'
+import { createInbox, type HandOverPayload } from '@/platform/navigator'
+import { AFTER_SALE_ORDER } from '@/pages/hand-overs'
 
 type Reply = ResultEnvelope<unknown>
 
@@ -22,15 +24,19 @@ function setup(afterSaleType: string, reply: Reply | (() => Promise<Reply>) = { 
   const toasts: unknown[] = []
   const nav = { back: vi.fn(async () => {}) }
   const scoped = scopeBus(bus)
+  const inbox = createInbox()
   const model = createAfterSaleApplyModel({
     api: api as unknown as AfterSaleApplyDeps['api'],
     nav,
     bus: scoped,
+    handOvers: inbox,
     timers: createTimers(),
     feedback: { $toast: (t: unknown) => void toasts.push(t) },
   })
   model.load({ afterSaleType })
-  return { model, state: model.state, api, bus, scoped, reloads, toasts, nav }
+  // Fixtures are service records of any shape, as the screen may be handed them.
+  const hand = (payload: object) => inbox.deliver(AFTER_SALE_ORDER, payload as HandOverPayload<typeof AFTER_SALE_ORDER>)
+  return { model, state: model.state, api, bus, hand, reloads, toasts, nav }
 }
 
 const sent = (api: { _API_applyAfterSale: ReturnType<typeof vi.fn> }, call = 0) => api._API_applyAfterSale.mock.calls[call]![0]
@@ -40,25 +46,25 @@ afterEach(() => vi.useRealTimers())
 
 describe('opening', () => {
   it('a refund of the whole order offers one kind, without a choice, and sends neither line field', async () => {
-    const { model, state, bus, api } = setup('30')
+    const { model, state, hand, api } = setup('30')
     expect(state.title).toBe('申请退款')
     expect(state.thTypes).toEqual([{ name: '我要退款(无需退货)', type: 30 }])
     model.openKinds()
     expect(state.showth).toBe(false)
     expect(model.kindSelectable).toBe(false)
 
-    bus.emit('shAddNot', { data: order({ status: '30' }) })
+    hand({ data: order({ status: '30' }) })
     state.comment = '不要了'
     await model.send()
     expect(sent(api)).toEqual({ platform: 'wechat', indentId: 'o1', afterSaleType: 30, reason: '协商一致退款', comment: '不要了' })
   })
 
   it('a service on one line offers return and exchange, return first, and sends the whole quantity of the line', async () => {
-    const { model, state, bus, api } = setup('10')
+    const { model, state, hand, api } = setup('10')
     expect(state.title).toBe('申请售后')
     expect(state.thTypes.map((k) => [k.name, k.type])).toEqual([['退货', 10], ['换货', 20]])
     expect(model.kind.name).toBe('退货')
-    bus.emit('shAddNot', { data: order(), e: line() })
+    hand({ data: order(), e: line() })
     state.comment = '坏了'
     await model.send()
     expect(sent(api)).toMatchObject({ indentId: 'o1', indentDetailId: 'd7', quantity: 3, afterSaleType: 10 })
@@ -75,21 +81,14 @@ describe('opening', () => {
   })
 
   it.each([
-    ['no payload', undefined],
     ['a payload without an order', { e: line() }],
     ['an order that is not a record', { data: 'x' }],
   ])('a hand-over with %s is ignored', (_, payload) => {
-    const { state, bus } = setup('10')
-    bus.emit('shAddNot', payload as Record<string, unknown>)
+    const { state, hand } = setup('10')
+    hand(payload)
     expect(state.data).toBeNull()
   })
 
-  it('stops listening once the screen is closed', () => {
-    const { state, bus, scoped } = setup('10')
-    scoped.dispose()
-    bus.emit('shAddNot', { data: order() })
-    expect(state.data).toBeNull()
-  })
 })
 
 describe('amounts shown', () => {
@@ -110,9 +109,9 @@ describe('amounts shown', () => {
   })
 
   it('follow the handed-over line and the kind chosen', () => {
-    const { model, bus } = setup('10')
+    const { model, hand } = setup('10')
     expect(model.amounts).toBeNull()
-    bus.emit('shAddNot', { data: paid, e: twoOf })
+    hand({ data: paid, e: twoOf })
     expect(model.amounts).toEqual({ total: 51, discount: 3.12, refund: 47.88 })
     model.chooseKind(1)
     expect(model.amounts?.refund).toBe(0)
@@ -121,8 +120,8 @@ describe('amounts shown', () => {
 
 describe('choices', () => {
   it('the kind and the reason go out as a number and as text', async () => {
-    const { model, state, bus, api } = setup('10')
-    bus.emit('shAddNot', { data: order(), e: line() })
+    const { model, state, hand, api } = setup('10')
+    hand({ data: order(), e: line() })
     model.openKinds()
     expect(state.showth).toBe(true)
     model.chooseKind(1)
@@ -163,8 +162,8 @@ describe('sending', () => {
   })
 
   it('asks for an explanation without touching the gate; spaces count as one', async () => {
-    const { model, state, bus, api, toasts } = setup('30')
-    bus.emit('shAddNot', { data: order() })
+    const { model, state, hand, api, toasts } = setup('30')
+    hand({ data: order() })
     await model.send()
     expect(toasts).toEqual(['请填写申请说明'])
     expect(state.isNext).toBe(true)
@@ -174,8 +173,8 @@ describe('sending', () => {
   })
 
   it('holds the request while a picture uploads, and then sends only stored keys in grid order', async () => {
-    const { model, state, bus, api, toasts } = setup('10')
-    bus.emit('shAddNot', { data: order(), e: line() })
+    const { model, state, hand, api, toasts } = setup('10')
+    hand({ data: order(), e: line() })
     state.comment = 'x'
     model.setPictures([{ status: 'success', url: 'k/1.jpg' }, { status: 'uploading' }])
     await model.send()
@@ -189,8 +188,8 @@ describe('sending', () => {
   })
 
   it('on success toasts, emits "reload" and goes back 2 s later', async () => {
-    const { model, state, bus, reloads, toasts, nav } = setup('30')
-    bus.emit('shAddNot', { data: order() })
+    const { model, state, hand, reloads, toasts, nav } = setup('30')
+    hand({ data: order() })
     state.comment = 'x'
     await model.send()
     expect(toasts).toEqual(['申请成功'])
@@ -202,8 +201,8 @@ describe('sending', () => {
   })
 
   it('a refusal toasts its message, keeps the form, and the gate reopens after 4 s', async () => {
-    const { model, state, bus, api, toasts, reloads, nav } = setup('10', { result: 0, message: '该商品已申请过售后' })
-    bus.emit('shAddNot', { data: order(), e: line() })
+    const { model, state, hand, api, toasts, reloads, nav } = setup('10', { result: 0, message: '该商品已申请过售后' })
+    hand({ data: order(), e: line() })
     state.comment = 'x'
     model.chooseReason(3)
     await model.send()
@@ -224,8 +223,8 @@ describe('sending', () => {
 
   it('a request still waiting for its reply is not sent again when the gate reopens', async () => {
     let answer: (r: Reply) => void = () => {}
-    const { model, state, bus, api } = setup('30', () => new Promise<Reply>((r) => (answer = r)))
-    bus.emit('shAddNot', { data: order() })
+    const { model, state, hand, api } = setup('30', () => new Promise<Reply>((r) => (answer = r)))
+    hand({ data: order() })
     state.comment = 'x'
     const first = model.send()
     vi.advanceTimersByTime(4000)
@@ -239,8 +238,8 @@ describe('sending', () => {
   })
 
   it('a call that throws ends like a refusal', async () => {
-    const { model, state, bus, toasts } = setup('30', () => Promise.reject(new Error('boom')))
-    bus.emit('shAddNot', { data: order() })
+    const { model, state, hand, toasts } = setup('30', () => Promise.reject(new Error('boom')))
+    hand({ data: order() })
     state.comment = 'x'
     await model.send()
     expect(toasts).toEqual([undefined])
@@ -257,7 +256,7 @@ describe('a reply lost after the application ran', () => {
   async function lostSend(kind: string, readBack: Reply, e?: OrderLine) {
     const t = setup(kind, lost)
     t.api._API_findIndentDetail.mockResolvedValue(readBack)
-    t.bus.emit('shAddNot', e ? { data: order(), e } : { data: order() })
+    t.hand(e ? { data: order(), e } : { data: order() })
     t.state.comment = 'x'
     await t.model.send()
     return t
@@ -309,7 +308,7 @@ describe('a reply lost after the application ran', () => {
 
   it('a plain refusal is not read back', async () => {
     const t = setup('10', { result: 0, code: 0, message: '该商品已申请过售后' })
-    t.bus.emit('shAddNot', { data: order(), e: line() })
+    t.hand({ data: order(), e: line() })
     t.state.comment = 'x'
     await t.model.send()
     expect(t.api._API_findIndentDetail).not.toHaveBeenCalled()

@@ -7,6 +7,8 @@ import type { ScopedBus } from '@/state'
 import { centsOf } from '@/utils/money'
 import { submitOnce, type SendCheck } from './aftersale-apply/submit-once'
 import { isRecord, settle, text } from '@/utils/readers'
+import type { HandOverInbox, HandOverPayload } from '@/platform/navigator'
+import { AFTER_SALE_ORDER } from '@/pages/hand-overs'
 
 export { BACK_DELAY_MS } from './aftersale-apply/submit-once'
 
@@ -93,6 +95,8 @@ export interface AfterSaleApplyDeps {
   api: Pick<ServiceCatalogue, '_API_applyAfterSale' | '_API_findIndentDetail'>
   nav: Pick<Navigator, 'back'>
   bus: ScopedBus
+  /** Where the order (and line) arrive from the order detail. */
+  handOvers: HandOverInbox
   timers: Timers
   feedback: Pick<UiFeedback, '$toast'>
 }
@@ -145,14 +149,15 @@ export function createAfterSaleApplyModel(deps: AfterSaleApplyDeps) {
         state.title = '申请退款'
         state.thTypes = [REFUND_KIND]
       }
-      deps.bus.on('shAddNot', (payload) => model.receive(payload))
+      deps.handOvers.on(AFTER_SALE_ORDER, (payload) => model.receive(payload))
     },
 
     /** The order (and line) handed over by the order detail. */
-    receive(payload: unknown) {
-      if (!isRecord(payload) || !isRecord(payload.data)) return
-      state.data = payload.data as Partial<OrderDetail>
-      state.itemx = isRecord(payload.e) ? (payload.e as Partial<OrderLine>) : null
+    receive(payload: HandOverPayload<typeof AFTER_SALE_ORDER>) {
+      // The records came from a service reply: one that is not a record is not taken.
+      if (!isRecord(payload.data)) return
+      state.data = payload.data
+      state.itemx = isRecord(payload.e) ? payload.e : null
     },
 
     get kind(): AfterSaleKind {

@@ -1,12 +1,10 @@
 // The specification sheet and adding to the cart: a specification, a similar product, or a direct purchase that
 // goes straight to the checkout.
 import type { SimilarSpu, SkuRecord } from '@/apis'
-import { buildUrl, type ScreenUrl } from '@/platform/navigator'
+import { buildUrl, handOver, type ScreenUrl } from '@/platform/navigator'
+import { PAY_DATA } from '@/pages/hand-overs'
 import { isRecord, text as textOf } from '@/utils/readers'
 import type { CartGoods, Point, ProductDetailDeps, ProductDetailState, ProductFacts } from './detail-state'
-
-/** The checkout takes the first of these that reaches it; the second covers a checkout that loads slowly. */
-export const PAY_DATA_DELAYS = [800, 1500] as const
 
 const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 
@@ -66,9 +64,7 @@ export function createSpecAndAdd(
           void deps.api._API_shopCart_update({ quantity: 1, shopCartId: line, skuId: goods.skuId, spuId: goods.spuId })
           state.scount = 1
         }
-        void deps.nav.push(target).then(() => {
-          for (const ms of PAY_DATA_DELAYS) deps.timers.setTimeout(() => deps.bus.emit('payData', [...list]), ms)
-        })
+        void deps.nav.push(target, { handOver: handOver(PAY_DATA, list) })
       } else {
         // The goods are in the cart, but without the line's id the checkout has nothing to price.
         deps.feedback.$toast('已加入购物车，请前往购物车结算')

@@ -8,13 +8,18 @@ const fake = vi.hoisted(() => ({
 }))
 vi.mock('@/apis', () => ({ api: fake }))
 
-import { createScreenContext, SCREEN_CONTEXT } from '@/platform/navigator/context'
-import { bus } from '@/state'
+import { createScreenContext, handTo, SCREEN_CONTEXT, type ScreenContext } from '@/platform/navigator/context'
+import type { HandOverPayload } from '@/platform/navigator'
+import { AFTER_SALE_ORDER } from '@/pages/hand-overs'
 import Apply from '../orderInfoSHAdd.vue'
 import Shipment from '../orderInfoWLAdd.vue'
 
+let ctx: ScreenContext
+// Fixtures are service records of any shape, as the screen may be handed them.
+const hand = (payload: object) => handTo(ctx, AFTER_SALE_ORDER, payload as HandOverPayload<typeof AFTER_SALE_ORDER>)
+
 function mountScreen(component: typeof Apply, path: string, query: Record<string, string>) {
-  const ctx = createScreenContext({ id: 1, path, query, isTab: false })
+  ctx = createScreenContext({ id: 1, path, query, isTab: false })
   ctx.loaded = true
   return mount(component, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
 }
@@ -32,7 +37,7 @@ describe('after-sale application view', () => {
     expect(wrapper.find('[data-test="reason"] .van-icon-arrow').exists()).toBe(true)
     expect(wrapper.find('[data-test="amounts"] .van-skeleton-paragraph').exists()).toBe(true)
 
-    bus.emit('shAddNot', { data: { customerIndentId: 'o1', totalPrice: 30, discountPrice: 5.5, actualPrice: 24.5 } })
+    hand({ data: { customerIndentId: 'o1', totalPrice: 30, discountPrice: 5.5, actualPrice: 24.5 } })
     await flushPromises()
     const amounts = wrapper.find('[data-test="amounts"]')
     expect(amounts.find('.total').text()).toBe('￥30.00')
@@ -47,7 +52,7 @@ describe('after-sale application view', () => {
   it('a service on one line shows that line\'s amounts, not the whole order\'s', async () => {
     const wrapper = mountScreen(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '10' })
     await flushPromises()
-    bus.emit('shAddNot', {
+    hand({
       data: { customerIndentId: 'o1', totalPrice: 130.9, discountPrice: 8, actualPrice: 122.9 },
       e: { customerIndentDetailId: 'd1', price: 25.5, quantity: 2 },
     })
@@ -61,7 +66,7 @@ describe('after-sale application view', () => {
   it('an order with amounts that are not numbers reads 0.00 instead of failing', async () => {
     const wrapper = mountScreen(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '10' })
     await flushPromises()
-    bus.emit('shAddNot', { data: { customerIndentId: 'o1', totalPrice: 'abc', discountPrice: null }, e: { customerIndentDetailId: 'd1' } })
+    hand({ data: { customerIndentId: 'o1', totalPrice: 'abc', discountPrice: null }, e: { customerIndentDetailId: 'd1' } })
     await flushPromises()
     expect(wrapper.find('.nav .title').text()).toBe('申请售后')
     expect(wrapper.find('[data-test="amounts"] .total').text()).toBe('￥0.00')
@@ -100,7 +105,7 @@ describe('after-sale application view', () => {
     const wrapper = mountScreen(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '30' })
     await flushPromises()
     wrapper.unmount()
-    expect(() => bus.emit('shAddNot', { data: { customerIndentId: 'o1' } })).not.toThrow()
+    expect(ctx.hooks.handOver.size).toBe(0)
   })
 })
 
