@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createAppRoot, deferredPoller, type AppRootDeps } from './app-root'
+import { createAppRoot, deferredPoller, signOutOnLostSignIn, type AppRootDeps } from './app-root'
 import { createAppState, createEventBus, type RootLayout, type UserRecord } from '@/state'
 import { createPersisted } from '@/state/persisted'
 import { createStore } from '@/platform/storage'
@@ -121,6 +121,21 @@ describe('app root cart count and events', () => {
     t.root.close()
     expect(t.bus.count()).toBe(1)
     expect(t.poller.stop).toHaveBeenCalled()
+  })
+
+  it('a sign-in the service no longer accepts signs the app out as "outNot" does, once, so "goLogin" opens the login', async () => {
+    const t = setup({ user: { token: 'dead', identityId: 1 } })
+    await t.root.launch()
+    t.state.carCount = 3
+    const heard: string[] = []
+    for (const name of ['outNot', 'shopCartListAction'] as const) t.bus.on(name, () => heard.push(name))
+    signOutOnLostSignIn(t.state, t.bus)
+    signOutOnLostSignIn(t.state, t.bus)
+    expect(t.state).toMatchObject({ token: '', carCount: 0 })
+    expect(t.persisted.getUser()).toBeUndefined()
+    expect(heard.sort()).toEqual(['outNot', 'shopCartListAction'])
+    t.bus.emit('goLogin')
+    expect(t.nav.push).toHaveBeenCalledWith('/pages/Login/login')
   })
 })
 

@@ -24,6 +24,16 @@ export interface LaunchOptions {
   deepLink?: string
 }
 
+/**
+ * A reply said the sign-in is no longer valid: the app is signed out as by "outNot" (the root forgets the
+ * shopper, clears the token and the cart count, and the screens that show the shopper follow), once however many
+ * replies say so.
+ */
+export function signOutOnLostSignIn(state: Pick<AppState, 'token'>, bus: Pick<EventBus, 'emit'>): void {
+  if (state.token === '') return
+  bus.emit('outNot', {})
+}
+
 /** The app root: launch, the cart count, the root's event handlers and the door status poll's owner. */
 export function createAppRoot(deps: AppRootDeps) {
   const { state, bus } = deps

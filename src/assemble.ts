@@ -8,7 +8,8 @@ import { createScreenSource } from '@/chrome/screen-components'
 import { SCREENS, TAB_PATHS } from '@/chrome/screens'
 import { provideFeedback } from '@/platform/feedback'
 import { navigator } from '@/platform/navigator'
-import { appState, persisted } from '@/state'
+import { signOutOnLostSignIn } from '@/app-root'
+import { appState, bus, persisted } from '@/state'
 import { connectRequestClient } from '@/utils/request'
 
 /** The registry's screens; a path that names none (or a chunk that fails) shows the placeholder screen. */
@@ -19,6 +20,6 @@ export const appScreens = createScreenSource(
 
 export function assembleApp(): void {
   provideFeedback(appFeedback)
-  connectRequestClient({ getToken: () => appState.token, persisted })
+  connectRequestClient({ getToken: () => appState.token, persisted, onSignInLost: () => signOutOnLostSignIn(appState, bus) })
   navigator.install({ tabPaths: TAB_PATHS, screens: appScreens })
 }

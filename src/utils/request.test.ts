@@ -3,7 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { assembleApp } from '@/assemble'
 import { createPersisted } from '@/state/persisted'
 import { createStore } from '@/platform/storage'
-import { appState } from '@/state'
+import { provideFeedback } from '@/platform/feedback'
+import { appState, bus } from '@/state'
 import { config } from '@/config'
 import {
   buildHeaders,
@@ -60,6 +61,7 @@ function setup(options: { token?: string; reply?: () => Promise<Response>; now?:
         persisted.removeUser()
       },
     },
+    onSignInLost: () => events.push('signInLost'),
     config: { serviceOrigin: ORIGIN, signSalt: SALT },
   }
   return { client: createRequestClient(deps), calls, events, persisted, state, fetch }
@@ -206,14 +208,13 @@ describe('reply hook', () => {
     [901, 0],
     [902, 0],
     [902, 1],
-  ])('code %d (result %d) forgets the persisted user only and hands the reply over', async (code, result) => {
+  ])('code %d (result %d) forgets the persisted user, signs the app out and hands the reply over', async (code, result) => {
     const body = { result, code, message: '登录已失效', data: { a: 1 } }
-    const { client, events, persisted, state } = setup({ token: 'T-1', reply: async () => jsonResponse(body) })
+    const { client, events, persisted } = setup({ token: 'T-1', reply: async () => jsonResponse(body) })
     const reply = await client.post('/x', {})
     expect(reply).toEqual(body)
     expect(persisted.getUser()).toBeUndefined()
-    expect(state.token).toBe('T-1')
-    expect(events).toEqual(['loaded', 'removeUser'])
+    expect(events).toEqual(['loaded', 'removeUser', 'signInLost'])
   })
 
   it('code 500 shows the message at once, after hiding the mask, and still hands the reply over', async () => {
@@ -228,6 +229,9 @@ describe('reply hook', () => {
     ['a success', { result: 1, code: 200, data: [1] }],
     ['a refusal with another code', { result: 0, code: 400, message: '参数错误' }],
     ['a record without a code', { result: 1 }],
+    ['a code 500 with an empty message', { result: 0, code: 500, message: '' }],
+    ['a code 500 without a message', { result: 0, code: 500 }],
+    ['a code 500 whose message is no text', { result: 0, code: 500, message: { text: 'x' } }],
   ])('%s only hides the mask', async (_label, body) => {
     const { client, events, persisted } = setup({ reply: async () => jsonResponse(body) })
     expect(await client.post('/x', {})).toEqual(body)
@@ -270,7 +274,7 @@ describe('no usable reply', () => {
     const body = { result: 0, code: 902, message: '请重新登录' }
     const { client, events } = setup({ reply: async () => jsonResponse(body, 401) })
     expect(await client.post('/x', {})).toEqual(body)
-    expect(events).toEqual(['loaded', 'removeUser'])
+    expect(events).toEqual(['loaded', 'removeUser', 'signInLost'])
   })
 
   it('gives up after 60000 ms, aborting the request', async () => {
@@ -323,5 +327,35 @@ describe('request (default instance, as the app connects it)', () => {
     const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit]
     expect(url).toBe(config.serviceOrigin + '/smapis/app/customer/findCustomerInfo')
     expect((init.headers as Record<string, string>).token).toBe('app-token')
+  })
+
+  it('hides the mask through the platform feedback on every reply, and toasts a code 500 at once', async () => {
+    const shown: string[] = []
+    provideFeedback({ $toast() {}, $loading() {}, $loaded: () => shown.push('loaded'), showToastNow: (text) => shown.push('toast:' + String(text)) })
+    try {
+      vi.stubGlobal('fetch', vi.fn(async () => jsonResponse({ result: 0, code: 500, message: '服务器繁忙' }, 500)))
+      await request.post('/x', {})
+      vi.stubGlobal('fetch', vi.fn(async () => jsonResponse({ result: 1 })))
+      await request.post('/x', {})
+      expect(shown).toEqual(['loaded', 'toast:服务器繁忙', 'loaded'])
+    } finally {
+      assembleApp()
+    }
+  })
+
+  it('a code 902 signs the app out once, however many replies say so', async () => {
+    const outs: unknown[] = []
+    const off = bus.on('outNot', (p) => {
+      outs.push(p)
+      appState.token = ''
+    })
+    try {
+      appState.token = 'dead'
+      vi.stubGlobal('fetch', vi.fn(async () => jsonResponse({ result: 0, code: 902, message: '登录状态已失效，请重新登录' })))
+      await Promise.all([request.post('/x', {}), request.post('/y', {})])
+      expect(outs).toEqual([{}])
+    } finally {
+      off()
+    }
   })
 })

@@ -78,6 +78,8 @@ export interface RequestDeps {
   getToken: () => string
   feedback: RequestFeedback
   persisted: { removeUser(): void }
+  /** A reply said the sign-in is no longer valid (codes 901, 902): the app signs the shopper out. */
+  onSignInLost?: () => void
   config: Pick<AppConfig, 'serviceOrigin' | 'signSalt'>
   timeoutMs?: number
 }
@@ -133,8 +135,10 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     // The first reply hides whatever mask a screen showed, whichever request it answers.
     deps.feedback.$loaded()
     if (body.code === 901 || body.code === 902) {
-      // Forget the persisted shopper only: the token stays for this run and nobody is told.
       deps.persisted.removeUser()
+      // A dead token would fail every signed-in action for the rest of the run; signed out, those actions lead
+      // to the login screen instead.
+      deps.onSignInLost?.()
     } else if (body.code === 500) {
       if (typeof body.message === 'string' && body.message !== '') deps.feedback.showToastNow(body.message)
     }
@@ -190,10 +194,10 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
   return { post }
 }
 
-/** What the app plugs into its request client at start-up: where the token comes from, the persisted shopper. */
-export type RequestHost = Pick<RequestDeps, 'getToken' | 'persisted'>
+/** What the app plugs into its request client at start-up: where the token comes from, the persisted shopper, the sign-out. */
+export type RequestHost = Pick<RequestDeps, 'getToken' | 'persisted' | 'onSignInLost'>
 
-const host: RequestHost = { getToken: () => '', persisted: { removeUser() {} } }
+const host: RequestHost = { getToken: () => '', persisted: { removeUser() {} }, onSignInLost() {} }
 
 /** Connects the app's client to the app's state (start-up); until then it sends no token. */
 export function connectRequestClient(parts: RequestHost): void {
@@ -207,6 +211,7 @@ export const request: RequestClient = createRequestClient({
   getToken: () => host.getToken(),
   feedback: { $loaded: () => feedback.$loaded(), showToastNow: (text) => feedback.showToastNow(text) },
   persisted: { removeUser: () => host.persisted.removeUser() },
+  onSignInLost: () => host.onSignInLost?.(),
   config: appConfig,
 })
 

@@ -102,6 +102,22 @@ describe('Mine tab: profile', () => {
     expect(t.api._API_findCustomerInfo).toHaveBeenCalledTimes(1)
   })
 
+  it('a sign-out without a relaunch drops the profile, and a reply still out for it is not shown', async () => {
+    const t = setup()
+    t.model.loadProfile()
+    await vi.runAllTimersAsync()
+    expect(t.state.uModel).not.toBeNull()
+    let answer!: (r: Reply) => void
+    t.api._API_findCustomerInfo.mockReturnValueOnce(new Promise<Reply>((r) => (answer = r)))
+    t.model.loadProfile()
+    t.bus.emit('outNot', {})
+    answer({ result: 1, data: profile })
+    await vi.runAllTimersAsync()
+    expect(t.state.uModel).toBeNull()
+    expect(t.state.lModel).toBeNull()
+    expect(t.model.displayName()).toBe('')
+  })
+
   it.each([
     [5, 5],
     [0, 0],

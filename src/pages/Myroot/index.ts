@@ -90,6 +90,14 @@ export function createMineModel(deps: MineDeps) {
     load() {
       // A sign-in needs no handler: the login screen goes back, and showing the tab again loads the profile.
       deps.bus.on('reload', () => model.loadProfile())
+      // Signed out without a relaunch (a sign-in the service no longer accepts): the tab offers the login again.
+      deps.bus.on('outNot', () => {
+        profileSeq++
+        levelSeq++
+        state.uModel = null
+        state.lModel = null
+        state.loadingProfile = false
+      })
       deps.bus.on('myorder', () => {
         deps.timers.setTimeout(() => model.openOrders(), MYORDER_DELAY_MS)
       })

@@ -107,6 +107,18 @@ describe('cart screen', () => {
     expect(t.emitted).toEqual(['goLogin'])
   })
 
+  it('signed out since the last show (a sign-in the service refused), showing again asks for the login', async () => {
+    const t = setup()
+    t.model.onShow()
+    await settle()
+    expect(t.model.state.isLogin).toBe(true)
+    t.appState.token = ''
+    t.model.onShow()
+    await settle()
+    expect(t.model.state.isLogin).toBe(false)
+    expect(t.api._API_shopCart_findShopCartList).toHaveBeenCalledTimes(1)
+  })
+
   it('a first load lists the lines unselected, keeps unShowList aside and asks for no amounts', async () => {
     const t = setup()
     t.model.onShow()

@@ -198,7 +198,11 @@ export function createCartModel(deps: CartDeps) {
   }
 
   function onShow() {
-    if (!signedIn()) return
+    // Signed out since the last show (a sign-in the service no longer accepts): the tab asks for the login.
+    if (!signedIn()) {
+      state.isLogin = false
+      return
+    }
     state.isLogin = true
     state.isNext = false
     // The load recomputes the amounts of a selection that survives; zeroing first would show ¥0 beside ticks.
