@@ -1,17 +1,26 @@
 import { expect, test } from '@playwright/test'
 import { DEMO_CELLPHONE, openApp, shot, topScreen } from './support'
 
-test('first start asks for consent, and the answer is kept', async ({ page }) => {
+test('first start asks for consent before any screen or service request, and the answer is kept', async ({ page }) => {
+  const asked: string[] = []
+  // Service operations are the app's only fetches; pictures and chunks are other kinds of request.
+  page.on('request', (r) => void (r.resourceType() === 'fetch' && asked.push(r.url())))
   await openApp(page, { firstStart: true })
   const dialog = page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' })
+  await page.waitForTimeout(1500)
+  expect(asked).toEqual([])
+  await expect(page.locator('section.screen')).toHaveCount(0)
   await expect(dialog).toBeVisible()
   await expect(dialog).toContainText('欢迎使用《Tovrelle》。我们非常重视您的合法权益，请仔细阅读并同意以下协议：')
   await shot(page, 'shell-consent')
   await dialog.getByRole('button', { name: '拒绝' }).click()
   const confirm = page.getByRole('dialog').filter({ hasText: '确认提示' })
   await expect(confirm).toBeVisible()
+  expect(asked).toEqual([])
   await confirm.getByRole('button', { name: '同意并继续' }).click()
   await expect(confirm).toBeHidden()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/index/index')
+  await expect.poll(() => asked.length).toBeGreaterThan(0)
   await page.reload()
   await topScreen(page).waitFor()
   await expect(page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' })).toBeHidden()

@@ -42,7 +42,9 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
     [!options.firstStart, user ? JSON.stringify(user) : ''] as const,
   )
   await page.goto(options.route ? '/#' + options.route : '/')
-  await page.locator('section.screen:not(.hidden)').first().waitFor()
+  // Before the first agreement the app opens no screen: the prompt is all there is.
+  if (options.firstStart) await page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' }).waitFor()
+  else await page.locator('section.screen:not(.hidden)').first().waitFor()
 }
 
 /** The screen on top. */
