@@ -250,7 +250,7 @@ describe('a reply lost after the evaluation was stored', () => {
     const t = setup(lost)
     const read = isAfterSales ? t.api._API_findAfterSaleIndentDetail : t.api._API_findIndentDetail
     read.mockResolvedValue(readBack as Reply)
-    t.bus.emit('orderEvaluateVC', isAfterSales ? { data: afterSale(), isAfterSales: true } : { data: order() })
+    t.hand(isAfterSales ? { data: afterSale(), isAfterSales: true } : { data: order() })
     await t.model.send()
     expect(read).toHaveBeenCalledWith({ id: isAfterSales ? 'a9' : 'o1' })
     expect(t.toasts).toEqual([stored ? '评价成功' : '网络异常，请稍后重试'])
@@ -262,7 +262,7 @@ describe('a reply lost after the evaluation was stored', () => {
 
   it('a plain refusal is not read back', async () => {
     const t = setup({ result: 0, code: 0, message: '该订单已评价' })
-    t.bus.emit('orderEvaluateVC', { data: order() })
+    t.hand({ data: order() })
     await t.model.send()
     expect(t.api._API_findIndentDetail).not.toHaveBeenCalled()
     expect(t.toasts).toEqual(['该订单已评价'])
