@@ -51,6 +51,16 @@ describe('decryptedDataAction', () => {
     expect(decryptedDataAction(seal(record, sandboxPrivate), sandboxPublic)).toEqual(record)
   })
 
+  it.each([
+    ['a trailing space', ' '],
+    ['a trailing newline', '\n'],
+    ['a trailing CR LF', '\r\n'],
+  ])('opens a scanned code that ends in %s', (_label, tail) => {
+    const record = { objectType: 1, objectId: 'T1' }
+    expect(decryptedDataAction(seal(record, other.privateKey) + tail, otherPublic)).toEqual(record)
+    expect(decryptedDataAction(tail + seal(record, other.privateKey), otherPublic)).toEqual(record)
+  })
+
   it('uses the configured key by default', () => {
     expect(decryptedDataAction(seal({ objectType: 1, objectId: 'A1' }, sandboxPrivate))).toEqual({ objectType: 1, objectId: 'A1' })
   })
