@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 
 const fake = vi.hoisted(() => ({
   _API_findCustomerInfo: vi.fn(),
@@ -8,26 +8,15 @@ const fake = vi.hoisted(() => ({
 }))
 vi.mock('@/apis', () => ({ api: fake }))
 
-import { createScreenContext, runHooks, SCREEN_CONTEXT } from '@/platform/navigator/context'
+import { mountScreen } from '@/test-utils'
 import { appState, persisted } from '@/state'
 import Mine from './index.vue'
 
-function mountMine() {
-  const ctx = createScreenContext({ id: 1, path: 'pages/Myroot/index', query: {}, isTab: true })
-  ctx.loaded = true
-  const wrapper = mount(Mine, {
-    global: {
-      provide: { [SCREEN_CONTEXT as symbol]: ctx },
-      stubs: { CustomGuess: true, ZqTabbar: true },
-    },
-    attachTo: document.body,
-  })
-  // The tab is shown once it has mounted.
-  runHooks(ctx.hooks.show)
-  return wrapper
-}
+// The tab is shown once it has mounted.
+const mountMine = async () =>
+  (await mountScreen(Mine, { path: 'pages/Myroot/index', isTab: true, open: ['show'], global: { stubs: { CustomGuess: true, ZqTabbar: true } } })).wrapper
 
-const badges = (wrapper: ReturnType<typeof mountMine>) =>
+const badges = (wrapper: Awaited<ReturnType<typeof mountMine>>) =>
   wrapper.findAll('.cards .grid.five .cell').map((c) => [c.find('span:last-child').text(), c.find('.van-badge').exists() ? c.find('.van-badge').text() : null])
 
 afterEach(() => {
@@ -39,7 +28,7 @@ afterEach(() => {
 
 describe('Mine tab view', () => {
   it('signed out: "未登录", both counters 0, no badge and no profile request', async () => {
-    const wrapper = mountMine()
+    const wrapper = await mountMine()
     await flushPromises()
     expect(wrapper.find('.who .name').text()).toBe('未登录')
     expect(wrapper.findAll('.counters strong').map((s) => s.text())).toEqual(['0', '0'])
@@ -59,7 +48,7 @@ describe('Mine tab view', () => {
       },
     })
     fake._API_findCustomerLevel.mockResolvedValue({ result: 1, data: { basicLevelName: '白银会员' } })
-    const wrapper = mountMine()
+    const wrapper = await mountMine()
     await flushPromises()
     expect(wrapper.find('.who .name').text()).toBe('林冬')
     expect(wrapper.find('.who .phone').text()).toBe('13800138000')
