@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createScreenContext, runHooks, SCREEN_CONTEXT } from '@/platform/navigator/context'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen } from '@/test-utils'
 import { navigator } from '@/platform/navigator'
 import { appState, bus } from '@/state'
 
@@ -41,14 +41,9 @@ afterEach(() => {
 
 async function open(token = 'tok') {
   appState.token = token
-  const ctx = createScreenContext({ id: 1, path: 'pages/Classify/index', query: {}, isTab: true })
-  const wrapper = mount(Classify, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+  const { wrapper } = await mountScreen(Classify, { path: 'pages/Classify/index', isTab: true, open: ['load', 'show', 'ready'] })
+  // Closed while the fake timers still run, so its timers are cleared where they were set.
   unmount = () => wrapper.unmount()
-  ctx.loaded = true
-  runHooks(ctx.hooks.load, {})
-  runHooks(ctx.hooks.show)
-  runHooks(ctx.hooks.ready)
-  await flushPromises()
   return wrapper
 }
 const settle = async (ms = 0) => {
