@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createScreenContext, runHooks, SCREEN_CONTEXT } from '@/platform/navigator/context'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen } from '@/test-utils'
 import { appState } from '@/state'
 
 const list = vi.fn()
@@ -33,12 +33,9 @@ afterEach(() => {
 
 async function open(query: Record<string, string>, token = '') {
   appState.token = token
-  const ctx = createScreenContext({ id: 1, path: 'pages/so/sovc', query, isTab: false })
-  const wrapper = mount(Sovc, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+  const { wrapper, ctx } = await mountScreen(Sovc, { path: 'pages/so/sovc', query })
+  // Closed while the fake timers still run, so its timers are cleared where they were set.
   unmount = () => wrapper.unmount()
-  ctx.loaded = true
-  runHooks(ctx.hooks.load, query)
-  await flushPromises()
   return { wrapper, ctx }
 }
 const settle = async (ms = 0) => {
