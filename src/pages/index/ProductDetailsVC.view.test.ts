@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { createScreenContext, runHooks, SCREEN_CONTEXT } from '@/platform/navigator/context'
+import { mountScreen } from '@/test-utils'
 import { appState } from '@/state'
 
 const detail = vi.fn()
@@ -44,12 +44,8 @@ afterEach(() => {
 async function open(data: Record<string, unknown> | undefined, query: Record<string, string> = {}, result = 1) {
   appState.token = 'tok'
   detail.mockResolvedValue(result === 1 ? { result: 1, data: { ...PRODUCT, ...data } } : { result: 0, message: '商品不存在' })
-  const ctx = createScreenContext({ id: 1, path: 'pages/index/ProductDetailsVC', query: { id: 'p1', ...query }, isTab: false })
-  const wrapper = mount(ProductDetails, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+  const { wrapper } = await mountScreen(ProductDetails, { path: 'pages/index/ProductDetailsVC', query: { id: 'p1', ...query } })
   unmount = () => wrapper.unmount()
-  ctx.loaded = true
-  runHooks(ctx.hooks.load, { id: 'p1', ...query })
-  await flushPromises()
   return wrapper
 }
 
