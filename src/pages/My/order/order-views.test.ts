@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { OrderDetail, OrderSummary } from '@/apis'
 
 const fake = vi.hoisted(() => ({
@@ -12,20 +12,17 @@ const fake = vi.hoisted(() => ({
 }))
 vi.mock('@/apis', () => ({ api: fake }))
 
-import { createScreenContext, runHooks, SCREEN_CONTEXT, type ScreenContext } from '@/platform/navigator/context'
+import type { Component } from 'vue'
+import type { Query } from '@/platform/navigator'
+import { mountScreen, type MountedScreen } from '@/test-utils'
 import { appState } from '@/state'
 import OrderList from './orderList.vue'
 import OrderInfo from './orderInfo.vue'
 import CustomWuliou from '@/components/custom-wuliou/custom-wuliou.vue'
 
-let lastContext: ScreenContext | undefined
+let lastScreen: MountedScreen | undefined
 
-function mountScreen(component: typeof OrderList, path: string, query: Record<string, string>) {
-  const ctx = createScreenContext({ id: 1, path, query, isTab: false })
-  ctx.loaded = true
-  lastContext = ctx
-  return mount(component, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
-}
+const open = async (component: Component, path: string, query: Query) => (lastScreen = await mountScreen(component, { path, query })).wrapper
 
 const summary = (over: Partial<OrderSummary>): OrderSummary => ({
   customerIndentId: 'o1', serialNumber: 'SN1', status: '10', statusText: '待付款', stockType: 'platform', stockTypeText: '配送到家',
@@ -49,7 +46,7 @@ describe('order list view', () => {
         ],
       },
     })
-    const wrapper = mountScreen(OrderList, 'pages/My/order/orderList', {})
+    const wrapper = await open(OrderList, 'pages/My/order/orderList', {})
     await flushPromises()
     const rows = wrapper.findAll('[data-test="order-row"]')
     expect(rows).toHaveLength(4)
@@ -71,7 +68,7 @@ describe('order list view', () => {
 
   it('an empty tab shows "暂无订单" and its line; a failed first load offers a retry', async () => {
     fake._API_listIndentPage.mockResolvedValueOnce({ result: 1, data: { pages: 0, records: [] } })
-    const wrapper = mountScreen(OrderList, 'pages/My/order/orderList', { index: '2' })
+    const wrapper = await open(OrderList, 'pages/My/order/orderList', { index: '2' })
     await flushPromises()
     expect(fake._API_listIndentPage).toHaveBeenCalledWith(expect.objectContaining({ status: '30' }))
     expect(wrapper.text()).toContain('暂无订单')
@@ -79,7 +76,7 @@ describe('order list view', () => {
     wrapper.unmount()
 
     fake._API_listIndentPage.mockResolvedValueOnce({ result: 0, code: -1, message: '网络异常，请稍后重试' })
-    const failed = mountScreen(OrderList, 'pages/My/order/orderList', {})
+    const failed = await open(OrderList, 'pages/My/order/orderList', {})
     await flushPromises()
     expect(failed.text()).toContain('加载失败')
     fake._API_listIndentPage.mockResolvedValueOnce({ result: 1, data: { pages: 1, records: [summary({})] } })
@@ -95,11 +92,10 @@ describe('order list view after failures', () => {
 
   it('a failed pull-down leaves the rows on screen; a failed tab change then shows the failed panel alone', async () => {
     fake._API_listIndentPage.mockResolvedValueOnce({ result: 1, data: { pages: 3, records: [summary({}), summary({ customerIndentId: 'o2' })] } })
-    const wrapper = mountScreen(OrderList, 'pages/My/order/orderList', {})
+    const wrapper = await open(OrderList, 'pages/My/order/orderList', {})
     await flushPromises()
     fake._API_listIndentPage.mockResolvedValueOnce(noReply)
-    runHooks(lastContext!.hooks.pullDownRefresh)
-    await flushPromises()
+    await lastScreen!.run('pullDownRefresh')
     expect(wrapper.findAll('[data-test="order-row"]')).toHaveLength(2)
     expect(wrapper.text()).not.toContain('加载失败')
 
@@ -116,7 +112,7 @@ describe('order list view after failures', () => {
     fake._API_listIndentPage.mockResolvedValue({ result: 1, data: { pages: 1, records: [summary({ status: '00', statusText: '已完成' })] } })
     fake._API_shopCart_add.mockResolvedValue({ result: 1 })
     appState.token = 'tk'
-    const wrapper = mountScreen(OrderList, 'pages/My/order/orderList', {})
+    const wrapper = await open(OrderList, 'pages/My/order/orderList', {})
     await flushPromises()
     await wrapper.find('[data-test="order-row"] .actions button').trigger('click')
     await flushPromises()
@@ -131,7 +127,7 @@ describe('reason pop-up', () => {
   it('opens from the row, keeps the chosen reason across openings and sends it on "确认"', async () => {
     fake._API_listIndentPage.mockResolvedValue({ result: 1, data: { pages: 1, records: [summary({})] } })
     fake._API_cancelIndent.mockResolvedValue({ result: 1 })
-    const wrapper = mountScreen(OrderList, 'pages/My/order/orderList', { index: '1' })
+    const wrapper = await open(OrderList, 'pages/My/order/orderList', { index: '1' })
     await flushPromises()
     const openPopup = async () => {
       await wrapper.find('[data-test="order-row"] .actions button').trigger('click')
@@ -170,7 +166,7 @@ const order = (over: Partial<OrderDetail>): OrderDetail => ({
 
 async function detail(over: Partial<OrderDetail>) {
   fake._API_findIndentDetail.mockResolvedValue({ result: 1, data: order(over) })
-  const wrapper = mountScreen(OrderInfo, 'pages/My/order/orderInfo', { id: 'o1' })
+  const wrapper = await open(OrderInfo, 'pages/My/order/orderInfo', { id: 'o1' })
   await flushPromises()
   const rows = () => wrapper.findAll('.row').map((r) => r.find('.k').text())
   return { wrapper, rows }
@@ -227,7 +223,7 @@ describe('malformed replies', () => {
       result: 1,
       data: { pages: 'x', records: [null, 'row', { customerIndentId: 'o9', status: '50', imagePathList: 'k/a.png', actualPrice: 'abc' }] },
     })
-    const wrapper = mountScreen(OrderList, 'pages/My/order/orderList', {})
+    const wrapper = await open(OrderList, 'pages/My/order/orderList', {})
     await flushPromises()
     const rows = wrapper.findAll('[data-test="order-row"]')
     expect(rows).toHaveLength(1)
@@ -247,7 +243,7 @@ describe('malformed replies', () => {
         detailList: [null, { spuName: '菠菜' }, { spuName: '青菜' }], evaluateList: 'x', freightPrice: 'abc',
       },
     })
-    const wrapper = mountScreen(OrderInfo, 'pages/My/order/orderInfo', { id: 'o1' })
+    const wrapper = await open(OrderInfo, 'pages/My/order/orderInfo', { id: 'o1' })
     await flushPromises()
     expect(wrapper.find('.nav .title').text()).toBe('状态')
     expect(wrapper.findAll('.line .name').map((n) => n.text())).toEqual(['菠菜', '青菜'])
