@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { AfterSaleDetail } from '@/apis'
 
 const fake = vi.hoisted(() => ({
@@ -9,16 +9,13 @@ const fake = vi.hoisted(() => ({
 }))
 vi.mock('@/apis', () => ({ api: fake }))
 
-import { createScreenContext, SCREEN_CONTEXT } from '@/platform/navigator/context'
+import type { Query } from '@/platform/navigator'
+import { mountScreen } from '@/test-utils'
 import CustomWuliou from '@/components/custom-wuliou/custom-wuliou.vue'
 import OrderInfoSH from './orderInfoSH.vue'
 import AfterSalePhotos from './aftersale-detail/AfterSalePhotos.vue'
 
-function mountScreen(query: Record<string, string> = { id: '7001' }) {
-  const ctx = createScreenContext({ id: 1, path: 'pages/My/order/orderInfoSH', query, isTab: false })
-  ctx.loaded = true
-  return mount(OrderInfoSH, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
-}
+const open = async (query: Query = { id: '7001' }) => (await mountScreen(OrderInfoSH, { path: 'pages/My/order/orderInfoSH', query })).wrapper
 
 const record = (over: Partial<AfterSaleDetail> = {}): AfterSaleDetail => ({
   customerAfterSaleId: '7001',
@@ -51,14 +48,14 @@ const record = (over: Partial<AfterSaleDetail> = {}): AfterSaleDetail => ({
   ...over,
 })
 
-const buttons = (w: ReturnType<typeof mountScreen>) => w.findAll('.foot .foot-btn').map((b) => b.text())
+const buttons = (w: Awaited<ReturnType<typeof open>>) => w.findAll('.foot .foot-btn').map((b) => b.text())
 
 afterEach(() => vi.clearAllMocks())
 
 describe('after-sale detail view', () => {
   it('state "20": the current step, the return address, "填写单号" and "取消申请"; no model row without a model', async () => {
     fake._API_findAfterSaleIndentDetail.mockResolvedValue({ result: 1, data: record() })
-    const w = mountScreen()
+    const w = await open()
     await flushPromises()
     expect(w.find('.nav .title').text()).toBe('待寄回商品')
     expect(w.find('.step[aria-current="step"] .name').text()).toBe('商家审核')
@@ -81,7 +78,7 @@ describe('after-sale detail view', () => {
 
   it('a tap on the second photo previews both full-size photos from the second on', async () => {
     fake._API_findAfterSaleIndentDetail.mockResolvedValue({ result: 1, data: record() })
-    const w = mountScreen()
+    const w = await open()
     await flushPromises()
     const thumbs = w.findAll('[data-test="photos"] .thumb img')
     expect(thumbs.map((t) => t.attributes('src'))).toEqual([expect.stringMatching(/k\/a\.png\?.*width=100$/), expect.stringMatching(/k\/b\.png\?.*width=100$/)])
@@ -100,7 +97,7 @@ describe('after-sale detail view', () => {
     ['"99" withdrawn', { status: '99' }, [], false, 0],
   ])('%s', async (_label, over, expected, refund, traces) => {
     fake._API_findAfterSaleIndentDetail.mockResolvedValue({ result: 1, data: record(over) })
-    const w = mountScreen()
+    const w = await open()
     await flushPromises()
     expect(buttons(w)).toEqual(expected)
     expect(w.find('[data-test="refund-box"]').exists()).toBe(refund)
@@ -124,7 +121,7 @@ describe('after-sale detail view', () => {
     ['"10" from a cabinet, no return address', { status: '10', stockType: 'equipment', warehouse: undefined }, ['progress', 'after-sale-info', 'photos']],
   ])('%s: the blocks from top to bottom', async (_label, over, order) => {
     fake._API_findAfterSaleIndentDetail.mockResolvedValue({ result: 1, data: record(over) })
-    const w = mountScreen()
+    const w = await open()
     await flushPromises()
     expect(w.findAll('.content > [data-test]').map((b) => b.attributes('data-test'))).toEqual(order)
     if (over.status === '60') {
@@ -135,13 +132,13 @@ describe('after-sale detail view', () => {
 
   it('a reply of the wrong shape shows the failed state, not a crash; no id shows the missing state', async () => {
     fake._API_findAfterSaleIndentDetail.mockResolvedValue({ result: 1, data: 'garbage' })
-    let w = mountScreen()
+    let w = await open()
     await flushPromises()
     expect(w.text()).toContain('售后详情加载失败')
     expect(w.find('.foot').exists()).toBe(false)
     w.unmount()
 
-    w = mountScreen({})
+    w = await open({})
     await flushPromises()
     expect(w.text()).toContain('售后单不存在')
     expect(fake._API_findAfterSaleIndentDetail).toHaveBeenCalledTimes(1)
@@ -153,7 +150,7 @@ describe('after-sale detail view', () => {
       result: 1,
       data: { customerAfterSaleId: '7001', status: '00', stockType: 'platform', nodeList: [null, 3], indentReceive: {}, warehouse: {} },
     })
-    const w = mountScreen()
+    const w = await open()
     await flushPromises()
     expect(w.find('[data-test="after-sale-info"]').exists()).toBe(true)
     expect(w.text()).not.toContain('undefined')
