@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 
 const fake = vi.hoisted(() => ({
   _API_applyAfterSale: vi.fn(),
@@ -8,9 +8,11 @@ const fake = vi.hoisted(() => ({
 }))
 vi.mock('@/apis', () => ({ api: fake }))
 
-import { createScreenContext, handTo, SCREEN_CONTEXT, type ScreenContext } from '@/platform/navigator/context'
-import type { HandOverPayload } from '@/platform/navigator'
+import type { Component } from 'vue'
+import { handTo, type ScreenContext } from '@/platform/navigator/context'
+import type { HandOverPayload, Query } from '@/platform/navigator'
 import { AFTER_SALE_ORDER } from '@/pages/hand-overs'
+import { mountScreen } from '@/test-utils'
 import Apply from '../orderInfoSHAdd.vue'
 import Shipment from '../orderInfoWLAdd.vue'
 
@@ -18,17 +20,17 @@ let ctx: ScreenContext
 // Fixtures are service records of any shape, as the screen may be handed them.
 const hand = (payload: object) => handTo(ctx, AFTER_SALE_ORDER, payload as HandOverPayload<typeof AFTER_SALE_ORDER>)
 
-function mountScreen(component: typeof Apply, path: string, query: Record<string, string>) {
-  ctx = createScreenContext({ id: 1, path, query, isTab: false })
-  ctx.loaded = true
-  return mount(component, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+async function open(component: Component, path: string, query: Query) {
+  const screen = await mountScreen(component, { path, query })
+  ctx = screen.ctx
+  return screen.wrapper
 }
 
 afterEach(() => vi.clearAllMocks())
 
 describe('after-sale application view', () => {
   it('a refund shows its one kind without an arrow, placeholders until the order arrives, then the order\'s amounts', async () => {
-    const wrapper = mountScreen(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '30' })
+    const wrapper = await open(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '30' })
     await flushPromises()
     expect(wrapper.find('.nav .title').text()).toBe('申请退款')
     const kind = wrapper.find('[data-test="kind"]')
@@ -50,7 +52,7 @@ describe('after-sale application view', () => {
   })
 
   it('a service on one line shows that line\'s amounts, not the whole order\'s', async () => {
-    const wrapper = mountScreen(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '10' })
+    const wrapper = await open(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '10' })
     await flushPromises()
     hand({
       data: { customerIndentId: 'o1', totalPrice: 130.9, discountPrice: 8, actualPrice: 122.9 },
@@ -64,7 +66,7 @@ describe('after-sale application view', () => {
   })
 
   it('an order with amounts that are not numbers reads 0.00 instead of failing', async () => {
-    const wrapper = mountScreen(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '10' })
+    const wrapper = await open(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '10' })
     await flushPromises()
     hand({ data: { customerIndentId: 'o1', totalPrice: 'abc', discountPrice: null }, e: { customerIndentDetailId: 'd1' } })
     await flushPromises()
@@ -75,12 +77,12 @@ describe('after-sale application view', () => {
   })
 
   it('the kind and reason sheets carry their titles, entries in order and "取消"; a refund\'s kind row opens nothing', async () => {
-    const sheetOf = (w: ReturnType<typeof mountScreen>, title: string) =>
+    const sheetOf = (w: Awaited<ReturnType<typeof open>>, title: string) =>
       w.findAll('.van-action-sheet').find((s) => s.find('.van-action-sheet__header').text() === title)
-    const entries = (w: ReturnType<typeof mountScreen>, title: string) =>
+    const entries = (w: Awaited<ReturnType<typeof open>>, title: string) =>
       sheetOf(w, title)!.findAll('.van-action-sheet__item').map((i) => i.text())
 
-    const service = mountScreen(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '10' })
+    const service = await open(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '10' })
     await flushPromises()
     await service.find('[data-test="kind"]').trigger('click')
     await service.find('[data-test="reason"]').trigger('click')
@@ -93,7 +95,7 @@ describe('after-sale application view', () => {
     expect(service.find('[data-test="reason"]').text()).toContain('不想要了')
     service.unmount()
 
-    const refund = mountScreen(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '30' })
+    const refund = await open(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '30' })
     await flushPromises()
     await refund.find('[data-test="kind"]').trigger('click')
     await flushPromises()
@@ -102,7 +104,7 @@ describe('after-sale application view', () => {
   })
 
   it('a closed screen no longer takes hand-overs', async () => {
-    const wrapper = mountScreen(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '30' })
+    const wrapper = await open(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '30' })
     await flushPromises()
     wrapper.unmount()
     expect(ctx.hooks.handOver.size).toBe(0)
@@ -112,7 +114,7 @@ describe('after-sale application view', () => {
 describe('return shipment view', () => {
   it('shows the prompt until a company is chosen, then the company by its name', async () => {
     fake._API_dicInfo.mockResolvedValue({ result: 1, data: { list: [{ text: '<b>顺丰</b>', code: 'SF' }] } })
-    const wrapper = mountScreen(Shipment, 'pages/My/order/orderInfoWLAdd', { id: 'as1' })
+    const wrapper = await open(Shipment, 'pages/My/order/orderInfoWLAdd', { id: 'as1' })
     await flushPromises()
     const row = wrapper.find('[data-test="courier"]')
     expect(row.text()).toContain('请选择物流公司')
