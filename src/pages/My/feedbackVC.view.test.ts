@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 
 const fake = vi.hoisted(() => ({ _API_saveFeedback: vi.fn() }))
 const uploads = vi.hoisted(() => ({ pending: [] as ((key: string | undefined) => void)[] }))
@@ -12,25 +12,21 @@ vi.mock('@/chrome/feedback', () => ({
   feedback: { $toast: (t: unknown) => void toasts.push(t), $loading: () => {}, $loaded: () => {} },
 }))
 
-import { createScreenContext, SCREEN_CONTEXT } from '@/platform/navigator/context'
+import { mountScreen } from '@/test-utils'
 import Feedback from './feedbackVC.vue'
 
-function mountFeedback() {
-  const ctx = createScreenContext({ id: 1, path: 'pages/My/feedbackVC', query: {}, isTab: false })
-  ctx.loaded = true
-  return mount(Feedback, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
-}
+const mountFeedback = async () => (await mountScreen(Feedback, { path: 'pages/My/feedbackVC' })).wrapper
 
 const pic = (name: string) => new File([name], name, { type: 'image/png' })
 
-async function choose(wrapper: ReturnType<typeof mountFeedback>, files: File[]) {
+async function choose(wrapper: Awaited<ReturnType<typeof mountFeedback>>, files: File[]) {
   const input = wrapper.find('input[type="file"]')
   Object.defineProperty(input.element, 'files', { value: files, configurable: true })
   await input.trigger('change')
   await flushPromises()
 }
 
-const submit = async (wrapper: ReturnType<typeof mountFeedback>) => {
+const submit = async (wrapper: Awaited<ReturnType<typeof mountFeedback>>) => {
   await wrapper.find('.foot button').trigger('click')
   await flushPromises()
 }
@@ -46,7 +42,7 @@ afterEach(() => {
 
 describe('feedback view', () => {
   it('text area with placeholder and counter; at most five pictures', async () => {
-    const wrapper = mountFeedback()
+    const wrapper = await mountFeedback()
     const area = wrapper.find('textarea')
     expect(area.attributes('placeholder')).toBe('请输入您宝贵的意见和反馈，我们将全力解决您遇到的问题')
     await area.setValue('很好')
@@ -59,7 +55,7 @@ describe('feedback view', () => {
 
   it('holds the submission while a picture uploads, then sends only the stored keys', async () => {
     fake._API_saveFeedback.mockResolvedValue({ result: 1 })
-    const wrapper = mountFeedback()
+    const wrapper = await mountFeedback()
     await wrapper.find('textarea').setValue('包装破损')
     await choose(wrapper, [pic('a.png'), pic('b.png')])
     await submit(wrapper)
