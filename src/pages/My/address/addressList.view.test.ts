@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createScreenContext, runHooks, SCREEN_CONTEXT } from '@/platform/navigator/context'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen } from '@/test-utils'
 import { staticUrl } from '@/static'
 
 const list = vi.fn()
@@ -18,21 +18,13 @@ const row = (id: string, defaultFlag: number, label: string) => ({
   provinceText: '浙江省', cityText: '杭州市', countyText: '西湖区', street: '文三路 ' + id, contacts: '林岚', cellphone: '13600000001',
 })
 
-let unmount: (() => void) | undefined
 afterEach(() => {
-  unmount?.()
   list.mockReset()
 })
 
 async function open() {
-  const ctx = createScreenContext({ id: 1, path: 'pages/My/address/addressList', query: {}, isTab: false })
-  const wrapper = mount(AddressList, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } } })
-  unmount = () => wrapper.unmount()
-  ctx.loaded = true
-  runHooks(ctx.hooks.load, {})
-  runHooks(ctx.hooks.show)
-  await flushPromises()
-  return { wrapper, show: async () => (runHooks(ctx.hooks.show), flushPromises()) }
+  const { wrapper, run } = await mountScreen(AddressList, { path: 'pages/My/address/addressList', open: ['load', 'show'], attach: false })
+  return { wrapper, show: () => run('show') }
 }
 
 describe('address list view', () => {
