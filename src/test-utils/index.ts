@@ -40,8 +40,11 @@ export interface MountScreenOptions {
 export interface MountedScreen {
   wrapper: VueWrapper
   ctx: ScreenContext
-  /** Runs one more lifecycle step (a return to the screen, a pull-down, the end of the page) and settles. */
-  run(step: 'show' | 'hide' | 'pullDownRefresh' | 'reachBottom'): Promise<void>
+  /**
+   * Runs one more lifecycle step (a return to the screen, a pull-down, the end of the page) and settles; `load`
+   * opens a screen mounted with `open: []`, to look at it before it has loaded.
+   */
+  run(step: OpenStep | 'hide' | 'pullDownRefresh' | 'reachBottom'): Promise<void>
 }
 
 /** Mounts `component` inside a screen context, runs the opening steps and lets pending replies settle. */
@@ -53,22 +56,24 @@ export async function mountScreen(component: Component, options: MountScreenOpti
     global: { ...options.global, provide: { ...options.global?.provide, [SCREEN_CONTEXT as symbol]: ctx } },
   })
   mounted.add(wrapper)
-  const steps = options.open ?? ['load']
-  if (steps.length) ctx.loaded = true
-  for (const step of steps) {
-    if (step === 'load') {
+  const step = (name: OpenStep | 'hide' | 'pullDownRefresh' | 'reachBottom') => {
+    if (name === 'load') {
+      ctx.loaded = true
       // As the navigator does: the screen's helpers (its page chrome) before the screen's own load handlers.
       runHooks(ctx.hooks.beforeLoad)
       runHooks(ctx.hooks.load, query)
-    } else runHooks(ctx.hooks[step])
-    if (step === 'ready') ctx.readied = true
+    } else runHooks(ctx.hooks[name])
+    if (name === 'ready') ctx.readied = true
   }
+  const steps = options.open ?? ['load']
+  if (steps.length) ctx.loaded = true
+  for (const name of steps) step(name)
   await flushPromises()
   return {
     wrapper,
     ctx,
-    async run(step) {
-      runHooks(ctx.hooks[step])
+    async run(name) {
+      step(name)
       await flushPromises()
     },
   }
