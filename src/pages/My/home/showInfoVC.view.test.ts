@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createScreenContext, SCREEN_CONTEXT } from '@/platform/navigator/context'
-import { runHooks } from '@/platform/navigator/context'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen } from '@/test-utils'
 import { standardiseDomForPurifier } from './purifier-test-dom'
 
 standardiseDomForPurifier()
@@ -31,11 +30,7 @@ describe('article view', () => {
           '<script>window.__pwned = 1</script><a href="javascript:alert(1)">坏链接</a><a href="/pages/index/ProductDetailsVC?id=5">去看看</a>',
       },
     })
-    const ctx = createScreenContext({ id: 3, path: 'pages/My/home/showInfoVC', query: { type: 'article', id: '9001' }, isTab: false })
-    const w = mount(View, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
-    ctx.loaded = true
-    runHooks(ctx.hooks.load, { type: 'article', id: '9001' })
-    await flushPromises()
+    const { wrapper: w } = await mountScreen(View, { path: 'pages/My/home/showInfoVC', query: { type: 'article', id: '9001' } })
     expect(w.find('.title').text()).toBe('会员日')
     const body = w.find('article.article')
     expect(body.find('img').attributes('src')).toBe('https://bucket.example/a.png')
@@ -51,12 +46,9 @@ describe('article view', () => {
   it('a reply without an article says there is no content, and nothing shows before the reply', async () => {
     let answer: (v: unknown) => void = () => {}
     findArticleById.mockReturnValue(new Promise((r) => (answer = r)))
-    const ctx = createScreenContext({ id: 4, path: 'pages/My/home/showInfoVC', query: { type: 'article', id: '1' }, isTab: false })
-    const w = mount(View, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+    const { wrapper: w, run } = await mountScreen(View, { path: 'pages/My/home/showInfoVC', query: { type: 'article', id: '1' }, open: [] })
     expect(w.text()).not.toContain('暂无内容')
-    ctx.loaded = true
-    runHooks(ctx.hooks.load, { type: 'article', id: '1' })
-    await flushPromises()
+    await run('load')
     expect(w.text()).not.toContain('暂无内容')
     answer({ result: 1 })
     await flushPromises()
