@@ -7,8 +7,8 @@ const screen = (page: Page, path: string) => page.locator(`section.screen:not(.h
 
 /**
  * The next request to `path` reaches the service and runs; its reply is then cut off. (The sandbox's own
- * "dropAfter" closes the socket, which Chromium answers by sending the same POST again on a new connection, so
- * the request is cut here, once.)
+ * "dropAfter" would strike every shopper's request to that operation, those of the tests running alongside too,
+ * so the request is cut here, once.)
  */
 async function loseNextReply(page: Page, path: RegExp): Promise<void> {
   await page.route(

@@ -320,6 +320,16 @@ describe('fault profile', () => {
     expect(await addresses()).toBe(before + runs)
   })
 
+  // A connection closed before any reply byte makes a browser send the same POST again: the lost reply must
+  // already have begun, or one tap would run the operation twice.
+  it('dropAfter cuts the reply after its status line, so the loss shows while reading the body', async () => {
+    const token = await demoToken()
+    await c.api('POST', '/faults', { _API_address_saveAddress: { dropAfter: 1 } })
+    const r = await fetch(sandbox.url + P._API_address_saveAddress, { method: 'POST', headers: signedHeaders(token), body: JSON.stringify(address) })
+    expect(r.status).toBe(200)
+    await expect(r.text()).rejects.toThrow()
+  })
+
   it('a late reply after the operation: the change is there while the reply is still out', async () => {
     const token = await demoToken()
     const before = await addresses()

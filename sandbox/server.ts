@@ -4,11 +4,12 @@ import { existsSync, readFileSync, statSync, writeFileSync, renameSync } from 'n
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
-import type { IncomingMessage } from 'node:http'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { createServer as createHttpsServer } from 'node:https'
 import { Hono } from 'hono'
 import type { Context } from 'hono'
 import { serve } from '@hono/node-server'
+import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response'
 import { ARTICLE_PATHS, OPERATION_PATHS, type OperationName } from '../src/apis/paths'
 import { createBucket, MAX_UPLOAD_BYTES } from './bucket'
 import { compression, sendFile } from './compression'
@@ -89,7 +90,7 @@ export function createSandbox(opts: SandboxOptions = {}) {
     renameSync(tmp, opts.dataFile)
   }
 
-  const app = new Hono<{ Bindings: { incoming: IncomingMessage } }>()
+  const app = new Hono<{ Bindings: { incoming: IncomingMessage; outgoing: ServerResponse } }>()
   app.use('*', compression())
   app.use('*', appHeaders({ service: env.serviceOrigin, bucket: env.bucketOrigin }, (p) => p === '/sandbox' || p.startsWith('/sandbox/')))
   const reply = (c: Context, body: object, status = 200) => c.json(body, status as 200)
@@ -114,7 +115,7 @@ export function createSandbox(opts: SandboxOptions = {}) {
     return null
   }
 
-  async function runOp(c: Context<{ Bindings: { incoming: IncomingMessage } }>, name: string, def: OpDef, p: string) {
+  async function runOp(c: Context<{ Bindings: { incoming: IncomingMessage; outgoing: ServerResponse } }>, name: string, def: OpDef, p: string) {
     const fault = faultFor(name, p)
     const roll = (share?: number) => share !== undefined && share > 0 && Math.random() < share
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs))
@@ -175,8 +176,12 @@ export function createSandbox(opts: SandboxOptions = {}) {
     // The operation has run: these lose or spoil only its reply, as a dropped connection on the way back would.
     if (fault?.delayAfterMs) await new Promise((r) => setTimeout(r, fault.delayAfterMs))
     if (roll(fault?.dropAfter)) {
-      c.env.incoming.socket.destroy()
-      return new Response(null, { status: 499 })
+      // Cut inside the body: a browser whose kept-alive connection closes before any reply byte sends the POST
+      // again on a new one (and the operation would run twice); once the status line is in, it reports the loss.
+      const res = c.env.outgoing
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': '4096', connection: 'close' })
+      res.write('{"result":1,"da', () => res.destroy())
+      return RESPONSE_ALREADY_SENT
     }
     if (roll(fault?.garbageAfter)) return c.body('<html><body>502 Bad Gateway</body></html>', 200, { 'content-type': 'text/html' })
     return reply(c, answer.body, answer.status)
