@@ -1,20 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 
 const fake = vi.hoisted(() => ({ _API_customerLevelRecord_listPage: vi.fn() }))
 vi.mock('@/apis', () => ({ api: fake }))
 
-import { createScreenContext, handTo, SCREEN_CONTEXT, type ScreenContext } from '@/platform/navigator/context'
+import type { Component } from 'vue'
+import { handTo, type ScreenContext } from '@/platform/navigator/context'
+import type { Query } from '@/platform/navigator'
+import { mountScreen } from '@/test-utils'
 import { MEMBER_LEVEL, MEMBER_LEVEL_SCORES } from '@/pages/hand-overs'
 import MemberCenter from '../memberCenterVC.vue'
 import MemberScore from '../memberScoreVC.vue'
 
 let ctx: ScreenContext
 
-function mountScreen(component: typeof MemberCenter, path: string) {
-  ctx = createScreenContext({ id: 1, path, query: {}, isTab: false })
-  ctx.loaded = true
-  return mount(component, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+async function open(component: Component, path: string, query: Query = {}) {
+  const screen = await mountScreen(component, { path, query })
+  ctx = screen.ctx
+  return screen.wrapper
 }
 
 const level = { totalScore: 135, basicLevelName: '银卡会员', iconPath: 'k/lv.png', disparityScore: 365, percentage: 0.35 }
@@ -23,7 +26,7 @@ afterEach(() => vi.clearAllMocks())
 
 describe('member centre view', () => {
   it('shows only its bar until the level arrives, then the points, the level card and the bar filled to the share', async () => {
-    const wrapper = mountScreen(MemberCenter, 'pages/My/memberCenterVC')
+    const wrapper = await open(MemberCenter, 'pages/My/memberCenterVC')
     await flushPromises()
     expect(wrapper.find('[data-test="points"]').exists()).toBe(false)
     expect(wrapper.find('[data-test="level"]').exists()).toBe(false)
@@ -53,7 +56,7 @@ describe('points history view', () => {
   it('lists records with "+" scores under a header that fills when the level arrives', async () => {
     let answer: (r: unknown) => void = () => {}
     fake._API_customerLevelRecord_listPage.mockReturnValue(new Promise((resolve) => (answer = resolve)))
-    const wrapper = mountScreen(MemberScore, 'pages/My/memberScoreVC')
+    const wrapper = await open(MemberScore, 'pages/My/memberScoreVC')
     await flushPromises()
     expect(wrapper.find('[data-test="score-skeleton"]').exists()).toBe(true)
     answer({
@@ -82,7 +85,7 @@ describe('points history view', () => {
     ['failed', { result: 0, message: '网络异常，请稍后重试' }, '积分明细加载失败'],
   ])('%s list shows its state', async (_, reply, text) => {
     fake._API_customerLevelRecord_listPage.mockResolvedValue(reply)
-    const wrapper = mountScreen(MemberScore, 'pages/My/memberScoreVC')
+    const wrapper = await open(MemberScore, 'pages/My/memberScoreVC')
     await flushPromises()
     expect(wrapper.find('.van-empty').text()).toContain(text)
     expect(wrapper.find('[data-test="score-skeleton"]').exists()).toBe(false)
