@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 
 const fake = vi.hoisted(() => ({
   _API_evaluate: vi.fn(),
@@ -9,8 +9,10 @@ const fake = vi.hoisted(() => ({
 }))
 vi.mock('@/apis', () => ({ api: fake }))
 
-import { createScreenContext, handTo, SCREEN_CONTEXT, type ScreenContext } from '@/platform/navigator/context'
-import type { HandOverPayload } from '@/platform/navigator'
+import type { Component } from 'vue'
+import { handTo, type ScreenContext } from '@/platform/navigator/context'
+import { mountScreen } from '@/test-utils'
+import type { HandOverPayload, Query } from '@/platform/navigator'
 import { EVALUATION_RECORD } from '@/pages/hand-overs'
 import { appState } from '@/state'
 import OrderEvaluate from './order/orderEvaluateVC.vue'
@@ -20,10 +22,10 @@ let ctx: ScreenContext
 // Fixtures are service records of any shape, as the screen may be handed them.
 const hand = (payload: object) => handTo(ctx, EVALUATION_RECORD, payload as HandOverPayload<typeof EVALUATION_RECORD>)
 
-function mountScreen(component: typeof OrderEvaluate, path: string, query: Record<string, string> = {}) {
-  ctx = createScreenContext({ id: 1, path, query, isTab: false })
-  ctx.loaded = true
-  return mount(component, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+async function open(component: Component, path: string, query: Query = {}) {
+  const screen = await mountScreen(component, { path, query })
+  ctx = screen.ctx
+  return screen.wrapper
 }
 
 const line = (id: string, spuName: string) => ({ customerIndentDetailId: id, spuName, imagePath: `k/${id}.png` })
@@ -35,7 +37,7 @@ afterEach(() => {
 
 describe('evaluation view', () => {
   it('a new evaluation: one block per line, the anonymous switch on the first only, grids and "提交"', async () => {
-    const w = mountScreen(OrderEvaluate, 'pages/My/order/orderEvaluateVC')
+    const w = await open(OrderEvaluate, 'pages/My/order/orderEvaluateVC')
     await flushPromises()
     expect(w.find('[data-test="waiting"]').exists()).toBe(true)
     expect(w.text()).not.toContain('提交')
@@ -53,7 +55,7 @@ describe('evaluation view', () => {
   })
 
   it('a finished evaluation: fixed stars, text, a strip of 100-px photos; no switch, grid or "提交"', async () => {
-    const w = mountScreen(OrderEvaluate, 'pages/My/order/orderEvaluateVC')
+    const w = await open(OrderEvaluate, 'pages/My/order/orderEvaluateVC')
     await flushPromises()
     hand({
       data: {
@@ -80,7 +82,7 @@ describe('evaluation view', () => {
   it('opened without a hand-over, the placeholders give way to an empty state', async () => {
     vi.useFakeTimers()
     try {
-      const w = mountScreen(OrderEvaluate, 'pages/My/order/orderEvaluateVC')
+      const w = await open(OrderEvaluate, 'pages/My/order/orderEvaluateVC')
       await flushPromises()
       expect(w.find('[data-test="waiting"]').exists()).toBe(true)
       vi.advanceTimersByTime(3000)
@@ -97,7 +99,7 @@ describe('evaluation view', () => {
 
 describe('redemption view', () => {
   it('the hint keeps its place while hidden, and comes back when a field is cleared', async () => {
-    const w = mountScreen(Redemption, 'pages/My/RedemptionCardVC')
+    const w = await open(Redemption, 'pages/My/RedemptionCardVC')
     const hint = () => w.find('[data-test="hint"]')
     expect(hint().text()).toBe('输入卡号和密码开始领券')
     expect(hint().classes()).not.toContain('hidden')
@@ -119,7 +121,7 @@ describe('redemption view', () => {
       result: 1,
       data: [{ serialNumber: 'HL9', password: '246810', exchangeTime: '2026-12-01 10:00:00', customerIndentId: 'o5', spuName: '甜瓜', imagePath: ['k/m.png', 'k/n.png'], model: '大', unit: '个' }],
     })
-    const w = mountScreen(Redemption, 'pages/My/RedemptionCardVC')
+    const w = await open(Redemption, 'pages/My/RedemptionCardVC')
     await w.findAll('[role="tab"]')[1]!.trigger('click')
     await flushPromises()
     const card = w.find('[data-test="history-card"]')
@@ -136,7 +138,7 @@ describe('redemption view', () => {
   it('an empty history shows "暂无兑换记录" with its picture', async () => {
     appState.token = 't'
     fake._API_redemptionCard_exchangeHistory.mockResolvedValue({ result: 1, data: [] })
-    const w = mountScreen(Redemption, 'pages/My/RedemptionCardVC')
+    const w = await open(Redemption, 'pages/My/RedemptionCardVC')
     await w.findAll('[role="tab"]')[1]!.trigger('click')
     await flushPromises()
     expect(w.text()).toContain('暂无兑换记录')
