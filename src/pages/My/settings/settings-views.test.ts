@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 const fake = vi.hoisted(() => ({
   _API_findCustomerInfo: vi.fn(),
@@ -7,16 +7,13 @@ const fake = vi.hoisted(() => ({
 }))
 vi.mock('@/apis', async (importOriginal) => ({ ...(await importOriginal<object>()), api: fake }))
 
-import { createScreenContext, SCREEN_CONTEXT } from '@/platform/navigator/context'
+import type { Component } from 'vue'
+import { mountScreen } from '@/test-utils'
 import { appState, bus, persisted } from '@/state'
 import SetterVC from '../setterVC.vue'
 import PersonalInformationVC from '../personalInformationVC.vue'
 
-function mountScreen(component: typeof SetterVC, path: string) {
-  const ctx = createScreenContext({ id: 1, path, query: {}, isTab: false })
-  ctx.loaded = true
-  return mount(component, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
-}
+const open = async (component: Component, path: string) => (await mountScreen(component, { path })).wrapper
 
 afterEach(() => {
   appState.token = ''
@@ -24,11 +21,11 @@ afterEach(() => {
   vi.clearAllMocks()
 })
 
-const rowTitles = (w: ReturnType<typeof mount>) => w.findAll('.van-cell__title').map((c) => c.text())
+const rowTitles = (w: VueWrapper) => w.findAll('.van-cell__title').map((c) => c.text())
 
 describe('settings view', () => {
   it('signed out shows only the four article rows', async () => {
-    const w = mountScreen(SetterVC, 'pages/My/setterVC')
+    const w = await open(SetterVC, 'pages/My/setterVC')
     await flushPromises()
     expect(rowTitles(w)).toEqual(['服务协议', '隐私协议', '证书协议', '关于我们'])
     expect(w.text()).not.toContain('退出登录')
@@ -38,7 +35,7 @@ describe('settings view', () => {
   it('signed in adds the address book, feedback, the red deletion row and the sign-out button', async () => {
     appState.token = 'tk'
     persisted.setIsDelAccount(true)
-    const w = mountScreen(SetterVC, 'pages/My/setterVC')
+    const w = await open(SetterVC, 'pages/My/setterVC')
     await flushPromises()
     expect(rowTitles(w)).toEqual(['服务协议', '隐私协议', '证书协议', '关于我们', '收货地址管理', '意见反馈', '取消删除账号 (24小时后账号删除)'])
     expect(w.find('[data-test="delete-row"]').classes()).toContain('danger')
@@ -51,7 +48,7 @@ describe('personal information view', () => {
   it('shows no values until a profile arrives, then the five rows with the profile', async () => {
     appState.token = 'tk'
     fake._API_findCustomerInfo.mockReturnValue(new Promise(() => {}))
-    const w = mountScreen(PersonalInformationVC, 'pages/My/personalInformationVC')
+    const w = await open(PersonalInformationVC, 'pages/My/personalInformationVC')
     await flushPromises()
     expect(w.find('.skeleton').exists()).toBe(true)
     expect(w.find('input[name="nickname"]').exists()).toBe(false)
@@ -75,7 +72,7 @@ describe('personal information view', () => {
   })
 
   it('signed out it asks for nothing and says so', async () => {
-    const w = mountScreen(PersonalInformationVC, 'pages/My/personalInformationVC')
+    const w = await open(PersonalInformationVC, 'pages/My/personalInformationVC')
     await flushPromises()
     expect(fake._API_findCustomerInfo).not.toHaveBeenCalled()
     expect(w.text()).toContain('登录后可编辑个人资料')
