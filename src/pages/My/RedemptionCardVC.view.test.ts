@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+
+const fake = vi.hoisted(() => ({
+  _API_redemptionCard_exchange: vi.fn(),
+  _API_redemptionCard_exchangeHistory: vi.fn(),
+}))
+vi.mock('@/apis', () => ({ api: fake }))
+
+import type { Component } from 'vue'
+import type { Query } from '@/platform/navigator'
+import { mountScreen } from '@/test-utils'
+import { appState } from '@/state'
+import Redemption from './RedemptionCardVC.vue'
+
+const open = async (component: Component, path: string, query: Query = {}) => (await mountScreen(component, { path, query })).wrapper
+
+afterEach(() => {
+  vi.clearAllMocks()
+  appState.token = ''
+})
+
+describe('redemption view', () => {
+  it('the hint keeps its place while hidden, and comes back when a field is cleared', async () => {
+    const w = await open(Redemption, 'pages/My/RedemptionCardVC')
+    const hint = () => w.find('[data-test="hint"]')
+    expect(hint().text()).toBe('输入卡号和密码开始领券')
+    expect(hint().classes()).not.toContain('hidden')
+    const [number, password] = w.findAll('input')
+    expect(number!.attributes('placeholder')).toBe('请输入兑换卡号')
+    expect(password!.attributes('type')).toBe('password')
+    await number!.setValue('HL1')
+    await password!.setValue('123')
+    expect(hint().exists()).toBe(true)
+    expect(hint().classes()).toContain('hidden')
+    await number!.setValue('')
+    expect(hint().classes()).not.toContain('hidden')
+    w.unmount()
+  })
+
+  it('history cards mask the password, show the first picture at 300 px and a count of 1 when absent', async () => {
+    appState.token = 't'
+    fake._API_redemptionCard_exchangeHistory.mockResolvedValue({
+      result: 1,
+      data: [{ serialNumber: 'HL9', password: '246810', exchangeTime: '2026-12-01 10:00:00', customerIndentId: 'o5', spuName: '甜瓜', imagePath: ['k/m.png', 'k/n.png'], model: '大', unit: '个' }],
+    })
+    const w = await open(Redemption, 'pages/My/RedemptionCardVC')
+    await w.findAll('[role="tab"]')[1]!.trigger('click')
+    await flushPromises()
+    const card = w.find('[data-test="history-card"]')
+    expect(card.find('.top').text()).toContain('卡密:HL9 & ******')
+    expect(card.text()).not.toContain('246810')
+    expect(card.text()).toContain('兑换时间:2026-12-01 10:00:00')
+    expect(card.text()).toContain('规格：大/个')
+    expect(card.text()).toContain('数量：x 1')
+    expect(card.find('img').attributes('src')).toMatch(/k\/m\.png\?.*width=300$/)
+    expect(card.find('.van-icon-arrow').exists()).toBe(true)
+    w.unmount()
+  })
+
+  it('an empty history shows "暂无兑换记录" with its picture', async () => {
+    appState.token = 't'
+    fake._API_redemptionCard_exchangeHistory.mockResolvedValue({ result: 1, data: [] })
+    const w = await open(Redemption, 'pages/My/RedemptionCardVC')
+    await w.findAll('[role="tab"]')[1]!.trigger('click')
+    await flushPromises()
+    expect(w.text()).toContain('暂无兑换记录')
+    expect(w.find('.van-empty img').attributes('src')).toMatch(/Orvessa\/order\.png/)
+    w.unmount()
+  })
+})
