@@ -8,9 +8,8 @@ import type { Component } from 'vue'
 import { handTo, type ScreenContext } from '@/platform/navigator/context'
 import type { Query } from '@/platform/navigator'
 import { mountScreen } from '@/test-utils'
-import { MEMBER_LEVEL, MEMBER_LEVEL_SCORES } from '@/pages/hand-overs'
-import MemberCenter from '../memberCenterVC.vue'
-import MemberScore from '../memberScoreVC.vue'
+import { MEMBER_LEVEL_SCORES } from '@/pages/hand-overs'
+import MemberScore from './memberScoreVC.vue'
 
 let ctx: ScreenContext
 
@@ -23,34 +22,6 @@ async function open(component: Component, path: string, query: Query = {}) {
 const level = { totalScore: 135, basicLevelName: '银卡会员', iconPath: 'k/lv.png', disparityScore: 365, percentage: 0.35 }
 
 afterEach(() => vi.clearAllMocks())
-
-describe('member centre view', () => {
-  it('shows only its bar until the level arrives, then the points, the level card and the bar filled to the share', async () => {
-    const wrapper = await open(MemberCenter, 'pages/My/memberCenterVC')
-    await flushPromises()
-    expect(wrapper.find('[data-test="points"]').exists()).toBe(false)
-    expect(wrapper.find('[data-test="level"]').exists()).toBe(false)
-    handTo(ctx, MEMBER_LEVEL, { data: level })
-    await flushPromises()
-    const points = wrapper.find('[data-test="points"]')
-    expect(points.text()).toContain('我的积分：')
-    expect(points.find('.total').text()).toBe('135')
-    expect(points.find('.link').text()).toBe('积分明细')
-    const card = wrapper.find('[data-test="level"]')
-    for (const t of ['当前等级', '银卡会员', '（注册即享）', '有效期：永久有效', '距离下一个等级还差365积分']) expect(card.text()).toContain(t)
-    expect(card.find('img').attributes('src')).toMatch(/k\/lv\.png/)
-    expect(card.find('img').attributes('src')).not.toMatch(/width=/)
-    const portion = card.find('.van-progress__portion')
-    expect(portion.attributes('style')).toContain('width: 35%')
-    expect(card.find('.van-progress__pivot').exists()).toBe(false)
-    handTo(ctx, MEMBER_LEVEL, { data: { ...level, percentage: 1 } })
-    await flushPromises()
-    expect(wrapper.find('.van-progress__portion').attributes('style')).toContain('width: 100%')
-    wrapper.unmount()
-    // A closed screen leaves no receiver behind.
-    expect(ctx.hooks.handOver.size).toBe(0)
-  })
-})
 
 describe('points history view', () => {
   it('lists records with "+" scores under a header that fills when the level arrives', async () => {
