@@ -9,9 +9,8 @@ vi.mock('@/apis', async (importOriginal) => ({ ...(await importOriginal<object>(
 
 import type { Component } from 'vue'
 import { mountScreen } from '@/test-utils'
-import { appState, bus, persisted } from '@/state'
-import SetterVC from '../setterVC.vue'
-import PersonalInformationVC from '../personalInformationVC.vue'
+import { appState, bus } from '@/state'
+import PersonalInformationVC from './personalInformationVC.vue'
 
 const open = async (component: Component, path: string) => (await mountScreen(component, { path })).wrapper
 
@@ -22,27 +21,6 @@ afterEach(() => {
 })
 
 const rowTitles = (w: VueWrapper) => w.findAll('.van-cell__title').map((c) => c.text())
-
-describe('settings view', () => {
-  it('signed out shows only the four article rows', async () => {
-    const w = await open(SetterVC, 'pages/My/setterVC')
-    await flushPromises()
-    expect(rowTitles(w)).toEqual(['服务协议', '隐私协议', '证书协议', '关于我们'])
-    expect(w.text()).not.toContain('退出登录')
-    w.unmount()
-  })
-
-  it('signed in adds the address book, feedback, the red deletion row and the sign-out button', async () => {
-    appState.token = 'tk'
-    persisted.setIsDelAccount(true)
-    const w = await open(SetterVC, 'pages/My/setterVC')
-    await flushPromises()
-    expect(rowTitles(w)).toEqual(['服务协议', '隐私协议', '证书协议', '关于我们', '收货地址管理', '意见反馈', '取消删除账号 (24小时后账号删除)'])
-    expect(w.find('[data-test="delete-row"]').classes()).toContain('danger')
-    expect(w.find('.sign-out').text()).toBe('退出登录')
-    w.unmount()
-  })
-})
 
 describe('personal information view', () => {
   it('shows no values until a profile arrives, then the five rows with the profile', async () => {
