@@ -1,18 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTimers } from '@/platform/timers'
-import { parseUrl } from '@/platform/navigator'
+import { toTarget } from '@/platform/navigator/url'
 import { createEventBus, scopeBus } from '@/state'
 import { ARTICLE_PATHS } from '@/apis'
+import { fakeApi, fakeNav, malformed, type Reply } from '@/test-utils'
 import { CODE_TEXT_AGAIN, CODE_TEXT_START, createLoginModel } from './login'
 
 const USER = { token: 'tok-1', identityId: 'id-9', cellphone: '13900000001' }
 
-function setup(replies: { code?: unknown; login?: unknown } = {}) {
-  const api = {
-    _API_sendVerificationCode: vi.fn().mockResolvedValue(replies.code ?? { result: 1 }),
-    _API_login_unauth: vi.fn().mockResolvedValue(replies.login ?? { result: 1, data: USER }),
-  }
-  const nav = { back: vi.fn().mockResolvedValue(undefined), push: vi.fn().mockResolvedValue(undefined) }
+function setup(replies: { code?: Reply<'_API_sendVerificationCode'>; login?: Reply<'_API_login_unauth'> } = {}) {
+  const api = fakeApi({
+    _API_sendVerificationCode: async () => replies.code ?? { result: 1 },
+    _API_login_unauth: async () => replies.login ?? { result: 1, data: USER },
+  })
+  const nav = fakeNav()
   const bus = createEventBus()
   const heard = vi.fn()
   bus.on('loginAction', heard)
@@ -20,7 +21,7 @@ function setup(replies: { code?: unknown; login?: unknown } = {}) {
   const feedback = { $toast: vi.fn(), $loading: vi.fn(), $loaded: vi.fn() }
   const state = { token: '' }
   const persisted = { setUser: vi.fn() }
-  const m = createLoginModel({ api: api as never, nav, bus: scopeBus(bus), timers, feedback, state, persisted })
+  const m = createLoginModel({ api, nav, bus: scopeBus(bus), timers, feedback, state, persisted })
   return { m, api, nav, heard, timers, feedback, state, persisted }
 }
 
@@ -140,7 +141,7 @@ describe('login: sign-in', () => {
     ['refused', { result: 0, message: '验证码错误' }, '验证码错误'],
     ['no reply', { result: 0, message: '网络异常，请稍后重试' }, '网络异常，请稍后重试'],
     ['a success without a record', { result: 1 }, '登录失败，请稍后重试'],
-    ['a success without a token', { result: 1, data: { identityId: 'x' } }, '登录失败，请稍后重试'],
+    ['a success without a token', { result: 1, data: malformed({ identityId: 'x' }) }, '登录失败，请稍后重试'],
   ])('%s: toasts, keeps the fields, stays signed out', async (_, reply, toast) => {
     const { m, nav, heard, state, persisted, feedback } = setup({ login: reply })
     m.state.radiovalue1 = true
@@ -164,7 +165,7 @@ describe('login: agreement links', () => {
   ])('link %i opens the article screen by path with its name', (index, path, name) => {
     const { m, nav } = setup()
     m.openAgreement(index)
-    const target = parseUrl(nav.push.mock.calls[0][0])
+    const target = toTarget(nav.push.mock.calls[0]![0])
     expect(target).toEqual({ path: 'pages/My/home/showInfoVC', query: { type: 'url', url: path, name } })
   })
 })
