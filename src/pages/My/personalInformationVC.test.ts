@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CustomerProfile } from '@/apis'
 import { createTimers } from '@/platform/timers'
+import { deferredOp, fakeApi, fakeNav, malformed, type Reply } from '@/test-utils'
 import { createAppState, createEventBus, scopeBus } from '@/state'
 import { BACK_AFTER_SAVE_MS, SEX_LIST, createPersonalModel, dateText, fromColumns } from './personalInformationVC'
 
@@ -13,12 +14,12 @@ const profile: CustomerProfile = {
   birthday: '1992-06-18',
 }
 
-function setup(options: { token?: string; info?: unknown; update?: unknown; upload?: string | undefined } = {}) {
-  const api = {
-    _API_findCustomerInfo: vi.fn(async () => options.info ?? { result: 1, data: { ...profile } }),
-    _API_customer_update: vi.fn(async () => options.update ?? { result: 1 }),
-  }
-  const nav = { back: vi.fn(async () => {}) }
+function setup(options: { token?: string; info?: Reply<'_API_findCustomerInfo'> | Promise<Reply<'_API_findCustomerInfo'>>; update?: Reply<'_API_customer_update'>; upload?: string | undefined } = {}) {
+  const api = fakeApi({
+    _API_findCustomerInfo: async () => options.info ?? { result: 1, data: { ...profile } },
+    _API_customer_update: async () => options.update ?? { result: 1 },
+  })
+  const nav = fakeNav()
   const bus = createEventBus()
   const scoped = scopeBus(bus)
   const reloads: unknown[] = []
@@ -27,7 +28,7 @@ function setup(options: { token?: string; info?: unknown; update?: unknown; uplo
   const state = createAppState()
   state.token = options.token ?? 'tk'
   const upload = vi.fn(async () => ('upload' in options ? options.upload : 'Orvessa/new.jpg'))
-  const model = createPersonalModel({ api: api as never, nav, bus: scoped, timers: createTimers(), feedback, state, upload })
+  const model = createPersonalModel({ api, nav, bus: scoped, timers: createTimers(), feedback, state, upload })
   return { model, api, nav, bus, scoped, reloads, feedback, upload }
 }
 
@@ -98,26 +99,26 @@ describe('personal information: the profile', () => {
   })
 
   it('a profile handed over while the read is out wins over the late reply', async () => {
-    let answer!: (r: unknown) => void
+    const read = deferredOp('_API_findCustomerInfo')
     const { model, api, bus } = setup()
-    api._API_findCustomerInfo.mockImplementationOnce(() => new Promise((r) => (answer = r)) as never)
+    api._API_findCustomerInfo.mockImplementationOnce(read.fn)
     model.load()
     bus.emit('uModel', { ...profile, nickName: '来自上一屏' })
-    answer({ result: 1, data: { ...profile, nickName: '服务' } })
+    await read.resolve({ result: 1, data: { ...profile, nickName: '服务' } })
     await vi.runAllTimersAsync()
     expect(model.state.uModel?.nickName).toBe('来自上一屏')
   })
 
   it.each([
     ['a refused reply', { result: 0, message: '失败' }],
-    ['a reply without a record', { result: 1, data: null }],
-    ['a reply that is a list', { result: 1, data: [profile] }],
+    ['a reply without a record', { result: 1, data: malformed(null) }],
+    ['a reply that is a list', { result: 1, data: malformed([profile]) }],
   ])('%s ends in the failed state; a retry loads it', async (_case, reply) => {
     const { model, api } = setup({ info: reply })
     model.load()
     await vi.runAllTimersAsync()
     expect(model.state).toMatchObject({ uModel: null, loading: false, failed: true })
-    api._API_findCustomerInfo.mockResolvedValueOnce({ result: 1, data: { ...profile } } as never)
+    api._API_findCustomerInfo.mockResolvedValueOnce({ result: 1, data: { ...profile } })
     await model.readProfile()
     expect(model.state).toMatchObject({ failed: false, sexstr: '女' })
   })
@@ -125,8 +126,8 @@ describe('personal information: the profile', () => {
   it('signed out it reads nothing; payloads that are not records are ignored', async () => {
     const { model, api, bus } = setup({ token: '' })
     model.load()
-    bus.emit('uModel', null as never)
-    bus.emit('uModel', 'x' as never)
+    bus.emit('uModel', malformed(null))
+    bus.emit('uModel', malformed('x'))
     await vi.runAllTimersAsync()
     expect(api._API_findCustomerInfo).not.toHaveBeenCalled()
     expect(model.state.uModel).toBeNull()
