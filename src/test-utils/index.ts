@@ -79,19 +79,23 @@ export async function mountScreen(component: Component, options: MountScreenOpti
   }
 }
 
+/** The catalogue's operations: those posted to their own path, and the article post to a path it is given. */
+export type FakeableName = OperationName | '_API_show_info'
 /** What the service answers to operation `K`. */
-export type Reply<K extends OperationName> = K extends keyof Operations ? ResultEnvelope<OperationData<K>> : ResultEnvelope<unknown>
+export type Reply<K extends FakeableName> = K extends keyof Operations ? ResultEnvelope<OperationData<K>> : ResultEnvelope<unknown>
 /** The record operation `K` is sent. */
-export type Request<K extends OperationName> = K extends keyof Operations ? OperationReq<K> : unknown
+export type Request<K extends FakeableName> = K extends keyof Operations ? OperationReq<K> : unknown
 /** A fake of operation `K`, typed as the catalogue types it, so replies and requests need no casts. */
-export type FakeOperation<K extends OperationName> = Mock<(req: Request<K>) => Promise<Reply<K>>>
-type FakeOperations<K extends OperationName> = { [P in K]: FakeOperation<P> }
+export type FakeOperation<K extends FakeableName> = K extends '_API_show_info'
+  ? Mock<ServiceCatalogue['_API_show_info']>
+  : Mock<(req: Request<K>) => Promise<Reply<K>>>
+type FakeOperations<K extends FakeableName> = { [P in K]: FakeOperation<P> }
 
 /**
  * A service catalogue whose listed operations are the given mocks; any other operation throws, so a test
  * notices a request it did not expect instead of receiving `undefined`.
  */
-export function fakeApi<K extends OperationName>(
+export function fakeApi<K extends FakeableName>(
   operations: { [P in K]: ((req: Request<P>) => Promise<Reply<P>>) | Mock },
 ): ServiceCatalogue & FakeOperations<K> {
   const listed = Object.fromEntries(Object.entries(operations).map(([name, fn]) => [name, vi.isMockFunction(fn) ? fn : vi.fn(fn as never)]))
@@ -163,7 +167,7 @@ export function deferredCall<T>(): {
 }
 
 /** `deferredCall` for one operation of the catalogue: its mock takes the operation's record and gives its reply. */
-export function deferredOp<K extends OperationName>(_name: K): Omit<ReturnType<typeof deferredCall<Reply<K>>>, 'fn'> & {
+export function deferredOp<K extends FakeableName>(_name: K): Omit<ReturnType<typeof deferredCall<Reply<K>>>, 'fn'> & {
   fn: FakeOperation<K>
 } {
   const call = deferredCall<Reply<K>>()
