@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ARTICLE_PATHS } from '@/apis'
+import { fakeApi, malformed, type Reply } from '@/test-utils'
 import { createArticleModel } from './showInfoVC'
 
-function setup(reply: unknown) {
-  const api = { _API_show_info: vi.fn().mockResolvedValue(reply), _API_findArticleById: vi.fn().mockResolvedValue(reply) }
+function setup(reply: Reply<'_API_findArticleById'>) {
+  const api = fakeApi({ _API_show_info: async () => reply, _API_findArticleById: async () => reply })
   const feedback = { $toast: vi.fn() }
-  return { m: createArticleModel({ api: api as never, feedback }), api, feedback }
+  return { m: createArticleModel({ api, feedback }), api, feedback }
 }
 
 const PATH = ARTICLE_PATHS._API_article_privacy
@@ -57,7 +58,7 @@ describe('article screen', () => {
     await m.load({ type: 'article', id: '1' })
     expect(m.state.text).toBeUndefined()
     expect(m.state).toMatchObject({ settled: true, loading: false, failed: false })
-    const odd = setup({ result: 1, data: { title: 42, text: { html: 'x' } } })
+    const odd = setup({ result: 1, data: malformed({ title: 42, text: { html: 'x' } }) })
     await odd.m.load({ type: 'url', url: PATH, name: '名' })
     expect(odd.m.state.title).toBe('名')
     expect(odd.m.state.text).toBe('')
