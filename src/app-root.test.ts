@@ -5,10 +5,12 @@ import { createPersisted } from '@/state/persisted'
 import { createStore } from '@/platform/storage'
 import { fakeApi, fakeNav, malformed, type Reply } from '@/test-utils'
 
-function setup(opts: { user?: UserRecord; cart?: unknown } = {}) {
+function setup(opts: { user?: UserRecord; cart?: unknown; beforeEntry?: () => void } = {}) {
   const store = createStore('t:', undefined)
   const persisted = createPersisted(store)
+  // The store outlives a test: a shopper persisted by an earlier one is forgotten.
   if (opts.user) persisted.setUser(opts.user)
+  else persisted.removeUser()
   const state = createAppState()
   const bus = createEventBus()
   const layout: RootLayout = { statusBarHeight: 0, bottomBar: 0, navigationBarHeight: 0 }
@@ -26,6 +28,7 @@ function setup(opts: { user?: UserRecord; cart?: unknown } = {}) {
     nav,
     poller,
     systemInfo: () => ({ statusBarHeight: 24, safeAreaBottom: 34, windowHeight: 812, screenWidth: 375 }),
+    beforeEntry: opts.beforeEntry,
   }
   return { root: createAppRoot(deps), state, bus, layout, api, nav, poller, persisted }
 }
@@ -55,6 +58,16 @@ describe('app root launch', () => {
     expect(t.api._API_shopCart_findShopCartList).toHaveBeenCalledWith({})
     expect(t.state.carCount).toBe(2)
     expect(t.state.openDic).toEqual({ q: 'code', x: 'y' })
+  })
+
+  it.each([
+    ['signed out', undefined, ''],
+    ['signed in', { token: 'tk', identityId: 7 }, 'tk'],
+  ])('%s: the entry\'s first requests go out once the sign-in is known and before the entry opens', async (_, user, token) => {
+    let seen: { token: string; opened: number } | undefined
+    const t = setup({ user, beforeEntry: () => (seen = { token: t.state.token, opened: t.nav.launch.mock.calls.length + t.nav.reLaunch.mock.calls.length }) })
+    await t.root.launch()
+    expect(seen).toEqual({ token, opened: 0 })
   })
 
   it('opens a deep-linked screen above the entry screen', async () => {

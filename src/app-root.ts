@@ -16,6 +16,8 @@ export interface AppRootDeps {
   nav: Pick<Navigator, 'push' | 'launch' | 'reLaunch'>
   systemInfo: () => SystemInfo
   poller: DoorStatusPoller
+  /** Runs as the entry screen is about to open, with the sign-in already known: its first requests go out here. */
+  beforeEntry?: () => void
 }
 
 export interface LaunchOptions {
@@ -80,8 +82,9 @@ export function createAppRoot(deps: AppRootDeps) {
     // The entry screen receives the launch query (a shared product's `id`, a scanned cabinet's `q`).
     const entry = buildUrl(ENTRY_URL, query)
     const user = deps.persisted.getUser()
+    if (user) state.token = user.token
+    deps.beforeEntry?.()
     if (user) {
-      state.token = user.token
       await deps.nav.reLaunch(entry)
       void findShopCartList()
     } else {

@@ -28,6 +28,9 @@ export interface HomeFeedState {
 
 export const createHomeFeedState = (): HomeFeedState => ({ list: [], page: 1, loading: false, isNext: true, feedStatus: 'loading' })
 
+/** The record of feed page `p`. */
+export const feedPageReq = (p: number): SpuListReq => ({ pageIndex: p, pageSize: PAGE_SIZE, pageType: 'normal', sortedItem: 'update', sort: 'desc' })
+
 export const productUrl = (spuId: unknown): ScreenUrl => buildUrl('pages/index/ProductDetailsVC', { id: textOf(spuId) })
 
 export function createHomeFeed(
@@ -63,7 +66,7 @@ export function createHomeFeed(
     inFlight++
     timers.clearTimeout(releaseTimer)
     if (p === 1 && !state.list.length) state.feedStatus = 'loading'
-    const req: SpuListReq = { pageIndex: p, pageSize: PAGE_SIZE, pageType: 'normal', sortedItem: 'update', sort: 'desc' }
+    const req = feedPageReq(p)
     const reply = ctx.signedIn() ? await api._API_listAppSupPage(req) : await api._API_listAppSupPage_unauth(req)
     inFlight--
     stopPullDownRefresh?.()

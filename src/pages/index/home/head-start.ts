@@ -1,0 +1,85 @@
+// The home screen's first requests, sent as the app launches its entry screen instead of once that screen has
+// mounted: the replies, and with the banner list the first banner's picture, come that much sooner. Each reply
+// started this way is handed to the home screen's first call of the same operation with the same record; one
+// the screen did not ask for in that first round is dropped, so that no later refresh receives an old reply.
+import type { ServiceCatalogue } from '@/apis'
+import { feedPageReq } from './home-feed'
+
+export type HeadStartCall =
+  | '_API_findNewCusCouponList'
+  | '_API_receiveNewCusCoupon_unauth'
+  | '_API_findBannerList'
+  | '_API_findFirstClassifyList'
+  | '_API_listAppSupPage'
+  | '_API_listAppSupPage_unauth'
+export type HeadStartApi = Pick<ServiceCatalogue, HeadStartCall>
+
+/** What the home screen's first load asks for, as operation and record, signed in or not. */
+export function firstRequests(signedIn: boolean): Array<[HeadStartCall, unknown]> {
+  return [
+    [signedIn ? '_API_findNewCusCouponList' : '_API_receiveNewCusCoupon_unauth', {}],
+    ['_API_findBannerList', {}],
+    ['_API_findFirstClassifyList', {}],
+    [signedIn ? '_API_listAppSupPage' : '_API_listAppSupPage_unauth', feedPageReq(1)],
+  ]
+}
+
+const keyOf = (name: string, req: unknown) => name + ' ' + JSON.stringify(req ?? {})
+
+export function createHeadStart() {
+  const started = new Map<string, Promise<unknown>>()
+  let dropping = false
+
+  function take(name: string, req: unknown): Promise<unknown> | undefined {
+    const key = keyOf(name, req)
+    const reply = started.get(key)
+    started.delete(key)
+    // The screen makes its first round of calls in one go: what is left after it was not asked for.
+    if (!dropping) {
+      dropping = true
+      queueMicrotask(() => {
+        started.clear()
+        dropping = false
+      })
+    }
+    return reply
+  }
+
+  return {
+    /** Sends the first load's requests; `token` is the sign-in they are sent with (empty: signed out). */
+    start(api: HeadStartApi, token: string | null | undefined) {
+      started.clear()
+      for (const [name, req] of firstRequests(token !== '' && token != null)) {
+        const call = api[name] as (r: unknown) => Promise<unknown>
+        const reply = call(req)
+        // A request nobody takes may still fail; its failure is the taker's to see, not an unhandled one.
+        reply.catch(() => undefined)
+        started.set(keyOf(name, req), reply)
+      }
+    },
+    /** `api` with each started request's reply handed to its first matching call. */
+    wrap<A extends HeadStartApi>(api: A): A {
+      const wrapped: Record<string, unknown> = { ...api }
+      for (const name of Object.keys(api) as HeadStartCall[]) {
+        if (!HEAD_START_CALLS.has(name)) continue
+        const call = api[name] as (r?: unknown) => Promise<unknown>
+        wrapped[name] = (req?: unknown) => take(name, req) ?? call(req)
+      }
+      return wrapped as A
+    },
+  }
+}
+
+const HEAD_START_CALLS = new Set<string>([
+  '_API_findNewCusCouponList',
+  '_API_receiveNewCusCoupon_unauth',
+  '_API_findBannerList',
+  '_API_findFirstClassifyList',
+  '_API_listAppSupPage',
+  '_API_listAppSupPage_unauth',
+])
+
+export type HeadStart = ReturnType<typeof createHeadStart>
+
+/** The app's head start, filled by the app root at launch and read by the home screen. */
+export const homeHeadStart = createHeadStart()
