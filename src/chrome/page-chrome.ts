@@ -1,7 +1,7 @@
 import { getCurrentInstance, inject, provide, reactive, type InjectionKey } from 'vue'
 import { rootLayout as appRootLayout, type RootLayout } from '@/state'
 import { onBeforeLoad } from '@/platform/lifecycle'
-import { getSystemInfoSync, type SystemInfo } from '@/platform/system-info'
+import { getWindowSize, type WindowSize } from '@/platform/system-info'
 import { setpic } from '@/apis/ZQTool/picture-url'
 
 /** Height of a screen's own navigation bar below the status bar, px. */
@@ -29,7 +29,7 @@ export interface PageChrome {
 const whole = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0)
 
 export function createPageChrome(
-  systemInfo: () => SystemInfo = getSystemInfoSync,
+  systemInfo: () => WindowSize = getWindowSize,
   rootLayout: Readonly<RootLayout> = appRootLayout,
 ): PageChrome {
   const chrome: PageChrome = reactive({

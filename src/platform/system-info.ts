@@ -26,13 +26,18 @@ function readInsets(): { top: number; bottom: number } {
   return { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 }
 }
 
+export type WindowSize = Pick<SystemInfo, 'windowHeight' | 'screenWidth'>
+
+/**
+ * The window's height and the column's width, without the insets: reading the probe's style makes the browser
+ * work out every pending style first, which a screen being built should not pay for.
+ */
+export function getWindowSize(): WindowSize {
+  const width = typeof window === 'undefined' ? 375 : window.innerWidth || document.documentElement.clientWidth
+  return { windowHeight: typeof window === 'undefined' ? 812 : window.innerHeight, screenWidth: Math.min(width, PHONE_COLUMN_MAX) }
+}
+
 export function getSystemInfoSync(): SystemInfo {
   const insets = readInsets()
-  const width = typeof window === 'undefined' ? 375 : window.innerWidth || document.documentElement.clientWidth
-  return {
-    statusBarHeight: Math.round(insets.top),
-    safeAreaBottom: Math.round(insets.bottom),
-    windowHeight: typeof window === 'undefined' ? 812 : window.innerHeight,
-    screenWidth: Math.min(width, PHONE_COLUMN_MAX),
-  }
+  return { statusBarHeight: Math.round(insets.top), safeAreaBottom: Math.round(insets.bottom), ...getWindowSize() }
 }

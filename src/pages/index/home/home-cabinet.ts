@@ -4,7 +4,7 @@ import { cabinetLabel, isRedemptionCard, cabinetCodePrefix, qrObjectOfPayload, t
 import { readScannedCode, REDEMPTION_CARD_URL, UNREADABLE } from '@/components/zq-tabbar/scan'
 import { navigator, type Navigator, type Query } from '@/platform/navigator'
 import { scanCode } from '@/platform/scanner'
-import { getSystemInfoSync } from '@/platform/system-info'
+import { getWindowSize } from '@/platform/system-info'
 import { createTimers, type Timers } from '@/platform/timers'
 import { appState, persisted as appPersisted, rootLayout, type AppState, type ScopedBus } from '@/state'
 import type { Persisted } from '@/state/persisted'
@@ -82,7 +82,7 @@ export function createHomeCabinet(deps: HomeCabinetDeps): HomeCabinet {
   const nav = deps.nav ?? navigator
   const feedback = deps.feedback ?? uiFeedback
   const scan = deps.scan ?? (() => scanCode())
-  const layout = deps.layout ?? (() => ({ windowHeight: getSystemInfoSync().windowHeight, bottomBar: rootLayout.bottomBar }))
+  const layout = deps.layout ?? (() => ({ windowHeight: getWindowSize().windowHeight, bottomBar: rootLayout.bottomBar }))
   const later = deps.appTimers ?? appTimersDefault
   const prefix = () => deps.prefix ?? cabinetCodePrefix()
 
