@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { appScreens, assembleApp } from '@/assemble'
+import { watchControlNames } from '@/chrome/control-names'
 import { config } from '@/config'
 import { installDebugHook } from '@/platform/debug'
 import { installPaymentChannels } from '@/platform/payment'
@@ -16,4 +17,5 @@ assembleApp()
 appScreens.define('pages/index/index', HomeScreen)
 installPaymentChannels({ serviceOrigin: config.serviceOrigin })
 installDebugHook(() => bus.count())
+watchControlNames()
 createApp(App).mount('#app')

@@ -68,7 +68,9 @@ describe('favourite row', () => {
     await w.find('button.add').trigger('click')
     expect(w.emitted('add')).toHaveLength(1)
     expect(w.emitted('open')).toBeUndefined()
-    await w.find('.row').trigger('click')
+    const open = w.find('button.open')
+    expect(open.attributes('aria-label')).toBe('草莓')
+    await open.trigger('click')
     expect(w.emitted('open')).toEqual([[item]])
   })
 
