@@ -155,9 +155,10 @@ test('an order moved to "50" shows its courier number and trace; receipt finishe
 
   // The bar is clear at the top and turns opaque green once the page has scrolled 100 px.
   const bar = info.locator('header.nav')
-  await expect(bar).toHaveCSS('background-color', 'rgba(3, 146, 63, 0)')
+  await expect(bar).toHaveCSS('background-color', 'rgba(3, 126, 55, 0)')
   await info.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await expect(bar).toHaveCSS('background-color', 'rgb(3, 146, 63)')
+  await expect(bar).toHaveCSS('background-color', 'rgb(3, 126, 55)')
+  await expect(bar).toBeInViewport()
   await page.waitForTimeout(300)
   await shot(page, 'orders-detail-00-bottom')
 

@@ -1,8 +1,11 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { freshCellphone, openApp, shot, topScreen } from './support'
 
 const screen = (page: Page, path: string) => page.locator(`section.screen:not(.hidden)[data-screen="${path}"]`)
 const ARTICLE_ROWS = ['服务协议', '隐私协议', '证书协议', '关于我们']
+/** The rows every shopper sees: the articles and the elder-mode switch. */
+const OPEN_ROWS = [...ARTICLE_ROWS, '长辈模式']
+const rowTitles = (l: Locator) => l.locator('.van-cell__title > span')
 
 // A 2x2 PNG, enough for the bucket to store and scale.
 const PNG = Buffer.from(
@@ -14,7 +17,7 @@ test('signed out, the settings show only the four articles, each opening its art
   await openApp(page, { route: '/pages/My/setterVC' })
   const settings = screen(page, 'pages/My/setterVC')
   await expect(settings.getByText('设置', { exact: true })).toBeVisible()
-  await expect(settings.locator('.van-cell__title')).toHaveText(ARTICLE_ROWS)
+  await expect(rowTitles(settings)).toHaveText(OPEN_ROWS)
   for (const absent of ['收货地址管理', '意见反馈', '删除账号', '退出登录']) await expect(settings.getByText(absent)).toHaveCount(0)
   await shot(page, 'settings-signed-out')
 
@@ -29,7 +32,7 @@ test('signed out, the settings show only the four articles, each opening its art
 test('a deletion request reaches the shop as marked feedback, is kept on the device and can be withdrawn', async ({ page }) => {
   await openApp(page, { cellphone: freshCellphone('158'), route: '/pages/My/setterVC' })
   let settings = screen(page, 'pages/My/setterVC')
-  await expect(settings.locator('.van-cell__title')).toHaveText([...ARTICLE_ROWS, '收货地址管理', '意见反馈', '删除账号'])
+  await expect(rowTitles(settings)).toHaveText([...OPEN_ROWS, '收货地址管理', '意见反馈', '删除账号'])
   await expect(settings.getByRole('button', { name: '退出登录' })).toBeVisible()
   await shot(page, 'settings-signed-in')
 
@@ -82,12 +85,19 @@ test('a deletion request reaches the shop as marked feedback, is kept on the dev
   await expect(screen(page, 'pages/My/address/addressList')).toBeVisible()
 })
 
-test('signing out from deep in the stack ends on a fresh home screen, signed out, consent kept', async ({ page }) => {
+test('signing out from deep in the stack ends on a fresh home screen, signed out, consent and elder mode kept', async ({ page }) => {
   await openApp(page, { cellphone: freshCellphone('158') })
   await topScreen(page).getByRole('button', { name: '我的' }).click()
   await expect(topScreen(page).getByText('未登录')).toHaveCount(0)
   await topScreen(page).getByRole('button', { name: '设置' }).click()
   const settings = screen(page, 'pages/My/setterVC')
+  const elder = settings.getByRole('switch', { name: '长辈模式' })
+  await expect(elder).toHaveAttribute('aria-checked', 'false')
+  await elder.click()
+  await expect(elder).toHaveAttribute('aria-checked', 'true')
+  await expect(page.locator('html')).toHaveClass(/tv-elder/)
+  await page.waitForTimeout(300)
+  await shot(page, 'settings-elder-mode')
   await settings.locator('[data-test="delete-row"]').click()
   await settings.locator('.van-action-sheet').getByText('客户服务不佳').click()
   await settings.getByText('服务协议').click()
@@ -109,11 +119,19 @@ test('signing out from deep in the stack ends on a fresh home screen, signed out
   const stored = await page.evaluate(() => Object.keys(localStorage).sort())
   expect(stored.filter((k) => k.startsWith('tovrelle:'))).toEqual([])
   expect(stored).toContain('tovrelle.platform:consent')
+  expect(stored).toContain('tovrelle.platform:elderMode')
+  await expect(page.locator('html')).toHaveClass(/tv-elder/)
 
   await topScreen(page).getByRole('button', { name: '我的' }).click()
   await expect(topScreen(page).getByText('未登录')).toBeVisible()
   await topScreen(page).getByRole('button', { name: '设置' }).click()
-  await expect(screen(page, 'pages/My/setterVC').locator('.van-cell__title')).toHaveText(ARTICLE_ROWS)
+  await expect(rowTitles(screen(page, 'pages/My/setterVC'))).toHaveText(OPEN_ROWS)
+  await expect(screen(page, 'pages/My/setterVC').getByRole('switch', { name: '长辈模式' })).toHaveAttribute('aria-checked', 'true')
+  // A restart keeps it too, and switching it off gives the standard type back.
+  await page.reload()
+  await expect(page.locator('html')).toHaveClass(/tv-elder/)
+  await screen(page, 'pages/My/setterVC').getByRole('switch', { name: '长辈模式' }).click()
+  await expect(page.locator('html')).not.toHaveClass(/tv-elder/)
 })
 
 test('personal information: the checks in order, avatar upload, gender, birthday, save', async ({ page }) => {

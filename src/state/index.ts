@@ -13,3 +13,5 @@ export const bus = createEventBus()
 
 /** The app-wide bus as seen by the calling component: its registrations are removed when it unmounts. */
 export const useBus = (): ScopedBus => useScopedBus(bus)
+export { elderMode, createElderMode, ELDER_MODE_KEY, ELDER_MODE_CLASS } from './elder-mode'
+export type { ElderMode } from './elder-mode'

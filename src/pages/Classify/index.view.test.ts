@@ -108,7 +108,7 @@ describe('category screen view', () => {
     expect(add).toHaveBeenCalledWith({ skuId: 'k1', spuId: 's1', quantity: 1 })
     expect(heard).toHaveBeenCalledOnce()
     expect(push).not.toHaveBeenCalled()
-    await w.findAll('.goods .row')[1]!.trigger('click')
+    await w.findAll('.goods .row .open')[1]!.trigger('click')
     expect(push).toHaveBeenCalledWith('/pages/index/ProductDetailsVC?id=s2')
     off()
   })

@@ -250,11 +250,11 @@ describe('order detail: loading', () => {
   })
 
   it('the bar turns green with the scroll, opaque from 100 px', () => {
-    expect(barColor(0)).toBe('rgba(3, 146, 63, 0)')
-    expect(barColor(50)).toBe('rgba(3, 146, 63, 0.5)')
-    expect(barColor(100)).toBe('rgba(3, 146, 63, 1)')
-    expect(barColor(400)).toBe('rgba(3, 146, 63, 1)')
-    expect(barColor(-20)).toBe('rgba(3, 146, 63, 0)')
+    expect(barColor(0)).toBe('rgba(var(--tv-green-rgb), 0)')
+    expect(barColor(50)).toBe('rgba(var(--tv-green-rgb), 0.5)')
+    expect(barColor(100)).toBe('rgba(var(--tv-green-rgb), 1)')
+    expect(barColor(400)).toBe('rgba(var(--tv-green-rgb), 1)')
+    expect(barColor(-20)).toBe('rgba(var(--tv-green-rgb), 0)')
   })
 })
 

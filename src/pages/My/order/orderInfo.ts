@@ -86,10 +86,10 @@ export function nextStatusDesc(o: OrderView): string {
   return desc
 }
 
-/** The navigation bar's fill at a scroll offset: green, opaque from 100 px on. */
+/** The navigation bar's fill at a scroll offset: the theme green of the head below it, opaque from 100 px on. */
 export function barColor(scrollTop: number): string {
   const alpha = Number.isFinite(scrollTop) ? Math.min(1, Math.max(0, scrollTop / 100)) : 0
-  return `rgba(3, 146, 63, ${Math.round(alpha * 100) / 100})`
+  return `rgba(var(--tv-green-rgb), ${Math.round(alpha * 100) / 100})`
 }
 
 /** Address parts joined without separators, absent parts left out. */

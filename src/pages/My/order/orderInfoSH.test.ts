@@ -360,7 +360,7 @@ describe('after-sale detail: actions', () => {
     const { state } = setup()
     expect(state).toMatchObject({
       data: null, leftText: '状态', statusDesc: '', nodeListNum: 0, afterSaleImagePaths: null, afterSaleImageOPaths: null,
-      sindex: 0, isShowWl: false, isFHShowWl: false, bgColor: 'rgba(3, 146, 63, 0)',
+      sindex: 0, isShowWl: false, isFHShowWl: false, bgColor: 'rgba(var(--tv-green-rgb), 0)',
     })
   })
 })
