@@ -235,3 +235,39 @@ for (const elder of [false, true]) {
 }
 
 
+
+const READING_SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
+  { name: 'home', open: async () => undefined },
+  { name: 'category', open: (page) => tabBar(page).getByRole('button', { name: '分类' }).click() },
+  { name: 'cart', open: (page) => openCart(page) },
+  { name: 'mine', open: (page) => tabBar(page).getByRole('button', { name: '我的' }).click() },
+  { name: 'checkout', open: (page) => toCheckout(page) },
+]
+
+/** Widths of the top screen's content that stick out sideways (nothing should). */
+async function sidewaysOverflow(page: Page): Promise<number> {
+  return topScreen(page).evaluate((el) => el.scrollWidth - el.clientWidth)
+}
+
+test.describe('reading at any size', () => {
+  for (const size of [{ name: 'text 200%', elder: false, standardFont: 32 }, { name: 'elder mode', elder: true, standardFont: 16 }]) {
+    for (const screen of READING_SCREENS) {
+      test(`${screen.name} at ${size.name}: the layout holds`, async ({ page }) => {
+        const cellphone = freshCellphone('147')
+        const demo = (await sandboxApi(page.request).shopper(DEMO_CELLPHONE)) as DemoRecords & { addresses: Record<string, string>[] }
+        await arrangeBuyer(page, cellphone, demo)
+        if (size.elder) await page.addInitScript((key) => localStorage.setItem(key, 'true'), ELDER_KEY)
+        // The phone's text-size setting: the browser's default font size, which the rem-based type scale follows.
+        const cdp = await page.context().newCDPSession(page)
+        await cdp.send('Page.enable')
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: size.standardFont } })
+        await openApp(page, { cellphone })
+        await settle(page)
+        await screen.open(page)
+        await settle(page)
+        expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0)
+        await page.screenshot({ path: `e2e/screenshots/reading-${size.elder ? 'elder' : 'text200'}-${screen.name}.png`, animations: 'disabled' })
+      })
+    }
+  }
+})

@@ -64,8 +64,8 @@ describe('Mine tab view', () => {
     // Besides the orders, the services: member centre, daily sign-in, the address book and the redemption centre.
     expect(wrapper.findAll('.grid.four .cell').map((c) => c.text())).toEqual(['会员中心', '每日签到', '收货地址', '兑换中心'])
     // The avatar and the name are one control that opens the personal information.
-    expect(wrapper.find('.who button.profile').attributes('aria-label')).toBe('个人资料 林冬')
-    expect(wrapper.find('.who button.profile').text()).toContain('林冬')
+    // Its name is what it shows, after the words "个人资料" that are read out only.
+    expect(wrapper.find('.who button.profile').text()).toMatch(/^个人资料\s*林冬/)
     wrapper.unmount()
   })
 })
