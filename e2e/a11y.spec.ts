@@ -8,6 +8,9 @@ import { serviceCall as call, DEMO_CELLPHONE, freshCellphone, openApp, sandboxAp
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 const ELDER_KEY = 'tovrelle.platform:elderMode'
+// The app's content security policy forbids inline scripts; axe is injected as one.
+test.use({ bypassCSP: true })
+
 const REPORT_DIR = `test-results/a11y-${process.env.E2E_PORT || 4300}`
 mkdirSync(REPORT_DIR, { recursive: true })
 

@@ -151,11 +151,12 @@ test.describe('catalogue', () => {
     expect(((await (await added).json()) as { result: number }).result).toBe(1)
     // The add icon does not open the product; the screen's cart button counts the piece.
     await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/so/sovc')
-    await expect(so.getByRole('button', { name: '购物车', exact: true }).locator('.van-badge')).toHaveText('1')
+    // Its name carries the count for a screen reader.
+    await expect(so.getByRole('button', { name: '购物车 1', exact: true }).locator('.van-badge')).toHaveText('1')
     await page.waitForTimeout(700)
     await shot(page, 'search-results-add')
 
-    await so.getByRole('button', { name: '购物车', exact: true }).click()
+    await so.getByRole('button', { name: '购物车 1', exact: true }).click()
     const cart = topScreen(page)
     await expect(cart).toHaveAttribute('data-screen', 'pages/ShoppingCart/index')
     await expect(cart.locator('.van-swipe-cell').filter({ hasText: name })).toHaveCount(1)
