@@ -1,28 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ResultEnvelope } from '@/apis'
 import { createTimers } from '@/platform/timers'
+import { deferredOp, fakeApi, fakeNav, type Reply as OperationReply } from '@/test-utils'
 import { BACK_DELAY_MS, createFeedbackModel, TEXTS } from './feedbackVC'
 
-type Reply = ResultEnvelope<unknown>
+type Reply = OperationReply<'_API_saveFeedback'>
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 function setup(pictures: { keys?: string[]; uploading?: boolean } = {}, confirm?: (message: string) => Promise<boolean>) {
-  const replies: ((r: Reply) => void)[] = []
-  const api = { _API_saveFeedback: vi.fn((_req: unknown) => new Promise<Reply>((resolve) => replies.push(resolve))) }
-  const nav = { back: vi.fn(async () => {}) }
+  const save = deferredOp('_API_saveFeedback')
+  const api = fakeApi({ _API_saveFeedback: save.fn })
+  const nav = fakeNav()
   const toasts: unknown[] = []
   const grid = { keys: pictures.keys ?? [], uploading: pictures.uploading ?? false }
   const model = createFeedbackModel({
-    api: api as never,
+    api,
     nav,
     timers: createTimers(),
     feedback: { $toast: (t: unknown) => void toasts.push(t) },
     pictures: { keys: () => grid.keys, isUploading: () => grid.uploading },
     confirm,
   })
-  return { model, api, nav, toasts, grid, answer: (r: Reply) => replies.shift()!(r) }
+  return { model, api, nav, toasts, grid, answer: (r: Reply) => void save.resolve(r) }
 }
 
 describe('feedback submission', () => {
