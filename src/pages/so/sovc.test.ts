@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ResultEnvelope } from '@/apis'
 import { createCustomTagsModel, PRICE_ASC, PRICE_DESC, type SortTag } from '@/components/custom-tags/custom-tags'
 import { createTimers } from '@/platform/timers'
+import { fakeApi, fakeNav, malformed, type Reply as OperationReply } from '@/test-utils'
 import { createSovcModel, DEFAULT_TAPS, listRequest, parseSpuIds } from './sovc'
 
-type Reply = ResultEnvelope<unknown>
+type Reply = OperationReply<'_API_listAppSupPage'>
 const records = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ spuId: `p${from + i}`, skuId: `k${from + i}`, name: `商品${from + i}`, imagePath: `g/${from + i}.png`, showPrice: 3 }))
 const page = (from: number, n: number, pages: number): Reply => ({ result: 1, data: { pages, records: records(from, n) } })
@@ -16,19 +16,19 @@ function deferred() {
 }
 
 function setup(token = 'tok') {
-  const api = {
-    _API_findQueryHistory: vi.fn(async (): Promise<Reply> => ({ result: 1, data: ['草莓', '牛奶'] })),
-    _API_listAppSupPage: vi.fn(async (): Promise<Reply> => page(0, 20, 3)),
-    _API_listAppSupPage_unauth: vi.fn(async (): Promise<Reply> => page(0, 20, 3)),
-    _API_shopCart_add: vi.fn(async (): Promise<Reply> => ({ result: 1, data: 'line1' })),
-  }
-  const nav = { push: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }
+  const api = fakeApi({
+    _API_findQueryHistory: async () => ({ result: 1, data: ['草莓', '牛奶'] }),
+    _API_listAppSupPage: async () => page(0, 20, 3),
+    _API_listAppSupPage_unauth: async () => page(0, 20, 3),
+    _API_shopCart_add: async () => ({ result: 1, data: 'line1' }),
+  })
+  const nav = fakeNav()
   const bus = { emit: vi.fn() }
   const feedback = { $loading: vi.fn(), $loaded: vi.fn(), $toast: vi.fn() }
   const fly = vi.fn()
   const resetList = vi.fn()
   const model = createSovcModel({
-    api: api as never,
+    api,
     nav,
     bus,
     timers: createTimers(),
@@ -159,7 +159,7 @@ describe('search and listing', () => {
       ['entries that are not words are skipped', { result: 1, data: ['梨', 3, null, ' ', '桃'] }, ['梨', '桃']],
     ])('%s', async (_, reply, words) => {
       const t = setup()
-      t.api._API_findQueryHistory.mockResolvedValue(reply as Reply)
+      t.api._API_findQueryHistory.mockResolvedValue(malformed(reply))
       t.model.onLoad({})
       await settle()
       expect(t.model.content).toBe('words')
@@ -398,7 +398,7 @@ describe('search and listing', () => {
       ['no reply: the network message', 'tok', { result: 0, code: -1, message: '网络异常，请稍后重试' }, [], '网络异常，请稍后重试'],
     ])('%s', async (_, token, reply, events, toast) => {
       const { api, bus, fly, feedback, model } = setup(token)
-      if (reply) api._API_shopCart_add.mockResolvedValueOnce(reply as Reply)
+      if (reply) api._API_shopCart_add.mockResolvedValueOnce(reply)
       await model.addShopActin(from, item)
       expect(api._API_shopCart_add).toHaveBeenCalledTimes(token ? 1 : 0)
       expect(bus.emit.mock.calls.map((c) => (c as unknown[])[0])).toEqual(events)
