@@ -233,7 +233,7 @@ describe('sign-out', () => {
     ['cancelled', false],
     ['a dialog that fails', () => Promise.reject(new Error('gone'))],
   ])('%s: nothing changes and nothing is sent', async (_case, answer) => {
-    const { model, state, nav, log, persisted } = setup({ confirm: answer as never })
+    const { model, state, nav, log, persisted } = setup({ confirm: answer })
     persisted.setUser({ token: 'tk', identityId: '1' })
     await model.signOut()
     expect(state.token).toBe('tk')
