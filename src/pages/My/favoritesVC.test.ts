@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ResultEnvelope, SpuSummary } from '@/apis'
+import type { SpuSummary } from '@/apis'
 import { createTimers } from '@/platform/timers'
+import { fakeApi, fakeNav, type Reply as OperationReply, type Request } from '@/test-utils'
 import { createEventBus, scopeBus } from '@/state'
-import { createFavoritesModel, favouriteRow, labelsText, type FavoritesDeps } from './favoritesVC'
+import { createFavoritesModel, favouriteRow, labelsText } from './favoritesVC'
 
-type Reply = ResultEnvelope<unknown>
+type Reply = OperationReply<'_API_customerCollect_listCollectPage'>
 
 const goods = (n: number): SpuSummary => ({
   spuId: 'p' + n,
@@ -18,17 +19,21 @@ const goods = (n: number): SpuSummary => ({
 const many = (from: number, count: number) => Array.from({ length: count }, (_, i) => goods(from + i))
 
 function setup(token = 'tk') {
-  const calls: { req: Record<string, unknown>; resolve: (r: Reply) => void }[] = []
-  const list = vi.fn((req: Record<string, unknown>) => new Promise<Reply>((resolve) => calls.push({ req, resolve })))
-  const add = vi.fn(async (): Promise<Reply> => ({ result: 1, data: 'c1' }))
+  type ListReq = Request<'_API_customerCollect_listCollectPage'>
+  const calls: { req: ListReq; resolve: (r: Reply) => void }[] = []
+  const api = fakeApi({
+    _API_customerCollect_listCollectPage: (req: ListReq) => new Promise<Reply>((resolve) => calls.push({ req, resolve })),
+    _API_shopCart_add: async () => ({ result: 1, data: 'c1' }),
+  })
+  const { _API_customerCollect_listCollectPage: list, _API_shopCart_add: add } = api
   const bus = createEventBus()
   const emitted: string[] = []
   for (const name of ['shopCartList', 'goLogin'] as const) bus.on(name, () => void emitted.push(name))
   const toasts: unknown[] = []
-  const nav = { push: vi.fn(async () => {}) }
+  const nav = fakeNav()
   const fly = vi.fn()
   const model = createFavoritesModel({
-    api: { _API_customerCollect_listCollectPage: list, _API_shopCart_add: add } as unknown as FavoritesDeps['api'],
+    api,
     nav,
     bus: scopeBus(bus),
     timers: createTimers(),
@@ -127,7 +132,7 @@ describe('favourite actions', () => {
     ['a thrown call', async () => Promise.reject(new Error('x')), undefined],
   ])('%s toasts the message and emits nothing', async (_, impl, toast) => {
     const t = setup()
-    t.add.mockImplementationOnce(impl as never)
+    t.add.mockImplementationOnce(impl)
     await t.model.addShopActin(goods(1), { x: 1, y: 1 })
     expect(t.toasts).toEqual([toast])
     expect(t.emitted).toEqual([])
