@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ResultEnvelope } from '@/apis'
 import { createTimers } from '@/platform/timers'
+import { fakeApi, fakeNav, malformed, type FakeableName, type Reply, type Request } from '@/test-utils'
 import { createEventBus, scopeBus } from '@/state'
 import { columnSize, createClassifyModel, parsePosition, roundHalfUp, stripOffset } from './index'
 
@@ -20,32 +20,31 @@ const CHILDREN: Record<string, { id: string; name: string }[]> = {
 const goodsOf = (classifyId: unknown, n = 2) =>
   Array.from({ length: n }, (_, i) => ({ spuId: `${String(classifyId)}-${i}`, skuId: `k${i}`, name: `商品${i}`, imagePath: `g/${i}.png`, showPrice: 5 + i, unit: '斤' }))
 
-type Reply = ResultEnvelope<unknown>
-/** A reply the test releases by hand, so the order of arrivals can be chosen. */
-function deferred() {
-  let resolve!: (r: Reply) => void
-  const promise = new Promise<Reply>((r) => (resolve = r))
+/** A reply to operation `_op` that the test releases by hand, so the order of arrivals can be chosen. */
+function deferred<K extends FakeableName>(_op: K) {
+  let resolve!: (r: Reply<K>) => void
+  const promise = new Promise<Reply<K>>((r) => (resolve = r))
   return { promise, resolve }
 }
 
 function setup(opts: { token?: string; screenWidth?: number; windowHeight?: number } = {}) {
-  const api = {
-    _API_findFirstClassifyList: vi.fn(async (): Promise<Reply> => ({ result: 1, data: FIRST })),
-    _API_findChildClassifyList: vi.fn(async (req: { id: string | number }): Promise<Reply> => ({ result: 1, data: CHILDREN[String(req.id)] ?? [] })),
-    _API_listAppSupPage: vi.fn(async (req: { classifyId?: unknown }): Promise<Reply> => ({ result: 1, data: { pages: 3, records: goodsOf(req.classifyId) } })),
-    _API_listAppSupPage_unauth: vi.fn(async (req: { classifyId?: unknown }): Promise<Reply> => ({ result: 1, data: { pages: 3, records: goodsOf(req.classifyId) } })),
-    _API_shopCart_add: vi.fn(async (): Promise<Reply> => ({ result: 1, data: 'line1' })),
-  }
+  const api = fakeApi({
+    _API_findFirstClassifyList: async () => ({ result: 1, data: FIRST }),
+    _API_findChildClassifyList: async (req: Request<'_API_findChildClassifyList'>) => ({ result: 1, data: CHILDREN[String(req.id)] ?? [] }),
+    _API_listAppSupPage: async (req: Request<'_API_listAppSupPage'>) => ({ result: 1, data: { pages: 3, records: goodsOf(req.classifyId) } }),
+    _API_listAppSupPage_unauth: async (req: Request<'_API_listAppSupPage_unauth'>) => ({ result: 1, data: { pages: 3, records: goodsOf(req.classifyId) } }),
+    _API_shopCart_add: async () => ({ result: 1, data: 'line1' }),
+  })
   const raw = createEventBus()
   const bus = scopeBus(raw)
   const emitted: string[] = []
   for (const name of ['goLogin', 'shopCartList'] as const) raw.on(name, () => emitted.push(name))
-  const nav = { push: vi.fn(async () => {}) }
+  const nav = fakeNav()
   const feedback = { $toast: vi.fn(), $loaded: vi.fn() }
   const fly = vi.fn()
   const state = { token: opts.token ?? 'tok' }
   const model = createClassifyModel({
-    api: api as never,
+    api,
     nav,
     bus,
     timers: createTimers(),
@@ -206,7 +205,7 @@ describe('category screen', () => {
 
     it('before the list is there: the list is requested again 300 ms later and the position chosen when it arrives', async () => {
       const t = setup()
-      const first = deferred()
+      const first = deferred('_API_findFirstClassifyList')
       t.api._API_findFirstClassifyList.mockImplementationOnce(() => first.promise)
       t.model.onLoad({})
       t.raw.emit('flAction', '2')
@@ -287,7 +286,7 @@ describe('category screen', () => {
     ['with data that is not a list', { result: 1, data: { id: 'f0' } }],
   ])('a first-level reply %s changes nothing and shows nothing', async (_, reply) => {
     const t = setup()
-    t.api._API_findFirstClassifyList.mockResolvedValue(reply as Reply)
+    t.api._API_findFirstClassifyList.mockResolvedValue(malformed(reply))
     t.model.onLoad({})
     await settle(1000)
     expect(t.model.state.classifyListAll).toEqual([])
@@ -298,8 +297,8 @@ describe('category screen', () => {
 
   it('malformed entries of the replies are skipped', async () => {
     const t = setup()
-    t.api._API_findFirstClassifyList.mockResolvedValue({ result: 1, data: [null, { name: 'no id' }, 7, { id: 'f1', name: '蔬菜' }] })
-    t.api._API_listAppSupPage.mockResolvedValue({ result: 1, data: { records: [null, { name: 'no spu' }, goodsOf('x', 1)[0]] } })
+    t.api._API_findFirstClassifyList.mockResolvedValue({ result: 1, data: malformed([null, { name: 'no id' }, 7, { id: 'f1', name: '蔬菜' }]) })
+    t.api._API_listAppSupPage.mockResolvedValue({ result: 1, data: malformed({ records: [null, { name: 'no spu' }, goodsOf('x', 1)[0]] }) })
     t.model.onLoad({})
     await settle(500)
     expect(t.model.state.classifyListAll.map((c) => c.id)).toEqual(['f1'])
@@ -356,8 +355,8 @@ describe('category screen', () => {
     const t = setup()
     t.model.onLoad({})
     await settle(500)
-    const slowChild = deferred()
-    const slowGoods = deferred()
+    const slowChild = deferred('_API_findChildClassifyList')
+    const slowGoods = deferred('_API_listAppSupPage')
     t.api._API_findChildClassifyList.mockImplementationOnce(() => slowChild.promise)
     void t.model.selectFlAction(1)
     void t.model.selectFlAction(0)
@@ -380,7 +379,7 @@ describe('category screen', () => {
     const t = setup()
     t.model.onLoad({})
     await settle(500)
-    const slow = deferred()
+    const slow = deferred('_API_listAppSupPage')
     t.api._API_listAppSupPage.mockImplementationOnce(() => slow.promise)
     t.model.onNav({ id: 's01', name: '柑橘' })
     await t.model.selectFlAction(2)
