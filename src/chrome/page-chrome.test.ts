@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import type { SystemInfo } from '@/platform/system-info'
 import { setpic } from '@/apis/ZQTool/picture-url'
 import { onLoad } from '@/platform/lifecycle'
-import { createScreenContext, runHooks, SCREEN_CONTEXT } from '@/platform/navigator/context'
+import { mountScreen } from '@/test-utils'
 import { rootLayout } from '@/state'
 import { createPageChrome, usePageChrome } from './page-chrome'
 
@@ -98,10 +98,9 @@ describe('PageChrome', () => {
     expect(usePageChrome()).not.toBe(usePageChrome())
   })
 
-  it("fills a screen's record when the screen loads, before the screen's own load handlers", () => {
+  it("fills a screen's record when the screen loads, before the screen's own load handlers", async () => {
     const saved = { ...rootLayout }
     Object.assign(rootLayout, { statusBarHeight: 24, bottomBar: 34 })
-    const ctx = createScreenContext({ id: 1, path: 'pages/a', query: {}, isTab: false })
     const seen: number[] = []
     let chrome: ReturnType<typeof usePageChrome> | undefined
     const Screen = defineComponent({
@@ -112,10 +111,9 @@ describe('PageChrome', () => {
       },
     })
     try {
-      mount(Screen, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } } })
+      const { run } = await mountScreen(Screen, { path: 'pages/a', open: [], attach: false })
       expect(chrome!.navHeight).toBe(0)
-      runHooks(ctx.hooks.beforeLoad)
-      runHooks(ctx.hooks.load, {})
+      await run('load')
       expect(chrome!.navHeight).toBe(68)
       expect(chrome!.bottomBar).toBe(34)
       expect(seen).toEqual([68])
