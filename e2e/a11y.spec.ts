@@ -210,6 +210,61 @@ const STATES: ScreenState[] = [
   { name: 'redemption signed out', who: 'none', route: '/pages/My/RedemptionCardVC' },
 ]
 
+/**
+ * The small controls a finger uses most (steppers, add-to-cart, back, share and settings icons, order and
+ * search buttons, ticks, tab items) whose touch target is smaller than 44 × 44 px: a tap 21 px left, right,
+ * above or below a control's centre must land on that control (or inside it). Controls partly outside the
+ * viewport are left for where they scroll into view.
+ */
+const TOUCH_CONTROLS = [
+  '.van-stepper__minus', '.van-stepper__plus', 'button.add', '.nav .back', 'button.share', 'button.icon-btn',
+  'button.search-btn', 'button.go', '.van-button--small', '.van-button--mini', '.van-checkbox', 'nav.tabbar .item',
+].join(', ')
+
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const REACH = 21
+    const out: string[] = []
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue
+      const box = el.getBoundingClientRect()
+      if (!box.width || !box.height || getComputedStyle(el).visibility === 'hidden') continue
+      const cx = box.left + box.width / 2
+      const cy = box.top + box.height / 2
+      if (cx - REACH < 0 || cy - REACH < 0 || cx + REACH > innerWidth || cy + REACH > innerHeight) continue
+      const centre = document.elementFromPoint(cx, cy)
+      if (!centre || !(el === centre || el.contains(centre))) continue // covered: not tappable here
+      const misses = [[-REACH, 0], [REACH, 0], [0, -REACH], [0, REACH]].filter(([dx, dy]) => {
+        const hit = document.elementFromPoint(cx + dx!, cy + dy!)
+        return !hit || !(hit === el || el.contains(hit))
+      })
+      if (misses.length) {
+        const name = el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 12) || el.className
+        out.push(`${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`)
+      }
+    }
+    return out
+  }, TOUCH_CONTROLS)
+}
+
+const TOUCH_STATES = ['home', 'cart filled', 'mine', 'product detail', 'product detail, specification sheet', 'checkout', 'order list', 'order unpaid', 'order shipped', 'favourites', 'address book', 'settings', 'coupons']
+
+test.describe('touch targets', () => {
+  for (const state of STATES.filter((s) => TOUCH_STATES.includes(s.name))) {
+    test(`${state.name}: every control answers within 44 × 44 px`, async ({ page }) => {
+      const demo = (await sandboxApi(page.request).shopper(DEMO_CELLPHONE)) as DemoRecords
+      const route = typeof state.route === 'function' ? state.route(demo) : state.route
+      await openApp(page, { cellphone: state.who === 'none' ? undefined : DEMO_CELLPHONE, route })
+      await settle(page)
+      if (state.open) {
+        await state.open(page, topScreen(page))
+        await settle(page)
+      }
+      expect(await smallTargets(page), `small targets on "${state.name}"`).toEqual([])
+    })
+  }
+})
+
 for (const elder of [false, true]) {
   test.describe(elder ? 'elder mode' : 'standard type', () => {
     for (const state of STATES) {
