@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { malformed } from '@/test-utils'
 import { goodsCardHeight, hasTags } from './goods-card'
 
 describe('goods card height', () => {
@@ -9,7 +10,7 @@ describe('goods card height', () => {
     [{ deliveryTimeTypeText: '次日达' }, false, 171.5 + 8 + 40 + 24 + 10],
     [{ labelList: ['', null] }, true, 171.5 + 8 + 40 + 32 + 10],
   ])('%o (price %s)', (item, price, height) => {
-    expect(goodsCardHeight(item as never, 171.5, price)).toBe(height)
+    expect(goodsCardHeight(malformed(item), 171.5, price)).toBe(height)
   })
 
   it('tolerates a missing record', () => {
