@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { malformed } from '@/test-utils'
 import { getProvider, registerPaymentChannel, requestPayment, type PaymentRequest } from './channels'
 
 const request: PaymentRequest = { appid: 'wx', prepayid: 'P1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }
@@ -30,7 +31,7 @@ describe('payment channels', () => {
 
   it.each([
     ['throws', async () => Promise.reject(new Error('crash'))],
-    ['answers something else', async () => 'ok' as never],
+    ['answers something else', async () => malformed('ok')],
   ])('counts a channel that %s as not paid', async (_label, pay) => {
     register({ id: 'wxpay', pay })
     await expect(requestPayment('wxpay', request)).resolves.toBe('failed')
