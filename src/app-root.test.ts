@@ -70,6 +70,17 @@ describe('app root launch', () => {
     expect(seen).toEqual({ token, opened: 0 })
   })
 
+  it('the entry opens only once the hook before it has settled', async () => {
+    let release = () => {}
+    const t = setup({ beforeEntry: () => new Promise<void>((resolve) => (release = resolve)) })
+    const launched = t.root.launch()
+    await new Promise((r) => setTimeout(r))
+    expect(t.nav.launch).not.toHaveBeenCalled()
+    release()
+    await launched
+    expect(t.nav.launch).toHaveBeenCalledOnce()
+  })
+
   it('opens a deep-linked screen above the entry screen', async () => {
     const t = setup()
     await t.root.launch({ deepLink: '/pages/index/ProductDetailsVC?id=9' })

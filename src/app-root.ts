@@ -16,8 +16,11 @@ export interface AppRootDeps {
   nav: Pick<Navigator, 'push' | 'launch' | 'reLaunch'>
   systemInfo: () => SystemInfo
   poller: DoorStatusPoller
-  /** Runs as the entry screen is about to open, with the sign-in already known: its first requests go out here. */
-  beforeEntry?: () => void
+  /**
+   * Runs as the entry screen is about to open, with the sign-in already known: its first requests go out here.
+   * The entry opens once what it returns has settled.
+   */
+  beforeEntry?: () => void | Promise<void>
 }
 
 export interface LaunchOptions {
@@ -83,7 +86,7 @@ export function createAppRoot(deps: AppRootDeps) {
     const entry = buildUrl(ENTRY_URL, query)
     const user = deps.persisted.getUser()
     if (user) state.token = user.token
-    deps.beforeEntry?.()
+    await deps.beforeEntry?.()
     if (user) {
       await deps.nav.reLaunch(entry)
       void findShopCartList()
