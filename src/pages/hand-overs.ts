@@ -1,6 +1,6 @@
 // The records (read from service replies, so any field may be missing) a screen hands to the screen it has just pushed, one key per kind, with its payload type. The
 // delays are the earliest moment each record is used, counted from the pushed screen's load.
-import type { AddressRecord, AfterSaleDetail, Id, MemberLevel, OrderDetail, OrderLine } from '@/apis'
+import type { AddressRecord, AfterSaleDetail, CustomerProfile, Id, MemberLevel, OrderDetail, OrderLine } from '@/apis'
 import { handOverKey } from '@/platform/navigator'
 
 const HAND_OVER_MS = 800
@@ -25,3 +25,6 @@ export const ADDRESS_TO_EDIT = handOverKey<Partial<AddressRecord>>('addModelNot'
 /** The member level record of the member centre and of its points history. */
 export const MEMBER_LEVEL = handOverKey<{ data: MemberLevel | null }>('memberCenterVC', HAND_OVER_MS)
 export const MEMBER_LEVEL_SCORES = handOverKey<{ data: MemberLevel | null }>('memberScoreVC', HAND_OVER_MS)
+
+/** The shopper's profile, for the personal information screen to edit as its own copy; used as soon as it arrives. */
+export const PROFILE_TO_EDIT = handOverKey<Partial<CustomerProfile>>('uModel')

@@ -18,7 +18,6 @@ export interface AppEvents {
   cancelIndent: void
   readdr: void
   myorder: void
-  uModel: Record<string, unknown>
   /** The category's position as decimal text. */
   flAction: string
   goAction: void

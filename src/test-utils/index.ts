@@ -6,6 +6,7 @@ import type { Component } from 'vue'
 import type { OperationData, OperationName, OperationReq, Operations, ResultEnvelope, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
 import { createScreenContext, runHooks, SCREEN_CONTEXT, type ScreenContext } from '@/platform/navigator/context'
+import { deliverTo, handOver, type HandOverKey } from '@/platform/navigator/hand-over'
 import type { Navigator, Query } from '@/platform/navigator'
 
 const mounted = new Set<VueWrapper>()
@@ -45,6 +46,8 @@ export interface MountedScreen {
    * opens a screen mounted with `open: []`, to look at it before it has loaded.
    */
   run(step: OpenStep | 'hide' | 'pullDownRefresh' | 'reachBottom'): Promise<void>
+  /** Delivers a record to the screen as the navigator does once a pushed screen has loaded, and settles. */
+  handOver<P>(key: HandOverKey<P>, payload: NoInfer<P>): Promise<void>
 }
 
 /** Mounts `component` inside a screen context, runs the opening steps and lets pending replies settle. */
@@ -72,6 +75,12 @@ export async function mountScreen(component: Component, options: MountScreenOpti
   return {
     wrapper,
     ctx,
+    async handOver(key, payload) {
+      deliverTo(ctx.hooks.handOver, handOver(key, payload), (error) => {
+        throw error
+      })
+      await flushPromises()
+    },
     async run(name) {
       step(name)
       await flushPromises()

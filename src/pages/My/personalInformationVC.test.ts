@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CustomerProfile } from '@/apis'
 import { createTimers } from '@/platform/timers'
 import { deferredOp, fakeApi, fakeNav, malformed, type Reply } from '@/test-utils'
+import { createInbox } from '@/platform/navigator'
+import { PROFILE_TO_EDIT } from '@/pages/hand-overs'
 import { createAppState, createEventBus, scopeBus } from '@/state'
 import { BACK_AFTER_SAVE_MS, SEX_LIST, createPersonalModel, dateText, fromColumns } from './personalInformationVC'
 
@@ -28,8 +30,9 @@ function setup(options: { token?: string; info?: Reply<'_API_findCustomerInfo'> 
   const state = createAppState()
   state.token = options.token ?? 'tk'
   const upload = vi.fn(async () => ('upload' in options ? options.upload : 'Orvessa/new.jpg'))
-  const model = createPersonalModel({ api, nav, bus: scoped, timers: createTimers(), feedback, state, upload })
-  return { model, api, nav, bus, scoped, reloads, feedback, upload }
+  const inbox = createInbox()
+  const model = createPersonalModel({ api, nav, bus: scoped, handOvers: inbox, timers: createTimers(), feedback, state, upload })
+  return { model, api, nav, bus, scoped, inbox, reloads, feedback, upload }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -57,33 +60,33 @@ describe('personal information: the profile', () => {
     ['female', '女'],
     ['other', '女'],
   ])('a handed-over profile with gender %s shows %s and its birthday', async (gender, shown) => {
-    const { model, bus } = setup({ info: new Promise(() => {}) })
+    const { model, inbox } = setup({ info: new Promise(() => {}) })
     model.load()
-    bus.emit('uModel', { ...profile, gender })
+    inbox.deliver(PROFILE_TO_EDIT, { ...profile, gender })
     expect(model.state.uModel).toMatchObject({ nickName: '林岚', gender })
     expect(model.state).toMatchObject({ sexstr: shown, briStr: '1992-06-18', loading: false })
   })
 
   it('a profile without gender or birthday keeps the placeholders', () => {
-    const { model, bus } = setup()
+    const { model, inbox } = setup()
     model.load()
-    bus.emit('uModel', { ...profile, gender: undefined, birthday: '' })
+    inbox.deliver(PROFILE_TO_EDIT, { ...profile, gender: undefined, birthday: '' })
     expect(model.state).toMatchObject({ sexstr: '请选择性别', briStr: '请选择生日' })
   })
 
   it('fields of the wrong kind are dropped or read as text, so the screen never breaks on them', () => {
-    const { model, bus } = setup()
+    const { model, inbox } = setup()
     model.load()
-    bus.emit('uModel', { avatarPath: { x: 1 }, nickName: 7, cellphone: 13800138000, gender: ['male'], birthday: null, extra: 1 })
+    inbox.deliver(PROFILE_TO_EDIT, malformed({ avatarPath: { x: 1 }, nickName: 7, cellphone: 13800138000, gender: ['male'], birthday: null, extra: 1 }))
     expect(model.state.uModel).toEqual({ nickName: '7', cellphone: '13800138000', extra: 1 })
     expect(model.state).toMatchObject({ sexstr: '请选择性别', briStr: '请选择生日' })
   })
 
   it('edits a copy: the handed-over record itself is not changed', () => {
-    const { model, bus } = setup()
+    const { model, inbox } = setup()
     model.load()
     const handed = { ...profile }
-    bus.emit('uModel', handed)
+    inbox.deliver(PROFILE_TO_EDIT, handed)
     model.setNickName('新名字')
     expect(handed.nickName).toBe('林岚')
   })
@@ -100,10 +103,10 @@ describe('personal information: the profile', () => {
 
   it('a profile handed over while the read is out wins over the late reply', async () => {
     const read = deferredOp('_API_findCustomerInfo')
-    const { model, api, bus } = setup()
+    const { model, api, inbox } = setup()
     api._API_findCustomerInfo.mockImplementationOnce(read.fn)
     model.load()
-    bus.emit('uModel', { ...profile, nickName: '来自上一屏' })
+    inbox.deliver(PROFILE_TO_EDIT, { ...profile, nickName: '来自上一屏' })
     await read.resolve({ result: 1, data: { ...profile, nickName: '服务' } })
     await vi.runAllTimersAsync()
     expect(model.state.uModel?.nickName).toBe('来自上一屏')
@@ -124,20 +127,21 @@ describe('personal information: the profile', () => {
   })
 
   it('signed out it reads nothing; payloads that are not records are ignored', async () => {
-    const { model, api, bus } = setup({ token: '' })
+    const { model, api, inbox } = setup({ token: '' })
     model.load()
-    bus.emit('uModel', malformed(null))
-    bus.emit('uModel', malformed('x'))
+    inbox.deliver(PROFILE_TO_EDIT, malformed(null))
+    inbox.deliver(PROFILE_TO_EDIT, malformed('x'))
     await vi.runAllTimersAsync()
     expect(api._API_findCustomerInfo).not.toHaveBeenCalled()
     expect(model.state.uModel).toBeNull()
   })
 
-  it('stops listening when the screen is closed', () => {
-    const { model, bus, scoped } = setup()
+  // A broadcast reached every copy of the screen and outlived a closed one; the hand-over reaches only its own.
+  it('takes the profile from its hand-over only, listening to no app event', () => {
+    const { model, scoped } = setup()
+    const on = vi.spyOn(scoped, 'on')
     model.load()
-    scoped.dispose()
-    expect(bus.count('uModel')).toBe(0)
+    expect(on).not.toHaveBeenCalled()
   })
 })
 
@@ -225,9 +229,9 @@ describe('personal information: editing', () => {
 
 describe('personal information: saving', () => {
   it('sends the four current values unchanged, toasts, emits "reload" and goes back 2000 ms later', async () => {
-    const { model, api, bus, reloads, feedback, nav } = setup({ info: new Promise(() => {}) })
+    const { model, api, reloads, feedback, nav, inbox } = setup({ info: new Promise(() => {}) })
     model.load()
-    bus.emit('uModel', { ...profile })
+    inbox.deliver(PROFILE_TO_EDIT, { ...profile })
     await model.save()
     expect(api._API_customer_update).toHaveBeenCalledWith({
       avatarPath: 'Orvessa/a.png',
@@ -255,9 +259,9 @@ describe('personal information: saving', () => {
     ['no gender', { gender: undefined, birthday: undefined }, '请选择性别'],
     ['no birthday', { birthday: '' }, '请选择生日日期'],
   ])('%s stops the save with its toast', async (_case, over, toast) => {
-    const { model, api, bus, feedback, reloads } = setup({ info: new Promise(() => {}) })
+    const { model, api, feedback, reloads, inbox } = setup({ info: new Promise(() => {}) })
     model.load()
-    bus.emit('uModel', { ...profile, ...over })
+    inbox.deliver(PROFILE_TO_EDIT, { ...profile, ...over })
     await model.save()
     expect(feedback.$toast).toHaveBeenCalledWith(toast)
     expect(api._API_customer_update).not.toHaveBeenCalled()
@@ -265,9 +269,9 @@ describe('personal information: saving', () => {
   })
 
   it('a profile without gender saves once one is chosen', async () => {
-    const { model, api, bus } = setup({ info: new Promise(() => {}) })
+    const { model, api, inbox } = setup({ info: new Promise(() => {}) })
     model.load()
-    bus.emit('uModel', { ...profile, gender: undefined })
+    inbox.deliver(PROFILE_TO_EDIT, { ...profile, gender: undefined })
     model.chooseSex(SEX_LIST[1]!)
     await model.save()
     expect(api._API_customer_update).toHaveBeenCalledWith(expect.objectContaining({ gender: 'female' }))
@@ -277,9 +281,9 @@ describe('personal information: saving', () => {
     ['a refused save', { result: 0, message: '昵称不能超过20个字' }, '昵称不能超过20个字'],
     ['no reply', { result: 0, message: '网络异常，请稍后重试' }, '网络异常，请稍后重试'],
   ])('%s toasts the message, keeps the edits and can be tried again', async (_case, reply, toast) => {
-    const { model, api, bus, feedback, reloads, nav } = setup({ info: new Promise(() => {}), update: reply })
+    const { model, api, feedback, reloads, nav, inbox } = setup({ info: new Promise(() => {}), update: reply })
     model.load()
-    bus.emit('uModel', { ...profile })
+    inbox.deliver(PROFILE_TO_EDIT, { ...profile })
     model.setNickName('很长的名字')
     await model.save()
     expect(feedback.$toast).toHaveBeenLastCalledWith(toast)

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { CustomerProfile, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
-import type { Navigator } from '@/platform/navigator'
+import type { HandOverInbox, Navigator } from '@/platform/navigator'
+import { PROFILE_TO_EDIT } from '@/pages/hand-overs'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 import { isRecord, settle } from '@/utils/readers'
@@ -53,6 +54,8 @@ export interface PersonalDeps {
   api: Pick<ServiceCatalogue, '_API_customer_update' | '_API_findCustomerInfo'>
   nav: Pick<Navigator, 'back'>
   bus: ScopedBus
+  /** Where the opener's profile arrives. */
+  handOvers: HandOverInbox
   timers: Pick<Timers, 'setTimeout'>
   feedback: Pick<UiFeedback, '$toast' | '$loading'>
   state: Pick<AppState, 'token'>
@@ -127,7 +130,7 @@ export function createPersonalModel(deps: PersonalDeps) {
 
     /** Listens for the opener's profile; the service's profile stands in until (unless) one arrives. */
     load() {
-      deps.bus.on('uModel', (payload) => {
+      deps.handOvers.on(PROFILE_TO_EDIT, (payload) => {
         if (!isRecord(payload)) return
         handedOver = true
         readSeq++

@@ -9,10 +9,11 @@ vi.mock('@/apis', async (importOriginal) => ({ ...(await importOriginal<object>(
 
 import type { Component } from 'vue'
 import { mountScreen } from '@/test-utils'
-import { appState, bus } from '@/state'
+import { appState } from '@/state'
+import { PROFILE_TO_EDIT } from '@/pages/hand-overs'
 import PersonalInformationVC from './personalInformationVC.vue'
 
-const open = async (component: Component, path: string) => (await mountScreen(component, { path })).wrapper
+const open = async (component: Component, path: string) => mountScreen(component, { path })
 
 afterEach(() => {
   appState.token = ''
@@ -26,13 +27,12 @@ describe('personal information view', () => {
   it('shows no values until a profile arrives, then the five rows with the profile', async () => {
     appState.token = 'tk'
     fake._API_findCustomerInfo.mockReturnValue(new Promise(() => {}))
-    const w = await open(PersonalInformationVC, 'pages/My/personalInformationVC')
-    await flushPromises()
+    const screen = await open(PersonalInformationVC, 'pages/My/personalInformationVC')
+    const w = screen.wrapper
     expect(w.find('.skeleton').exists()).toBe(true)
     expect(w.find('input[name="nickname"]').exists()).toBe(false)
 
-    bus.emit('uModel', { avatarPath: 'k/a.png', nickName: '林岚', cellphone: '13800138000', gender: 'male' })
-    await flushPromises()
+    await screen.handOver(PROFILE_TO_EDIT, { avatarPath: 'k/a.png', nickName: '林岚', cellphone: '13800138000', gender: 'male' })
     expect(w.find('.skeleton').exists()).toBe(false)
     expect(rowTitles(w)).toEqual(['头像', '昵称', '性别', '生日', '手机号'])
     expect((w.find('input[name="nickname"]').element as HTMLInputElement).value).toBe('林岚')
@@ -45,12 +45,10 @@ describe('personal information view', () => {
     expect(file.attributes('type')).toBe('file')
     expect(file.attributes('accept')).toBe('image/*')
     w.unmount()
-    // Closed, the screen listens no more.
-    expect(bus.count('uModel')).toBe(0)
   })
 
   it('signed out it asks for nothing and says so', async () => {
-    const w = await open(PersonalInformationVC, 'pages/My/personalInformationVC')
+    const w = (await open(PersonalInformationVC, 'pages/My/personalInformationVC')).wrapper
     await flushPromises()
     expect(fake._API_findCustomerInfo).not.toHaveBeenCalled()
     expect(w.text()).toContain('登录后可编辑个人资料')

@@ -4,7 +4,7 @@ import { createTimers } from '@/platform/timers'
 import { createEventBus, scopeBus, type UserRecord } from '@/state'
 import { countOf, createMineModel, type MineDeps } from './index'
 import { handOver, type NavigateOptions } from '@/platform/navigator'
-import { MEMBER_LEVEL } from '@/pages/hand-overs'
+import { MEMBER_LEVEL, PROFILE_TO_EDIT } from '@/pages/hand-overs'
 
 type Reply = ResultEnvelope<unknown>
 
@@ -23,7 +23,7 @@ const profile = {
 function setup(token = 'tk', user: UserRecord | null = { token: 'tk' }) {
   const bus = createEventBus()
   const emitted: [string, unknown][] = []
-  for (const name of ['goLogin', 'uModel'] as const) bus.on(name, (p: unknown) => void emitted.push([name, p]))
+  for (const name of ['goLogin'] as const) bus.on(name, (p: unknown) => void emitted.push([name, p]))
   const api = {
     _API_findCustomerInfo: vi.fn(async (): Promise<Reply> => ({ result: 1, data: profile })),
     _API_findCustomerLevel: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { basicLevelName: '白银会员', totalScore: 600 } })),
@@ -184,8 +184,9 @@ describe('Mine tab: navigation', () => {
     await vi.runAllTimersAsync()
     await t.model.tapHeader()
     expect(t.pushes).toEqual(['/pages/My/personalInformationVC'])
-    expect(t.emitted).toEqual([['uModel', profile]])
-    expect(t.emitted[0]![1]).not.toBe(t.state.uModel)
+    const record = t.nav.push.mock.calls[0]![1]?.handOver
+    expect(record).toEqual(handOver(PROFILE_TO_EDIT, profile))
+    expect(record?.payload).not.toBe(t.state.uModel)
   })
 
   it('member centre: pushed with the level record handed to it', async () => {

@@ -6,7 +6,7 @@ import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus, UserRecord } from '@/state'
 import { isRecord, settle } from '@/utils/readers'
 import { handOver } from '@/platform/navigator'
-import { MEMBER_LEVEL } from '@/pages/hand-overs'
+import { MEMBER_LEVEL, PROFILE_TO_EDIT } from '@/pages/hand-overs'
 
 /** After a failed payment's relaunch, the order list opens this long after "myorder", once the tab has settled. */
 export const MYORDER_DELAY_MS = 800
@@ -139,9 +139,8 @@ export function createMineModel(deps: MineDeps) {
         void deps.nav.push(LOGIN)
         return
       }
-      // The push resolves once the screen has loaded and listens; it edits its own copy.
-      await deps.nav.push(PROFILE)
-      deps.bus.emit('uModel', { ...profile })
+      // The pushed screen edits its own copy.
+      await deps.nav.push(PROFILE, { handOver: handOver(PROFILE_TO_EDIT, { ...profile }) })
     },
 
     openSettings() {
