@@ -8,13 +8,13 @@ const core = [
   'src/platform/navigator/navigator.ts',
   'src/platform/navigator/stack.ts',
   'src/platform/navigator/history.ts',
+  'src/platform/navigator/hand-over.ts',
   'src/**/event-bus.ts', // event bus
-  'src/platform/bus.ts',
   'src/pages/ShoppingCart/*.ts', // cart
   'src/pages/Pay/*.ts', // checkout
   'src/pages/My/order/orderList*.ts', // order list
   'src/components/pre-purchase/*.ts', // pending cabinet sheet
-  'src/pages/index/home-cabinet*.ts', // home screen cabinet code
+  'src/pages/index/**/home-cabinet*.ts', // home screen cabinet code
 ]
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
