@@ -60,8 +60,7 @@ export function createHeadStart() {
     /** `api` with each started request's reply handed to its first matching call. */
     wrap<A extends HeadStartApi>(api: A): A {
       const wrapped: Record<string, unknown> = { ...api }
-      for (const name of Object.keys(api) as HeadStartCall[]) {
-        if (!HEAD_START_CALLS.has(name)) continue
+      for (const [name] of [...firstRequests(true), ...firstRequests(false)]) {
         const call = api[name] as (r?: unknown) => Promise<unknown>
         wrapped[name] = (req?: unknown) => take(name, req) ?? call(req)
       }
@@ -69,15 +68,6 @@ export function createHeadStart() {
     },
   }
 }
-
-const HEAD_START_CALLS = new Set<string>([
-  '_API_findNewCusCouponList',
-  '_API_receiveNewCusCoupon_unauth',
-  '_API_findBannerList',
-  '_API_findFirstClassifyList',
-  '_API_listAppSupPage',
-  '_API_listAppSupPage_unauth',
-])
 
 export type HeadStart = ReturnType<typeof createHeadStart>
 
