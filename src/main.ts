@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { appScreens, assembleApp } from '@/assemble'
-import { watchControlNames } from '@/chrome/control-names'
 import { config } from '@/config'
 import { installDebugHook } from '@/platform/debug'
 import { installPaymentChannels } from '@/platform/payment'
@@ -17,5 +16,8 @@ assembleApp()
 appScreens.define('pages/index/index', HomeScreen)
 installPaymentChannels({ serviceOrigin: config.serviceOrigin })
 installDebugHook(() => bus.count())
-watchControlNames()
 createApp(App).mount('#app')
+// Names for Vant's unnamed control parts (steppers, pop-up close marks): the home screen's first paint has none
+// of them, so they load once the browser is idle instead of riding in the entry.
+const whenIdle = (run: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 1))
+whenIdle(() => void import('@/chrome/control-names').then((m) => m.watchControlNames()))
