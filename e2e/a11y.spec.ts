@@ -129,6 +129,15 @@ const STATES: ScreenState[] = [
     },
   },
   { name: 'search', who: 'demo', route: '/pages/so/sovc' },
+  {
+    name: 'search results', who: 'demo', route: '/pages/so/sovc',
+    open: async (_page, top) => {
+      const input = top.getByRole('searchbox', { name: '搜索商品' })
+      await input.fill('苹果')
+      await input.press('Enter')
+      await top.locator('.results .goods-card').first().waitFor()
+    },
+  },
   { name: 'listing', who: 'none', route: '/pages/so/sovc?type=cp&cid=1&title=' + encodeURIComponent('上新') + '&typename=update' },
   { name: 'address book', who: 'demo', route: '/pages/My/address/addressList' },
   { name: 'address book empty', who: 'fresh', route: '/pages/My/address/addressList' },
@@ -247,7 +256,7 @@ async function smallTargets(page: Page): Promise<string[]> {
   }, TOUCH_CONTROLS)
 }
 
-const TOUCH_STATES = ['home', 'cart filled', 'mine', 'product detail', 'product detail, specification sheet', 'checkout', 'order list', 'order unpaid', 'order shipped', 'favourites', 'address book', 'settings', 'coupons']
+const TOUCH_STATES = ['home', 'search results', 'listing', 'cart filled', 'mine', 'product detail', 'product detail, specification sheet', 'checkout', 'order list', 'order unpaid', 'order shipped', 'favourites', 'address book', 'settings', 'coupons']
 
 test.describe('touch targets', () => {
   for (const state of STATES.filter((s) => TOUCH_STATES.includes(s.name))) {
