@@ -22,7 +22,7 @@ export default {
   testRunner: 'vitest',
   plugins: ['@stryker-mutator/vitest-runner'],
   vitest: { configFile: 'vite.config.ts', related: true },
-  // One module only: `npm run test:mutation -- --mutate src/platform/bus.ts`.
+  // One module only: `npm run test:mutation -- --mutate src/state/event-bus.ts`.
   mutate: [...core, '!**/*.test.ts', '!**/*.d.ts'],
   coverageAnalysis: 'perTest',
   concurrency: Number(process.env.STRYKER_CONCURRENCY) || 6,
