@@ -3,6 +3,7 @@ import App from './App.vue'
 import { appScreens, assembleApp } from '@/assemble'
 import { config } from '@/config'
 import { installDebugHook } from '@/platform/debug'
+import { whenIdle } from '@/platform/idle'
 import { installPaymentChannels } from '@/platform/payment'
 import HomeScreen from '@/pages/index/index.vue'
 import { bus } from '@/state'
@@ -19,5 +20,4 @@ installDebugHook(() => bus.count())
 createApp(App).mount('#app')
 // Names for Vant's unnamed control parts (steppers, pop-up close marks): the home screen's first paint has none
 // of them, so they load once the browser is idle instead of riding in the entry.
-const whenIdle = (run: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 1))
-whenIdle(() => void import('@/chrome/control-names').then((m) => m.watchControlNames()))
+whenIdle(() => void import('@/chrome/control-names').then((m) => m.watchControlNames()), 2000, 1)

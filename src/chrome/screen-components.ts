@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { ScreenSource } from '@/platform/navigator'
 import type { ScreenConfig } from './screens'
+import { whenIdle } from '@/platform/idle'
 
 export interface AppScreens extends ScreenSource {
   /** Registers a component for a path directly (tests; shells that bundle screens themselves). */
@@ -49,9 +50,7 @@ export function createScreenSource(screens: readonly ScreenConfig[], fallback: C
       const paths = screens.map((s) => s.path).filter((p) => p.startsWith(prefix))
       // An idle phone fetches them; 3000 ms caps the wait on a phone that is never idle, and without idle
       // callbacks 1500 ms lets the tab's own first paint go first.
-      const idle = (fn: () => void) =>
-        typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500)
-      idle(() => paths.forEach((p) => void load(p)))
+      whenIdle(() => paths.forEach((p) => void load(p)), 3000, 1500)
     },
   }
 }

@@ -5,8 +5,8 @@ import { flushPromises, mount, type ComponentMountingOptions, type VueWrapper } 
 import type { Component } from 'vue'
 import type { OperationData, OperationName, OperationReq, Operations, ResultEnvelope, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
-import { createScreenContext, runHooks, SCREEN_CONTEXT, type ScreenContext } from '@/platform/navigator/context'
-import { deliverTo, handOver, type HandOverKey } from '@/platform/navigator/hand-over'
+import { createScreenContext, handTo, runHooks, SCREEN_CONTEXT, type ScreenContext } from '@/platform/navigator/context'
+import type { HandOverKey } from '@/platform/navigator/hand-over'
 import type { Navigator, Query } from '@/platform/navigator'
 
 const mounted = new Set<VueWrapper>()
@@ -76,9 +76,7 @@ export async function mountScreen(component: Component, options: MountScreenOpti
     wrapper,
     ctx,
     async handOver(key, payload) {
-      deliverTo(ctx.hooks.handOver, handOver(key, payload), (error) => {
-        throw error
-      })
+      handTo(ctx, key, payload)
       await flushPromises()
     },
     async run(name) {
