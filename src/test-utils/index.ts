@@ -36,6 +36,8 @@ export interface MountScreenOptions {
   /** Extra mounting options (stubs, more provides). */
   global?: ComponentMountingOptions<Component>['global']
   attach?: boolean
+  /** The screen's scroll container as the frame hands it to the screen (a test stubs what it measures). */
+  scroller?: HTMLElement
 }
 
 export interface MountedScreen {
@@ -48,12 +50,15 @@ export interface MountedScreen {
   run(step: OpenStep | 'hide' | 'pullDownRefresh' | 'reachBottom'): Promise<void>
   /** Delivers a record to the screen as the navigator does once a pushed screen has loaded, and settles. */
   handOver<P>(key: HandOverKey<P>, payload: NoInfer<P>): Promise<void>
+  /** Scrolls the screen's container to `top` and reports it as the frame does, then lets a frame pass. */
+  scroll(top: number): Promise<void>
 }
 
 /** Mounts `component` inside a screen context, runs the opening steps and lets pending replies settle. */
 export async function mountScreen(component: Component, options: MountScreenOptions): Promise<MountedScreen> {
   const query = options.query ?? {}
   const ctx = createScreenContext({ id: 1, path: options.path, query, isTab: options.isTab ?? false })
+  if (options.scroller) ctx.scroller.value = options.scroller
   const wrapper = mount(component, {
     attachTo: options.attach === false ? undefined : document.body,
     global: { ...options.global, provide: { ...options.global?.provide, [SCREEN_CONTEXT as symbol]: ctx } },
@@ -83,7 +88,29 @@ export async function mountScreen(component: Component, options: MountScreenOpti
       step(name)
       await flushPromises()
     },
+    async scroll(top) {
+      if (ctx.scroller.value) ctx.scroller.value.scrollTop = top
+      runHooks(ctx.hooks.pageScroll, { scrollTop: top })
+      await new Promise((r) => requestAnimationFrame(r))
+      await flushPromises()
+    },
   }
+}
+
+/**
+ * A screen's scroll container `height` px high at the top of the viewport, `width` px wide, whose offset is kept
+ * as set (the test DOM lays nothing out).
+ */
+export function fakeScroller(height: number, width = 375): HTMLElement {
+  const el = document.createElement('section')
+  let top = 0
+  Object.defineProperties(el, {
+    clientHeight: { value: height },
+    clientWidth: { value: width },
+    scrollTop: { get: () => top, set: (v: number) => void (top = v) },
+  })
+  el.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width, height })
+  return el
 }
 
 /** The catalogue's operations: those posted to their own path, and the article post to a path it is given. */

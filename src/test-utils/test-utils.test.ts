@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, onUnmounted, ref } from 'vue'
-import { onLoad, onShow } from '@/platform/lifecycle'
-import { deferredCall, deferredOp, fakeApi, mountScreen } from '.'
+import { onLoad, onPageScroll, onShow, useScreen } from '@/platform/lifecycle'
+import { deferredCall, deferredOp, fakeApi, fakeScroller, mountScreen } from '.'
 
 let unmounts = 0
 
@@ -23,6 +23,20 @@ describe('test utilities', () => {
 
   it('a screen mounted by one test is unmounted before the next', () => {
     expect(unmounts).toBe(1)
+  })
+
+  it('scroll moves the screen\'s own container and reports the offset to its scroll handlers', async () => {
+    const seen: string[] = []
+    const Screen = defineComponent({
+      setup() {
+        const screen = useScreen()
+        onPageScroll((e) => seen.push(`${e.scrollTop}/${screen.scroller.value?.scrollTop}/${screen.scroller.value?.clientHeight}`))
+        return () => h('p')
+      },
+    })
+    const { scroll } = await mountScreen(Screen, { path: 'pages/x', scroller: fakeScroller(700) })
+    await scroll(1200)
+    expect(seen).toEqual(['1200/1200/700'])
   })
 
   it('fakeApi answers with its mocks and throws on an operation the test did not list', async () => {

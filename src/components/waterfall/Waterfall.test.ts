@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
-import { mount } from '@vue/test-utils'
-import { createScreenContext, SCREEN_CONTEXT } from '@/platform/navigator/context'
+import { defineComponent, h, nextTick, ref, type Ref } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import { fakeScroller, mountScreen } from '@/test-utils'
 import Waterfall from './Waterfall.vue'
 
 interface Card {
@@ -12,27 +12,28 @@ interface Card {
 const cards = (from: number, n: number, height = 100): Card[] =>
   Array.from({ length: n }, (_, i) => ({ id: String(from + i), h: height + ((from + i) % 2) * 40 }))
 
-function host(items: ReturnType<typeof ref<Card[]>>) {
+/** A home screen holding a waterfall of `items`. */
+function host(items: Ref<Card[]>) {
   return defineComponent({
     setup() {
       return () =>
         h(
-          Waterfall as never,
+          Waterfall<Card>,
           { items: items.value, itemKey: 'id', estimateHeight: (c: Card) => c.h, gap: 8 },
           { item: ({ item }: { item: Card }) => h('div', { class: 'card', 'data-id': item.id }, item.id) },
         )
     },
   })
 }
+const mountHost = (items: Ref<Card[]>, scroller?: HTMLElement) => mountScreen(host(items), { path: 'pages/index/index', isTab: true, open: [], scroller })
 
-const ids = (w: ReturnType<typeof mount>) => w.findAll('.card').map((c) => c.attributes('data-id'))
-const tops = (w: ReturnType<typeof mount>) =>
-  Object.fromEntries(w.findAll('.wf-item').map((el) => [el.text(), el.attributes('style')]))
+const ids = (w: VueWrapper) => w.findAll('.card').map((c) => c.attributes('data-id'))
+const tops = (w: VueWrapper) => Object.fromEntries(w.findAll('.wf-item').map((el) => [el.text(), el.attributes('style')]))
 
 describe('Waterfall', () => {
   it('lays out every card, keeps placed cards when a page is appended, and starts again when the list is replaced', async () => {
     const items = ref<Card[]>(cards(0, 4))
-    const w = mount(host(items))
+    const w = (await mountHost(items)).wrapper
     await nextTick()
     expect(ids(w)).toEqual(['0', '1', '2', '3'])
     const before = tops(w)
@@ -53,7 +54,7 @@ describe('Waterfall', () => {
 
   it('reserves the full height of both columns', async () => {
     const items = ref<Card[]>(cards(0, 6, 100))
-    const w = mount(host(items))
+    const w = (await mountHost(items)).wrapper
     await nextTick()
     // Heights 100,140,100,140,100,140: left 100+8+100+8+100... shorter column first.
     const height = parseFloat((w.find('.waterfall').element as HTMLElement).style.height)
@@ -61,30 +62,15 @@ describe('Waterfall', () => {
   })
 
   it('renders only the cards near the visible part of the screen, over a thousand cards', async () => {
-    const ctx = createScreenContext({ id: 1, path: 'pages/index/index', query: {}, isTab: true })
-    const scroller = document.createElement('section')
-    Object.defineProperty(scroller, 'clientHeight', { value: 800 })
-    let scrollTop = 0
-    scroller.getBoundingClientRect = () => ({ top: 0, left: 0, right: 375, bottom: 800, width: 375, height: 800, x: 0, y: 0, toJSON() {} })
-    ctx.scroller.value = scroller
+    const scroller = fakeScroller(800)
     const items = ref<Card[]>(cards(0, 1200))
-    const Host = host(items)
-    const w = mount(
-      defineComponent({
-        setup() {
-          return () => h(Host)
-        },
-      }),
-      { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body },
-    )
-    await nextTick()
+    const screen = await mountHost(items, scroller)
+    const w = screen.wrapper
     const root = w.find('.waterfall').element as HTMLElement
-    root.getBoundingClientRect = () => ({ top: 200 - scrollTop, left: 0, right: 375, bottom: 0, width: 375, height: 0, x: 0, y: 0, toJSON() {} })
+    // The waterfall starts 200 px down the screen.
+    root.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 200 - scroller.scrollTop, width: 375, height: 0 })
     // Scroll deep into the list and let the screen report it.
-    scrollTop = 40_000
-    for (const hook of ctx.hooks.pageScroll) hook({ scrollTop })
-    await new Promise((r) => requestAnimationFrame(() => r(null)))
-    await nextTick()
+    await screen.scroll(40_000)
     const shown = ids(w).map(Number)
     expect(shown.length).toBeGreaterThan(0)
     expect(shown.length).toBeLessThan(60)
@@ -94,16 +80,12 @@ describe('Waterfall', () => {
 
     // Scrolling on hands the slots of cards that left to cards that came: the same elements, other cards.
     const before = w.findAll('.wf-item').map((el) => el.element)
-    scrollTop = 41_000
-    for (const hook of ctx.hooks.pageScroll) hook({ scrollTop })
-    await new Promise((r) => requestAnimationFrame(() => r(null)))
-    await nextTick()
+    await screen.scroll(41_000)
     const after = w.findAll('.wf-item').map((el) => el.element)
     expect(after.filter((el) => before.includes(el)).length).toBe(Math.min(before.length, after.length))
     const later = ids(w).map(Number)
     expect(Math.min(...later)).toBeGreaterThan(Math.min(...shown))
     // Each element shows the card its index names.
     for (const el of w.findAll('.wf-item')) expect(el.text()).toBe(el.attributes('data-index'))
-    w.unmount()
   })
 })
