@@ -132,7 +132,11 @@ type FakeOperations<K extends FakeableName> = { [P in K]: FakeOperation<P> }
 export function fakeApi<K extends FakeableName>(
   operations: { [P in K]: ((req: Request<P>) => Promise<Reply<P>>) | Mock },
 ): ServiceCatalogue & FakeOperations<K> {
-  const listed = Object.fromEntries(Object.entries(operations).map(([name, fn]) => [name, vi.isMockFunction(fn) ? fn : vi.fn(fn as never)]))
+  const listed: Record<string, unknown> = {}
+  for (const name in operations) {
+    const fn = operations[name]
+    listed[name] = vi.isMockFunction(fn) ? fn : vi.fn(fn)
+  }
   return new Proxy(listed, {
     get(target, name: string | symbol) {
       if (typeof name !== 'string' || name in target || name === 'then') return target[name as string]

@@ -43,7 +43,7 @@ describe('test utilities', () => {
     const api = fakeApi({ _API_saveFeedback: async () => ({ result: 1 }) })
     await expect(api._API_saveFeedback({ text: 'x', anonymousFlag: 0 })).resolves.toEqual({ result: 1 })
     expect(api._API_saveFeedback).toHaveBeenCalledWith({ text: 'x', anonymousFlag: 0 })
-    expect(() => api._API_shopCart_add({} as never)).toThrow('unexpected service call _API_shopCart_add')
+    expect(() => api._API_shopCart_add({ spuId: 's1', skuId: 'k1', quantity: 1 })).toThrow('unexpected service call _API_shopCart_add')
   })
 
   it('deferredCall releases replies oldest first and refuses a release with nothing waiting', async () => {

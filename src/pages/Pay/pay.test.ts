@@ -1,20 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AddressRecord, CartLine } from '@/apis'
+import type { AddressRecord, CartLine, OrderPreview, OrderSummary, SpuSkuRef } from '@/apis'
 import type { PaymentResult } from '@/apis/ZQTool'
 import { createInbox } from '@/platform/navigator'
 import { createTimers } from '@/platform/timers'
 import { PAY_DATA } from '@/pages/hand-overs'
 import { createEventBus, scopeBus } from '@/state'
 import { money } from '@/utils/money'
+import { deferredCall, deferredOp, fakeApi, malformed, type Reply } from '@/test-utils'
 import { createPayModel, PAY_DATA_REPEAT_MS } from './pay'
 
 const line = (id: string, extra: Partial<CartLine> = {}): CartLine => ({
   shopCartId: id, spuId: 's' + id, skuId: 'k' + id, spuName: '有机菠菜 ' + id, spuImagePath: 'goods/' + id + '.png',
   price: 6.5, unit: '袋', quantity: 2, model: '300g', ...extra,
 })
-const preview = (lines: CartLine[], extra: Record<string, unknown> = {}) => ({
-  result: 1, data: { shopCartList: lines, actualPrice: 18.8, discountPrice: 3, ...extra },
+const previewData = (lines: CartLine[], extra: Partial<OrderPreview> = {}): OrderPreview => ({
+  shopCartList: lines, actualPrice: 18.8, discountPrice: 3, ...extra,
 })
+const preview = (lines: CartLine[], extra: Partial<OrderPreview> = {}): Reply<'_API_preSaveIndent'> => ({ result: 1, data: previewData(lines, extra) })
 const address = (id: string, defaultFlag: number): AddressRecord => ({
   addressId: id, defaultFlag, label: '家', province: '330000', city: '330100', county: '330106',
   provinceText: '浙江省', cityText: '杭州市', countyText: '西湖区', street: '文三路 ' + id, contacts: '林岚', cellphone: '13600000001',
@@ -24,40 +26,38 @@ const COUPONS = [
   { identityCouponId: 'c2', couponName: '9折券', couponType: 'discount', discountRatio: 0.9, endTime: '2027-01-15 23:59:59' },
   { identityCouponId: 'c9', couponName: '别的券', couponType: 'subtract', subPrice: 5 },
 ]
-const PAY_FIELDS = { appId: 'wx1', prepayId: 'p1', nonceStr: 'n', timeStamp: '1', paySign: 's' }
-
-type Reply = Record<string, unknown>
-function deferred<T = Reply>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
+const PAY_FIELDS = { appId: 'wx1', prepayId: 'p1', package: 'prepay_id=p1', nonceStr: 'n', timeStamp: '1', paySign: 's' }
+/** An unpaid order of the order list, with the goods it was made of. */
+const unpaid = (serialNumber: string, spuSkuList: SpuSkuRef[]): OrderSummary => ({
+  customerIndentId: 'o-' + serialNumber, serialNumber, status: '10', statusText: '待付款', stockType: 'platform',
+  insertTime: '2026-12-25 10:00:00', imagePathList: [], actualPrice: 18.8, quantity: 2, spuSkuList,
+})
 
 function setup(query: Record<string, string> = {}) {
-  const api = {
-    _API_preSaveIndent: vi.fn(async (_req: unknown): Promise<Reply> => preview([line('1'), line('2')], { customerCouponId: 'c1', couponName: '满20减3' })),
-    _API_preSaveIndentCalCoupon: vi.fn(async (_req: unknown): Promise<Reply> => ({
+  const api = fakeApi({
+    _API_preSaveIndent: async () => preview([line('1'), line('2')], { customerCouponId: 'c1', couponName: '满20减3' }),
+    _API_preSaveIndentCalCoupon: async () => ({
       result: 1,
-      data: { ...preview([line('1'), line('2')]).data, customerCouponId: 'c1', customerCouponList: [
+      data: { ...previewData([line('1'), line('2')]), customerCouponId: 'c1', customerCouponList: [
         { identityCouponId: 'c1', couponName: '满20减3' }, { identityCouponId: 'c2', couponName: '9折券' },
       ] },
-    })),
-    _API_address_findAddressList: vi.fn(async (): Promise<Reply> => ({ result: 1, data: [address('a1', 1), address('a2', 0), address('a3', 1)] })),
-    _API_saveIndentByShopCart: vi.fn(async (_req: unknown): Promise<Reply> => ({ result: 1, data: { serialNumber: 'SN1' } })),
-    _API_wxpay: vi.fn(async (_req: unknown): Promise<Reply> => ({ result: 1, data: PAY_FIELDS })),
-    _API_listCouponPage: vi.fn(async (_req: unknown): Promise<Reply> => ({ result: 1, data: { pages: 1, records: COUPONS } })),
+    }),
+    _API_address_findAddressList: async () => ({ result: 1, data: [address('a1', 1), address('a2', 0), address('a3', 1)] }),
+    _API_saveIndentByShopCart: async () => ({ result: 1, data: { serialNumber: 'SN1' } }),
+    _API_wxpay: async () => ({ result: 1, data: PAY_FIELDS }),
+    _API_listCouponPage: async () => ({ result: 1, data: { pages: 1, records: COUPONS } }),
     // After an order is made its lines have left the cart.
-    _API_shopCart_findShopCartList: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { showList: [line('7')], unShowList: [] } })),
-    _API_listIndentPage: vi.fn(async (_req: unknown): Promise<Reply> => ({
+    _API_shopCart_findShopCartList: async () => ({ result: 1, data: { showList: [line('7')], unShowList: [] } }),
+    _API_listIndentPage: async () => ({
       result: 1,
       data: { records: [
-        { serialNumber: 'SN0', spuSkuList: [{ skuId: 'k1', spuId: 's1' }] },
-        { serialNumber: 'SN1', spuSkuList: [{ skuId: 'k2', spuId: 's2' }, { skuId: 'k1', spuId: 's1' }] },
+        unpaid('SN0', [{ skuId: 'k1', spuId: 's1' }]),
+        unpaid('SN1', [{ skuId: 'k2', spuId: 's2' }, { skuId: 'k1', spuId: 's1' }]),
       ] },
-    })),
-  }
-  const relaunch = deferred<void>()
-  const nav = { push: vi.fn(async () => {}), replace: vi.fn(async () => {}), reLaunch: vi.fn(() => relaunch.promise) }
+    }),
+  })
+  const relaunch = deferredCall<void>()
+  const nav = { push: vi.fn(async () => {}), replace: vi.fn(async () => {}), reLaunch: relaunch.fn }
   const events = createEventBus()
   const inbox = createInbox()
   const heard: string[] = []
@@ -70,7 +70,7 @@ function setup(query: Record<string, string> = {}) {
     isMainSwitch: vi.fn(),
   }
   const model = createPayModel({
-    api: api as never, nav, bus: scopeBus(events), handOvers: inbox, timers: createTimers(), laterTimers: createTimers(), feedback, pay,
+    api, nav, bus: scopeBus(events), handOvers: inbox, timers: createTimers(), laterTimers: createTimers(), feedback, pay,
   })
   model.load(query)
   const settle = () => vi.advanceTimersByTimeAsync(5)
@@ -110,14 +110,14 @@ describe('checkout: pricing', () => {
 
   it('a "payData" while pricing waits for the reply; another list is priced after it, the same list is not', async () => {
     const { model, api, inbox, settle } = setup()
-    const first = deferred()
-    api._API_preSaveIndent.mockReturnValueOnce(first.promise)
+    const first = deferredOp('_API_preSaveIndent')
+    api._API_preSaveIndent.mockImplementationOnce(first.fn)
     inbox.deliver(PAY_DATA, ['1'])
     inbox.deliver(PAY_DATA, ['1'])
     inbox.deliver(PAY_DATA, ['1', '2'])
     expect(api._API_preSaveIndent).toHaveBeenCalledOnce()
     expect(model.state.isNext).toBe(false)
-    first.resolve(preview([line('1')]))
+    await first.resolve(preview([line('1')]))
     await settle()
     // The order is made of the last list received, so that list is what the screen must show priced.
     expect(api._API_preSaveIndent.mock.calls.map((c) => c[0])).toEqual([{ ids: ['1'] }, { ids: ['1', '2'] }])
@@ -131,10 +131,10 @@ describe('checkout: pricing', () => {
 
   it('raises isNext 4 ms after the reply', async () => {
     const { model, api, inbox } = setup()
-    const first = deferred()
-    api._API_preSaveIndent.mockReturnValueOnce(first.promise)
+    const first = deferredOp('_API_preSaveIndent')
+    api._API_preSaveIndent.mockImplementationOnce(first.fn)
     inbox.deliver(PAY_DATA, ['1'])
-    first.resolve(preview([line('1')]))
+    await first.resolve(preview([line('1')]))
     await vi.advanceTimersByTimeAsync(3)
     expect(model.state.isNext).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
@@ -158,9 +158,9 @@ describe('checkout: pricing', () => {
   })
 
   it.each([
-    ['no lines', { result: 1, data: { shopCartList: [] } }],
+    ['no lines', { result: 1, data: malformed({ shopCartList: [] }) }],
     ['no data', { result: 1 }],
-    ['lines that are not records', { result: 1, data: { shopCartList: [null, 3] } }],
+    ['lines that are not records', { result: 1, data: malformed({ shopCartList: [null, 3] }) }],
   ])('a preview with %s counts as failed', async (_case, reply) => {
     const { model, api, ready } = setup()
     api._API_preSaveIndent.mockResolvedValueOnce(reply)
@@ -208,7 +208,7 @@ describe('checkout: submit', () => {
     const { model, api, nav, pay, heard, ready } = setup()
     await ready()
     await model.submit()
-    const req = api._API_saveIndentByShopCart.mock.calls[0]![0] as Record<string, unknown>
+    const req = api._API_saveIndentByShopCart.mock.calls[0]![0]
     expect(Object.keys(req)).toEqual(['addressId', 'shopCartIdList', 'payType', 'customerCouponId', 'deliveryComment'])
     expect(req).toEqual({
       addressId: 'a3', shopCartIdList: ['1', '2'], payType: 'wechat', customerCouponId: 'c1', deliveryComment: '支持选择无接触配送',
@@ -232,7 +232,7 @@ describe('checkout: submit', () => {
     expect(nav.replace).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1000)
     expect(heard).toEqual(['shopCartList'])
-    relaunch.resolve()
+    await relaunch.resolve()
     await vi.advanceTimersByTimeAsync(499)
     expect(heard).toEqual(['shopCartList'])
     await vi.advanceTimersByTimeAsync(1)
@@ -277,7 +277,7 @@ describe('checkout: submit', () => {
 
   it('a created order without a serial number is left to the order list rather than paid with nothing', async () => {
     const { model, api, nav, ready } = setup()
-    api._API_saveIndentByShopCart.mockResolvedValueOnce({ result: 1, data: {} })
+    api._API_saveIndentByShopCart.mockResolvedValueOnce({ result: 1, data: malformed({}) })
     await ready()
     await model.submit()
     expect(api._API_wxpay).not.toHaveBeenCalled()
@@ -318,13 +318,13 @@ describe('checkout: submit', () => {
 
   it('a tap while the pay fields are being fetched starts no second payment', async () => {
     const { model, api, ready } = setup()
-    const wx = deferred()
-    api._API_wxpay.mockReturnValueOnce(wx.promise)
+    const wx = deferredOp('_API_wxpay')
+    api._API_wxpay.mockImplementationOnce(wx.fn)
     await ready()
     await model.submit()
     await model.submit()
     expect(api._API_wxpay).toHaveBeenCalledOnce()
-    wx.resolve({ result: 0, message: 'x' })
+    await wx.resolve({ result: 0, message: 'x' })
     await vi.advanceTimersByTimeAsync(0)
     await model.submit()
     expect(api._API_wxpay).toHaveBeenCalledTimes(2)
@@ -335,15 +335,15 @@ describe('checkout: one order per checkout', () => {
   it('a second tap while the creation request is out sends nothing, however late the reply', async () => {
     const { model, api, ready } = setup()
     await ready()
-    const slow = deferred()
-    api._API_saveIndentByShopCart.mockReturnValueOnce(slow.promise)
+    const slow = deferredOp('_API_saveIndentByShopCart')
+    api._API_saveIndentByShopCart.mockImplementationOnce(slow.fn)
     const first = model.submit()
     await vi.advanceTimersByTimeAsync(2300)
     expect(model.state.isPay).toBe(true)
     await model.submit()
     expect(api._API_saveIndentByShopCart).toHaveBeenCalledOnce()
     await vi.advanceTimersByTimeAsync(1700)
-    slow.resolve({ result: 1, data: { serialNumber: 'SN1' } })
+    await slow.resolve({ result: 1, data: { serialNumber: 'SN1' } })
     await first
     await vi.advanceTimersByTimeAsync(0)
     await model.submit()
@@ -468,7 +468,7 @@ describe('checkout: remarks', () => {
     const { model, api, ready } = setup()
     await ready()
     await model.submit()
-    const req = api._API_saveIndentByShopCart.mock.calls[0]![0] as Record<string, unknown>
+    const req = api._API_saveIndentByShopCart.mock.calls[0]![0]
     expect(req.deliveryComment).toBe('支持选择无接触配送')
     expect(req).not.toHaveProperty('comment')
   })
@@ -556,7 +556,7 @@ describe('checkout: coupons', () => {
 
     const c = setup()
     c.api._API_preSaveIndent.mockResolvedValueOnce(preview([line('1')]))
-    c.api._API_preSaveIndentCalCoupon.mockResolvedValueOnce({ result: 1, data: { ...preview([line('1')]).data, customerCouponList: [] } })
+    c.api._API_preSaveIndentCalCoupon.mockResolvedValueOnce({ result: 1, data: { ...previewData([line('1')]), customerCouponList: [] } })
     await c.ready(['1'])
     expect(c.model.couponText()).toBe('暂无可用')
   })
@@ -567,7 +567,7 @@ describe('checkout: coupons', () => {
     model.openCoupons()
     expect(model.state.showCoupons).toBe(true)
     api._API_preSaveIndentCalCoupon.mockResolvedValueOnce({
-      result: 1, data: { ...preview([line('1'), line('2')]).data, actualPrice: 16.2, discountPrice: 5.6, customerCouponId: 'c2' },
+      result: 1, data: { ...previewData([line('1'), line('2')]), actualPrice: 16.2, discountPrice: 5.6, customerCouponId: 'c2' },
     })
     await model.chooseCoupon('c2')
     expect(api._API_preSaveIndentCalCoupon).toHaveBeenLastCalledWith({ ids: ['1', '2'], customerCouponId: 'c2' })
@@ -582,7 +582,7 @@ describe('checkout: coupons', () => {
   it('"不使用优惠券" prices without a coupon and sends none', async () => {
     const { model, api, ready } = setup()
     await ready()
-    api._API_preSaveIndentCalCoupon.mockResolvedValueOnce({ result: 1, data: { ...preview([line('1'), line('2')]).data, actualPrice: 21.8, discountPrice: 0 } })
+    api._API_preSaveIndentCalCoupon.mockResolvedValueOnce({ result: 1, data: { ...previewData([line('1'), line('2')]), actualPrice: 21.8, discountPrice: 0 } })
     await model.chooseCoupon(null)
     expect(api._API_preSaveIndentCalCoupon).toHaveBeenLastCalledWith({ ids: ['1', '2'], customerCouponId: null })
     expect(model.state.itemData?.actualPrice).toBe(21.8)
@@ -616,7 +616,7 @@ describe('checkout: coupons', () => {
   it.each([
     ['refused', { result: 0, message: '服务繁忙' }],
     ['unanswered', { result: 0, code: -1, message: '网络异常，请稍后重试' }],
-    ['without a list', { result: 1, data: { actualPrice: 1 } }],
+    ['without a list', { result: 1, data: malformed({ actualPrice: 1 }) }],
   ])('a %s coupon list leaves the row readable and the picker offers it again', async (_, reply) => {
     const { model, api, ready } = setup()
     api._API_preSaveIndent.mockResolvedValueOnce(preview([line('1'), line('2')]))
@@ -634,7 +634,7 @@ describe('checkout: coupons', () => {
 
   it('the applied coupon is named on the row before the coupon list arrives', async () => {
     const { model, api, ready } = setup()
-    api._API_preSaveIndentCalCoupon.mockReturnValueOnce(deferred().promise)
+    api._API_preSaveIndentCalCoupon.mockImplementationOnce(deferredOp('_API_preSaveIndentCalCoupon').fn)
     await ready()
     expect(model.state.coupons).toBeNull()
     expect(model.couponText()).toBe('满20减3')
@@ -645,7 +645,7 @@ describe('checkout: coupons', () => {
     await ready()
     api._API_preSaveIndentCalCoupon.mockImplementation(async (req: unknown) => {
       const id = (req as { customerCouponId?: string }).customerCouponId
-      return { result: 1, data: { ...preview([line('1'), line('2')]).data, discountPrice: id === 'c2' ? 1.3 : 3 } }
+      return { result: 1, data: { ...previewData([line('1'), line('2')]), discountPrice: id === 'c2' ? 1.3 : 3 } }
     })
     model.openCoupons()
     await vi.advanceTimersByTimeAsync(0)
@@ -686,14 +686,14 @@ describe('checkout: coupons', () => {
   it('a coupon chosen while a repricing is out is priced after it; the last tap wins, not the last reply', async () => {
     const { model, api, ready } = setup()
     await ready()
-    const first = deferred()
-    api._API_preSaveIndentCalCoupon.mockReturnValueOnce(first.promise)
+    const first = deferredOp('_API_preSaveIndentCalCoupon')
+    api._API_preSaveIndentCalCoupon.mockImplementationOnce(first.fn)
     const a = model.chooseCoupon('c2')
     const b = model.chooseCoupon(null)
     expect(api._API_preSaveIndentCalCoupon).toHaveBeenLastCalledWith({ ids: ['1', '2'], customerCouponId: 'c2' })
     const sent = api._API_preSaveIndentCalCoupon.mock.calls.length
-    api._API_preSaveIndentCalCoupon.mockResolvedValueOnce({ result: 1, data: { ...preview([line('1'), line('2')]).data, actualPrice: 21.8, discountPrice: 0 } })
-    first.resolve({ result: 1, data: { ...preview([line('1'), line('2')]).data, actualPrice: 16.2, customerCouponId: 'c2' } })
+    api._API_preSaveIndentCalCoupon.mockResolvedValueOnce({ result: 1, data: { ...previewData([line('1'), line('2')]), actualPrice: 21.8, discountPrice: 0 } })
+    await first.resolve({ result: 1, data: { ...previewData([line('1'), line('2')]), actualPrice: 16.2, customerCouponId: 'c2' } })
     await Promise.all([a, b])
     expect(api._API_preSaveIndentCalCoupon).toHaveBeenCalledTimes(sent + 1)
     expect(api._API_preSaveIndentCalCoupon).toHaveBeenLastCalledWith({ ids: ['1', '2'], customerCouponId: null })
@@ -704,12 +704,12 @@ describe('checkout: coupons', () => {
   it('no order is created while a coupon repricing is outstanding', async () => {
     const { model, api, ready } = setup()
     await ready()
-    const pending = deferred()
-    api._API_preSaveIndentCalCoupon.mockReturnValueOnce(pending.promise)
+    const pending = deferredOp('_API_preSaveIndentCalCoupon')
+    api._API_preSaveIndentCalCoupon.mockImplementationOnce(pending.fn)
     const choosing = model.chooseCoupon('c2')
     await model.submit()
     expect(api._API_saveIndentByShopCart).not.toHaveBeenCalled()
-    pending.resolve({ result: 1, data: { ...preview([line('1'), line('2')]).data, customerCouponId: 'c2' } })
+    await pending.resolve({ result: 1, data: { ...previewData([line('1'), line('2')]), customerCouponId: 'c2' } })
     await choosing
     await model.submit()
     expect(api._API_saveIndentByShopCart.mock.calls[0]![0]).toMatchObject({ customerCouponId: 'c2' })

@@ -4,7 +4,8 @@ import type { CartLine, ResultEnvelope } from '@/apis'
 import { createTimers } from '@/platform/timers'
 import { createEventBus, scopeBus } from '@/state'
 import { createCartModel, mergeSelection, selectedIds } from './index'
-import { handOver, type NavigateOptions } from '@/platform/navigator'
+import { handOver } from '@/platform/navigator'
+import { deferredCall, deferredOp, fakeApi, fakeNav, malformed, type Request } from '@/test-utils'
 import { PAY_DATA } from '@/pages/hand-overs'
 
 const line = (id: string, extra: Partial<CartLine> = {}): CartLine => ({
@@ -22,29 +23,22 @@ const line = (id: string, extra: Partial<CartLine> = {}): CartLine => ({
 const ok = <T>(data?: T): ResultEnvelope<T> => ({ result: 1, data })
 const fail = (message = '服务繁忙'): ResultEnvelope<never> => ({ result: 0, message })
 
-/** A promise the test settles by hand, to hold a reply back. */
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
-
 type T = ReturnType<typeof setup>
 
 function setup(opts: { token?: string; cart?: CartLine[] } = {}) {
-  let cartLines: unknown = opts.cart ?? [line('1'), line('2'), line('3')]
-  const api = {
-    _API_shopCart_findShopCartList: vi.fn(async () => ok({ showList: cartLines as CartLine[], unShowList: [line('x')] })),
-    _API_shopCart_update: vi.fn(async () => ok(null)),
-    _API_shopCart_clearShopCart: vi.fn(async () => ok(null)),
-    _API_preSaveIndent: vi.fn(async (req: { ids: unknown[] }) => ok({ shopCartList: [], actualPrice: req.ids.length * 10, discountPrice: req.ids.length })),
-    _API_listFrequentlySpuPage: vi.fn(async () => ok({ records: [{ spuId: 's9', skuId: 'k9', name: '常买', imagePath: 'p', showPrice: 5, unit: '袋' }] })),
-    _API_shopCart_add: vi.fn(async () => ok('99')),
-  }
+  let cartLines: CartLine[] = opts.cart ?? [line('1'), line('2'), line('3')]
+  const api = fakeApi({
+    _API_shopCart_findShopCartList: async () => ok({ showList: cartLines, unShowList: [line('x')] }),
+    _API_shopCart_update: async () => ok(null),
+    _API_shopCart_clearShopCart: async () => ok(null),
+    _API_preSaveIndent: async (req: Request<'_API_preSaveIndent'>) => ok({ shopCartList: [], actualPrice: req.ids.length * 10, discountPrice: req.ids.length }),
+    _API_listFrequentlySpuPage: async () => ok({ records: [{ spuId: 's9', skuId: 'k9', name: '常买', imagePath: 'p', showPrice: 5, unit: '袋' }] }),
+    _API_shopCart_add: async () => ok('99'),
+  })
   const bus = createEventBus()
   const emitted: string[] = []
   for (const name of ['goLogin', 'shopCartList'] as const) bus.on(name, () => emitted.push(name))
-  const nav = { push: vi.fn(async (_url: unknown, _options?: NavigateOptions) => {}), switchTab: vi.fn(async () => {}) }
+  const nav = fakeNav()
   /** The ids handed to every checkout pushed so far. */
   const payData = () => nav.push.mock.calls.map((c) => c[1]?.handOver?.payload)
   const toast = vi.fn()
@@ -52,7 +46,7 @@ function setup(opts: { token?: string; cart?: CartLine[] } = {}) {
   const fly = vi.fn()
   const appState = reactive({ token: opts.token ?? 'tok' })
   const model = createCartModel({
-    api: api as never,
+    api,
     nav,
     bus: scopeBus(bus),
     timers: createTimers(),
@@ -72,7 +66,7 @@ function setup(opts: { token?: string; cart?: CartLine[] } = {}) {
     emitted,
     payData,
     appState,
-    setCart: (lines: unknown) => (cartLines = lines),
+    setCart: (lines: CartLine[]) => (cartLines = lines),
     ids: () => (model.state.showList ?? []).map((l) => [l.shopCartId, l.select]),
   }
 }
@@ -139,7 +133,7 @@ describe('cart screen', () => {
     ['not a list', { a: 1 }],
   ])('a reply whose showList is %s leaves no list (the empty view)', async (_, showList) => {
     const t = setup()
-    t.setCart(showList)
+    t.setCart(malformed(showList))
     t.model.onShow()
     await settle()
     expect(t.model.state.showList).toBeNull()
@@ -173,11 +167,11 @@ describe('cart screen', () => {
     const t = setup()
     t.model.onShow()
     await settle()
-    const reload = deferred<ResultEnvelope<unknown>>()
-    t.api._API_shopCart_findShopCartList.mockReturnValueOnce(reload.promise as never)
+    const reload = deferredOp('_API_shopCart_findShopCartList')
+    t.api._API_shopCart_findShopCartList.mockImplementationOnce(reload.fn)
     const loading = t.model.loadCart()
     await t.model.toggle(t.model.state.showList![1]!)
-    reload.resolve(ok({ showList: [line('1'), line('2'), line('3')] }))
+    await reload.resolve(ok({ showList: [line('1'), line('2'), line('3')] }))
     await loading
     expect(t.ids()).toEqual([
       ['1', false],
@@ -283,14 +277,14 @@ describe('cart screen', () => {
     const t = setup()
     t.model.onShow()
     await settle()
-    const first = deferred<ResultEnvelope<never>>()
-    t.api._API_preSaveIndent.mockReturnValueOnce(first.promise as never)
+    const first = deferredOp('_API_preSaveIndent')
+    t.api._API_preSaveIndent.mockImplementationOnce(first.fn)
     const a = t.model.toggle(t.model.state.showList![0]!)
     const b = t.model.toggle(t.model.state.showList![1]!)
     await b
     expect(t.model.state.actualPrice).toBe(20)
     // The superseded request fails late: neither its turn-back nor its message applies any more.
-    first.resolve(fail('旧请求'))
+    await first.resolve(fail('旧请求'))
     await a
     expect(t.model.state.actualPrice).toBe(20)
     expect(t.ids().slice(0, 2)).toEqual([
@@ -307,19 +301,21 @@ describe('cart screen', () => {
     const t = setup()
     t.model.onShow()
     await settle()
-    const older = deferred<ResultEnvelope<unknown>>()
-    t.api._API_preSaveIndent.mockReturnValueOnce(older.promise as never)
+    const older = deferredOp('_API_preSaveIndent')
+    t.api._API_preSaveIndent.mockImplementationOnce(older.fn)
     const all = t.model.selectAll()
     await t.model.selectAll()
     expect(t.model.state.actualPrice).toBe(0)
-    const newer = deferred<ResultEnvelope<unknown>>()
-    t.api._API_preSaveIndent.mockReturnValueOnce(newer.promise as never)
+    const newer = deferredOp('_API_preSaveIndent')
+    t.api._API_preSaveIndent.mockImplementationOnce(newer.fn)
     const tick = tickAgain ? t.model.toggle(t.model.state.showList![1]!) : Promise.resolve()
-    older.resolve(ok({ actualPrice: 30, discountPrice: 3 }))
+    await older.resolve(ok({ shopCartList: [], actualPrice: 30, discountPrice: 3 }))
     await all
     expect([t.model.state.actualPrice, t.model.state.discountPrice]).toEqual([0, 0])
     expect(t.model.state.pricing).toBe(tickAgain)
-    newer.resolve(ok({ actualPrice: 10, discountPrice: 1 }))
+    // Unticking everything prices nothing: there is no newer request to answer.
+    expect(newer.pending()).toBe(tickAgain ? 1 : 0)
+    if (tickAgain) await newer.resolve(ok({ shopCartList: [], actualPrice: 10, discountPrice: 1 }))
     await tick
     expect(t.model.state.actualPrice).toBe(tickAgain ? 10 : 0)
     expect(t.model.state.pricing).toBe(false)
@@ -380,12 +376,12 @@ describe('cart screen', () => {
     t.model.onShow()
     await settle()
     const first = t.model.state.showList![0]!
-    const refused = deferred<ResultEnvelope<null>>()
-    t.api._API_shopCart_update.mockReturnValueOnce(refused.promise as never)
+    const refused = deferredOp('_API_shopCart_update')
+    t.api._API_shopCart_update.mockImplementationOnce(refused.fn)
     const a = t.model.changeQuantity(first, 3)
     t.setCart([line('1', { quantity: 4 })])
     await t.model.changeQuantity(first, 4)
-    refused.resolve(fail('库存不足'))
+    await refused.resolve(fail('库存不足'))
     await a
     await settle()
     expect(first.quantity).toBe(4)
@@ -452,14 +448,14 @@ describe('cart screen', () => {
     await settle()
     await t.model.toggle(t.model.state.showList![2]!)
     await t.model.toggle(t.model.state.showList![0]!)
-    const opened = deferred<void>()
-    t.nav.push.mockReturnValueOnce(opened.promise)
+    const opened = deferredCall<void>()
+    t.nav.push.mockImplementationOnce(opened.fn)
     const done = t.model.checkout()
     expect(t.model.state.isNext).toBe(true)
     expect(t.nav.push).toHaveBeenCalledWith('/pages/Pay/pay', { handOver: handOver(PAY_DATA, ['1', '3']) })
     // The release counts from the moment the checkout has opened.
     await vi.advanceTimersByTimeAsync(2000)
-    opened.resolve()
+    await opened.resolve()
     await done
     // Taps while it is opening do nothing.
     await t.model.checkout()
@@ -569,7 +565,7 @@ describe('cart screen', () => {
 
   it('lines without an id are left out of the cart and of the off-shelf section', async () => {
     const t = setup()
-    t.setCart([line('1'), { ...line('2'), shopCartId: '' }, { ...line('3'), shopCartId: null }, line('4')])
+    t.setCart([line('1'), { ...line('2'), shopCartId: '' }, malformed({ ...line('3'), shopCartId: null }), line('4')])
     t.model.onShow()
     await settle()
     expect(t.ids()).toEqual([
