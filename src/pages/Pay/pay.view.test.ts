@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createScreenContext, handTo, runHooks, SCREEN_CONTEXT } from '@/platform/navigator/context'
+import { flushPromises } from '@vue/test-utils'
 
 const lines = {
   one: [{ shopCartId: '1', spuId: 's1', skuId: 'k1', spuName: '有机菠菜', spuImagePath: 'g/1.png', price: 6.5, unit: '袋', quantity: 2, model: '300g' }],
@@ -28,26 +27,20 @@ vi.mock('@/apis', () => ({
   },
 }))
 
+import { mountScreen } from '@/test-utils'
 import PayScreen from './pay.vue'
 import { PAY_DATA } from '@/pages/hand-overs'
 
-let unmount: (() => void) | undefined
 afterEach(() => {
-  unmount?.()
-  unmount = undefined
   preview.mockReset()
 })
 
-async function open(data: Record<string, unknown>, query: Record<string, string> = {}) {
-  preview.mockResolvedValue({ result: 1, data: { actualPrice: 18.8, discountPrice: 3, ...data } })
-  const ctx = createScreenContext({ id: 1, path: 'pages/Pay/pay', query, isTab: false })
-  const wrapper = mount(PayScreen, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
-  unmount = () => wrapper.unmount()
-  ctx.loaded = true
-  runHooks(ctx.hooks.load, query)
-  handTo(ctx, PAY_DATA, ['1'])
-  await flushPromises()
-  return wrapper
+/** Opens the checkout as the cart does: loaded, then handed line "1", whose preview is `data` (or the reply given). */
+async function open(data: Record<string, unknown>, query: Record<string, string> = {}, reply: unknown = { result: 1, data: { actualPrice: 18.8, discountPrice: 3, ...data } }) {
+  preview.mockResolvedValue(reply)
+  const screen = await mountScreen(PayScreen, { path: 'pages/Pay/pay', query })
+  await screen.handOver(PAY_DATA, ['1'])
+  return screen.wrapper
 }
 
 describe('checkout view', () => {
@@ -132,13 +125,7 @@ describe('checkout view', () => {
   })
 
   it('a failed preview shows its message and no button', async () => {
-    preview.mockResolvedValue({ result: 0, message: '商品已下架' })
-    const ctx = createScreenContext({ id: 2, path: 'pages/Pay/pay', query: {}, isTab: false })
-    const w = mount(PayScreen, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } } })
-    unmount = () => w.unmount()
-    runHooks(ctx.hooks.load, {})
-    handTo(ctx, PAY_DATA, ['1'])
-    await flushPromises()
+    const w = await open({}, {}, { result: 0, message: '商品已下架' })
     expect(w.text()).toContain('商品已下架')
     expect(w.find('.submit').exists()).toBe(false)
   })

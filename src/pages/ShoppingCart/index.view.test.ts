@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createScreenContext, runHooks, SCREEN_CONTEXT } from '@/platform/navigator/context'
+import { flushPromises } from '@vue/test-utils'
 import { appState } from '@/state'
+import { mountScreen } from '@/test-utils'
 
 const cartList = vi.fn()
 const frequent = vi.fn()
@@ -23,10 +23,7 @@ const LINES = [
   { shopCartId: '2', spuId: 's2', skuId: 'k2', spuName: '土鸡蛋', spuImagePath: 'g/2.png', price: 12, unit: '盒', quantity: 1 },
 ]
 
-let unmount: (() => void) | undefined
 afterEach(() => {
-  unmount?.()
-  unmount = undefined
   appState.token = ''
   cartList.mockReset()
   frequent.mockReset()
@@ -36,14 +33,7 @@ async function open(token: string, reply: unknown = { result: 1, data: { showLis
   appState.token = token
   cartList.mockResolvedValue(reply)
   frequent.mockResolvedValue({ result: 1, data: { records: [] } })
-  const ctx = createScreenContext({ id: 1, path: 'pages/ShoppingCart/index', query: {}, isTab: true })
-  const wrapper = mount(Cart, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } }, attachTo: document.body })
-  unmount = () => wrapper.unmount()
-  ctx.loaded = true
-  runHooks(ctx.hooks.load, {})
-  runHooks(ctx.hooks.show)
-  await flushPromises()
-  return wrapper
+  return (await mountScreen(Cart, { path: 'pages/ShoppingCart/index', isTab: true, open: ['load', 'show'] })).wrapper
 }
 
 describe('cart view', () => {
@@ -97,7 +87,7 @@ describe('cart view', () => {
     expect(invalid.find('.van-stepper').exists()).toBe(false)
     expect(w.findAll('.van-swipe-cell').map((r) => r.text()).join()).not.toContain('旧款酸奶')
 
-    unmount?.()
+    w.unmount()
     const empty = await open('tok', { result: 1, data: { showList: [], unShowList: [LINES[1]] } })
     expect(empty.text()).toContain('购物车为空')
     expect(empty.find('.invalid').text()).toContain('土鸡蛋')
