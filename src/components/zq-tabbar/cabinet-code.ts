@@ -1,12 +1,10 @@
 // What a scanned or launching code carries: the payload rule and the record inside it.
 import type { QrObject } from '@/apis'
-import { config } from '@/config'
 import { isRecord, text } from '@/utils/readers'
+import { cabinetCodePrefix } from './cabinet-prefix'
 
-/** Cabinet codes are links of the shop's web origin: origin + "/scan/qrCode/" + payload. */
-export function cabinetCodePrefix(shopWebOrigin: string = config.shopWebOrigin): string {
-  return shopWebOrigin.replace(/\/+$/, '') + '/scan/qrCode/'
-}
+// The prefix is a module of its own: the home screen tests a launch link against it without loading the rest.
+export { cabinetCodePrefix }
 
 /**
  * The payload of a scanned text: what follows the cabinet prefix; otherwise the part between the first "="

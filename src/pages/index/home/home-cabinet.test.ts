@@ -3,8 +3,9 @@ import { reactive } from 'vue'
 import { scanCode } from '@/platform/scanner'
 import { createTimers } from '@/platform/timers'
 import { createEventBus, rootLayout, scopeBus, type UserRecord } from '@/state'
-import { fakeApi, fakeNav, type Reply } from '@/test-utils'
-import { createHomeCabinet, createHomeCabinetState, sheetHeight } from './home-cabinet'
+import { deferredCall, fakeApi, fakeNav, type Reply } from '@/test-utils'
+import { createHomeCabinet, createHomeCabinetState, sheetHeight, type HomeCabinetDeps } from './home-cabinet'
+import * as doorModule from './home-door'
 
 // The camera is the one piece of the app's own wiring that a unit test cannot run.
 vi.mock('@/platform/scanner', () => ({ scanCode: vi.fn(async () => undefined) }))
@@ -16,7 +17,15 @@ const records: Record<string, Record<string, unknown>> = {
 }
 const LINE = { customerIndentDetailId: 'd1', orderSpuId: 's1', imagePath: 'a.png', name: '牛奶', unit: '盒', price: 3, quantity: 1 }
 
-function setup(opts: { token?: string; user?: UserRecord | undefined; openDic?: Record<string, string> | null; scanned?: string } = {}) {
+interface SetupOptions {
+  token?: string
+  user?: UserRecord | undefined
+  openDic?: Record<string, string> | null
+  scanned?: string
+  loadDoor?: HomeCabinetDeps['loadDoor']
+}
+
+function setup(opts: SetupOptions = {}) {
   const bus = createEventBus()
   const emitted: unknown[][] = []
   for (const name of ['goLogin', 'zqopendoor'] as const) bus.on(name, (p?: unknown) => void emitted.push(p === undefined ? [name] : [name, p]))
@@ -46,6 +55,7 @@ function setup(opts: { token?: string; user?: UserRecord | undefined; openDic?: 
     appTimers: createTimers(),
     prefix: PREFIX,
     decrypt: (p) => records[p],
+    loadDoor: opts.loadDoor ?? (async () => doorModule),
   })
   return {
     state, app, api, nav, feedback, scan, cabinet, emitted,
@@ -199,11 +209,57 @@ describe('home screen cabinet', () => {
       const decrypt = vi.fn(() => records.CAB)
       const cabinet = createHomeCabinet({
         state: t.state, timers: createTimers(), bus: scopeBus(createEventBus()), api: t.api, app: t.app,
-        nav: t.nav, feedback: t.feedback, appTimers: createTimers(), prefix: PREFIX, decrypt,
+        nav: t.nav, feedback: t.feedback, appTimers: createTimers(), prefix: PREFIX, decrypt, loadDoor: async () => doorModule,
       })
       cabinet.open_Action({ q: PREFIX + 'ab+c/d==' })
       await t.settle()
       expect(decrypt).toHaveBeenCalledWith('ab+c/d==')
+    })
+  })
+
+  describe('the door part, fetched with the first code to open', () => {
+    it('is fetched once; a launch code and a re-scan made while it is on its way run in order once it is there', async () => {
+      const load = deferredCall<typeof doorModule>()
+      const t = setup({ loadDoor: load.fn })
+      t.cabinet.open_Action({ q: encodeURIComponent(PREFIX + 'CAB') })
+      // The launch code is taken at once: a second one meanwhile is refused without waiting for the code.
+      expect(t.app.isoq).toBe(true)
+      t.cabinet.scancodeAction()
+      await t.settle()
+      expect(load.fn).toHaveBeenCalledOnce()
+      expect(t.api._API_openDoor).not.toHaveBeenCalled()
+      await load.resolve(doorModule)
+      await t.settle()
+      expect(t.api._API_openDoor).toHaveBeenCalledTimes(2)
+      expect(t.state).toMatchObject({ isOpen: true, isOpenDoor: true, doorName: '柜号 90001' })
+      await vi.advanceTimersByTimeAsync(300)
+      expect(t.emitted).toEqual([['zqopendoor', true]])
+    })
+
+    it.each([
+      ['the pending order check', (t: ReturnType<typeof setup>) => t.cabinet.checkIndentExists()],
+      ['a signed-out launch code', (t: ReturnType<typeof setup>) => t.cabinet.open_Action({ q: PREFIX + 'CAB' })],
+      ['a link that is no cabinet code', (t: ReturnType<typeof setup>) => t.cabinet.open_Action({ q: 'https://elsewhere.example/CAB' })],
+    ])('%s does without it', async (_label, act) => {
+      const load = deferredCall<typeof doorModule>()
+      const t = setup({ token: '', loadDoor: load.fn })
+      act(t)
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(load.fn).not.toHaveBeenCalled()
+    })
+
+    it('a fetch that fails (offline) leaves the screen as it was, and the next code fetches it again', async () => {
+      const load = deferredCall<typeof doorModule>()
+      const t = setup({ loadDoor: load.fn })
+      t.cabinet.scancodeAction()
+      await load.reject(new TypeError('Failed to fetch dynamically imported module'))
+      expect(t.state).toMatchObject({ isOpen: false, isOpenDoor: false })
+      t.cabinet.scancodeAction()
+      await t.settle()
+      expect(load.fn).toHaveBeenCalledTimes(2)
+      await load.resolve(doorModule)
+      await t.settle()
+      expect(t.state.isOpenDoor).toBe(true)
     })
   })
 
@@ -308,6 +364,7 @@ describe('home screen cabinet', () => {
     it('a launch link opens the door and the pop-up hears of it on the app timers', async () => {
       const t = wired()
       t.cabinet.open_Action({ q: encodeURIComponent(PREFIX + 'CAB') })
+      await vi.dynamicImportSettled()
       await vi.advanceTimersByTimeAsync(300)
       expect(t.api._API_openDoor).toHaveBeenCalledWith({ equipmentId: '90001' })
       expect(t.emitted).toEqual([true])
@@ -328,6 +385,7 @@ describe('home screen cabinet', () => {
       vi.mocked(scanCode).mockResolvedValueOnce(PREFIX + 'CAB')
       const t = wired()
       t.cabinet.scancodeAction()
+      await vi.dynamicImportSettled()
       await vi.advanceTimersByTimeAsync(0)
       expect(scanCode).toHaveBeenCalledOnce()
       expect(t.api._API_openDoor).toHaveBeenCalledWith({ equipmentId: '90001' })

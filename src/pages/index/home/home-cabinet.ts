@@ -1,13 +1,13 @@
-import { api as serviceApi, type PendingCabinetOrder, type QrObject, type ServiceCatalogue } from '@/apis'
+import { api as serviceApi, type PendingCabinetOrder, type ServiceCatalogue } from '@/apis'
 import { feedback as uiFeedback, type UiFeedback } from '@/chrome/feedback'
-import { cabinetLabel, isRedemptionCard, cabinetCodePrefix, qrObjectOfPayload, type Decrypt } from '@/components/zq-tabbar/cabinet-code'
-import { readScannedCode, REDEMPTION_CARD_URL, UNREADABLE } from '@/components/zq-tabbar/scan'
+import type { Decrypt } from '@/components/zq-tabbar/cabinet-code'
+import { cabinetCodePrefix } from '@/components/zq-tabbar/cabinet-prefix'
 import { navigator, type Navigator, type Query } from '@/platform/navigator'
-import { scanCode } from '@/platform/scanner'
 import { getWindowSize } from '@/platform/system-info'
 import { createTimers, type Timers } from '@/platform/timers'
 import { appState, persisted as appPersisted, rootLayout, type AppState, type ScopedBus } from '@/state'
 import type { Persisted } from '@/state/persisted'
+import type { HomeDoor } from './home-door'
 
 /** The home screen's cabinet fields: the door pop-up and the pending cabinet order sheet. */
 export interface HomeCabinetState {
@@ -44,6 +44,23 @@ export interface HomeCabinetDeps {
   appTimers?: Pick<Timers, 'setTimeout'>
   prefix?: string
   decrypt?: Decrypt
+  /** The door opening's code; by default its own chunk, fetched with the first code to open. */
+  loadDoor?: () => Promise<{ createHomeDoor: (deps: DoorDeps) => HomeDoor }>
+}
+
+/** What the door opening works with: the home cabinet's pieces, resolved. */
+export interface DoorDeps {
+  state: HomeCabinetState
+  timers: Timers
+  bus: ScopedBus
+  api: Pick<ServiceCatalogue, '_API_openDoor'>
+  app: Pick<AppState, 'token' | 'isoq' | 'openDic'>
+  nav: Pick<Navigator, 'push'>
+  feedback: Pick<UiFeedback, '$toast' | '$loading'>
+  scan?: () => Promise<string | undefined>
+  later: Pick<Timers, 'setTimeout'>
+  prefix: string
+  decrypt?: Decrypt
 }
 
 /** The cabinet methods the home screen drives: launch code, re-scan, the pending order check and its end. */
@@ -79,20 +96,26 @@ export function createHomeCabinet(deps: HomeCabinetDeps): HomeCabinet {
   const api = deps.api ?? serviceApi
   const app = deps.app ?? appState
   const persisted = deps.persisted ?? appPersisted
-  const nav = deps.nav ?? navigator
-  const feedback = deps.feedback ?? uiFeedback
-  const scan = deps.scan ?? (() => scanCode())
   const layout = deps.layout ?? (() => ({ windowHeight: getWindowSize().windowHeight, bottomBar: rootLayout.bottomBar }))
   const later = deps.appTimers ?? appTimersDefault
   const prefix = () => deps.prefix ?? cabinetCodePrefix()
+  const loadDoor = deps.loadDoor ?? (() => import('./home-door'))
 
-  /** Asks for the door; when it opened, the pop-up is told which cabinet it was. */
-  async function openDoor(record: QrObject): Promise<boolean> {
-    feedback.$loading()
-    const reply = await api._API_openDoor({ equipmentId: record.objectId })
-    const opened = reply?.result === 1
-    state.doorName = opened ? cabinetLabel(record, reply.data) : ''
-    return opened
+  let door: Promise<HomeDoor> | undefined
+  function doorPart(): Promise<HomeDoor> {
+    door ??= loadDoor().then((m) =>
+      m.createHomeDoor({
+        state, timers, bus, api, app, later,
+        nav: deps.nav ?? navigator,
+        feedback: deps.feedback ?? uiFeedback,
+        scan: deps.scan,
+        prefix: prefix(),
+        decrypt: deps.decrypt,
+      }),
+    )
+    // Offline before the first code: the next one tries again.
+    door.catch(() => (door = undefined))
+    return door
   }
 
   async function open_Action(query: Query | Record<string, string> | null | undefined): Promise<void> {
@@ -113,39 +136,7 @@ export function createHomeCabinet(deps: HomeCabinetDeps): HomeCabinet {
     later.setTimeout(() => {
       app.isoq = false
     }, 2000)
-    const record = await qrObjectOfPayload(text.slice(prefix().length), deps.decrypt)
-    if (!record) {
-      app.openDic = null
-      feedback.$toast(UNREADABLE)
-      return
-    }
-    if (isRedemptionCard(record)) {
-      // Handled: a later home screen load (a relaunch) must not open the card screen again.
-      app.openDic = null
-      timers.setTimeout(() => void nav.push(REDEMPTION_CARD_URL), 500)
-      return
-    }
-    const isOpen = await openDoor(record)
-    if (app.openDic) {
-      later.setTimeout(() => {
-        bus.emit('zqopendoor', isOpen)
-        app.openDic = null
-      }, 1000)
-    } else {
-      later.setTimeout(() => bus.emit('zqopendoor', isOpen), 300)
-    }
-  }
-
-  async function scancodeAction(): Promise<void> {
-    const record = await readScannedCode({ state: app, bus, feedback, scan, prefix: prefix(), decrypt: deps.decrypt })
-    if (!record) return
-    // A redemption card opens its screen, as the tab bar's scan does; it is no cabinet. No poll is started.
-    if (isRedemptionCard(record)) {
-      void nav.push(REDEMPTION_CARD_URL)
-      return
-    }
-    state.isOpen = await openDoor(record)
-    state.isOpenDoor = !state.isOpenDoor
+    await (await doorPart()).openLaunchCode(text.slice(prefix().length))
   }
 
   async function checkIndentExists(): Promise<void> {
@@ -169,9 +160,10 @@ export function createHomeCabinet(deps: HomeCabinetDeps): HomeCabinet {
     }, 2000)
   }
 
+  const quietly = (run: Promise<void>) => void run.catch(() => undefined)
   return {
-    open_Action: (query) => void open_Action(query),
-    scancodeAction: () => void scancodeAction(),
+    open_Action: (query) => quietly(open_Action(query)),
+    scancodeAction: () => quietly(doorPart().then((d) => d.scancodeAction())),
     checkIndentExists: () => void checkIndentExists(),
     doneAction() {
       state.isMsg = false
