@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { appScreens, assembleApp } from '@/assemble'
+import { ENTRY_SCREEN } from '@/chrome/screens'
 import { config } from '@/config'
 import { installDebugHook } from '@/platform/debug'
 import { whenIdle } from '@/platform/idle'
@@ -14,7 +15,7 @@ import 'vant/es/toast/style'
 // no navigation guard: every screen is open to everyone.
 assembleApp()
 // The screen the app opens on is part of the entry: its first paint waits for no further file.
-appScreens.define('pages/index/index', HomeScreen)
+appScreens.define(ENTRY_SCREEN, HomeScreen)
 installPaymentChannels({ serviceOrigin: config.serviceOrigin })
 installDebugHook(() => bus.count())
 createApp(App).mount('#app')

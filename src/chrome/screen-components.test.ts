@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { TABS } from '@/components/zq-tabbar/tabs'
 import { createScreenSource } from './screen-components'
-import { SCREENS, TAB_PATHS } from './screens'
+import { SCREEN_CHUNKS } from './screen-chunks'
+import { ENTRY_SCREEN, SCREENS, TAB_PATHS } from './screens'
 
 const Fallback = defineComponent({ name: 'Fallback', render: () => h('p') })
 
@@ -51,9 +52,19 @@ describe('screen source', () => {
 })
 
 describe('screen registry', () => {
-  // Loading all 27 chunks here would take seconds; the loader's own text names the file it imports.
-  it.each(SCREENS.map((s) => [s.path, s.load]))('%s loads its own view file', (path, load) => {
+  // Loading all 26 chunks here would take seconds; the loader's own text names the file it imports.
+  it.each(Object.entries(SCREEN_CHUNKS))('%s loads its own view file', (path, load) => {
     expect(String(load)).toContain(`/${path}.vue`)
+  })
+
+  it('every screen but the entry has a chunk; the entry screen has none, since the entry bundles it', () => {
+    expect(Object.keys(SCREEN_CHUNKS).sort()).toEqual(SCREENS.map((s) => s.path).filter((p) => p !== ENTRY_SCREEN).sort())
+  })
+
+  it("a registered screen's loader goes through the chunk table; the entry screen's is refused", async () => {
+    const sys = SCREENS.find((s) => s.path === 'pages/sys/sys')!
+    expect((await sys.load()).default).toBe((await SCREEN_CHUNKS['pages/sys/sys']()).default)
+    await expect(SCREENS.find((s) => s.path === ENTRY_SCREEN)!.load()).rejects.toThrow()
   })
 
   it('names every screen once', () => {
