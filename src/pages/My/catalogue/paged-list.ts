@@ -35,6 +35,13 @@ export interface PagerOptions<T> {
   onFailure?(reply: ResultEnvelope<unknown>): void
 }
 
+/** What a list screen binds: the paged state, a reload from the top, and the next page at the bottom. */
+export interface PagedList<T> {
+  state: PagedState<T>
+  reload(): Promise<void>
+  reachBottom(): Promise<void> | undefined
+}
+
 export function createPager<T>(state: PagedState<T>, options: PagerOptions<T>) {
   // Only the newest request is applied: a page-2 reply that arrives after a reload from page 1 would
   // otherwise be appended to the fresh rows.

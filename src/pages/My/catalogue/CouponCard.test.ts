@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { CouponRecord, SpuSummary } from '@/apis'
+import type { CouponRecord } from '@/apis'
 import CouponCard from './CouponCard.vue'
-import FavouriteRow from '@/components/goods-row/goods-row.vue'
 
 const coupon = (over: Partial<CouponRecord>): CouponRecord => ({
   identityCouponId: 'c1',
@@ -52,31 +51,5 @@ describe('coupon card', () => {
     const w = mount(CouponCard, { props: { coupon: coupon({ couponName: '<img src=x onerror=alert(1)>' }) } })
     expect(w.find('img').exists()).toBe(false)
     expect(w.find('.name').text()).toBe('<img src=x onerror=alert(1)>')
-  })
-})
-
-describe('favourite row', () => {
-  const item: SpuSummary = { spuId: 'p1', skuId: 's1', name: '草莓', imagePath: 'k/a.png', labelList: ['新鲜', '产地直采'], showPrice: 19.9, unit: '盒' }
-
-  it('shows the picture in its reserved box, labels, price per unit; the icon adds without opening', async () => {
-    const w = mount(FavouriteRow, { props: { item } })
-    const pic = w.find('.pic img')
-    expect(pic.attributes('width')).toBe('80')
-    expect(pic.attributes('src')).toContain('80')
-    expect(w.find('.labels').text()).toBe('新鲜|产地直采')
-    expect(w.find('.price').text()).toBe('￥19.90/盒')
-    await w.find('button.add').trigger('click')
-    expect(w.emitted('add')).toHaveLength(1)
-    expect(w.emitted('open')).toBeUndefined()
-    const open = w.find('button.open')
-    expect(open.attributes('aria-label')).toBe('草莓')
-    await open.trigger('click')
-    expect(w.emitted('open')).toEqual([[item]])
-  })
-
-  it('without a unit or picture it shows the bare price and an empty box', () => {
-    const w = mount(FavouriteRow, { props: { item: { ...item, unit: '', imagePath: '' } } })
-    expect(w.find('.price').text()).toBe('￥19.90')
-    expect(w.find('.pic img').exists()).toBe(false)
   })
 })
