@@ -3,7 +3,8 @@ import type { AddressRecord } from '@/apis'
 import { createTimers } from '@/platform/timers'
 import { createEventBus, scopeBus } from '@/state'
 import { addressesOf, addressLine, contactLine, createAddressListModel } from './addressList'
-import { handOver, type NavigateOptions } from '@/platform/navigator'
+import { handOver } from '@/platform/navigator'
+import { fakeApi, fakeNav, malformed, type Reply } from '@/test-utils'
 import { ADDRESS_TO_EDIT } from '@/pages/hand-overs'
 
 const home: AddressRecord = {
@@ -12,17 +13,19 @@ const home: AddressRecord = {
 }
 const office: AddressRecord = { ...home, addressId: 'a2', defaultFlag: 0, label: '', street: '学院路 9 号' }
 
-function setup(answers: { list?: unknown; def?: unknown } = {}) {
-  const api = {
-    _API_address_findAddressList: vi.fn(async () => answers.list ?? { result: 1, data: [home, office] }),
-    _API_address_defaultAddress: vi.fn(async () => answers.def ?? { result: 1 }),
-  }
-  const nav = { push: vi.fn(async (_url: unknown, _options?: NavigateOptions) => {}) }
+type ListReply = Reply<'_API_address_findAddressList'>
+
+function setup(answers: { list?: ListReply; def?: Reply<'_API_address_defaultAddress'> } = {}) {
+  const api = fakeApi({
+    _API_address_findAddressList: async () => answers.list ?? { result: 1, data: [home, office] },
+    _API_address_defaultAddress: async () => answers.def ?? { result: 1 },
+  })
+  const nav = fakeNav()
   const bus = scopeBus(createEventBus())
   const heard: string[] = []
   bus.on('readdr', () => heard.push('readdr'))
   const feedback = { $toast: vi.fn() }
-  const model = createAddressListModel({ api: api as never, nav, bus, timers: createTimers(), feedback })
+  const model = createAddressListModel({ api, nav, bus, timers: createTimers(), feedback })
   return { model, api, nav, heard, feedback }
 }
 
@@ -31,23 +34,23 @@ afterEach(() => vi.useRealTimers())
 
 describe('address list', () => {
   it('shows the service list, dropping entries that are not addresses', async () => {
-    const { model } = setup({ list: { result: 1, data: [home, null, 'x', { street: 'no id' }, office] } })
+    const { model } = setup({ list: malformed({ result: 1, data: [home, null, 'x', { street: 'no id' }, office] }) })
     await model.load()
     expect(model.state.list?.map((a) => a.addressId)).toEqual(['a1', 'a2'])
     expect(addressLine(home)).toBe('浙江省杭州市西湖区文三路 1 号')
     expect(contactLine(home)).toBe('林岚  13600000001')
   })
 
-  it.each([
+  it.each<[string, ListReply]>([
     ['a refused reply', { result: 0, message: '失败' }],
-    ['a reply without a list', { result: 1, data: { records: [] } }],
+    ['a reply without a list', malformed({ result: 1, data: { records: [] } })],
   ])('keeps the shown list on %s, and marks a first load as failed', async (_case, reply) => {
     const { model, api } = setup()
-    api._API_address_findAddressList.mockResolvedValueOnce(reply as never)
+    api._API_address_findAddressList.mockResolvedValueOnce(reply)
     await model.load()
     expect(model.state).toMatchObject({ list: null, failed: true })
     await model.load()
-    api._API_address_findAddressList.mockResolvedValueOnce(reply as never)
+    api._API_address_findAddressList.mockResolvedValueOnce(reply)
     await model.load()
     expect(model.state.list).toHaveLength(2)
     expect(model.state.failed).toBe(false)

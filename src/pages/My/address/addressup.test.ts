@@ -6,6 +6,7 @@ import { createAddressEditorModel } from './addressup'
 import { expandRegionTree, type RegionNode } from './region-node'
 import { createInbox } from '@/platform/navigator'
 import { ADDRESS_TO_EDIT } from '@/pages/hand-overs'
+import { deferredOp, fakeApi, fakeNav, type Reply } from '@/test-utils'
 
 const tree: RegionNode[] = expandRegionTree([
   ['330000', '浙江省', [['330100', '杭州市', [['330102', '上城区'], ['330106', '西湖区']]]]],
@@ -18,16 +19,19 @@ const stored: AddressRecord = {
   provinceText: '浙江省', cityText: '杭州市', countyText: '西湖区', street: '文三路 1 号', contacts: '林岚', cellphone: '13600000001',
 }
 
-function setup(options: { reply?: unknown; confirm?: boolean | 'throw'; tree?: () => Promise<RegionNode[]> } = {}) {
+/** What the save, update and delete answer: the same envelope without data. */
+type WriteReply = Reply<'_API_address_saveAddress'>
+
+function setup(options: { reply?: WriteReply; confirm?: boolean | 'throw'; tree?: () => Promise<RegionNode[]> } = {}) {
   const reply = async () => options.reply ?? { result: 1 }
-  const api = {
-    _API_address_saveAddress: vi.fn(reply),
-    _API_address_updateAddress: vi.fn(reply),
-    _API_address_deleteAddress: vi.fn(reply),
-    _API_address_findAddressList: vi.fn(async (): Promise<unknown> => ({ result: 1, data: [stored] })),
-    _API_address_defaultAddress: vi.fn(async (): Promise<unknown> => ({ result: 1 })),
-  }
-  const nav = { back: vi.fn(async () => {}) }
+  const api = fakeApi({
+    _API_address_saveAddress: reply,
+    _API_address_updateAddress: reply,
+    _API_address_deleteAddress: reply,
+    _API_address_findAddressList: async () => ({ result: 1, data: [stored] }),
+    _API_address_defaultAddress: async () => ({ result: 1 }),
+  })
+  const nav = fakeNav()
   const events = createEventBus()
   const bus = scopeBus(events)
   const inbox = createInbox()
@@ -39,7 +43,7 @@ function setup(options: { reply?: unknown; confirm?: boolean | 'throw'; tree?: (
     return options.confirm ?? true
   })
   const model = createAddressEditorModel({
-    api: api as never, nav, bus, handOvers: inbox, timers: createTimers(), feedback, confirmDelete,
+    api, nav, bus, handOvers: inbox, timers: createTimers(), feedback, confirmDelete,
     loadRegionTree: options.tree ?? (async () => tree),
   })
   const editWith = (address: Partial<AddressRecord> = stored) => {
@@ -169,7 +173,7 @@ describe('address editor: save', () => {
       street: '科技园 2 栋', contacts: '周宁', cellphone: '13900000000', label: '家',
       province: '440000', city: '440300', county: '440305',
     })
-    expect(Object.keys(api._API_address_saveAddress.mock.calls[0]![0 as never])).not.toContain('defaultFlag')
+    expect(Object.keys(api._API_address_saveAddress.mock.calls[0]![0])).not.toContain('defaultFlag')
     expect(feedback.$loaded).toHaveBeenCalled()
     expect(feedback.$toast).toHaveBeenCalledWith('保存成功')
     expect(heard).toEqual(['readdr'])
@@ -217,16 +221,16 @@ describe('address editor: save', () => {
   })
 
   it('blocks a second save while the first is outstanding and for 3000 ms after its reply', async () => {
-    let answer!: (v: unknown) => void
+    const answer = deferredOp('_API_address_saveAddress')
     const { model, api, fillAll, feedback } = setup()
-    api._API_address_saveAddress.mockImplementationOnce(() => new Promise((r) => (answer = r)) as never)
+    api._API_address_saveAddress.mockImplementationOnce(answer.fn)
     model.load({})
     model.pick(shenzhen)
     fillAll()
     const first = model.save()
     await model.save()
     expect(api._API_address_saveAddress).toHaveBeenCalledTimes(1)
-    answer({ result: 0, message: '手机号格式不对' })
+    await answer.resolve({ result: 0, message: '手机号格式不对' })
     await first
     expect(feedback.$toast).toHaveBeenLastCalledWith('手机号格式不对')
     vi.advanceTimersByTime(2999)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 
 vi.mock('virtual:region-tree', () => ({
   default: [
@@ -17,14 +17,14 @@ vi.mock('@/apis', () => ({
   },
 }))
 
+import { mountScreen } from '@/test-utils'
 import AddressEditor from './addressup.vue'
 
 afterEach(() => saveAddress.mockClear())
 
 describe('address editor view', () => {
   it('picks a region through the cascade picker down to the county and saves its codes', async () => {
-    const wrapper = mount(AddressEditor, { attachTo: document.body })
-    await flushPromises()
+    const { wrapper } = await mountScreen(AddressEditor, { path: 'pages/My/address/addressup' })
     expect(wrapper.find('.region input').attributes('placeholder')).toBe('请选择省/市/区')
 
     await wrapper.find('.region').trigger('click')
@@ -64,6 +64,5 @@ describe('address editor view', () => {
       street: '江北路 8 号', contacts: '周宁', cellphone: '13900000000', label: '学校',
       province: '500000', city: '500100', county: '500101',
     })
-    wrapper.unmount()
   })
 })
