@@ -7,13 +7,11 @@ const fake = vi.hoisted(() => ({
 }))
 vi.mock('@/apis', () => ({ api: fake }))
 
-import type { Component } from 'vue'
-import type { Query } from '@/platform/navigator'
-import { mountScreen } from '@/test-utils'
+import { deferredOp, mountScreen } from '@/test-utils'
 import { appState } from '@/state'
 import Redemption from './RedemptionCardVC.vue'
 
-const open = async (component: Component, path: string, query: Query = {}) => (await mountScreen(component, { path, query })).wrapper
+const open = async () => (await mountScreen(Redemption, { path: 'pages/My/RedemptionCardVC' })).wrapper
 
 afterEach(() => {
   vi.clearAllMocks()
@@ -22,7 +20,7 @@ afterEach(() => {
 
 describe('redemption view', () => {
   it('the hint keeps its place while hidden, and comes back when a field is cleared', async () => {
-    const w = await open(Redemption, 'pages/My/RedemptionCardVC')
+    const w = await open()
     const hint = () => w.find('[data-test="hint"]')
     expect(hint().text()).toBe('输入卡号和密码开始领券')
     expect(hint().classes()).not.toContain('hidden')
@@ -44,7 +42,7 @@ describe('redemption view', () => {
       result: 1,
       data: [{ serialNumber: 'HL9', password: '246810', exchangeTime: '2026-12-01 10:00:00', customerIndentId: 'o5', spuName: '甜瓜', imagePath: ['k/m.png', 'k/n.png'], model: '大', unit: '个' }],
     })
-    const w = await open(Redemption, 'pages/My/RedemptionCardVC')
+    const w = await open()
     await w.findAll('[role="tab"]')[1]!.trigger('click')
     await flushPromises()
     const card = w.find('[data-test="history-card"]')
@@ -58,12 +56,17 @@ describe('redemption view', () => {
     w.unmount()
   })
 
-  it('an empty history shows "暂无兑换记录" with its picture', async () => {
+  it('an empty history shows skeleton cards while it is asked for, then "暂无兑换记录" with its picture', async () => {
     appState.token = 't'
-    fake._API_redemptionCard_exchangeHistory.mockResolvedValue({ result: 1, data: [] })
-    const w = await open(Redemption, 'pages/My/RedemptionCardVC')
+    const history = deferredOp('_API_redemptionCard_exchangeHistory')
+    fake._API_redemptionCard_exchangeHistory.mockImplementation(history.fn)
+    const w = await open()
     await w.findAll('[role="tab"]')[1]!.trigger('click')
     await flushPromises()
+    expect(w.findAll('.skeleton')).toHaveLength(2)
+    expect(w.text()).not.toContain('暂无兑换记录')
+    await history.resolve({ result: 1, data: [] })
+    expect(w.find('.skeleton').exists()).toBe(false)
     expect(w.text()).toContain('暂无兑换记录')
     expect(w.find('.van-empty img').attributes('src')).toMatch(/Orvessa\/order\.png/)
     w.unmount()
