@@ -219,56 +219,95 @@ const STATES: ScreenState[] = [
   { name: 'redemption signed out', who: 'none', route: '/pages/My/RedemptionCardVC' },
 ]
 
+/** Opens the app in a state's screen, as its shopper, and brings the screen into that state. */
+async function openState(page: Page, state: ScreenState, options: { elder?: boolean } = {}) {
+  const demo = (await sandboxApi(page.request).shopper(DEMO_CELLPHONE)) as DemoRecords
+  const cellphone = state.who === 'demo' ? DEMO_CELLPHONE : state.who === 'none' ? undefined : freshCellphone('146')
+  if (state.who === 'buyer') await arrangeBuyer(page, cellphone!, demo as DemoRecords & { addresses: Record<string, string>[] })
+  if (options.elder) await page.addInitScript((key) => localStorage.setItem(key, 'true'), ELDER_KEY)
+  const route = typeof state.route === 'function' ? state.route(demo) : state.route
+  await openApp(page, { cellphone, route, firstStart: state.firstStart })
+  await settle(page)
+  if (state.open) {
+    await state.open(page, topScreen(page))
+    await settle(page)
+  }
+}
+
 /**
- * The small controls a finger uses most (steppers, add-to-cart, back, share and settings icons, order and
- * search buttons, ticks, tab items) whose touch target is smaller than 44 × 44 px: a tap 21 px left, right,
- * above or below a control's centre must land on that control (or inside it). Controls partly outside the
- * viewport are left for where they scroll into view.
+ * Everything a finger taps: buttons, links, tabs, ticks, radios, switches, chips, stepper buttons, stars, the
+ * pop-ups' close icons. Text fields are left out (they are as wide as their row and their cell focuses them).
  */
 const TOUCH_CONTROLS = [
-  '.van-stepper__minus', '.van-stepper__plus', 'button.add', '.nav .back', 'button.share', 'button.icon-btn',
-  'button.search-btn', 'button.go', '.van-button--small', '.van-button--mini', '.van-checkbox', 'nav.tabbar .item',
+  'button', 'a[href]', '[role="button"]', '[role="link"]', '[role="tab"]', '[role="checkbox"]', '[role="radio"]',
+  '[role="switch"]', '.van-stepper__minus', '.van-stepper__plus', '.van-popup__close-icon',
 ].join(', ')
 
+/**
+ * Controls that do not answer a tap anywhere in the 44 × 44 px square around their centre: the four corners and
+ * the four edge midpoints of that square (1 px inside it) must each land on the control or inside it, so that
+ * neither a neighbour, a clipping box nor the page behind takes the tap. Controls whose square reaches out of the
+ * viewport or of a list scrolling that way, or whose centre something else covers, are left for where they come
+ * into view.
+ */
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((selector) => {
     const REACH = 21
+    const POINTS = [[-1, -1], [0, -1], [1, -1], [-1, 0], [1, 0], [-1, 1], [0, 1], [1, 1]] as const
+    const SIDES = ['top left', 'top', 'top right', 'left', 'right', 'bottom left', 'bottom', 'bottom right']
     const out: string[] = []
+    const on = (el: Element, x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y)
+      return !!hit && (hit === el || el.contains(hit))
+    }
+    // Partly scrolled out of a list that scrolls that way; a box that clips without scrolling still counts.
+    const scrolledOut = (el: Element, x0: number, y0: number, x1: number, y1: number) => {
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const cs = getComputedStyle(a)
+        const r = a.getBoundingClientRect()
+        const scrollsY = /auto|scroll/.test(cs.overflowY) && a.scrollHeight > a.clientHeight + 1
+        const scrollsX = /auto|scroll/.test(cs.overflowX) && a.scrollWidth > a.clientWidth + 1
+        if ((scrollsY && (y0 < r.top || y1 > r.bottom)) || (scrollsX && (x0 < r.left || x1 > r.right))) return true
+      }
+      return false
+    }
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
-      if (el.closest('[inert], [aria-hidden="true"]')) continue
+      if (el.closest('[inert], [aria-hidden="true"], .tv-sr-only')) continue
       const box = el.getBoundingClientRect()
-      if (!box.width || !box.height || getComputedStyle(el).visibility === 'hidden') continue
+      const style = getComputedStyle(el)
+      if (box.width < 2 || box.height < 2 || style.visibility === 'hidden') continue
+      // A link inside a sentence is sized by the sentence's lines (the inline exception of WCAG 2.5.5).
+      if (style.display === 'inline' && el.parentElement?.textContent?.trim() !== el.textContent?.trim()) continue
       const cx = box.left + box.width / 2
       const cy = box.top + box.height / 2
       if (cx - REACH < 0 || cy - REACH < 0 || cx + REACH > innerWidth || cy + REACH > innerHeight) continue
-      const centre = document.elementFromPoint(cx, cy)
-      if (!centre || !(el === centre || el.contains(centre))) continue // covered: not tappable here
-      const misses = [[-REACH, 0], [REACH, 0], [0, -REACH], [0, REACH]].filter(([dx, dy]) => {
-        const hit = document.elementFromPoint(cx + dx!, cy + dy!)
-        return !hit || !(hit === el || el.contains(hit))
+      if (!on(el, cx, cy) || scrolledOut(el, cx - REACH, cy - REACH, cx + REACH, cy + REACH)) continue
+      // A control at least 44 px each way may round its corners: a corner tap then falls to what lies behind
+      // it, as on any round button. A neighbour taking it is still a miss.
+      const full = box.width >= 43.5 && box.height >= 43.5
+      const misses = POINTS.flatMap(([dx, dy], i) => {
+        const x = cx + dx * REACH
+        const y = cy + dy * REACH
+        if (on(el, x, y)) return []
+        const behind = document.elementFromPoint(x, y)
+        if (full && dx && dy && behind?.contains(el)) return []
+        const taker = behind ? `${behind.tagName.toLowerCase()}.${String(behind.className).split(' ')[0]}` : 'nothing'
+        return [`${SIDES[i]} (${taker})`]
       })
       if (misses.length) {
-        const name = el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 12) || el.className
-        out.push(`${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`)
+        const name = el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 12) || ''
+        const cls = String(el.className).split(' ')[0]
+        out.push(`${el.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${name}" ${Math.round(box.width)}×${Math.round(box.height)} misses ${misses.join(', ')}`)
       }
     }
     return out
   }, TOUCH_CONTROLS)
 }
 
-const TOUCH_STATES = ['home', 'search results', 'listing', 'cart filled', 'mine', 'product detail', 'product detail, specification sheet', 'checkout', 'order list', 'order unpaid', 'order shipped', 'favourites', 'address book', 'settings', 'coupons']
-
 test.describe('touch targets', () => {
-  for (const state of STATES.filter((s) => TOUCH_STATES.includes(s.name))) {
+  for (const state of STATES) {
     test(`${state.name}: every control answers within 44 × 44 px`, async ({ page }) => {
-      const demo = (await sandboxApi(page.request).shopper(DEMO_CELLPHONE)) as DemoRecords
-      const route = typeof state.route === 'function' ? state.route(demo) : state.route
-      await openApp(page, { cellphone: state.who === 'none' ? undefined : DEMO_CELLPHONE, route })
-      await settle(page)
-      if (state.open) {
-        await state.open(page, topScreen(page))
-        await settle(page)
-      }
+      await openState(page, state)
       expect(await smallTargets(page), `small targets on "${state.name}"`).toEqual([])
     })
   }
@@ -278,18 +317,7 @@ for (const elder of [false, true]) {
   test.describe(elder ? 'elder mode' : 'standard type', () => {
     for (const state of STATES) {
       test(`${state.name}: no serious or critical axe violation`, async ({ page }) => {
-        const sandbox = sandboxApi(page.request)
-        const demo = (await sandbox.shopper(DEMO_CELLPHONE)) as DemoRecords
-        const cellphone = state.who === 'demo' ? DEMO_CELLPHONE : state.who === 'none' ? undefined : freshCellphone('146')
-        if (state.who === 'buyer') await arrangeBuyer(page, cellphone!, demo as DemoRecords & { addresses: Record<string, string>[] })
-        if (elder) await page.addInitScript((key) => localStorage.setItem(key, 'true'), ELDER_KEY)
-        const route = typeof state.route === 'function' ? state.route(demo) : state.route
-        await openApp(page, { cellphone, route, firstStart: state.firstStart })
-        await settle(page)
-        if (state.open) {
-          await state.open(page, topScreen(page))
-          await settle(page)
-        }
+        await openState(page, state, { elder })
         const found = await axe(page)
         const file = `${REPORT_DIR}/${elder ? 'elder' : 'standard'}--${state.name.replace(/[^a-z0-9]+/gi, '-')}.json`
         writeFileSync(file, JSON.stringify({ state: state.name, elder, violations: found }, null, 1))
