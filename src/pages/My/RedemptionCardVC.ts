@@ -6,7 +6,7 @@ import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 import { isRecord, text } from '@/utils/readers'
 
-/** "立即领取" takes a tap at most once in this many ms. */
+/** "立即领取" takes a tap at most once in this many ms: a double tap would send the card twice. */
 export const CLAIM_INTERVAL_MS = 1000
 /** The success toast is read on this screen before it leaves. */
 export const AFTER_CLAIM_MS = 2000

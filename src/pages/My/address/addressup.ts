@@ -14,7 +14,7 @@ export const REGION_PLACEHOLDER = '请选择省/市/区'
 export const LABELS = ['家', '公司', '学校'] as const
 /** Goes back this long after a save or delete, so the success toast is read on this screen. */
 export const BACK_AFTER_MS = 2000
-/** A second save is taken only this long after the reply to the first. */
+/** A second save is taken only this long after the reply to the first, so a repeated tap cannot store the address twice. */
 export const SAVE_AGAIN_MS = 3000
 /** A mainland mobile number, as the login screen takes it. */
 export const MOBILE_RE = /^1[3-9]\d{9}$/
