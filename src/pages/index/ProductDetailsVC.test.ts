@@ -7,6 +7,7 @@ import type { Rect } from '@/platform/navigator'
 import { createProductDetailModel, quantityOf, shareLink, shareProduct, tabForOffset } from './ProductDetailsVC'
 import { handOver, type NavigateOptions } from '@/platform/navigator'
 import { PAY_DATA } from '@/pages/hand-overs'
+import { fakeApi, malformed } from '@/test-utils'
 
 const ok = <T>(data?: T): ResultEnvelope<T> => ({ result: 1, data })
 const fail = (message = '服务繁忙'): ResultEnvelope<never> => ({ result: 0, message })
@@ -33,14 +34,14 @@ const rect = (top: number): Rect => ({ top, bottom: top + 10, left: 0, right: 10
 
 function setup(opts: { token?: string; reply?: ResultEnvelope<unknown>; query?: Record<string, string> } = {}) {
   const detail = vi.fn(async () => opts.reply ?? ok(product()))
-  const api = {
+  const api = fakeApi({
     _API_findAppSpuDetail: detail,
     _API_findAppSpuDetail_unauth: vi.fn(async () => opts.reply ?? ok(product())),
     _API_customerCollect_collect: vi.fn(async () => ok(null)),
     _API_customerCollect_cancelCollect: vi.fn(async () => ok(null)),
     _API_shopCart_add: vi.fn(async (): Promise<ResultEnvelope<unknown>> => ok('line7')),
     _API_shopCart_update: vi.fn(async () => ok(null)),
-  }
+  })
   const bus = createEventBus()
   const emitted: string[] = []
   for (const name of ['goLogin', 'shopCartList', 'goAction'] as const) bus.on(name, () => emitted.push(name))
@@ -61,7 +62,7 @@ function setup(opts: { token?: string; reply?: ResultEnvelope<unknown>; query?: 
   const appState = reactive({ token: opts.token ?? 'tok', carCount: 4 })
   const scoped = scopeBus(bus)
   const model = createProductDetailModel({
-    api: api as never,
+    api,
     nav,
     bus: scoped,
     timers: createTimers(),
@@ -226,7 +227,7 @@ describe('product detail: bottom bar modes', () => {
     expect(t.nav.push).not.toHaveBeenCalled()
   })
 
-  it.each([
+  it.each<[string, number | string]>([
     ['empty', ''],
     ['zero', 0],
     ['zero text', '0'],
@@ -235,7 +236,7 @@ describe('product detail: bottom bar modes', () => {
   ])('a %s count is sent as 1', async (_, count) => {
     const t = setup()
     await t.load()
-    t.model.state.scount = count as never
+    t.model.state.scount = count
     await t.model.buttonClick2()
     expect(t.api._API_shopCart_add).toHaveBeenCalledWith({ skuId: 'k1', spuId: 'p1', quantity: 1 })
   })
@@ -278,7 +279,7 @@ describe('product detail: bottom bar modes', () => {
   it('a direct purchase whose reply names no line opens no checkout', async () => {
     const t = setup({ reply: ok(product({ activityType: 10 })) })
     await t.load()
-    t.api._API_shopCart_add.mockResolvedValueOnce(ok(undefined))
+    t.api._API_shopCart_add.mockResolvedValueOnce(ok(malformed<string>(undefined)))
     await t.model.buttonClick2()
     expect(t.nav.push).not.toHaveBeenCalled()
     expect(t.toast).toHaveBeenCalled()
