@@ -1,4 +1,5 @@
 // Sharing a product: its descriptor, and the share sheet or a copied link where the browser has none.
+import { setClipboardData } from '@/platform/device'
 import { buildUrl } from '@/platform/navigator'
 import { text as textOf } from '@/utils/readers'
 import type { ProductDetailState } from './detail-state'
@@ -41,4 +42,15 @@ export async function shareProduct(descriptor: ShareDescriptor, tools: ShareTool
   }
   const ok = await tools.copy(url)
   tools.toast(ok ? '链接已复制，快去分享给好友吧' : '复制失败，请稍后重试')
+}
+
+/** The browser's own share sheet where it has one, else the clipboard; outcomes are told by `toast`. */
+export function browserShareTools(toast: (text: string) => void): ShareTools {
+  const nav = window.navigator
+  return {
+    share: typeof nav.share === 'function' ? (data) => nav.share(data) : undefined,
+    copy: setClipboardData,
+    toast,
+    location: window.location,
+  }
 }
