@@ -33,8 +33,8 @@ test.describe('catalogue', () => {
     await expect(strip.first()).toBeVisible()
     // The grid's entry arrives by "flAction"; through the tab bar the first entry is chosen.
     await expect(strip.nth(fromGrid ? 1 : 0)).toHaveAttribute('aria-pressed', 'true')
-    const column = screen.locator('.column button.nav')
-    await expect(column.first()).toHaveAttribute('aria-pressed', 'true')
+    const column = screen.locator('.column [role="tab"]')
+    await expect(column.first()).toHaveAttribute('aria-selected', 'true')
     const rows = screen.locator('.goods .row')
     await expect(rows.first()).toBeVisible()
     expect(await rows.count()).toBeLessThanOrEqual(20)
@@ -45,12 +45,12 @@ test.describe('catalogue', () => {
       await column.nth(1).click()
       const sent = bodyOf(await next)
       expect(sent).toMatchObject({ pageIndex: 1, pageSize: 20, pageType: 'normal', sortedItem: 'update', sort: 'desc' })
-      await expect(column.nth(1)).toHaveAttribute('aria-pressed', 'true')
+      await expect(column.nth(1)).toHaveAttribute('aria-selected', 'true')
     }
     // Another first-level entry, picked in the strip.
     await strip.nth(2).click()
     await expect(strip.nth(2)).toHaveAttribute('aria-pressed', 'true')
-    await expect(column.first()).toHaveAttribute('aria-pressed', 'true')
+    await expect(column.first()).toHaveAttribute('aria-selected', 'true')
     await expect(rows.first()).toBeVisible()
 
     const added = page.waitForResponse((r) => /shopCart\/add/.test(r.url()))
@@ -198,7 +198,7 @@ test('loading: skeletons hold the space of the lists until the goods arrive', as
   await openApp(page)
   await topScreen(page).getByRole('button', { name: '分类' }).click()
   const screen = topScreen(page)
-  await expect(screen.locator('.column button.nav.on')).toBeVisible()
+  await expect(screen.locator('.column [role="tab"].on')).toBeVisible()
   await expect(screen.locator('.sk-row').first()).toBeVisible()
   await shot(page, 'classify-loading')
   await expect(screen.locator('.goods .row').first()).toBeVisible()

@@ -19,11 +19,13 @@ describe('tab strip', () => {
   })
 
   it.each([
-    ['equal', 'equal'],
-    ['spread', 'spread'],
-  ] as const)('lays the tabs out %s', (fit, cls) => {
+    ['equal', undefined],
+    ['spread', undefined],
+    ['side', 'vertical'],
+  ] as const)('lays the tabs out %s', (fit, orientation) => {
     const w = mount(TabStrip, { props: { tabs: ['a', 'b'], current: 0, fit, height: 40 } })
-    expect(w.find('[role="tablist"]').classes()).toContain(cls)
+    expect(w.find('[role="tablist"]').classes()).toContain(fit)
+    expect(w.find('[role="tablist"]').attributes('aria-orientation')).toBe(orientation)
     expect(w.find('[role="tab"]').attributes('style')).toContain('height: 40px')
   })
 })
