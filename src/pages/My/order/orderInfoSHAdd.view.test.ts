@@ -3,25 +3,21 @@ import { flushPromises } from '@vue/test-utils'
 
 const fake = vi.hoisted(() => ({
   _API_applyAfterSale: vi.fn(),
-  _API_dicInfo: vi.fn(),
-  _API_customerAfterSaleSend: vi.fn(),
 }))
 vi.mock('@/apis', () => ({ api: fake }))
 
-import type { Component } from 'vue'
 import { handTo, type ScreenContext } from '@/platform/navigator/context'
 import type { HandOverPayload, Query } from '@/platform/navigator'
 import { AFTER_SALE_ORDER } from '@/pages/hand-overs'
 import { mountScreen } from '@/test-utils'
-import Apply from '../orderInfoSHAdd.vue'
-import Shipment from '../orderInfoWLAdd.vue'
+import Apply from './orderInfoSHAdd.vue'
 
 let ctx: ScreenContext
 // Fixtures are service records of any shape, as the screen may be handed them.
 const hand = (payload: object) => handTo(ctx, AFTER_SALE_ORDER, payload as HandOverPayload<typeof AFTER_SALE_ORDER>)
 
-async function open(component: Component, path: string, query: Query) {
-  const screen = await mountScreen(component, { path, query })
+async function open(query: Query) {
+  const screen = await mountScreen(Apply, { path: 'pages/My/order/orderInfoSHAdd', query })
   ctx = screen.ctx
   return screen.wrapper
 }
@@ -30,7 +26,7 @@ afterEach(() => vi.clearAllMocks())
 
 describe('after-sale application view', () => {
   it('a refund shows its one kind without an arrow, placeholders until the order arrives, then the order\'s amounts', async () => {
-    const wrapper = await open(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '30' })
+    const wrapper = await open({ afterSaleType: '30' })
     await flushPromises()
     expect(wrapper.find('.nav .title').text()).toBe('申请退款')
     const kind = wrapper.find('[data-test="kind"]')
@@ -52,7 +48,7 @@ describe('after-sale application view', () => {
   })
 
   it('a service on one line shows that line\'s amounts, not the whole order\'s', async () => {
-    const wrapper = await open(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '10' })
+    const wrapper = await open({ afterSaleType: '10' })
     await flushPromises()
     hand({
       data: { customerIndentId: 'o1', totalPrice: 130.9, discountPrice: 8, actualPrice: 122.9 },
@@ -66,7 +62,7 @@ describe('after-sale application view', () => {
   })
 
   it('an order with amounts that are not numbers reads 0.00 instead of failing', async () => {
-    const wrapper = await open(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '10' })
+    const wrapper = await open({ afterSaleType: '10' })
     await flushPromises()
     hand({ data: { customerIndentId: 'o1', totalPrice: 'abc', discountPrice: null }, e: { customerIndentDetailId: 'd1' } })
     await flushPromises()
@@ -82,7 +78,7 @@ describe('after-sale application view', () => {
     const entries = (w: Awaited<ReturnType<typeof open>>, title: string) =>
       sheetOf(w, title)!.findAll('.van-action-sheet__item').map((i) => i.text())
 
-    const service = await open(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '10' })
+    const service = await open({ afterSaleType: '10' })
     await flushPromises()
     await service.find('[data-test="kind"]').trigger('click')
     await service.find('[data-test="reason"]').trigger('click')
@@ -95,7 +91,7 @@ describe('after-sale application view', () => {
     expect(service.find('[data-test="reason"]').text()).toContain('不想要了')
     service.unmount()
 
-    const refund = await open(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '30' })
+    const refund = await open({ afterSaleType: '30' })
     await flushPromises()
     await refund.find('[data-test="kind"]').trigger('click')
     await flushPromises()
@@ -104,34 +100,9 @@ describe('after-sale application view', () => {
   })
 
   it('a closed screen no longer takes hand-overs', async () => {
-    const wrapper = await open(Apply, 'pages/My/order/orderInfoSHAdd', { afterSaleType: '30' })
+    const wrapper = await open({ afterSaleType: '30' })
     await flushPromises()
     wrapper.unmount()
     expect(ctx.hooks.handOver.size).toBe(0)
-  })
-})
-
-describe('return shipment view', () => {
-  it('shows the prompt until a company is chosen, then the company by its name', async () => {
-    fake._API_dicInfo.mockResolvedValue({ result: 1, data: { list: [{ text: '<b>顺丰</b>', code: 'SF' }] } })
-    const wrapper = await open(Shipment, 'pages/My/order/orderInfoWLAdd', { id: 'as1' })
-    await flushPromises()
-    const row = wrapper.find('[data-test="courier"]')
-    expect(row.text()).toContain('请选择物流公司')
-    expect(row.find('.muted').exists()).toBe(true)
-    expect(wrapper.find('input').attributes('placeholder')).toBe('请填写物流单号')
-
-    await row.trigger('click')
-    await flushPromises()
-    expect(wrapper.find('.van-action-sheet__description').text()).toBe('选择物流公司')
-    expect(wrapper.find('.van-action-sheet__cancel').text()).toBe('取消')
-    const item = wrapper.find('.van-action-sheet__item')
-    // A name is shown as text, never as markup.
-    expect(item.find('b').exists()).toBe(false)
-    await item.trigger('click')
-    await flushPromises()
-    expect(row.text()).toContain('<b>顺丰</b>')
-    expect(row.find('.muted').exists()).toBe(false)
-    wrapper.unmount()
   })
 })
