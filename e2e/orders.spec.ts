@@ -210,7 +210,7 @@ test('the list shows a skeleton while its page loads and a retry when the networ
   })
   await openApp(page, { cellphone: DEMO_CELLPHONE, route: '/pages/My/order/orderList?index=2' })
   const list = screen(page, 'pages/My/order/orderList')
-  await expect(list.locator('.card.skeleton').first()).toBeVisible()
+  await expect(list.locator('.tv-card.skeleton').first()).toBeVisible()
   await shot(page, 'orders-list-loading')
   release()
   await expect(list.locator('[data-test="order-row"]').first()).toBeVisible()
