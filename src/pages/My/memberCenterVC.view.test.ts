@@ -4,20 +4,9 @@ import { flushPromises } from '@vue/test-utils'
 const fake = vi.hoisted(() => ({ _API_customerLevelRecord_listPage: vi.fn() }))
 vi.mock('@/apis', () => ({ api: fake }))
 
-import type { Component } from 'vue'
-import { handTo, type ScreenContext } from '@/platform/navigator/context'
-import type { Query } from '@/platform/navigator'
 import { mountScreen } from '@/test-utils'
 import { MEMBER_LEVEL } from '@/pages/hand-overs'
 import MemberCenter from './memberCenterVC.vue'
-
-let ctx: ScreenContext
-
-async function open(component: Component, path: string, query: Query = {}) {
-  const screen = await mountScreen(component, { path, query })
-  ctx = screen.ctx
-  return screen.wrapper
-}
 
 const level = { totalScore: 135, basicLevelName: '银卡会员', iconPath: 'k/lv.png', disparityScore: 365, percentage: 0.35 }
 
@@ -25,12 +14,11 @@ afterEach(() => vi.clearAllMocks())
 
 describe('member centre view', () => {
   it('shows only its bar until the level arrives, then the points, the level card and the bar filled to the share', async () => {
-    const wrapper = await open(MemberCenter, 'pages/My/memberCenterVC')
+    const { wrapper, ctx, handOver } = await mountScreen(MemberCenter, { path: 'pages/My/memberCenterVC' })
     await flushPromises()
     expect(wrapper.find('[data-test="points"]').exists()).toBe(false)
     expect(wrapper.find('[data-test="level"]').exists()).toBe(false)
-    handTo(ctx, MEMBER_LEVEL, { data: level })
-    await flushPromises()
+    await handOver(MEMBER_LEVEL, { data: level })
     const points = wrapper.find('[data-test="points"]')
     expect(points.text()).toContain('我的积分：')
     expect(points.find('.total').text()).toBe('135')
@@ -42,8 +30,7 @@ describe('member centre view', () => {
     const portion = card.find('.van-progress__portion')
     expect(portion.attributes('style')).toContain('width: 35%')
     expect(card.find('.van-progress__pivot').exists()).toBe(false)
-    handTo(ctx, MEMBER_LEVEL, { data: { ...level, percentage: 1 } })
-    await flushPromises()
+    await handOver(MEMBER_LEVEL, { data: { ...level, percentage: 1 } })
     expect(wrapper.find('.van-progress__portion').attributes('style')).toContain('width: 100%')
     wrapper.unmount()
     // A closed screen leaves no receiver behind.

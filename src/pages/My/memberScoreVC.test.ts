@@ -1,21 +1,21 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createInbox } from '@/platform/navigator'
 import { MEMBER_LEVEL_SCORES } from '@/pages/hand-overs'
+import { deferredOp, fakeApi, fakeFeedback, type FakeOperation, type Reply } from '@/test-utils'
 import { createMemberScoreModel, POINTS_REQUEST } from './memberScoreVC'
+
+type ListReply = Reply<'_API_customerLevelRecord_listPage'>
 
 const level = { totalScore: 135, basicLevelName: '银卡会员', iconPath: 'k/lv.png', disparityScore: 365, percentage: 0.27 }
 
 describe('points history', () => {
-  function history(reply: Promise<unknown>) {
+  /** The list answers with `reply`, or through the given fake (a reply the test releases by hand). */
+  function history(reply: Promise<ListReply> | FakeOperation<'_API_customerLevelRecord_listPage'>) {
     const inbox = createInbox()
-    const api = { _API_customerLevelRecord_listPage: vi.fn(() => reply) }
-    const toasts: unknown[] = []
-    const model = createMemberScoreModel({
-      api: api as never,
-      handOvers: inbox,
-      feedback: { $toast: (t: unknown) => void toasts.push(t) },
-    })
-    return { model, inbox, api, toasts }
+    const api = fakeApi({ _API_customerLevelRecord_listPage: typeof reply === 'function' ? reply : vi.fn(() => reply) })
+    const feedback = fakeFeedback()
+    const model = createMemberScoreModel({ api, handOvers: inbox, feedback })
+    return { model, inbox, api, toasts: feedback.toasts }
   }
 
   const records = [
@@ -38,13 +38,13 @@ describe('points history', () => {
   })
 
   it('listens from load on: a hand-over before the reply fills the header at once', async () => {
-    let answer: (r: unknown) => void = () => {}
-    const { model, inbox } = history(new Promise((resolve) => (answer = resolve)))
+    const list = deferredOp('_API_customerLevelRecord_listPage')
+    const { model, inbox } = history(list.fn)
     const loading = model.load()
     inbox.deliver(MEMBER_LEVEL_SCORES, { data: level })
     expect(model.state.lModel).toEqual(level)
     expect(model.state.list).toBeNull()
-    answer({ result: 1, data: { records: [] } })
+    await list.resolve({ result: 1, data: { records: [] } })
     await loading
     expect(model.state.list).toEqual([])
   })
@@ -79,16 +79,16 @@ describe('points history', () => {
   })
 
   describe('opened without a hand-over (a reload, a link)', () => {
-    function direct(options: { handedOver: boolean; token?: string; level?: Promise<unknown> }) {
+    function direct(options: { handedOver: boolean; token?: string; level?: FakeOperation<'_API_findCustomerLevel'> }) {
       const inbox = createInbox()
-      const api = {
-        _API_customerLevelRecord_listPage: vi.fn(async () => ({ result: 1, data: { records } })),
-        _API_findCustomerLevel: vi.fn(() => options.level ?? Promise.resolve({ result: 1, data: level })),
-      }
+      const api = fakeApi({
+        _API_customerLevelRecord_listPage: async () => ({ result: 1, data: { records } }),
+        _API_findCustomerLevel: options.level ?? (async () => ({ result: 1, data: level })),
+      })
       const model = createMemberScoreModel({
-        api: api as never,
+        api,
         handOvers: inbox,
-        feedback: { $toast: () => {} },
+        feedback: fakeFeedback(),
         handedOver: () => options.handedOver,
         state: { token: options.token ?? 'tk' },
       })
@@ -113,14 +113,12 @@ describe('points history', () => {
     })
 
     it('a hand-over that comes before the slower read keeps its record', async () => {
-      let answer: (r: unknown) => void = () => {}
-      const { model, inbox } = direct({ handedOver: false, level: new Promise((resolve) => (answer = resolve)) })
+      const read = deferredOp('_API_findCustomerLevel')
+      const { model, inbox } = direct({ handedOver: false, level: read.fn })
       await model.load()
       const handed = { ...level, totalScore: 999 }
       inbox.deliver(MEMBER_LEVEL_SCORES, { data: handed })
-      answer({ result: 1, data: level })
-      await Promise.resolve()
-      await Promise.resolve()
+      await read.resolve({ result: 1, data: level })
       expect(model.state.lModel).toEqual(handed)
     })
   })

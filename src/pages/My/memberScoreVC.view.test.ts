@@ -4,20 +4,9 @@ import { flushPromises } from '@vue/test-utils'
 const fake = vi.hoisted(() => ({ _API_customerLevelRecord_listPage: vi.fn() }))
 vi.mock('@/apis', () => ({ api: fake }))
 
-import type { Component } from 'vue'
-import { handTo, type ScreenContext } from '@/platform/navigator/context'
-import type { Query } from '@/platform/navigator'
 import { mountScreen } from '@/test-utils'
 import { MEMBER_LEVEL_SCORES } from '@/pages/hand-overs'
 import MemberScore from './memberScoreVC.vue'
-
-let ctx: ScreenContext
-
-async function open(component: Component, path: string, query: Query = {}) {
-  const screen = await mountScreen(component, { path, query })
-  ctx = screen.ctx
-  return screen.wrapper
-}
 
 const level = { totalScore: 135, basicLevelName: '银卡会员', iconPath: 'k/lv.png', disparityScore: 365, percentage: 0.35 }
 
@@ -27,7 +16,7 @@ describe('points history view', () => {
   it('lists records with "+" scores under a header that fills when the level arrives', async () => {
     let answer: (r: unknown) => void = () => {}
     fake._API_customerLevelRecord_listPage.mockReturnValue(new Promise((resolve) => (answer = resolve)))
-    const wrapper = await open(MemberScore, 'pages/My/memberScoreVC')
+    const { wrapper, handOver } = await mountScreen(MemberScore, { path: 'pages/My/memberScoreVC' })
     await flushPromises()
     expect(wrapper.find('[data-test="score-skeleton"]').exists()).toBe(true)
     answer({
@@ -44,8 +33,7 @@ describe('points history view', () => {
       ['积分抵扣', '2026-12-18 09:00:00', '-20'],
     ])
     expect(wrapper.find('[data-test="score-head"]').text()).toBe('')
-    handTo(ctx, MEMBER_LEVEL_SCORES, { data: level })
-    await flushPromises()
+    await handOver(MEMBER_LEVEL_SCORES, { data: level })
     expect(wrapper.find('[data-test="score-head"]').text()).toBe('135')
     expect(wrapper.find('[data-test="score-head"] img').exists()).toBe(true)
     wrapper.unmount()
@@ -56,7 +44,7 @@ describe('points history view', () => {
     ['failed', { result: 0, message: '网络异常，请稍后重试' }, '积分明细加载失败'],
   ])('%s list shows its state', async (_, reply, text) => {
     fake._API_customerLevelRecord_listPage.mockResolvedValue(reply)
-    const wrapper = await open(MemberScore, 'pages/My/memberScoreVC')
+    const { wrapper } = await mountScreen(MemberScore, { path: 'pages/My/memberScoreVC' })
     await flushPromises()
     expect(wrapper.find('.van-empty').text()).toContain(text)
     expect(wrapper.find('[data-test="score-skeleton"]').exists()).toBe(false)

@@ -7,13 +7,12 @@ const fake = vi.hoisted(() => ({
 }))
 vi.mock('@/apis', async (importOriginal) => ({ ...(await importOriginal<object>()), api: fake }))
 
-import type { Component } from 'vue'
 import { mountScreen } from '@/test-utils'
 import { appState } from '@/state'
 import { PROFILE_TO_EDIT } from '@/pages/hand-overs'
 import PersonalInformationVC from './personalInformationVC.vue'
 
-const open = async (component: Component, path: string) => mountScreen(component, { path })
+const open = () => mountScreen(PersonalInformationVC, { path: 'pages/My/personalInformationVC' })
 
 afterEach(() => {
   appState.token = ''
@@ -27,7 +26,7 @@ describe('personal information view', () => {
   it('shows no values until a profile arrives, then the five rows with the profile', async () => {
     appState.token = 'tk'
     fake._API_findCustomerInfo.mockReturnValue(new Promise(() => {}))
-    const screen = await open(PersonalInformationVC, 'pages/My/personalInformationVC')
+    const screen = await open()
     const w = screen.wrapper
     expect(w.find('.skeleton').exists()).toBe(true)
     expect(w.find('input[name="nickname"]').exists()).toBe(false)
@@ -48,7 +47,7 @@ describe('personal information view', () => {
   })
 
   it('signed out it asks for nothing and says so', async () => {
-    const w = (await open(PersonalInformationVC, 'pages/My/personalInformationVC')).wrapper
+    const w = (await open()).wrapper
     await flushPromises()
     expect(fake._API_findCustomerInfo).not.toHaveBeenCalled()
     expect(w.text()).toContain('登录后可编辑个人资料')
