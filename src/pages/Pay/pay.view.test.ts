@@ -56,7 +56,7 @@ describe('checkout view', () => {
     expect(w.findAll('.pop-list li')).toHaveLength(2)
     expect(w.find('.pop-list').text()).toContain('单价：¥12.00')
     // On the right of each line what it costs: 2 × ¥6.50.
-    expect(w.findAll('.pop-list .price').map((p) => p.text())).toEqual(['¥13.00', '¥12.00'])
+    expect(w.findAll('.pop-list .tv-price').map((p) => p.text())).toEqual(['¥13.00', '¥12.00'])
     expect(w.find('.sums').text()).toMatch(/共 3 件.*已优惠 ?-￥3\.00.*小计：¥ 18\.80/)
     expect(w.find('.paybar').text()).toContain('合计：¥18.80')
     expect(w.find('.submit').text()).toBe('提交订单')
@@ -68,7 +68,7 @@ describe('checkout view', () => {
     expect(w.find('.address').exists()).toBe(false)
     const text = w.find('.goods').text()
     for (const part of ['有机菠菜', '规格：300g', '单价：¥6.50', '数量：2/袋', '品质保证']) expect(text).toContain(part)
-    expect(w.find('.goods .price').text()).toBe('¥13.00')
+    expect(w.find('.goods .tv-price').text()).toBe('¥13.00')
   })
 
   it('shows "添加收货地址" before there is an address', async () => {
