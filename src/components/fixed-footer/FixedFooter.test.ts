@@ -17,6 +17,14 @@ describe('FixedFooter', () => {
     expect(w.find('.fixed-footer__bar button').text()).toBe('确认')
   })
 
+  it('a bar standing on a tab bar sits that far above the foot; its spacer counts only the bar, as the tab bar reserves its own room', () => {
+    const w = mount(FixedFooter, { props: { height: 44, inset: 28, above: 60 } })
+    expect(w.find<HTMLElement>('footer').element.style.bottom).toBe('60px')
+    expect(w.find('.fixed-footer-space').attributes('style')).toContain('height: 72px')
+    // Any other bar keeps the stylesheet's place at the foot.
+    expect(mount(FixedFooter).find<HTMLElement>('footer').element.style.bottom).toBe('')
+  })
+
   it('without a placeholder only the bar is drawn; a malformed inset counts as none', () => {
     const w = mount(FixedFooter, { props: { placeholder: false, inset: Number.NaN } })
     expect(w.find('.fixed-footer-space').exists()).toBe(false)
