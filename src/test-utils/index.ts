@@ -29,12 +29,15 @@ export type OpenStep = 'load' | 'show' | 'ready'
 export interface MountScreenOptions {
   /** Screen path without the leading "/", as the registry names it. */
   path: string
+  /** The decoded query its load handlers receive. */
   query?: Query
+  /** A tab screen (the five of the tab bar) rather than a pushed one. */
   isTab?: boolean
   /** Which of the navigator's opening steps to run; `[]` leaves the screen mounted but not loaded. */
   open?: readonly OpenStep[]
   /** Extra mounting options (stubs, more provides). */
   global?: ComponentMountingOptions<Component>['global']
+  /** Attach to `document.body` (the default), so visibility and focus can be read; `false` mounts detached. */
   attach?: boolean
   /** The screen's scroll container as the frame hands it to the screen (a test stubs what it measures). */
   scroller?: HTMLElement
