@@ -11,18 +11,23 @@ describe('assignSlots', () => {
     ['scrolling back', slots([1, 5], [2, 6], [0, 7]), [4, 5, 6], slots([0, 4], [1, 5], [2, 6])],
     ['a larger window adds slots after the highest', slots([0, 4], [1, 5]), [3, 4, 5, 6], slots([2, 3], [0, 4], [1, 5], [3, 6])],
     ['a jump far away reuses every slot', slots([0, 1], [1, 2]), [90, 91, 92], slots([0, 90], [1, 91], [2, 92])],
-    ['an empty band frees all', slots([0, 1]), [], slots()],
+    ['a smaller band parks the slots it does not need with their cards', slots([0, 4], [1, 5], [2, 6]), [5], slots([0, 4], [1, 5], [2, 6])],
+    ['a parked slot is handed to the next card that enters', slots([0, 4], [1, 5], [2, 6]), [5, 6, 7, 8], slots([1, 5], [2, 6], [0, 7], [3, 8])],
   ])('%s', (_, previous, next, expected) => {
     expect(assignSlots(previous, next)).toEqual(expected)
   })
 
-  it('never gives two cards one slot nor one card two slots', () => {
+  it('never gives two cards one slot nor one card two slots, and holds no more slots than the largest band', () => {
     let current: WaterfallSlot[] = []
+    let largest = 0
     for (let start = 0; start < 200; start += 7) {
       const next = Array.from({ length: 10 + (start % 5) }, (_, i) => start + i * 2)
+      largest = Math.max(largest, next.length)
       current = assignSlots(current, next)
       expect(new Set(current.map((s) => s.slot)).size).toBe(current.length)
-      expect(current.map((s) => s.index)).toEqual(next)
+      expect(new Set(current.map((s) => s.index)).size).toBe(current.length)
+      expect(current.map((s) => s.index).filter((i) => next.includes(i))).toEqual(next)
+      expect(current.length).toBeLessThanOrEqual(largest)
     }
   })
 })

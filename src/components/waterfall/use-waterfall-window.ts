@@ -29,18 +29,23 @@ export interface WaterfallSlot {
 /** Column width when the container cannot be measured yet (a 375 px phone with 12 px margins). */
 const FALLBACK_WIDTH = 351
 
-/** Keeps each index that stays in the band in its slot; entering indices take the slots that were freed. */
+/**
+ * Keeps each index that stays in the band in its slot; entering indices take the slots that were freed, and the
+ * freed slots no entering index needs stay with the card they show (outside the band), so the DOM's set of slots
+ * only grows to the largest band seen instead of destroying and creating cards as the band's size varies.
+ */
 export function assignSlots(previous: readonly WaterfallSlot[], next: readonly number[]): WaterfallSlot[] {
   const wanted = new Set(next)
   const kept = previous.filter((s) => wanted.has(s.index))
   const placed = new Set(kept.map((s) => s.index))
-  const free = previous.filter((s) => !wanted.has(s.index)).map((s) => s.slot)
+  const free = previous.filter((s) => !wanted.has(s.index))
   let fresh = previous.reduce((m, s) => Math.max(m, s.slot + 1), 0)
   const out = [...kept]
   for (const index of next) {
     if (placed.has(index)) continue
-    out.push({ slot: free.length ? free.shift()! : fresh++, index })
+    out.push({ slot: free.length ? free.shift()!.slot : fresh++, index })
   }
+  out.push(...free)
   // Slots in index order: the DOM order then follows the reading order.
   return out.sort((a, b) => a.index - b.index)
 }
@@ -110,9 +115,11 @@ export function useWaterfallWindow<T>(options: WaterfallWindowOptions<T>) {
     updateBand()
   }
 
-  function sameIndices(a: readonly WaterfallSlot[], b: readonly number[]): boolean {
+  // The indices of the band last drawn (the slots may hold more: parked cards outside it).
+  let band: number[] = []
+  function sameIndices(a: readonly number[], b: readonly number[]): boolean {
     if (a.length !== b.length) return false
-    for (let i = 0; i < a.length; i++) if (a[i].index !== b[i]) return false
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
     return true
   }
 
@@ -126,7 +133,7 @@ export function useWaterfallWindow<T>(options: WaterfallWindowOptions<T>) {
     } else {
       const viewHeight = scroller.clientHeight
       // A hidden screen measures nothing: keep what it shows for when it comes back.
-      if (!viewHeight) next = slots.value.map((s) => s.index).filter((i) => i < count)
+      if (!viewHeight) next = band.filter((i) => i < count)
       else {
         const offset = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top
         const overscan = options.overscan()
@@ -134,9 +141,14 @@ export function useWaterfallWindow<T>(options: WaterfallWindowOptions<T>) {
         next = layout.visible(-offset - extra, -offset + viewHeight + extra)
       }
     }
-    if (sameIndices(slots.value, next)) return
+    if (sameIndices(band, next) && slots.value.every((s) => s.index < count)) return
+    band = next
     const previous = new Map(slots.value.map((s) => [s.slot, s.index]))
-    slots.value = assignSlots(slots.value, next)
+    // A parked card past the end of a shorter list (page 1 again) has nothing to show: its slot goes.
+    slots.value = assignSlots(
+      slots.value.filter((s) => s.index < count),
+      next,
+    )
     // A slot that now shows another card reports no resize when both happen to be as high: measure it.
     const moved = slots.value.filter((s) => previous.has(s.slot) && previous.get(s.slot) !== s.index).map((s) => s.slot)
     if (moved.length) void nextTick(() => measureSlots(moved))
@@ -236,7 +248,12 @@ export function useWaterfallWindow<T>(options: WaterfallWindowOptions<T>) {
     () => [options.items(), options.items()?.length] as const,
     () => sync(),
   )
-  onPageScroll(scheduleBand)
+  // The browser sends scroll events as part of drawing a frame, so the band follows in the same frame without
+  // asking for another animation frame from every scroll event.
+  onPageScroll(() => {
+    if (frame) return
+    updateBand()
+  })
   onShow(() => void nextTick(scheduleBand))
 
   /** Position and width of the card at `index`. */

@@ -1,4 +1,5 @@
 // The home feed: pages of goods for the two-column waterfall, the paging guard and the first page's state.
+import { toRaw } from 'vue'
 import type { SpuListReq, SpuSummary } from '@/apis'
 import { buildUrl, type ScreenUrl } from '@/platform/navigator'
 import { isRecord, text as textOf } from '@/utils/readers'
@@ -48,7 +49,8 @@ export function createHomeFeed(
   /** Appends a page; goods already in the feed (a page fetched again, or shifted by newer goods) are updated in place. */
   function appendPage(records: SpuSummary[]) {
     const at = new Map<string, number>()
-    state.list.forEach((r, i) => at.set(textOf(r.spuId), i))
+    // Read past the reactive wrapper: a thousand goods in, a page's reply would otherwise wrap every record.
+    toRaw(state.list).forEach((r, i) => at.set(textOf(r.spuId), i))
     for (const record of records) {
       const key = textOf(record.spuId)
       const known = key ? at.get(key) : undefined
