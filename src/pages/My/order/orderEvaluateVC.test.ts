@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ResultEnvelope } from '@/apis'
 import { createTimers } from '@/platform/timers'
 import { createEventBus, scopeBus } from '@/state'
-import { buildLines, createOrderEvaluateModel, type OrderEvaluateDeps } from './orderEvaluateVC'
+import { fakeApi, malformed } from '@/test-utils'
+import { buildLines, createOrderEvaluateModel } from './orderEvaluateVC'
 import { createInbox, type HandOverPayload } from '@/platform/navigator'
 import { EVALUATION_RECORD } from '@/pages/hand-overs'
 
@@ -23,20 +24,20 @@ function setup(reply: Reply | (() => Promise<Reply>) = { result: 1 }) {
   const reloads = vi.fn()
   bus.on('reload', reloads)
   const handler = typeof reply === 'function' ? reply : async () => reply
-  const api = {
+  const api = fakeApi({
     _API_evaluate: vi.fn(handler),
     _API_customerAfterSaleEvaluate: vi.fn(handler),
     // Read back after a lost reply: by default nothing is evaluated.
     _API_findIndentDetail: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { evaluateList: [] } })),
     _API_findAfterSaleIndentDetail: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { evaluateFlag: 0 } })),
-  }
+  })
   const toasts: unknown[] = []
   const feedback = { $toast: (t: unknown) => void toasts.push(t), $loading: vi.fn(), $loaded: vi.fn() }
   const nav = { back: vi.fn(async () => {}) }
   const scoped = scopeBus(bus)
   const inbox = createInbox()
   const model = createOrderEvaluateModel({
-    api: api as unknown as OrderEvaluateDeps['api'], nav, bus: scoped, handOvers: inbox, timers: createTimers(), feedback,
+    api, nav, bus: scoped, handOvers: inbox, timers: createTimers(), feedback,
   })
   model.load()
   // Fixtures are service records of any shape, as the screen may be handed them.
@@ -249,7 +250,8 @@ describe('a reply lost after the evaluation was stored', () => {
   ] as const)('%s', async (_, isAfterSales, readBack, stored) => {
     const t = setup(lost)
     const read = isAfterSales ? t.api._API_findAfterSaleIndentDetail : t.api._API_findIndentDetail
-    read.mockResolvedValue(readBack as Reply)
+    // The records read back carry only the fields that matter here.
+    read.mockResolvedValue(malformed(readBack))
     t.hand(isAfterSales ? { data: afterSale(), isAfterSales: true } : { data: order() })
     await t.model.send()
     expect(read).toHaveBeenCalledWith({ id: isAfterSales ? 'a9' : 'o1' })

@@ -4,10 +4,11 @@ import { createTimers } from '@/platform/timers'
 import { createEventBus, scopeBus } from '@/state'
 import {
   barColor, createOrderInfoModel, DEFAULT_STATUS_DESC, detailBlocks, footerActions, joinAddress, nextStatusDesc, payTypeText,
-  type OrderInfoDeps, type OrderView,
+  type OrderView,
 } from './orderInfo'
-import { handOver, type NavigateOptions } from '@/platform/navigator'
+import { handOver } from '@/platform/navigator'
 import { AFTER_SALE_ORDER, EVALUATION_RECORD } from '@/pages/hand-overs'
+import { fakeApi, fakeNav, malformed } from '@/test-utils'
 
 type Reply = ResultEnvelope<unknown>
 
@@ -56,7 +57,7 @@ function setup(reply: Reply = { result: 1, data: detail() }) {
   const emitted: [string, unknown][] = []
   for (const name of ['cancelIndent', 'shopCartList'] as const)
     bus.on(name, (p: unknown) => void emitted.push([name, p]))
-  const api = {
+  const api = fakeApi({
     _API_findIndentDetail: vi.fn(async (): Promise<Reply> => reply),
     _API_cancelIndent: vi.fn(async (): Promise<Reply> => ({ result: 1 })),
     _API_receive: vi.fn(async (): Promise<Reply> => ({ result: 1 })),
@@ -75,7 +76,7 @@ function setup(reply: Reply = { result: 1, data: detail() }) {
       },
     })),
     _API_appWaitOrderPay: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { prepayId: 'pp-cab' } })),
-  }
+  })
   // The test decides each payment's result.
   const payResults: (1 | 2)[] = []
   const pay = {
@@ -84,15 +85,16 @@ function setup(reply: Reply = { result: 1, data: detail() }) {
   }
   const toasts: [unknown, unknown][] = []
   const pushes: string[] = []
-  const nav = { push: vi.fn(async (url: string, _options?: NavigateOptions): Promise<void> => void pushes.push(url)) }
+  const nav = fakeNav()
+  nav.push.mockImplementation(async (url) => void pushes.push(typeof url === 'string' ? url : url.path))
   /** The records handed to the screens pushed so far. */
   const handed = () => nav.push.mock.calls.map((c) => c[1]?.handOver)
   const copy = vi.fn(async () => true)
   const confirm = vi.fn(async () => true)
   const screen = { stopPullDownRefresh: vi.fn() }
   const model = createOrderInfoModel({
-    api: api as unknown as OrderInfoDeps['api'],
-    nav: nav as unknown as OrderInfoDeps['nav'],
+    api,
+    nav,
     bus: scopeBus(bus),
     timers: createTimers(),
     feedback: { $toast: (t: unknown, icon?: unknown) => void toasts.push([t, icon]) },
@@ -137,7 +139,7 @@ describe('order detail: blocks per state, stock type and exchange flag', () => {
     [8, true],
     ['5', true],
   ])('freight %j shown: %s', (freightPrice, shown) => {
-    expect(detailBlocks(detail({ freightPrice: freightPrice as number })).freight).toBe(shown)
+    expect(detailBlocks(detail({ freightPrice: malformed(freightPrice) })).freight).toBe(shown)
   })
 
   it('an empty record (before the first load) shows nothing conditional', () => {
@@ -327,7 +329,7 @@ describe('order detail: actions', () => {
     const t = await loaded({ detailList: [line(), line({ skuId: 's2', spuId: 'p2', quantity: 9 }), line({ skuId: 's3', spuId: 'p3' })] })
     t.api._API_shopCart_add.mockResolvedValueOnce({ result: 1 }).mockResolvedValueOnce({ result: 0, message: '库存不足' }).mockResolvedValueOnce({ result: 1 })
     await t.model.act('再来一单')
-    expect(t.api._API_shopCart_add.mock.calls.map((c) => (c as unknown[])[0])).toEqual([
+    expect(t.api._API_shopCart_add.mock.calls.map((c) => c[0])).toEqual([
       { skuId: 's1', spuId: 'p1', quantity: 1 },
       { skuId: 's2', spuId: 'p2', quantity: 1 },
       { skuId: 's3', spuId: 'p3', quantity: 1 },
@@ -420,7 +422,7 @@ describe('order detail: paying an unpaid order', () => {
     ['another order is the one waiting', { result: 1, data: { customerIndentId: 'o9', indentDetailList: [{ customerIndentDetailId: 'x', quantity: 1 }] } }],
   ])('a cabinet order, %s: "待支付订单不存在或已支付" and no payment', async (_, waiting) => {
     const t = await unpaid({ stockType: 'equipment' })
-    t.api._API_findWaitOrderList.mockResolvedValueOnce(waiting as Reply)
+    t.api._API_findWaitOrderList.mockResolvedValueOnce(malformed(waiting))
     await t.model.pay()
     expect(t.toasts).toEqual([['待支付订单不存在或已支付', undefined]])
     expect(t.api._API_appWaitOrderPay).not.toHaveBeenCalled()
@@ -461,8 +463,8 @@ describe('order detail: paying an unpaid order', () => {
 })
 
 describe('order detail: a cancellation or receipt without a reply', () => {
-  const lost: Reply = { result: 0, code: -1, message: '网络异常，请稍后重试' }
-  const refused: Reply = { result: 0, code: 0, message: '当前状态不能操作' }
+  const lost = { result: 0, code: -1, message: '网络异常，请稍后重试' }
+  const refused = { result: 0, code: 0, message: '当前状态不能操作' }
 
   it.each([
     ['cancel', '10', '_API_cancelIndent', lost, 2],

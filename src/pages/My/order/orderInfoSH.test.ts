@@ -4,9 +4,9 @@ import { createTimers } from '@/platform/timers'
 import { createEventBus, scopeBus } from '@/state'
 import {
   afterSaleActions, afterSaleBlocks, createOrderInfoSHModel, currentNode, photoKeys, progressSteps, warehouseCopyText,
-  type OrderInfoSHDeps,
 } from './orderInfoSH'
-import { handOver, type NavigateOptions } from '@/platform/navigator'
+import { handOver } from '@/platform/navigator'
+import { fakeApi, fakeNav, malformed, type Reply as OperationReply } from '@/test-utils'
 import { EVALUATION_RECORD } from '@/pages/hand-overs'
 
 type Reply = ResultEnvelope<unknown>
@@ -59,19 +59,19 @@ function setup(reply: Reply = { result: 1, data: record() }) {
   const bus = createEventBus()
   const emitted: [string, unknown][] = []
   for (const name of ['cancelIndent', 'reload'] as const) bus.on(name, (p: unknown) => void emitted.push([name, p]))
-  const api = {
+  const api = fakeApi({
     _API_findAfterSaleIndentDetail: vi.fn(async (): Promise<Reply> => reply),
     _API_cancelApply: vi.fn(async (): Promise<Reply> => ({ result: 1 })),
     _API_customerIndentAfterSale_receive: vi.fn(async (): Promise<Reply> => ({ result: 1 })),
-  }
+  })
   const toasts: [unknown, unknown][] = []
-  const nav = { push: vi.fn(async (_url: unknown, _options?: NavigateOptions): Promise<void> => undefined) }
+  const nav = fakeNav()
   const copy = vi.fn(async () => true)
   const confirm = vi.fn(async () => true)
   const screen = { stopPullDownRefresh: vi.fn() }
   const model = createOrderInfoSHModel({
-    api: api as unknown as OrderInfoSHDeps['api'],
-    nav: nav as unknown as OrderInfoSHDeps['nav'],
+    api,
+    nav,
     bus: scopeBus(bus),
     timers: createTimers(),
     feedback: { $toast: (t: unknown, icon?: unknown) => void toasts.push([t, icon]) },
@@ -220,7 +220,7 @@ describe('after-sale detail: loading', () => {
 
   it.each<[string, Reply]>([
     ['a success without a record', { result: 1, data: null }],
-    ['a list instead of a record', { result: 1, data: [] as unknown }],
+    ['a list instead of a record', { result: 1, data: malformed([]) }],
   ])('%s counts as a failure', async (_label, reply) => {
     const t = await loaded(reply)
     expect(t.state.failed).toBe(true)
@@ -236,7 +236,7 @@ describe('after-sale detail: loading', () => {
 
   it('"reload" from anywhere loads the record again; an overtaken reply does not overwrite the newer one', async () => {
     const t = await loaded()
-    let answerOld!: (r: Reply) => void
+    let answerOld!: (r: OperationReply<'_API_findAfterSaleIndentDetail'>) => void
     t.api._API_findAfterSaleIndentDetail.mockImplementationOnce(() => new Promise((r) => (answerOld = r)))
     t.bus.emit('reload')
     t.api._API_findAfterSaleIndentDetail.mockResolvedValueOnce({ result: 1, data: record({ status: '30', statusText: '寄回中' }) })
@@ -292,7 +292,7 @@ describe('after-sale detail: actions', () => {
     expect(t.api._API_findAfterSaleIndentDetail).toHaveBeenCalledTimes(2)
   })
 
-  it.each<[string, boolean, Reply, string[]]>([
+  it.each<[string, boolean, OperationReply<'_API_customerIndentAfterSale_receive'>, string[]]>([
     ['declined', false, { result: 1 }, []],
     ['refused', true, { result: 0, message: '换货商品尚未发出，不能确认收货' }, ['换货商品尚未发出，不能确认收货']],
   ])('a %s receipt emits nothing', async (_label, yes, reply, toasts) => {
@@ -366,8 +366,8 @@ describe('after-sale detail: actions', () => {
 })
 
 describe('after-sale detail: a withdrawal or receipt without a reply', () => {
-  const lost: Reply = { result: 0, code: -1, message: '网络异常，请稍后重试' }
-  const refused: Reply = { result: 0, code: 0, message: '当前状态不能操作' }
+  const lost = { result: 0, code: -1, message: '网络异常，请稍后重试' }
+  const refused = { result: 0, code: 0, message: '当前状态不能操作' }
 
   it.each([
     ['withdraw', '_API_cancelApply', lost, 2],

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderDetail, OrderLine, ResultEnvelope } from '@/apis'
 import { createTimers } from '@/platform/timers'
 import { createEventBus, scopeBus } from '@/state'
-import { applyAmounts, createAfterSaleApplyModel, type AfterSaleApplyDeps } from './orderInfoSHAdd'
+import { fakeApi, malformed, type Reply as OperationReply } from '@/test-utils'
+import { applyAmounts, createAfterSaleApplyModel } from './orderInfoSHAdd'
 import { createInbox, type HandOverPayload } from '@/platform/navigator'
 import { AFTER_SALE_ORDER } from '@/pages/hand-overs'
 
@@ -16,17 +17,17 @@ function setup(afterSaleType: string, reply: Reply | (() => Promise<Reply>) = { 
   const bus = createEventBus()
   const reloads = vi.fn()
   bus.on('reload', reloads)
-  const api = {
+  const api = fakeApi({
     _API_applyAfterSale: vi.fn(typeof reply === 'function' ? reply : async () => reply),
     // The order as read back after a lost reply: by default nothing is under after-sale.
     _API_findIndentDetail: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { detailList: [{ customerIndentDetailId: 'd7', indentAfterSaleFlag: 0 }] } })),
-  }
+  })
   const toasts: unknown[] = []
   const nav = { back: vi.fn(async () => {}) }
   const scoped = scopeBus(bus)
   const inbox = createInbox()
   const model = createAfterSaleApplyModel({
-    api: api as unknown as AfterSaleApplyDeps['api'],
+    api,
     nav,
     bus: scoped,
     handOvers: inbox,
@@ -103,7 +104,7 @@ describe('amounts shown', () => {
     ['one line of an order paid in full', order({ totalPrice: 60, discountPrice: 0, actualPrice: 60 }), twoOf, 10, { total: 51, discount: 0, refund: 51 }],
     ['binary remainders are rounded in cents', order({ totalPrice: 0.3, discountPrice: 0, actualPrice: 0.3 }), line({ price: 0.1, quantity: 3 }), 10, { total: 0.3, discount: 0, refund: 0.3 }],
     ['a line of an order with no goods total', order({ totalPrice: 0, actualPrice: 0 }), twoOf, 10, { total: 51, discount: 51, refund: 0 }],
-    ['a malformed line reads as nothing', paid, line({ price: 'x' as unknown as number, quantity: -1 }), 10, { total: 0, discount: 0, refund: 0 }],
+    ['a malformed line reads as nothing', paid, line({ price: malformed('x'), quantity: -1 }), 10, { total: 0, discount: 0, refund: 0 }],
   ] as const)('%s', (_, o, l, kind, expected) => {
     expect(applyAmounts(o, l, kind)).toEqual(expected)
   })
@@ -247,13 +248,14 @@ describe('sending', () => {
 })
 
 describe('a reply lost after the application ran', () => {
-  const lost: Reply = { result: 0, code: -1, message: '网络异常，请稍后重试' }
-  const marked = (flags: Record<string, number>): Reply => ({
+  const lost = { result: 0, code: -1, message: '网络异常，请稍后重试' }
+  // The order as read back: only its lines' after-sale flags matter here.
+  const marked = (flags: Record<string, number>): OperationReply<'_API_findIndentDetail'> => ({
     result: 1,
-    data: { detailList: Object.entries(flags).map(([id, flag]) => ({ customerIndentDetailId: id, indentAfterSaleFlag: flag })) },
+    data: malformed({ detailList: Object.entries(flags).map(([id, flag]) => ({ customerIndentDetailId: id, indentAfterSaleFlag: flag })) }),
   })
 
-  async function lostSend(kind: string, readBack: Reply, e?: OrderLine) {
+  async function lostSend(kind: string, readBack: OperationReply<'_API_findIndentDetail'>, e?: OrderLine) {
     const t = setup(kind, lost)
     t.api._API_findIndentDetail.mockResolvedValue(readBack)
     t.hand(e ? { data: order(), e } : { data: order() })

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ResultEnvelope } from '@/apis'
 import { createTimers } from '@/platform/timers'
 import { createEventBus, scopeBus } from '@/state'
-import { courierList, createReturnShipmentModel, type ReturnShipmentDeps } from './orderInfoWLAdd'
+import { fakeApi, malformed } from '@/test-utils'
+import { courierList, createReturnShipmentModel } from './orderInfoWLAdd'
 
 type Reply = ResultEnvelope<unknown>
 
@@ -12,16 +13,16 @@ function setup(dic: Reply = couriers, sendReply: Reply | (() => Promise<Reply>) 
   const bus = createEventBus()
   const reloads = vi.fn()
   bus.on('reload', reloads)
-  const api = {
+  const api = fakeApi({
     _API_dicInfo: vi.fn(async (): Promise<Reply> => dic),
     _API_customerAfterSaleSend: vi.fn(typeof sendReply === 'function' ? sendReply : async () => sendReply),
     _API_findAfterSaleIndentDetail: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { status: '20' } })),
-  }
+  })
   const toasts: unknown[] = []
   const feedback = { $toast: (t: unknown) => void toasts.push(t), $loading: vi.fn(), $loaded: vi.fn() }
   const nav = { back: vi.fn(async () => {}) }
   const model = createReturnShipmentModel({
-    api: api as unknown as ReturnShipmentDeps['api'],
+    api,
     nav,
     bus: scopeBus(bus),
     timers: createTimers(),
@@ -159,7 +160,8 @@ describe('a reply lost after the shipment was recorded', () => {
     ['not recorded (still waiting for the goods)', '20', ['网络异常，请稍后重试'], 2],
   ])('%s', async (_, status, toasts, sends) => {
     const t = setup(couriers, { result: 0, code: -1, message: '网络异常，请稍后重试' })
-    t.api._API_findAfterSaleIndentDetail.mockResolvedValue({ result: 1, data: { status } })
+    // The request as read back: only its state matters here.
+    t.api._API_findAfterSaleIndentDetail.mockResolvedValue({ result: 1, data: malformed({ status }) })
     await t.model.openCouriers()
     t.model.chooseCourier(0)
     t.model.setNumber('SF100')

@@ -3,7 +3,8 @@ import type { OrderSummary, ResultEnvelope } from '@/apis'
 import { createTimers } from '@/platform/timers'
 import { createEventBus, scopeBus } from '@/state'
 import { money } from '@/utils/money'
-import { createOrderListModel, listKind, parseTabIndex, rowActions, type OrderListDeps } from './orderList'
+import { fakeApi, fakeNav, malformed, type Reply as OperationReply } from '@/test-utils'
+import { createOrderListModel, listKind, parseTabIndex, rowActions } from './orderList'
 
 type Reply = ResultEnvelope<unknown>
 
@@ -37,14 +38,14 @@ function setup(token = 'tk') {
   const bus = createEventBus()
   const emitted: string[] = []
   for (const name of ['cancelIndent', 'goLogin', 'shopCartList'] as const) bus.on(name, () => void emitted.push(name))
-  const api = {
+  const api = fakeApi({
     _API_listIndentPage: list.fn,
     _API_listWaitAfterSaleIndentPage: afterSale.fn,
     _API_cancelIndent: vi.fn(async (): Promise<Reply> => ({ result: 1 })),
     _API_receive: vi.fn(async (): Promise<Reply> => ({ result: 1 })),
     _API_shopCart_add: vi.fn(async (): Promise<Reply> => ({ result: 1, data: 'c1' })),
     _API_wxpay: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { appId: 'wx', prepayId: 'pp' } })),
-  }
+  })
   // The payment bridge: the test decides each payment's result (undefined: no channel, no result).
   const payResults: (1 | 2 | undefined)[] = []
   const pay = {
@@ -55,11 +56,11 @@ function setup(token = 'tk') {
     isMainSwitch: vi.fn(),
   }
   const toasts: unknown[] = []
-  const nav = { push: vi.fn(async () => {}) }
+  const nav = fakeNav()
   const confirm = vi.fn(async () => true)
   const screen = { stopPullDownRefresh: vi.fn() }
   const model = createOrderListModel({
-    api: api as unknown as OrderListDeps['api'],
+    api,
     nav,
     bus: scopeBus(bus),
     timers: createTimers(),
@@ -489,12 +490,12 @@ describe('order list: paying an unpaid order', () => {
 
   it('a second tap while a payment is under way starts nothing', async () => {
     const t = await unpaidTab()
-    let finish: (r: Reply) => void = () => {}
-    t.api._API_wxpay.mockImplementationOnce(() => new Promise<Reply>((r) => (finish = r)))
+    let finish: (r: OperationReply<'_API_wxpay'>) => void = () => {}
+    t.api._API_wxpay.mockImplementationOnce(() => new Promise((r) => (finish = r)))
     const first = t.model.pay(t.state.list[0] as OrderSummary)
     await t.model.pay(t.state.list[0] as OrderSummary)
     expect(t.api._API_wxpay).toHaveBeenCalledTimes(1)
-    finish({ result: 1, data: {} })
+    finish({ result: 1, data: malformed({}) })
     t.payResults.push(2)
     await first
     expect(t.pay.wxPayment).toHaveBeenCalledTimes(1)
@@ -551,8 +552,8 @@ describe('order list: failed requests keep what is shown', () => {
 })
 
 describe('order list: a cancellation or receipt without a reply', () => {
-  const lost: Reply = { result: 0, code: -1, message: '网络异常，请稍后重试' }
-  const refused: Reply = { result: 0, code: 0, message: '当前状态不能操作' }
+  const lost = { result: 0, code: -1, message: '网络异常，请稍后重试' }
+  const refused = { result: 0, code: 0, message: '当前状态不能操作' }
 
   it.each([
     ['cancel', '_API_cancelIndent', lost, 2],
