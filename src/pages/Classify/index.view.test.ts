@@ -93,6 +93,20 @@ describe('category screen view', () => {
     expect(w.findAll('.goods .row').map((r) => r.find('.name').text())).toEqual(['香梨'])
   })
 
+  it('another second-level entry starts its goods at the top; the chosen entry is the selected tab', async () => {
+    first.mockResolvedValue({ result: 1, data: FIRST })
+    child.mockResolvedValue({ result: 1, data: [{ id: 'a', name: '时令鲜果' }, { id: 'b', name: '热带水果' }] })
+    goods.mockResolvedValue({ result: 1, data: { pages: 1, records: ROWS } })
+    const w = await open()
+    await settle(500)
+    const panel = w.find('.goods').element
+    panel.scrollTop = 300
+    await w.findAll('.column [role="tab"]')[1]!.trigger('click')
+    await settle()
+    expect(panel.scrollTop).toBe(0)
+    expect(w.findAll('.column [role="tab"]').map((t) => t.attributes('aria-selected'))).toEqual(['false', 'true'])
+  })
+
   it('a tap on the add icon adds without opening the product; a tap on the row opens it', async () => {
     first.mockResolvedValue({ result: 1, data: FIRST })
     child.mockResolvedValue({ result: 1, data: [{ id: 'a', name: '时令鲜果' }] })

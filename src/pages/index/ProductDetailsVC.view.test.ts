@@ -18,6 +18,7 @@ vi.mock('@/apis', () => ({
 vi.mock('@/components/custom-guess/custom-guess.vue', () => ({ default: defineComponent({ render: () => h('div', { class: 'guess-stub' }) }) }))
 
 import ProductDetails from './ProductDetailsVC.vue'
+import SpecSheet from './product/SpecSheet.vue'
 
 const PRODUCT = {
   name: '有机番茄',
@@ -44,10 +45,12 @@ afterEach(() => {
 async function open(data: Record<string, unknown> | undefined, query: Record<string, string> = {}, result = 1) {
   appState.token = 'tok'
   detail.mockResolvedValue(result === 1 ? { result: 1, data: { ...PRODUCT, ...data } } : { result: 0, message: '商品不存在' })
-  const { wrapper } = await mountScreen(ProductDetails, { path: 'pages/index/ProductDetailsVC', query: { id: 'p1', ...query } })
-  unmount = () => wrapper.unmount()
-  return wrapper
+  const screen = await mountScreen(ProductDetails, { path: 'pages/index/ProductDetailsVC', query: { id: 'p1', ...query } })
+  unmount = () => screen.wrapper.unmount()
+  lastScreen = screen
+  return screen.wrapper
 }
+let lastScreen: Awaited<ReturnType<typeof mountScreen>> | undefined
 
 const mainButton = (w: Awaited<ReturnType<typeof open>>) => w.find('.van-action-bar .main-button')
 
@@ -126,5 +129,20 @@ describe('product detail view', () => {
     w = await open({})
     expect(w.find('.strip .van-badge').text()).toBe('99+')
     appState.carCount = 0
+  })
+
+  it('a picture opens the preview at its place; leaving the screen closes the preview and the sheet', async () => {
+    const w = await open({ skuList: [{ ...PRODUCT.skuList[0], skuMerchandiseImageList: [{ imagePath: 'a.png' }, { imagePath: 'b.png' }] }] })
+    const preview = () => w.findComponent({ name: 'van-image-preview' })
+    expect(preview().props('show')).toBe(false)
+    await w.findAll('.gallery .slide')[1]!.trigger('click')
+    expect(preview().props()).toMatchObject({ show: true, startPosition: 1 })
+    expect(preview().props('images')).toHaveLength(2)
+    await mainButton(w).trigger('click')
+    await flushPromises()
+    expect(w.findComponent(SpecSheet).props('show')).toBe(true)
+    await lastScreen!.run('hide')
+    expect(preview().props('show')).toBe(false)
+    expect(w.findComponent(SpecSheet).props('show')).toBe(false)
   })
 })

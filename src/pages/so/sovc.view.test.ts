@@ -6,12 +6,19 @@ import { appState } from '@/state'
 
 const list = vi.fn()
 const history = vi.fn()
+const add = vi.fn()
+const fly = vi.fn()
 vi.mock('@/apis', () => ({
   api: {
     _API_listAppSupPage: (req: unknown) => list(req),
     _API_listAppSupPage_unauth: (req: unknown) => list(req),
     _API_findQueryHistory: () => history(),
+    _API_shopCart_add: (req: unknown) => add(req),
   },
+}))
+vi.mock('@/components/fly-to-cart/fly-to-cart', async (original) => ({
+  ...(await original<typeof import('@/components/fly-to-cart/fly-to-cart')>()),
+  flyToCart: (...args: unknown[]) => fly(...args),
 }))
 vi.mock('@/components/custom-guess/custom-guess.vue', () => ({ default: defineComponent({ render: () => h('div', { class: 'guess-stub' }) }) }))
 
@@ -26,8 +33,8 @@ afterEach(() => {
   unmount?.()
   unmount = undefined
   appState.token = ''
-  list.mockReset()
-  history.mockReset()
+  for (const f of [list, history, add, fly]) f.mockReset()
+  vi.restoreAllMocks()
   vi.useRealTimers()
 })
 
@@ -158,5 +165,27 @@ describe('search screen view', () => {
     await settle()
     expect(w.find('.skeleton').exists()).toBe(false)
     expect(w.findAll('.results .goods-card')).toHaveLength(1)
+  })
+
+  const box = (left: number, top: number, size: number): DOMRect =>
+    ({ left, top, width: size, height: size, right: left + size, bottom: top + size, x: left, y: top, toJSON: () => ({}) }) as DOMRect
+
+  it.each([
+    ['from the icon into the cart button', true, true, { x: 110, y: 410 }, { x: 344, y: 724 }],
+    ['from the tap point without a laid-out icon', false, true, { x: 7, y: 9 }, { x: 344, y: 724 }],
+    ['near the lower right corner without a laid-out cart button', true, false, { x: 110, y: 410 }, { x: window.innerWidth - 40, y: window.innerHeight - 80 }],
+  ])('an added card flies %s', async (_, iconLaidOut, cartLaidOut, from, to) => {
+    list.mockResolvedValue(found(1))
+    add.mockResolvedValue({ result: 1, data: 'line1' })
+    const { wrapper: w } = await open({ type: 'cp', cid: '1', typename: 'update' }, 'tok')
+    await settle()
+    const icon = w.find('.results .goods-card button.add')
+    if (iconLaidOut) vi.spyOn(icon.element, 'getBoundingClientRect').mockReturnValue(box(100, 400, 20))
+    if (cartLaidOut) vi.spyOn(w.find('button.cart').element, 'getBoundingClientRect').mockReturnValue(box(320, 700, 48))
+    await icon.trigger('click', { clientX: 7, clientY: 9 })
+    await settle()
+    expect(add).toHaveBeenCalledWith({ skuId: 'k0', spuId: 'p0', quantity: 1 })
+    expect(fly).toHaveBeenCalledOnce()
+    expect(fly.mock.calls[0]!.slice(0, 2)).toEqual([from, to])
   })
 })
