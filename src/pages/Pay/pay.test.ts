@@ -6,7 +6,7 @@ import { createTimers } from '@/platform/timers'
 import { PAY_DATA } from '@/pages/hand-overs'
 import { createEventBus, scopeBus } from '@/state'
 import { money } from '@/utils/money'
-import { deferredCall, deferredOp, fakeApi, malformed, type Reply } from '@/test-utils'
+import { deferredCall, deferredOp, fakeApi, fakeNav, malformed, type Reply } from '@/test-utils'
 import { createPayModel, PAY_DATA_REPEAT_MS } from './pay'
 
 const line = (id: string, extra: Partial<CartLine> = {}): CartLine => ({
@@ -57,7 +57,9 @@ function setup(query: Record<string, string> = {}) {
     }),
   })
   const relaunch = deferredCall<void>()
-  const nav = { push: vi.fn(async () => {}), replace: vi.fn(async () => {}), reLaunch: relaunch.fn }
+  const nav = fakeNav()
+  // The relaunch to the Mine tab completes when the test says so.
+  nav.reLaunch.mockImplementation(relaunch.fn)
   const events = createEventBus()
   const inbox = createInbox()
   const heard: string[] = []

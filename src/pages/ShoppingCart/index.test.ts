@@ -353,7 +353,7 @@ describe('cart screen', () => {
 
   it.each([
     ['refused', fail('单件商品最多购买99件'), '单件商品最多购买99件'],
-    ['without a reply', { result: 0, code: -1, message: '网络异常，请稍后重试' } as ResultEnvelope<never>, '网络异常，请稍后重试'],
+    ['without a reply', { result: 0, code: -1, message: '网络异常，请稍后重试' } satisfies ResultEnvelope<never>, '网络异常，请稍后重试'],
   ])('a %s quantity change says why; the stepper, the line and the total follow what the service holds', async (_, reply, message) => {
     const t = setup({ cart: [line('1', { quantity: 2 }), line('2')] })
     t.model.onShow()
@@ -610,7 +610,7 @@ describe('cart screen', () => {
     expect(t.ids()).toEqual([['1', false]])
   })
 
-  const LOST = { result: 0, code: -1, message: '网络异常，请稍后重试' } as ResultEnvelope<never>
+  const LOST: ResultEnvelope<never> = { result: 0, code: -1, message: '网络异常，请稍后重试' }
 
   it.each([
     ['went through', [line('1'), line('3')], true],
