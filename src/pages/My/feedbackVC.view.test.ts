@@ -37,7 +37,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.clearAllMocks()
-  document.body.innerHTML = ''
 })
 
 describe('feedback view', () => {

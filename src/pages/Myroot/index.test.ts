@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ResultEnvelope } from '@/apis'
 import { createTimers } from '@/platform/timers'
 import { createEventBus, scopeBus, type UserRecord } from '@/state'
-import { countOf, createMineModel, type MineDeps } from './index'
-import { handOver, type NavigateOptions } from '@/platform/navigator'
+import { deferredOp, fakeApi, fakeFeedback, fakeNav } from '@/test-utils'
+import { countOf, createMineModel } from './index'
+import { handOver } from '@/platform/navigator'
 import { MEMBER_LEVEL, PROFILE_TO_EDIT } from '@/pages/hand-overs'
-
-type Reply = ResultEnvelope<unknown>
 
 const profile = {
   avatarPath: 'a/1.png',
@@ -19,25 +17,28 @@ const profile = {
   waitReceiveNumber: 120,
   afterSaleNumber: 4,
 }
+const level = { basicLevelName: '白银会员', totalScore: 600, iconPath: 'k/lv.png', disparityScore: 400, percentage: 0.6 }
 
 function setup(token = 'tk', user: UserRecord | null = { token: 'tk' }) {
   const bus = createEventBus()
   const emitted: [string, unknown][] = []
   for (const name of ['goLogin'] as const) bus.on(name, (p: unknown) => void emitted.push([name, p]))
-  const api = {
-    _API_findCustomerInfo: vi.fn(async (): Promise<Reply> => ({ result: 1, data: profile })),
-    _API_findCustomerLevel: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { basicLevelName: '白银会员', totalScore: 600 } })),
-    _API_signIn: vi.fn(async (): Promise<Reply> => ({ result: 1 })),
-  }
-  const pushes: string[] = []
-  const nav = { push: vi.fn(async (url: string, _options?: NavigateOptions): Promise<void> => void pushes.push(url)) }
-  const toasts: unknown[] = []
+  const api = fakeApi({
+    _API_findCustomerInfo: async () => ({ result: 1, data: profile }),
+    _API_findCustomerLevel: async () => ({ result: 1, data: level }),
+    _API_signIn: async () => ({ result: 1 }),
+  })
+  const pushes: unknown[] = []
+  const nav = fakeNav()
+  nav.push.mockImplementation(async (url) => void pushes.push(url))
+  const feedback = fakeFeedback()
+  const toasts = feedback.toasts
   const model = createMineModel({
-    api: api as unknown as MineDeps['api'],
-    nav: nav as unknown as MineDeps['nav'],
+    api,
+    nav,
     bus: scopeBus(bus),
     timers: createTimers(),
-    feedback: { $toast: (t: unknown) => void toasts.push(t) },
+    feedback,
     state: { token },
     getUser: () => user ?? undefined,
   })
@@ -107,11 +108,11 @@ describe('Mine tab: profile', () => {
     t.model.loadProfile()
     await vi.runAllTimersAsync()
     expect(t.state.uModel).not.toBeNull()
-    let answer!: (r: Reply) => void
-    t.api._API_findCustomerInfo.mockReturnValueOnce(new Promise<Reply>((r) => (answer = r)))
+    const held = deferredOp('_API_findCustomerInfo')
+    t.api._API_findCustomerInfo.mockImplementationOnce(held.fn)
     t.model.loadProfile()
     t.bus.emit('outNot', {})
-    answer({ result: 1, data: profile })
+    await held.resolve({ result: 1, data: profile })
     await vi.runAllTimersAsync()
     expect(t.state.uModel).toBeNull()
     expect(t.state.lModel).toBeNull()
@@ -195,7 +196,7 @@ describe('Mine tab: navigation', () => {
     await vi.runAllTimersAsync()
     await t.model.openService('member')
     expect(t.nav.push).toHaveBeenCalledWith('/pages/My/memberCenterVC', { handOver: handOver(MEMBER_LEVEL, { data: t.state.lModel }) })
-    expect(t.nav.push.mock.calls[0]![1]!.handOver!.payload).toEqual({ data: { basicLevelName: '白银会员', totalScore: 600 } })
+    expect(t.nav.push.mock.calls[0]![1]!.handOver!.payload).toEqual({ data: level })
     expect(t.emitted).toEqual([])
   })
 

@@ -23,7 +23,6 @@ afterEach(() => {
   vi.clearAllMocks()
   persisted.removeUser()
   appState.token = ''
-  document.body.innerHTML = ''
 })
 
 describe('Mine tab view', () => {
