@@ -138,14 +138,14 @@ describe('feedback submission', () => {
       const { model, api, toasts, answer: reply } = setup({}, confirm)
       model.state.text = '配送很快'
       const first = model.submit()
-      reply(LOST as Reply)
+      reply(LOST)
       await first
       expect(toasts).toEqual(['网络异常，请稍后重试'])
       const second = model.submit()
       await vi.waitFor(() => expect(confirm).toHaveBeenCalledWith(TEXTS.unsure))
       if (answer) {
         await vi.waitFor(() => expect(api._API_saveFeedback).toHaveBeenCalledTimes(2))
-        reply({ result: 1 } as Reply)
+        reply({ result: 1 })
       }
       await second
       expect(api._API_saveFeedback).toHaveBeenCalledTimes(sends)
@@ -156,10 +156,10 @@ describe('feedback submission', () => {
       const { model, api, answer: reply } = setup({}, confirm)
       model.state.text = '配送很快'
       const first = model.submit()
-      reply({ result: 0, message: '反馈内容不能超过500字' } as Reply)
+      reply({ result: 0, message: '反馈内容不能超过500字' })
       await first
       const second = model.submit()
-      reply({ result: 1 } as Reply)
+      reply({ result: 1 })
       await second
       expect(confirm).not.toHaveBeenCalled()
       expect(api._API_saveFeedback).toHaveBeenCalledTimes(2)
