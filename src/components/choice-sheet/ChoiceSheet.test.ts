@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ChoiceSheet from './ChoiceSheet.vue'
 
-async function open() {
-  const w = mount(ChoiceSheet, { props: { show: true, choices: ['男', '女'], description: '请选择性别' }, attachTo: document.body })
+async function open(chosen?: number) {
+  const w = mount(ChoiceSheet, { props: { show: true, names: ['男', '女'], chosen, description: '请选择性别' }, attachTo: document.body })
   await w.vm.$nextTick()
   return w
 }
@@ -17,8 +17,17 @@ describe('ChoiceSheet', () => {
     expect(sheet.querySelector('.van-action-sheet__cancel')!.textContent).toBe('取消')
     ;(sheet.querySelectorAll('.van-action-sheet__item')[1] as HTMLElement).click()
     await w.vm.$nextTick()
-    expect(w.emitted('choose')).toEqual([[1]])
+    expect(w.emitted('select')).toEqual([[1]])
     expect(w.emitted('close')).toBeUndefined()
+    w.unmount()
+  })
+
+  it('draws the current choice in the accent colour, and none without one', async () => {
+    const colours = () => [...document.body.querySelectorAll<HTMLElement>('.van-action-sheet__item')].map((i) => i.style.color)
+    const w = await open(1)
+    expect(colours()).toEqual(['', 'var(--tv-green)'])
+    await w.setProps({ chosen: undefined })
+    expect(colours()).toEqual(['', ''])
     w.unmount()
   })
 
@@ -30,7 +39,7 @@ describe('ChoiceSheet', () => {
     ;(document.body.querySelector(selector) as HTMLElement).click()
     await w.vm.$nextTick()
     expect(w.emitted('close')).toHaveLength(1)
-    expect(w.emitted('choose')).toBeUndefined()
+    expect(w.emitted('select')).toBeUndefined()
     w.unmount()
   })
 })
