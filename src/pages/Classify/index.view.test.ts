@@ -70,7 +70,7 @@ describe('category screen view', () => {
     const rows = w.findAll('.goods .row')
     expect(rows).toHaveLength(2)
     expect(rows[0]!.find('.name').text()).toBe('烟台红富士苹果')
-    expect(rows[0]!.find('.labels').text()).toBe('产地直采 | 新品')
+    expect(rows[0]!.find('.labels').text()).toBe('产地直采|新品')
     expect(rows[0]!.find('.price').text()).toBe('￥24.50/盒')
     expect(rows[1]!.find('.price').text()).toBe('￥9.00')
     expect(rows[0]!.find('.pic img').attributes('src')).toContain('width=80')
