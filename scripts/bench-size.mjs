@@ -48,5 +48,12 @@ for (const kind of ['js', 'css']) {
   console.log(`${kind.toUpperCase()} (${part.length} files)`.padEnd(44) + kb(sum.raw) + kb(sum.gzip) + kb(sum.brotli))
 }
 console.log('TOTAL'.padEnd(44) + kb(total.raw) + kb(total.gzip) + kb(total.brotli))
+// The budget is in kB (1000 bytes), brotli.
+const BUDGET_KB = 65
+const kB = (n) => (n / 1000).toFixed(1) + ' kB'
+console.log(
+  `\nFirst load JS + CSS: ${kB(total.raw)} raw, ${kB(total.gzip)} gzip, ${kB(total.brotli)} brotli (${total.brotli} bytes); ` +
+    `budget ${BUDGET_KB} kB brotli: ${total.brotli <= BUDGET_KB * 1000 ? 'within' : 'OVER'}`,
+)
 stop()
 process.exit(0)

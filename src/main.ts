@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { appScreens, assembleApp } from '@/assemble'
+import { loadToastView } from '@/chrome/feedback'
 import { ENTRY_SCREEN } from '@/chrome/screens'
 import { config } from '@/config'
 import { installDebugHook } from '@/platform/debug'
@@ -9,7 +10,6 @@ import { installPaymentChannels } from '@/platform/payment'
 import HomeScreen from '@/pages/index/index.vue'
 import { bus } from '@/state'
 import './styles/theme.css'
-import 'vant/es/toast/style'
 
 // Start-up: the layers are connected, this build's payment channels registered, then the root mounts. There is
 // no navigation guard: every screen is open to everyone.
@@ -22,3 +22,5 @@ createApp(App).mount('#app')
 // Names for Vant's unnamed control parts (steppers, pop-up close marks): the home screen's first paint has none
 // of them, so they load once the browser is idle instead of riding in the entry.
 whenIdle(() => void import('@/chrome/control-names').then((m) => m.watchControlNames()), 2000, 1)
+// The toast's code arrives with the shopper's first touch or key, ahead of anything that action may have to say.
+for (const type of ['pointerdown', 'keydown']) addEventListener(type, () => void loadToastView(), { once: true, capture: true, passive: true })

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { closeToast, showToast } from 'vant'
-import { $loaded, $loading, $toast, feedback, iconOptions, showToastNow } from './feedback'
+import { $loaded, $loading, $toast, feedback, iconOptions, loadToastView, showToastNow } from './feedback'
 
 vi.mock('@/static', () => ({ staticUrl: (path: string) => '/app' + path }))
 // Count the real Vant calls: a toast shown and replaced at once would look the same in the DOM.
@@ -25,6 +25,9 @@ const loadingMasks = () => shown().filter((el) => el.querySelector('.van-toast__
 async function settle(ms = 100): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)
 }
+
+// As after the shopper's first touch: the toast's code is there (its arrival is tested below).
+beforeAll(() => loadToastView())
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -191,5 +194,65 @@ describe('$loading / $loaded', () => {
     $loading()
     await settle(60000)
     expect(loadingMasks()).toHaveLength(1)
+  })
+})
+
+describe('before the toast\'s code has arrived', () => {
+  // A fresh copy of the feedback, whose view has not been fetched yet.
+  async function fresh(view?: () => never) {
+    vi.resetModules()
+    if (view) vi.doMock('./toast-view', view)
+    return { fb: await import('./feedback') }
+  }
+
+  afterEach(() => {
+    vi.doUnmock('./toast-view')
+    for (const el of document.querySelectorAll('[role="alert"]')) el.remove()
+  })
+
+  it('the last text asked for shows once it is there', async () => {
+    const { fb } = await fresh()
+    fb.$toast('第一条')
+    await settle(0)
+    fb.$toast('已加入购物车')
+    await vi.dynamicImportSettled()
+    await settle()
+    expect(texts()).toEqual(['已加入购物车'])
+  })
+
+  it('a mask hidden before it is there never shows', async () => {
+    const { fb } = await fresh()
+    fb.$loading()
+    fb.$loaded()
+    await vi.dynamicImportSettled()
+    await settle()
+    expect(shown()).toHaveLength(0)
+  })
+
+  it('a mask asked for meanwhile shows once it is there, and hides on $loaded', async () => {
+    const { fb } = await fresh()
+    fb.$loading('提交中')
+    await vi.dynamicImportSettled()
+    await settle()
+    expect(texts()).toEqual(['提交中'])
+    fb.$loaded()
+    await settle()
+    expect(shown()).toHaveLength(0)
+  })
+
+  it('offline, the text still shows as plain text for its duration, and the next toast fetches the code again', async () => {
+    const { fb } = await fresh(() => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    fb.$toast('网络异常，请稍后重试')
+    await settle(0)
+    await vi.dynamicImportSettled()
+    await settle(0)
+    const alert = () => [...document.querySelectorAll('[role="alert"]')].map((el) => el.textContent)
+    expect(alert()).toEqual(['网络异常，请稍后重试'])
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(alert()).toEqual([])
+    vi.doUnmock('./toast-view')
+    expect(await fb.loadToastView()).toBeDefined()
   })
 })

@@ -1,5 +1,4 @@
-import { allowMultipleToast, showLoadingToast, showToast, type ToastOptions, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
+import type { ToastOptions, ToastWrapperInstance } from 'vant'
 import type { Feedback, UiFeedback } from '@/platform/feedback'
 import { staticUrl } from '@/static'
 
@@ -23,9 +22,65 @@ let pending: TextToast | undefined
 let flushTimer: ReturnType<typeof setTimeout> | undefined
 let multipleAllowed = false
 
-function ensureMultiple(): void {
+// Vant's toast, its pop-up and their styles (about 3 kB brotli) are no part of the first paint: they load with the
+// shopper's first touch (main.ts) or the first toast, whichever comes first.
+type ToastView = typeof import('./toast-view')
+let view: ToastView | undefined
+let viewLoading: Promise<ToastView | undefined> | undefined
+/** What was asked for while the view was on its way; the last request wins, as one toast shows at a time. */
+let waiting: { text: TextToast } | { loading: { title: string; mask: boolean } } | undefined
+
+/** Fetches the toast's view once; a failed fetch (offline) is tried again by the next toast. */
+export function loadToastView(): Promise<ToastView | undefined> {
+  viewLoading ??= import('./toast-view').then(
+    (m) => (view = m),
+    () => {
+      viewLoading = undefined
+      return undefined
+    },
+  )
+  return viewLoading
+}
+
+function afterView(next: NonNullable<typeof waiting>): void {
+  waiting = next
+  void loadToastView().then((loaded) => {
+    const asked = waiting
+    waiting = undefined
+    if (!asked) return
+    if ('text' in asked) {
+      if (loaded) showText(asked.text)
+      else showPlainText(asked.text)
+    } else if (loaded) {
+      $loading(asked.loading.title, asked.loading.mask)
+    }
+  })
+}
+
+let plain: HTMLElement | undefined
+
+/** Without the toast's code (offline before it was ever fetched) the text still reaches the shopper. */
+function showPlainText(toast: TextToast): void {
+  plain?.remove()
+  const el = document.createElement('div')
+  el.setAttribute('role', 'alert')
+  el.textContent = toast.text
+  Object.assign(el.style, {
+    position: 'fixed', left: '50%', top: '50%', zIndex: '3000', maxWidth: '70%', padding: '8px 12px',
+    transform: 'translate(-50%, -50%)', borderRadius: '8px', background: 'rgba(0, 0, 0, 0.7)', color: '#fff',
+    fontSize: '14px', lineHeight: '20px', textAlign: 'center', wordBreak: 'break-all',
+  })
+  document.body.appendChild(el)
+  plain = el
+  setTimeout(() => {
+    el.remove()
+    if (plain === el) plain = undefined
+  }, toast.duration)
+}
+
+function ensureMultiple(v: ToastView): void {
   if (multipleAllowed) return
-  allowMultipleToast()
+  v.allowMultipleToast()
   multipleAllowed = true
 }
 
@@ -58,6 +113,8 @@ export function iconOptions(icon: string): Pick<ToastOptions, 'type' | 'icon'> {
 function closeText(): void {
   textToast?.close()
   textToast = undefined
+  plain?.remove()
+  plain = undefined
 }
 
 function closeLoading(): void {
@@ -66,10 +123,11 @@ function closeLoading(): void {
 }
 
 function showText(toast: TextToast): void {
-  ensureMultiple()
+  if (!view) return afterView({ text: toast })
+  ensureMultiple(view)
   closeText()
   closeLoading()
-  textToast = showToast({
+  textToast = view.showToast({
     ...iconOptions(toast.icon),
     // Text form only: service messages are never rendered as HTML.
     message: toast.text,
@@ -113,10 +171,11 @@ export function showToastNow(text?: unknown, icon = 'none', duration = DEFAULT_D
 }
 
 export function $loading(title = '加载中', mask = true): void {
-  ensureMultiple()
+  if (!view) return afterView({ loading: { title, mask } })
+  ensureMultiple(view)
   closeLoading()
   closeText()
-  loadingToast = showLoadingToast({
+  loadingToast = view.showLoadingToast({
     message: textOf(title),
     forbidClick: mask !== false,
     // Stays until hidden: by the reply hook or by the screen.
@@ -127,6 +186,7 @@ export function $loading(title = '加载中', mask = true): void {
 
 export function $loaded(): void {
   closeLoading()
+  if (waiting && 'loading' in waiting) waiting = undefined
 }
 
 export const feedback: UiFeedback = { $toast, $loading, $loaded }

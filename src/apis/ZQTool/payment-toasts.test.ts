@@ -1,8 +1,8 @@
 // The bridge's toasts against the real feedback: whatever the caller toasts in its result handler is what stays.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
 import { assembleApp } from '@/assemble'
-import { $loaded, $toast } from '@/chrome/feedback'
+import { $loaded, $toast, loadToastView } from '@/chrome/feedback'
 import { wxPayment } from './payment'
 import type { PaymentOutcome } from '@/platform/payment/channels'
 
@@ -23,6 +23,8 @@ function pay(outcome: PaymentOutcome, onResult: (r: 1 | 2) => void) {
 // The bridge reaches the real feedback only through the app's wiring.
 assembleApp()
 
+// As after the shopper's first touch: the toast's code is there.
+beforeAll(() => loadToastView())
 beforeEach(() => vi.useFakeTimers())
 afterEach(async () => {
   closeToast(true)

@@ -1,0 +1,4 @@
+// Vant's toast with its pop-up and styles: what the feedback draws with, loaded on demand.
+import 'vant/es/toast/style'
+
+export { allowMultipleToast, showLoadingToast, showToast } from 'vant'
