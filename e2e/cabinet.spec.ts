@@ -275,6 +275,8 @@ test('a waiting order paid on another phone: the sheet says so, closes, and the 
 
   await sheet.getByRole('button', { name: '立即支付' }).click()
   await expect(page.getByText('待支付订单不存在或已支付')).toBeVisible()
+  // Drawn as a toast (its own styles over the pop-up's), although its code arrived only with this session's taps.
+  await expect(page.locator('.van-toast', { hasText: '待支付订单不存在或已支付' })).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.7)')
   await expect(sheet).toBeHidden()
   await expect(page.getByRole('button', { name: '确认支付' })).toHaveCount(0)
   await page.waitForTimeout(400)

@@ -32,8 +32,10 @@ let waiting: { text: TextToast } | { loading: { title: string; mask: boolean } }
 
 /** Fetches the toast's view once; a failed fetch (offline) is tried again by the next toast. */
 export function loadToastView(): Promise<ToastView | undefined> {
-  viewLoading ??= import('./toast-view').then(
-    (m) => (view = m),
+  // The pop-up's styles must come before the toast's, which override them: both imports start here in this
+  // order, so their style sheets enter the page in this order too.
+  viewLoading ??= Promise.all([import('vant/es/popup/style'), import('./toast-view')]).then(
+    ([, m]) => (view = m),
     () => {
       viewLoading = undefined
       return undefined

@@ -1,11 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick, watch } from 'vue'
 import { createTimers } from '@/platform/timers'
 import { parseUrl } from '@/platform/navigator'
 import { createEventBus, scopeBus, type EventBus } from '@/state'
+import type { Banner } from '@/apis'
+import { fakeApi, type Reply } from '@/test-utils'
 import type { HomeCabinet } from './home/home-cabinet'
 import { bannerTarget, createHomeModel, LOGO, LOGO_W, STATUS_BAR_GREEN, STATUS_BAR_WHITE, type HomeDeps } from './home-model'
 
-type Reply = { result: number; message?: string; data?: unknown }
+type HomeOp = keyof HomeDeps['api']
+/** Replies by operation: a record answered at once, or a call the test answers itself. */
+type Answer<K extends HomeOp> = Reply<K> | (() => Promise<Reply<K>>)
+type Replies = { [K in HomeOp]?: Answer<K> }
 
 const goods = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ spuId: String(from + i), skuId: 'k' + (from + i), name: '商品' + (from + i), imagePath: `g/${from + i}.png`, showPrice: 9.9 }))
@@ -20,8 +26,8 @@ const CLASSIFY = [
   { id: 'c2', name: '蔬菜', imagePath: 'c/2.png' },
 ]
 
-function setup(options: { token?: string; replies?: Partial<Record<string, Reply | (() => Promise<Reply>)>>; openDic?: Record<string, string> | null } = {}) {
-  const defaults: Record<string, Reply> = {
+function setup(options: { token?: string; replies?: Replies; openDic?: Record<string, string> | null } = {}) {
+  const defaults: { [K in HomeOp]: Reply<K> } = {
     _API_findNewCusCouponList: { result: 1, data: OFFER },
     _API_receiveNewCusCoupon_unauth: { result: 1, data: OFFER },
     _API_receiveNewCusCoupon: { result: 1 },
@@ -31,12 +37,23 @@ function setup(options: { token?: string; replies?: Partial<Record<string, Reply
     _API_listAppSupPage_unauth: { result: 1, data: { pages: 3, records: goods(1, 10) } },
     _API_shopCart_add: { result: 1, data: 'line-1' },
   }
-  const api = Object.fromEntries(
-    Object.keys(defaults).map((name) => {
-      const custom = options.replies?.[name]
-      return [name, vi.fn(typeof custom === 'function' ? custom : async () => custom ?? defaults[name])]
-    }),
-  ) as unknown as Record<keyof typeof defaults, ReturnType<typeof vi.fn>>
+  const isCall = <K extends HomeOp>(r: Answer<K>): r is () => Promise<Reply<K>> => typeof r === 'function'
+  const answer = <K extends HomeOp>(name: K): (() => Promise<Reply<K>>) => {
+    const custom: Answer<K> | undefined = options.replies?.[name]
+    const reply: Reply<K> = defaults[name]
+    if (custom === undefined) return async () => reply
+    return isCall(custom) ? custom : async () => custom
+  }
+  const api = fakeApi({
+    _API_findNewCusCouponList: answer('_API_findNewCusCouponList'),
+    _API_receiveNewCusCoupon_unauth: answer('_API_receiveNewCusCoupon_unauth'),
+    _API_receiveNewCusCoupon: answer('_API_receiveNewCusCoupon'),
+    _API_findBannerList: answer('_API_findBannerList'),
+    _API_findFirstClassifyList: answer('_API_findFirstClassifyList'),
+    _API_listAppSupPage: answer('_API_listAppSupPage'),
+    _API_listAppSupPage_unauth: answer('_API_listAppSupPage_unauth'),
+    _API_shopCart_add: answer('_API_shopCart_add'),
+  })
   const nav = { push: vi.fn().mockResolvedValue(undefined), switchTab: vi.fn().mockResolvedValue(undefined) }
   const bus: EventBus = createEventBus()
   const scoped = scopeBus(bus)
@@ -48,7 +65,7 @@ function setup(options: { token?: string; replies?: Partial<Record<string, Reply
   const setStatusBarColor = vi.fn()
   const flyToCart = vi.fn().mockResolvedValue(undefined)
   const deps: HomeDeps = {
-    api: api as never,
+    api,
     nav,
     bus: scoped,
     timers,
@@ -201,14 +218,32 @@ describe('home: refresh', () => {
     ['a success', { result: 1, data: OFFER }],
     ['a refusal', { result: 0, message: 'x' }],
   ])('the offer is pending only until its reply, %s included', async (_name, reply) => {
-    let answer: (r: Reply) => void = () => {}
-    const { m } = setup({ replies: { _API_findNewCusCouponList: () => new Promise<Reply>((r) => (answer = r)) } })
+    let answer: (r: Reply<'_API_findNewCusCouponList'>) => void = () => {}
+    const { m } = setup({ replies: { _API_findNewCusCouponList: () => new Promise((r) => (answer = r)) } })
     m.load({})
     await settle()
     expect(m.state.offerPending).toBe(true)
-    answer(reply as Reply)
+    answer(reply)
     await settle()
     expect(m.state.offerPending).toBe(false)
+  })
+
+  it('the banners and the grid keep their space from the hold to their new reply: no render sees them gone', async () => {
+    const { m } = setup()
+    m.load({})
+    await settle()
+    // What the view decides to show, as a watcher before each render sees it.
+    const seen: boolean[] = []
+    const stop = watch(
+      () => [m.state.bannerList.length > 0 || m.state.bannerPending, m.state.classifyList.length > 0 || m.state.classifyPending],
+      (shown) => void seen.push(...shown),
+    )
+    m.onPullDownRefresh()
+    await settle()
+    await nextTick()
+    stop()
+    expect(m.state.bannerList).toHaveLength(2)
+    expect(seen).not.toContain(false)
   })
 })
 
@@ -257,7 +292,7 @@ describe('home: feed paging', () => {
   })
 
   it('no paging while a page is on its way, however long it takes', async () => {
-    let release: (r: Reply) => void = () => {}
+    let release: (r: Reply<'_API_listAppSupPage'>) => void = () => {}
     const { m, api } = setup()
     m.load({})
     await settle()
@@ -350,8 +385,8 @@ describe('home: banner routing', () => {
     expect(parseUrl(bannerTarget(banner)!)).toEqual({ path, query })
   })
 
-  it.each([[{ forwardType: 'video', elementId: '1' }], [{ forwardType: '' }], [null]])('%o does nothing', (banner) => {
-    expect(bannerTarget(banner as never)).toBeUndefined()
+  it.each<[Partial<Banner> | null]>([[{ forwardType: 'video', elementId: '1' }], [{ forwardType: '' }], [null]])('%o does nothing', (banner) => {
+    expect(bannerTarget(banner)).toBeUndefined()
   })
 
   it('a tap routes the banner at that position', async () => {

@@ -27,7 +27,8 @@ export interface ScreenTarget<P extends string = string> {
   query: Query
 }
 
-function decodeOnce(text: string): string {
+/** A query value decoded once; a stray "%" is kept as typed rather than failing. */
+export function decodeOnce(text: string): string {
   try {
     return decodeURIComponent(text)
   } catch {

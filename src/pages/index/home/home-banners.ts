@@ -1,5 +1,5 @@
 // The banner carousel and the grid of first-level categories, and where a tap on either leads.
-import type { Banner, ClassifyEntry } from '@/apis'
+import type { Banner, ClassifyEntry, ResultEnvelope } from '@/apis'
 import { buildUrl, type Navigator, type ScreenUrl } from '@/platform/navigator'
 import type { ScopedBus } from '@/state'
 import { text as textOf } from '@/utils/readers'
@@ -69,30 +69,34 @@ export function createHomeBanners(
   // each append their banners or categories.
   const tickets = { banner: 0, classify: 0 }
 
-  async function loadBanners() {
-    const mine = ++tickets.banner
-    state.bannerList = []
-    state.bannerPending = true
-    const reply = await api._API_findBannerList()
-    if (mine !== tickets.banner) return
-    state.bannerPending = false
-    if (reply?.result !== 1 || reply.data == null) return
-    const banners = replyList<Banner>(reply.data)
-    state.bannerList = banners.map((b) => ctx.picture(b.imagePath, 0))
-    state.bannerListLB = banners
+  /**
+   * The part's list is emptied and its space held while `request` is on its way; when it is still the latest
+   * request of the part, its hold ends and a successful reply's data goes to `fill` in the same step (so no
+   * frame shows the part gone between the two).
+   */
+  async function fetchPart<T>(part: 'banner' | 'classify', request: () => Promise<ResultEnvelope<T> | undefined>, fill: (data: T) => void) {
+    const mine = ++tickets[part]
+    if (part === 'banner') state.bannerList = []
+    else state.classifyList = []
+    state[`${part}Pending`] = true
+    const reply = await request()
+    if (mine !== tickets[part]) return
+    state[`${part}Pending`] = false
+    if (reply?.result === 1 && reply.data != null) fill(reply.data)
   }
 
-  async function loadClassify() {
-    const mine = ++tickets.classify
-    state.classifyList = []
-    state.classifyPending = true
-    const reply = await api._API_findFirstClassifyList()
-    if (mine !== tickets.classify) return
-    state.classifyPending = false
-    if (reply?.result !== 1 || reply.data == null) return
-    state.classifyList = replyList<ClassifyEntry>(reply.data).map((c, i) => ({ ...c, index: String(i) }))
-    if (state.classifyList.length) state.classifyRows = Math.ceil(state.classifyList.length / 5)
-  }
+  const loadBanners = () =>
+    fetchPart('banner', () => api._API_findBannerList(), (data) => {
+      const banners = replyList<Banner>(data)
+      state.bannerList = banners.map((b) => ctx.picture(b.imagePath, 0))
+      state.bannerListLB = banners
+    })
+
+  const loadClassify = () =>
+    fetchPart('classify', () => api._API_findFirstClassifyList(), (data) => {
+      state.classifyList = replyList<ClassifyEntry>(data).map((c, i) => ({ ...c, index: String(i) }))
+      if (state.classifyList.length) state.classifyRows = Math.ceil(state.classifyList.length / 5)
+    })
 
   return {
     loadBanners,

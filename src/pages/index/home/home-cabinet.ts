@@ -2,7 +2,7 @@ import { api as serviceApi, type PendingCabinetOrder, type ServiceCatalogue } fr
 import { feedback as uiFeedback, type UiFeedback } from '@/chrome/feedback'
 import type { Decrypt } from '@/components/zq-tabbar/cabinet-code'
 import { cabinetCodePrefix } from '@/components/zq-tabbar/cabinet-prefix'
-import { navigator, type Navigator, type Query } from '@/platform/navigator'
+import { decodeOnce, navigator, type Navigator, type Query } from '@/platform/navigator'
 import { getWindowSize } from '@/platform/system-info'
 import { createTimers, type Timers } from '@/platform/timers'
 import { appState, persisted as appPersisted, rootLayout, type AppState, type ScopedBus } from '@/state'
@@ -82,15 +82,6 @@ export function sheetHeight(lines: number, windowHeight: number, bottomBar: numb
 
 const appTimersDefault = createTimers()
 
-function decodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    // The launch link decoded the value already; a stray "%" left in it is kept as it is.
-    return text
-  }
-}
-
 export function createHomeCabinet(deps: HomeCabinetDeps): HomeCabinet {
   const { state, timers, bus } = deps
   const api = deps.api ?? serviceApi
@@ -122,6 +113,7 @@ export function createHomeCabinet(deps: HomeCabinetDeps): HomeCabinet {
     const q = query?.q
     if (typeof q !== 'string' || q === '' || app.isoq) return
     app.isoq = true
+    // The launch link may have decoded the value already; a stray "%" left in it is kept as it is.
     const text = decodeOnce(q)
     // Not a cabinet link: ignored, and no other launch code is taken for the rest of this run.
     if (!text.startsWith(prefix())) return
