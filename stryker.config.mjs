@@ -14,7 +14,7 @@ const core = [
   'src/pages/Pay/*.ts', // checkout
   'src/pages/My/order/orderList*.ts', // order list
   'src/components/pre-purchase/*.ts', // pending cabinet sheet
-  'src/pages/index/**/home-cabinet*.ts', // home screen cabinet code
+  'src/pages/index/**/home-{cabinet,door}*.ts', // home screen cabinet code and door opening
 ]
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
