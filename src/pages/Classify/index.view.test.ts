@@ -51,11 +51,16 @@ const settle = async (ms = 0) => {
   await flushPromises()
 }
 
+/** Two first-level categories, the first with two second-level ones, and goods for every second-level one. */
+function answerTwoCategories() {
+  first.mockResolvedValue({ result: 1, data: FIRST })
+  child.mockResolvedValue({ result: 1, data: [{ id: 'a', name: '时令鲜果' }, { id: 'b', name: '热带水果' }] })
+  goods.mockResolvedValue({ result: 1, data: { pages: 1, records: ROWS } })
+}
+
 describe('category screen view', () => {
   it('skeletons first, then the strip, the column and the goods rows of the first category', async () => {
-    first.mockResolvedValue({ result: 1, data: FIRST })
-    child.mockResolvedValue({ result: 1, data: [{ id: 'a', name: '时令鲜果' }, { id: 'b', name: '热带水果' }] })
-    goods.mockResolvedValue({ result: 1, data: { pages: 1, records: ROWS } })
+    answerTwoCategories()
     const w = await open()
     expect(w.find('.search').text()).toBe('请输入内容')
     expect(w.findAll('.strip .fl').map((b) => b.text())).toEqual(['新鲜水果', '时令蔬菜'])
@@ -79,9 +84,7 @@ describe('category screen view', () => {
   })
 
   it('tapping the chosen second-level entry again asks for its goods again', async () => {
-    first.mockResolvedValue({ result: 1, data: FIRST })
-    child.mockResolvedValue({ result: 1, data: [{ id: 'a', name: '时令鲜果' }, { id: 'b', name: '热带水果' }] })
-    goods.mockResolvedValue({ result: 1, data: { pages: 1, records: ROWS } })
+    answerTwoCategories()
     const w = await open()
     await settle(500)
     expect(goods).toHaveBeenCalledTimes(1)
@@ -94,9 +97,7 @@ describe('category screen view', () => {
   })
 
   it('another second-level entry starts its goods at the top; the chosen entry is the selected tab', async () => {
-    first.mockResolvedValue({ result: 1, data: FIRST })
-    child.mockResolvedValue({ result: 1, data: [{ id: 'a', name: '时令鲜果' }, { id: 'b', name: '热带水果' }] })
-    goods.mockResolvedValue({ result: 1, data: { pages: 1, records: ROWS } })
+    answerTwoCategories()
     const w = await open()
     await settle(500)
     const panel = w.find('.goods').element
