@@ -19,6 +19,18 @@ export interface ScreenServices {
   handOvers: HandOverInbox
 }
 
+/**
+ * What a screen's model takes of its services: the operations `Op` and navigator moves `Moves` it uses, the
+ * screen's bus and timers, and the feedback calls `Told` it makes.
+ */
+export interface ModelServices<Op extends keyof ServiceCatalogue, Moves extends keyof Navigator, Told extends keyof UiFeedback = '$toast'> {
+  api: Pick<ServiceCatalogue, Op>
+  nav: Pick<Navigator, Moves>
+  bus: ScopedBus
+  timers: Timers
+  feedback: Pick<UiFeedback, Told>
+}
+
 export function useScreenServices(): ScreenServices {
   return { api, nav: navigator, bus: useBus(), timers: useTimers(), feedback, handOvers: useHandOvers() }
 }

@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
-import type { ChildClassifyEntry, ClassifyEntry, ServiceCatalogue, SpuListReq, SpuSummary } from '@/apis'
+import type { ChildClassifyEntry, ClassifyEntry, SpuListReq, SpuSummary } from '@/apis'
 import { setpic } from '@/apis/ZQTool'
-import type { UiFeedback } from '@/chrome/feedback'
-import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
-import type { Timers } from '@/platform/timers'
-import type { AppState, ScopedBus } from '@/state'
+import type { ModelServices } from '@/chrome/screen-services'
+import { buildUrl, type Query } from '@/platform/navigator'
+import type { AppState } from '@/state'
 import { isRecord } from '@/utils/readers'
 import type { Point } from '@/components/fly-to-cart/fly-to-cart'
 
@@ -51,15 +50,14 @@ export interface ClassifyState {
   goodsLoad: LoadState
 }
 
-export interface ClassifyDeps {
-  api: Pick<
-    ServiceCatalogue,
-    '_API_findFirstClassifyList' | '_API_findChildClassifyList' | '_API_listAppSupPage' | '_API_listAppSupPage_unauth' | '_API_shopCart_add'
-  >
-  nav: Pick<Navigator, 'push'>
-  bus: ScopedBus
-  timers: Pick<Timers, 'setTimeout'>
-  feedback: Pick<UiFeedback, '$toast' | '$loaded'>
+type ClassifyOperation =
+  | '_API_findFirstClassifyList'
+  | '_API_findChildClassifyList'
+  | '_API_listAppSupPage'
+  | '_API_listAppSupPage_unauth'
+  | '_API_shopCart_add'
+
+export interface ClassifyDeps extends ModelServices<ClassifyOperation, 'push', '$toast' | '$loaded'> {
   state: Pick<AppState, 'token'>
   /** The fly-to-cart animation from a tap point (viewport px). */
   fly: (from: Point, image?: string) => unknown

@@ -1,10 +1,9 @@
 // The product detail's state record and the pieces its sub-modules share.
-import type { Id, IntroduceImage, ServiceCatalogue, SkuRecord, SpuDetail, SpuEvaluation } from '@/apis'
-import type { UiFeedback } from '@/chrome/feedback'
+import type { Id, IntroduceImage, SkuRecord, SpuDetail, SpuEvaluation } from '@/apis'
+import type { ModelServices } from '@/chrome/screen-services'
 import type { Point } from '@/components/fly-to-cart/fly-to-cart'
-import type { Navigator, Rect } from '@/platform/navigator'
-import type { Timers } from '@/platform/timers'
-import type { AppState, ScopedBus } from '@/state'
+import type { Rect } from '@/platform/navigator'
+import type { AppState } from '@/state'
 
 export type { Point }
 
@@ -86,20 +85,15 @@ export interface ProductDetailState {
   failed: boolean
 }
 
-export interface ProductDetailDeps {
-  api: Pick<
-    ServiceCatalogue,
-    | '_API_findAppSpuDetail'
-    | '_API_findAppSpuDetail_unauth'
-    | '_API_customerCollect_collect'
-    | '_API_customerCollect_cancelCollect'
-    | '_API_shopCart_add'
-    | '_API_shopCart_update'
-  >
-  nav: Pick<Navigator, 'push' | 'back'>
-  bus: ScopedBus
-  timers: Timers
-  feedback: Pick<UiFeedback, '$toast'>
+type ProductOperation =
+  | '_API_findAppSpuDetail'
+  | '_API_findAppSpuDetail_unauth'
+  | '_API_customerCollect_collect'
+  | '_API_customerCollect_cancelCollect'
+  | '_API_shopCart_add'
+  | '_API_shopCart_update'
+
+export interface ProductDetailDeps extends ModelServices<ProductOperation, 'push' | 'back'> {
   state: Pick<AppState, 'token' | 'carCount'>
   /** Screen measuring and scrolling. */
   tools: {
