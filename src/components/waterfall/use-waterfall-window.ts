@@ -149,9 +149,19 @@ export function useWaterfallWindow<T>(options: WaterfallWindowOptions<T>) {
       slots.value.filter((s) => s.index < count),
       next,
     )
-    // A slot that now shows another card reports no resize when both happen to be as high: measure it.
+    // A slot that now shows another card reports no resize when both happen to be as high: it is observed
+    // afresh, so the observer reports its height once the frame has laid it out (reading it here would force
+    // that layout in the middle of the frame).
     const moved = slots.value.filter((s) => previous.has(s.slot) && previous.get(s.slot) !== s.index).map((s) => s.slot)
-    if (moved.length) void nextTick(() => measureSlots(moved))
+    if (!moved.length) return
+    if (cardObserver) {
+      for (const slot of moved) {
+        const el = slotElements.get(slot)
+        if (!el) continue
+        cardObserver.unobserve(el)
+        cardObserver.observe(el)
+      }
+    } else void nextTick(() => measureSlots(moved))
   }
 
   let frame = 0
