@@ -13,7 +13,7 @@ export const ANCHOR_TABS: readonly AnchorTab[] = [
 export const ANCHOR_OFFSET = 60
 /** Sections are measured this long after the product reply, once its pictures have mostly laid out. */
 export const MEASURE_DELAY = 1500
-/** A tab tap scrolls to its section in this time. */
+/** A tab tap scrolls to its section in this time: short enough to feel immediate, long enough to show the way. */
 export const TAB_SCROLL_MS = 300
 /** The highlight follows the scroll again this long after a tab's scroll ends (its last scroll events settle). */
 export const TAB_RELEASE_MS = 500
