@@ -1,7 +1,7 @@
 import { readFileSync, mkdirSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, topScreen } from './support'
+import { DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, shot, topScreen } from './support'
 import { arrangeBuyer, ELDER_KEY, openCart, openState, settle, STATES, tabBar, toCheckout, type DemoRecords } from './screen-states'
 
 // axe-core over every screen in its main states, with and without the elder mode; a serious or critical
@@ -49,14 +49,13 @@ const TOUCH_CONTROLS = [
  * the four edge midpoints of that square (1 px inside it) must each land on the control or inside it, so that
  * neither a neighbour, a clipping box nor the page behind takes the tap. Controls whose square reaches out of the
  * viewport or of a list scrolling that way, or whose centre something else covers, are left for where they come
- * into view.
+ * into view; one that a fixed or sticky bar partly covers is looked at again scrolled to the middle.
  */
 async function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate((selector) => {
+  return page.evaluate(async (selector) => {
     const REACH = 21
     const POINTS = [[-1, -1], [0, -1], [1, -1], [-1, 0], [1, 0], [-1, 1], [0, 1], [1, 1]] as const
     const SIDES = ['top left', 'top', 'top right', 'left', 'right', 'bottom left', 'bottom', 'bottom right']
-    const out: string[] = []
     const on = (el: Element, x: number, y: number) => {
       const hit = document.elementFromPoint(x, y)
       return !!hit && (hit === el || el.contains(hit))
@@ -72,6 +71,42 @@ async function smallTargets(page: Page): Promise<string[]> {
       }
       return false
     }
+    // A bar fixed or stuck over the content that the control scrolls under.
+    const inBar = (taker: Element, el: Element) => {
+      for (let a: Element | null = taker; a; a = a.parentElement) {
+        const position = getComputedStyle(a).position
+        if ((position === 'fixed' || position === 'sticky') && !a.contains(el)) return true
+      }
+      return false
+    }
+    /** The square's points the control misses, with what takes each; undefined for a control out of view. */
+    const check = (el: HTMLElement) => {
+      const box = el.getBoundingClientRect()
+      const cx = box.left + box.width / 2
+      const cy = box.top + box.height / 2
+      if (cx - REACH < 0 || cy - REACH < 0 || cx + REACH > innerWidth || cy + REACH > innerHeight) return undefined
+      if (!on(el, cx, cy) || scrolledOut(el, cx - REACH, cy - REACH, cx + REACH, cy + REACH)) return undefined
+      // A control at least 44 px each way may round its corners: a corner tap then falls to what lies behind
+      // it, as on any round button. A neighbour taking it is still a miss.
+      const full = box.width >= 43.5 && box.height >= 43.5
+      const misses: { side: string; taker: Element | null }[] = []
+      POINTS.forEach(([dx, dy], i) => {
+        const x = cx + dx * REACH
+        const y = cy + dy * REACH
+        if (on(el, x, y)) return
+        const taker = document.elementFromPoint(x, y)
+        if (!(full && dx && dy && taker?.contains(el))) misses.push({ side: SIDES[i]!, taker })
+      })
+      return { box, misses }
+    }
+    const report = (el: HTMLElement, found: NonNullable<ReturnType<typeof check>>) => {
+      const name = el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 12) || ''
+      const cls = String(el.className).split(' ')[0]
+      const sides = found.misses.map(({ side, taker }) => `${side} (${taker ? `${taker.tagName.toLowerCase()}.${String(taker.className).split(' ')[0]}` : 'nothing'})`)
+      return `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${name}" ${Math.round(found.box.width)}×${Math.round(found.box.height)} misses ${sides.join(', ')}`
+    }
+    const out: string[] = []
+    const underBars: HTMLElement[] = []
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
       if (el.closest('[inert], [aria-hidden="true"], .tv-sr-only')) continue
       const box = el.getBoundingClientRect()
@@ -79,40 +114,33 @@ async function smallTargets(page: Page): Promise<string[]> {
       if (box.width < 2 || box.height < 2 || style.visibility === 'hidden') continue
       // A link inside a sentence is sized by the sentence's lines (the inline exception of WCAG 2.5.5).
       if (style.display === 'inline' && el.parentElement?.textContent?.trim() !== el.textContent?.trim()) continue
-      const cx = box.left + box.width / 2
-      const cy = box.top + box.height / 2
-      if (cx - REACH < 0 || cy - REACH < 0 || cx + REACH > innerWidth || cy + REACH > innerHeight) continue
-      if (!on(el, cx, cy) || scrolledOut(el, cx - REACH, cy - REACH, cx + REACH, cy + REACH)) continue
-      // A control at least 44 px each way may round its corners: a corner tap then falls to what lies behind
-      // it, as on any round button. A neighbour taking it is still a miss.
-      const full = box.width >= 43.5 && box.height >= 43.5
-      const misses = POINTS.flatMap(([dx, dy], i) => {
-        const x = cx + dx * REACH
-        const y = cy + dy * REACH
-        if (on(el, x, y)) return []
-        const behind = document.elementFromPoint(x, y)
-        if (full && dx && dy && behind?.contains(el)) return []
-        const taker = behind ? `${behind.tagName.toLowerCase()}.${String(behind.className).split(' ')[0]}` : 'nothing'
-        return [`${SIDES[i]} (${taker})`]
-      })
-      if (misses.length) {
-        const name = el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 12) || ''
-        const cls = String(el.className).split(' ')[0]
-        out.push(`${el.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${name}" ${Math.round(box.width)}×${Math.round(box.height)} misses ${misses.join(', ')}`)
-      }
+      const found = check(el)
+      if (!found?.misses.length) continue
+      if (found.misses.every(({ taker }) => taker && inBar(taker, el))) underBars.push(el)
+      else out.push(report(el, found))
+    }
+    // Where a bar covers part of a control, look again with the control scrolled to the middle of its list.
+    for (const el of underBars) {
+      el.scrollIntoView({ block: 'center', inline: 'nearest' })
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+      const found = check(el)
+      if (found?.misses.length) out.push(report(el, found))
     }
     return out
   }, TOUCH_CONTROLS)
 }
 
-test.describe('touch targets', () => {
-  for (const state of STATES) {
-    test(`${state.name}: every control answers within 44 × 44 px`, async ({ page }) => {
-      await openState(page, state)
-      expect(await smallTargets(page), `small targets on "${state.name}"`).toEqual([])
-    })
-  }
-})
+for (const elder of [false, true]) {
+  test.describe(elder ? 'touch targets, elder mode' : 'touch targets', () => {
+    for (const state of STATES) {
+      test(`${state.name}: every control answers within 44 × 44 px`, async ({ page }) => {
+        await openState(page, state, { elder })
+        await shot(page, `touch-${elder ? 'elder-' : ''}${state.name.replace(/[^a-z0-9]+/gi, '-')}`)
+        expect(await smallTargets(page), `small targets on "${state.name}"`).toEqual([])
+      })
+    }
+  })
+}
 
 for (const elder of [false, true]) {
   test.describe(elder ? 'elder mode' : 'standard type', () => {
