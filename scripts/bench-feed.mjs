@@ -417,8 +417,11 @@ Trend: ${perPage.toFixed(1)} elements and ${cardsPerPage.toFixed(2)} cards more 
 const whole = stats(allFrames)
 const most = Math.max(...rows.map((r) => r.elements))
 // The budget: fewer than 600 elements at any time and the 95th percentile frame within one frame at 60 Hz.
-console.log(`Over ${loaded} pages: at most ${most} DOM elements, frames p95 ${fmt(whole.p95, 1)} ms (median ${fmt(whole.median, 1)}, ${whole.count} frames).`)
-console.log(`Static page, same scroll and slowdown (this machine's floor now): frames p95 ${fmt(floor.p95, 1)} ms (median ${fmt(floor.median, 1)}).`)
+// The share of late frames: the p95 falls on whole vsyncs (16.7, 33.3, 50 ms), so it moves in steps; the share
+// shows how far from the next step a run is, and compares runs on a busy machine.
+const late = (f) => (f.count ? `${((100 * f.slow) / f.count).toFixed(1)}% late` : 'no frames')
+console.log(`Over ${loaded} pages: at most ${most} DOM elements, frames p95 ${fmt(whole.p95, 1)} ms (median ${fmt(whole.median, 1)}, ${whole.count} frames, ${late(whole)}).`)
+console.log(`Static page, same scroll and slowdown (this machine's floor now): frames p95 ${fmt(floor.p95, 1)} ms (median ${fmt(floor.median, 1)}, ${late(floor)}).`)
 console.log(`Budget (DOM < 600, p95 frame <= 16.7 ms at CPU ${cpu}x): ${most < 600 && whole.p95 <= 16.7 ? 'met' : 'not met'}`)
 if (loaded > 1) {
   console.log(
