@@ -71,7 +71,7 @@ export interface HomeDeps {
   stopPullDownRefresh?: () => void
   setStatusBarColor?: (background: string) => void
   flyToCart?: (from: Point, to: Point, image?: string) => Promise<void>
-  /** Where the fly-to-cart ends: the tab bar's cart item, read once the screen is first shown. */
+  /** Where the fly-to-cart ends: the tab bar's cart item, read at each flight. */
   cartPosition?: () => Point
   picture?: (key: string | null | undefined, width: number) => string
   window?: () => { width: number; height: number }
@@ -167,7 +167,8 @@ export function createHomeModel(deps: HomeDeps) {
       }
     },
     ready() {
-      if (deps.cartPosition) state.busPos = deps.cartPosition()
+      // The cart item's place is read at each flight, not here: measuring it now would lay out the screen in
+      // the middle of its first build.
       applyStatusBar(true)
     },
     show() {
