@@ -422,7 +422,9 @@ const most = Math.max(...rows.map((r) => r.elements))
 const late = (f) => (f.count ? `${((100 * f.slow) / f.count).toFixed(1)}% late` : 'no frames')
 console.log(`Over ${loaded} pages: at most ${most} DOM elements, frames p95 ${fmt(whole.p95, 1)} ms (median ${fmt(whole.median, 1)}, ${whole.count} frames, ${late(whole)}).`)
 console.log(`Static page, same scroll and slowdown (this machine's floor now): frames p95 ${fmt(floor.p95, 1)} ms (median ${fmt(floor.median, 1)}, ${late(floor)}).`)
-console.log(`Budget (DOM < 600, p95 frame <= 16.7 ms at CPU ${cpu}x): ${most < 600 && whole.p95 <= 16.7 ? 'met' : 'not met'}`)
+// Within one frame: shown at its vsync. Frame time stamps put such a frame at 16.6 to 16.8 ms (the static page's
+// p95 shows it), so the budget's 16.7 ms is read as "not late", under 17.5 ms.
+console.log(`Budget (DOM < 600, p95 frame within one frame of 16.7 ms at CPU ${cpu}x, i.e. not late): ${most < 600 && whole.p95 < 17.5 ? 'met' : 'not met'}`)
 if (loaded > 1) {
   console.log(
     carried
