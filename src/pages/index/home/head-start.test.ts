@@ -22,6 +22,14 @@ function fakeApi() {
   return { api: api as unknown as HeadStartApi & { _API_shopCart_add: (req: unknown) => Promise<unknown> }, calls }
 }
 
+/** A head start sent signed out, and the screen's view of the service through it. */
+function startedSignedOut() {
+  const { api, calls } = fakeApi()
+  const head = createHeadStart()
+  head.start(api, '')
+  return { calls, screen: head.wrap(api) }
+}
+
 describe('head start of the home screen', () => {
   it.each([
     ['signed out', '', ['_API_receiveNewCusCoupon_unauth', '_API_findBannerList', '_API_findFirstClassifyList', '_API_listAppSupPage_unauth']],
@@ -40,10 +48,7 @@ describe('head start of the home screen', () => {
   })
 
   it('hands a reply over once; a later refresh and another page ask the service again', async () => {
-    const { api, calls } = fakeApi()
-    const head = createHeadStart()
-    head.start(api, '')
-    const screen = head.wrap(api)
+    const { calls, screen } = startedSignedOut()
     await screen._API_findBannerList()
     await screen._API_listAppSupPage_unauth(feedPageReq(2))
     await screen._API_findBannerList()
@@ -52,10 +57,7 @@ describe('head start of the home screen', () => {
   })
 
   it('drops what the first round did not take, so no later call receives an old reply', async () => {
-    const { api, calls } = fakeApi()
-    const head = createHeadStart()
-    head.start(api, '')
-    const screen = head.wrap(api)
+    const { calls, screen } = startedSignedOut()
     await screen._API_findBannerList()
     await screen._API_findFirstClassifyList()
     expect(calls).toHaveLength(5)
