@@ -11,4 +11,10 @@ describe('ListEnd', () => {
     expect(w.text()).toBe(text)
     expect(w.find('.van-loading').exists()).toBe(spinner)
   })
+
+  it('paints the spinner and its text in the colour it is given', () => {
+    const w = mount(ListEnd, { props: { loading: true, color: 'rgb(3, 146, 63)' } })
+    expect((w.find('.van-loading__spinner').element as HTMLElement).style.color).toBe('rgb(3, 146, 63)')
+    expect((w.find('.van-loading__text').element as HTMLElement).style.color).toBe('rgb(3, 146, 63)')
+  })
 })

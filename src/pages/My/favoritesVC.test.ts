@@ -3,7 +3,7 @@ import type { SpuSummary } from '@/apis'
 import { createTimers } from '@/platform/timers'
 import { fakeApi, fakeNav, type Reply as OperationReply, type Request } from '@/test-utils'
 import { createEventBus, scopeBus } from '@/state'
-import { createFavoritesModel, favouriteRow, labelsText } from './favoritesVC'
+import { createFavoritesModel, favouriteRow } from './favoritesVC'
 
 type Reply = OperationReply<'_API_customerCollect_listCollectPage'>
 
@@ -106,7 +106,7 @@ describe('favourite rows', () => {
     expect(favouriteRow({ name: 'x' }, pic)).toBeUndefined()
     const row = favouriteRow({ spuId: 5, showPrice: 'x', labelList: ['a', 3, '', 'b'] }, pic)!
     expect(row).toMatchObject({ spuId: '5', skuId: '', name: '', showPrice: 0, image_url: '', unit: '' })
-    expect(labelsText(row)).toBe('a|b')
+    expect(row.labelList).toEqual(['a', 'b'])
   })
 })
 

@@ -40,8 +40,6 @@ export function favouriteRow(r: Record<string, unknown>, picture: (key: string, 
   }
 }
 
-export const labelsText = (row: Pick<SpuSummary, 'labelList'>): string => (row.labelList ?? []).join('|')
-
 export function createFavoritesModel(deps: FavoritesDeps) {
   const state = reactive<PagedState<SpuSummary>>(initialPaged<SpuSummary>())
   const pager = createPager<SpuSummary>(state as PagedState<SpuSummary>, {
