@@ -19,7 +19,9 @@ const dist = benchDist('leak', port)
 const chromePath = findChromium()
 const HOME = 'pages/index/index'
 // The first rounds compile code and fill caches (the product screen's chunk, Vant's pop-up layers, pictures).
-const WARM_UP = Number(option('--warm-up', 20))
+// V8 keeps optimising the hot functions for about 50 rounds (the heap grows 0.19 and 0.13 MB in the first two
+// blocks of 20 after round 20, then 0.02 to 0.04 MB a block), so 60 rounds go before the measured ones.
+const WARM_UP = Number(option('--warm-up', 60))
 const withSnapshots = args.includes('--snapshots')
 
 await buildApp(dist)
@@ -248,8 +250,9 @@ const appGrowth = grew('app')
 const perRound = cycles > 0 ? appGrowth / cycles : 0
 console.log(`V8 heap: ${heapGrowth >= 0 ? '+' : ''}${mb(heapGrowth)} MB over ${cycles} rounds after ${WARM_UP} warm-up rounds (compiled code included).`)
 console.log(`The app's objects: ${appGrowth >= 0 ? '+' : ''}${mb(appGrowth)} MB over ${cycles} rounds; ${(perRound / 1024).toFixed(1)} KB per round.`)
-// The budget: at most 0.3 MB over 100 rounds once warmed up.
-console.log(`Budget (the app's heap growth <= 0.3 MB per 100 rounds): ${appGrowth * (100 / cycles) <= 0.3 * 1048576 ? 'met' : 'not met'}`)
+// The budget: the heap grows at most 0.3 MB over 100 rounds once warmed up, and so do the app's own objects.
+const within = (bytes) => bytes * (100 / cycles) <= 0.3 * 1048576
+console.log(`Budget (heap growth <= 0.3 MB per 100 rounds, the app's objects too): ${within(heapGrowth) && within(appGrowth) ? 'met' : 'not met'}`)
 // A screen left behind (its components, DOM and data) costs well over 100 KB a round.
 if (perRound > 32 * 1024) findings.push(`heap keeps growing: ${(perRound / 1024).toFixed(0)} KB per round`)
 if (end.listeners > start.listeners + 10) findings.push(`DOM listeners ${start.listeners} -> ${end.listeners}`)
