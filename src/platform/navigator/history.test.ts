@@ -96,6 +96,22 @@ describe('history binding', () => {
     expect(browser.location.hash).toBe('#/pages/index/index')
   })
 
+  it('bound before launch, a shared link stands above home from the moment it is pushed', async () => {
+    const nav = createNavigator(['pages/index/index'])
+    const browser = fakeWindow('#/pages/a?x=1')
+    bindHistory(nav, browser.win)
+    const entry = nav.launch('/pages/index/index')
+    nav.screenMounted(nav.top()!.id)
+    await entry
+    // The link's screen has not mounted yet: a back now must still close it, not leave the app.
+    void nav.push('/pages/a?x=1')
+    expect(browser.location.hash).toBe('#/pages/a?x=1')
+    browser.win.history.back()
+    await vi.runAllTimersAsync()
+    expect(nav.top()?.path).toBe('pages/index/index')
+    expect(browser.location.hash).toBe('#/pages/index/index')
+  })
+
   it('unbinding stops following the screens', async () => {
     const { nav, browser, unbind } = setup()
     unbind()
