@@ -19,12 +19,8 @@ interface CabinetView {
   doors: { cellphone?: string; status: string }[]
 }
 
-/** A cabinet that no other shopper is standing at with an open door. */
-async function freeCabinet(page: Page, preferred: number): Promise<CabinetView> {
-  const cabinets = (await sandboxApi(page.request).cabinets()) as CabinetView[]
-  const free = (c: CabinetView) => !c.doors.some((d) => d.status === 'opening')
-  return [cabinets[preferred], ...cabinets].find((c) => c && free(c))!
-}
+/** A cabinet of the test's own, with the goods of seeded cabinet `like`: no other test stands at its doors. */
+const ownCabinet = async (page: Page, like = 0): Promise<CabinetView> => (await sandboxApi(page.request).newCabinet(like)) as CabinetView
 
 async function scanPicture(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: '扫码购物' }).click()
@@ -48,7 +44,7 @@ test('a signed-in shopper scans a cabinet, takes goods, and pays the waiting ord
   expect((await signed.post(OPERATION_PATHS._API_receiveNewCusCoupon, { ids }, String(user.token))).result).toBe(1)
 
   await openApp(page, { cellphone, route: '/pages/ShoppingCart/index' })
-  const cabinet = await freeCabinet(page, 2)
+  const cabinet = await ownCabinet(page, 2)
 
   // The scanner view with its viewfinder; a picture without a cabinet code is unreadable.
   await page.getByRole('button', { name: '扫码购物' }).click()
@@ -138,7 +134,7 @@ test('a signed-in shopper scans a cabinet, takes goods, and pays the waiting ord
 test('a cabinet link opens the app, which opens the door on the home screen', async ({ page }) => {
   const cellphone = freshCellphone('135')
   await openApp(page, { cellphone })
-  const cabinet = await freeCabinet(page, 1)
+  const cabinet = await ownCabinet(page, 1)
   const link = new URL(cabinet.qrText)
   await page.goto(link.pathname)
   await expect.poll(() => new URL(page.url()).search).toBe('')
@@ -162,7 +158,7 @@ test('a cabinet link opens the app, which opens the door on the home screen', as
 
 test('a cabinet link while signed out opens the login screen and leaves the door shut', async ({ page }) => {
   await openApp(page)
-  const cabinet = await freeCabinet(page, 0)
+  const cabinet = await ownCabinet(page, 0)
   await page.goto(new URL(cabinet.qrText).pathname)
   await expect(page).toHaveURL(/pages\/Login\/login/, { timeout: 10_000 })
   await expect(doorPopup(page, '开门成功')).toHaveCount(0)
@@ -226,7 +222,7 @@ test('a refused camera leaves the picture path open', async ({ page }) => {
 
 test('a cabinet link whose door the service refuses: the home pop-up offers a new scan', async ({ page }) => {
   await openApp(page, { cellphone: freshCellphone('135') })
-  const cabinet = await freeCabinet(page, 3)
+  const cabinet = await ownCabinet(page)
   await page.route(`**${OPERATION_PATHS._API_openDoor}`, (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: 0, code: 0, message: '柜门故障，请稍后再试' }) }),
   )
@@ -257,7 +253,7 @@ test('a waiting order paid on another phone: the sheet says so, closes, and the 
   test.setTimeout(90_000)
   const cellphone = freshCellphone('135')
   await openApp(page, { cellphone })
-  const cabinet = await freeCabinet(page, 2)
+  const cabinet = await ownCabinet(page, 2)
   await page.goto(new URL(cabinet.qrText).pathname)
   await doorPopup(page, '开门成功').getByRole('button', { name: '我知道了' }).click()
   await sandboxApi(page.request).closeCabinet(cabinet.equipmentId, { cellphone, take: [{ skuId: cabinet.goods[0]!.skuId, quantity: 1 }] })
@@ -290,7 +286,7 @@ test('a cabinet payment cancelled in WeChat: "支付失败", the "我的" tab, t
   test.setTimeout(90_000)
   const cellphone = freshCellphone('135')
   await openApp(page, { cellphone })
-  const cabinet = await freeCabinet(page, 4)
+  const cabinet = await ownCabinet(page)
   await page.goto(new URL(cabinet.qrText).pathname)
   const opened = doorPopup(page, '开门成功')
   await expect(opened).toBeVisible({ timeout: 10_000 })

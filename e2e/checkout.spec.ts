@@ -300,9 +300,7 @@ test('exchange mode: the coupon\'s goods check out without prices and go to the 
   const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
   const post = async (name: keyof typeof OPERATION_PATHS, data: Record<string, unknown>) =>
     (await (await page.request.post(OPERATION_PATHS[name], { headers: signedHeaders(token), data })).json()) as { result: number; message?: string; data?: unknown }
-  // The last unused exchange card, so a test of the cards themselves keeps the first ones.
-  const cards = (await sandboxApi(page.request).redemptionCards()) as { serialNumber: string; password: string; couponType: string; exchanged: boolean }[]
-  const card = cards.filter((c) => c.couponType === 'exchange' && !c.exchanged).at(-1)!
+  const card = await sandboxApi(page.request).issueCard('exchange')
   expect((await post('_API_redemptionCard_exchange', { serialNumber: card.serialNumber, password: card.password })).result).toBe(1)
   const coupons = (await post('_API_listCouponPage', { pageIndex: 1, pageSize: 20 })).data as { records: { identityCouponId: string; couponType: string; spuIds?: string[] }[] }
   const coupon = coupons.records.find((c) => c.couponType === 'exchange' && c.spuIds?.length)!

@@ -36,10 +36,9 @@ test('the console shows each code, closes a door with the chosen goods and moves
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375)
   await page.screenshot({ path: `${SCREENSHOTS}/console-phone.png` })
 
-  // Open a free cabinet's door as the shopper, the way the app's scan does.
+  // Open a cabinet's door as the shopper, the way the app's scan does.
   const user = await signInRecord(page.request, cellphone)
-  const cabinets = (await sandboxApi(page.request).cabinets()) as CabinetView[]
-  const cabinet = [...cabinets].reverse().find((c) => !c.doors.some((d) => d.status === 'opening'))!
+  const cabinet = (await sandboxApi(page.request).newCabinet(2)) as CabinetView
   const opened = await service.post(OPERATION_PATHS._API_openDoor, { equipmentId: cabinet.equipmentId }, String(user.token))
   expect(opened.result).toBe(1)
 

@@ -144,10 +144,7 @@ test('a finished after-sale request is evaluated as its one product', async ({ p
 
 test('a redemption card is claimed with its number and password, then the coupon list replaces the screen', async ({ page }) => {
   const cellphone = freshCellphone('188')
-  // A full-reduction card: the exchange cards are left to the checkout's test.
-  const cards = (await sandboxApi(page.request).redemptionCards()) as { serialNumber: string; password: string; couponType: string; exchanged: boolean }[]
-  const card = cards.find((c) => c.couponType !== 'exchange' && !c.exchanged)!
-  expect(card).toBeTruthy()
+  const card = await sandboxApi(page.request).issueCard()
   await openApp(page, { cellphone, route: '/pages/My/RedemptionCardVC' })
   const redeem = screen(page, REDEEM)
   await expect(redeem.locator('.nav .title')).toHaveText('兑换中心')
@@ -197,9 +194,7 @@ test('opened from the coupon list, a claim goes back to it and the new coupon sh
   await coupons.getByRole('button', { name: '兑换中心' }).click()
   const redeem = screen(page, REDEEM)
   await expect(redeem).toBeVisible()
-  // The last unused full-reduction card; the claim test above takes the first.
-  const cards = (await sandboxApi(page.request).redemptionCards()) as { serialNumber: string; password: string; couponType: string; exchanged: boolean }[]
-  const card = cards.filter((c) => c.couponType !== 'exchange' && !c.exchanged).at(-1)!
+  const card = await sandboxApi(page.request).issueCard()
   await redeem.getByPlaceholder('请输入兑换卡号').fill(card.serialNumber)
   await redeem.getByPlaceholder('请输入兑换密码').fill(card.password)
   await redeem.getByRole('button', { name: '立即领取' }).click()

@@ -106,8 +106,7 @@ test('the coupon picker of a waiting cabinet order', async ({ page, baseURL }) =
   const offer = await signed.post(OPERATION_PATHS._API_receiveNewCusCoupon_unauth, {})
   const ids = (offer.data?.couponList ?? []).map((c: { basicCouponId: string }) => c.basicCouponId)
   expect((await signed.post(OPERATION_PATHS._API_receiveNewCusCoupon, { ids }, token)).result).toBe(1)
-  const cabinets = (await sandboxApi(page.request).cabinets()) as { equipmentId: string; goods: { skuId: string }[]; doors: { status: string }[] }[]
-  const cabinet = cabinets.find((c) => !c.doors.some((d) => d.status === 'opening')) ?? cabinets[0]
+  const cabinet = (await sandboxApi(page.request).newCabinet()) as { equipmentId: string; goods: { skuId: string }[] }
   expect((await signed.post(OPERATION_PATHS._API_openDoor, { equipmentId: cabinet.equipmentId }, token)).result).toBe(1)
   await sandboxApi(page.request).closeCabinet(cabinet.equipmentId, { cellphone, take: [{ skuId: cabinet.goods[0].skuId, quantity: 3 }] })
 

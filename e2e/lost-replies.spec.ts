@@ -66,9 +66,7 @@ test('feedback whose reply is lost: the network message, then a question before 
 
 test('a card claim whose reply is lost: the history shows the card was used for this shopper, so it counts as claimed', async ({ page }) => {
   const cellphone = freshCellphone('153')
-  // The first unused exchange card; the checkout's test takes the last one.
-  const cards = (await sandboxApi(page.request).redemptionCards()) as { serialNumber: string; password: string; couponType: string; exchanged: boolean }[]
-  const card = cards.find((c) => c.couponType === 'exchange' && !c.exchanged)!
+  const card = await sandboxApi(page.request).issueCard('exchange')
   await openApp(page, { cellphone, route: '/pages/My/RedemptionCardVC' })
   const redeem = screen(page, 'pages/My/RedemptionCardVC')
   await redeem.getByPlaceholder('请输入兑换卡号').fill(card.serialNumber)

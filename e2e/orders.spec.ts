@@ -306,8 +306,7 @@ test('a cabinet order waiting for payment is paid from its detail', async ({ pag
   const cellphone = freshCellphone('173')
   const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
   const api = sandboxApi(page.request)
-  const cabinets = (await api.cabinets()) as { equipmentId: string; goods: { skuId: string }[]; doors: { status: string }[] }[]
-  const cabinet = [...cabinets].reverse().find((c) => !c.doors.some((d) => d.status === 'opening'))!
+  const cabinet = (await api.newCabinet(2)) as { equipmentId: string; goods: { skuId: string }[] }
   await call(page.request, '_API_openDoor', { equipmentId: cabinet.equipmentId }, token)
   await api.closeCabinet(cabinet.equipmentId, { cellphone, take: [{ skuId: cabinet.goods[0]!.skuId, quantity: 1 }] })
   const waiting = (await api.shopper(cellphone)).orders[0] as { customerIndentId: string; status: string }

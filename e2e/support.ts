@@ -69,9 +69,14 @@ export function sandboxApi(request: APIRequestContext) {
     advanceOrder: (id: string | number) => request.post(`/sandbox/api/orders/${id}/advance`).then(json),
     advanceAfterSale: (id: string | number) => request.post(`/sandbox/api/after-sales/${id}/advance`).then(json),
     cabinets: () => request.get('/sandbox/api/cabinets').then(json),
+    /** A new cabinet holding the goods of seeded cabinet `like`, whose doors no other test is using. */
+    newCabinet: (like = 0) => request.post('/sandbox/api/cabinets', { data: { like } }).then(json),
     closeCabinet: (equipmentId: string | number, body: { cellphone: string; take: { skuId: string | number; quantity: number }[] }) =>
       request.post(`/sandbox/api/cabinets/${equipmentId}/close`, { data: body }).then(json),
     redemptionCards: () => request.get('/sandbox/api/redemption-cards').then(json),
+    /** A new unused card of a coupon type (`subtract` when left out), for a test to claim on its own. */
+    issueCard: (couponType?: string) =>
+      request.post('/sandbox/api/redemption-cards', { data: couponType ? { couponType } : {} }).then(json) as Promise<{ serialNumber: string; password: string; couponType: string }>,
   }
 }
 

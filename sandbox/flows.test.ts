@@ -125,6 +125,27 @@ describe('redemption cards and the new-customer offer', () => {
     expect((await shopper()).coupons.some((x: { couponName: string }) => x.couponName === card.couponName)).toBe(true)
   })
 
+  it('a card issued for a test is new, of the type asked for, and claimed like a seeded one', async () => {
+    const issue = async (body: object) => (await c.api('POST', '/redemption-cards', body)).json
+    const before = (await c.api('GET', '/redemption-cards')).json.length
+    const [plain, exchange, again] = [await issue({}), await issue({ couponType: 'exchange' }), await issue({})]
+    expect([plain.couponType, exchange.couponType, plain.exchanged]).toEqual(['subtract', 'exchange', false])
+    expect(new Set([plain.serialNumber, again.serialNumber]).size).toBe(2)
+    expect((await c.api('GET', '/redemption-cards')).json).toHaveLength(before + 3)
+    expect((await c.post(P._API_redemptionCard_exchange, { serialNumber: exchange.serialNumber, password: exchange.password }, token)).result).toBe(1)
+    expect((await c.api('POST', '/redemption-cards', { couponType: 'none' })).status).toBe(404)
+  })
+
+  it('a cabinet added for a test holds the goods of the one it is like, and its door opens for the shopper', async () => {
+    const seeded = (await c.api('GET', '/cabinets')).json[1]
+    const own = (await c.api('POST', '/cabinets', { like: 1 })).json
+    expect(own.equipmentId).not.toBe(seeded.equipmentId)
+    expect(own.goods.map((g: { skuId: string }) => g.skuId)).toEqual(seeded.goods.map((g: { skuId: string }) => g.skuId))
+    expect(own.doors).toEqual([])
+    expect((await c.post(P._API_openDoor, { equipmentId: own.equipmentId }, token)).result).toBe(1)
+    expect((await c.api('POST', '/cabinets', { like: 9 })).status).toBe(404)
+  })
+
   it('the offer is claimed once and then no longer offered', async () => {
     const offer = (await c.post(P._API_findNewCusCouponList, {}, token)).data
     expect(offer.couponList.length).toBeGreaterThan(0)

@@ -297,8 +297,8 @@ export function createSeed(seed = 1, now = Date.now(), options: SeedOptions = {}
   }
   db.points.push({ id: nextId(db), customerId: demo.customerId, typeName: '评价奖励', score: 10, insertTime: evaluated.updateTime + DAY })
 
-  // Cabinets with goods.
-  const cabinetGoods = (kinds: string[]) => pickSpus(8, (s) => kinds.includes(s.kind)).map((s) => ({ skuId: s.skus[0].skuId, quantity: r.int(3, 12) }))
+  // Cabinets with goods, stocked for a day of shoppers (and a browser suite run twice over).
+  const cabinetGoods = (kinds: string[]) => pickSpus(8, (s) => kinds.includes(s.kind)).map((s) => ({ skuId: s.skus[0].skuId, quantity: r.int(20, 40) }))
   db.cabinets.push(
     { equipmentId: '90001', equipmentCode: 'HL-ZNG-0001', name: '翠苑一区1号柜', residentialName: '翠苑一区', stock: cabinetGoods(['drinks', 'dairy', 'snacks']) },
     { equipmentId: '90002', equipmentCode: 'HL-ZNG-0002', name: '星洲花园2号柜', residentialName: '星洲花园', stock: cabinetGoods(['fruit', 'bakery', 'drinks']) },

@@ -3,7 +3,7 @@ import { Hono } from 'hono'
 import type { Context } from 'hono'
 import { ARTICLE_PATHS, OPERATION_PATHS } from '../src/apis/paths'
 import { FAULT_FIELDS, type FaultRule, type Sandbox } from './types'
-import type { Customer, Order } from './db'
+import { nextId, type Cabinet, type Customer, type Order } from './db'
 import { afterSaleEvent, closeDoor, nextAfterSaleEvent, nextOrderEvent, orderEvent, ORDER_STATUS_TEXT, AFTER_SALE_STATUS_TEXT } from './machines'
 import { signInCustomer } from './ops/index'
 import { codeText, qrDataUrl } from './qr'
@@ -123,29 +123,42 @@ export function createTestApi(sb: Sandbox) {
     return c.json(afterSaleSummary(sb.db, a))
   })
 
-  const cabinetView = async (c: Context, withQr: boolean) =>
-    Promise.all(
-      sb.db.cabinets.map(async (cab) => {
-        const qrText = codeText(originOf(c), { objectType: 'Equipment', objectId: cab.equipmentId })
-        const door = sb.db.doors.filter((d) => d.equipmentId === cab.equipmentId)
-        return {
-          equipmentId: cab.equipmentId,
-          equipmentCode: cab.equipmentCode,
-          name: cab.name,
-          residentialName: cab.residentialName,
-          qrText,
-          ...(withQr ? { qrDataUrl: await qrDataUrl(qrText) } : {}),
-          doors: door.map((d) => ({ cellphone: sb.db.customers.find((x) => x.customerId === d.customerId)?.cellphone, status: d.status, serialNumber: d.serialNumber ?? '' })),
-          goods: cab.stock.map((s) => {
-            const spu = sb.db.spus.find((x) => x.skus.some((k) => k.skuId === s.skuId))!
-            const sku = spu.skus.find((k) => k.skuId === s.skuId)!
-            return { skuId: s.skuId, spuId: spu.spuId, name: spu.name, model: sku.model, unit: sku.unit, price: sku.showPrice, quantity: s.quantity }
-          }),
-        }
+  const oneCabinetView = async (c: Context, cab: Cabinet, withQr: boolean) => {
+    const qrText = codeText(originOf(c), { objectType: 'Equipment', objectId: cab.equipmentId })
+    const door = sb.db.doors.filter((d) => d.equipmentId === cab.equipmentId)
+    return {
+      equipmentId: cab.equipmentId,
+      equipmentCode: cab.equipmentCode,
+      name: cab.name,
+      residentialName: cab.residentialName,
+      qrText,
+      ...(withQr ? { qrDataUrl: await qrDataUrl(qrText) } : {}),
+      doors: door.map((d) => ({ cellphone: sb.db.customers.find((x) => x.customerId === d.customerId)?.cellphone, status: d.status, serialNumber: d.serialNumber ?? '' })),
+      goods: cab.stock.map((s) => {
+        const spu = sb.db.spus.find((x) => x.skus.some((k) => k.skuId === s.skuId))!
+        const sku = spu.skus.find((k) => k.skuId === s.skuId)!
+        return { skuId: s.skuId, spuId: spu.spuId, name: spu.name, model: sku.model, unit: sku.unit, price: sku.showPrice, quantity: s.quantity }
       }),
-    )
+    }
+  }
+  const cabinetView = (c: Context, withQr: boolean) => Promise.all(sb.db.cabinets.map((cab) => oneCabinetView(c, cab, withQr)))
 
   api.get('/cabinets', async (c) => c.json(await cabinetView(c, c.req.query('qr') === '1')))
+  // A cabinet of its own for each test that opens a door: shoppers of tests run side by side would otherwise find
+  // the seeded cabinets' doors in use. It holds the goods of seeded cabinet `like` (the first when left out).
+  api.post('/cabinets', async (c) => {
+    const b = await jsonBody(c)
+    const like = sb.db.cabinets[Number.isInteger(b.like) ? Number(b.like) : 0]
+    if (!like) return fail(c, 404, '没有这个柜子')
+    const seq = nextId(sb.db)
+    const cab: Cabinet = {
+      equipmentId: '7' + seq.padStart(6, '0'), equipmentCode: 'HL-TEST-' + seq, name: `${like.residentialName}${seq}号柜`, residentialName: like.residentialName,
+      stock: like.stock.map((s) => ({ skuId: s.skuId, quantity: 30 })),
+    }
+    sb.db.cabinets.push(cab)
+    sb.changed()
+    return c.json(await oneCabinetView(c, cab, false))
+  })
 
   api.post('/cabinets/:id/close', async (c) => {
     const b = await jsonBody(c)
@@ -183,6 +196,19 @@ export function createTestApi(sb: Sandbox) {
       }),
     )
   api.get('/redemption-cards', async (c) => c.json(await cardsView(c, c.req.query('qr') === '1')))
+  // A new card of its own for each test that claims one: the seed's few cards are the demo's, and tests that
+  // took them by position would collide once one more test claims a card.
+  api.post('/redemption-cards', async (c) => {
+    const b = await jsonBody(c)
+    const type = typeof b.couponType === 'string' ? b.couponType : 'subtract'
+    const basic = sb.db.basicCoupons.find((x) => x.couponType === type && !x.newCustomer)
+    if (!basic) return fail(c, 404, '没有该类型的卡券')
+    const seq = nextId(sb.db)
+    const card = { cardId: seq, serialNumber: 'HT' + seq.padStart(10, '0'), password: seq.slice(-6).padStart(6, '7'), basicCouponId: basic.basicCouponId }
+    sb.db.cards.push(card)
+    sb.changed()
+    return c.json((await cardsView(c, false)).find((v) => v.cardId === card.cardId))
+  })
 
   // The profile replaces the old one whole; anything that is not a record of known rules is refused, so a typo
   // never leaves a test running without the fault it meant to set.
