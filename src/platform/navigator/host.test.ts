@@ -2,7 +2,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createScreenSource } from '@/chrome/screen-components'
-import { onHide, onLoad, onReady, onShow, onUnload } from '@/platform/lifecycle'
+import { onHide, onLoad, onReachBottom, onReady, onShow, onUnload } from '@/platform/lifecycle'
 import { useTimers } from '@/platform/timers'
 import { bus, useBus } from '@/state'
 import { createNavigator } from './navigator'
@@ -24,6 +24,7 @@ function probeScreen(name: string) {
       onReady(() => log.push(`${name}:ready`))
       onUnload(() => log.push(`${name}:unload`))
       events.on('reload', () => log.push(`${name}:reload`))
+      onReachBottom(() => log.push(`${name}:bottom`))
       return () => h('p', { class: 'probe' }, name)
     },
   })
@@ -83,6 +84,31 @@ describe('screen host', () => {
     expect(log).not.toContain('b:timer')
     expect(log.filter((l) => l === 'home:show')).toHaveLength(2)
     expect(wrapper.findAll('section.screen')).toHaveLength(1)
+    wrapper.unmount()
+  })
+
+  it('reaching the bottom runs the hooks once per arrival, after the scroll frame, and not for a screen left meanwhile', async () => {
+    const { nav, wrapper } = await setup()
+    const frame = wrapper.find('section.screen').element as HTMLElement
+    Object.defineProperties(frame, { clientHeight: { value: 800 }, scrollHeight: { value: 2000 }, scrollTop: { value: 0, writable: true } })
+    const scrollTo = async (top: number) => {
+      frame.scrollTop = top
+      await wrapper.find('section.screen').trigger('scroll')
+    }
+    await scrollTo(1160)
+    // The requests of the next page must not hold the frame the scroll event belongs to.
+    expect(log).not.toContain('home:bottom')
+    vi.advanceTimersByTime(0)
+    expect(log.filter((l) => l === 'home:bottom')).toHaveLength(1)
+    await scrollTo(1180)
+    vi.advanceTimersByTime(0)
+    expect(log.filter((l) => l === 'home:bottom')).toHaveLength(1)
+    await scrollTo(500)
+    await scrollTo(1200)
+    // The shopper opened another screen before the hooks' turn came.
+    await Promise.all([nav.push('/pages/a'), flushPromises()])
+    vi.advanceTimersByTime(0)
+    expect(log.filter((l) => l === 'home:bottom')).toHaveLength(1)
     wrapper.unmount()
   })
 
