@@ -56,8 +56,11 @@ export function bindHistory(nav: Navigator<string>, win: Win = window): () => vo
       armed = mark === 'top'
       void nav.back(1)
     } else {
+      // Nothing left to close, yet the step landed on an entry of ours: one left below by a reload with a screen
+      // open. The press meant to leave the app, so it carries on.
       armed = false
       win.history.replaceState({ tovrelle: 'base' }, '', hash())
+      if (mark === 'base') win.history.back()
     }
   }
 
