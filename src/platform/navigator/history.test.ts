@@ -187,7 +187,7 @@ describe("the phone's back button", () => {
       else if (op === 'forward') browser.win.history.forward()
       else if (op === 'visit') browser.visit(arg!)
       else if (op === 'back') void nav.back()
-      else void nav[op](arg!)
+      else void nav[op](arg as `/${string}`)
       await vi.runAllTimersAsync()
     }
   }
