@@ -55,16 +55,39 @@ export function securityHeaders(origins: HeaderOrigins = {}): Record<string, str
 }
 
 /**
- * Adds the headers to every response the handlers after it give. The operator console is a page of the sandbox,
- * not the app, and keeps its inline script: it gets the same headers less the policy.
+ * The policy of the sandbox's own pages (the operator console): nothing but its inline script, known by hash, its own
+ * API and its data: pictures (the codes); never inside a frame, where another page could read the codes it shows.
  */
-export function appHeaders(origins: HeaderOrigins = {}, skipPolicy: (path: string) => boolean = () => false): MiddlewareHandler {
+export function consolePolicy(scriptHashes: string[] = []): string {
+  const scripts = scriptHashes.map((h) => `'sha256-${h}'`).join(' ') || "'none'"
+  return [
+    "default-src 'none'",
+    `script-src ${scripts}`,
+    "style-src 'unsafe-inline'",
+    'img-src data:',
+    "connect-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+export const HSTS = 'max-age=31536000'
+
+/**
+ * Adds the headers to every response the handlers after it give. The sandbox's own pages get their own policy (the
+ * console sets one for its inline script; anything else there runs nothing) and refuse every frame. HTTPS replies
+ * also tell the browser to use HTTPS only from now on.
+ */
+export function appHeaders(origins: HeaderOrigins = {}, sandboxPage: (path: string) => boolean = () => false): MiddlewareHandler {
   const headers = securityHeaders(origins)
+  const sandboxHeaders = { ...headers, 'Content-Security-Policy': consolePolicy(), 'X-Frame-Options': 'DENY' }
   return async (c, next) => {
     await next()
-    for (const [name, value] of Object.entries(headers)) {
-      if (name === 'Content-Security-Policy' && skipPolicy(c.req.path)) continue
+    const wanted: Record<string, string> = sandboxPage(c.req.path) ? sandboxHeaders : headers
+    for (const [name, value] of Object.entries(wanted)) {
       if (!c.res.headers.has(name)) c.res.headers.set(name, value)
     }
+    if (new URL(c.req.url).protocol === 'https:' && !c.res.headers.has('Strict-Transport-Security')) c.res.headers.set('Strict-Transport-Security', HSTS)
   }
 }

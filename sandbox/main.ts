@@ -63,9 +63,12 @@ const sandbox = await startSandbox({
 say(`Tovrelle sandbox is running.`)
 // The address it is bound to: "localhost" may resolve to ::1 first, where nothing listens.
 const local = open ? `${scheme}://127.0.0.1:${sandbox.port}` : sandbox.url
+// Beyond loopback the console and the test API want the key of this start: the console links carry it.
+const consolePath = sandbox.consoleKey ? `/sandbox/?key=${sandbox.consoleKey}` : '/sandbox/'
 say(`  Open the app:      ${local}/`)
-say(`  Operator console:  ${local}/sandbox/`)
-for (const address of lan) say(`  On your network:   ${scheme}://${address}:${sandbox.port}/`)
+say(`  Operator console:  ${local}${consolePath}`)
+for (const address of lan) say(`  On your network:   ${scheme}://${address}:${sandbox.port}/  (console: ${scheme}://${address}:${sandbox.port}${consolePath})`)
+if (sandbox.consoleKey) say(`  Test API calls send the header "x-sandbox-key: ${sandbox.consoleKey}"; the key is new at every start.`)
 if (lan[0] && !flag('--quiet')) {
   const first = `${scheme}://${lan[0]}:${sandbox.port}/`
   say(`  Scan to open ${first} on a phone on the same Wi-Fi${https ? ' (accept the certificate once: see the README)' : ''}:`)

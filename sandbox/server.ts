@@ -8,6 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { createServer as createHttpsServer } from 'node:https'
 import { Hono } from 'hono'
 import type { Context } from 'hono'
+import { getCookie, setCookie } from 'hono/cookie'
 import { serve } from '@hono/node-server'
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response'
 import { ARTICLE_PATHS, OPERATION_PATHS, type OperationName } from '../src/apis/paths'
@@ -23,10 +24,13 @@ import { validate } from './validate'
 import { createTestApi } from './test-api'
 import { CODE_PATH } from './qr'
 import { own } from './util'
-import { appHeaders } from './headers'
+import { appHeaders, consolePolicy } from './headers'
+import { isLoopback, KEY_HEADER, keyCookieName, newConsoleKey, sameKey, testApiAccess } from './access'
+import { bodyLimit } from './body-limit'
 
 const SIGN_WINDOW_MS = 5 * 60_000
-const MAX_BODY_BYTES = 1024 * 1024
+// Service operations and the test API take JSON; nothing the app sends comes near this.
+const MAX_BODY_BYTES = 2 * 1024 * 1024
 const DEFAULT_TTL = 30 * 24 * 3600_000
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
@@ -57,6 +61,8 @@ function loadDb(file: string | undefined, seed: number, catalogue?: number): Db 
 export function createSandbox(opts: SandboxOptions = {}) {
   const env = loadEnv()
   const seed = opts.seed ?? 1
+  // Beyond loopback anyone on the network reaches the sandbox: its test API then wants the key printed at start.
+  const consoleKey = opts.consoleKey ?? (isLoopback(opts.host ?? '127.0.0.1') ? undefined : newConsoleKey())
   let saveTimer: NodeJS.Timeout | undefined
   const sb: Sandbox = {
     env,
@@ -94,6 +100,12 @@ export function createSandbox(opts: SandboxOptions = {}) {
   app.use('*', compression())
   app.use('*', appHeaders({ service: env.serviceOrigin, bucket: env.bucketOrigin }, (p) => p === '/sandbox' || p.startsWith('/sandbox/')))
   const reply = (c: Context, body: object, status = 200) => c.json(body, status as 200)
+  // Every body is held to its limit before a handler reads it; each path refuses in the shape it answers in.
+  app.use('*', bodyLimit((c) => {
+    if (c.req.path.startsWith('/bucket/')) return { maxBytes: MAX_UPLOAD_BYTES, refuse: (c) => c.json({ RetCode: -1, ErrMsg: 'object too large' }, 413) }
+    if (c.req.path.startsWith('/smapis/') || c.req.path.startsWith('/pdapis/')) return { maxBytes: MAX_BODY_BYTES, refuse: (c) => reply(c, { result: 0, code: 413, message: '请求体过大' }, 413) }
+    return { maxBytes: MAX_BODY_BYTES, refuse: (c) => c.json({ error: '请求体过大' }, 413) }
+  }))
 
   function faultFor(name: string, p: string): FaultRule | undefined {
     return own(sb.faults, name) ?? own(sb.faults, p) ?? own(sb.faults, '*')
@@ -145,10 +157,8 @@ export function createSandbox(opts: SandboxOptions = {}) {
       return reply(c, { result: 0, code: 901, message: '请先登录' })
     }
 
-    if (Number(c.req.header('content-length') ?? 0) > MAX_BODY_BYTES) return reply(c, { result: 0, code: 413, message: '请求体过大' })
     let body: unknown
     const text = await c.req.text()
-    if (text.length > MAX_BODY_BYTES) return reply(c, { result: 0, code: 413, message: '请求体过大' })
     try {
       body = text.trim() === '' ? {} : JSON.parse(text)
     } catch {
@@ -216,10 +226,7 @@ export function createSandbox(opts: SandboxOptions = {}) {
       contentMd5: c.req.header('content-md5'), date: c.req.header('date'),
     })
     if (!ok) return c.json({ RetCode: -148653, ErrMsg: 'signature does not match' }, 403)
-    const len = Number(c.req.header('content-length') ?? 0)
-    if (len > MAX_UPLOAD_BYTES) return c.json({ RetCode: -1, ErrMsg: 'object too large' }, 413)
     const bytes = Buffer.from(await c.req.arrayBuffer())
-    if (bytes.length > MAX_UPLOAD_BYTES) return c.json({ RetCode: -1, ErrMsg: 'object too large' }, 413)
     sb.bucket.put(key, bytes, c.req.header('content-type') ?? '')
     return c.body(null, 200, { ETag: '"' + createHash('md5').update(bytes).digest('hex') + '"' })
   })
@@ -266,10 +273,31 @@ export function createSandbox(opts: SandboxOptions = {}) {
     })
   }
 
+  app.use('/sandbox/api/*', testApiAccess(consoleKey))
   app.route('/sandbox/api', createTestApi(sb))
   const consoleFile = path.join(repoRoot, 'sandbox', 'console.html')
-  app.get('/sandbox', (c) => c.redirect('/sandbox/', 301))
-  app.get('/sandbox/', async (c) => c.html(await readFile(consoleFile, 'utf8')))
+  app.get('/sandbox', (c) => c.redirect('/sandbox/' + new URL(c.req.url).search, 301))
+  app.get('/sandbox/', async (c) => {
+    if (consoleKey !== undefined) {
+      const cookie = keyCookieName(consoleKey)
+      const fromLink = c.req.query('key')
+      if (sameKey(fromLink, consoleKey)) {
+        // The page's own requests carry the key from now on; script cannot read it, and no other site's request sends it.
+        setCookie(c, cookie, consoleKey, { httpOnly: true, sameSite: 'Strict', path: '/sandbox', secure: new URL(c.req.url).protocol === 'https:' })
+      } else if (!sameKey(c.req.header(KEY_HEADER) ?? getCookie(c, cookie), consoleKey)) {
+        return c.html(
+          `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Tovrelle 沙盒控制台</title>` +
+            `<p style="font-family:system-ui,sans-serif;padding:16px">沙盒在局域网上运行时，控制台只对持有密钥的人开放：请用启动沙盒时终端打印的控制台链接（带 <code>?key=</code>）打开本页。</p>`,
+          403,
+        )
+      }
+    }
+    const page = await readFile(consoleFile, 'utf8')
+    const scripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => createHash('sha256').update(m[1]).digest('base64'))
+    c.header('Content-Security-Policy', consolePolicy(scripts))
+    c.header('Cache-Control', 'no-store')
+    return c.html(page)
+  })
 
   // The built app.
   const dist = path.resolve(repoRoot, opts.dist ?? 'dist')
@@ -296,12 +324,12 @@ export function createSandbox(opts: SandboxOptions = {}) {
     return sendFile(c, target, headers)
   })
 
-  return { app, sb, flush }
+  return { app, sb, flush, consoleKey }
 }
 
-export async function startSandbox(opts: SandboxOptions = {}): Promise<{ url: string; port: number; close(): Promise<void> }> {
+export async function startSandbox(opts: SandboxOptions = {}): Promise<{ url: string; port: number; consoleKey?: string; close(): Promise<void> }> {
   await initRegions()
-  const { app, sb, flush } = createSandbox(opts)
+  const { app, sb, flush, consoleKey } = createSandbox(opts)
   const host = opts.host ?? '127.0.0.1'
   return new Promise((resolve, reject) => {
     const tls = opts.tls ? { createServer: createHttpsServer, serverOptions: { key: opts.tls.key, cert: opts.tls.cert } } : {}
@@ -312,6 +340,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<{ url: st
       resolve({
         url,
         port: info.port,
+        consoleKey,
         close: () =>
           new Promise<void>((done) => {
             flush()

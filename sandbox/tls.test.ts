@@ -73,6 +73,17 @@ describe('the sandbox over HTTPS', () => {
     for (const code of [...cabinets, ...cards]) expect(code.qrText).toMatch(/^https:\/\/192\.0\.2\.7:8443\/scan\/qrCode\/[A-Za-z0-9+/]+$/)
   })
 
+  it.each([
+    ['the app page', '/'],
+    ['a bucket picture', '/bucket/Orvessa/order.png'],
+    ['the operator console', '/sandbox/'],
+    ['a test API reply', '/sandbox/api/state'],
+  ])('tells the browser to keep to HTTPS on %s', async (_name, path) => {
+    const r = await get(sandbox.url + path, tls.cert)
+    expect(r.status).toBe(200)
+    expect(r.headers['strict-transport-security']).toBe('max-age=31536000')
+  })
+
   it('sends a code opened over HTTPS to the app with the https code as launch query', async () => {
     const r = await get(sandbox.url + '/scan/qrCode/ABC', tls.cert)
     expect(r.status).toBe(302)

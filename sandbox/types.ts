@@ -17,6 +17,8 @@ export interface SandboxOptions {
   tls?: { key: string; cert: string }
   /** The origin the codes of the console and test API carry, e.g. the https LAN address a phone opens; default: the origin the request reached. */
   publicOrigin?: string
+  /** The key the test API and the console want; default: a new random one when `host` is beyond loopback, none on loopback. */
+  consoleKey?: string
 }
 
 /** A fault profile entry. Shares are 0..1; the first group strikes before the operation runs, the second after. */
