@@ -1,23 +1,29 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { expect, test } from '@playwright/test'
+import { expect, test as base } from '@playwright/test'
 import { startSandbox } from '../sandbox/server'
 import { certificateFor } from '../sandbox/tls'
 import { freshCellphone, openApp, shot, signInThroughLogin, topScreen } from './support'
 
 // The real-phone setup: the same build served over HTTPS with a self-signed certificate, accepted for the test as a
 // shopper accepts it once on the phone.
+// It listens on a port the system picks, so runs side by side on one machine never collide; the pages and requests
+// of each test go to it.
 const port = Number(process.env.E2E_PORT || 4300)
-const httpsPort = port + 2
-test.use({ baseURL: `https://127.0.0.1:${httpsPort}`, ignoreHTTPSErrors: true })
-
-let sandbox: Awaited<ReturnType<typeof startSandbox>>
-test.beforeAll(async () => {
-  const tls = await certificateFor([], path.join(mkdtempSync(path.join(tmpdir(), 'e2e-cert-')), 'cert'))
-  sandbox = await startSandbox({ port: httpsPort, quiet: true, dist: `dist-e2e-${port}`, tls })
+const test = base.extend<object, { httpsSandbox: Awaited<ReturnType<typeof startSandbox>> }>({
+  httpsSandbox: [
+    async ({}, use) => {
+      const tls = await certificateFor([], path.join(mkdtempSync(path.join(tmpdir(), 'e2e-cert-')), 'cert'))
+      const sandbox = await startSandbox({ port: 0, quiet: true, dist: `dist-e2e-${port}`, tls })
+      await use(sandbox)
+      await sandbox.close()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ httpsSandbox }, use) => use(httpsSandbox.url),
 })
-test.afterAll(() => sandbox?.close())
+test.use({ ignoreHTTPSErrors: true })
 
 /** Records every policy violation of the page, so a test can show that the app itself causes none. */
 async function watchViolations(page: import('@playwright/test').Page): Promise<() => Promise<string[]>> {

@@ -89,7 +89,7 @@ describe('bodies over their limit', () => {
     ['a signed-out 600 MB feedback, chunked', 'POST', () => P._API_saveFeedback, FEEDBACK, 600 * MB, () => signedHeaders(), false, { result: 0, code: 413 }],
     ['a 600 MB picture upload, chunked', 'PUT', () => '/bucket/' + uploadKey, '', 600 * MB, () => uploadHeaders, false, { RetCode: -1 }],
     ['a 200 MB test API call, chunked', 'POST', () => '/sandbox/api/redemption-cards', CARD, 200 * MB, () => ({ 'content-type': 'application/json' }), false, { error: '请求体过大' }],
-  ])('%s is refused with 413 long before it is all sent, and the process does not grow with it', async (name, method, path, head, total, headers, declared, reply) => {
+  ])('%s is refused with 413 long before it is all sent, and the process does not grow with it', async (_name, method, path, head, total, headers, declared, reply) => {
     const cardsBefore = await cards()
     const before = process.memoryUsage()
     const r = await stream(sandbox.url, method, path(), head, total, headers(), declared)
