@@ -147,14 +147,16 @@ describe('app root cart count and events', () => {
     expect(t.poller.stop).toHaveBeenCalled()
   })
 
-  it('a sign-in the service no longer accepts signs the app out as "outNot" does, once, so "goLogin" opens the login', async () => {
+  it('a sign-in the service no longer accepts signs the app out as "outNot" does and says so, once, so "goLogin" opens the login', async () => {
     const t = setup({ user: { token: 'dead', identityId: 1 } })
     await t.root.launch()
     t.state.carCount = 3
     const heard: string[] = []
     for (const name of ['outNot', 'shopCartListAction'] as const) t.bus.on(name, () => heard.push(name))
-    signOutOnLostSignIn(t.state, t.bus)
-    signOutOnLostSignIn(t.state, t.bus)
+    const feedback = { $toast: vi.fn() }
+    signOutOnLostSignIn(t.state, t.bus, feedback)
+    signOutOnLostSignIn(t.state, t.bus, feedback)
+    expect(feedback.$toast.mock.calls).toEqual([['登录已过期，请重新登录']])
     expect(t.state).toMatchObject({ token: '', carCount: 0 })
     expect(t.persisted.getUser()).toBeUndefined()
     expect(heard.sort()).toEqual(['outNot', 'shopCartListAction'])

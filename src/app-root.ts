@@ -29,14 +29,22 @@ export interface LaunchOptions {
   deepLink?: string
 }
 
+/** What the shopper is told once when the service stops accepting the sign-in. */
+export const SIGN_IN_LOST_TEXT = '登录已过期，请重新登录'
+
 /**
  * A reply said the sign-in is no longer valid: the app is signed out as by "outNot" (the root forgets the
- * shopper, clears the token and the cart count, and the screens that show the shopper follow), once however many
- * replies say so.
+ * shopper, clears the token and the cart count, and the screens that show the shopper follow) and the shopper is
+ * told, once however many replies say so. The screens that need a sign-in then offer the login.
  */
-export function signOutOnLostSignIn(state: Pick<AppState, 'token'>, bus: Pick<EventBus, 'emit'>): void {
+export function signOutOnLostSignIn(
+  state: Pick<AppState, 'token'>,
+  bus: Pick<EventBus, 'emit'>,
+  feedback?: { $toast(text: string): void },
+): void {
   if (state.token === '') return
   bus.emit('outNot', {})
+  feedback?.$toast(SIGN_IN_LOST_TEXT)
 }
 
 /** The app root: launch, the cart count, the root's event handlers and the door status poll's owner. */

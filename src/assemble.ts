@@ -20,6 +20,10 @@ export const appScreens = createScreenSource(
 
 export function assembleApp(): void {
   provideFeedback(appFeedback)
-  connectRequestClient({ getToken: () => appState.token, persisted, onSignInLost: () => signOutOnLostSignIn(appState, bus) })
+  connectRequestClient({
+    getToken: () => appState.token,
+    persisted,
+    onSignInLost: () => signOutOnLostSignIn(appState, bus, appFeedback),
+  })
   navigator.install({ tabPaths: TAB_PATHS, screens: appScreens })
 }

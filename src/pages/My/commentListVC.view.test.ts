@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
 const fake = vi.hoisted(() => ({ _API_listSpuEvaluationPage: vi.fn() }))
@@ -7,11 +7,15 @@ vi.mock('@/apis', () => ({ api: fake }))
 import type { SpuEvaluation } from '@/apis'
 import { deferredOp, mountScreen } from '@/test-utils'
 import CommentList from './commentListVC.vue'
+import { appState } from '@/state'
 
 const PATH = 'pages/My/commentListVC'
 const page = (records: SpuEvaluation[], pages = 1) => ({ result: 1, data: { records, pages } })
 const entry: SpuEvaluation = { avatarPath: 'a/1.png', nickname: '林岚', insertTime: '2026-12-01', score: 4, comment: '很新鲜' }
 
+// The screen is a signed-in shopper's; signed out it offers the login instead.
+beforeEach(() => void (appState.token = 'tk'))
+afterEach(() => void (appState.token = ''))
 afterEach(() => vi.resetAllMocks())
 
 describe('evaluations view', () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const fake = vi.hoisted(() => ({ _API_listCouponPage: vi.fn() }))
 vi.mock('@/apis', () => ({ api: fake }))
@@ -6,6 +6,7 @@ vi.mock('@/apis', () => ({ api: fake }))
 import { navigator } from '@/platform/navigator'
 import { mountScreen } from '@/test-utils'
 import Coupons from './discountCouponListVC.vue'
+import { appState } from '@/state'
 
 const PATH = 'pages/My/discountCouponListVC'
 const page = (records: unknown[]) => ({ result: 1, data: { records, pages: 1 } })
@@ -14,6 +15,9 @@ const coupon = (id: string, endTime: string) => ({
   validityDay: 3, startTime: '2020-01-01 00:00:00', endTime,
 })
 
+// The screen is a signed-in shopper's; signed out it offers the login instead.
+beforeEach(() => void (appState.token = 'tk'))
+afterEach(() => void (appState.token = ''))
 afterEach(() => {
   vi.resetAllMocks()
   vi.restoreAllMocks()

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
 const fake = vi.hoisted(() => ({ _API_customerCollect_listCollectPage: vi.fn(), _API_shopCart_add: vi.fn() }))
@@ -17,6 +17,9 @@ const page = (records: unknown[], pages = 1) => ({ result: 1, data: { records, p
 const strawberry: SpuSummary = { spuId: 'p1', skuId: 's1', name: '草莓', imagePath: 'k/a.png', labelList: ['新鲜', '产地直采'], showPrice: 19.9, unit: '盒' }
 const bare: SpuSummary = { ...strawberry, spuId: 'p2', name: '散装', unit: '', imagePath: '' }
 
+// The screen is a signed-in shopper's; signed out it offers the login instead.
+beforeEach(() => void (appState.token = 'tk'))
+afterEach(() => void (appState.token = ''))
 afterEach(() => {
   vi.resetAllMocks()
   vi.restoreAllMocks()

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
 const fake = vi.hoisted(() => ({ _API_customerLevelRecord_listPage: vi.fn() }))
@@ -7,9 +7,13 @@ vi.mock('@/apis', () => ({ api: fake }))
 import { mountScreen } from '@/test-utils'
 import { MEMBER_LEVEL_SCORES } from '@/pages/hand-overs'
 import MemberScore from './memberScoreVC.vue'
+import { appState } from '@/state'
 
 const level = { totalScore: 135, basicLevelName: '银卡会员', iconPath: 'k/lv.png', disparityScore: 365, percentage: 0.35 }
 
+// The screen is a signed-in shopper's; signed out it offers the login instead.
+beforeEach(() => void (appState.token = 'tk'))
+afterEach(() => void (appState.token = ''))
 afterEach(() => vi.clearAllMocks())
 
 describe('points history view', () => {

@@ -104,13 +104,19 @@ describe('product detail: load', () => {
     ])
   })
 
-  it('signed out: the unauth operation, no evaluation preview, "查看全部" toasts "暂无评论"', async () => {
-    const t = setup({ token: '' })
+  it.each([
+    { name: 'evaluations in the reply', extra: {}, preview: '小李', signIn: true },
+    { name: 'a count without entries', extra: { evaluateList: [] }, preview: undefined, signIn: true },
+    { name: 'no evaluations at all', extra: { evaluateList: [], evaluateCount: 0 }, preview: undefined, signIn: false },
+  ])('signed out, $name: the unauth operation, the preview it carries, "查看全部" leads to the login only when there are some', async ({ extra, preview, signIn }) => {
+    const t = setup({ token: '', reply: ok(product(extra)) })
     await t.load()
     expect(t.api._API_findAppSpuDetail_unauth).toHaveBeenCalledWith({ id: 'p1' })
-    expect(t.model.state.evaluateObj).toBeNull()
+    expect(t.model.state.evaluateObj?.nickname).toBe(preview)
+    expect(t.model.needsSignInForAll()).toBe(signIn)
     t.model.goComments()
-    expect(t.toast).toHaveBeenCalledWith('暂无评论')
+    expect(t.emitted).toEqual(signIn ? ['goLogin'] : [])
+    expect(t.toast.mock.calls).toEqual(signIn ? [] : [['暂无评论']])
     expect(t.nav.push).not.toHaveBeenCalled()
   })
 
@@ -149,12 +155,60 @@ describe('product detail: load', () => {
     expect(t.model.state.distanceArr).toEqual([88])
   })
 
-  it('a success without a usable record leaves the screen as it was', async () => {
+  it('a success without a usable record is the failed state, with nothing to toast', async () => {
     const t = setup({ reply: ok('garbage') })
     await t.load()
     expect(t.model.state.obj).toEqual({})
     expect(t.model.state.info).toBeNull()
+    expect(t.model.state.failed).toBe(true)
     expect(t.toast).not.toHaveBeenCalled()
+  })
+
+  it('until the product is known, the main button opens no sheet and the collect control sends nothing', async () => {
+    const slow = { release: (_: ResultEnvelope<SpuDetail>) => {} }
+    const t = setup()
+    t.api._API_findAppSpuDetail.mockImplementationOnce(() => new Promise((r) => (slow.release = r)))
+    const loading = t.load()
+    const states: Array<[string, () => Promise<void> | void]> = [
+      ['loading', () => {}],
+      ['failed', async () => {
+        slow.release(fail('商品已下架'))
+        await loading
+      }],
+    ]
+    for (const [, reach] of states) {
+      await reach()
+      t.model.buttonClick({ x: 1, y: 1 })
+      await t.model.onClick(0)
+      expect(t.model.state.showSpec).toBe(false)
+      expect(t.model.isKnown()).toBe(false)
+    }
+    expect(t.api._API_customerCollect_collect).not.toHaveBeenCalled()
+    expect(t.api._API_shopCart_add).not.toHaveBeenCalled()
+  })
+
+  it('the retry asks again and shows the product; the sections are measured again for it', async () => {
+    const t = setup({ reply: fail('网络异常，请稍后重试') })
+    await t.load()
+    t.sections.set('[data-anchor="0"]', 88)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(t.model.state.distanceArr).toEqual([88])
+    t.api._API_findAppSpuDetail.mockResolvedValueOnce(ok(product()))
+    const again = t.model.retry()
+    expect(t.model.state).toMatchObject({ loaded: false, failed: false })
+    await again
+    expect(t.api._API_findAppSpuDetail).toHaveBeenCalledTimes(2)
+    expect(t.model.state).toMatchObject({ loaded: true, failed: false })
+    expect(t.model.state.info?.skuId).toBe('k1')
+    expect(t.model.isKnown()).toBe(true)
+    t.sections.set('[data-anchor="1"]', 500)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(t.model.state.distanceArr).toEqual([88, 500])
+    // A retry is only for the failed state.
+    await t.model.retry()
+    expect(t.api._API_findAppSpuDetail).toHaveBeenCalledTimes(2)
+    t.model.buttonClick()
+    expect(t.model.state.showSpec).toBe(true)
   })
 
   it('tolerates missing lists in the record', async () => {

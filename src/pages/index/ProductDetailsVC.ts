@@ -57,6 +57,7 @@ export function createProductDetailModel(deps: ProductDetailDeps) {
 
   const facts: ProductFacts = {
     signedIn: () => deps.state.token !== '',
+    isKnown: () => state.loaded && !state.failed,
     isExchange: () => state.isCouponType === '1',
     isActivity: () => Number(state.obj.activityType) === 10,
   }
@@ -81,34 +82,55 @@ export function createProductDetailModel(deps: ProductDetailDeps) {
     state.info = obj.skuList[0] ?? null
     state.bannerList = cart.bannersOf(state.info)
     state.picList = listOf<IntroduceImage>(data.introduceImageList).filter((p) => isRecord(p) && textOf(p.imagePath) !== '')
-    const first = listOf<SpuEvaluation>(data.evaluateList).find(isRecord)
-    state.evaluateObj = facts.signedIn() ? (first ?? null) : null
+    // The signed-out reply carries the newest evaluations as well: the preview shows what it was given.
+    state.evaluateObj = listOf<SpuEvaluation>(data.evaluateList).find(isRecord) ?? null
     collecting.initView()
+  }
+
+  // Only the newest product request is applied (a retry may overtake a late first reply).
+  let requestSeq = 0
+
+  /** Sends the product request at once; what it answers is applied when it arrives. */
+  function requestProduct(): Promise<void> {
+    const seq = ++requestSeq
+    const again = seq > 1
+    state.loaded = false
+    state.failed = false
+    const call = facts.signedIn() ? deps.api._API_findAppSpuDetail : deps.api._API_findAppSpuDetail_unauth
+    return call({ id: state.id }).then((reply) => {
+      if (seq !== requestSeq) return
+      state.loaded = true
+      // A success without a product record is no product either: nothing invented is shown in its place.
+      if (reply.result === 1 && isRecord(reply.data)) apply(reply.data)
+      else {
+        state.failed = true
+        if (reply.result !== 1) deps.feedback.$toast(reply.message)
+      }
+      anchors.scheduleMeasure(again)
+    })
   }
 
   async function load(query: Query) {
     state.id = query.id ?? ''
     state.cid = query.cid ?? ''
     state.isCouponType = query.isCouponType ?? ''
-    const call = facts.signedIn() ? deps.api._API_findAppSpuDetail : deps.api._API_findAppSpuDetail_unauth
-    const request = call({ id: state.id })
+    const request = requestProduct()
     state.cCount = deps.state.carCount
     deps.bus.on('shopCartList', () => {
       deps.timers.setTimeout(() => (state.cCount = deps.state.carCount), COUNT_REFRESH_MS)
     })
-    const reply = await request
-    state.loaded = true
-    if (reply.result === 1) apply(reply.data)
-    else {
-      state.failed = true
-      deps.feedback.$toast(reply.message)
-    }
-    anchors.scheduleMeasure()
+    await request
   }
 
   return {
     state,
     load,
+    /** The failed state's retry: the product asked for again, its skeleton meanwhile. */
+    retry: () => (state.loaded && state.failed ? requestProduct() : Promise.resolve()),
+    /** The product has answered with its record: until then nothing is added, collected or shown as its facts. */
+    isKnown: facts.isKnown,
+    /** Signed out, the product's evaluations are read only after a sign-in: "查看全部" leads to the login. */
+    needsSignInForAll: () => !facts.signedIn() && Number(state.obj.evaluateCount) > 0,
     initView: collecting.initView,
     onClick: collecting.onClick,
     measureSections: anchors.measureSections,
@@ -125,8 +147,15 @@ export function createProductDetailModel(deps: ProductDetailDeps) {
       deps.bus.emit('goAction')
       void deps.nav.back()
     },
-    /** "查看全部": the evaluations of the chosen specification, only when one is previewed. */
+    /**
+     * "查看全部": the evaluations of the chosen specification, only when one is previewed. The list needs a
+     * sign-in, so a signed-out shopper is led to the login instead.
+     */
     goComments() {
+      if (!facts.signedIn() && facts.isKnown() && Number(state.obj.evaluateCount) > 0) {
+        deps.bus.emit('goLogin')
+        return
+      }
       if (!state.evaluateObj || !state.info) {
         deps.feedback.$toast('暂无评论')
         return

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { mountScreen } from '@/test-utils'
-import { appState } from '@/state'
+import { appState, bus } from '@/state'
 
 const detail = vi.fn()
 vi.mock('@/apis', () => ({
@@ -113,11 +113,61 @@ describe('product detail view', () => {
     expect(w.find('.notice').text()).toContain('Harlund')
   })
 
-  it('a failed product request leaves default texts and a 0 price', async () => {
+  // No fallback term, no price and no open action stands for a product that is not there.
+  const INVENTED = /¥0\.00|￥0\.00|新人前三单免运费|7天无理由退货|最快今日送达|暂无评论|暂无相似商品|评价（0）/
+
+  it('a failed product request shows the failed state with a retry that brings the product', async () => {
     const w = await open(undefined, {}, 0)
-    expect(w.find('.price-line').text()).toBe('￥0.00')
+    expect(w.find('[data-test="product-failed"]').text()).toContain('商品加载失败')
+    expect(w.text()).not.toMatch(INVENTED)
+    expect(w.find('.price-line').exists()).toBe(false)
+    expect(mainButton(w).attributes('disabled')).toBeDefined()
+    await mainButton(w).trigger('click')
+    await flushPromises()
+    expect(w.findComponent(SpecSheet).props('show')).toBe(false)
+
+    detail.mockResolvedValueOnce({ result: 1, data: PRODUCT })
+    await w.find('[data-test="product-failed"] button').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test="product-failed"]').exists()).toBe(false)
+    expect(w.find('.price-line').text()).toBe('￥9.90/盒￥12.00')
     expect(w.find('.rows').text()).toContain('现在下单，最快今日送达')
-    expect(w.find('.gallery-empty').exists()).toBe(true)
+    expect(mainButton(w).attributes('disabled')).toBeUndefined()
+  })
+
+  it('a product still loading shows its skeleton, no invented facts and no action', async () => {
+    appState.token = 'tok'
+    detail.mockReturnValue(new Promise(() => {}))
+    const screen = await mountScreen(ProductDetails, { path: 'pages/index/ProductDetailsVC', query: { id: 'p1' } })
+    unmount = () => screen.wrapper.unmount()
+    const w = screen.wrapper
+    expect(w.find('.gallery-skeleton').exists()).toBe(true)
+    expect(w.find('[data-test="terms-skeleton"]').exists()).toBe(true)
+    expect(w.find('[data-test="evaluation-skeleton"]').exists()).toBe(true)
+    expect(w.text()).not.toMatch(INVENTED)
+    expect(mainButton(w).attributes('disabled')).toBeDefined()
+  })
+
+  it.each([
+    { name: 'with evaluations', data: { evaluateCount: 3, evaluateList: [{ nickname: '小禾', comment: '很新鲜', insertTime: '2026-12-01' }] }, shows: ['评价（3）', '小禾', '很新鲜', '登录后查看全部评价'], hides: ['暂无评论'] },
+    { name: 'with a count only', data: { evaluateCount: 3, evaluateList: [] }, shows: ['评价（3）', '登录后查看全部评价'], hides: ['暂无评论'] },
+    { name: 'without evaluations', data: { evaluateCount: 0, evaluateList: [] }, shows: ['评价（0）', '暂无评论'], hides: ['登录后查看全部评价'] },
+  ])('signed out, $name: the block says what the reply carries and offers the login for the rest', async ({ data, shows, hides }) => {
+    appState.token = ''
+    detail.mockResolvedValue({ result: 1, data: { ...PRODUCT, ...data } })
+    const screen = await mountScreen(ProductDetails, { path: 'pages/index/ProductDetailsVC', query: { id: 'p1' } })
+    unmount = () => screen.wrapper.unmount()
+    const block = screen.wrapper.find('[data-anchor="1"]')
+    for (const text of shows) expect(block.text()).toContain(text)
+    for (const text of hides) expect(block.text()).not.toContain(text)
+    const signIn = block.findAll('button').find((b) => b.text().includes('登录后查看全部评价'))
+    if (signIn) {
+      const heard = vi.fn()
+      const off = bus.on('goLogin', heard)
+      await signIn.trigger('click')
+      off()
+      expect(heard).toHaveBeenCalledOnce()
+    }
   })
 
   it('the cart badge shows the count, capped at 99, and hides at 0', async () => {

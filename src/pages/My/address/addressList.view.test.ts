@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/test-utils'
 import { staticUrl } from '@/static'
@@ -12,12 +12,16 @@ vi.mock('@/apis', () => ({
 }))
 
 import AddressList from './addressList.vue'
+import { appState } from '@/state'
 
 const row = (id: string, defaultFlag: number, label: string) => ({
   addressId: id, defaultFlag, label, province: '330000', city: '330100', county: '330106',
   provinceText: '浙江省', cityText: '杭州市', countyText: '西湖区', street: '文三路 ' + id, contacts: '林岚', cellphone: '13600000001',
 })
 
+// The screen is a signed-in shopper's; signed out it offers the login instead.
+beforeEach(() => void (appState.token = 'tk'))
+afterEach(() => void (appState.token = ''))
 afterEach(() => {
   list.mockReset()
 })

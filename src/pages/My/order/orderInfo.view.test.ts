@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { OrderDetail } from '@/apis'
 
@@ -13,9 +13,13 @@ vi.mock('@/apis', () => ({ api: fake }))
 import { mountScreen } from '@/test-utils'
 import OrderInfo from './orderInfo.vue'
 import CustomWuliou from '@/components/custom-wuliou/custom-wuliou.vue'
+import { appState } from '@/state'
 
 const open = async () => (await mountScreen(OrderInfo, { path: 'pages/My/order/orderInfo', query: { id: 'o1' } })).wrapper
 
+// The screen is a signed-in shopper's; signed out it offers the login instead.
+beforeEach(() => void (appState.token = 'tk'))
+afterEach(() => void (appState.token = ''))
 afterEach(() => vi.clearAllMocks())
 
 const order = (over: Partial<OrderDetail>): OrderDetail => ({

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { AfterSaleDetail } from '@/apis'
 
@@ -14,6 +14,7 @@ import { mountScreen } from '@/test-utils'
 import CustomWuliou from '@/components/custom-wuliou/custom-wuliou.vue'
 import OrderInfoSH from './orderInfoSH.vue'
 import AfterSalePhotos from './aftersale-detail/AfterSalePhotos.vue'
+import { appState } from '@/state'
 
 const open = async (query: Query = { id: '7001' }) => (await mountScreen(OrderInfoSH, { path: 'pages/My/order/orderInfoSH', query })).wrapper
 
@@ -50,6 +51,9 @@ const record = (over: Partial<AfterSaleDetail> = {}): AfterSaleDetail => ({
 
 const buttons = (w: Awaited<ReturnType<typeof open>>) => w.findAll('.foot .foot-btn').map((b) => b.text())
 
+// The screen is a signed-in shopper's; signed out it offers the login instead.
+beforeEach(() => void (appState.token = 'tk'))
+afterEach(() => void (appState.token = ''))
 afterEach(() => vi.clearAllMocks())
 
 describe('after-sale detail view', () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { OrderSummary } from '@/apis'
 
@@ -13,7 +13,7 @@ vi.mock('@/apis', () => ({ api: fake }))
 
 import type { Query } from '@/platform/navigator'
 import { mountScreen, type MountedScreen } from '@/test-utils'
-import { appState } from '@/state'
+import { appState, bus } from '@/state'
 import OrderList from './orderList.vue'
 
 let lastScreen: MountedScreen | undefined
@@ -26,7 +26,12 @@ const summary = (over: Partial<OrderSummary>): OrderSummary => ({
   spuSkuList: [{ skuId: 's', spuId: 'p' }], ...over,
 })
 
-afterEach(() => vi.clearAllMocks())
+// The list is a signed-in shopper's; the signed-out screen has its own cases below.
+beforeEach(() => void (appState.token = 'tk'))
+afterEach(() => {
+  vi.clearAllMocks()
+  appState.token = ''
+})
 
 describe('order list view', () => {
   it('rows show stock type, time, state, 100-px thumbnails, amount, count and the buttons of their state', async () => {
@@ -83,6 +88,46 @@ describe('order list view', () => {
   })
 })
 
+describe('order list view signed out', () => {
+  const refused = { result: 0, code: 902, message: '登录已过期，请重新登录' }
+  const cases: Array<{ name: string; reply: unknown; rowsFirst: boolean }> = [
+    { name: 'opened signed out', reply: { result: 0, code: 901, message: '请先登录' }, rowsFirst: false },
+    { name: 'a sign-in that runs out under the rows', reply: refused, rowsFirst: true },
+  ]
+  it.each(cases)('$name: the login is offered instead of "加载失败" and its retry; a sign-in loads the list', async ({ reply, rowsFirst }) => {
+    if (!rowsFirst) appState.token = ''
+    if (rowsFirst) fake._API_listIndentPage.mockResolvedValueOnce({ result: 1, data: { pages: 1, records: [summary({})] } })
+    else fake._API_listIndentPage.mockResolvedValueOnce(reply)
+    const wrapper = await open({})
+    await flushPromises()
+    if (rowsFirst) {
+      expect(wrapper.findAll('[data-test="order-row"]')).toHaveLength(1)
+      fake._API_listIndentPage.mockResolvedValueOnce(reply)
+      await lastScreen!.run('pullDownRefresh')
+      // The request client signs the app out on this reply.
+      appState.token = ''
+      await flushPromises()
+    }
+    expect(wrapper.find('[data-test="sign-in-prompt"]').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('加载失败')
+    expect(wrapper.text()).not.toContain('重新加载')
+    expect(wrapper.findAll('[data-test="order-row"]')).toHaveLength(0)
+    const heard = vi.fn()
+    const off = bus.on('goLogin', heard)
+    await wrapper.find('[data-test="sign-in-prompt"] button').trigger('click')
+    off()
+    expect(heard).toHaveBeenCalledOnce()
+
+    const calls = fake._API_listIndentPage.mock.calls.length
+    fake._API_listIndentPage.mockResolvedValueOnce({ result: 1, data: { pages: 1, records: [summary({}), summary({ customerIndentId: 'o2' })] } })
+    appState.token = 'tk2'
+    await flushPromises()
+    expect(fake._API_listIndentPage).toHaveBeenCalledTimes(calls + 1)
+    expect(wrapper.findAll('[data-test="order-row"]')).toHaveLength(2)
+    expect(wrapper.find('[data-test="sign-in-prompt"]').exists()).toBe(false)
+  })
+})
+
 describe('order list view after failures', () => {
   const noReply = { result: 0, code: -1, message: '网络异常，请稍后重试' }
 
@@ -107,14 +152,12 @@ describe('order list view after failures', () => {
   it('"再来一单" on a row adds its goods to the cart and opens no reason pop-up', async () => {
     fake._API_listIndentPage.mockResolvedValue({ result: 1, data: { pages: 1, records: [summary({ status: '00', statusText: '已完成' })] } })
     fake._API_shopCart_add.mockResolvedValue({ result: 1 })
-    appState.token = 'tk'
     const wrapper = await open({})
     await flushPromises()
     await wrapper.find('[data-test="order-row"] .actions button').trigger('click')
     await flushPromises()
     expect(fake._API_shopCart_add).toHaveBeenCalledWith({ skuId: 's', spuId: 'p', quantity: 1 })
     expect(wrapper.find('.reason-popup').exists() && wrapper.find('.reason-popup').isVisible()).toBe(false)
-    appState.token = ''
     wrapper.unmount()
   })
 })

@@ -62,8 +62,12 @@ export function createAnchorStrip(state: ProductDetailState, deps: Pick<ProductD
 
   return {
     measureSections,
-    /** After the product reply, success or not. */
-    scheduleMeasure() {
+    /**
+     * After the product reply, success or not. `afresh` after a retry: the sections laid out for the failed
+     * state are not the product's, so they are taken again.
+     */
+    scheduleMeasure(afresh = false) {
+      if (afresh) measured = false
       deps.timers.setTimeout(measureSections, MEASURE_DELAY)
     },
     /** Back on display: take the positions that could not be taken while hidden, once the page is laid out again. */

@@ -21,7 +21,7 @@ export function createCollecting(state: ProductDetailState, deps: Pick<ProductDe
 
   /** The collect control (option 0): collects, or cancels a collection. */
   async function onClick(i = 0) {
-    if (i !== 0 || !state.options.length) return
+    if (i !== 0 || !state.options.length || !facts.isKnown()) return
     if (!facts.signedIn()) {
       deps.bus.emit('goLogin')
       return

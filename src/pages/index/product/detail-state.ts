@@ -51,7 +51,7 @@ export interface ProductDetailState {
   bannerList: string[]
   /** The introduction pictures. */
   picList: IntroduceImage[]
-  /** The evaluation shown in the preview; null for none (and always for a signed-out shopper). */
+  /** The evaluation shown in the preview (the reply's newest, signed in or out); null for none. */
   evaluateObj: SpuEvaluation | null
   /** The delivery text: the service's, else "现在下单，最快今日送达". */
   deliveryTimeTypeText: string
@@ -81,7 +81,7 @@ export interface ProductDetailState {
   showSpec: boolean
   /** The product reply has arrived (success or not). */
   loaded: boolean
-  /** The product request failed. */
+  /** The product request failed (or answered without a product): the failed state with its retry. */
   failed: boolean
 }
 
@@ -113,6 +113,8 @@ export interface ProductDetailDeps extends ModelServices<ProductOperation, 'push
 /** What the sub-modules ask of the product as loaded. */
 export interface ProductFacts {
   signedIn(): boolean
+  /** The product has answered with its record. */
+  isKnown(): boolean
   /** Exchange-coupon goods (query `isCouponType` 1). */
   isExchange(): boolean
   /** Activity goods (`activityType` 10): bought at once, one piece. */

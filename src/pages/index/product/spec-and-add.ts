@@ -82,6 +82,8 @@ export function createSpecAndAdd(
     addShopActin,
     /** The bottom bar's main button: exchange goods are added at once, the others open the sheet. */
     buttonClick(from?: Point) {
+      // A product not known yet has no specification to offer.
+      if (!facts.isKnown()) return
       if (facts.isExchange()) void addShopActin(from, state.info, state.scount)
       else state.showSpec = true
     },
