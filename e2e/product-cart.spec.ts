@@ -390,7 +390,7 @@ test('a product covered by another screen at measuring time still follows the sc
   await expect(strip.getByRole('tab', { name: '评价' })).toHaveAttribute('aria-selected', 'true')
 })
 
-test('a product request without a reply: the toast, the default texts, a 0 price and no loading mask', async ({ page }) => {
+test('a product request without a reply: the toast, the failed state with its retry, no invented price or terms and no loading mask', async ({ page }) => {
   await openApp(page)
   const [id] = await candidateIds(page)
   await page.route(/findAppSpuDetail(_unauth|\/unauth)?$/, (route) => route.abort())
@@ -398,8 +398,10 @@ test('a product request without a reply: the toast, the default texts, a 0 price
   await page.goto('/#/pages/index/ProductDetailsVC?id=' + encodeURIComponent(id!))
   const detail = topScreen(page)
   await expect(page.locator('.van-toast').filter({ hasText: '网络异常，请稍后重试' })).toBeVisible()
-  await expect(detail.locator('.price-line')).toHaveText('￥0.00')
-  await expect(detail.getByText('现在下单，最快今日送达')).toBeVisible()
+  await expect(detail.getByText('商品加载失败')).toBeVisible()
+  await expect(detail.getByRole('button', { name: '重新加载' })).toBeVisible()
+  await expect(detail.locator('.price-line')).toHaveCount(0)
+  await expect(detail.locator('[data-anchor="0"]').getByText('现在下单，最快今日送达')).toHaveCount(0)
   await expect(page.locator('.van-toast--loading')).toHaveCount(0)
   await shot(page, 'product-detail-failed')
 })
