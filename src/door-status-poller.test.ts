@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedback } from '@/chrome/feedback'
 import { createTimers } from '@/platform/timers'
 import { fakeApi, fakeNav, type Reply as OperationReply } from '@/test-utils'
-import { CLOSED_WITH_ORDER, createDoorStatusPoller, doorOutcome, UNPAID_ORDERS_URL } from './door-status-poller'
+import { createDoorStatusPoller, doorOutcome } from './door-status-poller'
 
 type Reply = OperationReply<'_API_findDoorStatus'>
 
@@ -63,8 +63,8 @@ describe('door status poll', () => {
     expect(t.poller.running).toBe(polls)
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.api._API_findDoorStatus).toHaveBeenCalledTimes(polls ? 2 : 1)
-    expect(t.nav.push.mock.calls).toEqual(opens ? [[UNPAID_ORDERS_URL]] : [])
-    expect(t.notify.mock.calls).toEqual(opens ? [[CLOSED_WITH_ORDER]] : [])
+    expect(t.nav.push.mock.calls).toEqual(opens ? [['/pages/My/order/orderList?index=1']] : [])
+    expect(t.notify.mock.calls).toEqual(opens ? [['关门成功，请支付']] : [])
   })
 
   it('tells the shopper with the app\'s own toast when no other is given', async () => {
@@ -76,7 +76,7 @@ describe('door status poll', () => {
     await vi.advanceTimersByTimeAsync(1000)
     pending[0]!({ result: 1, data: { status: 'closeWithIndent', serialNumber: 'S1' } })
     await vi.advanceTimersByTimeAsync(0)
-    expect(toast).toHaveBeenCalledWith(CLOSED_WITH_ORDER)
+    expect(toast).toHaveBeenCalledWith('关门成功，请支付')
     toast.mockRestore()
   })
 
@@ -90,7 +90,7 @@ describe('door status poll', () => {
     await vi.advanceTimersByTimeAsync(499)
     expect(t.nav.push).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(t.nav.push).toHaveBeenCalledWith(UNPAID_ORDERS_URL)
+    expect(t.nav.push).toHaveBeenCalledWith('/pages/My/order/orderList?index=1')
   })
 
   it('a failed reply clears both fields and the poll goes on', async () => {

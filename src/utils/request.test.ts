@@ -9,7 +9,6 @@ import { config } from '@/config'
 import {
   buildHeaders,
   createRequestClient,
-  NO_REPLY_MESSAGE,
   request,
   sign,
   signText,
@@ -191,7 +190,7 @@ describe('request headers', () => {
     ['a path with a backslash', '/\\elsewhere.example'],
   ])('refuses %s without sending anything', async (_label, path) => {
     const { client, calls, events } = setup({ token: 'secret' })
-    await expect(client.post(path, {})).resolves.toEqual({ result: 0, code: -1, message: NO_REPLY_MESSAGE })
+    await expect(client.post(path, {})).resolves.toEqual({ result: 0, code: -1, message: '网络异常，请稍后重试' })
     expect(calls).toHaveLength(0)
     expect(events).toEqual(['loaded'])
   })

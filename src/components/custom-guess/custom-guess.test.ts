@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { ResultEnvelope, SpuPage } from '@/apis'
 import { api } from '@/apis'
-import { createGuessModel, GUESS_PAGE } from './custom-guess'
+import { createGuessModel } from './custom-guess'
 // Imported statically: a dynamic import inside the test body counts the widget's compile against the test's time-out.
 import CustomGuess from './custom-guess.vue'
 
@@ -19,7 +19,7 @@ describe('recommendations', () => {
     const call = vi.fn().mockResolvedValue(page(['1', '2']))
     const m = createGuessModel({ api: { _API_listSimilarSpuPage: call }, picture: (k, w) => `pic:${k}@${w}` })
     await m.fetch()
-    expect(call).toHaveBeenCalledWith(GUESS_PAGE)
+    expect(call).toHaveBeenCalledWith({ pageIndex: 1, pageSize: 20 })
     expect(m.list.value?.map((r) => r.image_url)).toEqual(['pic:k/1.png@200', 'pic:k/2.png@200'])
   })
 

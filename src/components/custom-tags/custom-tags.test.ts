@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createCustomTagsModel, DEFAULT_TAGS, PRICE_ASC, PRICE_DESC, PRICE_NEUTRAL } from './custom-tags'
+import { createCustomTagsModel, DEFAULT_TAGS } from './custom-tags'
 import CustomTags from './custom-tags.vue'
 
 const PRICE = 0
@@ -19,8 +19,8 @@ describe('sort tags', () => {
     m.scAction(PRICE)
     m.scAction(PRICE)
     m.scAction(PRICE)
-    expect(reported()).toEqual([`价格:${PRICE_DESC}`, `价格:${PRICE_ASC}`, 'none'])
-    expect(m.state.tlist[PRICE].icon).toBe(PRICE_NEUTRAL)
+    expect(reported()).toEqual([`价格:/static/p2.png`, `价格:/static/p3.png`, 'none'])
+    expect(m.state.tlist[PRICE].icon).toBe('/static/p1.png')
     expect(m.state.sItem).toBeUndefined()
   })
 
@@ -29,9 +29,9 @@ describe('sort tags', () => {
     m.scAction(PRICE)
     m.scAction(PRICE)
     m.scAction(SALES)
-    expect(m.state.tlist[PRICE].icon).toBe(PRICE_NEUTRAL)
+    expect(m.state.tlist[PRICE].icon).toBe('/static/p1.png')
     m.scAction(PRICE)
-    expect(reported()).toEqual([`价格:${PRICE_DESC}`, `价格:${PRICE_ASC}`, '销量', `价格:${PRICE_DESC}`])
+    expect(reported()).toEqual([`价格:/static/p2.png`, `价格:/static/p3.png`, '销量', `价格:/static/p2.png`])
   })
 
   it('the sales tag stays chosen on repeated taps and reports every tap', () => {
@@ -46,7 +46,7 @@ describe('sort tags', () => {
   it('does not change the list it was given', () => {
     const { m } = setup()
     m.scAction(PRICE)
-    expect(DEFAULT_TAGS[PRICE].icon).toBe(PRICE_NEUTRAL)
+    expect(DEFAULT_TAGS[PRICE].icon).toBe('/static/p1.png')
   })
 
   it('view: emits tagsAction to its holder and colours only the chosen tag', async () => {
@@ -54,7 +54,7 @@ describe('sort tags', () => {
     expect((w.find('.tags').element as HTMLElement).style.top).toBe('88px')
     expect(w.findAll('.tag.on')).toHaveLength(0)
     await w.findAll('.tag')[PRICE].trigger('click')
-    expect(w.emitted('tagsAction')?.[0]).toEqual([{ text: '价格', icon: PRICE_DESC }])
+    expect(w.emitted('tagsAction')?.[0]).toEqual([{ text: '价格', icon: '/static/p2.png' }])
     expect(w.findAll('.tag')[PRICE].classes()).toContain('on')
     await w.findAll('.tag')[SALES].trigger('click')
     expect(w.emitted('tagsAction')?.[1]).toEqual([{ text: '销量' }])

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakeApi, fakeNav, malformed, type Reply } from '@/test-utils'
-import { createTabbarScan, REDEMPTION_CARD_URL } from './scan'
+import { createTabbarScan } from './scan'
 
 const PREFIX = 'https://shop.example/scan/qrCode/'
 const records: Record<string, Record<string, unknown>> = {
@@ -51,7 +51,7 @@ describe('tab bar scan', () => {
   it('a redemption card opens its screen with no query and no door request', async () => {
     const t = setup({ scanned: 'card=CARD' })
     await t.run()
-    expect(t.nav.push).toHaveBeenCalledWith(REDEMPTION_CARD_URL)
+    expect(t.nav.push).toHaveBeenCalledWith('/pages/My/RedemptionCardVC')
     expect(t.api._API_openDoor).not.toHaveBeenCalled()
   })
 

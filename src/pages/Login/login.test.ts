@@ -4,7 +4,7 @@ import { toTarget } from '@/platform/navigator/url'
 import { createEventBus, scopeBus } from '@/state'
 import { ARTICLE_PATHS } from '@/apis'
 import { fakeApi, fakeNav, malformed, type Reply } from '@/test-utils'
-import { CODE_TEXT_AGAIN, CODE_TEXT_START, createLoginModel } from './login'
+import { createLoginModel } from './login'
 
 const USER = { token: 'tok-1', identityId: 'id-9', cellphone: '13900000001' }
 
@@ -46,7 +46,7 @@ describe('login: code request checks, in their order', () => {
 
   it('sends the number with "86", toasts the success and starts the countdown', async () => {
     const { m, api, feedback } = setup()
-    expect(m.state.tips).toBe(CODE_TEXT_START)
+    expect(m.state.tips).toBe('获取验证码')
     m.state.model.cellphone = '13900000001'
     m.toggleAgreement()
     await m.sendCode()
@@ -66,7 +66,7 @@ describe('login: code request checks, in their order', () => {
     await m.sendCode()
     expect(feedback.$toast).toHaveBeenCalledWith('发送太频繁')
     expect(m.state.showYzmBut).toBe(false)
-    expect(m.state.tips).toBe(CODE_TEXT_START)
+    expect(m.state.tips).toBe('获取验证码')
   })
 
   it('the countdown blocks a second request for 60 seconds and releases after them', async () => {
@@ -80,7 +80,7 @@ describe('login: code request checks, in their order', () => {
     expect(api._API_sendVerificationCode).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(1000)
     expect(m.state.showYzmBut).toBe(false)
-    expect(m.state.tips).toBe(CODE_TEXT_AGAIN)
+    expect(m.state.tips).toBe('重新获取')
     await m.sendCode()
     expect(api._API_sendVerificationCode).toHaveBeenCalledTimes(2)
   })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTimers } from '@/platform/timers'
 import { deferredOp, fakeApi, fakeNav, type Reply as OperationReply } from '@/test-utils'
-import { BACK_DELAY_MS, createFeedbackModel, TEXTS } from './feedbackVC'
+import { BACK_DELAY_MS, createFeedbackModel } from './feedbackVC'
 
 type Reply = OperationReply<'_API_saveFeedback'>
 
@@ -35,7 +35,7 @@ describe('feedback submission', () => {
     const { model, api, toasts } = setup({ keys: ['k/a.png'] })
     model.state.text = ''
     await model.submit()
-    expect(toasts).toEqual([TEXTS.empty])
+    expect(toasts).toEqual(['请说两句反馈内容'])
     expect(api._API_saveFeedback).not.toHaveBeenCalled()
   })
 
@@ -71,7 +71,7 @@ describe('feedback submission', () => {
     const { model, api, toasts, grid, answer } = setup({ keys: ['k/1.png'], uploading: true })
     model.state.text = '有图'
     await model.submit()
-    expect(toasts).toEqual([TEXTS.uploading])
+    expect(toasts).toEqual(['图片上传中，请稍候'])
     expect(api._API_saveFeedback).not.toHaveBeenCalled()
     grid.uploading = false
     grid.keys = ['k/1.png', 'k/2.png']
@@ -87,7 +87,7 @@ describe('feedback submission', () => {
     const sending = model.submit()
     answer({ result: 1, message: 'ok' })
     await sending
-    expect(toasts).toEqual([TEXTS.done])
+    expect(toasts).toEqual(['反馈成功'])
     await vi.advanceTimersByTimeAsync(BACK_DELAY_MS - 1)
     expect(nav.back).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
@@ -106,7 +106,7 @@ describe('feedback submission', () => {
     await first
     await model.submit()
     expect(api._API_saveFeedback).toHaveBeenCalledTimes(1)
-    expect(toasts).toEqual([TEXTS.done])
+    expect(toasts).toEqual(['反馈成功'])
   })
 
   it.each([
@@ -142,7 +142,7 @@ describe('feedback submission', () => {
       await first
       expect(toasts).toEqual(['网络异常，请稍后重试'])
       const second = model.submit()
-      await vi.waitFor(() => expect(confirm).toHaveBeenCalledWith(TEXTS.unsure))
+      await vi.waitFor(() => expect(confirm).toHaveBeenCalledWith('上次提交没有收到回复，可能已经提交成功。确定再提交一次吗？'))
       if (answer) {
         await vi.waitFor(() => expect(api._API_saveFeedback).toHaveBeenCalledTimes(2))
         reply({ result: 1 })

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createInbox, handOver, type NavigateOptions } from '@/platform/navigator'
 import { MEMBER_LEVEL, MEMBER_LEVEL_SCORES } from '@/pages/hand-overs'
-import { createMemberCenterModel, SCORE_SCREEN } from './memberCenterVC'
+import { createMemberCenterModel } from './memberCenterVC'
 
 const level = { totalScore: 135, basicLevelName: '银卡会员', iconPath: 'k/lv.png', disparityScore: 365, percentage: 0.27 }
 
@@ -35,7 +35,7 @@ describe('member centre', () => {
     const { model, inbox, nav, finishPush } = centre()
     inbox.deliver(MEMBER_LEVEL, { data: level })
     const opening = model.openScore()
-    expect(nav.push).toHaveBeenCalledWith(SCORE_SCREEN, { handOver: handOver(MEMBER_LEVEL_SCORES, { data: level }) })
+    expect(nav.push).toHaveBeenCalledWith('/pages/My/memberScoreVC', { handOver: handOver(MEMBER_LEVEL_SCORES, { data: level }) })
     finishPush()
     await opening
   })

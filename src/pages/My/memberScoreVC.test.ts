@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createInbox } from '@/platform/navigator'
 import { MEMBER_LEVEL_SCORES } from '@/pages/hand-overs'
 import { deferredOp, fakeApi, fakeFeedback, type FakeOperation, type Reply } from '@/test-utils'
-import { createMemberScoreModel, POINTS_REQUEST } from './memberScoreVC'
+import { createMemberScoreModel } from './memberScoreVC'
 
 type ListReply = Reply<'_API_customerLevelRecord_listPage'>
 
@@ -26,8 +26,8 @@ describe('points history', () => {
   it('asks once for up to 999 records and lists them in the service order, before the level arrives', async () => {
     const { model, inbox, api } = history(Promise.resolve({ result: 1, data: { pages: 1, records } }))
     const loading = model.load()
-    expect(api._API_customerLevelRecord_listPage).toHaveBeenCalledWith(POINTS_REQUEST)
-    expect(POINTS_REQUEST).toEqual({ pageIndex: 1, pageSize: 999, pageType: 'normal', sortedItem: 'update' })
+    expect(api._API_customerLevelRecord_listPage).toHaveBeenCalledWith({ pageIndex: 1, pageSize: 999, pageType: 'normal', sortedItem: 'update' })
+    expect({ pageIndex: 1, pageSize: 999, pageType: 'normal', sortedItem: 'update' }).toEqual({ pageIndex: 1, pageSize: 999, pageType: 'normal', sortedItem: 'update' })
     expect(model.state.loading).toBe(true)
     await loading
     expect(model.state.list).toEqual(records)

@@ -5,13 +5,6 @@ import { createAppState, createEventBus, scopeBus, type AppEventName } from '@/s
 import { createPersisted } from '@/state/persisted'
 import {
   ARTICLE_ROWS,
-  CANCEL_DELETE_MARK,
-  CANCEL_DELETE_ROW,
-  DELETE_MARK,
-  DELETE_REASONS,
-  DELETE_REQUESTED,
-  DELETE_ROW,
-  DELETE_TITLE,
   SIGN_OUT_DIALOG,
   createSetterModel,
 } from './setterVC'
@@ -51,14 +44,14 @@ beforeEach(() => localStorage.clear())
 describe('settings', () => {
   it('starts with its fields and reads sign-in and the deletion flag once at load', () => {
     const { model, state, persisted } = setup()
-    expect(model.state).toEqual({ isLogin: false, isDel: false, show: false, delShow: false, title: DELETE_TITLE, list: [...DELETE_REASONS] })
+    expect(model.state).toEqual({ isLogin: false, isDel: false, show: false, delShow: false, title: '你确定要申请删除账号吗？', list: ['我很少使用这个产品', '我找到了更好的替代品', '产品功能不符合我的需求', '用户体验不佳（如界面复杂、卡顿）', '客户服务不佳', '其他原因'] })
     persisted.setIsDelAccount(true)
     model.load()
     expect(model.state).toMatchObject({ isLogin: true, isDel: true })
     state.token = ''
     persisted.setIsDelAccount(false)
     expect(model.state).toMatchObject({ isLogin: true, isDel: true })
-    expect(model.deleteRowText()).toBe(CANCEL_DELETE_ROW)
+    expect(model.deleteRowText()).toBe('取消删除账号 (24小时后账号删除)')
   })
 
   it.each([
@@ -78,7 +71,7 @@ describe('settings', () => {
     localStorage.setItem('app:isDelAccount', '{not json')
     model.load()
     expect(model.state.isDel).toBe(false)
-    expect(model.deleteRowText()).toBe(DELETE_ROW)
+    expect(model.deleteRowText()).toBe('删除账号')
   })
 
   it('article rows push the article screen with the path and the name, encoded', () => {
@@ -114,16 +107,16 @@ describe('account deletion request', () => {
     // The sheet closes at once; the flag waits for the shop's answer.
     expect(model.state).toMatchObject({ show: false, isDel: false })
     await sent
-    expect(api._API_saveFeedback).toHaveBeenCalledExactlyOnceWith({ text: DELETE_MARK + '客户服务不佳', anonymousFlag: 0 })
+    expect(api._API_saveFeedback).toHaveBeenCalledExactlyOnceWith({ text: '【申请删除账号】客户服务不佳', anonymousFlag: 0 })
     expect(model.state.isDel).toBe(true)
-    expect(feedback.$toast).toHaveBeenCalledWith(DELETE_REQUESTED)
+    expect(feedback.$toast).toHaveBeenCalledWith('申请成功，24小时内处理完毕,在这段时间可以取消申请')
     expect(feedback.$loaded).toHaveBeenCalled()
     expect(persisted.getIsDelAccount()).toBe(true)
     // Reopening the screen reads the stored request.
     const again = setup()
     again.model.load()
     expect(again.model.state.isDel).toBe(true)
-    expect(again.model.deleteRowText()).toBe(CANCEL_DELETE_ROW)
+    expect(again.model.deleteRowText()).toBe('取消删除账号 (24小时后账号删除)')
   })
 
   it.each([
@@ -138,7 +131,7 @@ describe('account deletion request', () => {
     expect(feedback.$toast).toHaveBeenCalledExactlyOnceWith(reply.message)
     expect(model.state.isDel).toBe(false)
     expect(persisted.getIsDelAccount()).toBe(false)
-    expect(model.deleteRowText()).toBe(DELETE_ROW)
+    expect(model.deleteRowText()).toBe('删除账号')
     // Asking again sends again (the same request twice does no harm).
     model.tapDelete()
     await model.chooseReason('其他原因')
@@ -185,11 +178,11 @@ describe('account deletion request', () => {
 
     model.tapDelete()
     await model.confirmCancelDelete()
-    expect(api._API_saveFeedback).toHaveBeenCalledExactlyOnceWith({ text: CANCEL_DELETE_MARK, anonymousFlag: 0 })
+    expect(api._API_saveFeedback).toHaveBeenCalledExactlyOnceWith({ text: '【撤销删除账号申请】', anonymousFlag: 0 })
     expect(model.state).toMatchObject({ delShow: false, isDel: false })
     expect(feedback.$toast).toHaveBeenCalledWith('取消成功')
     expect(persisted.getIsDelAccount()).toBe(false)
-    expect(model.deleteRowText()).toBe(DELETE_ROW)
+    expect(model.deleteRowText()).toBe('删除账号')
   })
 
   it('a withdrawal the shop did not take keeps the request and says why', async () => {
@@ -214,7 +207,7 @@ describe('sign-out', () => {
     platformStore.set('consent', 'agreed')
     model.load()
     await model.signOut()
-    expect(confirm).toHaveBeenCalledWith(SIGN_OUT_DIALOG)
+    expect(confirm).toHaveBeenCalledWith({ title: '温馨提示', message: '确定要退出登录?', confirmText: '确定', cancelText: '取消' })
     expect(SIGN_OUT_DIALOG).toEqual({ title: '温馨提示', message: '确定要退出登录?', confirmText: '确定', cancelText: '取消' })
     expect(state.token).toBe('')
     expect(log).toEqual([

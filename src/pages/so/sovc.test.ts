@@ -114,7 +114,7 @@ describe('search and listing', () => {
       expect(t.sent()).toEqual([{ pageIndex: 1, pageSize: 20, pageType: 'update', sortedItem: 'update' }])
       expect(t.api._API_listAppSupPage).not.toHaveBeenCalled()
       expect(t.api._API_findQueryHistory).not.toHaveBeenCalled()
-      expect(t.model.words).toEqual([...DEFAULT_TAPS])
+      expect(t.model.words).toEqual(['瑞士卷', '蚝油', '花甲', '猪排骨', '牛肉粒', '培根', '排骨'])
     })
 
     it('an exchange coupon listing sends the ids, hides the sort tags and opens goods in the exchange flow', async () => {

@@ -204,7 +204,7 @@ describe('order detail: the sentence under the title', () => {
     t.api._API_findIndentDetail.mockResolvedValueOnce({ result: 1, data: detail({ status: '00' }) })
     t.bus.emit('reload')
     await vi.runAllTimersAsync()
-    expect(t.state.statusDesc).toBe(DEFAULT_STATUS_DESC)
+    expect(t.state.statusDesc).toBe('收到货后有问题请及时联系客服哦')
   })
 })
 
