@@ -69,6 +69,8 @@ say(`  Open the app:      ${local}/`)
 say(`  Operator console:  ${local}${consolePath}`)
 for (const address of lan) say(`  On your network:   ${scheme}://${address}:${sandbox.port}/  (console: ${scheme}://${address}:${sandbox.port}${consolePath})`)
 if (sandbox.consoleKey) say(`  Test API calls send the header "x-sandbox-key: ${sandbox.consoleKey}"; the key is new at every start.`)
+// Even a quiet start on the network tells where its console is: nothing else gives its key.
+if (sandbox.consoleKey && flag('--quiet')) console.log(`Operator console: ${local}${consolePath}`)
 if (lan[0] && !flag('--quiet')) {
   const first = `${scheme}://${lan[0]}:${sandbox.port}/`
   say(`  Scan to open ${first} on a phone on the same Wi-Fi${https ? ' (accept the certificate once: see the README)' : ''}:`)

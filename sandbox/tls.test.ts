@@ -84,6 +84,18 @@ describe('the sandbox over HTTPS', () => {
     expect(r.headers['strict-transport-security']).toBe('max-age=31536000')
   })
 
+  it('keeps the console key of a network start in a cookie sent over HTTPS only', async () => {
+    const keyed = await startSandbox({ port: 0, quiet: true, tls, consoleKey: 'the-key-of-this-start-42' })
+    try {
+      expect((await get(keyed.url + '/sandbox/api/state', tls.cert)).status).toBe(403)
+      const opened = await get(keyed.url + '/sandbox/?key=the-key-of-this-start-42', tls.cert)
+      expect(opened.status).toBe(200)
+      expect(String(opened.headers['set-cookie'])).toMatch(/; Secure/i)
+    } finally {
+      await keyed.close()
+    }
+  })
+
   it('sends a code opened over HTTPS to the app with the https code as launch query', async () => {
     const r = await get(sandbox.url + '/scan/qrCode/ABC', tls.cert)
     expect(r.status).toBe(302)
