@@ -4,6 +4,7 @@ import { createAppState, createEventBus, type RootLayout, type UserRecord } from
 import { createPersisted } from '@/state/persisted'
 import { createStore } from '@/platform/storage'
 import { fakeApi, fakeNav, malformed, type Reply } from '@/test-utils'
+import { restoreHandOver } from '@/platform/navigator'
 
 function setup(opts: { user?: UserRecord; cart?: unknown; beforeEntry?: () => void } = {}) {
   const store = createStore('t:', undefined)
@@ -85,6 +86,13 @@ describe('app root launch', () => {
     const t = setup()
     await t.root.launch({ deepLink: '/pages/index/ProductDetailsVC?id=9' })
     expect(t.nav.push).toHaveBeenCalledWith('/pages/index/ProductDetailsVC?id=9')
+  })
+
+  it('hands a reloaded screen the record its history entry kept', async () => {
+    const t = setup()
+    const record = restoreHandOver({ key: 'payData', payload: ['3'] })!
+    await t.root.launch({ deepLink: '/pages/Pay/pay', handOver: record })
+    expect(t.nav.push).toHaveBeenCalledWith('/pages/Pay/pay', { handOver: record })
   })
 })
 

@@ -1,5 +1,5 @@
 import type { ServiceCatalogue } from '@/apis'
-import { buildUrl, outsideUrl, type Navigator } from '@/platform/navigator'
+import { buildUrl, outsideUrl, type HandOver, type Navigator } from '@/platform/navigator'
 import type { SystemInfo } from '@/platform/system-info'
 import type { AppState, EventBus, RootLayout, UserRecord } from '@/state'
 import type { Persisted } from '@/state/persisted'
@@ -27,6 +27,8 @@ export interface LaunchOptions {
   query?: Record<string, string>
   /** A screen named by the page URL (a shared or reloaded link), opened above the entry screen. */
   deepLink?: string
+  /** The record the deep-linked screen was handed before a reload, kept with its history entry. */
+  handOver?: HandOver
 }
 
 /** What the shopper is told once when the service stops accepting the sign-in. */
@@ -101,7 +103,10 @@ export function createAppRoot(deps: AppRootDeps) {
     } else {
       await deps.nav.launch(entry)
     }
-    if (options.deepLink) await deps.nav.push(outsideUrl(options.deepLink))
+    if (options.deepLink) {
+      const link = outsideUrl(options.deepLink)
+      await (options.handOver ? deps.nav.push(link, { handOver: options.handOver }) : deps.nav.push(link))
+    }
   }
 
   function close(): void {

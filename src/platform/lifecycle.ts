@@ -1,6 +1,6 @@
 import { getCurrentScope, inject, onScopeDispose, type Ref } from 'vue'
 import { createScreenContext, SCREEN_CONTEXT, type PageScrollEvent, type Rect, type ScreenContext, type ScreenHooks } from './navigator/context'
-import type { HandOverInbox, HandOverKey, HandOverReceiver } from './navigator/hand-over'
+import { sameKey, type HandOverInbox, type HandOverKey, type HandOverOptions, type HandOverReceiver } from './navigator/hand-over'
 import type { Query } from './navigator/url'
 
 /**
@@ -40,25 +40,28 @@ export const onPageScroll = (hook: (e: PageScrollEvent) => void): void => void r
 /**
  * The records handed to the calling component's screen by its opener. A receiver registered before the record
  * arrives gets it on delivery; one registered after (in a load hook, or by a widget created later) gets it at
- * once. Every receiver gets a record once; registrations go with the calling component.
+ * once. Every receiver gets a record once; registrations go with the calling component. `missing` runs instead
+ * when the screen has loaded with no record of that key (for a receiver registered later: at once).
  */
 export function useHandOvers(ctx: ScreenContext = useScreen()): HandOverInbox {
   const mine = new Set<HandOverReceiver>()
   if (getCurrentScope()) onScopeDispose(() => mine.forEach((r) => ctx.hooks.handOver.delete(r)))
   return {
-    on<P>(key: HandOverKey<P>, hook: (payload: P) => void) {
-      const receiver: HandOverReceiver = { key, hook }
+    on<P>(key: HandOverKey<P>, hook: (payload: P) => void, options?: HandOverOptions) {
+      const receiver: HandOverReceiver = { key, hook, missing: options?.missing }
       mine.add(receiver)
       ctx.hooks.handOver.add(receiver)
+      if (ctx.unloaded) return
       const delivered = ctx.delivered
-      if (delivered && delivered.key === key && !ctx.unloaded) queueMicrotask(() => mine.has(receiver) && hook(delivered.payload as P))
+      if (delivered && sameKey(delivered.key, key)) queueMicrotask(() => mine.has(receiver) && hook(delivered.payload as P))
+      else if (receiver.missing && ctx.loaded && !ctx.handOver) queueMicrotask(() => mine.has(receiver) && !ctx.unloaded && receiver.missing?.())
     },
   }
 }
 
 /** Registers for one kind of record handed to the calling component's screen (see `useHandOvers`). */
-export function onHandOver<P>(key: HandOverKey<P>, hook: (payload: P) => void): void {
-  useHandOvers().on(key, hook)
+export function onHandOver<P>(key: HandOverKey<P>, hook: (payload: P) => void, options?: HandOverOptions): void {
+  useHandOvers().on(key, hook, options)
 }
 
 /** Whether the calling component's screen is the one shown. */

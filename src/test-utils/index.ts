@@ -5,7 +5,7 @@ import { flushPromises, mount, type ComponentMountingOptions, type VueWrapper } 
 import type { Component } from 'vue'
 import type { OperationData, OperationName, OperationReq, Operations, ResultEnvelope, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
-import { createScreenContext, handTo, runHooks, SCREEN_CONTEXT, type ScreenContext } from '@/platform/navigator/context'
+import { createScreenContext, handNone, handTo, runHooks, SCREEN_CONTEXT, type ScreenContext } from '@/platform/navigator/context'
 import type { HandOverKey } from '@/platform/navigator/hand-over'
 import type { Navigator, Query } from '@/platform/navigator'
 
@@ -53,6 +53,8 @@ export interface MountedScreen {
   run(step: OpenStep | 'hide' | 'pullDownRefresh' | 'reachBottom'): Promise<void>
   /** Delivers a record to the screen as the navigator does once a pushed screen has loaded, and settles. */
   handOver<P>(key: HandOverKey<P>, payload: NoInfer<P>): Promise<void>
+  /** Tells the screen it loaded without a record of `key` (a shared link, a reload that kept none), and settles. */
+  noHandOver(key: HandOverKey<unknown>): Promise<void>
   /** Scrolls the screen's container to `top` and reports it as the frame does, then lets a frame pass. */
   scroll(top: number): Promise<void>
 }
@@ -85,6 +87,10 @@ export async function mountScreen(component: Component, options: MountScreenOpti
     ctx,
     async handOver(key, payload) {
       handTo(ctx, key, payload)
+      await flushPromises()
+    },
+    async noHandOver(key) {
+      handNone(ctx, key)
       await flushPromises()
     },
     async run(name) {

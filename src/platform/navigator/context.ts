@@ -1,5 +1,5 @@
 import { ref, type InjectionKey, type Ref } from 'vue'
-import { deliverTo, handOver, type HandOver, type HandOverKey, type HandOverReceiver } from './hand-over'
+import { deliverNoneTo, deliverTo, handOver, type HandOver, type HandOverKey, type HandOverReceiver } from './hand-over'
 import type { ScreenEntry } from './stack'
 import type { Query } from './url'
 
@@ -103,4 +103,15 @@ export function handTo<P>(ctx: ScreenContext, key: HandOverKey<P>, payload: NoIn
   deliverTo(ctx.hooks.handOver, record, (error) => {
     throw error
   })
+}
+
+/** Tells a screen's receivers of `key` that it loaded without that record, as the navigator does (view tests). */
+export function handNone(ctx: ScreenContext, key: HandOverKey<unknown>): void {
+  deliverNoneTo(
+    [...ctx.hooks.handOver].filter((r) => r.key.name === key.name),
+    undefined,
+    (error) => {
+      throw error
+    },
+  )
 }

@@ -1,3 +1,4 @@
+import { keepHandOver, restoreHandOver, type HandOver, type KeptHandOver } from './hand-over'
 import type { Navigator } from './navigator'
 import { buildUrl, parseUrl, type ScreenTarget } from './url'
 import { urlOf } from './navigator'
@@ -12,6 +13,18 @@ type Win = Pick<Window, 'history' | 'location' | 'addEventListener' | 'removeEve
 export function bindHistory(nav: Navigator<string>, win: Win = window): () => void {
   let armed = false
   let ignorePops = 0
+  const copies = new WeakMap<HandOver, KeptHandOver | null>()
+
+  /** Our mark, with the top screen's record: a reload of this entry hands the record to the screen again. */
+  const stateFor = (mark: 'base' | 'top') => {
+    const top = nav.top()
+    const record = top && (mark === 'top' || nav.pushed() === 0) ? nav.handOverOf(top.id) : undefined
+    if (!top || !record) return { tovrelle: mark }
+    // Copied once, when first seen: what the screen was handed, not what it made of the record since.
+    if (!copies.has(record)) copies.set(record, keepHandOver(record) ?? null)
+    const kept = copies.get(record)
+    return kept ? { tovrelle: mark, handOver: { ...kept, url: urlOf(top) } } : { tovrelle: mark }
+  }
 
   const hash = () => {
     const top = nav.top()
@@ -20,20 +33,20 @@ export function bindHistory(nav: Navigator<string>, win: Win = window): () => vo
   const sync = () => {
     const depth = nav.pushed()
     if (depth > 0 && !armed) {
-      win.history.pushState({ tovrelle: 'top' }, '', hash())
+      win.history.pushState(stateFor('top'), '', hash())
       armed = true
     } else if (depth === 0 && armed) {
       armed = false
       ignorePops++
       win.history.back()
     } else {
-      win.history.replaceState({ tovrelle: armed ? 'top' : 'base' }, '', hash())
+      win.history.replaceState(stateFor(armed ? 'top' : 'base'), '', hash())
     }
   }
   const onPop = (event: PopStateEvent) => {
     if (ignorePops > 0) {
       ignorePops--
-      win.history.replaceState({ tovrelle: 'base' }, '', hash())
+      win.history.replaceState(stateFor('base'), '', hash())
       if (nav.pushed() > 0) sync()
       return
     }
@@ -43,7 +56,7 @@ export function bindHistory(nav: Navigator<string>, win: Win = window): () => vo
       const target = deepLinkTarget(win.location.hash)
       const top = nav.top()
       if (!target || (top && urlOf(top) === buildUrl(target.path, target.query))) {
-        win.history.replaceState({ tovrelle: armed ? 'top' : 'base' }, '', hash())
+        win.history.replaceState(stateFor(armed ? 'top' : 'base'), '', hash())
         return
       }
       win.history.replaceState({ tovrelle: 'top' }, '', win.location.hash)
@@ -59,7 +72,7 @@ export function bindHistory(nav: Navigator<string>, win: Win = window): () => vo
       // Nothing left to close, yet the step landed on an entry of ours: one left below by a reload with a screen
       // open. The press meant to leave the app, so it carries on.
       armed = false
-      win.history.replaceState({ tovrelle: 'base' }, '', hash())
+      win.history.replaceState(stateFor('base'), '', hash())
       if (mark === 'base') win.history.back()
     }
   }
@@ -74,6 +87,16 @@ export function bindHistory(nav: Navigator<string>, win: Win = window): () => vo
     off()
     win.removeEventListener('popstate', onPop)
   }
+}
+
+/**
+ * The record a reloaded history entry kept for its screen: `state` is the entry's history state, `url` the
+ * screen the reload opens again. A record kept for another screen, or anything that is not ours, is none.
+ */
+export function keptHandOver(state: unknown, url: string | undefined): HandOver | undefined {
+  const kept = state && typeof state === 'object' ? (state as { handOver?: unknown }).handOver : undefined
+  if (!url || !kept || typeof kept !== 'object' || (kept as { url?: unknown }).url !== url) return undefined
+  return restoreHandOver(kept)
 }
 
 /** The screen a shared or reloaded URL names (hash form), if any. */

@@ -1,6 +1,6 @@
 import { defineComponent, shallowRef, triggerRef, type Component } from 'vue'
 import { createScreenContext, runHooks, type ScreenContext } from './context'
-import { deliverTo, type HandOver } from './hand-over'
+import { deliverNoneTo, deliverTo, type HandOver } from './hand-over'
 import { createScreenStack, type ScreenEntry, type Transition } from './stack'
 import { buildUrl, toTarget, type ScreenPath, type ScreenTarget, type ScreenUrl } from './url'
 
@@ -46,6 +46,8 @@ export interface Navigator<P extends string = ScreenPath> {
   /** Live screens in stacking order (reactive). */
   readonly entries: { readonly value: readonly ScreenEntry[] }
   context(id: number): ScreenContext | undefined
+  /** The record an entry was handed (still on its way, or delivered). */
+  handOverOf(id: number): HandOver | undefined
   /** Called by the history binding after each navigation. */
   onChange(listener: (t: Transition) => void): () => void
   /** The screens the host renders (nothing until the app installs its registry). */
@@ -58,10 +60,7 @@ export interface Navigator<P extends string = ScreenPath> {
  * The screen stack bound to screen contexts: it runs the lifecycle hooks of screens that are hidden, shown and
  * closed, and resolves a navigation once its new top screen has mounted and loaded.
  */
-export function createNavigator<P extends string = string>(
-  tabPaths: readonly string[] = [],
-  clock: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'> = globalThis,
-): Navigator<P> & { screenMounted(id: number): void } {
+export function createNavigator<P extends string = string>(tabPaths: readonly string[] = []): Navigator<P> & { screenMounted(id: number): void } {
   const pathsOf = (list: readonly string[]) => new Set(list.map((p) => p.replace(/^\/+/, '')))
   let tabs = pathsOf(tabPaths)
   let screens = noScreens
@@ -70,29 +69,14 @@ export function createNavigator<P extends string = string>(
   const contexts = new Map<number, ScreenContext>()
   const waiting = new Map<number, Array<() => void>>()
   const listeners = new Set<(t: Transition) => void>()
-  const handOverTimers = new Map<number, ReturnType<typeof setTimeout>>()
 
-  function cancelHandOver(id: number) {
-    const timer = handOverTimers.get(id)
-    handOverTimers.delete(id)
-    if (timer !== undefined) clock.clearTimeout(timer)
-  }
-
-  /** Delivers a loaded screen's pending record, at once or once its key's earliest moment has come. */
-  function scheduleHandOver(ctx: ScreenContext) {
+  /** Delivers a loaded screen's pending record. */
+  function deliverPending(ctx: ScreenContext) {
     const record = ctx.handOver
     if (!record || !ctx.loaded || ctx.unloaded) return
-    const id = ctx.entry.id
-    cancelHandOver(id)
-    const deliver = () => {
-      handOverTimers.delete(id)
-      if (ctx.unloaded || ctx.handOver !== record) return
-      ctx.handOver = undefined
-      ctx.delivered = record
-      deliverTo(ctx.hooks.handOver, record, rethrowLater)
-    }
-    if (record.key.notBefore > 0) handOverTimers.set(id, clock.setTimeout(deliver, record.key.notBefore))
-    else deliver()
+    ctx.handOver = undefined
+    ctx.delivered = record
+    deliverTo(ctx.hooks.handOver, record, rethrowLater)
   }
 
   function apply(t: Transition, record?: HandOver): Promise<void> {
@@ -100,7 +84,6 @@ export function createNavigator<P extends string = string>(
     for (const entry of t.left) {
       const ctx = contexts.get(entry.id)
       contexts.delete(entry.id)
-      cancelHandOver(entry.id)
       if (ctx && !ctx.unloaded) {
         ctx.unloaded = true
         ctx.isActive.value = false
@@ -128,7 +111,7 @@ export function createNavigator<P extends string = string>(
         }
       }
     }
-    if (record && to) scheduleHandOver(to)
+    if (record && to) deliverPending(to)
     entries.value = stack.entries().slice()
     triggerRef(entries)
     for (const listener of [...listeners]) listener(t)
@@ -158,6 +141,10 @@ export function createNavigator<P extends string = string>(
     pushed: () => stack.pushed().length,
     root: () => stack.root(),
     context: (id) => contexts.get(id),
+    handOverOf(id) {
+      const ctx = contexts.get(id)
+      return ctx?.handOver ?? ctx?.delivered
+    },
     onChange(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)
@@ -181,7 +168,11 @@ export function createNavigator<P extends string = string>(
         ctx.readied = true
         runHooks(ctx.hooks.ready)
       }
-      scheduleHandOver(ctx)
+      // The record comes right after the load, once the screen's own receivers are registered; a screen that
+      // was handed none (a shared link, a reload that kept none) is told so at the same moment.
+      const record = ctx.handOver
+      deliverPending(ctx)
+      deliverNoneTo(ctx.hooks.handOver, record, rethrowLater)
       release(id)
     },
   }
