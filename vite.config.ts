@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { regionTreePlugin } from './scripts/vite-region-tree.ts'
 import { vantIconsPlugin } from './scripts/vite-vant-icons.ts'
+import { vantLayersPlugin } from './scripts/vite-vant-layers.ts'
 import { precompressPlugin } from './scripts/vite-compress.ts'
 
 export default defineConfig(({ mode }) => ({
@@ -15,6 +16,8 @@ export default defineConfig(({ mode }) => ({
     regionTreePlugin(),
     // Vant's icon font (45 KB, with a remote fallback) is replaced by a small local set of SVG masks.
     vantIconsPlugin(),
+    // Vant's styles rank by one declared order, not by which lazy chunk happened to load first.
+    vantLayersPlugin(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     mode === 'test'
       ? []
@@ -36,7 +39,12 @@ export default defineConfig(({ mode }) => ({
               { src: 'static/app-icon-512.png', sizes: '512x512', type: 'image/png' },
             ],
           },
-          workbox: { navigateFallbackDenylist: [/^\/smapis/, /^\/pdapis/, /^\/bucket/, /^\/sandbox/, /^\/scan/] },
+          workbox: {
+            // The app is one page with hash addresses: only its own document falls back to the cached shell.
+            // Any other page of the origin (the agreement texts, a cabinet code's link) goes to the network.
+            navigateFallbackAllowlist: [/\/(?:index\.html)?(?:\?.*)?$/],
+            navigateFallbackDenylist: [/^\/smapis/, /^\/pdapis/, /^\/bucket/, /^\/sandbox/, /^\/scan/],
+          },
         }),
     mode === 'test' ? [] : precompressPlugin(),
   ],

@@ -1,3 +1,5 @@
+// First: the cascade layers' order must be declared before any stylesheet that uses them.
+import './styles/layers.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { appScreens, assembleApp } from '@/assemble'

@@ -118,4 +118,13 @@ describe('screen addresses', () => {
     const query = { key: '50% off & more = 好?#', spuIds: '["1","2"]' }
     expect(parseUrl(buildUrl('pages/so/sovc', query)).query).toEqual(query)
   })
+
+  it.each([
+    ['a lone high surrogate', 'id\ud800', 'id\ufffd'],
+    ['a lone low surrogate', '\udc00x', '\ufffdx'],
+    ['a high surrogate at the end after a pair', '\ud83c\udf49\ud83c', '\ud83c\udf49\ufffd'],
+    ['a pair kept whole', '西瓜\ud83c\udf49', '西瓜\ud83c\udf49'],
+  ])('builds an address from text with %s instead of throwing', (_case, value, read) => {
+    expect(parseUrl(buildUrl('pages/index/ProductDetailsVC', { id: value })).query).toEqual({ id: read })
+  })
 })

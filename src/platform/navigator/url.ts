@@ -56,12 +56,37 @@ export function parseUrl(url: string): ScreenTarget {
   return { path, query }
 }
 
+/** Text with each lone surrogate (half of a broken emoji, from a pasted or service text) replaced by U+FFFD. */
+function wellFormed(text: string): string {
+  let out = ''
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i)
+    const isHigh = unit >= 0xd800 && unit <= 0xdbff
+    const next = text.charCodeAt(i + 1)
+    if (isHigh && next >= 0xdc00 && next <= 0xdfff) {
+      out += text[i] + text[++i]
+    } else {
+      out += isHigh || (unit >= 0xdc00 && unit <= 0xdfff) ? '\ufffd' : text[i]
+    }
+  }
+  return out
+}
+
+/** encodeURIComponent that never throws: a lone surrogate is sent as U+FFFD rather than failing the navigation. */
+export function encodeText(text: string): string {
+  try {
+    return encodeURIComponent(text)
+  } catch {
+    return encodeURIComponent(wellFormed(text))
+  }
+}
+
 /** The address of a screen: "/" + path + "?" + encoded query. */
 export function buildUrl<P extends string>(path: P, query: Query = {}): ScreenUrl<Unslashed<P>> {
   const keys = Object.keys(query)
   const base = `/${path.replace(/^\/+/, '')}` as `/${Unslashed<P>}`
   if (!keys.length) return base
-  return `${base}?${keys.map((k) => encodeURIComponent(k) + '=' + encodeURIComponent(query[k] ?? '')).join('&')}`
+  return `${base}?${keys.map((k) => encodeText(k) + '=' + encodeText(query[k] ?? '')).join('&')}`
 }
 
 export function toTarget(target: string | ScreenTarget): ScreenTarget {

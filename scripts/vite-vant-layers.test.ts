@@ -1,0 +1,59 @@
+// @vitest-environment node
+import { readdirSync, readFileSync, existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { VANT_ICONS_CSS } from './vite-vant-icons'
+import { LAYER_ORDER_CSS, VANT_ES, vantLayerOf, vantLayerOrder, vantLayersPlugin } from './vite-vant-layers'
+
+describe('vantLayerOrder', () => {
+  const order = vantLayerOrder()
+  const rank = (name: string) => order.indexOf(name)
+
+  it('puts every component after base and after each sheet its style entry imports (but a pair that list each other)', () => {
+    expect(order[0]).toBe('base')
+    const broken: string[] = []
+    for (const dir of readdirSync(VANT_ES)) {
+      const entry = join(VANT_ES, dir, 'style', 'index.mjs')
+      if (!existsSync(entry) || !existsSync(join(VANT_ES, dir, 'index.css'))) continue
+      for (const [, dep] of readFileSync(entry, 'utf8').matchAll(/"\.\.\/\.\.\/([a-z-]+)\/index\.css"/g)) {
+        const mutual = readFileSync(join(VANT_ES, dep, 'style', 'index.mjs'), 'utf8').includes(`"../../${dir}/index.css"`)
+        if (!mutual && rank(dep) > rank(dir)) broken.push(`${dep} after ${dir}`)
+      }
+    }
+    expect(broken).toEqual([])
+  })
+
+  it.each([
+    ['popup', 'dialog'],
+    ['button', 'action-bar-button'],
+    ['overlay', 'popup'],
+    ['cell', 'field'],
+  ])('%s ranks below %s, whose rules of equal weight must win', (lower, higher) => {
+    expect(rank(lower)).toBeGreaterThanOrEqual(0)
+    expect(rank(lower)).toBeLessThan(rank(higher))
+  })
+})
+
+describe('vantLayersPlugin', () => {
+  const transform = vantLayersPlugin().transform as (code: string, id: string) => { code: string } | undefined
+
+  it.each([
+    ['/x/node_modules/vant/es/dialog/index.css', 'vant.dialog'],
+    ['/x/node_modules/vant/es/action-bar-button/index.css?used', 'vant.action-bar-button'],
+    ['/x/node_modules/vant/es/style/base.css', 'vant.base'],
+    [VANT_ICONS_CSS, 'vant.icon'],
+    ['/x/node_modules/vant/es/dialog/index.mjs', undefined],
+    ['/x/node_modules/vant/lib/dialog/index.css', undefined],
+    ['/x/src/styles/theme.css', undefined],
+  ])('%s goes in layer %s', (id, layer) => {
+    expect(vantLayerOf(id)).toBe(layer)
+    expect(transform('.a{b:c}', id)?.code).toBe(layer ? `@layer ${layer} {\n.a{b:c}\n}\n` : undefined)
+  })
+
+  it('declares the resets first, then every Vant layer, in the order file', () => {
+    const out = transform('/* order */', LAYER_ORDER_CSS)?.code ?? ''
+    const names = /^@layer ([^;]+);/.exec(out)?.[1].split(', ')
+    expect(names).toEqual(['tv-reset', ...vantLayerOrder().map((n) => `vant.${n}`)])
+    expect(out.endsWith('/* order */')).toBe(true)
+  })
+})

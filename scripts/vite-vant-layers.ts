@@ -1,0 +1,91 @@
+// Puts every Vant stylesheet into a cascade layer of its own, in one order fixed before any of them loads.
+// Vant's component styles arrive with the lazy chunks of the screens that use them, and Vant relies on load
+// order between rules of equal specificity (a dialog's 320 px width over the centred pop-up's fit-content, an
+// action-bar button's background over the plain button's): a visit that loaded the dependant first drew it
+// wrong. Layers rank by the order they were first declared in, so the entry's one `@layer` statement decides,
+// however the visit began. The app's own styles stay outside every layer and so override Vant's; its element
+// resets sit in the lowest layer, under Vant's.
+import { readdirSync, readFileSync, existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Plugin } from 'vite'
+import { VANT_ICONS_CSS } from './vite-vant-icons.ts'
+
+export const VANT_ES = fileURLToPath(new URL('../node_modules/vant/es', import.meta.url))
+export const LAYER_ORDER_CSS = fileURLToPath(new URL('../src/styles/layers.css', import.meta.url))
+const ICON_DRAWINGS_CSS = fileURLToPath(new URL('../src/styles/vant-icon-drawings.css', import.meta.url))
+
+/** The layer of the app's element resets, below every Vant layer. */
+export const RESET_LAYER = 'tv-reset'
+
+const VANT_CSS = /[\\/]vant[\\/]es[\\/](?:([a-z-]+)[\\/]index|style[\\/](base))\.css$/
+
+/** The Vant layer a stylesheet belongs in, or undefined for a file that is not Vant's (or its icon stand-in). */
+export function vantLayerOf(id: string): string | undefined {
+  const file = id.split('?')[0]
+  if (file === VANT_ICONS_CSS || file === ICON_DRAWINGS_CSS) return 'vant.icon'
+  const m = VANT_CSS.exec(file)
+  return m ? `vant.${m[1] ?? m[2]}` : undefined
+}
+
+function reaches(after: Map<string, Set<string>>, from: string, to: string, seen = new Set<string>()): boolean {
+  if (from === to) return true
+  seen.add(from)
+  for (const next of after.get(from) ?? []) if (!seen.has(next) && reaches(after, next, to, seen)) return true
+  return false
+}
+
+/**
+ * Each component's style entry (`<name>/style/index.mjs`) imports base, the sheets of the components it renders,
+ * then its own. One order in which every component's sheet comes after all it renders, ties broken by name (the
+ * order among the rendered ones themselves differs from entry to entry, so it is not kept).
+ */
+export function vantLayerOrder(esDir = VANT_ES): string[] {
+  const after = new Map<string, Set<string>>()
+  const node = (name: string) => {
+    if (!after.has(name)) after.set(name, new Set())
+    return name
+  }
+  for (const dir of readdirSync(esDir).sort()) {
+    const entry = join(esDir, dir, 'style', 'index.mjs')
+    if (!existsSync(entry)) continue
+    const paths = [...readFileSync(entry, 'utf8').matchAll(/import "([^"]+\.css)"/g)].map(([, path]) => path)
+    // A component without a sheet of its own (area, date picker) only gathers those of its parts.
+    if (!paths.includes('../index.css')) continue
+    const own = node(dir)
+    const chain = paths.map((path) => node(path === '../index.css' ? dir : path === '../../style/base.css' ? 'base' : path.split('/')[2]))
+    // Picker and picker group list each other (the picker imports only the group's key, and no rule of one
+    // names the other's classes): the second of such a pair to be read gives way.
+    for (const dep of chain) if (dep !== own && !reaches(after, own, dep)) after.get(dep)!.add(own)
+  }
+  const incoming = new Map([...after.keys()].map((n) => [n, 0]))
+  for (const next of after.values()) for (const n of next) incoming.set(n, incoming.get(n)! + 1)
+  const ready = [...incoming].filter(([, k]) => k === 0).map(([n]) => n)
+  const order: string[] = []
+  while (ready.length) {
+    ready.sort()
+    const n = ready.shift()!
+    order.push(n)
+    for (const m of after.get(n)!) {
+      incoming.set(m, incoming.get(m)! - 1)
+      if (incoming.get(m) === 0) ready.push(m)
+    }
+  }
+  return order
+}
+
+export function vantLayersPlugin(): Plugin {
+  let statement: string | undefined
+  return {
+    name: 'tovrelle:vant-layers',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.split('?')[0] === LAYER_ORDER_CSS) {
+        statement ??= `@layer ${[RESET_LAYER, ...vantLayerOrder().map((n) => `vant.${n}`)].join(', ')};\n`
+        return { code: statement + code, map: null }
+      }
+      const layer = vantLayerOf(id)
+      return layer ? { code: `@layer ${layer} {\n${code}\n}\n`, map: null } : undefined
+    },
+  }
+}
