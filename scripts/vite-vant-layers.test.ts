@@ -38,10 +38,10 @@ describe('vantLayersPlugin', () => {
   const transform = vantLayersPlugin().transform as (code: string, id: string) => { code: string } | undefined
 
   it.each([
-    ['/x/node_modules/vant/es/dialog/index.css', 'vant.dialog'],
-    ['/x/node_modules/vant/es/action-bar-button/index.css?used', 'vant.action-bar-button'],
-    ['/x/node_modules/vant/es/style/base.css', 'vant.base'],
-    [VANT_ICONS_CSS, 'vant.icon'],
+    ['/x/node_modules/vant/es/dialog/index.css', 'vant-dialog'],
+    ['/x/node_modules/vant/es/action-bar-button/index.css?used', 'vant-action-bar-button'],
+    ['/x/node_modules/vant/es/style/base.css', 'vant-base'],
+    [VANT_ICONS_CSS, 'vant-icon'],
     ['/x/node_modules/vant/es/dialog/index.mjs', undefined],
     ['/x/node_modules/vant/lib/dialog/index.css', undefined],
     ['/x/src/styles/theme.css', undefined],
@@ -50,10 +50,10 @@ describe('vantLayersPlugin', () => {
     expect(transform('.a{b:c}', id)?.code).toBe(layer ? `@layer ${layer} {\n.a{b:c}\n}\n` : undefined)
   })
 
-  it('declares the resets first, then every Vant layer, in the order file', () => {
+  it("declares Vant's base, the app's resets, then every component layer, in the order file", () => {
     const out = transform('/* order */', LAYER_ORDER_CSS)?.code ?? ''
     const names = /^@layer ([^;]+);/.exec(out)?.[1].split(', ')
-    expect(names).toEqual(['tv-reset', ...vantLayerOrder().map((n) => `vant.${n}`)])
+    expect(names).toEqual(['vant-base', 'tv-reset', ...vantLayerOrder().slice(1).map((n) => `vant-${n}`)])
     expect(out.endsWith('/* order */')).toBe(true)
   })
 })

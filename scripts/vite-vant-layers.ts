@@ -4,7 +4,8 @@
 // action-bar button's background over the plain button's): a visit that loaded the dependant first drew it
 // wrong. Layers rank by the order they were first declared in, so the entry's one `@layer` statement decides,
 // however the visit began. The app's own styles stay outside every layer and so override Vant's; its element
-// resets sit in the lowest layer, under Vant's.
+// resets sit between Vant's own resets and its components. The names carry no dot: "vant.x" would nest every
+// component inside one "vant" layer, which would then rank as a whole against the resets.
 import { readdirSync, readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -15,7 +16,7 @@ export const VANT_ES = fileURLToPath(new URL('../node_modules/vant/es', import.m
 export const LAYER_ORDER_CSS = fileURLToPath(new URL('../src/styles/layers.css', import.meta.url))
 const ICON_DRAWINGS_CSS = fileURLToPath(new URL('../src/styles/vant-icon-drawings.css', import.meta.url))
 
-/** The layer of the app's element resets, below every Vant layer. */
+/** The layer of the app's element resets: over Vant's own (base), under every component's. */
 export const RESET_LAYER = 'tv-reset'
 
 const VANT_CSS = /[\\/]vant[\\/]es[\\/](?:([a-z-]+)[\\/]index|style[\\/](base))\.css$/
@@ -23,9 +24,9 @@ const VANT_CSS = /[\\/]vant[\\/]es[\\/](?:([a-z-]+)[\\/]index|style[\\/](base))\
 /** The Vant layer a stylesheet belongs in, or undefined for a file that is not Vant's (or its icon stand-in). */
 export function vantLayerOf(id: string): string | undefined {
   const file = id.split('?')[0]
-  if (file === VANT_ICONS_CSS || file === ICON_DRAWINGS_CSS) return 'vant.icon'
+  if (file === VANT_ICONS_CSS || file === ICON_DRAWINGS_CSS) return 'vant-icon'
   const m = VANT_CSS.exec(file)
-  return m ? `vant.${m[1] ?? m[2]}` : undefined
+  return m ? `vant-${m[1] ?? m[2]}` : undefined
 }
 
 function reaches(after: Map<string, Set<string>>, from: string, to: string, seen = new Set<string>()): boolean {
@@ -74,6 +75,12 @@ export function vantLayerOrder(esDir = VANT_ES): string[] {
   return order
 }
 
+/** Every layer, lowest first: Vant's base, the app's resets, then Vant's components. */
+export function layerNames(esDir = VANT_ES): string[] {
+  const [base, ...components] = vantLayerOrder(esDir)
+  return [`vant-${base}`, RESET_LAYER, ...components.map((n) => `vant-${n}`)]
+}
+
 export function vantLayersPlugin(): Plugin {
   let statement: string | undefined
   return {
@@ -81,7 +88,7 @@ export function vantLayersPlugin(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (id.split('?')[0] === LAYER_ORDER_CSS) {
-        statement ??= `@layer ${[RESET_LAYER, ...vantLayerOrder().map((n) => `vant.${n}`)].join(', ')};\n`
+        statement ??= `@layer ${layerNames().join(', ')};\n`
         return { code: statement + code, map: null }
       }
       const layer = vantLayerOf(id)
