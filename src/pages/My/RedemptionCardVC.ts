@@ -58,6 +58,13 @@ export function redemptionRow(r: Record<string, unknown>): RedemptionRecord {
   return row
 }
 
+/**
+ * The "规格：" line of a card; none for goods without a specification (a coupon's record has neither a model nor,
+ * always, a unit), rather than a bare "规格：/张".
+ */
+export const specText = (r: Pick<RedemptionRecord, 'model' | 'unit'>): string =>
+  r.model ? (r.unit ? `规格：${r.model}/${r.unit}` : `规格：${r.model}`) : ''
+
 /** The count shown on a card: 1 when the service leaves it out. */
 export const quantityOf = (r: RedemptionRecord): number => r.quantity ?? 1
 

@@ -56,6 +56,27 @@ describe('redemption view', () => {
     w.unmount()
   })
 
+  it.each([
+    ['goods with a model and a unit', { model: '大', unit: '个' }, '规格：大/个'],
+    ['a coupon with a unit only', { model: '', unit: '张' }, undefined],
+    ['a coupon with neither', {}, undefined],
+    ['a model without a unit', { model: '500g' }, '规格：500g'],
+  ])('a history card of %s shows its "规格" line only when there is a model', async (_, fields, line) => {
+    appState.token = 't'
+    fake._API_redemptionCard_exchangeHistory.mockResolvedValue({
+      result: 1,
+      data: [{ serialNumber: 'HL8', password: '1', exchangeTime: 't', customerIndentId: 'o1', spuName: '满100减10', imagePath: [], ...fields }],
+    })
+    const w = await open()
+    await w.findAll('[role="tab"]')[1]!.trigger('click')
+    await flushPromises()
+    const card = w.find('[data-test="history-card"]')
+    if (line) expect(card.text()).toContain(line)
+    else expect(card.text()).not.toContain('规格')
+    expect(card.text()).toContain('数量：x 1')
+    w.unmount()
+  })
+
   it('an empty history shows skeleton cards while it is asked for, then "暂无兑换记录" with its picture', async () => {
     appState.token = 't'
     const history = deferredOp('_API_redemptionCard_exchangeHistory')
