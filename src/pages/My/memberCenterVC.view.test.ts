@@ -36,4 +36,16 @@ describe('member centre view', () => {
     // A closed screen leaves no receiver behind.
     expect(ctx.hooks.handOver.size).toBe(0)
   })
+
+  it.each([
+    ['the registration level', level, true],
+    ['a level reached by spending', { ...level, basicLevelName: '黄金会员', totalScore: 2500, disparityScore: 2500, percentage: 0.17 }, false],
+  ])('the level card of %s says "（注册即享）" only of that level', async (_, record, said) => {
+    const { wrapper, handOver } = await mountScreen(MemberCenter, { path: 'pages/My/memberCenterVC' })
+    await handOver(MEMBER_LEVEL, { data: record })
+    const card = wrapper.find('[data-test="level"]')
+    expect(card.text()).toContain(record.basicLevelName)
+    expect(card.text().includes('（注册即享）')).toBe(said)
+    wrapper.unmount()
+  })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { levelOf, pointRecords, progressPercent, scoreText } from './member-level'
+import { isRegistrationLevel, levelOf, pointRecords, progressPercent, scoreText } from './member-level'
 
 describe('member level hand-over', () => {
   it('takes the record under data, every field in its type', () => {
@@ -61,4 +61,17 @@ describe('point records', () => {
     [0, '+0'],
     [-20, '-20'],
   ])('score %s shows as %s', (score, shown) => expect(scoreText(score)).toBe(shown))
+})
+
+describe('the registration level', () => {
+  // Levels from 0, 500, 2000, 5000 points, the progress rounded to 0.01 as the service sends it.
+  it.each([
+    ['no points yet', { totalScore: 0, disparityScore: 500, percentage: 0 }, true],
+    ['half way to the second level', { totalScore: 250, disparityScore: 250, percentage: 0.5 }, true],
+    ['a third of the way (rounded progress)', { totalScore: 167, disparityScore: 333, percentage: 0.33 }, true],
+    ['just past the second level', { totalScore: 510, disparityScore: 1490, percentage: 0.01 }, false],
+    ['gold reached by spending', { totalScore: 2500, disparityScore: 2500, percentage: 0.17 }, false],
+    ['gold at its threshold', { totalScore: 2000, disparityScore: 3000, percentage: 0 }, false],
+    ['the top level', { totalScore: 12000, disparityScore: 0, percentage: 1 }, false],
+  ])('%s: %s', (_, level, expected) => expect(isRegistrationLevel(level)).toBe(expected))
 })

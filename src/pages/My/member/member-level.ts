@@ -29,6 +29,24 @@ export function progressPercent(percentage: unknown): number {
   return Math.round(Math.min(1, Math.max(0, p)) * 10000) / 100
 }
 
+/**
+ * Whether the level is the one every shopper holds from registration, so that "（注册即享）" is not said of a
+ * level reached by spending. The record names no thresholds, but its progress does: with the next threshold at
+ * `totalScore` + `disparityScore`, `percentage` p = (total − T) ÷ (next − T) puts the level's own threshold at
+ * T = total − p × gap ÷ (1 − p). The service rounds p to 0.01, so the level counts as the registration level when
+ * the lowest T that rounding allows is 0 or below. The top level (nothing left to reach) is one only while the
+ * shopper holds no points.
+ */
+export function isRegistrationLevel(level: Pick<MemberLevel, 'totalScore' | 'disparityScore' | 'percentage'>): boolean {
+  const total = num(level.totalScore)
+  const gap = num(level.disparityScore)
+  if (total <= 0) return true
+  if (gap <= 0) return false
+  const p = Math.min(1, Math.max(0, num(level.percentage))) + 0.005
+  if (p >= 1) return true
+  return total - (p * gap) / (1 - p) <= 0
+}
+
 /** The point records of a list reply, in the service's order; entries that are not records are dropped. */
 export function pointRecords(data: unknown): PointRecord[] {
   const records = isRecord(data) && Array.isArray(data.records) ? data.records : []
