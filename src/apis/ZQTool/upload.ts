@@ -56,6 +56,11 @@ export interface UploadDeps {
   settings?: StorageSettings & Pick<AppConfig, 'bucketOrigin'>
   /** Wait between "上传成功" and the key; the avatar, which takes its key at once, passes 0. */
   doneDelayMs?: number
+  /**
+   * Told the key as "上传成功" shows, before the wait: a grid marks its picture stored while the toast says so,
+   * and still takes the next picture only after the wait.
+   */
+  onStored?: (key: string) => void
 }
 
 /** A picked picture: a File/Blob from the picker, or a local URL (blob:, data:) of one. */
@@ -114,6 +119,7 @@ export async function uploadPicture(source: PictureSource, deps: UploadDeps = {}
     return undefined
   }
   ui.$toast('上传成功')
+  deps.onStored?.(key)
   const delay = deps.doneDelayMs ?? DONE_DELAY_MS
   if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay))
   return key

@@ -36,6 +36,35 @@ describe('picture grid against the bucket', () => {
     }
   })
 
+  it('a picture is marked stored as "上传成功" shows, not a second later when the next one may start', async () => {
+    const settings = { ...config, bucketOrigin: sandbox.url + '/bucket' }
+    const seen: string[] = []
+    const grid = createPictureGrid({
+      upload: (file, stored) =>
+        uploadPicture(file, {
+          settings,
+          doneDelayMs: 300,
+          onStored: stored,
+          // What the tile says at the moment the toast is asked for, and again once the toast shows (after the handler).
+          feedback: {
+            $toast: (t) => {
+              seen.push(`${String(t)}:${grid.entries[0]?.status}`)
+              queueMicrotask(() => seen.push(`shown:${grid.entries[0]?.status}`))
+            },
+          },
+        }),
+      createPreviewUrl: () => '',
+    })
+    grid.add([picture(9), picture(11)])
+    await expect.poll(() => seen.length, { timeout: 10_000 }).toBe(2)
+    expect(seen).toEqual(['上传成功:uploading', 'shown:success'])
+    expect(grid.keys.value).toHaveLength(1)
+    // The next picture waits out the pause after the first one's toast.
+    expect(grid.entries[1]?.status).toBe('uploading')
+    await expect.poll(() => grid.isUploading.value, { timeout: 10_000 }).toBe(false)
+    expect(grid.keys.value).toHaveLength(2)
+  })
+
   it('a refused upload (wrong secret) is marked failed and never becomes a key', async () => {
     const settings = { ...config, bucketOrigin: sandbox.url + '/bucket', storageSecret: 'not-the-secret' }
     const grid = createPictureGrid({

@@ -16,8 +16,11 @@ export interface PictureEntry {
   url?: string
 }
 
-/** Stores one picture; resolves with its object key, or undefined when it was not stored. */
-export type PictureUploader = (file: Blob) => Promise<string | undefined>
+/**
+ * Stores one picture; resolves with its object key, or undefined when it was not stored. `stored`, when the
+ * uploader calls it, marks the picture stored at once (as "上传成功" shows), before the promise settles.
+ */
+export type PictureUploader = (file: Blob, stored?: (key: string) => void) => Promise<string | undefined>
 
 export interface PictureGridOptions {
   max?: number
@@ -55,7 +58,7 @@ function defaultRevoke(url: string): void {
 
 export function createPictureGrid(options: PictureGridOptions = {}): PictureGrid {
   const max = options.max ?? 5
-  const upload = options.upload ?? ((file: Blob) => uploadPicture(file))
+  const upload = options.upload ?? ((file: Blob, stored?: (key: string) => void) => uploadPicture(file, { onStored: stored }))
   const createPreviewUrl = options.createPreviewUrl ?? defaultPreviewUrl
   const revokePreviewUrl = options.revokePreviewUrl ?? defaultRevoke
 
@@ -75,8 +78,15 @@ export function createPictureGrid(options: PictureGridOptions = {}): PictureGrid
         const entry = find(id)
         if (!entry) continue // deleted before its turn: never sent
         let key: string | undefined
+        const markStored = (stored: string) => {
+          const current = disposed ? undefined : find(id)
+          if (!current || !stored) return
+          current.status = 'success'
+          current.message = ''
+          current.url = stored
+        }
         try {
-          key = await upload(entry.file)
+          key = await upload(entry.file, markStored)
         } catch {
           key = undefined
         }
@@ -84,10 +94,8 @@ export function createPictureGrid(options: PictureGridOptions = {}): PictureGrid
         const current = find(id)
         if (!current) continue // deleted while uploading: its result is dropped
         if (key) {
-          current.status = 'success'
-          current.message = ''
-          current.url = key
-        } else {
+          markStored(key)
+        } else if (current.status !== 'success') {
           current.status = 'failed'
           current.message = FAILED_MESSAGE
         }
