@@ -43,14 +43,15 @@ describe('door status poll', () => {
   })
 
   it.each([
-    // status, serialNumber, doorStatus after, serialNumber after, keeps polling, closes, opens orders
-    ['opening', undefined, 'opening', 'OLD', true, 0, false],
-    ['closing', undefined, 'closing', 'OLD', false, 1, false],
-    ['onlyClose', '', 'onlyClose', 'OLD', false, 1, false],
-    ['closeWithIndent', '', 'closeWithIndent', 'OLD', true, 0, false],
-    ['closeWithIndent', 'S9', 'closeWithIndent', 'S9', false, 1, true],
-    ['unknown', 'S7', 'unknown', 'S7', true, 0, false],
-  ] as const)('a reply %s (serial %s) is applied', async (status, serial, door, stored, polls, closes, opens) => {
+    // status, serialNumber, doorStatus after, serialNumber after, keeps polling, closes, opens orders, told
+    ['opening', undefined, 'opening', 'OLD', true, 0, false, undefined],
+    ['closing', undefined, 'closing', 'OLD', false, 1, false, undefined],
+    // Closed with nothing taken: the pop-up closes with a word, not silently.
+    ['onlyClose', '', 'onlyClose', 'OLD', false, 1, false, '柜门已关闭，未取商品，无需支付'],
+    ['closeWithIndent', '', 'closeWithIndent', 'OLD', true, 0, false, undefined],
+    ['closeWithIndent', 'S9', 'closeWithIndent', 'S9', false, 1, true, '关门成功，请支付'],
+    ['unknown', 'S7', 'unknown', 'S7', true, 0, false, undefined],
+  ] as const)('a reply %s (serial %s) is applied', async (status, serial, door, stored, polls, closes, opens, told) => {
     const t = setup()
     t.state.serialNumber = 'OLD'
     t.poller.start()
@@ -64,7 +65,7 @@ describe('door status poll', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.api._API_findDoorStatus).toHaveBeenCalledTimes(polls ? 2 : 1)
     expect(t.nav.push.mock.calls).toEqual(opens ? [['/pages/My/order/orderList?index=1']] : [])
-    expect(t.notify.mock.calls).toEqual(opens ? [['关门成功，请支付']] : [])
+    expect(t.notify.mock.calls).toEqual(told ? [[told]] : [])
   })
 
   it('tells the shopper with the app\'s own toast when no other is given', async () => {

@@ -12,6 +12,8 @@ export const POLL_INTERVAL = 1000
 export const UNPAID_ORDERS_URL = '/pages/My/order/orderList?index=1'
 /** Told when the door closed with goods, before the unpaid orders open: why the screen changes on its own. */
 export const CLOSED_WITH_ORDER = '关门成功，请支付'
+/** Told when the door closed and nothing was taken: the pop-up closes, and the shopper knows why and what it cost. */
+export const CLOSED_EMPTY = '柜门已关闭，未取商品，无需支付'
 
 export interface DoorStatusPoller {
   /** Start polling, stopping a poll that runs already. */
@@ -74,7 +76,10 @@ export function createDoorStatusPoller(overrides: Partial<DoorStatusPollerDeps> 
     if (outcome === 'poll') return
     stop()
     d.bus.emit('close_door_not')
-    if (outcome !== 'closedWithOrder') return
+    if (outcome !== 'closedWithOrder') {
+      if (data.status === 'onlyClose') d.notify(CLOSED_EMPTY)
+      return
+    }
     d.notify(CLOSED_WITH_ORDER)
     // 500 ms lets the door pop-ups close before the order list slides in above them.
     d.timers.setTimeout(() => void d.nav.push(UNPAID_ORDERS_URL), 500)
