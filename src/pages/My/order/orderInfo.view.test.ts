@@ -58,6 +58,21 @@ describe('order detail view', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    // price, quantity, amount on the right
+    [38.5, 3, '¥115.50'],
+    [10, 1, '¥10.00'],
+    [0.1, 3, '¥0.30'],
+  ])('a line of %s × %s shows the line amount %s on the right, over its quantity, as the checkout did', async (price, quantity, amount) => {
+    const line = { customerIndentDetailId: 'd1', skuId: 's1', spuId: 'p1', spuName: '带鱼', imagePath: 'k/1.png', unit: '条', price, quantity }
+    const { wrapper } = await detail({ detailList: [line] })
+    const right = wrapper.find('.line .end')
+    expect(right.find('.tv-price').text()).toBe(amount)
+    expect(right.text()).toContain(`${quantity}/条`)
+    expect(wrapper.find('.line .sub').text()).toBe(`单价：¥${price.toFixed(2)}/条`)
+    wrapper.unmount()
+  })
+
   it('a cabinet order: equipment code in the goods header and "小区名称"; no consignee, no delivery', async () => {
     const { wrapper, rows } = await detail({ stockType: 'equipment', stockTypeText: '智能柜', equipmentCode: 'EQ-7', residentialName: '', freightPrice: 5 })
     expect(wrapper.find('.goods-head').text()).toBe('智能柜 EQ-7')
