@@ -146,8 +146,8 @@ describe('address editor: save', () => {
     ['a blank contact', (s) => { s.model.pick(shenzhen); s.model.state.street = '科技园'; s.model.state.contacts = '   ' }, '请填写联系人'],
     ['no phone', (s) => { s.model.pick(shenzhen); s.model.state.street = '科技园'; s.model.state.contacts = '周宁' }, '请填写手机号'],
     ['no label', (s) => { s.model.pick(shenzhen); s.model.state.street = '科技园'; s.model.state.contacts = '周宁'; s.model.state.cellphone = '13900000000' }, '请选择标签'],
-    ...(['1', '1390000000', '139000000001', '12900000000', '+8613900000000', '0571-8888888', '1390000000a'] as const).map(
-      (phone): [string, Step, string] => [`a phone that is no mainland mobile: ${phone}`, (s) => { s.model.pick(shenzhen); s.fillAll(); s.model.state.cellphone = phone }, '手机号格式错误'],
+    ...(['1', '1390000000', '139000000001', '12900000000', '+8613900000000', '0571-888812', '1390000000a', '0571-0888123', '571-88881234', '0571-88881234-'] as const).map(
+      (phone): [string, Step, string] => [`a phone that is neither a mainland mobile nor a landline: ${phone}`, (s) => { s.model.pick(shenzhen); s.fillAll(); s.model.state.cellphone = phone }, '手机号格式错误'],
     ),
     ['everything but the region', (s) => s.fillAll(), '请选择所在地区'],
   ]
@@ -161,6 +161,20 @@ describe('address editor: save', () => {
     expect(s.feedback.$loading).not.toHaveBeenCalled()
     expect(s.model.state.isNext).toBe(true)
   })
+
+  it.each(['0571-88881234', '057188881234', '0571 88881234', '010-62345678', '0571-8888888', '0571-88881234-802', '13900000000', ' 13900000000 '])(
+    'a contact number %s (mobile or landline) is saved as typed, trimmed',
+    async (phone) => {
+      const s = setup()
+      s.model.load({})
+      s.model.pick(shenzhen)
+      s.fillAll()
+      s.model.state.cellphone = phone
+      await s.model.save()
+      expect(s.feedback.$toast).not.toHaveBeenCalledWith('手机号格式错误')
+      expect(s.api._API_address_saveAddress).toHaveBeenCalledWith(expect.objectContaining({ cellphone: phone.trim() }))
+    },
+  )
 
   it('a new address sends the picked codes with the chosen label, then goes back 2000 ms later', async () => {
     const { model, api, nav, heard, feedback, fillAll } = setup()
