@@ -98,13 +98,14 @@ describe('amounts shown', () => {
   const twoOf = line({ price: 25.5, quantity: 2 })
 
   it.each([
-    ['the whole order (refund)', paid, null, 30, { total: 130.9, discount: 8, refund: 122.9 }],
-    ['one line returned: its amount and its share of what was paid', paid, twoOf, 10, { total: 51, discount: 3.12, refund: 47.88 }],
-    ['one line exchanged: nothing comes back', paid, twoOf, 20, { total: 51, discount: 0, refund: 0 }],
-    ['one line of an order paid in full', order({ totalPrice: 60, discountPrice: 0, actualPrice: 60 }), twoOf, 10, { total: 51, discount: 0, refund: 51 }],
-    ['binary remainders are rounded in cents', order({ totalPrice: 0.3, discountPrice: 0, actualPrice: 0.3 }), line({ price: 0.1, quantity: 3 }), 10, { total: 0.3, discount: 0, refund: 0.3 }],
-    ['a line of an order with no goods total', order({ totalPrice: 0, actualPrice: 0 }), twoOf, 10, { total: 51, discount: 51, refund: 0 }],
-    ['a malformed line reads as nothing', paid, line({ price: malformed('x'), quantity: -1 }), 10, { total: 0, discount: 0, refund: 0 }],
+    // The shop's own amounts are no estimate; a line's share of what was paid is the app's reckoning, and says so.
+    ['the whole order (refund)', paid, null, 30, { total: 130.9, discount: 8, refund: 122.9, estimate: false }],
+    ['one line returned: its amount and its share of what was paid', paid, twoOf, 10, { total: 51, discount: 3.12, refund: 47.88, estimate: true }],
+    ['one line exchanged: nothing comes back', paid, twoOf, 20, { total: 51, discount: 0, refund: 0, estimate: false }],
+    ['one line of an order paid in full', order({ totalPrice: 60, discountPrice: 0, actualPrice: 60 }), twoOf, 10, { total: 51, discount: 0, refund: 51, estimate: true }],
+    ['binary remainders are rounded in cents', order({ totalPrice: 0.3, discountPrice: 0, actualPrice: 0.3 }), line({ price: 0.1, quantity: 3 }), 10, { total: 0.3, discount: 0, refund: 0.3, estimate: true }],
+    ['a line of an order with no goods total', order({ totalPrice: 0, actualPrice: 0 }), twoOf, 10, { total: 51, discount: 51, refund: 0, estimate: true }],
+    ['a malformed line reads as nothing', paid, line({ price: malformed('x'), quantity: -1 }), 10, { total: 0, discount: 0, refund: 0, estimate: true }],
   ] as const)('%s', (_, o, l, kind, expected) => {
     expect(applyAmounts(o, l, kind)).toEqual(expected)
   })
@@ -113,7 +114,7 @@ describe('amounts shown', () => {
     const { model, hand } = setup('10')
     expect(model.amounts).toBeNull()
     hand({ data: paid, e: twoOf })
-    expect(model.amounts).toEqual({ total: 51, discount: 3.12, refund: 47.88 })
+    expect(model.amounts).toEqual({ total: 51, discount: 3.12, refund: 47.88, estimate: true })
     model.chooseKind(1)
     expect(model.amounts?.refund).toBe(0)
   })

@@ -35,7 +35,15 @@ export interface ApplyAmountsView {
   discount: number
   /** "实际退款": what is paid back. */
   refund: number
+  /**
+   * The discount and the refund are the app's own reckoning (a line's share of what was paid), not the shop's:
+   * shown as an estimate, since the shop decides what it pays back.
+   */
+  estimate: boolean
 }
+
+/** Said under amounts the app reckoned itself. */
+export const ESTIMATE_NOTE = '预计退款，以实际退款为准'
 
 // Whole cents, read as every amount on screen is read.
 const cents = (v: unknown): number => Number(centsOf(v))
@@ -46,13 +54,13 @@ const cents = (v: unknown): number => Number(centsOf(v))
  * An exchange pays nothing back.
  */
 export function applyAmounts(order: Partial<OrderDetail>, line: Partial<OrderLine> | null, kindType: number): ApplyAmountsView {
-  if (!line) return { total: cents(order.totalPrice) / 100, discount: cents(order.discountPrice) / 100, refund: cents(order.actualPrice) / 100 }
+  if (!line) return { total: cents(order.totalPrice) / 100, discount: cents(order.discountPrice) / 100, refund: cents(order.actualPrice) / 100, estimate: false }
   const quantity = Number(line.quantity)
   const lineCents = cents(line.price) * (Number.isFinite(quantity) && quantity > 0 ? quantity : 0)
-  if (kindType === 20) return { total: lineCents / 100, discount: 0, refund: 0 }
+  if (kindType === 20) return { total: lineCents / 100, discount: 0, refund: 0, estimate: false }
   const goods = cents(order.totalPrice)
   const refundCents = goods > 0 ? Math.round((lineCents * cents(order.actualPrice)) / goods) : 0
-  return { total: lineCents / 100, discount: Math.max(0, lineCents - refundCents) / 100, refund: refundCents / 100 }
+  return { total: lineCents / 100, discount: Math.max(0, lineCents - refundCents) / 100, refund: refundCents / 100, estimate: true }
 }
 
 /** What the model needs of one picture of the grid. */

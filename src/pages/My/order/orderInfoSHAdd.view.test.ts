@@ -41,6 +41,8 @@ describe('after-sale application view', () => {
     expect(amounts.find('.total').text()).toBe('￥30.00')
     expect(amounts.text()).toContain('共优惠￥5.50')
     expect(amounts.text()).toContain('实际退款￥24.50')
+    // The whole order's amounts are the shop's own: no estimate.
+    expect(amounts.find('[data-test="estimate"]').exists()).toBe(false)
     expect(wrapper.find('textarea').attributes('placeholder')).toBe('必填，请输入申请原因')
     await wrapper.find('textarea').setValue('好'.repeat(120))
     expect(wrapper.find('.van-field__word-limit').text()).toBe('100/100')
@@ -58,6 +60,8 @@ describe('after-sale application view', () => {
     const amounts = wrapper.find('[data-test="amounts"]')
     expect(amounts.find('.total').text()).toBe('￥51.00')
     expect(amounts.findAll('.line').map((l) => l.text())).toEqual(['共优惠￥3.12', '实际退款￥47.88'])
+    // The line's share of the payment is the app's own reckoning, and is marked as such.
+    expect(amounts.find('[data-test="estimate"]').text()).toBe('预计退款，以实际退款为准')
     wrapper.unmount()
   })
 
