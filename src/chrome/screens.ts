@@ -19,6 +19,20 @@ export interface ScreenConfig<P extends string = string> {
 /** The screen the app opens on: it is part of the entry, handed to the navigator by the start-up, never loaded. */
 export const ENTRY_SCREEN = 'pages/index/index'
 
+/**
+ * The app's own settings as the stores and the shop's records know the build: its name, entry, version with
+ * its build number, and the fixed orientation, language and network time-out.
+ */
+export const APP_SETTINGS = {
+  name: 'Tovrelle',
+  entry: ENTRY_SCREEN,
+  version: '1.0.1',
+  build: 102,
+  orientation: 'portrait',
+  language: 'zh-CN',
+  networkTimeoutMs: 60000,
+} as const
+
 // Every other screen is its own chunk. Their loaders, each with the list of files its screen needs, are a chunk
 // of their own, fetched with the first screen opened after the entry: in the entry they would weigh 2 kB brotli.
 const loadChunk = (path: string) => import('./screen-chunks').then((m) => m.loadScreen(path))
