@@ -60,6 +60,11 @@ export interface PersonalDeps {
   feedback: Pick<UiFeedback, '$toast' | '$loading'>
   state: Pick<AppState, 'token'>
   upload: AvatarUpload
+  /**
+   * Whether the opener handed this screen the profile. With one coming (the Mine tab's push) the screen waits
+   * for it and asks the service nothing; without one (a reload, a link) it reads the profile itself.
+   */
+  handedOver?: () => boolean
 }
 
 export type PersonalModel = ReturnType<typeof createPersonalModel>
@@ -141,7 +146,7 @@ export function createPersonalModel(deps: PersonalDeps) {
     },
 
     async readProfile(): Promise<void> {
-      if (handedOver || deps.state.token === '') return
+      if (handedOver || deps.handedOver?.() === true || deps.state.token === '') return
       const seq = ++readSeq
       state.loading = true
       state.failed = false

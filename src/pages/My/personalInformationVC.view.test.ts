@@ -10,6 +10,7 @@ vi.mock('@/apis', async (importOriginal) => ({ ...(await importOriginal<object>(
 import { mountScreen } from '@/test-utils'
 import { appState } from '@/state'
 import { PROFILE_TO_EDIT } from '@/pages/hand-overs'
+import { handOver } from '@/platform/navigator'
 import PersonalInformationVC from './personalInformationVC.vue'
 
 const open = () => mountScreen(PersonalInformationVC, { path: 'pages/My/personalInformationVC' })
@@ -52,5 +53,23 @@ describe('personal information view', () => {
     expect(fake._API_findCustomerInfo).not.toHaveBeenCalled()
     expect(w.text()).toContain('登录后可编辑个人资料')
     w.unmount()
+  })
+
+  it.each([
+    ['pushed with the profile (the Mine tab)', true, 0],
+    ['opened without one (a reload, a link)', false, 1],
+  ])('%s: the service is asked for the profile only without a handed-over one', async (_, pushedWith, reads) => {
+    appState.token = 'tk'
+    fake._API_findCustomerInfo.mockResolvedValue({ result: 1, data: { nickName: '服务', cellphone: '13800138000' } })
+    const record = { avatarPath: 'k/a.png', nickName: '林岚', cellphone: '13800138000' }
+    const screen = await mountScreen(PersonalInformationVC, { path: 'pages/My/personalInformationVC', open: [] })
+    if (pushedWith) screen.ctx.handOver = handOver(PROFILE_TO_EDIT, record)
+    await screen.run('load')
+    await flushPromises()
+    expect(fake._API_findCustomerInfo).toHaveBeenCalledTimes(reads)
+    if (pushedWith) await screen.handOver(PROFILE_TO_EDIT, record)
+    await flushPromises()
+    expect((screen.wrapper.find('input[name="nickname"]').element as HTMLInputElement).value).toBe(pushedWith ? '林岚' : '服务')
+    screen.wrapper.unmount()
   })
 })
