@@ -44,6 +44,21 @@ async function open(data: Record<string, unknown>, query: Record<string, string>
 }
 
 describe('checkout view', () => {
+  it.each([
+    // lines, pictures in the strip, the tile that counts the rest
+    [2, 2, undefined],
+    [4, 4, undefined],
+    [5, 4, '+1'],
+    [7, 4, '+3'],
+  ])('%s lines show %s pictures in the strip and the rest as %s', async (count, pictures, more) => {
+    const many = Array.from({ length: count }, (_, i) => ({ ...lines.two[1]!, shopCartId: String(i + 1), skuId: `k${i}`, spuImagePath: `g/${i}.png` }))
+    const w = await open({ shopCartList: many })
+    expect(w.findAll('.strip .pics img')).toHaveLength(pictures)
+    const tile = w.find('[data-test="more-lines"]')
+    expect(tile.exists() ? tile.text() : undefined).toBe(more)
+    w.unmount()
+  })
+
   it('shows several lines as a strip that opens "商品信息", the address and the amounts; "共N件" counts pieces', async () => {
     const w = await open({ shopCartList: lines.two })
     expect(w.find('.address').text()).toContain('浙江省杭州市西湖区文三路 1 号')
