@@ -1,7 +1,7 @@
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 
-// Layers point one way: platform <- utils <- state, apis <- chrome, components <- pages. The app is put together
+// Layers point one way: platform <- utils <- state, apis <- shop <- chrome, components <- pages. The app is put together
 // in the files at the top of src/ (main.ts, assemble.ts, app-root.ts, App.vue), which nothing below imports.
 // Tests may reach across layers to arrange what they check.
 const ROOT = ['@/main', '@/assemble', '@/app-root', '@/App.vue', '@/door-status-poller']
@@ -21,6 +21,10 @@ const LAYERS = {
   apis: {
     message: 'apis sits beside state and below chrome, components and pages: take the value as a parameter.',
     forbidden: ['@/state', '@/chrome', '@/components', '@/pages'],
+  },
+  shop: {
+    message: 'shop holds what several screens do with the shop, below chrome, components and pages: take the value as a parameter.',
+    forbidden: ['@/chrome', '@/components', '@/pages', '@/static'],
   },
   chrome: {
     message: 'chrome sits beside components and below pages.',

@@ -1,5 +1,6 @@
-import { expect, test, type Page, type Request } from '@playwright/test'
-import { freshCellphone, openApp, shot, topScreen } from './support'
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
+import { freshCellphone, openApp, shot, signInRecord, topScreen } from './support'
+import { cardsWithOneSpecification, listedGoods } from './specifications'
 
 const isList = (r: Request) => /\/spu\/listAppSupPage/.test(r.url()) && r.method() === 'POST'
 const bodyOf = (r: Request) => JSON.parse(r.postData() || '{}') as Record<string, unknown>
@@ -25,6 +26,7 @@ test.describe('catalogue', () => {
   const cellphone = freshCellphone('134')
 
   test('category tab: grid entry chosen, second level, add to cart with the badge', async ({ page }) => {
+    const listed = listedGoods(page)
     await openApp(page, { cellphone })
     const fromGrid = await openCategory(page, 1)
     if (!fromGrid) test.info().annotations.push({ type: 'note', description: 'home grid not shown: reached the tab through the tab bar' })
@@ -53,8 +55,11 @@ test.describe('catalogue', () => {
     await expect(column.first()).toHaveAttribute('aria-selected', 'true')
     await expect(rows.first()).toBeVisible()
 
+    // Goods with several specifications open their product instead: a row of goods with one is added at once.
+    const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
+    const [row] = await cardsWithOneSpecification(page.request, token, rows, listed)
     const added = page.waitForResponse((r) => /shopCart\/add/.test(r.url()))
-    await rows.first().getByRole('button', { name: '加入购物车' }).click()
+    await row!.getByRole('button', { name: '加入购物车' }).click()
     expect(((await added).request().postDataJSON() as { quantity: number }).quantity).toBe(1)
     expect(((await (await added).json()) as { result: number }).result).toBe(1)
     await expect(screen.locator('nav.tabbar .van-badge')).toHaveText('1')
@@ -134,13 +139,16 @@ test.describe('catalogue', () => {
 
   test('buy from a search result: the card shows name and price, its add icon fills the cart', async ({ page }) => {
     const buyer = freshCellphone('135')
+    const listed = listedGoods(page)
     await openApp(page, { cellphone: buyer, route: '/pages/so/sovc' })
     const so = topScreen(page)
     const input = so.getByRole('searchbox', { name: '搜索商品' })
     await input.fill('苹果')
     await input.press('Enter')
-    const card = so.locator('.results .goods-card').first()
-    await expect(card).toBeVisible()
+    await expect(so.locator('.results .goods-card').first()).toBeVisible()
+    // Goods with several specifications open their product instead: a card of goods with one is added at once.
+    const { token } = (await signInRecord(page.request, buyer)) as { token: string }
+    const [card] = (await cardsWithOneSpecification(page.request, token, so.locator('.results .goods-card'), listed)) as [Locator]
     const name = (await card.locator('.name').textContent())!.trim()
     expect(name).not.toBe('')
     await expect(card.locator('.price')).toHaveText(/^￥\d/)

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { client } from '../sandbox/test-helpers'
 import { OPERATION_PATHS } from '../src/apis/paths'
 import { freshCellphone, openApp, sandboxApi, shot, signInRecord, signInThroughLogin, topScreen } from './support'
+import { cardsWithOneSpecification, listedGoods } from './specifications'
 
 const home = (page: Page) => page.locator('section.screen[data-screen="pages/index/index"]')
 const cards = (page: Page) => home(page).locator('.goods-card')
@@ -12,6 +13,7 @@ const scrollHome = (page: Page, y: number) =>
 test('a signed-out shopper browses, signs in to add to the cart, and scrolls through many feed pages', async ({ page }) => {
   test.setTimeout(120_000)
   const cellphone = freshCellphone('139')
+  const listed = listedGoods(page)
   await openApp(page)
   // Signed out, the feed and the offer come through the signed-out operations.
   await expect(cards(page).first()).toBeVisible()
@@ -28,9 +30,12 @@ test('a signed-out shopper browses, signs in to add to the cart, and scrolls thr
   await expect(badge).toHaveCount(0)
   // The home screen refreshes itself after the sign-in; then a card goes into the cart.
   await page.waitForTimeout(1500)
-  await cards(page).nth(1).getByRole('button', { name: '加入购物车' }).click()
+  // Goods with several specifications open their product instead: these two are added at once.
+  const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
+  const [one, two] = await cardsWithOneSpecification(page.request, token, cards(page), listed, 2)
+  await one!.getByRole('button', { name: '加入购物车' }).click()
   await expect(badge).toHaveText('1')
-  await cards(page).nth(2).getByRole('button', { name: '加入购物车' }).click()
+  await two!.getByRole('button', { name: '加入购物车' }).click()
   await expect(badge).toHaveText('2')
   await page.waitForTimeout(700)
   await scrollHome(page, 0)

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { serviceCall as call, DEMO_CELLPHONE, freshCellphone, openApp, shot, signInRecord } from './support'
+import { hasOneSpecification } from './specifications'
 
 interface Spu {
   spuId: string
@@ -58,6 +59,12 @@ test('favourites: 21 collected goods page in at the bottom; the icon adds to the
   const cellphone = freshCellphone('172')
   const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
   const goods = [...(await shopGoods(page.request, token, 1)), ...(await shopGoods(page.request, token, 2))].slice(0, 21)
+  // The last collected (the first row) is added from the list: goods with one specification, which a "+" adds at once.
+  for (let i = 20; i >= 0; i--) {
+    if (!(await hasOneSpecification(page.request, token, goods[i]!.spuId))) continue
+    ;[goods[i], goods[20]] = [goods[20]!, goods[i]!]
+    break
+  }
   for (const g of goods) await call(page.request, '_API_customerCollect_collect', { id: g.spuId }, token)
 
   await openApp(page, { cellphone, route: '/pages/My/favoritesVC' })

@@ -3,7 +3,7 @@
 import { afterEach, vi, type Mock } from 'vitest'
 import { flushPromises, mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import type { OperationData, OperationName, OperationReq, Operations, ResultEnvelope, ServiceCatalogue } from '@/apis'
+import type { OperationData, OperationName, OperationReq, Operations, ResultEnvelope, ServiceCatalogue, SkuRecord, SpuDetail } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
 import { createScreenContext, handNone, handTo, runHooks, SCREEN_CONTEXT, type ScreenContext } from '@/platform/navigator/context'
 import type { HandOverKey } from '@/platform/navigator/hand-over'
@@ -220,3 +220,12 @@ export function deferredOp<K extends FakeableName>(_name: K): Omit<ReturnType<ty
   const call = deferredCall<Reply<K>>()
   return { ...call, fn: call.fn as unknown as FakeOperation<K> }
 }
+
+/**
+ * `_API_findAppSpuDetail` for goods sold in one specification, the one the list record names: a list's "+"
+ * then adds at once, as it always did for such goods.
+ */
+export const oneSpecification = async (req: { id: string | number }): Promise<ResultEnvelope<SpuDetail>> => ({
+  result: 1,
+  data: { spuId: String(req.id), name: '', skuList: [malformed<SkuRecord>({})] },
+})

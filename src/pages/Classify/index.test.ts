@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTimers } from '@/platform/timers'
-import { fakeApi, fakeNav, malformed, type FakeableName, type Reply, type Request } from '@/test-utils'
+import { fakeApi, fakeNav, oneSpecification, malformed, type FakeableName, type Reply, type Request } from '@/test-utils'
 import { createEventBus, scopeBus } from '@/state'
 import { columnSize, createClassifyModel, parsePosition, roundHalfUp, stripOffset } from './index'
 
@@ -34,6 +34,8 @@ function setup(opts: { token?: string; screenWidth?: number; windowHeight?: numb
     _API_listAppSupPage: async (req: Request<'_API_listAppSupPage'>) => ({ result: 1, data: { pages: 3, records: goodsOf(req.classifyId) } }),
     _API_listAppSupPage_unauth: async (req: Request<'_API_listAppSupPage_unauth'>) => ({ result: 1, data: { pages: 3, records: goodsOf(req.classifyId) } }),
     _API_shopCart_add: async () => ({ result: 1, data: 'line1' }),
+    _API_findAppSpuDetail: oneSpecification,
+    _API_shopCart_findShopCartList: async () => ({ result: 1, data: { showList: [] } }),
   })
   const raw = createEventBus()
   const bus = scopeBus(raw)

@@ -6,6 +6,8 @@ import { buildUrl, type Query } from '@/platform/navigator'
 import type { AppState } from '@/state'
 import { isRecord } from '@/utils/readers'
 import type { Point } from '@/components/fly-to-cart/fly-to-cart'
+import { createListAdder, IN_CART_AFTER_LOST_REPLY } from '@/shop/add-to-cart'
+import { productLink } from '@/shop/product-link'
 
 export type { Point }
 
@@ -56,6 +58,8 @@ type ClassifyOperation =
   | '_API_listAppSupPage'
   | '_API_listAppSupPage_unauth'
   | '_API_shopCart_add'
+  | '_API_shopCart_findShopCartList'
+  | '_API_findAppSpuDetail'
 
 export interface ClassifyDeps extends ModelServices<ClassifyOperation, 'push', '$toast' | '$loaded'> {
   state: Pick<AppState, 'token'>
@@ -99,6 +103,7 @@ export function withThumbnails(records: unknown, picture: (key: string, width: n
 
 export function createClassifyModel(deps: ClassifyDeps) {
   const picture = deps.picture ?? setpic
+  const adder = createListAdder(deps.api)
   const state: ClassifyState = reactive({
     classifyListAll: [],
     sIndex: 0,
@@ -235,11 +240,14 @@ export function createClassifyModel(deps: ClassifyDeps) {
         deps.bus.emit('goLogin')
         return
       }
-      const reply = await deps.api._API_shopCart_add({ skuId: row.skuId, spuId: row.spuId, quantity: 1 })
-      if (reply?.result === 1) {
+      const outcome = await adder.add(row)
+      if (outcome.status === 'choose') void deps.nav.push(productLink(row.spuId, { chooseSpec: true }))
+      else if (outcome.status === 'refused') deps.feedback.$toast(outcome.message)
+      else if (outcome.status === 'added') {
         deps.fly(from, picture(row.imagePath, 80) || undefined)
         deps.bus.emit('shopCartList')
-      } else deps.feedback.$toast(reply?.message)
+        if (outcome.readBack) deps.feedback.$toast(IN_CART_AFTER_LOST_REPLY)
+      }
     },
     goSOVC() {
       void deps.nav.push('/pages/so/sovc')

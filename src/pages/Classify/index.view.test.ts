@@ -15,6 +15,7 @@ vi.mock('@/apis', () => ({
     _API_listAppSupPage: (req: unknown) => goods(req),
     _API_listAppSupPage_unauth: (req: unknown) => goods(req),
     _API_shopCart_add: (req: unknown) => add(req),
+    _API_findAppSpuDetail: async (req: { id: string }) => ({ result: 1, data: { spuId: req.id, name: '', skuList: [{}] } }),
   },
 }))
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SpuSummary } from '@/apis'
 import { createTimers } from '@/platform/timers'
-import { fakeApi, fakeNav, type Reply as OperationReply, type Request } from '@/test-utils'
+import { fakeApi, fakeNav, oneSpecification, type Reply as OperationReply, type Request } from '@/test-utils'
 import { createEventBus, scopeBus } from '@/state'
 import { createFavoritesModel, favouriteRow } from './favoritesVC'
 
@@ -24,6 +24,8 @@ function setup(token = 'tk') {
   const api = fakeApi({
     _API_customerCollect_listCollectPage: (req: ListReq) => new Promise<Reply>((resolve) => calls.push({ req, resolve })),
     _API_shopCart_add: async () => ({ result: 1, data: 'c1' }),
+    _API_shopCart_findShopCartList: async () => ({ result: 1, data: { showList: [] } }),
+    _API_findAppSpuDetail: oneSpecification,
   })
   const { _API_customerCollect_listCollectPage: list, _API_shopCart_add: add } = api
   const bus = createEventBus()

@@ -1,15 +1,20 @@
 import { reactive } from 'vue'
 import type { ServiceCatalogue, SpuSummary } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
-import { buildUrl, type Navigator } from '@/platform/navigator'
+import type { Navigator } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 import type { Point } from '@/components/fly-to-cart/fly-to-cart'
 import { createPager, initialPaged, PAGE_SIZE, type PagedState } from './catalogue/paged-list'
-import { settle, text } from '@/utils/readers'
+import { text } from '@/utils/readers'
+import { createListAdder } from '@/shop/add-to-cart'
+import { productLink } from '@/shop/product-link'
 
 export interface FavoritesDeps {
-  api: Pick<ServiceCatalogue, '_API_customerCollect_listCollectPage' | '_API_shopCart_add'>
+  api: Pick<
+    ServiceCatalogue,
+    '_API_customerCollect_listCollectPage' | '_API_shopCart_add' | '_API_shopCart_findShopCartList' | '_API_findAppSpuDetail'
+  >
   nav: Pick<Navigator, 'push'>
   bus: ScopedBus
   timers: Timers
@@ -41,6 +46,7 @@ export function favouriteRow(r: Record<string, unknown>, picture: (key: string, 
 }
 
 export function createFavoritesModel(deps: FavoritesDeps) {
+  const adder = createListAdder(deps.api)
   const state = reactive<PagedState<SpuSummary>>(initialPaged<SpuSummary>())
   const pager = createPager<SpuSummary>(state as PagedState<SpuSummary>, {
     request: (pageIndex) => deps.api._API_customerCollect_listCollectPage({ pageIndex, pageSize: PAGE_SIZE, sortedItem: 'update' }),
@@ -60,7 +66,7 @@ export function createFavoritesModel(deps: FavoritesDeps) {
 
     open(row: SpuSummary) {
       if (!row.spuId) return
-      void deps.nav.push(buildUrl('pages/index/ProductDetailsVC', { id: String(row.spuId) }))
+      void deps.nav.push(productLink(row.spuId))
     },
 
     async addShopActin(row: SpuSummary, from?: Point): Promise<void> {
@@ -72,12 +78,14 @@ export function createFavoritesModel(deps: FavoritesDeps) {
         deps.feedback.$toast('该商品暂不可购买')
         return
       }
-      const reply = await settle(() => deps.api._API_shopCart_add({ skuId: row.skuId, spuId: row.spuId, quantity: 1 }))
-      if (reply.result === 1) {
+      const outcome = await adder.add(row)
+      if (outcome.status === 'choose') void deps.nav.push(productLink(row.spuId, { chooseSpec: true }))
+      else if (outcome.status === 'refused') deps.feedback.$toast(outcome.message)
+      else if (outcome.status === 'added') {
         if (from) deps.fly?.(from, row.image_url || undefined)
         deps.feedback.$toast('成功加入购物车')
         deps.bus.emit('shopCartList')
-      } else deps.feedback.$toast(reply.message)
+      }
     },
   }
 }

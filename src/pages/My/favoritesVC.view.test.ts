@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
-const fake = vi.hoisted(() => ({ _API_customerCollect_listCollectPage: vi.fn(), _API_shopCart_add: vi.fn() }))
+const fake = vi.hoisted(() => ({ _API_customerCollect_listCollectPage: vi.fn(), _API_shopCart_add: vi.fn(), _API_findAppSpuDetail: vi.fn() }))
 vi.mock('@/apis', () => ({ api: fake }))
 const fly = vi.hoisted(() => vi.fn())
 vi.mock('@/components/fly-to-cart/fly-to-cart', () => ({ flyToCart: fly, cartTabPosition: () => ({ x: 300, y: 800 }) }))
@@ -46,6 +46,7 @@ describe('favourites view', () => {
     const push = vi.spyOn(navigator, 'push').mockResolvedValue()
     fake._API_customerCollect_listCollectPage.mockResolvedValue(page([strawberry]))
     fake._API_shopCart_add.mockResolvedValue({ result: 1, data: 'c1' })
+    fake._API_findAppSpuDetail.mockImplementation(async (req: { id: string }) => ({ result: 1, data: { spuId: req.id, name: '', skuList: [{}] } }))
     const { wrapper } = await mountScreen(Favourites, { path: PATH })
     const row = wrapper.find('[data-test="favourite"]')
     await row.find('button.add').trigger('click', { clientX: 40, clientY: 60 })

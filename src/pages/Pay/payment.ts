@@ -1,7 +1,7 @@
 // Order creation and payment: one order per checkout, however late or lost its reply, and every later tap pays it.
 import type { PaymentResult } from '@/apis/ZQTool'
 import type { SaveIndentReq } from '@/apis'
-import { cartLinesOf } from '@/pages/ShoppingCart/cart-line'
+import { cartLinesOf } from '@/shop/cart-line'
 import { isRecord, text } from '@/utils/readers'
 import type { PayContext } from './pay-state'
 import type { createPricing } from './pricing'

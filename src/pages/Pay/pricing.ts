@@ -2,7 +2,7 @@
 // one the shopper chose, and the default address.
 import type { Id, OrderPreview } from '@/apis'
 import { addressesOf } from '@/pages/My/address/addressList'
-import { cartLineOf } from '@/pages/ShoppingCart/cart-line'
+import { cartLineOf } from '@/shop/cart-line'
 import { isId, isRecord, listOf, numberOf, text } from '@/utils/readers'
 import { sameIds, type PayContext } from './pay-state'
 

@@ -5,7 +5,7 @@ import { createTimers } from '@/platform/timers'
 import { createEventBus, scopeBus } from '@/state'
 import { createCartModel, mergeSelection, selectedIds } from './index'
 import { handOver } from '@/platform/navigator'
-import { deferredCall, deferredOp, fakeApi, fakeNav, malformed, type Request } from '@/test-utils'
+import { deferredCall, deferredOp, fakeApi, fakeNav, oneSpecification, malformed, type Request } from '@/test-utils'
 import { PAY_DATA } from '@/pages/hand-overs'
 
 const line = (id: string, extra: Partial<CartLine> = {}): CartLine => ({
@@ -34,6 +34,7 @@ function setup(opts: { token?: string; cart?: CartLine[] } = {}) {
     _API_preSaveIndent: async (req: Request<'_API_preSaveIndent'>) => ok({ shopCartList: [], actualPrice: req.ids.length * 10, discountPrice: req.ids.length }),
     _API_listFrequentlySpuPage: async () => ok({ records: [{ spuId: 's9', skuId: 'k9', name: '常买', imagePath: 'p', showPrice: 5, unit: '袋' }] }),
     _API_shopCart_add: async () => ok('99'),
+    _API_findAppSpuDetail: oneSpecification,
   })
   const bus = createEventBus()
   const emitted: string[] = []
@@ -642,7 +643,7 @@ describe('cart screen', () => {
     expect(t.fly).toHaveBeenCalledTimes(done ? 1 : 0)
     expect(t.emitted).toEqual(done ? ['shopCartList'] : [])
     if (!done) expect(t.toast).toHaveBeenLastCalledWith('网络异常，请稍后重试')
-    else expect(t.toast).not.toHaveBeenCalled()
+    else expect(t.toast.mock.calls).toEqual([['商品已在购物车中']])
   })
 
   it('opens a product and goes shopping on the home tab', () => {

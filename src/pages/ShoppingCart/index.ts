@@ -3,10 +3,12 @@ import type { CartLine, FrequentSpu, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
 import type { Point } from '@/components/fly-to-cart/fly-to-cart'
 import type { Navigator } from '@/platform/navigator'
-import { buildUrl, handOver } from '@/platform/navigator'
+import { handOver } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
-import { cartLinesOf, frequentOf, isUnsure } from './cart-line'
+import { cartLinesOf, frequentOf, isUnsure } from '@/shop/cart-line'
+import { createListAdder, IN_CART_AFTER_LOST_REPLY } from '@/shop/add-to-cart'
+import { productLink } from '@/shop/product-link'
 import { isRecord, numberOf } from '@/utils/readers'
 import { PAY_DATA } from '@/pages/hand-overs'
 
@@ -57,6 +59,7 @@ export interface CartDeps {
     | '_API_preSaveIndent'
     | '_API_listFrequentlySpuPage'
     | '_API_shopCart_add'
+    | '_API_findAppSpuDetail'
   >
   nav: Pick<Navigator, 'push' | 'switchTab'>
   bus: ScopedBus
@@ -111,6 +114,7 @@ export function createCartModel(deps: CartDeps) {
   const quantityTurns = new Map<string, number>()
 
   const signedIn = () => deps.state.token !== ''
+  const adder = createListAdder(deps.api)
   const everySelected = () => !!state.showList?.length && state.showList.every((l) => l.select === true)
 
   function zeroAmounts() {
@@ -267,7 +271,7 @@ export function createCartModel(deps: CartDeps) {
   }
 
   function openProduct(spuId: string) {
-    void deps.nav.push(buildUrl('pages/index/ProductDetailsVC', { id: String(spuId) }))
+    void deps.nav.push(productLink(spuId))
   }
 
   async function checkout() {
@@ -296,14 +300,18 @@ export function createCartModel(deps: CartDeps) {
       deps.bus.emit('goLogin')
       return
     }
-    const before = piecesOf(item.skuId)
-    const reply = await deps.api._API_shopCart_add({ skuId: item.skuId, spuId: item.spuId, quantity: 1 })
-    // A lost reply may hide an add that went through; a second tap would then add a second piece.
-    if (reply.result !== 1 && !(isUnsure(reply) && (await loadCart()) && piecesOf(item.skuId) > before)) {
-      deps.feedback.$toast(reply.message)
+    const outcome = await adder.add(item, { piecesBefore: piecesOf(item.skuId) })
+    if (outcome.status === 'busy') return
+    if (outcome.status === 'choose') {
+      void deps.nav.push(productLink(item.spuId, { chooseSpec: true }))
+      return
+    }
+    if (outcome.status === 'refused') {
+      deps.feedback.$toast(outcome.message)
       return
     }
     if (from) void deps.fly(from, state.busPos, image)
+    if (outcome.readBack) deps.feedback.$toast(IN_CART_AFTER_LOST_REPLY)
     deps.bus.emit('shopCartList')
     void loadCart()
   }

@@ -9,6 +9,7 @@ import { createCollecting } from './product/collecting'
 import type { ProductDetailDeps, ProductDetailState, ProductFacts } from './product/detail-state'
 import { shareDescriptor, type ShareDescriptor } from './product/sharing'
 import { createSpecAndAdd } from './product/spec-and-add'
+import { OPEN_SPEC } from '@/shop/product-link'
 
 export type { AnchorTab, BarButton, CartGoods, CollectOption, Point, ProductDetailDeps, ProductDetailState } from './product/detail-state'
 export { ANCHOR_OFFSET, ANCHOR_TABS, MEASURE_DELAY, TAB_RELEASE_MS, TAB_SCROLL_MS, tabForOffset } from './product/anchor-strip'
@@ -120,6 +121,8 @@ export function createProductDetailModel(deps: ProductDetailDeps) {
       deps.timers.setTimeout(() => (state.cCount = deps.state.carCount), COUNT_REFRESH_MS)
     })
     await request
+    // A list's "+" on goods with several specifications lands here for the shopper to choose one.
+    if (query[OPEN_SPEC] === '1' && facts.isKnown() && (state.obj.skuList?.length ?? 0) > 0) state.showSpec = true
   }
 
   return {

@@ -3,8 +3,8 @@ import { nextTick, watch } from 'vue'
 import { createTimers } from '@/platform/timers'
 import { parseUrl } from '@/platform/navigator'
 import { createEventBus, scopeBus, type EventBus } from '@/state'
-import type { Banner } from '@/apis'
-import { fakeApi, type Reply } from '@/test-utils'
+import type { Banner, SkuRecord } from '@/apis'
+import { fakeApi, malformed, type Reply } from '@/test-utils'
 import type { HomeCabinet } from './home/home-cabinet'
 import { bannerTarget, createHomeModel, LOGO, LOGO_W, STATUS_BAR_GREEN, STATUS_BAR_WHITE, type HomeDeps } from './home-model'
 
@@ -36,6 +36,8 @@ function setup(options: { token?: string; replies?: Replies; openDic?: Record<st
     _API_listAppSupPage: { result: 1, data: { pages: 3, records: goods(1, 10) } },
     _API_listAppSupPage_unauth: { result: 1, data: { pages: 3, records: goods(1, 10) } },
     _API_shopCart_add: { result: 1, data: 'line-1' },
+    _API_shopCart_findShopCartList: { result: 1, data: { showList: [] } },
+    _API_findAppSpuDetail: { result: 1, data: { name: '', skuList: [malformed<SkuRecord>({})] } },
   }
   const isCall = <K extends HomeOp>(r: Answer<K>): r is () => Promise<Reply<K>> => typeof r === 'function'
   const answer = <K extends HomeOp>(name: K): (() => Promise<Reply<K>>) => {
@@ -53,6 +55,8 @@ function setup(options: { token?: string; replies?: Replies; openDic?: Record<st
     _API_listAppSupPage: answer('_API_listAppSupPage'),
     _API_listAppSupPage_unauth: answer('_API_listAppSupPage_unauth'),
     _API_shopCart_add: answer('_API_shopCart_add'),
+    _API_shopCart_findShopCartList: answer('_API_shopCart_findShopCartList'),
+    _API_findAppSpuDetail: answer('_API_findAppSpuDetail'),
   })
   const nav = { push: vi.fn().mockResolvedValue(undefined), switchTab: vi.fn().mockResolvedValue(undefined) }
   const bus: EventBus = createEventBus()

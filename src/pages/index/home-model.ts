@@ -14,6 +14,8 @@ import { createHomeCabinetState, type HomeCabinet, type HomeCabinetState } from 
 import type { HomePartContext } from './home/home-context'
 import { createHomeFeed, createHomeFeedState, productUrl, type HomeFeedState } from './home/home-feed'
 import { createHomeOffer, createHomeOfferState, type HomeOfferState } from './home/home-offer'
+import { createListAdder, IN_CART_AFTER_LOST_REPLY } from '@/shop/add-to-cart'
+import { productLink } from '@/shop/product-link'
 
 export { bannerTarget, CLASSIFY_TAB, type GridEntry } from './home/home-banners'
 export { PAGE_SIZE, productUrl, type FeedStatus } from './home/home-feed'
@@ -60,6 +62,8 @@ export interface HomeDeps {
     | '_API_listAppSupPage'
     | '_API_listAppSupPage_unauth'
     | '_API_shopCart_add'
+    | '_API_shopCart_findShopCartList'
+    | '_API_findAppSpuDetail'
   >
   nav: Pick<Navigator, 'push' | 'switchTab'>
   bus: ScopedBus
@@ -96,6 +100,7 @@ export function createHomeModel(deps: HomeDeps) {
     logo: LOGO,
   }) as HomeState
 
+  const adder = createListAdder(api)
   const cabinet: HomeCabinet = deps.cabinet?.(state) ?? { open_Action() {}, scancodeAction() {}, checkIndentExists() {}, doneAction() {} }
   const signedIn = () => app.token !== '' && app.token != null
 
@@ -213,13 +218,16 @@ export function createHomeModel(deps: HomeDeps) {
         bus.emit('goLogin')
         return
       }
-      const reply = await api._API_shopCart_add({ skuId: record.skuId, spuId: record.spuId, quantity: 1 })
-      if (reply?.result === 1) {
+      const outcome = await adder.add(record)
+      if (outcome.status === 'choose') void nav.push(productLink(record.spuId, { chooseSpec: true }))
+      else if (outcome.status === 'refused') feedback.$toast(outcome.message)
+      else if (outcome.status === 'added') {
         bus.emit('shopCartList')
         // Read again at each flight: the column may have been resized since the screen was first shown.
         if (deps.cartPosition) state.busPos = deps.cartPosition()
         void deps.flyToCart?.(from, state.busPos, record.image_url)
-      } else feedback.$toast(reply?.message)
+        if (outcome.readBack) feedback.$toast(IN_CART_AFTER_LOST_REPLY)
+      }
     },
   }
 }

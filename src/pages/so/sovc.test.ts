@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createCustomTagsModel, PRICE_ASC, PRICE_DESC, type SortTag } from '@/components/custom-tags/custom-tags'
 import { createTimers } from '@/platform/timers'
-import { fakeApi, fakeNav, malformed, type Reply as OperationReply } from '@/test-utils'
+import { fakeApi, fakeNav, oneSpecification, malformed, type Reply as OperationReply } from '@/test-utils'
 import { createSovcModel, DEFAULT_TAPS, listRequest, parseSpuIds } from './sovc'
 
 type Reply = OperationReply<'_API_listAppSupPage'>
@@ -21,6 +21,8 @@ function setup(token = 'tok') {
     _API_listAppSupPage: async () => page(0, 20, 3),
     _API_listAppSupPage_unauth: async () => page(0, 20, 3),
     _API_shopCart_add: async () => ({ result: 1, data: 'line1' }),
+    _API_findAppSpuDetail: oneSpecification,
+    _API_shopCart_findShopCartList: async () => ({ result: 1, data: { showList: [] } }),
   })
   const nav = fakeNav()
   const bus = { emit: vi.fn() }

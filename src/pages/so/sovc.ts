@@ -3,11 +3,13 @@ import type { Id, ServiceCatalogue, SpuListReq, SpuSummary } from '@/apis'
 import { setpic } from '@/apis/ZQTool'
 import type { UiFeedback } from '@/chrome/feedback'
 import { PRICE_ASC, PRICE_DESC, type SortTag } from '@/components/custom-tags/custom-tags'
-import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
+import type { Navigator, Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 import type { Point } from '@/components/fly-to-cart/fly-to-cart'
 import { isRecord } from '@/utils/readers'
+import { createListAdder, IN_CART_AFTER_LOST_REPLY } from '@/shop/add-to-cart'
+import { productLink } from '@/shop/product-link'
 
 export type { Point }
 
@@ -61,7 +63,7 @@ export interface SovcState {
 }
 
 export interface SovcDeps {
-  api: Pick<ServiceCatalogue, '_API_findQueryHistory' | '_API_listAppSupPage' | '_API_listAppSupPage_unauth' | '_API_shopCart_add'>
+  api: Pick<ServiceCatalogue, '_API_findQueryHistory' | '_API_listAppSupPage' | '_API_listAppSupPage_unauth' | '_API_shopCart_add' | '_API_shopCart_findShopCartList' | '_API_findAppSpuDetail'>
   nav: Pick<Navigator, 'push' | 'switchTab'>
   bus: Pick<ScopedBus, 'emit'>
   timers: Pick<Timers, 'setTimeout'>
@@ -125,6 +127,7 @@ const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : 
 
 export function createSovcModel(deps: SovcDeps) {
   const picture = deps.picture ?? setpic
+  const adder = createListAdder(deps.api)
   const state: SovcState = reactive({
     type: '',
     cid: undefined,
@@ -147,6 +150,8 @@ export function createSovcModel(deps: SovcDeps) {
   // must neither replace the results now asked for nor open the paging guard of a request still running.
   let ticket = 0
   const signedIn = () => deps.state.token !== ''
+  /** What the product is told beyond its id: goods chosen for an exchange coupon say so. */
+  const productQuery = (): Query => (state.couponType === 'exchange' ? { isCouponType: '1', cid: state.cid ?? '' } : {})
 
   async function getHistory(): Promise<void> {
     if (!signedIn()) return
@@ -258,11 +263,14 @@ export function createSovcModel(deps: SovcDeps) {
         deps.bus.emit('goLogin')
         return
       }
-      const reply = await deps.api._API_shopCart_add({ skuId: item.skuId, spuId: item.spuId, quantity: 1 })
-      if (reply?.result === 1) {
+      const outcome = await adder.add(item)
+      if (outcome.status === 'choose') void deps.nav.push(productLink(item.spuId, { chooseSpec: true, extra: productQuery() }))
+      else if (outcome.status === 'refused') deps.feedback.$toast(outcome.message)
+      else if (outcome.status === 'added') {
         deps.bus.emit('shopCartList')
         void deps.fly?.(from, item.image_url)
-      } else deps.feedback.$toast(reply?.message)
+        if (outcome.readBack) deps.feedback.$toast(IN_CART_AFTER_LOST_REPLY)
+      }
     },
     /** The cart button: the cart tab (it closes this screen with the others above the tabs). */
     goCart() {
@@ -270,9 +278,7 @@ export function createSovcModel(deps: SovcDeps) {
     },
     showProAction(item: SpuSummary) {
       if (item.spuId == null || item.spuId === '') return
-      const query: Query = { id: String(item.spuId) }
-      if (state.couponType === 'exchange') Object.assign(query, { isCouponType: '1', cid: state.cid ?? '' })
-      void deps.nav.push(buildUrl('pages/index/ProductDetailsVC', query))
+      void deps.nav.push(productLink(item.spuId, { extra: productQuery() }))
     },
     /** Which block the content area shows, in the order the screen decides it. */
     get content(): 'results' | 'words' | 'notFound' | 'none' {

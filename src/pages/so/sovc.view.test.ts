@@ -14,6 +14,7 @@ vi.mock('@/apis', () => ({
     _API_listAppSupPage_unauth: (req: unknown) => list(req),
     _API_findQueryHistory: () => history(),
     _API_shopCart_add: (req: unknown) => add(req),
+    _API_findAppSpuDetail: async (req: { id: string }) => ({ result: 1, data: { spuId: req.id, name: '', skuList: [{}] } }),
   },
 }))
 vi.mock('@/components/fly-to-cart/fly-to-cart', async (original) => ({

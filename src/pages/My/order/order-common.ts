@@ -1,8 +1,8 @@
 // Pieces the order list and the order detail share: cancellation reasons, the receipt dialog and "再来一单".
-import type { ServiceCatalogue } from '@/apis'
+import type { CartAdder } from '@/shop/add-to-cart'
 import type { UiFeedback } from '@/chrome/feedback'
 import type { ScopedBus } from '@/state'
-import { isRecord, settle, text } from '@/utils/readers'
+import { isRecord, numberOf, text } from '@/utils/readers'
 
 /** Code of the client's envelope for a request that got no usable reply: it may still have run at the service. */
 export const NO_REPLY_CODE = -1
@@ -42,30 +42,50 @@ export const RECEIPT_DIALOG: ConfirmOptions = {
   cancelText: '我再想想',
 }
 
-/** The goods of an order, in order, as the cart needs them; entries without ids are skipped. */
-export function cartRefs(entries: unknown): { skuId: string; spuId: string }[] {
-  if (!Array.isArray(entries)) return []
-  return entries
-    .filter(isRecord)
-    .map((e) => ({ skuId: text(e.skuId), spuId: text(e.spuId) }))
-    .filter((e) => e.skuId !== '' && e.spuId !== '')
+/** A line to buy again: the goods and the pieces that were ordered. */
+export interface BuyAgainLine {
+  skuId: string
+  spuId: string
+  quantity: number
 }
 
 /**
- * Puts each product of an order into the cart once (quantity 1), all requests at once; every accepted line
- * refreshes the cart count, every refused one shows its message.
+ * The goods of an order's lines, in order, with the pieces ordered (one where the record names none); entries
+ * without ids are skipped, and lines of the same specification are put together so that one add carries them.
+ */
+export function cartRefs(entries: unknown): BuyAgainLine[] {
+  if (!Array.isArray(entries)) return []
+  const out: BuyAgainLine[] = []
+  for (const e of entries.filter(isRecord)) {
+    const skuId = text(e.skuId)
+    const spuId = text(e.spuId)
+    if (skuId === '' || spuId === '') continue
+    const pieces = numberOf(e.quantity)
+    const quantity = pieces !== undefined && pieces >= 1 ? Math.floor(pieces) : 1
+    const same = out.find((l) => l.skuId === skuId && l.spuId === spuId)
+    if (same) same.quantity += quantity
+    else out.push({ skuId, spuId, quantity })
+  }
+  return out
+}
+
+export const ADDED_AGAIN = '成功添加到购物车'
+
+/**
+ * Puts an order's goods into the cart again, each with the pieces ordered, all requests at once; every accepted
+ * line refreshes the cart count and says it is in the cart, every refused one shows its message.
  */
 export function addEachToCart(
-  deps: { api: Pick<ServiceCatalogue, '_API_shopCart_add'>; bus: Pick<ScopedBus, 'emit'>; feedback: Pick<UiFeedback, '$toast'> },
-  refs: { skuId: string; spuId: string }[],
+  deps: { adder: CartAdder; bus: Pick<ScopedBus, 'emit'>; feedback: Pick<UiFeedback, '$toast'> },
+  lines: BuyAgainLine[],
 ): Promise<void> {
   return Promise.all(
-    refs.map(async (ref) => {
-      const reply = await settle(() => deps.api._API_shopCart_add({ skuId: ref.skuId, spuId: ref.spuId, quantity: 1 }))
-      if (reply.result === 1) {
+    lines.map(async (line) => {
+      const outcome = await deps.adder.add(line, line.quantity)
+      if (outcome.status === 'added') {
         deps.bus.emit('shopCartList')
-        deps.feedback.$toast('成功添加到购物车')
-      } else deps.feedback.$toast(reply.message)
+        deps.feedback.$toast(ADDED_AGAIN)
+      } else if (outcome.status === 'refused') deps.feedback.$toast(outcome.message)
     }),
   ).then(() => undefined)
 }

@@ -325,14 +325,14 @@ describe('order detail: actions', () => {
     expect(t.toasts.map((x) => x[0])).toEqual(['订单已支付', '只有待收货的订单可以确认收货'])
   })
 
-  it('buy again adds each line once, three lines with one refused', async () => {
+  it('buy again adds each line with the pieces ordered, three lines with one refused', async () => {
     const t = await loaded({ detailList: [line(), line({ skuId: 's2', spuId: 'p2', quantity: 9 }), line({ skuId: 's3', spuId: 'p3' })] })
     t.api._API_shopCart_add.mockResolvedValueOnce({ result: 1 }).mockResolvedValueOnce({ result: 0, message: '库存不足' }).mockResolvedValueOnce({ result: 1 })
     await t.model.act('再来一单')
     expect(t.api._API_shopCart_add.mock.calls.map((c) => c[0])).toEqual([
-      { skuId: 's1', spuId: 'p1', quantity: 1 },
-      { skuId: 's2', spuId: 'p2', quantity: 1 },
-      { skuId: 's3', spuId: 'p3', quantity: 1 },
+      { skuId: 's1', spuId: 'p1', quantity: line().quantity },
+      { skuId: 's2', spuId: 'p2', quantity: 9 },
+      { skuId: 's3', spuId: 'p3', quantity: line().quantity },
     ])
     expect(t.emitted.map((e) => e[0])).toEqual(['shopCartList', 'shopCartList'])
     expect(t.toasts.map((x) => x[0])).toContain('库存不足')

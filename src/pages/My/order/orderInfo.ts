@@ -4,6 +4,7 @@ import type { UiFeedback } from '@/chrome/feedback'
 import { handOver, type HandOver, type Navigator, type Query, type ScreenUrl } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
+import { createCartAdder } from '@/shop/add-to-cart'
 import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, NO_REPLY_CODE, reasonPicker, reasonText, RECEIPT_DIALOG, type Confirm } from './order-common'
 import { cabinetPayFields, createOrderPay, deliveryPayFields, type OrderPayBridge } from './order-pay'
 import { isRecord, numberOf, recordsOf, settle, text } from '@/utils/readers'
@@ -140,6 +141,7 @@ export interface OrderInfoDeps {
     | '_API_cancelIndent'
     | '_API_receive'
     | '_API_shopCart_add'
+    | '_API_shopCart_findShopCartList'
     | '_API_wxpay'
     | '_API_findWaitOrderList'
     | '_API_appWaitOrderPay'
@@ -160,6 +162,7 @@ export interface OrderInfoDeps {
 export type OrderInfoModel = ReturnType<typeof createOrderInfoModel>
 
 export function createOrderInfoModel(deps: OrderInfoDeps) {
+  const adder = createCartAdder(deps.api)
   const state = reactive<OrderInfoState>({
     id: '',
     data: {},
@@ -247,7 +250,7 @@ export function createOrderInfoModel(deps: OrderInfoDeps) {
     },
 
     buyAgain(): Promise<void> {
-      return addEachToCart(deps, cartRefs(state.detailList))
+      return addEachToCart({ ...deps, adder }, cartRefs(state.detailList))
     },
 
     async receive(): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { OrderSummary, ResultEnvelope } from '@/apis'
+import type { OrderDetail, OrderSummary, ResultEnvelope } from '@/apis'
 import { createTimers } from '@/platform/timers'
 import { createEventBus, scopeBus } from '@/state'
 import { money } from '@/utils/money'
@@ -44,6 +44,8 @@ function setup(token = 'tk') {
     _API_cancelIndent: vi.fn(async (): Promise<Reply> => ({ result: 1 })),
     _API_receive: vi.fn(async (): Promise<Reply> => ({ result: 1 })),
     _API_shopCart_add: vi.fn(async (): Promise<Reply> => ({ result: 1, data: 'c1' })),
+    _API_shopCart_findShopCartList: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { showList: [] } })),
+    _API_findIndentDetail: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { detailList: [{ skuId: 's1', spuId: 'p1', quantity: 1 }] } })),
     _API_wxpay: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { appId: 'wx', prepayId: 'pp' } })),
   })
   // The payment bridge: the test decides each payment's result (undefined: no channel, no result).
@@ -368,22 +370,41 @@ describe('order list: confirm receipt', () => {
 })
 
 describe('order list: buy again', () => {
-  it('adds each of three products once; one refused line toasts its message, the others go on', async () => {
+  it('adds each of three products with the pieces ordered; one refused line toasts its message, the others go on', async () => {
     const t = setup()
+    const lines = [
+      { skuId: 's1', spuId: 'p1', quantity: 2 },
+      { skuId: 's2', spuId: 'p2', quantity: 1 },
+      { skuId: 's3', spuId: 'p3', quantity: 4 },
+    ]
+    t.api._API_findIndentDetail.mockResolvedValueOnce({ result: 1, data: malformed<OrderDetail>({ detailList: lines }) })
     t.api._API_shopCart_add
       .mockResolvedValueOnce({ result: 1 })
       .mockResolvedValueOnce({ result: 0, message: '商品已下架' })
       .mockResolvedValueOnce({ result: 1 })
-    const refs = [
-      { skuId: 's1', spuId: 'p1' },
-      { skuId: 's2', spuId: 'p2' },
-      { skuId: 's3', spuId: 'p3' },
-    ]
-    await t.model.buyAgain(order({ status: '00', quantity: 7, spuSkuList: refs }))
-    expect(t.api._API_shopCart_add.mock.calls.map((c) => (c as unknown[])[0])).toEqual(refs.map((r) => ({ ...r, quantity: 1 })))
+    const refs = lines.map(({ skuId, spuId }) => ({ skuId, spuId }))
+    await t.model.buyAgain(order({ customerIndentId: 'o7', status: '00', quantity: 7, spuSkuList: refs }))
+    expect(t.api._API_findIndentDetail).toHaveBeenCalledWith({ id: 'o7' })
+    expect(t.api._API_shopCart_add.mock.calls.map((c) => (c as unknown[])[0])).toEqual(lines)
     expect(t.emitted).toEqual(['shopCartList', 'shopCartList'])
     expect(t.toasts).toContain('商品已下架')
     expect(t.toasts).toContain('成功添加到购物车')
+  })
+
+  it('the order whose lines cannot be read adds nothing and says why', async () => {
+    const t = setup()
+    t.api._API_findIndentDetail.mockResolvedValueOnce({ result: 0, code: -1, message: '网络异常，请稍后重试' })
+    await t.model.buyAgain(order({ status: '00' }))
+    expect(t.api._API_shopCart_add).not.toHaveBeenCalled()
+    expect(t.toasts).toEqual(['网络异常，请稍后重试'])
+  })
+
+  it('a second tap while the first adds are out sends nothing more', async () => {
+    const t = setup()
+    const first = t.model.buyAgain(order({ status: '00' }))
+    const second = t.model.buyAgain(order({ status: '00' }))
+    await Promise.all([first, second])
+    expect(t.api._API_shopCart_add).toHaveBeenCalledTimes(1)
   })
 
   it('signed out: emits goLogin and sends nothing', async () => {
@@ -426,6 +447,7 @@ describe('order list: each row button does its own thing', () => {
   ] as const)('"%s" (state %s) sends %s and nothing else; it opens no reason pop-up', async (action, status, call) => {
     const t = setup()
     await t.model.act(action, order({ status }))
+    await vi.runAllTimersAsync()
     const sent = (['_API_shopCart_add', '_API_receive', '_API_wxpay', '_API_cancelIndent'] as const).filter((n) => t.api[n].mock.calls.length > 0)
     expect(sent).toEqual([call])
     expect(t.state.showReason).toBe(false)

@@ -4,6 +4,7 @@ import type { UiFeedback } from '@/chrome/feedback'
 import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
+import { createCartAdder } from '@/shop/add-to-cart'
 import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, NO_REPLY_CODE, reasonPicker, reasonText, RECEIPT_DIALOG, type Confirm } from './order-common'
 import { createOrderPay, deliveryPayFields, type OrderPayBridge } from './order-pay'
 import { isRecord, listOf, settle, text } from '@/utils/readers'
@@ -105,6 +106,7 @@ export interface OrderListDeps {
   api: Pick<
     ServiceCatalogue,
     '_API_listIndentPage' | '_API_listWaitAfterSaleIndentPage' | '_API_cancelIndent' | '_API_receive' | '_API_shopCart_add' | '_API_wxpay'
+    | '_API_shopCart_findShopCartList' | '_API_findIndentDetail'
   >
   nav: Pick<Navigator, 'push'>
   bus: ScopedBus
@@ -120,6 +122,7 @@ export interface OrderListDeps {
 export type OrderListModel = ReturnType<typeof createOrderListModel>
 
 export function createOrderListModel(deps: OrderListDeps) {
+  const adder = createCartAdder(deps.api)
   const state = reactive<OrderListState>({
     tabs: ORDER_TABS,
     mCurrent: 0,
@@ -278,12 +281,18 @@ export function createOrderListModel(deps: OrderListDeps) {
       if (reply.code === NO_REPLY_CODE) void model.refresh()
     },
 
-    buyAgain(order: OrderSummary): Promise<void> {
+    /** The row names the goods but not their pieces: the order's own lines carry what was ordered. */
+    async buyAgain(order: OrderSummary): Promise<void> {
       if (deps.state.token === '') {
         deps.bus.emit('goLogin')
-        return Promise.resolve()
+        return
       }
-      return addEachToCart(deps, cartRefs(order.spuSkuList))
+      const detail = await settle(() => deps.api._API_findIndentDetail({ id: text(order.customerIndentId) }))
+      if (detail.result !== 1) {
+        deps.feedback.$toast(detail.message)
+        return
+      }
+      await addEachToCart({ ...deps, adder }, cartRefs(isRecord(detail.data) ? detail.data.detailList : undefined))
     },
 
     /** "去支付": pays the order as the checkout's retry does; once paid the list shows its new state. */

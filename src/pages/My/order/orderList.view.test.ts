@@ -8,6 +8,7 @@ const fake = vi.hoisted(() => ({
   _API_cancelIndent: vi.fn(),
   _API_receive: vi.fn(),
   _API_shopCart_add: vi.fn(),
+  _API_findIndentDetail: vi.fn(),
 }))
 vi.mock('@/apis', () => ({ api: fake }))
 
@@ -152,11 +153,12 @@ describe('order list view after failures', () => {
   it('"再来一单" on a row adds its goods to the cart and opens no reason pop-up', async () => {
     fake._API_listIndentPage.mockResolvedValue({ result: 1, data: { pages: 1, records: [summary({ status: '00', statusText: '已完成' })] } })
     fake._API_shopCart_add.mockResolvedValue({ result: 1 })
+    fake._API_findIndentDetail.mockResolvedValue({ result: 1, data: { detailList: [{ skuId: 's', spuId: 'p', quantity: 3 }] } })
     const wrapper = await open({})
     await flushPromises()
     await wrapper.find('[data-test="order-row"] .actions button').trigger('click')
     await flushPromises()
-    expect(fake._API_shopCart_add).toHaveBeenCalledWith({ skuId: 's', spuId: 'p', quantity: 1 })
+    expect(fake._API_shopCart_add).toHaveBeenCalledWith({ skuId: 's', spuId: 'p', quantity: 3 })
     expect(wrapper.find('.reason-popup').exists() && wrapper.find('.reason-popup').isVisible()).toBe(false)
     wrapper.unmount()
   })

@@ -91,6 +91,7 @@ type ProductOperation =
   | '_API_customerCollect_collect'
   | '_API_customerCollect_cancelCollect'
   | '_API_shopCart_add'
+  | '_API_shopCart_findShopCartList'
   | '_API_shopCart_update'
 
 export interface ProductDetailDeps extends ModelServices<ProductOperation, 'push' | 'back'> {

@@ -4,6 +4,7 @@ import type { SimilarSpu, SkuRecord } from '@/apis'
 import { buildUrl, handOver, type ScreenUrl } from '@/platform/navigator'
 import { PAY_DATA } from '@/pages/hand-overs'
 import { isRecord, text as textOf } from '@/utils/readers'
+import { createCartAdder, IN_CART_AFTER_LOST_REPLY } from '@/shop/add-to-cart'
 import type { CartGoods, Point, ProductDetailDeps, ProductDetailState, ProductFacts } from './detail-state'
 
 const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
@@ -20,8 +21,7 @@ export function createSpecAndAdd(
   deps: Pick<ProductDetailDeps, 'api' | 'nav' | 'bus' | 'timers' | 'feedback' | 'picture' | 'fly'>,
   facts: ProductFacts,
 ) {
-  // A second tap while one add is out is dropped.
-  let adding = false
+  const adder = createCartAdder(deps.api)
 
   /** Full-size pictures of a specification, in order. */
   function bannersOf(sku: SkuRecord | null | undefined): string[] {
@@ -46,16 +46,15 @@ export function createSpecAndAdd(
       return
     }
     // Nothing to add until a specification is loaded.
-    if (!goods || goods.skuId === undefined || goods.spuId === undefined || adding) return
-    adding = true
-    const quantity = quantityOf(count)
-    const reply = await deps.api._API_shopCart_add({ skuId: goods.skuId, spuId: goods.spuId, quantity }).finally(() => (adding = false))
-    if (reply.result !== 1) {
-      deps.feedback.$toast(reply.message)
+    if (!goods || goods.skuId === undefined || goods.spuId === undefined) return
+    const outcome = await adder.add(goods, quantityOf(count))
+    if (outcome.status === 'busy') return
+    if (outcome.status === 'refused') {
+      deps.feedback.$toast(outcome.message)
       return
     }
     if (facts.isActivity() || facts.isExchange()) {
-      const line = textOf(reply.data)
+      const line = outcome.line
       if (line) {
         const list = [line]
         let target: ScreenUrl = '/pages/Pay/pay'
@@ -69,8 +68,9 @@ export function createSpecAndAdd(
         // The goods are in the cart, but without the line's id the checkout has nothing to price.
         deps.feedback.$toast('已加入购物车，请前往购物车结算')
       }
-    } else if (from) {
-      void deps.fly(from, state.busPos, state.bannerList[0])
+    } else {
+      if (from) void deps.fly(from, state.busPos, state.bannerList[0])
+      if (outcome.readBack) deps.feedback.$toast(IN_CART_AFTER_LOST_REPLY)
     }
     deps.bus.emit('shopCartList')
     state.showSpec = false
