@@ -1,5 +1,7 @@
 // npm test: every check and suite in one run, ending with one "N passed, N failed" line over all of them.
-// Lint and the type check count as one check each; Vitest and Playwright count their test cases.
+// Lint and the type check count as one check each; Vitest and Playwright count their test cases; the engines
+// suite (the main journey in WebKit and Firefox) counts its steps.
+//   npm test [-- lint|types|unit|e2e|engines ...]
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -54,6 +56,16 @@ if (want('e2e')) {
   let failed = stats?.unexpected ?? 0
   if (code !== 0 && failed === 0) failed = 1
   results.push({ name: 'e2e', passed, failed, skipped: stats?.skipped ?? 0 })
+}
+
+if (want('engines')) {
+  const out = join(tmp, 'engines.json')
+  const code = run('engines', 'npx', ['tsx', 'scripts/engines/run.ts'], { ENGINES_JSON: out })
+  const report = readJson(out)
+  const passed = report?.passed ?? 0
+  let failed = report?.failed ?? 0
+  if (code !== 0 && failed === 0) failed = 1
+  results.push({ name: 'engines', passed, failed, skipped: report?.skipped ?? 0 })
 }
 
 console.log('\nSummary')

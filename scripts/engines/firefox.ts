@@ -1,0 +1,77 @@
+// Firefox: Firefox ESR (headless) driven over WebDriver BiDi by puppeteer-core; it never downloads a browser.
+import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core'
+import { findExpression, describe, type Engine, type Target } from './engine'
+import { which } from './processes'
+
+export const findFirefox = () => which(...(process.env.FIREFOX_PATH ? [process.env.FIREFOX_PATH] : []), 'firefox-esr', 'firefox')
+
+export async function firefoxMissing(): Promise<string | undefined> {
+  return (await findFirefox()) ? undefined : 'Firefox not found (Debian: apt-get install firefox-esr; or set FIREFOX_PATH)'
+}
+
+export async function launchFirefox(options: { width: number; height: number }): Promise<Engine> {
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    protocol: 'webDriverBiDi',
+    executablePath: (await findFirefox())!,
+    headless: true,
+    timeout: 30_000,
+    protocolTimeout: 30_000,
+    defaultViewport: { width: options.width, height: options.height, deviceScaleFactor: 2 },
+    extraPrefsFirefox: {
+      'intl.accept_languages': 'zh-CN',
+      // A fake camera that needs no permission prompt: the scanner goes live as on a phone.
+      'media.navigator.streams.fake': true,
+      'media.navigator.permission.disabled': true,
+    },
+  })
+  let page: Page
+  const errors: string[] = []
+  try {
+    page = await browser.newPage()
+    page.setDefaultTimeout(30_000)
+    page.on('pageerror', (e) => errors.push(e instanceof Error ? e.message : String(e)))
+  } catch (e) {
+    await browser.close().catch(() => undefined)
+    throw e
+  }
+
+  async function element(target: Target): Promise<ElementHandle<Element>> {
+    const handle = await page.evaluateHandle(findExpression(target))
+    const el = handle.asElement() as ElementHandle<Element> | null
+    if (!el) {
+      await handle.dispose()
+      throw new Error(`not found: ${describe(target)}`)
+    }
+    return el
+  }
+  const withElement = async (target: Target, act: (el: ElementHandle<Element>) => Promise<void>) => {
+    const el = await element(target)
+    try {
+      await act(el)
+    } finally {
+      await el.dispose().catch(() => undefined)
+    }
+  }
+
+  return {
+    name: 'firefox',
+    goto: async (url) => void (await page.goto(url, { waitUntil: 'load' })),
+    reload: async () => void (await page.reload({ waitUntil: 'load' })),
+    back: async () => void (await page.goBack({ timeout: 15_000 })),
+    url: async () => page.url(),
+    evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
+    click: (target) => withElement(target, (el) => el.click()),
+    type: (target, text) => withElement(target, (el) => el.type(text)),
+    setFile: (target, path) => withElement(target, (el) => (el as ElementHandle<HTMLInputElement>).uploadFile(path)),
+    screenshot: async (path) => void (await page.screenshot({ path: path as `${string}.png` })),
+    offlineMode: 'engine',
+    offline: (on) => page.setOfflineMode(on),
+    pageErrors: () => errors,
+    close: async () => {
+      await Promise.race([browser.close(), new Promise((resolve) => setTimeout(resolve, 10_000))]).catch(() => undefined)
+      // A browser that would not close is ended by force.
+      browser.process()?.kill('SIGKILL')
+    },
+  }
+}
