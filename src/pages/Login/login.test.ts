@@ -8,7 +8,7 @@ import { createLoginModel } from './login'
 
 const USER = { token: 'tok-1', identityId: 'id-9', cellphone: '13900000001' }
 
-function setup(replies: { code?: Reply<'_API_sendVerificationCode'>; login?: Reply<'_API_login_unauth'> } = {}) {
+function setup(replies: { code?: Reply<'_API_sendVerificationCode'>; login?: Reply<'_API_login_unauth'> } = {}, onTop = { value: true }) {
   const api = fakeApi({
     _API_sendVerificationCode: async () => replies.code ?? { result: 1 },
     _API_login_unauth: async () => replies.login ?? { result: 1, data: USER },
@@ -21,7 +21,7 @@ function setup(replies: { code?: Reply<'_API_sendVerificationCode'>; login?: Rep
   const feedback = { $toast: vi.fn(), $loading: vi.fn(), $loaded: vi.fn() }
   const state = { token: '' }
   const persisted = { setUser: vi.fn() }
-  const m = createLoginModel({ api, nav, bus: scopeBus(bus), timers, feedback, state, persisted })
+  const m = createLoginModel({ api, nav, bus: scopeBus(bus), timers, feedback, state, persisted, isOnTop: () => onTop.value })
   return { m, api, nav, heard, timers, feedback, state, persisted }
 }
 
@@ -154,6 +154,29 @@ describe('login: sign-in', () => {
     expect(heard).not.toHaveBeenCalled()
     expect(nav.back).not.toHaveBeenCalled()
     expect(m.state.model).toEqual({ cellphone: '13900000001', verificationCode: '000000' })
+  })
+})
+
+describe('login: a reply that comes after the shopper left the screen', () => {
+  it.each([
+    { name: 'a sign-in', reply: { result: 1, data: USER }, token: 'tok-1' },
+    { name: 'a refusal', reply: { result: 0, message: '验证码错误' }, token: '' },
+    { name: 'a success without a record', reply: { result: 1 }, token: '' },
+  ])('$name moves no screen and toasts nothing; a sign-in still signs the app in', async ({ reply, token }) => {
+    const onTop = { value: true }
+    const { m, nav, heard, state, feedback } = setup({ login: reply as Reply<'_API_login_unauth'> }, onTop)
+    m.state.radiovalue1 = true
+    m.state.model.cellphone = '13900000001'
+    m.state.model.verificationCode = '123456'
+    const pending = m.login()
+    // Back is pressed while the reply is on its way.
+    onTop.value = false
+    await pending
+    expect(nav.back).not.toHaveBeenCalled()
+    expect(feedback.$toast).not.toHaveBeenCalled()
+    expect(feedback.$loaded).toHaveBeenCalled()
+    expect(state.token).toBe(token)
+    expect(heard).toHaveBeenCalledTimes(token ? 1 : 0)
   })
 })
 

@@ -34,6 +34,11 @@ export interface LoginDeps {
   feedback: UiFeedback
   state: Pick<AppState, 'token'>
   persisted: { setUser(user: StoredUser): void }
+  /**
+   * Whether the login is still the screen on display. A reply that arrives after the shopper went back (or on
+   * to an agreement) must not close the screen that is on top now.
+   */
+  isOnTop?: () => boolean
 }
 
 const isUserRecord = (data: unknown): data is UserRecord =>
@@ -112,14 +117,17 @@ export function createLoginModel(deps: LoginDeps) {
       })
       signingIn = false
       deps.feedback.$loaded()
-      if (reply?.result !== 1) return deps.feedback.$toast(reply?.message)
+      const onTop = deps.isOnTop?.() ?? true
+      // A refusal is the login's own news: once the shopper has left the screen there is nothing to retry there.
+      if (reply?.result !== 1) return onTop ? deps.feedback.$toast(reply?.message) : undefined
       // A success without a usable record would leave the shopper signed in with no token.
-      if (!isUserRecord(reply.data)) return deps.feedback.$toast(reply.message || '登录失败，请稍后重试')
+      if (!isUserRecord(reply.data)) return onTop ? deps.feedback.$toast(reply.message || '登录失败，请稍后重试') : undefined
       const user = reply.data as unknown as StoredUser
+      // The service has signed the shopper in either way; the screens below follow the sign-in.
       deps.persisted.setUser(user)
       deps.state.token = user.token
       deps.bus.emit('loginAction', user)
-      void deps.nav.back()
+      if (onTop) void deps.nav.back()
     },
     openAgreement(index: number) {
       const link = AGREEMENT_LINKS[index]

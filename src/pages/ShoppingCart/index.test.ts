@@ -363,8 +363,8 @@ describe('cart screen', () => {
     await t.model.toggle(first)
     t.api._API_preSaveIndent.mockClear()
     t.api._API_shopCart_update.mockResolvedValueOnce(reply)
-    const changing = t.model.changeQuantity(first, 150)
-    expect(first.quantity).toBe(150)
+    const changing = t.model.changeQuantity(first, 50)
+    expect(first.quantity).toBe(50)
     await changing
     expect(t.toast).toHaveBeenCalledWith(message)
     expect(t.model.state.showList![0]!.quantity).toBe(2)
@@ -387,6 +387,23 @@ describe('cart screen', () => {
     await settle()
     expect(first.quantity).toBe(4)
     expect(t.model.state.showList![0]!.quantity).toBe(4)
+  })
+
+  it.each([
+    { typed: 120, from: 2, sent: 99 },
+    { typed: 100, from: 2, sent: 99 },
+    { typed: '150', from: 2, sent: 99 },
+    { typed: 120, from: 99, sent: undefined },
+  ])('a typed $typed past the limit (line at $from) is the limit, with the limit\'s message', async ({ typed, from, sent }) => {
+    const t = setup({ cart: [line('1', { quantity: from })] })
+    t.model.onShow()
+    await settle()
+    const first = t.model.state.showList![0]!
+    await t.model.changeQuantity(first, typed)
+    expect(t.toast.mock.calls).toEqual([['单件商品最多购买99件']])
+    expect(first.quantity).toBe(99)
+    if (sent === undefined) expect(t.api._API_shopCart_update).not.toHaveBeenCalled()
+    else expect(t.api._API_shopCart_update).toHaveBeenCalledWith({ spuId: 'spu1', skuId: 'sku1', quantity: sent, shopCartId: '1' })
   })
 
   it.each([[''], ['1.5'], [0], [Number.NaN]])('a stepper value %j sends no update', async (value) => {

@@ -72,6 +72,10 @@ export interface CartDeps {
   chrome: { screenWidth: number; windowHeight: number }
 }
 
+/** The shop sells at most this many pieces of one specification per cart line, and says so in these words. */
+export const LINE_QUANTITY_LIMIT = 99
+export const LINE_LIMIT_TEXT = '单件商品最多购买99件'
+
 export const DELETE_QUESTION = '确定要删除？'
 export const CLEAR_INVALID_QUESTION = '确定清空失效商品吗？'
 
@@ -228,9 +232,15 @@ export function createCartModel(deps: CartDeps) {
   }
 
   async function changeQuantity(line: CartLine, value: unknown) {
-    const quantity = typeof value === 'number' ? value : Number(value)
+    let quantity = typeof value === 'number' ? value : Number(value)
     // The stepper passes through empty and partial input while typing; only whole numbers are sent.
-    if (!Number.isInteger(quantity) || quantity < 1 || quantity === line.quantity) return
+    if (!Number.isInteger(quantity) || quantity < 1) return
+    // A typed quantity past the limit is the limit, told in the shop's words (not a refusal that undoes it).
+    if (quantity > LINE_QUANTITY_LIMIT) {
+      deps.feedback.$toast(LINE_LIMIT_TEXT)
+      quantity = LINE_QUANTITY_LIMIT
+    }
+    if (quantity === line.quantity) return
     const before = line.quantity
     const turn = (quantityTurns.get(line.shopCartId) ?? 0) + 1
     quantityTurns.set(line.shopCartId, turn)
@@ -325,6 +335,8 @@ export function createCartModel(deps: CartDeps) {
     toggle,
     selectAll,
     changeQuantity,
+    /** "+" tapped at the limit. */
+    quantityAtLimit: () => deps.feedback.$toast(LINE_LIMIT_TEXT),
     deleteLine,
     clearInvalid,
     openProduct,

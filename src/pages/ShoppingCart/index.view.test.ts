@@ -2,13 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { appState } from '@/state'
 import { mountScreen } from '@/test-utils'
+import { feedback } from '@/chrome/feedback'
 
 const cartList = vi.fn()
 const frequent = vi.fn()
+const update = vi.hoisted(() => vi.fn(async (_req: unknown) => ({ result: 1 })))
 vi.mock('@/apis', () => ({
   api: {
     _API_shopCart_findShopCartList: () => cartList(),
-    _API_shopCart_update: async () => ({ result: 1 }),
+    _API_shopCart_update: (req: unknown) => update(req),
     _API_shopCart_clearShopCart: async () => ({ result: 1 }),
     _API_preSaveIndent: async () => ({ result: 1, data: { actualPrice: 25.5, discountPrice: 2 } }),
     _API_listFrequentlySpuPage: () => frequent(),
@@ -27,6 +29,7 @@ afterEach(() => {
   appState.token = ''
   cartList.mockReset()
   frequent.mockReset()
+  update.mockClear()
 })
 
 async function open(token: string, reply: unknown = { result: 1, data: { showList: LINES, unShowList: [{ ...LINES[0], shopCartId: '9', spuName: '旧款酸奶' }] } }) {
@@ -35,6 +38,32 @@ async function open(token: string, reply: unknown = { result: 1, data: { showLis
   frequent.mockResolvedValue({ result: 1, data: { records: [] } })
   return (await mountScreen(Cart, { path: 'pages/ShoppingCart/index', isTab: true, open: ['load', 'show'] })).wrapper
 }
+
+describe('cart view: a typed quantity', () => {
+  const cases = [
+    { keys: ['1', '12', '120'], sent: [99], toast: true, shown: '99' },
+    { keys: ['5', '50'], sent: [50], toast: false, shown: '50' },
+    { keys: ['3', ''], sent: [1], toast: false, shown: '1' },
+  ]
+  it.each(cases)('typing $keys sends one change, $sent, when the typing ends', async ({ keys, sent, toast, shown }) => {
+    const toasts = vi.spyOn(feedback, '$toast').mockImplementation(() => {})
+    const w = await open('tok')
+    const input = w.findAll('.van-swipe-cell')[0]!.find('.van-stepper input')
+    await input.trigger('focus')
+    for (const value of keys) {
+      ;(input.element as HTMLInputElement).value = value
+      await input.trigger('input')
+    }
+    await flushPromises()
+    expect(update).not.toHaveBeenCalled()
+    await input.trigger('blur')
+    await flushPromises()
+    expect(update.mock.calls.map(([req]) => (req as { quantity: number }).quantity)).toEqual(sent)
+    expect((input.element as HTMLInputElement).value).toBe(shown)
+    expect(toasts.mock.calls.map(([text]) => text)).toEqual(toast ? ['单件商品最多购买99件'] : [])
+    toasts.mockRestore()
+  })
+})
 
 describe('cart view', () => {
   it('signed out: both tabs show "未登录" with "登录", no bottom bar', async () => {
@@ -45,6 +74,16 @@ describe('cart view', () => {
     await w.findAll('.tab')[1]!.trigger('click')
     await flushPromises()
     expect(w.find('.content').text()).toContain('未登录')
+  })
+
+  it('a sign-in lost while the cart is shown turns it into "未登录" at once, with no bottom bar', async () => {
+    const w = await open('tok')
+    expect(w.findAll('.van-swipe-cell')).toHaveLength(2)
+    appState.token = ''
+    await flushPromises()
+    expect(w.find('.content').text()).toContain('未登录')
+    expect(w.findAll('.van-swipe-cell')).toHaveLength(0)
+    expect(w.find('.cart-bar').exists()).toBe(false)
   })
 
   it('lists the shown lines with their specification, unticked marks, prices and steppers; the bar sits above the tab bar', async () => {
