@@ -45,9 +45,12 @@ test('off-shelf lines show greyed under the cart and "清空失效商品" delete
 test('a refused quantity says why; the stepper, the line and the total go back to what the service holds', async ({ page }) => {
   const cellphone = freshCellphone('135')
   const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
-  const demo = (await sandboxApi(page.request).shopper(DEMO_CELLPHONE)) as { cart: { showList: { skuId: string; spuId: string }[] } }
-  const goods = demo.cart.showList[0]!
-  await serviceCall(page.request, '_API_shopCart_add', { skuId: goods.skuId, spuId: goods.spuId, quantity: 2 }, token)
+  // Activity goods are sold one piece a line: the service refuses a second (a typed quantity past the shop's
+  // 99 is the limit itself, not a refusal).
+  const offers = await serviceCall<{ records: { spuId: string }[] }>(page.request, '_API_listAppSupPage_unauth', { pageIndex: 1, pageSize: 1, name: '限时秒杀' }, '')
+  const offer = await serviceCall<{ skuList: { skuId: string; spuId: string }[] }>(page.request, '_API_findAppSpuDetail_unauth', { id: offers.records[0]!.spuId }, '')
+  const goods = offer.skuList[0]!
+  await serviceCall(page.request, '_API_shopCart_add', { skuId: goods.skuId, spuId: goods.spuId, quantity: 1 }, token)
   await openApp(page, { cellphone })
   const cart = await toCart(page)
   const priced = page.waitForResponse((r) => /preSaveIndent$/.test(r.url()))
@@ -57,14 +60,14 @@ test('a refused quantity says why; the stepper, the line and the total go back t
 
   const input = cart.locator('.van-stepper__input').first()
   const refused = page.waitForResponse((r) => /shopCart\/update$/.test(r.url()))
-  await input.fill('150')
+  await input.fill('2')
   await input.blur()
-  expect(((await (await refused).json()) as { message: string }).message).toBe('单件商品最多购买99件')
-  await expect(page.locator('.van-toast').filter({ hasText: '单件商品最多购买99件' })).toBeVisible()
-  await expect(input).toHaveValue('2')
+  expect(((await (await refused).json()) as { message: string }).message).toBe('活动商品限购1件')
+  await expect(page.locator('.van-toast').filter({ hasText: '活动商品限购1件' })).toBeVisible()
+  await expect(input).toHaveValue('1')
   await expect(cart.locator('.total')).toContainText('￥' + total.toFixed(2))
   await expect(cart.locator('.total')).not.toHaveClass(/pricing/)
   const held = (await sandboxApi(page.request).shopper(cellphone)) as { cart: { showList: { quantity: number }[] } }
-  expect(held.cart.showList[0]!.quantity).toBe(2)
+  expect(held.cart.showList[0]!.quantity).toBe(1)
   await shot(page, 'cart-quantity-refused')
 })

@@ -42,7 +42,7 @@ test('back pressed while the sign-in reply is on its way closes the login only; 
   const reached = await signIn.evaluate((el) => {
     const box = el.getBoundingClientRect()
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
-    return !!hit && el.contains(hit)
+    return !!hit && el.contains(hit) ? true : (hit?.closest('.van-toast')?.className ?? hit?.tagName ?? 'nothing')
   })
   expect(reached).toBe(true)
   await login.getByPlaceholder('请输入验证码').fill(await sandboxApi(page.request).smsCode(cellphone))
@@ -53,11 +53,12 @@ test('back pressed while the sign-in reply is on its way closes the login only; 
   await expect.poll(() => held.length).toBe(1)
   await page.goBack()
   await expect(list).toBeVisible()
+  const reloaded = page.waitForResponse((r) => /listIndentPage$/.test(r.url()))
   await held[0]!.continue()
   // Signed in where the shopper went back to: the list loads, and no further screen is closed.
+  await reloaded
   await expect(list.getByText('暂无订单')).toBeVisible()
   await expect(list.locator('[data-test="sign-in-prompt"]')).toHaveCount(0)
-  await page.waitForTimeout(500)
-  await expect(list).toBeVisible()
+  await expect(page.locator('section.screen:not(.hidden)')).toHaveAttribute('data-screen', 'pages/My/order/orderList')
   expect(await page.evaluate(() => localStorage.getItem('tovrelle:user'))).not.toBeNull()
 })
