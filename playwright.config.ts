@@ -24,7 +24,8 @@ export default defineConfig({
   outputDir: `test-results/e2e-${port}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
+  // Tests share no state beyond the sandbox, and each arranges its own shopper and faults there.
+  fullyParallel: true,
   workers: process.env.CI ? 4 : 2,
   retries: 0,
   reporter: process.env.PW_JSON ? [['list'], ['json', { outputFile: process.env.PW_JSON }]] : [['list']],

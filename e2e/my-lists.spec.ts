@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { serviceCall as call, DEMO_CELLPHONE, freshCellphone, openApp, shot, signInRecord } from './support'
+import { serviceCall as call, DEMO_CELLPHONE, freshCellphone, openApp, pageFaults, shot, signInRecord } from './support'
 import { hasOneSpecification } from './specifications'
 
 interface Spu {
@@ -155,17 +155,17 @@ test('coupons: a shopper without coupons sees the empty view and the exchange ce
 })
 
 test('coupons: a list that cannot be loaded shows the failed view, and "重新加载" brings the coupons', async ({ page }) => {
-  await page.request.post('/sandbox/api/faults', { data: { _API_listCouponPage: { drop: 1 } } })
+  const lift = await pageFaults(page, { _API_listCouponPage: { drop: 1 } })
   try {
     await openApp(page, { cellphone: DEMO_CELLPHONE, route: '/pages/My/discountCouponListVC' })
     const list = screen(page, 'pages/My/discountCouponListVC')
     await expect(list.getByText('加载失败，请稍后重试')).toBeVisible()
     await settle(page)
     await shot(page, 'my-lists-coupons-failed')
-    await page.request.delete('/sandbox/api/faults')
+    await lift()
     await list.getByRole('button', { name: '重新加载' }).click()
     await expect(list.locator('[data-test="coupon"]').first()).toBeVisible()
   } finally {
-    await page.request.delete('/sandbox/api/faults')
+    await lift()
   }
 })

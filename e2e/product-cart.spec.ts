@@ -6,6 +6,12 @@ interface DetailReply {
   data?: { name: string; activityType?: number; skuList: { skuId: string; model: string; unit: string; showPrice: number }[] }
 }
 
+/** The shop's cart of a shopper as "skuId xQuantity", sorted. */
+async function cartOf(page: Page, cellphone: string): Promise<string[]> {
+  const shopper = (await sandboxApi(page.request).shopper(cellphone)) as { cart: { showList: { skuId: string; quantity: number }[] } }
+  return shopper.cart.showList.map((l) => `${l.skuId} x${l.quantity}`).sort()
+}
+
 const isDetail = (r: Response) => /findAppSpuDetail/.test(r.url()) && r.request().method() === 'POST'
 
 /** Product ids that the sandbox surely sells: the goods of the demo shopper's orders. */
@@ -56,8 +62,6 @@ async function openFromFeed(page: Page): Promise<(DetailReply['data'] & object) 
   return undefined
 }
 
-test.describe.configure({ mode: 'serial' })
-
 test('product detail: choose a specification and a quantity, add, then select lines in the cart', async ({ page }) => {
   const cellphone = freshCellphone('137')
   await openApp(page, { cellphone })
@@ -88,15 +92,29 @@ test('product detail: choose a specification and a quantity, add, then select li
   const addBody = (await added).postDataJSON() as Record<string, unknown>
   expect(addBody).toMatchObject({ skuId: second.skuId, quantity: 2 })
   await expect(sheet).toBeHidden()
-  // The strip's cart badge follows the cart 1000 ms after the change.
+  // The strip's cart badge follows the cart 1000 ms after the change; the shop's cart holds what was added.
   const strip = detail.getByRole('navigation', { name: '商品导航' })
   await expect(strip.locator('.van-badge')).toHaveText('1')
+  await expect.poll(() => cartOf(page, cellphone)).toEqual([`${second.skuId} x2`])
 
-  // A similar product joins with its add icon, without opening it.
+  // Every add counts, not only the first: the first specification, one piece, through the sheet again.
+  const first = product.skuList[0]!
+  await detail.locator('.action-bar').getByRole('button', { name: '加入购物车' }).click()
+  await expect(sheet).toBeVisible()
+  await sheet.getByRole('button', { name: `${first.model}/${first.unit}` }).click()
+  await sheet.locator('.van-stepper__input').fill('1')
+  await sheet.locator('.van-stepper__input').blur()
+  await sheet.getByRole('button', { name: '加入购物车' }).click()
+  await expect(sheet).toBeHidden()
+  await expect(strip.locator('.van-badge')).toHaveText('2')
+  await expect.poll(() => cartOf(page, cellphone)).toEqual([`${first.skuId} x1`, `${second.skuId} x2`].sort())
+
+  // A similar product joins with its add icon, without opening it: one more line.
   const similarAdd = detail.locator('[data-anchor="2"]').getByRole('button', { name: '加入购物车' }).first()
   if (await similarAdd.count()) {
     await similarAdd.click()
-    await expect(strip.locator('.van-badge')).toHaveText(/^[12]$/)
+    await expect(strip.locator('.van-badge')).toHaveText('3')
+    await expect.poll(async () => (await cartOf(page, cellphone)).length).toBe(3)
     await expect(detail).toHaveAttribute('data-screen', 'pages/index/ProductDetailsVC')
   }
 
@@ -139,8 +157,9 @@ test('product detail: choose a specification and a quantity, add, then select li
   const preview = (await (await priced).json()) as { data: { actualPrice: number; discountPrice: number } }
   await expect(cart.locator('.total')).toContainText('￥' + preview.data.actualPrice.toFixed(2))
   await expect(cart.locator('.off')).toHaveText('已减:' + (preview.data.discountPrice > 0 ? '-￥' : '￥') + preview.data.discountPrice.toFixed(2))
-  // The line shows the specification chosen on the detail.
-  await expect(cart.locator('.van-swipe-cell', { hasText: product.name }).locator('.model')).toContainText(second.model)
+  // The lines show the specifications chosen on the detail.
+  const models = cart.locator('.van-swipe-cell', { hasText: product.name }).locator('.model')
+  for (const sku of [first, second]) await expect(models.filter({ hasText: sku.model })).toHaveCount(1)
   const all = cart.getByRole('checkbox', { name: '全选' })
   await expect(all).toHaveAttribute('aria-checked', lineCount === 1 ? 'true' : 'false')
   const pricedAll = page.waitForResponse((r) => /preSaveIndent$/.test(r.url()))

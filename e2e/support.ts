@@ -9,9 +9,14 @@ mkdirSync(SCREENSHOTS, { recursive: true })
 /** The demo shopper of the sandbox seed. */
 export const DEMO_CELLPHONE = '13800138000'
 
-/** A cellphone number no other spec file uses (pass a distinct prefix per file). */
+let issued = 0
+/**
+ * A cellphone number no other test of the run uses: the worker's index and a count of the worker's own after the
+ * prefix, so tests started in the same millisecond on two workers never share a shopper.
+ */
 export function freshCellphone(prefix: string): string {
-  return (prefix + String(Date.now()).slice(-8) + '00000000000').slice(0, 11)
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? process.pid) % 1000
+  return (prefix.slice(0, 3) + String(worker).padStart(3, '0') + String(++issued % 100_000).padStart(5, '0')).padEnd(11, '0')
 }
 
 export interface OpenOptions {
@@ -99,4 +104,19 @@ export async function serviceCall<T = unknown>(request: APIRequestContext, name:
   const json = (await reply.json()) as { result: number; message?: string; data?: T }
   if (json.result !== 1) throw new Error(`${name}: ${json.message}`)
   return json.data as T
+}
+
+let scopes = 0
+/**
+ * Faults for this page's requests only (the sandbox matches the `x-sandbox-scope` header the page now sends),
+ * so tests running beside it never see them. The returned function lifts them again.
+ */
+export async function pageFaults(page: Page, rules: Record<string, Record<string, number>>): Promise<() => Promise<void>> {
+  const scope = `${process.pid}-${Date.now()}-${++scopes}`
+  const set = await page.request.post(`/sandbox/api/faults?scope=${scope}`, { data: rules })
+  if (!set.ok()) throw new Error(`sandbox faults: ${set.status()} ${await set.text()}`)
+  await page.setExtraHTTPHeaders({ 'x-sandbox-scope': scope })
+  return async () => {
+    await page.request.delete(`/sandbox/api/faults?scope=${scope}`)
+  }
 }

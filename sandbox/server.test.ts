@@ -265,6 +265,36 @@ it('serves faults and clears them', async () => {
   expect((await c.post(P._API_findBannerList, {})).data.length).toBeGreaterThan(0)
 })
 
+it.each<[string, string | undefined, number]>([
+  ['a request of the scope', 'test-a', 500],
+  ['a request of another scope', 'test-b', 200],
+  ['a request without a scope', undefined, 200],
+])('a scoped fault holds only for its own requests: %s', async (_label, scope, code) => {
+  await c.api('POST', '/faults?scope=test-a', { _API_findBannerList: { error500: 1 } })
+  try {
+    const headers = { ...signedHeaders(), ...(scope ? { 'x-sandbox-scope': scope } : {}) }
+    expect(await c.post(P._API_findBannerList, {}, undefined, headers)).toMatchObject({ code })
+  } finally {
+    await c.api('DELETE', '/faults?scope=test-a')
+  }
+  expect(await c.post(P._API_findBannerList, {}, undefined, { ...signedHeaders(), 'x-sandbox-scope': 'test-a' })).toMatchObject({ code: 200 })
+})
+
+it('clearing one scope keeps the others and the sandbox-wide profile', async () => {
+  await c.api('POST', '/faults', { _API_findFirstClassifyList: { error500: 1 } })
+  await c.api('POST', '/faults?scope=a', { _API_findBannerList: { error500: 1 } })
+  await c.api('POST', '/faults?scope=b', { _API_findBannerList: { error500: 1 } })
+  await c.api('DELETE', '/faults?scope=a')
+  const as = (scope: string) => ({ ...signedHeaders(), 'x-sandbox-scope': scope })
+  expect(await c.post(P._API_findBannerList, {}, undefined, as('a'))).toMatchObject({ code: 200 })
+  expect(await c.post(P._API_findBannerList, {}, undefined, as('b'))).toMatchObject({ code: 500 })
+  expect(await c.post(P._API_findFirstClassifyList, {}, undefined, as('a'))).toMatchObject({ code: 500 })
+  expect((await c.api('POST', '/faults?scope=', {})).status).toBe(400)
+  await c.api('DELETE', '/faults')
+  expect(await c.post(P._API_findBannerList, {}, undefined, as('b'))).toMatchObject({ code: 200 })
+  expect(await c.post(P._API_findFirstClassifyList, {}, undefined, as('b'))).toMatchObject({ code: 200 })
+})
+
 it.each(['__proto__', 'constructor', 'toString', 'noSuchDictionary'])('answers 400 for the dictionary key %s', async (dicKey) => {
   const r = await c.post(P._API_dicInfo, { dicKey }, await demoToken())
   expect(r).toMatchObject({ result: 0, code: 400 })

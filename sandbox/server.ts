@@ -70,12 +70,14 @@ export function createSandbox(opts: SandboxOptions = {}) {
     seed,
     tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TTL,
     faults: Object.create(null) as Record<string, FaultRule>,
+    scopedFaults: Object.create(null) as Record<string, Record<string, FaultRule>>,
     publicOrigin: opts.publicOrigin?.replace(/\/+$/, ''),
     bucket: createBucket({ bucketName: env.bucketName, token: env.storageToken, secret: env.storageSecret }),
     now: () => Date.now(),
     reset() {
       sb.db = createSeed(seed, undefined, { catalogue: opts.catalogue })
       sb.faults = Object.create(null) as Record<string, FaultRule>
+      sb.scopedFaults = Object.create(null) as Record<string, Record<string, FaultRule>>
       sb.bucket.reset()
       sb.changed()
     },
@@ -107,8 +109,11 @@ export function createSandbox(opts: SandboxOptions = {}) {
     return { maxBytes: MAX_BODY_BYTES, refuse: (c) => c.json({ error: '请求体过大' }, 413) }
   }))
 
-  function faultFor(name: string, p: string): FaultRule | undefined {
-    return own(sb.faults, name) ?? own(sb.faults, p) ?? own(sb.faults, '*')
+  /** A request's scoped profile first (a test's own faults), then the sandbox-wide one. */
+  function faultFor(name: string, p: string, scope: string | undefined): FaultRule | undefined {
+    const scoped = scope ? own(sb.scopedFaults, scope) : undefined
+    const inScope = scoped && (own(scoped, name) ?? own(scoped, p) ?? own(scoped, '*'))
+    return inScope ?? own(sb.faults, name) ?? own(sb.faults, p) ?? own(sb.faults, '*')
   }
 
   function checkHeaders(c: Context): { result: 0; code: number; message: string } | null {
@@ -128,7 +133,7 @@ export function createSandbox(opts: SandboxOptions = {}) {
   }
 
   async function runOp(c: Context<{ Bindings: { incoming: IncomingMessage; outgoing: ServerResponse } }>, name: string, def: OpDef, p: string) {
-    const fault = faultFor(name, p)
+    const fault = faultFor(name, p, c.req.header('x-sandbox-scope'))
     const roll = (share?: number) => share !== undefined && share > 0 && Math.random() < share
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs))
     if (roll(fault?.drop)) {

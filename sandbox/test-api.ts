@@ -69,7 +69,7 @@ export function createTestApi(sb: Sandbox) {
     return c.json({
       seed: db.seed, goods: db.spus.length, categories: db.categories.length, customers: db.customers.length,
       orders: db.orders.length, afterSales: db.afterSales.length, sessions: Object.keys(db.tokens).length,
-      faults: sb.faults, uploads: [...sb.bucket.uploads.keys()],
+      faults: sb.faults, scopedFaults: sb.scopedFaults, uploads: [...sb.bucket.uploads.keys()],
     })
   })
 
@@ -236,11 +236,25 @@ export function createTestApi(sb: Sandbox) {
       }
       rules[k] = rule
     }
+    // `?scope=<id>`: the profile holds only for requests whose `x-sandbox-scope` header is that id, so a test's
+    // faults never reach the tests running beside it.
+    const scope = c.req.query('scope')
+    if (scope !== undefined) {
+      if (!scope) return fail(c, 400, 'scope 不能为空')
+      sb.scopedFaults[scope] = rules
+      return c.json({ scope, faults: rules })
+    }
     sb.faults = rules
     return c.json({ faults: sb.faults })
   })
   api.delete('/faults', (c) => {
+    const scope = c.req.query('scope')
+    if (scope) {
+      delete sb.scopedFaults[scope]
+      return c.json({ scope, faults: {} })
+    }
     sb.faults = Object.create(null) as Record<string, FaultRule>
+    sb.scopedFaults = Object.create(null) as Record<string, Record<string, FaultRule>>
     return c.json({ faults: {} })
   })
 

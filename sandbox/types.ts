@@ -42,6 +42,8 @@ export interface Sandbox {
   seed: number
   tokenTtlMs: number
   faults: Record<string, FaultRule>
+  /** Fault profiles that hold only for requests carrying their scope in the `x-sandbox-scope` header. */
+  scopedFaults: Record<string, Record<string, FaultRule>>
   /** The origin printed into codes, when it must not follow the request (see SandboxOptions). */
   publicOrigin?: string
   bucket: ReturnType<typeof createBucket>

@@ -366,6 +366,24 @@ describe('product detail: bottom bar modes', () => {
     expect(t.nav.push).toHaveBeenCalledTimes(1)
   })
 
+  it.each<[string, Array<'sheet' | 'similar' | 'refused'>, string[]]>([
+    ['the sheet twice', ['sheet', 'sheet'], ['k1 x2', 'k1 x2']],
+    ['the sheet, a similar product, the sheet', ['sheet', 'similar', 'sheet'], ['k1 x2', 'k20 x1', 'k1 x2']],
+    ['a refused add, then the sheet', ['refused', 'sheet'], ['k1 x2', 'k1 x2']],
+  ])('every add once the one before has answered is sent: %s', async (_name, taps, sent) => {
+    const t = setup()
+    await t.load()
+    t.model.state.scount = 2
+    for (const tap of taps) {
+      if (tap === 'refused') t.api._API_shopCart_add.mockResolvedValueOnce(fail('库存不足'))
+      if (tap === 'similar') await t.model.addSimilar({ x: 3, y: 3 }, t.model.state.obj.similarSpuList![0]!)
+      else await t.model.buttonClick2({ x: 1, y: 1 })
+    }
+    const calls = t.api._API_shopCart_add.mock.calls as unknown as [{ skuId: string; quantity: number }][]
+    expect(calls.map(([body]) => `${body.skuId} x${body.quantity}`)).toEqual(sent)
+    expect(t.emitted.filter((e) => e === 'shopCartList')).toHaveLength(taps.filter((tap) => tap !== 'refused').length)
+  })
+
   it('similar goods add 1 piece of themselves; the direct-purchase test looks at this product', async () => {
     const t = setup({ reply: ok(product({ activityType: 10 })) })
     await t.load()
