@@ -15,7 +15,8 @@ const core = [
   'src/pages/My/order/orderList*.ts', // order list
   'src/components/pre-purchase/*.ts', // pending cabinet sheet
   'src/pages/index/**/home-{cabinet,door}*.ts', // home screen cabinet code and door opening
-  'src/pages/index/product/spec-and-add.ts', // the product's specification sheet and adds to the cart
+  'src/pages/index/product/spec-and-add.ts', // the product's specification sheet
+  'src/shop/add-to-cart.ts', // adds to the cart, one per goods at a time
   'src/pages/My/address/addressup.ts', // address editor
   'src/pages/Login/login.ts', // sign-in
 ]

@@ -97,17 +97,20 @@ test('product detail: choose a specification and a quantity, add, then select li
   await expect(strip.locator('.van-badge')).toHaveText('1')
   await expect.poll(() => cartOf(page, cellphone)).toEqual([`${second.skuId} x2`])
 
-  // Every add counts, not only the first: the first specification, one piece, through the sheet again.
+  // Every add counts, not only the first: one piece of the first specification through the sheet again, a new
+  // line; then the same once more, a piece more on that line (the badge counts lines).
   const first = product.skuList[0]!
-  await detail.locator('.action-bar').getByRole('button', { name: '加入购物车' }).click()
-  await expect(sheet).toBeVisible()
-  await sheet.getByRole('button', { name: `${first.model}/${first.unit}` }).click()
-  await sheet.locator('.van-stepper__input').fill('1')
-  await sheet.locator('.van-stepper__input').blur()
-  await sheet.getByRole('button', { name: '加入购物车' }).click()
-  await expect(sheet).toBeHidden()
-  await expect(strip.locator('.van-badge')).toHaveText('2')
-  await expect.poll(() => cartOf(page, cellphone)).toEqual([`${first.skuId} x1`, `${second.skuId} x2`].sort())
+  for (const [pieces, badge] of [[1, '2'], [2, '2']] as const) {
+    await detail.locator('.action-bar').getByRole('button', { name: '加入购物车' }).click()
+    await expect(sheet).toBeVisible()
+    await sheet.getByRole('button', { name: `${first.model}/${first.unit}` }).click()
+    await sheet.locator('.van-stepper__input').fill('1')
+    await sheet.locator('.van-stepper__input').blur()
+    await sheet.getByRole('button', { name: '加入购物车' }).click()
+    await expect(sheet).toBeHidden()
+    await expect(strip.locator('.van-badge')).toHaveText(badge)
+    await expect.poll(() => cartOf(page, cellphone)).toEqual([`${first.skuId} x${pieces}`, `${second.skuId} x2`].sort())
+  }
 
   // A similar product joins with its add icon, without opening it: one more line.
   const similarAdd = detail.locator('[data-anchor="2"]').getByRole('button', { name: '加入购物车' }).first()
