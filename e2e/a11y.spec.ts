@@ -1,39 +1,16 @@
-import { readFileSync, mkdirSync, writeFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
+import { axe } from './axe'
 import { DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, shot, topScreen } from './support'
 import { arrangeBuyer, ELDER_KEY, openCart, openState, settle, STATES, tabBar, toCheckout, type DemoRecords } from './screen-states'
 
-// axe-core over every screen in its main states, with and without the elder mode; a serious or critical
-// violation fails its state and is named with the elements it was found on.
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+// axe-core over every screen in its main states, with and without the elder mode and in dark mode; a serious or
+// critical violation fails its state and is named with the elements it was found on.
 // The app's content security policy forbids inline scripts; axe is injected as one.
 test.use({ bypassCSP: true })
 
 const REPORT_DIR = `test-results/a11y-${process.env.E2E_PORT || 4300}`
 mkdirSync(REPORT_DIR, { recursive: true })
-
-interface Violation {
-  id: string
-  impact: string | null
-  help: string
-  nodes: { target: string[]; failureSummary?: string }[]
-}
-
-async function axe(page: Page): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE })
-  return page.evaluate(async (tags) => {
-    const w = window as unknown as { axe: { run: (ctx: Document, opts: unknown) => Promise<{ violations: Violation[] }> } }
-    const result = await w.axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      nodes: v.nodes.map((n) => ({ target: n.target as string[], failureSummary: n.failureSummary })),
-    }))
-  }, WCAG_TAGS)
-}
 
 /**
  * Everything a finger taps: buttons, links, tabs, ticks, radios, switches, chips, stepper buttons, stars, the
@@ -142,14 +119,20 @@ for (const elder of [false, true]) {
   })
 }
 
-for (const elder of [false, true]) {
-  test.describe(elder ? 'elder mode' : 'standard type', () => {
+for (const [mode, elder, colorScheme] of [
+  ['standard', false, 'light'],
+  ['elder', true, 'light'],
+  ['dark', false, 'dark'],
+] as const) {
+  test.describe(mode === 'standard' ? 'standard type' : mode === 'elder' ? 'elder mode' : 'dark mode', () => {
+    test.use({ colorScheme })
     for (const state of STATES) {
       test(`${state.name}: no serious or critical axe violation`, async ({ page }) => {
         await openState(page, state, { elder })
         const found = await axe(page)
-        const file = `${REPORT_DIR}/${elder ? 'elder' : 'standard'}--${state.name.replace(/[^a-z0-9]+/gi, '-')}.json`
-        writeFileSync(file, JSON.stringify({ state: state.name, elder, violations: found }, null, 1))
+        const file = `${REPORT_DIR}/${mode}--${state.name.replace(/[^a-z0-9]+/gi, '-')}.json`
+        writeFileSync(file, JSON.stringify({ state: state.name, elder, colorScheme, violations: found }, null, 1))
+        if (mode === 'dark') await shot(page, `dark-${state.name.replace(/[^a-z0-9]+/gi, '-')}`)
         const blocking = found.filter((v) => v.impact === 'serious' || v.impact === 'critical')
         const named = blocking.map((v) => `${v.impact} ${v.id} (${v.help}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 6).join(' | ')}`)
         expect(named, `axe on "${state.name}"`).toEqual([])

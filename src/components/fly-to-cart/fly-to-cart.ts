@@ -29,7 +29,7 @@ export function flyToCart(from: Point, to: Point, image?: string): Promise<void>
   outer.className = 'tv-fly-to-cart'
   outer.style.cssText = `position:fixed;left:${start.x - SIZE / 2}px;top:${start.y - SIZE / 2}px;width:${SIZE}px;height:${SIZE}px;z-index:3000;pointer-events:none;will-change:transform`
   inner.style.cssText =
-    'width:100%;height:100%;border-radius:50%;will-change:transform;background:var(--tv-green,#03923f) center/cover no-repeat;box-shadow:0 2px 8px rgba(0,0,0,.2);border:2px solid #fff'
+    'width:100%;height:100%;border-radius:50%;will-change:transform;background:var(--tv-green-brand) center/cover no-repeat;box-shadow:0 2px 8px rgba(0,0,0,.2);border:2px solid #fff'
   if (image && /^(https?:|blob:|data:image\/|\/)/i.test(image)) inner.style.backgroundImage = `url(${JSON.stringify(image)})`
   outer.appendChild(inner)
   document.body.appendChild(outer)

@@ -426,7 +426,7 @@ describe('home: title bar follows scrolling', () => {
     const { m, setStatusBarColor } = setup()
     m.ready()
     for (const y of [10, 20, 30, 120, 130, 40]) m.onPageScroll(y)
-    expect(setStatusBarColor.mock.calls.map((c) => c[0])).toEqual(['#03923f', '#ffffff', '#03923f'])
+    expect(setStatusBarColor.mock.calls.map((c) => c[0])).toEqual(['var(--tv-green-brand)', 'var(--tv-card-bg)', 'var(--tv-green-brand)'])
   })
 })
 

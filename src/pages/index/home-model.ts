@@ -25,8 +25,9 @@ export type { Point }
 export const LOGO = '/static/home_top_logo.png'
 export const LOGO_W = '/static/home_top_logo_w.png'
 /** Status-bar backgrounds: white text over the green top, dark text over the white bar. */
-export const STATUS_BAR_GREEN = '#03923f'
-export const STATUS_BAR_WHITE = '#ffffff'
+export const STATUS_BAR_GREEN = 'var(--tv-green-brand)'
+// The bar's white, which is the card's surface in dark mode.
+export const STATUS_BAR_WHITE = 'var(--tv-card-bg)'
 export const CART_TAB = '/pages/ShoppingCart/index'
 export const SEARCH = '/pages/so/sovc'
 /** The cabinet order check runs this often while the home screen exists. */
