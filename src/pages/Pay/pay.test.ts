@@ -399,6 +399,50 @@ describe('checkout: one order per checkout', () => {
     expect(api._API_saveIndentByShopCart).toHaveBeenCalledOnce()
   })
 
+  it.each<[string, { lines?: CartLine[]; orders: Reply<'_API_listIndentPage'> }, string | undefined]>([
+    [
+      'the checkout lists the goods in another order than the order does: that order is paid',
+      { lines: [line('2'), line('1')], orders: { result: 1, data: { records: [unpaid('SN1', [{ skuId: 'k1', spuId: 's1' }, { skuId: 'k2', spuId: 's2' }])] } } },
+      'SN1',
+    ],
+    [
+      'malformed entries come before the order: it is still found and paid',
+      { orders: { result: 1, data: { records: [malformed<OrderSummary>(null), malformed<OrderSummary>({ serialNumber: 'SNX' }), unpaid('SN1', [{ skuId: 'k2', spuId: 's2' }, { skuId: 'k1', spuId: 's1' }])] } } },
+      'SN1',
+    ],
+    [
+      'the unpaid orders cannot be listed: the order list shows the order, nothing is paid',
+      { orders: malformed<Reply<'_API_listIndentPage'>>({ result: 0, message: '服务繁忙', data: { records: [unpaid('SN1', [{ skuId: 'k2', spuId: 's2' }, { skuId: 'k1', spuId: 's1' }])] } }) },
+      undefined,
+    ],
+  ])('a creation whose reply was lost, and %s', async (_, { lines, orders }, paid) => {
+    const { model, api, nav, ready } = setup()
+    if (lines) api._API_preSaveIndent.mockResolvedValue(preview(lines, { customerCouponId: 'c1', couponName: '满20减3' }))
+    api._API_saveIndentByShopCart.mockResolvedValueOnce(LOST)
+    api._API_listIndentPage.mockResolvedValueOnce(orders)
+    await ready(lines?.map((l) => l.shopCartId))
+    await model.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    if (paid) expect(api._API_wxpay.mock.calls.map((c) => c[0])).toEqual([{ serialNumber: paid, tradeType: 'APP' }])
+    else {
+      expect(api._API_wxpay).not.toHaveBeenCalled()
+      expect(nav.replace.mock.calls.map((c) => c[0])).toEqual(['/pages/My/order/orderList'])
+    }
+  })
+
+  it.each([
+    ['without a message of its own', { result: 0, code: -1 }, '网络异常，请稍后重试'],
+    ['with its message', { result: 0, code: 500, message: '服务异常' }, '服务异常'],
+  ])('a lost creation whose cart cannot be read either is told, %s', async (_, cart, told) => {
+    const { model, api, feedback, ready } = setup()
+    api._API_saveIndentByShopCart.mockResolvedValueOnce(LOST)
+    api._API_shopCart_findShopCartList.mockResolvedValueOnce(malformed<Reply<'_API_shopCart_findShopCartList'>>(cart))
+    await ready()
+    await model.submit()
+    expect(feedback.$toast.mock.calls).toEqual([[told]])
+    expect(api._API_saveIndentByShopCart).toHaveBeenCalledOnce()
+  })
+
   it('a creation whose reply was lost while its lines are still in the cart was not made: the shopper may send it again', async () => {
     const { model, api, feedback, ready } = setup()
     api._API_saveIndentByShopCart.mockResolvedValueOnce(LOST)
@@ -663,6 +707,31 @@ describe('checkout: coupons', () => {
     model.openCoupons()
     await vi.advanceTimersByTimeAsync(0)
     expect([api._API_listCouponPage.mock.calls.length, api._API_preSaveIndentCalCoupon.mock.calls.length]).toEqual(calls)
+  })
+
+  it.each([
+    ['still on its way', 'pending'],
+    ['lost', 'failed'],
+  ])('the picker opened while the coupon list is %s shows every value and saving once a list arrives', async (_name, first) => {
+    const { model, api, ready } = setup()
+    const list = deferredOp('_API_preSaveIndentCalCoupon')
+    api._API_preSaveIndentCalCoupon.mockImplementationOnce(list.fn)
+    await ready()
+    if (first === 'failed') await list.resolve({ result: 0, message: '网络异常' })
+    expect(model.state.coupons).toBeNull()
+    model.openCoupons()
+    await vi.advanceTimersByTimeAsync(0)
+    const shown = {
+      c1: { prefix: '￥', value: '3', caption: '满20元可用', expiry: '有效期至 2026-12-31 23:59:59' },
+      c2: { prefix: '', value: '9', caption: '折', expiry: '有效期至 2027-01-15 23:59:59' },
+    }
+    expect(model.state.couponDetails).toEqual(shown)
+    expect(model.state.couponSavings).toEqual({ c1: 3, c2: 3 })
+    if (first === 'pending') {
+      await list.resolve({ result: 1, data: { ...previewData([line('1'), line('2')]), customerCouponList: [{ identityCouponId: 'c1', couponName: '满20减3' }, { identityCouponId: 'c2', couponName: '9折券' }] } })
+      expect(model.state.couponDetails).toEqual(shown)
+      expect(model.state.couponSavings).toEqual({ c1: 3, c2: 3 })
+    }
   })
 
   it('the coupon details are looked up page by page until every usable coupon is found; a failed page is asked again next time', async () => {

@@ -372,6 +372,22 @@ describe('cart screen', () => {
     expect(t.api._API_preSaveIndent).toHaveBeenCalledWith({ ids: ['1'] })
   })
 
+  it.each([
+    ['a refused quantity change', fail('单件商品最多购买99件')],
+    ['a quantity change without a reply', { result: 0, code: -1, message: '网络异常，请稍后重试' } satisfies ResultEnvelope<never>],
+  ])('%s whose reload fails too turns the stepper back to the quantity before', async (_, reply) => {
+    const t = setup({ cart: [line('1', { quantity: 2 })] })
+    t.model.onShow()
+    await settle()
+    const first = t.model.state.showList![0]!
+    t.api._API_shopCart_update.mockResolvedValueOnce(reply)
+    t.api._API_shopCart_findShopCartList.mockResolvedValueOnce(fail('网络异常，请稍后重试'))
+    await t.model.changeQuantity(first, 7)
+    await settle()
+    expect(t.model.state.showList![0]!.quantity).toBe(2)
+    expect(t.model.state.cartLoad).toBe('ready')
+  })
+
   it('a refused step taken back leaves a newer accepted step of the same line alone', async () => {
     const t = setup({ cart: [line('1', { quantity: 2 })] })
     t.model.onShow()
@@ -528,6 +544,29 @@ describe('cart screen', () => {
     expect(t.model.state.mCurrent).toBe(0)
     await settle()
     expect(t.api._API_shopCart_findShopCartList).toHaveBeenCalledTimes(2)
+  })
+
+  it.each<[string, (t: T) => void]>([
+    ['the tab shown again', (t) => t.model.onShow()],
+    ['"购物车" chosen again', (t) => t.model.switchTab(0)],
+  ])('back on the cart (%s), ticked lines keep their amounts while the cart reloads, then get them afresh', async (_name, back) => {
+    const t = setup()
+    t.model.onShow()
+    await settle()
+    await t.model.toggle(t.model.state.showList![0]!)
+    expect([t.model.state.actualPrice, t.model.state.discountPrice]).toEqual([10, 1])
+    const reload = deferredOp('_API_shopCart_findShopCartList')
+    t.api._API_shopCart_findShopCartList.mockImplementationOnce(reload.fn)
+    t.api._API_preSaveIndent.mockClear()
+    back(t)
+    await settle()
+    // Never ¥0.00 beside a ticked line.
+    expect([t.model.state.actualPrice, t.model.state.discountPrice]).toEqual([10, 1])
+    await reload.resolve(ok({ showList: [line('1'), line('2'), line('3')], unShowList: [] }))
+    await settle()
+    expect(t.api._API_preSaveIndent).toHaveBeenCalledWith({ ids: ['1'] })
+    expect(t.ids()).toEqual([['1', true], ['2', false], ['3', false]])
+    expect([t.model.state.actualPrice, t.model.state.discountPrice]).toEqual([10, 1])
   })
 
   it('adding a frequently bought item: signed out asks for sign-in; signed in adds 1, flies, announces, reloads', async () => {

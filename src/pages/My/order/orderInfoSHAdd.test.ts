@@ -101,6 +101,8 @@ describe('amounts shown', () => {
     // The shop's own amounts are no estimate; a line's share of what was paid is the app's reckoning, and says so.
     ['the whole order (refund)', paid, null, 30, { total: 130.9, discount: 8, refund: 122.9, estimate: false }],
     ['one line returned: its amount and its share of what was paid', paid, twoOf, 10, { total: 51, discount: 3.12, refund: 47.88, estimate: true }],
+    ['a share with a remainder is rounded to the nearest cent, up', order({ totalPrice: 3, discountPrice: 1, actualPrice: 2 }), line({ price: 1, quantity: 1 }), 10, { total: 1, discount: 0.33, refund: 0.67, estimate: true }],
+    ['a share with a remainder is rounded to the nearest cent, down', order({ totalPrice: 3, discountPrice: 2, actualPrice: 1 }), line({ price: 1, quantity: 1 }), 10, { total: 1, discount: 0.67, refund: 0.33, estimate: true }],
     ['one line exchanged: nothing comes back', paid, twoOf, 20, { total: 51, discount: 0, refund: 0, estimate: false }],
     ['one line of an order paid in full', order({ totalPrice: 60, discountPrice: 0, actualPrice: 60 }), twoOf, 10, { total: 51, discount: 0, refund: 51, estimate: true }],
     ['binary remainders are rounded in cents', order({ totalPrice: 0.3, discountPrice: 0, actualPrice: 0.3 }), line({ price: 0.1, quantity: 3 }), 10, { total: 0.3, discount: 0, refund: 0.3, estimate: true }],
