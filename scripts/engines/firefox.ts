@@ -3,7 +3,8 @@ import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core'
 import { findExpression, describe, type Engine, type Target } from './engine'
 import { which } from './processes'
 
-export const findFirefox = () => which(...(process.env.FIREFOX_PATH ? [process.env.FIREFOX_PATH] : []), 'firefox-esr', 'firefox')
+/** FIREFOX_PATH when set (and then only it), or Firefox ESR or Firefox on PATH. */
+export const findFirefox = () => (process.env.FIREFOX_PATH ? which(process.env.FIREFOX_PATH) : which('firefox-esr', 'firefox'))
 
 export async function firefoxMissing(): Promise<string | undefined> {
   return (await findFirefox()) ? undefined : 'Firefox not found (Debian: apt-get install firefox-esr; or set FIREFOX_PATH)'

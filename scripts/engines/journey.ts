@@ -13,6 +13,8 @@ export interface JourneyContext {
   cellphone: string
   /** Where the picture files (the cabinet code) go. */
   work: string
+  /** The page's size in CSS pixels, a phone's. */
+  viewport: [number, number]
 }
 
 export interface Step {
@@ -60,6 +62,8 @@ export function journey(ctx: JourneyContext): Step[] {
       name: 'home: the first start asks for consent, then shows the feed',
       run: async () => {
         await ctx.engine.goto(ctx.base)
+        const size = await d.value<[number, number]>('[innerWidth, innerHeight]')
+        if (size[0] !== ctx.viewport[0] || size[1] !== ctx.viewport[1]) throw new Error(`the page is ${size.join('x')}, not ${ctx.viewport.join('x')}`)
         await d.waitFor({ css: '[role="dialog"]', text: '服务协议和隐私政策' }, 20_000)
         await d.click({ css: '[role="dialog"] button', name: '同意' })
         await d.screen(HOME)

@@ -93,6 +93,7 @@ async function walk(kind: EngineKind, sandbox: Sandbox, work: string): Promise<v
     base: sandbox.base,
     cellphone: (kind.prefix + String(Date.now()).slice(-8)).slice(0, 11),
     work,
+    viewport: [WIDTH, HEIGHT],
   }
   const steps: Step[] = [...journey(ctx), offlineStep(ctx, kind.offlineMode)]
   const started = Date.now()
@@ -147,7 +148,7 @@ async function main(): Promise<number> {
       present.push(kind)
       continue
     }
-    const ctx = { engine: undefined as unknown as Engine, base: '', cellphone: '', work: '' }
+    const ctx: JourneyContext = { engine: undefined as unknown as Engine, base: '', cellphone: '', work: '', viewport: [WIDTH, HEIGHT] }
     const steps = [...journey(ctx), offlineStep(ctx, kind.offlineMode)]
     if (required) {
       console.log(`\n${kind.name}`)

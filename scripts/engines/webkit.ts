@@ -11,7 +11,7 @@ const COMMAND_TIMEOUT = 30_000
 
 /** WebKitGTK's MiniBrowser: WEBKIT_MINIBROWSER, or where Debian's packages put it. */
 export function findMiniBrowser(): string | undefined {
-  if (process.env.WEBKIT_MINIBROWSER) return process.env.WEBKIT_MINIBROWSER
+  if (process.env.WEBKIT_MINIBROWSER) return existsSync(process.env.WEBKIT_MINIBROWSER) ? process.env.WEBKIT_MINIBROWSER : undefined
   const roots = ['/usr/lib', '/usr/libexec', '/usr/local/lib']
   for (const root of roots) {
     if (!existsSync(root)) continue
@@ -41,8 +41,9 @@ class WebDriverError extends Error {}
 
 async function startDisplay(): Promise<{ display: string; xvfb?: ChildProcess }> {
   if (process.env.ENGINES_DISPLAY) return { display: process.env.ENGINES_DISPLAY }
-  // Xvfb picks a free display number itself and writes it to the descriptor it is given.
-  const xvfb = start('Xvfb', ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] })
+  // Xvfb picks a free display number itself and writes it to the descriptor it is given. The screen holds
+  // a 375x812 window at scale 2 with its toolbar.
+  const xvfb = start('Xvfb', ['-displayfd', '1', '-screen', '0', '1280x2048x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] })
   const display = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('Xvfb gave no display within 10 s')), 10_000)
     xvfb.stdout!.once('data', (d) => {
@@ -71,6 +72,8 @@ export async function launchWebKit(options: { profile: string; width: number; he
     XDG_CACHE_HOME: join(options.profile, 'cache'),
     // No session bus here: accessibility and portals would wait for one.
     NO_AT_BRIDGE: '1',
+    // Two device pixels a CSS pixel, as on a phone (hairlines and pictures drawn as there).
+    GDK_SCALE: '2',
     GTK_USE_PORTAL: '0',
   }
   const driver = start('WebKitWebDriver', [`--port=${port}`, '--host=local'], { env })
