@@ -127,7 +127,6 @@ test('a "+" in the search results on goods with several specifications opens the
   const sheet = detail.getByRole('dialog', { name: '规格选择' })
   await expect(sheet).toBeVisible()
   await expect(detail.getByRole('heading', { name: goods!.name })).toBeAttached()
-  await page.waitForTimeout(400)
   await shot(page, 'list-plus-several-specifications')
   expect(adds.n).toBe(0)
   // The shopper picks the second specification there.

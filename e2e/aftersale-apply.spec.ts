@@ -46,7 +46,6 @@ test('a paid order is refunded as a whole: one kind without a choice, the order\
   await expect(amounts.locator('.total')).toHaveText(/^￥\d+\.\d{2}$/)
   await expect(amounts).toContainText('共优惠')
   await expect(amounts).toContainText('实际退款')
-  await page.waitForTimeout(300)
   await shot(page, 'aftersale-apply-refund')
 
   // The explanation is required.
@@ -56,7 +55,6 @@ test('a paid order is refunded as a whole: one kind without a choice, the order\
   await apply.locator('[data-test="reason"]').click()
   const sheet = apply.locator('.van-action-sheet').filter({ hasText: '选择申请原因' })
   await expect(sheet).toBeVisible()
-  await page.waitForTimeout(300)
   await shot(page, 'aftersale-apply-reasons')
   await sheet.getByRole('button', { name: '不想要了' }).click()
   await expect(sheet).toBeHidden()
@@ -70,6 +68,7 @@ test('a paid order is refunded as a whole: one kind without a choice, the order\
   await expect(page.getByText('该订单已有进行中的售后申请')).toBeVisible()
   await expect(apply.getByPlaceholder('必填，请输入申请原因')).toHaveValue('买多了，还没发货请直接退款')
   await expect(apply.locator('[data-test="reason"]')).toContainText('不想要了')
+  // The gate reopens 4 s after a send, on the app's own clock; nothing on screen marks it.
   await page.waitForTimeout(4100)
   await apply.getByRole('button', { name: '确认申请' }).click()
   await expect(page.getByText('申请成功')).toBeVisible()
@@ -110,7 +109,6 @@ test('a line of a finished order is exchanged with photos; a send waits for the 
   ])
   await expect(apply.locator('.van-uploader__preview')).toHaveCount(2)
   await expect(apply.getByText('上传中').first()).toBeVisible()
-  await page.waitForTimeout(200)
   await shot(page, 'aftersale-apply-uploading')
   await apply.getByRole('button', { name: '确认申请' }).click()
   await expect(page.getByText('图片上传中，请稍候')).toBeVisible()
@@ -128,7 +126,6 @@ test('a line of a finished order is exchanged with photos; a send waits for the 
   await apply.locator('.van-uploader__preview').nth(4).locator('.van-uploader__preview-delete').click()
   await expect(apply.locator('.van-uploader__preview')).toHaveCount(4)
   await expect(apply.getByText('上传中')).toHaveCount(0, { timeout: 20000 })
-  await page.waitForTimeout(300)
   await shot(page, 'aftersale-apply-photos')
 
   const sent = page.waitForRequest((r) => r.url().includes(OPERATION_PATHS._API_applyAfterSale))
@@ -159,7 +156,6 @@ test('the return shipment takes a courier from the dictionary and a number, then
   const form = screen(page, 'pages/My/order/orderInfoWLAdd')
   await expect(form.locator('.nav .title')).toHaveText('填写信息')
   await expect(form.locator('[data-test="courier"]')).toContainText('请选择物流公司')
-  await page.waitForTimeout(300)
   await shot(page, 'aftersale-shipment-empty')
 
   await form.getByRole('button', { name: '确定' }).click()
@@ -170,7 +166,6 @@ test('the return shipment takes a courier from the dictionary and a number, then
   await expect(sheet).toBeVisible()
   const names = (await sheet.locator('.van-action-sheet__item').allTextContents()).map((s) => s.trim())
   expect(names.length).toBeGreaterThan(0)
-  await page.waitForTimeout(300)
   await shot(page, 'aftersale-shipment-couriers')
   await sheet.locator('.van-action-sheet__item').first().click()
   await expect(sheet).toBeHidden()
@@ -184,7 +179,6 @@ test('the return shipment takes a courier from the dictionary and a number, then
   await form.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('请填写物流单号')).toBeVisible()
   await form.getByPlaceholder('请填写物流单号').fill('SF1234567890')
-  await page.waitForTimeout(300)
   await shot(page, 'aftersale-shipment-filled')
   const sent = page.waitForRequest((r) => r.url().includes(OPERATION_PATHS._API_customerAfterSaleSend))
   await form.getByRole('button', { name: '确定' }).click()
@@ -222,7 +216,6 @@ test('a return of one line shows that line\'s amounts, and a reply lost after th
   const amounts = apply.locator('[data-test="amounts"]')
   await expect(amounts.locator('.total')).toHaveText('￥' + (first.price * first.quantity).toFixed(2))
   expect(first.price * first.quantity).toBeLessThan(detail.totalPrice)
-  await page.waitForTimeout(300)
   await shot(page, 'aftersale-apply-line')
 
   // The service takes the application, but its reply never comes back.

@@ -65,7 +65,6 @@ test('a signed-in shopper scans a cabinet, takes goods, and pays the waiting ord
   await expect(opened.getByText('购物流程：拉门-选择商品-关门-生成订单-APP结算')).toBeVisible()
   // It names the cabinet that unlocked, for a shopper standing at a row of them.
   await expect(opened.getByText(cabinet.name)).toBeVisible()
-  await page.waitForTimeout(400)
   await shot(page, 'cabinet-door-opened')
 
   // The operator closes the door with goods: the poll sees it, the pop-up closes and the unpaid orders open.
@@ -89,7 +88,6 @@ test('a signed-in shopper scans a cabinet, takes goods, and pays the waiting ord
   const refused = doorPopup(page, '开门失败')
   await expect(refused).toBeVisible()
   await expect(refused.getByRole('button', { name: '暂不支付' })).toBeVisible()
-  await page.waitForTimeout(400)
   await shot(page, 'cabinet-door-refused')
   await refused.getByRole('button', { name: '立即支付' }).click()
   await expect(page).toHaveURL(/orderList\?index=1/)
@@ -118,7 +116,6 @@ test('a signed-in shopper scans a cabinet, takes goods, and pays the waiting ord
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(sheet.getByText(/张可用/)).toBeHidden()
   await expect(total).not.toHaveText('¥' + goods.toFixed(2))
-  await page.waitForTimeout(400)
   await shot(page, 'cabinet-sheet')
 
   // Paid through the simulated WeChat Pay sheet.
@@ -150,6 +147,7 @@ test('a cabinet link opens the app, which opens the door on the home screen', as
   // A reload starts the app again at the same address: the code it came with is not used a second time.
   await page.reload()
   await expect(topScreen(page).getByRole('button', { name: '扫码购物' })).toBeVisible()
+  // Nothing should happen after the reload: a while for a door opening that must not come.
   await page.waitForTimeout(2500)
   const after = ((await sandboxApi(page.request).cabinets()) as CabinetView[]).find((c) => c.equipmentId === cabinet.equipmentId)!
   expect(after.doors.find((d) => d.cellphone === cellphone)?.status).toBe('onlyClose')
@@ -192,7 +190,6 @@ test('the scanner explains the camera permission while the browser asks, and goe
   await expect(explainer).toBeVisible()
   await expect(explainer).toContainText('用于扫描智能柜和兑换卡上的二维码')
   await expect(scanner.getByText('正在打开相机…')).toBeVisible()
-  await page.waitForTimeout(300)
   await shot(page, 'cabinet-camera-permission')
   // Cancel stays within reach while the explanation covers the top.
   await scanner.getByRole('button', { name: '取消' }).click({ trial: true, timeout: 2000 })
@@ -214,7 +211,6 @@ test('a refused camera leaves the picture path open', async ({ page }) => {
   await expect(page.getByText('相机权限使用说明')).toBeHidden()
   await expect(scanner.getByText('无法使用相机')).toBeVisible()
   await expect(scanner.getByText('可从相册选择智能柜二维码的照片')).toBeVisible()
-  await page.waitForTimeout(300)
   await shot(page, 'cabinet-scanner-no-camera')
   await scanner.getByRole('button', { name: '取消' }).click()
   await expect(scanner).toBeHidden()
@@ -232,7 +228,6 @@ test('a cabinet link whose door the service refuses: the home pop-up offers a ne
   // The home screen's pop-up has no message of its own: the default text, and the scan buttons.
   await expect(refused.getByText('您可尝试换一个门或重新扫码开门')).toBeVisible()
   await expect(refused.getByRole('button', { name: '暂不扫码' })).toBeVisible()
-  await page.waitForTimeout(400)
   await shot(page, 'cabinet-home-door-refused')
 
   // The re-scan reads a redemption card: its screen opens, as from the tab bar, and no door is asked for.
@@ -275,7 +270,6 @@ test('a waiting order paid on another phone: the sheet says so, closes, and the 
   await expect(page.locator('.van-toast', { hasText: '待支付订单不存在或已支付' })).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.7)')
   await expect(sheet).toBeHidden()
   await expect(page.getByRole('button', { name: '确认支付' })).toHaveCount(0)
-  await page.waitForTimeout(400)
   await shot(page, 'cabinet-sheet-order-gone')
   // Nothing covers the home screen any more.
   await page.getByRole('button', { name: '分类' }).click()

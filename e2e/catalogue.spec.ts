@@ -20,12 +20,10 @@ async function openCategory(page: Page, position: number): Promise<boolean> {
   return fromGrid
 }
 
-test.describe.configure({ mode: 'serial' })
-
 test.describe('catalogue', () => {
-  const cellphone = freshCellphone('134')
 
   test('category tab: grid entry chosen, second level, add to cart with the badge', async ({ page }) => {
+    const cellphone = freshCellphone('134')
     const listed = listedGoods(page)
     await openApp(page, { cellphone })
     const fromGrid = await openCategory(page, 1)
@@ -65,7 +63,6 @@ test.describe('catalogue', () => {
     await expect(screen.locator('nav.tabbar .van-badge')).toHaveText('1')
     // The add icon does not open the product.
     await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/Classify/index')
-    await page.waitForTimeout(700)
     await shot(page, 'classify')
 
     // An entry far along the strip is brought towards the middle.
@@ -75,7 +72,6 @@ test.describe('catalogue', () => {
       await expect(strip.nth(count - 2)).toHaveAttribute('aria-pressed', 'true')
       await expect.poll(() => screen.locator('.strip').evaluate((el) => el.scrollLeft)).toBeGreaterThan(100)
       await expect(rows.first()).toBeVisible()
-      await page.waitForTimeout(400)
       await shot(page, 'classify-strip')
     }
 
@@ -86,7 +82,7 @@ test.describe('catalogue', () => {
   })
 
   test('search: words, a word with results, sort by price, nothing found', async ({ page }) => {
-    await openApp(page, { cellphone })
+    await openApp(page, { cellphone: freshCellphone('134') })
     const home = topScreen(page)
     const field = home.locator('.search-bar .search, [role="search"]').first()
     if (await field.isVisible().catch(() => false)) await field.click()
@@ -117,7 +113,6 @@ test.describe('catalogue', () => {
     await tags.nth(0).click()
     expect(bodyOf(await up)).toMatchObject({ sort: 'asc', sortedItem: 'price' })
     await expect(cards.first()).toBeVisible()
-    await page.waitForTimeout(600)
     await shot(page, 'search-results')
 
     // The shopper's own word is now in the history.
@@ -130,7 +125,6 @@ test.describe('catalogue', () => {
     await expect(so.getByText('找不到您想要的东西')).toBeVisible()
     await expect(so.getByText('为您推荐')).toBeVisible()
     await expect(so.locator('.sort')).toBeHidden()
-    await page.waitForTimeout(800)
     await shot(page, 'search-empty')
 
     await so.getByRole('button', { name: '返回' }).click()
@@ -161,7 +155,6 @@ test.describe('catalogue', () => {
     await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/so/sovc')
     // Its name carries the count for a screen reader.
     await expect(so.getByRole('button', { name: '购物车 1', exact: true }).locator('.van-badge')).toHaveText('1')
-    await page.waitForTimeout(700)
     await shot(page, 'search-results-add')
 
     await so.getByRole('button', { name: '购物车 1', exact: true }).click()

@@ -3,15 +3,10 @@ import { OPERATION_PATHS } from '../src/apis/paths'
 import { signedHeaders } from '../sandbox/test-helpers'
 import { serviceCall, DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, shot, signInRecord, topScreen } from './support'
 
-test.describe.configure({ mode: 'serial' })
-
-// One fresh shopper for the file: the first journey gives them their address, the second reuses it.
-const cellphone = freshCellphone('136')
-
 const screen = (page: Page, path: string) => page.locator(`section.screen:not(.hidden)[data-screen="${path}"]`)
 
 /** Puts one piece of the demo shopper's first cart goods into the shopper's cart, through the service. */
-async function fillCart(request: APIRequestContext): Promise<string> {
+async function fillCart(request: APIRequestContext, cellphone: string): Promise<string> {
   const { token } = (await signInRecord(request, cellphone)) as { token: string }
   const demo = (await sandboxApi(request).shopper(DEMO_CELLPHONE)) as { cart: { showList: { skuId: string; spuId: string; spuName: string }[] } }
   const goods = demo.cart.showList[0]!
@@ -42,7 +37,8 @@ async function toCheckout(page: Page) {
 }
 
 test('cart → checkout without an address → add one through the picker → pay → the paid order in the order list', async ({ page }) => {
-  const name = await fillCart(page.request)
+  const cellphone = freshCellphone('136')
+  const name = await fillCart(page.request, cellphone)
   await openApp(page, { cellphone })
   const { pay, amount } = await toCheckout(page)
   expect(amount).toBeGreaterThan(0)
@@ -78,7 +74,6 @@ test('cart → checkout without an address → add one through the picker → pa
   await picker.locator('.van-cascader__option', { hasText: /^浙江省$/ }).click()
   await picker.locator('.van-cascader__option', { hasText: /^杭州市$/ }).click()
   await expect(picker.locator('.van-cascader__option', { hasText: /^西湖区$/ })).toBeVisible()
-  await page.waitForTimeout(400)
   await shot(page, 'address-editor-picker')
   await picker.locator('.van-cascader__option', { hasText: /^西湖区$/ }).click()
   await expect(picker).toBeHidden()
@@ -117,7 +112,6 @@ test('cart → checkout without an address → add one through the picker → pa
   const sheet = page.getByRole('dialog', { name: '微信支付' })
   await expect(sheet).toBeVisible()
   await expect(sheet.locator('[data-test="amount"]')).toContainText(amount.toFixed(2))
-  await page.waitForTimeout(400)
   await shot(page, 'pay-sheet')
   await sheet.getByRole('button', { name: '确认支付' }).click()
 
@@ -133,11 +127,11 @@ test('cart → checkout without an address → add one through the picker → pa
 })
 
 test('a cancelled payment relaunches at the Mine tab, which opens the order list with the order waiting for payment', async ({ page }) => {
-  await fillCart(page.request)
+  const cellphone = await readyShopper(page.request, '136')
   await openApp(page, { cellphone })
   const { pay, amount } = await toCheckout(page)
-  // The address from the first journey is the default one.
-  await expect(pay.locator('.address')).toContainText('文三路 90 号 2 幢 301')
+  // The shopper's one address is the default one.
+  await expect(pay.locator('.address')).toContainText('文三路 90 号')
 
   const order = page.waitForResponse((r) => /saveIndentByShopCart$/.test(r.url()))
   await pay.getByRole('button', { name: '提交订单' }).click()
@@ -159,6 +153,7 @@ test('a cancelled payment relaunches at the Mine tab, which opens the order list
 })
 
 test('address book: add a second address, make it the default, edit it with its stored codes, delete it', async ({ page }) => {
+  const cellphone = await readyShopper(page.request, '136')
   await openApp(page, { cellphone, route: '/pages/My/address/addressList' })
   const list = screen(page, 'pages/My/address/addressList')
   await expect(list.locator('.row')).toHaveCount(1)
@@ -186,6 +181,7 @@ test('address book: add a second address, make it the default, edit it with its 
   await expect(list.locator('.row', { hasText: '文三路' }).getByRole('button', { name: '设为默认' })).toBeVisible()
   expect(defaults).toBe(1)
   await office.getByRole('button', { name: '默认地址' }).click()
+  // Nothing should be sent: a while for a request that must not come.
   await page.waitForTimeout(300)
   expect(defaults).toBe(1)
 
@@ -229,7 +225,6 @@ test('choosing the coupon at checkout reprices the order; "不使用优惠券" p
   await expect(remark.getByRole('heading', { name: '订单备注' })).toBeVisible()
   await remark.getByRole('button', { name: '要小票', exact: true }).click()
   await expect(remark.getByRole('button', { name: '要小票', exact: true })).toHaveAttribute('aria-pressed', 'true')
-  await page.waitForTimeout(400)
   await shot(page, 'checkout-remark')
   await remark.getByRole('button', { name: '确认' }).click()
   await expect(remark).toBeHidden()
@@ -239,7 +234,6 @@ test('choosing the coupon at checkout reprices the order; "不使用优惠券" p
     await pay.locator('.strip').click()
     const goods = pay.locator('.goods-pop')
     await expect(goods.getByRole('heading', { name: '商品信息' })).toBeVisible()
-    await page.waitForTimeout(400)
     await shot(page, 'checkout-goods-popup')
     await goods.locator('.van-popup__close-icon').click()
     await expect(goods).toBeHidden()
@@ -250,7 +244,6 @@ test('choosing the coupon at checkout reprices the order; "不使用优惠券" p
   await expect(sheet.getByRole('heading', { name: '选择优惠券' })).toBeVisible()
   const coupons = sheet.locator('.list .coupon')
   test.skip((await coupons.count()) === 0, 'the demo shopper has no usable coupon for this cart')
-  await page.waitForTimeout(400)
   await shot(page, 'checkout-coupons')
 
   const without = page.waitForResponse((r) => /preSaveIndentCalCoupon$/.test(r.url()))
@@ -297,6 +290,7 @@ test('a preview that fails twice leaves the checkout with its message and no but
 })
 
 test('exchange mode: the coupon\'s goods check out without prices and go to the order list without a payment', async ({ page }) => {
+  const cellphone = await readyShopper(page.request, '136')
   const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
   const post = async (name: keyof typeof OPERATION_PATHS, data: Record<string, unknown>) =>
     (await (await page.request.post(OPERATION_PATHS[name], { headers: signedHeaders(token), data })).json()) as { result: number; message?: string; data?: unknown }
@@ -360,6 +354,7 @@ test('a second tap 2.3 s into a 4 s creation reply sends no second order; the on
     await route.fulfill({ response: reply })
   })
   await pay.getByRole('button', { name: '提交订单' }).click()
+  // The second tap comes 2.3 s into the reply, past the button's 2 s rest: the timing is the point.
   await page.waitForTimeout(2300)
   await pay.getByRole('button', { name: '提交订单' }).click()
   const sheet = page.getByRole('dialog', { name: '微信支付' })
@@ -432,6 +427,7 @@ test('a creation that never reached the service: the shopper is told and the nex
   await pay.getByRole('button', { name: '提交订单' }).click()
   await expect(page.locator('.van-toast').filter({ hasText: '网络异常，订单未提交，请重试' })).toBeVisible()
   expect(await ordersOf(page.request, phone)).toHaveLength(0)
+  // The button rests 2 s after a tap; the shopper's next tap comes after it.
   await page.waitForTimeout(2000)
   await pay.getByRole('button', { name: '提交订单' }).click()
   await expect(page.getByRole('dialog', { name: '微信支付' })).toBeVisible()

@@ -17,7 +17,6 @@ for (const c of cases) {
     await expect(empty).toBeVisible()
     await expect(empty.locator('img')).toHaveJSProperty('complete', true)
     expect(await empty.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-    await page.waitForTimeout(400)
     await shot(page, `empty-${c.name}`)
     await empty.getByRole('button', { name: c.action }).click()
     await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/index/index')

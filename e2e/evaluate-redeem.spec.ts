@@ -52,7 +52,6 @@ test('a finished order is evaluated line by line, held while a photo uploads, th
   // Only the first block carries the anonymous switch; every block starts at five stars.
   await expect(ev.locator('[data-test="anonymous"]')).toHaveCount(1)
   await expect(blocks.nth(1).getByRole('radio', { name: '5星' })).toHaveAttribute('aria-checked', 'true')
-  await page.waitForTimeout(300)
   await shot(page, 'evaluate-new')
 
   await blocks.nth(0).getByRole('radio', { name: '3星' }).click()
@@ -76,7 +75,6 @@ test('a finished order is evaluated line by line, held while a photo uploads, th
   await expect(blocks.nth(0).locator('.van-uploader__preview')).toHaveCount(0)
   await ev.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('图片上传中，请稍候')).toBeVisible()
-  await page.waitForTimeout(200)
   await shot(page, 'evaluate-uploading')
   await expect(ev.getByText('上传中')).toHaveCount(0, { timeout: 20000 })
 
@@ -107,7 +105,6 @@ test('a finished order is evaluated line by line, held while a photo uploads, th
   await expect(blocks.nth(0).locator('.van-icon-star')).toHaveCount(3)
   const strip = blocks.nth(1).locator('[data-test="photo-strip"] img')
   await expect(strip).toHaveCount(2)
-  await page.waitForTimeout(400)
   await shot(page, 'evaluate-finished')
   await blocks.nth(1).getByRole('button', { name: '查看图片2' }).click()
   await expect(ev.locator('.van-image-preview')).toBeVisible()
@@ -151,7 +148,6 @@ test('a redemption card is claimed with its number and password, then the coupon
   await expect(redeem.getByRole('tab', { name: '兑换商品' })).toHaveAttribute('aria-selected', 'true')
   const hint = redeem.locator('[data-test="hint"]')
   await expect(hint).toBeVisible()
-  await page.waitForTimeout(300)
   await shot(page, 'redeem-form')
 
   const number = redeem.getByPlaceholder('请输入兑换卡号')
@@ -162,6 +158,7 @@ test('a redemption card is claimed with its number and password, then the coupon
   await expect(page.getByText('请输入卡号')).toBeVisible()
   await password.fill('')
   await number.fill(card.serialNumber)
+  // The claim takes one tap a second; each tap here is the shopper's next try.
   await page.waitForTimeout(1000)
   await claim.click()
   await expect(page.getByText('请输入密码')).toBeVisible()
@@ -220,7 +217,6 @@ test('the exchange history lists the card with its goods and opens the order it 
   await expect(cards.first()).toContainText('兑换时间:')
   await expect(cards.first()).toContainText('数量：x 1')
   await expect(cards.first().locator('img')).toHaveJSProperty('complete', true)
-  await page.waitForTimeout(400)
   await shot(page, 'redeem-history')
 
   // Each choice of the tab loads the history again.
@@ -240,7 +236,6 @@ test('a fresh shopper\'s history is empty', async ({ page }) => {
   await redeem.getByRole('tab', { name: '兑换记录' }).click()
   await expect(redeem.getByText('暂无兑换记录')).toBeVisible()
   await expect(page.locator('.van-toast--loading')).toBeHidden()
-  await page.waitForTimeout(400)
   await shot(page, 'redeem-history-empty')
 
 })
@@ -270,6 +265,5 @@ test('opened without a record to evaluate, the screen says so instead of waiting
   await expect(evaluate.locator('[data-test="waiting"]')).toBeVisible()
   await expect(evaluate.getByText('暂无可评价的商品')).toBeVisible({ timeout: 6000 })
   await expect(evaluate.getByRole('button', { name: '提交' })).toHaveCount(0)
-  await page.waitForTimeout(400)
   await shot(page, 'evaluate-nothing')
 })

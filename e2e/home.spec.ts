@@ -61,7 +61,6 @@ test('a signed-out shopper browses, signs in to add to the cart, and scrolls thr
   expect(await highest()).toBeGreaterThanOrEqual(60)
   expect(rendered).toBeLessThan(50)
   await scrollHome(page, 4000)
-  await page.waitForTimeout(400)
   await shot(page, 'home-scrolled')
 
   // The cards of the visible part are laid out without overlaps.
@@ -123,10 +122,8 @@ test('the coupon picker of a waiting cabinet order', async ({ page, baseURL }) =
   await expect(picker.getByText('选择优惠券')).toBeVisible()
   await expect(picker.getByRole('tab', { name: /^可用优惠券\(\d+\)$/ })).toBeVisible()
   await expect(picker.locator('.card[aria-pressed="true"]')).toHaveCount(1)
-  await page.waitForTimeout(400)
   await shot(page, 'coupon-sheet')
   await picker.getByRole('tab', { name: /^不可用优惠券/ }).click()
-  await page.waitForTimeout(300)
   await shot(page, 'coupon-sheet-unusable')
 })
 
@@ -170,7 +167,6 @@ test('a feed that cannot be fetched says so and loads on retry', async ({ page }
   const failed = home(page).getByText('商品加载失败，请检查网络')
   await expect(failed).toBeVisible()
   await scrollHome(page, 600)
-  await page.waitForTimeout(300)
   await shot(page, 'home-failed')
   fail = false
   await home(page).getByRole('button', { name: '重新加载' }).click()

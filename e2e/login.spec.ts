@@ -120,6 +120,7 @@ test('an article with hostile HTML shows its text and pictures and runs nothing'
   await expect(topScreen(page).locator('header h1')).toHaveText('隐私政策')
   await article.getByText('条款').click()
   await article.getByText('坏链接').click()
+  // Nothing should run: a while for a script that must not.
   await page.waitForTimeout(500)
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
   expect(dialogs).toEqual([])

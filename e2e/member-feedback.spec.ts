@@ -29,7 +29,6 @@ test('the Mine tab hands the level to the member centre, which hands it on to th
   await expect(card).toContainText('有效期：永久有效')
   await expect(card).toContainText(/距离下一个等级还差\d+积分/)
   await expect(card.locator('.van-progress__portion')).toHaveAttribute('style', /width: \d+(\.\d+)?%/)
-  await page.waitForTimeout(300)
   await shot(page, 'member-centre')
 
   await centre.getByRole('button', { name: '积分明细' }).click()
@@ -39,7 +38,6 @@ test('the Mine tab hands the level to the member centre, which hands it on to th
   const first = history.locator('[data-test="score-row"]').first()
   await expect(first.locator('.score')).toHaveText(/^[+-]\d+$/)
   await expect(first.locator('.time')).toHaveText(/\d{4}-\d{2}-\d{2}/)
-  await page.waitForTimeout(300)
   await shot(page, 'member-score')
 
   // Back in the centre the same record is shown.
@@ -51,7 +49,6 @@ test('feedback: empty text is refused, a picture is held until stored, then text
   await openApp(page, { cellphone: freshCellphone('176'), route: '/pages/My/feedbackVC' })
   const fb = screen(page, 'pages/My/feedbackVC')
   await expect(fb.getByPlaceholder('请输入您宝贵的意见和反馈，我们将全力解决您遇到的问题')).toBeVisible()
-  await page.waitForTimeout(300)
   await shot(page, 'feedback-empty')
 
   await fb.getByRole('button', { name: '提交' }).click()
@@ -69,7 +66,6 @@ test('feedback: empty text is refused, a picture is held until stored, then text
 
   await expect(fb.locator('.van-uploader__mask')).toHaveCount(0, { timeout: 15_000 })
   await expect(page.getByText('图片上传中，请稍候')).toBeHidden()
-  await page.waitForTimeout(300)
   await shot(page, 'feedback-filled')
 
   const sent = page.waitForRequest((r) => r.url().endsWith(OPERATION_PATHS._API_saveFeedback))
@@ -93,6 +89,7 @@ test('a member centre opened without its hand-over shows only its bar', async ({
   await openApp(page, { cellphone: DEMO_CELLPHONE, route: '/pages/My/memberCenterVC' })
   const centre = screen(page, 'pages/My/memberCenterVC')
   await expect(centre.getByText('会员中心')).toBeVisible()
+  // Past the moment the points would have come: they must not.
   await page.waitForTimeout(1200)
   await expect(centre.locator('[data-test="points"]')).toHaveCount(0)
   await expect(centre.locator('[data-test="level"]')).toHaveCount(0)

@@ -10,7 +10,6 @@ test('the Mine tab: the avatar opens 个人资料 with the profile; the address 
   await expect(mine.locator('.who .phone')).toHaveText(cellphone)
   await expect(mine.getByRole('button', { name: '收货地址' })).toBeVisible()
   await expect(mine.getByRole('button', { name: '兑换中心' })).toBeVisible()
-  await page.waitForTimeout(400)
   await shot(page, 'mine-tab')
 
   await mine.getByRole('button', { name: /^个人资料/ }).click()
@@ -51,7 +50,6 @@ test('address editor: a wrong number is refused as on the login, a long street w
       expect(box!.height).toBeGreaterThan(30)
       await editor.getByRole('switch', { name: '设为默认' }).click()
       await expect(editor.getByRole('switch', { name: '设为默认' })).toHaveAttribute('aria-checked', 'true')
-      await page.waitForTimeout(300)
       await shot(page, 'address-editor-long')
     }
     await editor.getByPlaceholder('请输入手机号').fill(cellphone)
@@ -62,7 +60,6 @@ test('address editor: a wrong number is refused as on the login, a long street w
   const rows = list.locator('.row')
   await expect(rows).toHaveCount(2)
   await expect(list.locator('.row.current')).toContainText('教工路 2 号')
-  await page.waitForTimeout(300)
   await shot(page, 'address-list')
 })
 

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { serviceCall as call, DEMO_CELLPHONE, freshCellphone, openApp, pageFaults, shot, signInRecord } from './support'
+import { serviceCall as call, DEMO_CELLPHONE, freshCellphone, openApp, pageFaults, settled, shot, signInRecord } from './support'
 import { hasOneSpecification } from './specifications'
 
 interface Spu {
@@ -9,7 +9,7 @@ interface Spu {
 }
 
 const screen = (page: Page, path: string) => page.locator(`section.screen:not(.hidden)[data-screen="${path}"]`)
-const settle = (page: Page) => page.waitForTimeout(400)
+const settle = settled
 
 /** Goods of the shop, in its order. */
 async function shopGoods(request: APIRequestContext, token: string, pageIndex = 1): Promise<Spu[]> {

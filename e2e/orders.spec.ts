@@ -30,7 +30,6 @@ test('the demo shopper sees orders in every tab, with the buttons of their state
   const list = screen(page, 'pages/My/order/orderList')
   await expect(list.locator('[data-test="order-row"]').first()).toBeVisible()
   await expect(list.getByRole('tab', { name: '全部订单' })).toHaveAttribute('aria-selected', 'true')
-  await page.waitForTimeout(300)
   await shot(page, 'orders-list-all')
 
   for (const [i, name] of tabs.entries()) {
@@ -41,7 +40,6 @@ test('the demo shopper sees orders in every tab, with the buttons of their state
       await expect(list.locator('[data-test="after-sale-row"]').first()).toBeVisible()
       await expect(list.locator('[data-test="after-sale-row"]').first()).toContainText('申请时间')
       await expect(list.locator('[data-test="after-sale-row"]').first().getByRole('button', { name: '查看详情' })).toBeVisible()
-      await page.waitForTimeout(300)
       await shot(page, 'orders-list-after-sale')
       continue
     }
@@ -51,7 +49,6 @@ test('the demo shopper sees orders in every tab, with the buttons of their state
     expect(new Set(statuses)).toEqual(new Set([stateOfTab[i]]))
     if (i === 3) await expect(rows.first().getByRole('button', { name: '确认收货' })).toBeVisible()
     if (i === 6) await expect(rows.first().getByRole('button', { name: '再来一单' })).toBeVisible()
-    await page.waitForTimeout(300)
     await shot(page, `orders-list-tab-${i}`)
   }
   // Pictures come as 100-px thumbnails.
@@ -67,7 +64,6 @@ test('the Mine tab shows the shopper, the order shortcuts with counts, and opens
   await expect(mine.getByText('我的订单')).toBeVisible()
   await expect(mine.locator('.who .name')).not.toHaveText('未登录')
   await expect(mine.getByRole('button', { name: /待收货/ }).locator('.van-badge')).toBeVisible()
-  await page.waitForTimeout(400)
   await shot(page, 'orders-mine')
   await mine.getByRole('button', { name: /待发货/ }).click()
   const list = screen(page, 'pages/My/order/orderList')
@@ -92,7 +88,6 @@ test('a "10" order is cancelled with a reason', async ({ page }) => {
   await expect(info.getByText('请及时支付订单')).toBeVisible()
   await expect(info.getByText(order.serialNumber)).toBeVisible()
   await expect(info.getByRole('button', { name: '取消订单' })).toBeVisible()
-  await page.waitForTimeout(300)
   await shot(page, 'orders-detail-10')
   await info.getByRole('button', { name: '返回' }).click()
 
@@ -100,7 +95,6 @@ test('a "10" order is cancelled with a reason', async ({ page }) => {
   const popup = list.locator('.reason-popup')
   await expect(popup.getByText('选择取消订单原因')).toBeVisible()
   await popup.getByRole('radio', { name: '送货地址填写错误' }).click()
-  await page.waitForTimeout(300)
   await shot(page, 'orders-cancel-reasons')
   await popup.getByRole('button', { name: '确认' }).click()
   await expect(page.getByText('取消成功')).toBeVisible()
@@ -127,14 +121,12 @@ test('an order moved to "50" shows its courier number and trace; receipt finishe
   const courier = info.locator('[data-test="courier"]')
   await expect(courier).toContainText('快递单号')
   await expect(courier).toContainText('查看')
-  await page.waitForTimeout(300)
   await shot(page, 'orders-detail-50')
 
   await courier.click()
   const trace = info.getByRole('dialog', { name: '物流信息' })
   await expect(trace).toBeVisible()
   await expect(trace.locator('.van-step').first()).toHaveClass(/van-step--process/)
-  await page.waitForTimeout(400)
   await shot(page, 'orders-trace')
   await trace.getByRole('button', { name: '关闭' }).click()
   await expect(trace).toBeHidden()
@@ -150,7 +142,6 @@ test('an order moved to "50" shows its courier number and trace; receipt finishe
   await expect(info.locator('.nav .title')).toHaveText('已完成')
   await expect(info.getByRole('button', { name: '评价' })).toBeVisible()
   await expect(info.getByRole('button', { name: '申请售后' }).first()).toBeVisible()
-  await page.waitForTimeout(1800)
   await shot(page, 'orders-detail-00')
 
   // The bar is clear at the top and turns opaque green once the page has scrolled 100 px.
@@ -159,7 +150,6 @@ test('an order moved to "50" shows its courier number and trace; receipt finishe
   await info.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(bar).toHaveCSS('background-color', 'rgb(3, 126, 55)')
   await expect(bar).toBeInViewport()
-  await page.waitForTimeout(300)
   await shot(page, 'orders-detail-00-bottom')
 
   await info.locator('[data-test="copy"]').click()
@@ -182,7 +172,6 @@ test('signed out, the Mine tab offers the login and its order entries open the l
   await expect(mine.locator('.who .name')).toHaveText('未登录')
   await expect(mine.locator('.counters .counter strong')).toHaveText(['0', '0'])
   await expect(mine.locator('.cards .cell .van-badge')).toHaveCount(0)
-  await page.waitForTimeout(400)
   await shot(page, 'orders-mine-signed-out')
   await mine.getByRole('button', { name: /待付款/ }).click()
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/Login/login')
@@ -218,7 +207,6 @@ test('the list shows a skeleton while its page loads and a retry when the networ
   fail = true
   await list.getByRole('tab', { name: '待收货' }).click()
   await expect(list.getByText('加载失败，请稍后重试')).toBeVisible()
-  await page.waitForTimeout(300)
   await shot(page, 'orders-list-failed')
   fail = false
   await list.getByRole('button', { name: '重新加载' }).click()
@@ -236,7 +224,6 @@ test('a detail that cannot be loaded says so and offers a retry', async ({ page 
   // The refusal reaches the shopper as the reply's message.
   await expect(page.getByText('网络异常，请稍后重试')).toBeVisible()
   await expect(info.locator('.foot')).toHaveCount(0)
-  await page.waitForTimeout(300)
   await shot(page, 'orders-detail-failed')
   fail = false
   await info.getByRole('button', { name: '重新加载' }).click()
@@ -257,7 +244,6 @@ test('finished cabinet and exchange orders of the demo shopper show their own bl
   await expect(info.locator('.consignee')).toHaveCount(0)
   await expect(info.locator('[data-test="courier"]')).toHaveCount(0)
   await expect(info.getByRole('button', { name: '申请售后' })).toHaveCount(0)
-  await page.waitForTimeout(300)
   await shot(page, 'orders-detail-cabinet')
 
   await page.goto(`/#/pages/My/order/orderInfo?id=${exchange.customerIndentId}`)
@@ -266,7 +252,6 @@ test('finished cabinet and exchange orders of the demo shopper show their own bl
   await expect(ex.getByText('商品小计')).toHaveCount(0)
   await expect(ex.getByText(/单价：/)).toHaveCount(0)
   await expect(ex.locator('.foot')).toHaveCount(0)
-  await page.waitForTimeout(300)
   await shot(page, 'orders-detail-exchange')
 })
 
@@ -277,7 +262,6 @@ test('an unpaid order is paid later from the order list', async ({ page }) => {
   const row = list.locator('[data-test="order-row"]')
   await expect(row).toHaveCount(1)
   await expect(row.locator('.actions button')).toHaveText(['取消订单', '去支付'])
-  await page.waitForTimeout(300)
   await shot(page, 'orders-list-unpaid')
 
   // Cancelled in the pay sheet: the order still waits for payment, and stays on the tab.
@@ -316,7 +300,6 @@ test('a cabinet order waiting for payment is paid from its detail', async ({ pag
   const info = screen(page, 'pages/My/order/orderInfo')
   await expect(info.locator('.nav .title')).toHaveText('待付款')
   await expect(info.locator('.foot button')).toHaveText(['去支付'])
-  await page.waitForTimeout(300)
   await shot(page, 'orders-detail-cabinet-10')
   await info.getByRole('button', { name: '去支付' }).click()
   const sheet = page.getByRole('dialog', { name: '微信支付' })
@@ -351,7 +334,6 @@ test('with a bottom inset, fixed footers keep their buttons centred above it', a
   const info = screen(page, 'pages/My/order/orderInfo')
   await expect(info.getByText('请及时支付订单')).toBeVisible()
   await centredAboveInset(info.locator('footer.foot'))
-  await page.waitForTimeout(300)
   await shot(page, 'orders-detail-10-inset')
 
   // The other screens' footers, each with its own height and buttons.

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Response } from '@playwright/test'
-import { DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, shot, topScreen } from './support'
+import { DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, settled, shot, topScreen } from './support'
 
 interface DetailReply {
   result: number
@@ -42,7 +42,7 @@ async function swipeLeft(page: Page, target: ReturnType<Page['locator']>) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 30) })
   for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 30 - i * 20) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await page.waitForTimeout(400)
+  await settled(page)
 }
 
 /** Opens feed cards of the home screen until a product with several specifications and no activity shows. */
@@ -85,7 +85,6 @@ test('product detail: choose a specification and a quantity, add, then select li
   await expect(sheet.locator('.price')).toContainText(String(second.showPrice))
   await sheet.locator('.van-stepper__plus').click()
   await expect(sheet.locator('.van-stepper__input')).toHaveValue('2')
-  await page.waitForTimeout(350)
   await shot(page, 'product-detail-sheet')
   const added = page.waitForRequest((r) => /shopCart\/add$/.test(r.url()))
   await sheet.getByRole('button', { name: '加入购物车' }).click()
@@ -121,10 +120,12 @@ test('product detail: choose a specification and a quantity, add, then select li
     await expect(detail).toHaveAttribute('data-screen', 'pages/index/ProductDetailsVC')
   }
 
-  // The anchor strip: "详情" scrolls to the attributes and stays highlighted.
+  // The anchor strip: "详情" scrolls to the attributes and stays highlighted. The screen measures its sections
+  // 1500 ms after the reply, on its own clock.
   await page.waitForTimeout(1600)
   await strip.getByRole('tab', { name: '详情' }).click()
   await expect(strip.getByRole('tab', { name: '详情' })).toHaveAttribute('aria-selected', 'true')
+  // The highlight must hold through the scroll and after it.
   await page.waitForTimeout(900)
   await expect(strip.getByRole('tab', { name: '详情' })).toHaveAttribute('aria-selected', 'true')
   const attrsTop = await detail.locator('[data-anchor="3"]').evaluate((el) => el.getBoundingClientRect().top)

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { serviceCall as call, DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, signInRecord, topScreen } from './support'
+import { serviceCall as call, DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, settled, signInRecord, topScreen } from './support'
 
 // The screens' states that the accessibility and reading checks visit, and how to bring the app into each.
 
@@ -11,7 +11,7 @@ export const tabBar = (page: Page) => topScreen(page).getByRole('navigation', { 
 /** Lets replies, pictures and pop-up transitions finish before axe reads colours and names. */
 export async function settle(page: Page) {
   await page.waitForLoadState('networkidle').catch(() => undefined)
-  await page.waitForTimeout(500)
+  await settled(page)
 }
 
 /** The demo shopper, a new one, a new one with one cart line and an address (who may pay), or nobody. */

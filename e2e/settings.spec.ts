@@ -96,7 +96,6 @@ test('signing out from deep in the stack ends on a fresh home screen, signed out
   await elder.click()
   await expect(elder).toHaveAttribute('aria-checked', 'true')
   await expect(page.locator('html')).toHaveClass(/tv-elder/)
-  await page.waitForTimeout(300)
   await shot(page, 'settings-elder-mode')
   await settings.locator('[data-test="delete-row"]').click()
   await settings.locator('.van-action-sheet').getByText('客户服务不佳').click()

@@ -7,6 +7,7 @@ test('first start asks for consent before any screen or service request, and the
   page.on('request', (r) => void (r.resourceType() === 'fetch' && asked.push(r.url())))
   await openApp(page, { firstStart: true })
   const dialog = page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' })
+  // A while for requests that must not be sent before the answer.
   await page.waitForTimeout(1500)
   expect(asked).toEqual([])
   await expect(page.locator('section.screen')).toHaveCount(0)

@@ -55,7 +55,27 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
 /** The screen on top. */
 export const topScreen = (page: Page) => page.locator('section.screen:not(.hidden)')
 
+/**
+ * Waits until what a shot or a check reads is in place: transitions and other finite animations done, the
+ * pictures in view decoded, then two frames drawn. Spinners and other endless animations are not waited for.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)))
+    const inView = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      return r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth && r.width > 0
+    }
+    const pictures = [...document.images].filter((img) => img.currentSrc && !img.complete && inView(img))
+    // A picture whose reply never comes is shown as it is after a while, as a shopper would see it.
+    await Promise.race([Promise.all(pictures.map((img) => img.decode().catch(() => undefined))), new Promise((done) => setTimeout(done, 3000))])
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+  })
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
+  await settled(page)
   await page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, animations: 'disabled' })
 }
 
