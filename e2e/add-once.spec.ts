@@ -53,16 +53,25 @@ async function openSheet(page: Page, spuId: string): Promise<Locator> {
   return sheet
 }
 
-// 60 ms: the second tap comes while the add is still on its way; 200 ms: after its reply, while the sheet slides away.
-for (const [gap, prefix] of [[60, '181'], [200, '186']] as const) {
-  test(`two taps ${gap} ms apart on the sheet's 加入购物车 put one piece into the cart`, async ({ page }) => {
+// A second tap 60 ms after the first (the reply may or may not be in by then), and one made the moment the
+// reply arrives, while the sheet is sliding away.
+for (const [when, prefix] of [['60 ms after the first', '181'], ['as the reply arrives', '186']] as const) {
+  test(`a second tap on the sheet's 加入购物车 ${when} adds nothing more`, async ({ page }) => {
     const cellphone = freshCellphone(prefix)
     const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
     const [goods] = await goodsBySpecifications(page.request, token, 'several')
     await openApp(page, { cellphone })
     const adds = countAdds(page)
     const sheet = await openSheet(page, goods!.spuId)
-    await doubleTap(page, sheet.getByRole('button', { name: '加入购物车' }), gap)
+    const button = sheet.getByRole('button', { name: '加入购物车' })
+    if (when === '60 ms after the first') await doubleTap(page, button, 60)
+    else {
+      const box = (await button.boundingBox())!
+      const replied = page.waitForResponse((r) => /shopCart\/add$/.test(r.url()))
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      await replied
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    }
     await expect(sheet).toBeHidden()
     await expect(screen(page, 'pages/index/ProductDetailsVC').getByRole('navigation', { name: '商品导航' }).locator('.van-badge')).toHaveText('1')
     // Long enough for a second add to have arrived, had one been sent.
@@ -162,4 +171,35 @@ test('再来一单 puts the ordered pieces into the cart', async ({ page }) => {
   await row.getByRole('button', { name: '再来一单' }).click()
   await expect(page.getByText('成功添加到购物车')).toBeVisible()
   await expect.poll(() => piecesBySku(page.request, cellphone)).toEqual({ [sku.skuId]: 3 })
+})
+
+test('two taps 60 ms apart on 提交订单 create one order', async ({ page }) => {
+  const cellphone = freshCellphone('187')
+  const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
+  const [goods] = await goodsBySpecifications(page.request, token, 'one')
+  await serviceCall(page.request, '_API_shopCart_add', { skuId: goods!.skuList[0]!.skuId, spuId: goods!.spuId, quantity: 1 }, token)
+  await serviceCall(
+    page.request,
+    '_API_address_saveAddress',
+    { street: '文三路 90 号', contacts: '林岚', cellphone, label: '家', province: '330000', city: '330100', county: '330106' },
+    token,
+  )
+  await openApp(page, { cellphone, route: '/pages/ShoppingCart/index' })
+  const cart = screen(page, 'pages/ShoppingCart/index')
+  await cart.getByRole('checkbox', { name: '全选' }).click()
+  await expect(cart.getByRole('checkbox', { name: '全选' })).toHaveAttribute('aria-checked', 'true')
+  await cart.getByRole('button', { name: '结算' }).click()
+  const pay = screen(page, 'pages/Pay/pay')
+  await expect(pay.locator('.address')).toContainText('文三路 90 号')
+  await expect(pay.locator('.paybar')).toContainText('合计：¥')
+  let created = 0
+  page.on('request', (r) => void (/saveIndentByShopCart$/.test(r.url()) && created++))
+  const made = page.waitForResponse((r) => /saveIndentByShopCart$/.test(r.url()))
+  await doubleTap(page, pay.getByRole('button', { name: '提交订单' }), 60)
+  await made
+  // Long enough for a second creation to have been sent, had the second tap made one.
+  await page.waitForTimeout(1500)
+  expect(created).toBe(1)
+  const { orders } = (await sandboxApi(page.request).shopper(cellphone)) as { orders: unknown[] }
+  expect(orders).toHaveLength(1)
 })

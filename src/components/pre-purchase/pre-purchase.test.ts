@@ -349,6 +349,34 @@ describe('pending cabinet order sheet', () => {
     expect(t.nav.reLaunch).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['its pay request is still unanswered', 'reply'],
+    ['its pay sheet is still open', 'sheet'],
+  ] as const)('a tap more than a second after the first sends nothing while %s; once it ends, the next tap pays', async (_, holds) => {
+    const t = setup()
+    let answer: (() => void) | undefined
+    if (holds === 'reply') {
+      t.api._API_appWaitOrderPay.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve({ result: 1, data: PAY_FIELDS }))))
+    } else {
+      t.pay.mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)))
+    }
+    t.model.setOrder(order())
+    await t.settle()
+    void t.model.payAction()
+    await t.settle()
+    await vi.advanceTimersByTimeAsync(1500)
+    void t.model.payAction()
+    await t.settle()
+    expect(t.api._API_appWaitOrderPay).toHaveBeenCalledTimes(1)
+    answer!()
+    await t.settle()
+    expect(t.pay).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    void t.model.payAction()
+    await t.settle()
+    expect(t.api._API_appWaitOrderPay).toHaveBeenCalledTimes(2)
+  })
+
   it('not paid: "支付失败", the sheet closes, the "我的" tab relaunches and "myorder" follows 500 ms later', async () => {
     const t = setup()
     t.model.setOrder(order())

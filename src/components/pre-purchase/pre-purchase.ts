@@ -6,6 +6,7 @@ import type { PaymentResult } from '@/apis/ZQTool/payment'
 import type { Navigator } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { EventBus } from '@/state'
+import { createInFlight } from '@/shop/action-guard'
 import { centsOf } from '@/utils/money'
 import { numberOf as amountOf } from '@/utils/readers'
 
@@ -94,6 +95,8 @@ export function createPrePurchaseModel(deps: PrePurchaseDeps) {
   let couponsSeq = 0
   let sentForOrder = false
   let payOpen = true
+  // From the tap until the payment's outcome: a slow pay reply must not let a second tap open a second pay sheet.
+  const paying = createInFlight()
 
   function recount() {
     const pieces = state.lines.reduce((sum, l) => sum + quantityOf(l.quantity), 0)
@@ -178,6 +181,26 @@ export function createPrePurchaseModel(deps: PrePurchaseDeps) {
     deps.resetPicker?.()
   }
 
+  async function pay(): Promise<void> {
+    const body = sentForOrder ? (state.parDic as WaitOrderQuantityReq) : buildRequest()
+    const mine = order
+    const reply = await deps.api._API_appWaitOrderPay(body)
+    // Pay fields for an order that the sheet no longer shows are not paid: the shopper pays what is on screen.
+    if (mine !== order) return
+    if (orderGone(reply)) return closeGone(reply.message as string)
+    if (reply?.result !== 1) return
+    // A bridge that could not be loaded pays nothing; the button takes the next tap.
+    await Promise.resolve(deps.pay(reply.data, (result) => {
+      deps.onDone()
+      state.show = false
+      // After the bridge's own toast, which this one replaces.
+      queueMicrotask(() => deps.feedback.$toast(result === 1 ? '支付成功' : '支付失败'))
+      if (result !== 1) {
+        void Promise.resolve(deps.nav.reLaunch(MINE_TAB_URL)).then(() => deps.appTimers.setTimeout(() => deps.bus.emit('myorder'), 500))
+      }
+    })).catch(() => {})
+  }
+
   return {
     state,
     /** The host found no waiting order: the sheet closes without a payment. */
@@ -233,30 +256,17 @@ export function createPrePurchaseModel(deps: PrePurchaseDeps) {
       if (state.sItem) return state.sItem.couponName ?? ''
       return '(' + (state.couponDic.availableCouponList?.length ?? 0) + ') 张可用'
     },
-    /** "立即支付": at most once per second; always pays for the order in the sheet. */
+    /**
+     * "立即支付": at most once per second, and never while an earlier tap is still being paid (its pay request
+     * or its pay sheet); always pays for the order in the sheet.
+     */
     async payAction(): Promise<void> {
-      if (!payOpen) return
+      if (!payOpen || paying.busy()) return
       payOpen = false
       deps.timers.setTimeout(() => {
         payOpen = true
       }, PAY_INTERVAL_MS)
-      const body = sentForOrder ? (state.parDic as WaitOrderQuantityReq) : buildRequest()
-      const mine = order
-      const reply = await deps.api._API_appWaitOrderPay(body)
-      // Pay fields for an order that the sheet no longer shows are not paid: the shopper pays what is on screen.
-      if (mine !== order) return
-      if (orderGone(reply)) return closeGone(reply.message as string)
-      if (reply?.result !== 1) return
-      // A bridge that could not be loaded pays nothing; the button takes the next tap.
-      void Promise.resolve(deps.pay(reply.data, (result) => {
-        deps.onDone()
-        state.show = false
-        // After the bridge's own toast, which this one replaces.
-        queueMicrotask(() => deps.feedback.$toast(result === 1 ? '支付成功' : '支付失败'))
-        if (result !== 1) {
-          void Promise.resolve(deps.nav.reLaunch(MINE_TAB_URL)).then(() => deps.appTimers.setTimeout(() => deps.bus.emit('myorder'), 500))
-        }
-      })).catch(() => {})
+      await paying.run(pay)
     },
   }
 }

@@ -1,7 +1,8 @@
 // Order creation and payment: one order per checkout, however late or lost its reply, and every later tap pays it.
 import type { PaymentResult } from '@/apis/ZQTool'
 import type { SaveIndentReq } from '@/apis'
-import { cartLinesOf } from '@/shop/cart-line'
+import { cartLinesOf, isUnsure } from '@/shop/cart-line'
+import { createInFlight } from '@/shop/action-guard'
 import { isRecord, text } from '@/utils/readers'
 import type { PayContext } from './pay-state'
 import type { createPricing } from './pricing'
@@ -15,12 +16,11 @@ export const MYORDER_DELAY_MS = 500
 /** Unpaid orders looked through for the one a lost reply hid: the newest come first, and it is among them. */
 const RECENT_ORDERS = { pageIndex: 1, pageSize: 10, status: '10' } as const
 
-/** No reply came (network, time-out, garbage) or the service failed inside: the order may or may not exist. */
-const isUnsure = (reply: { result?: number; code?: number }): boolean => reply.result !== 1 && (reply.code === -1 || reply.code === 500)
 
 export function createPayment(ctx: PayContext, pricing: ReturnType<typeof createPricing>) {
   const { state, deps } = ctx
-  let paying = false
+  // From the pay-field request until the pay sheet's outcome: a second 立即支付 meanwhile opens no second sheet.
+  const paying = createInFlight()
   // A creation whose reply was lost and whose outcome could not be learnt yet: the next tap looks again, never creates.
   let unsure: SaveIndentReq | null = null
 
@@ -124,18 +124,15 @@ export function createPayment(ctx: PayContext, pricing: ReturnType<typeof create
 
   async function startPayment(): Promise<void> {
     const serialNumber = state.serialNumber
-    if (!serialNumber || paying) return
-    paying = true
-    try {
+    if (!serialNumber) return
+    await paying.run(async () => {
       const reply = await deps.api._API_wxpay({ serialNumber, tradeType: 'APP' })
       if (reply.result !== 1) {
         deps.feedback.$toast(reply.message)
         return
       }
       await deps.pay.wxPayment(reply.data, onPaymentResult)
-    } finally {
-      paying = false
-    }
+    })
   }
 
   function onPaymentResult(result: PaymentResult): void {

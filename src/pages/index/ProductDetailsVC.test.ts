@@ -291,6 +291,7 @@ describe('product detail: bottom bar modes', () => {
     const t = setup()
     await t.load()
     t.model.state.scount = count
+    t.model.buttonClick()
     await t.model.buttonClick2()
     expect(t.api._API_shopCart_add).toHaveBeenCalledWith({ skuId: 'k1', spuId: 'p1', quantity: 1 })
   })
@@ -334,6 +335,7 @@ describe('product detail: bottom bar modes', () => {
     const t = setup({ reply: ok(product({ activityType: 10 })) })
     await t.load()
     t.api._API_shopCart_add.mockResolvedValueOnce(ok(malformed<string>(undefined)))
+    t.model.buttonClick()
     await t.model.buttonClick2()
     expect(t.nav.push).not.toHaveBeenCalled()
     expect(t.toast).toHaveBeenCalled()
@@ -344,6 +346,7 @@ describe('product detail: bottom bar modes', () => {
     const t = setup()
     await t.load()
     t.appState.token = ''
+    t.model.buttonClick()
     await t.model.buttonClick2()
     expect(t.emitted).toEqual(['goLogin'])
     t.appState.token = 'tok'
@@ -359,6 +362,7 @@ describe('product detail: bottom bar modes', () => {
   it('a second tap while an add is outstanding is dropped', async () => {
     const t = setup({ reply: ok(product({ activityType: 10 })) })
     await t.load()
+    t.model.buttonClick()
     const first = t.model.buttonClick2()
     await t.model.buttonClick2()
     await first
@@ -377,11 +381,37 @@ describe('product detail: bottom bar modes', () => {
     for (const tap of taps) {
       if (tap === 'refused') t.api._API_shopCart_add.mockResolvedValueOnce(fail('库存不足'))
       if (tap === 'similar') await t.model.addSimilar({ x: 3, y: 3 }, t.model.state.obj.similarSpuList![0]!)
-      else await t.model.buttonClick2({ x: 1, y: 1 })
+      else {
+        // The shopper opens the sheet again for each add from it.
+        t.model.buttonClick()
+        await t.model.buttonClick2({ x: 1, y: 1 })
+      }
     }
     const calls = t.api._API_shopCart_add.mock.calls as unknown as [{ skuId: string; quantity: number }][]
     expect(calls.map(([body]) => `${body.skuId} x${body.quantity}`)).toEqual(sent)
     expect(t.emitted.filter((e) => e === 'shopCartList')).toHaveLength(taps.filter((tap) => tap !== 'refused').length)
+  })
+
+  it('a tap on the sheet as it slides away after its add was answered adds nothing more', async () => {
+    const t = setup()
+    await t.load()
+    t.model.buttonClick()
+    await t.model.buttonClick2({ x: 1, y: 1 })
+    expect(t.model.state.showSpec).toBe(false)
+    await t.model.buttonClick2({ x: 1, y: 1 })
+    expect(t.api._API_shopCart_add).toHaveBeenCalledTimes(1)
+    expect(t.emitted).toEqual(['shopCartList'])
+  })
+
+  it.each([
+    ['opened from a list\'s "+": the sheet, once loaded', ok(product()), '1', true],
+    ['opened otherwise: no sheet', ok(product()), undefined, false],
+    ['opened from a list\'s "+" but not loaded: no sheet', fail('商品已下架'), '1', false],
+  ])('a product %s', async (_, reply, openSpec, shown) => {
+    const t = setup({ reply, query: openSpec ? { openSpec } : {} })
+    await t.load()
+    expect(t.model.state.showSpec).toBe(shown)
+    expect(t.api._API_shopCart_add).not.toHaveBeenCalled()
   })
 
   it('similar goods add 1 piece of themselves; the direct-purchase test looks at this product', async () => {

@@ -6,7 +6,7 @@ import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
 import { createCartAdder } from '@/shop/add-to-cart'
 import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, NO_REPLY_CODE, reasonPicker, reasonText, RECEIPT_DIALOG, type Confirm } from './order-common'
-import { cabinetPayFields, createOrderPay, deliveryPayFields, type OrderPayBridge } from './order-pay'
+import { cabinetPayFields, createOrderPay, deliveryPayFields, type OrderPayBridge } from '@/shop/order-pay'
 import { isRecord, numberOf, recordsOf, settle, text } from '@/utils/readers'
 import { AFTER_SALE_ORDER, EVALUATION_RECORD } from '@/pages/hand-overs'
 

@@ -6,7 +6,7 @@ import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 import { createCartAdder } from '@/shop/add-to-cart'
 import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, NO_REPLY_CODE, reasonPicker, reasonText, RECEIPT_DIALOG, type Confirm } from './order-common'
-import { createOrderPay, deliveryPayFields, type OrderPayBridge } from './order-pay'
+import { createOrderPay, deliveryPayFields, type OrderPayBridge } from '@/shop/order-pay'
 import { isRecord, listOf, settle, text } from '@/utils/readers'
 
 /** A row of either list; its fields are read defensively where it is shown, and one without an id offers no actions. */

@@ -89,6 +89,8 @@ export function createSpecAndAdd(
     },
     /** The sheet's button: the chosen specification with the chosen quantity. */
     buttonClick2(from?: Point) {
+      // A tap on the sheet as it slides away, after its add was answered, would add a second time.
+      if (!state.showSpec) return Promise.resolve()
       return addShopActin(from, state.info, state.scount)
     },
     /** A similar product's add icon: one piece; the direct-purchase test looks at this screen's product. */

@@ -1,8 +1,9 @@
-// Paying an order that is still waiting for payment, from the order list or the order detail.
+// Paying an order that is still waiting for payment, from the order screens.
 import type { ServiceCatalogue } from '@/apis'
 import type { PaymentResult } from '@/apis/ZQTool/payment'
-import type { UiFeedback } from '@/chrome/feedback'
+import type { UiFeedback } from '@/platform/feedback'
 import { isRecord, settle, text } from '@/utils/readers'
+import { createInFlight } from './action-guard'
 
 /** The payment bridge as the order screens use it. */
 export interface OrderPayBridge {
@@ -21,14 +22,13 @@ export const NOT_WAITING = '待支付订单不存在或已支付'
  * request, no payment channel).
  */
 export function createOrderPay(bridge: OrderPayBridge) {
-  /** A payment is under way: from the pay-field request until the bridge's result. */
-  const state = { paying: false }
+  // From the pay-field request until the bridge's result.
+  const guard = createInFlight()
   return {
-    state,
-    async run(fields: () => Promise<unknown>): Promise<PaymentResult | undefined> {
-      if (state.paying) return undefined
-      state.paying = true
-      try {
+    /** A payment is under way. */
+    busy: () => guard.busy(),
+    run(fields: () => Promise<unknown>): Promise<PaymentResult | undefined> {
+      return guard.run(async () => {
         const payFields = await fields()
         if (payFields === undefined) return undefined
         let result: PaymentResult | undefined
@@ -38,9 +38,7 @@ export function createOrderPay(bridge: OrderPayBridge) {
         // The subscription question comes once the payment is seen to have gone through.
         if (result === 1) void bridge.isMainSwitch()
         return result
-      } finally {
-        state.paying = false
-      }
+      })
     },
   }
 }
