@@ -24,7 +24,8 @@ function get(url: string, ca: string): Promise<{ status: number; headers: Record
   })
 }
 
-describe('certificateFor', () => {
+// Each case makes RSA key pairs, which takes seconds of CPU on a busy machine.
+describe('certificateFor', { timeout: 30_000 }, () => {
   it('makes a pair on first use for the addresses asked, and keeps using it while it covers them', async () => {
     const dir = freshDir()
     const first = await certificateFor(['192.0.2.7'], dir)

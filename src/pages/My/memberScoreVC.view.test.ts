@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
-const fake = vi.hoisted(() => ({ _API_customerLevelRecord_listPage: vi.fn() }))
+// The level read that a screen opened without a hand-over makes: refused here, so only a handed record fills the header.
+const fake = vi.hoisted(() => ({ _API_customerLevelRecord_listPage: vi.fn(), _API_findCustomerLevel: vi.fn(async () => ({ result: 0, code: 500, message: '' })) }))
 vi.mock('@/apis', () => ({ api: fake }))
 
 import { mountScreen } from '@/test-utils'
