@@ -93,7 +93,7 @@ export interface PayDeps {
     | '_API_shopCart_findShopCartList'
     | '_API_listIndentPage'
   >
-  nav: Pick<Navigator, 'push' | 'replace' | 'reLaunch'>
+  nav: Pick<Navigator, 'push' | 'replace' | 'reLaunch' | 'switchTab'>
   bus: Pick<ScopedBus, 'on' | 'emit'>
   /** Where the cart line ids arrive from the cart or the product detail. */
   handOvers: HandOverInbox

@@ -143,6 +143,39 @@ describe('checkout: pricing', () => {
     expect(model.state.isNext).toBe(true)
   })
 
+  it('opened without its lines, it says so and goes to the cart to settle again, pricing nothing', async () => {
+    const { model, api, nav, inbox, feedback, settle } = setup()
+    inbox.deliverNone(PAY_DATA)
+    await settle()
+    expect(feedback.$toast).toHaveBeenCalledWith('订单信息已失效，请在购物车重新结算')
+    expect(nav.switchTab).toHaveBeenCalledWith('/pages/ShoppingCart/index')
+    expect(api._API_preSaveIndent).not.toHaveBeenCalled()
+    expect(model.state.itemData).toBeNull()
+  })
+
+  it.each([
+    { name: 'no reply', replies: [{ result: 0, code: -1, message: '网络异常，请稍后重试' }] },
+    { name: 'a refusal', replies: [{ result: 0, code: 1001, message: '商品已下架' }] },
+  ])('after $name twice the failed preview ends the spinner; its retry prices the lines again, and the cart is the other way on', async ({ replies }) => {
+    const { model, api, nav, ready } = setup()
+    api._API_preSaveIndent.mockResolvedValueOnce(replies[0]!).mockResolvedValueOnce(replies[0]!)
+    await ready(['1'])
+    await vi.advanceTimersByTimeAsync(PAY_DATA_REPEAT_MS + 5)
+    expect(api._API_preSaveIndent).toHaveBeenCalledTimes(2)
+    expect(model.state.previewFault).toBe(replies[0]!.message)
+    const again = model.retryPreview()
+    expect(model.state.previewFault).toBe('')
+    await again
+    expect(api._API_preSaveIndent).toHaveBeenCalledTimes(3)
+    expect(api._API_preSaveIndent.mock.calls[2]![0]).toEqual({ ids: ['1'] })
+    expect(model.state.itemData).not.toBeNull()
+    // Priced: the retry has nothing to do.
+    await model.retryPreview()
+    expect(api._API_preSaveIndent).toHaveBeenCalledTimes(3)
+    model.backToCart()
+    expect(nav.switchTab).toHaveBeenCalledWith('/pages/ShoppingCart/index')
+  })
+
   it('a failed first preview is requested again with the handed-over ids 700 ms later; until then its message shows', async () => {
     const { model, api, ready } = setup()
     api._API_preSaveIndent.mockResolvedValueOnce({ result: 0, message: '商品已下架' })

@@ -19,6 +19,9 @@ export type { CouponDetail, PayBridge, PayDeps, PayState, RemarkChip } from './p
 export const PAY_DATA_REPEAT_MS = 700
 
 export const ADDRESS_LIST = '/pages/My/address/addressList'
+export const CART_TAB = '/pages/ShoppingCart/index'
+/** Told when the checkout was opened without the lines to settle (a shared or typed address, a lost entry). */
+export const NO_LINES_TEXT = '订单信息已失效，请在购物车重新结算'
 
 export function createPayModel(deps: PayDeps) {
   const state: PayState = reactive({
@@ -61,6 +64,12 @@ export function createPayModel(deps: PayDeps) {
       // The ids are priced a second time, as the openers always asked: a first preview that failed gets its
       // second chance here.
       deps.timers.setTimeout(() => pricing.onPayData(ids), PAY_DATA_REPEAT_MS)
+    }, {
+      // Nothing to price would spin for good: the lines are chosen in the cart, so the shopper settles there again.
+      missing: () => {
+        deps.feedback.$toast(NO_LINES_TEXT)
+        void deps.nav.switchTab(CART_TAB)
+      },
     })
     deps.bus.on('readdr', () => void pricing.loadAddresses())
   }
@@ -69,6 +78,9 @@ export function createPayModel(deps: PayDeps) {
     state,
     load,
     onPayData: pricing.onPayData,
+    /** The failed preview's ways on: its lines priced again, or the cart to settle anew. */
+    retryPreview: pricing.retry,
+    backToCart: () => void deps.nav.switchTab(CART_TAB),
     loadAddresses: pricing.loadAddresses,
     couponText: coupons.couponText,
     canChooseCoupon: coupons.canChoose,

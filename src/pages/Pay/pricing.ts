@@ -133,5 +133,12 @@ export function createPricing(ctx: PayContext, onPriced: OnPriced) {
     for (const address of list) if (address.defaultFlag === 1) state.addrModel = address
   }
 
-  return { onPayData, choose, loadAddresses, busy: () => running !== null }
+  /** The failed preview's retry: the same lines priced again, the spinner meanwhile. */
+  function retry(): Promise<void> {
+    if (state.itemData || !state.shopCartIdList.length) return Promise.resolve()
+    state.previewFault = ''
+    return reprice()
+  }
+
+  return { onPayData, choose, loadAddresses, retry, busy: () => running !== null }
 }

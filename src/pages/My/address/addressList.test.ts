@@ -84,7 +84,7 @@ describe('address list', () => {
   it('edit pushes the editor with the address handed to it', async () => {
     const { model, nav } = setup()
     model.edit(office)
-    expect(nav.push).toHaveBeenCalledWith('/pages/My/address/addressup?edi=1', { handOver: handOver(ADDRESS_TO_EDIT, office) })
+    expect(nav.push).toHaveBeenCalledWith(`/pages/My/address/addressup?edi=1&id=${office.addressId}`, { handOver: handOver(ADDRESS_TO_EDIT, office) })
   })
 
   it('the add button pushes the editor without a query', () => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AddressRecord, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
-import { handOver, type Navigator } from '@/platform/navigator'
+import { buildUrl, handOver, type Navigator } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
 import { isRecord, text } from '@/utils/readers'
@@ -83,7 +83,9 @@ export function createAddressListModel(deps: AddressListDeps) {
   }
 
   function edit(row: AddressRecord): void {
-    void deps.nav.push(`${EDITOR_PATH}?edi=1`, { handOver: handOver(ADDRESS_TO_EDIT, { ...row }) })
+    // The id travels in the address too: an editor opened without its record reads it again by that id.
+    const url = row.addressId ? buildUrl('pages/My/address/addressup', { edi: '1', id: text(row.addressId) }) : `${EDITOR_PATH}?edi=1` as const
+    void deps.nav.push(url, { handOver: handOver(ADDRESS_TO_EDIT, { ...row }) })
   }
 
   function add(): void {

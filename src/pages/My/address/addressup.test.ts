@@ -137,6 +137,44 @@ describe('address editor: the form', () => {
   })
 })
 
+describe('address editor: opened to edit without its address', () => {
+  const noReply = { result: 0, code: -1, message: '网络异常，请稍后重试' }
+  it.each<{ name: string; query: Record<string, string>; list: unknown[]; filled: boolean; back: boolean; toast: string[] }>([
+    { name: 'the id of a stored address', query: { edi: '1', id: String(stored.addressId) }, list: [{ result: 1, data: [stored] }], filled: true, back: false, toast: [] },
+    { name: 'an id the book no longer holds', query: { edi: '1', id: 'gone' }, list: [{ result: 1, data: [stored] }], filled: false, back: true, toast: ['地址信息已失效，请重新选择'] },
+    { name: 'no id', query: { edi: '1' }, list: [], filled: false, back: true, toast: ['地址信息已失效，请重新选择'] },
+    { name: 'a read without a reply, then its retry', query: { edi: '1', id: String(stored.addressId) }, list: [noReply, { result: 1, data: [stored] }], filled: true, back: false, toast: ['网络异常，请稍后重试'] },
+  ])('$name', async ({ query, list, filled, back, toast }) => {
+    const t = setup()
+    for (const reply of list) t.api._API_address_findAddressList.mockResolvedValueOnce(reply as never)
+    t.model.load(query)
+    t.inbox.deliverNone(ADDRESS_TO_EDIT)
+    await vi.advanceTimersByTimeAsync(0)
+    if (list.length > 1) {
+      expect(t.model.state.readFailed).toBe(true)
+      // Nothing is saved while the address is not there: a save would store a second one.
+      t.fillAll()
+      await t.model.save()
+      expect(t.api._API_address_saveAddress).not.toHaveBeenCalled()
+      await t.model.readAddress()
+    }
+    expect(t.model.state.reading).toBe(false)
+    expect(t.model.state.aModel?.addressId ?? null).toBe(filled ? stored.addressId : null)
+    if (filled) expect(t.model.state.street).toBe(stored.street)
+    expect(t.nav.back).toHaveBeenCalledTimes(back ? 1 : 0)
+    expect(t.feedback.$toast.mock.calls.map(([text]) => text)).toEqual(toast)
+  })
+
+  it('a new address is opened without a record and reads nothing', async () => {
+    const t = setup()
+    t.model.load({})
+    t.inbox.deliverNone(ADDRESS_TO_EDIT)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.api._API_address_findAddressList).not.toHaveBeenCalled()
+    expect(t.nav.back).not.toHaveBeenCalled()
+  })
+})
+
 describe('address editor: save', () => {
   type Step = (m: ReturnType<typeof setup>) => void
   const cases: [string, Step, string][] = [

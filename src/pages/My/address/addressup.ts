@@ -71,7 +71,14 @@ export interface AddressEditorState {
   regionFailed: boolean
   /** "设为默认": the address becomes the default once saved. */
   isDefault: boolean
+  /** Opened to edit without its record: the address is being read from the address book by its id. */
+  reading: boolean
+  /** That read failed: the form offers a retry and saves nothing. */
+  readFailed: boolean
 }
+
+/** Told when the editor of an address was opened with neither the address nor its id, or the id is gone. */
+export const NO_ADDRESS_TEXT = '地址信息已失效，请重新选择'
 
 export interface AddressEditorDeps {
   api: Pick<
@@ -84,7 +91,7 @@ export interface AddressEditorDeps {
   >
   nav: Pick<Navigator, 'back'>
   bus: Pick<ScopedBus, 'on' | 'emit'>
-  /** Where the address to edit arrives from the address list. */
+  /** Where the address to edit arrives from the address list (or, without it, the query's id to read it by). */
   handOvers: HandOverInbox
   timers: Pick<Timers, 'setTimeout'>
   feedback: UiFeedback
@@ -131,7 +138,11 @@ export function createAddressEditorModel(deps: AddressEditorDeps) {
     pickerValue: '',
     regionFailed: false,
     isDefault: false,
+    reading: false,
+    readFailed: false,
   })
+  let editMode = false
+  let editId = ''
   let deleting = false
   // A new address whose save got no reply, and whose list could not tell whether it was stored: the next save
   // looks again before it sends, so the address is not stored twice.
@@ -159,9 +170,38 @@ export function createAddressEditorModel(deps: AddressEditorDeps) {
   }
 
   function load(query: Query): void {
-    if (query.edi === '1') state.title = '编辑收货地址'
-    deps.handOvers.on(ADDRESS_TO_EDIT, fill)
+    editMode = query.edi === '1'
+    editId = typeof query.id === 'string' ? query.id.trim() : ''
+    if (editMode) state.title = '编辑收货地址'
+    // A new address needs no record; an edited one without it would be saved as a second address.
+    deps.handOvers.on(ADDRESS_TO_EDIT, fill, editMode ? { missing: () => void readAddress() } : undefined)
     void loadRegions()
+  }
+
+  /** The edited address read from the address book by the query's id, as the list would have handed it. */
+  async function readAddress(): Promise<void> {
+    if (state.aModel || state.reading) return
+    if (!editId) {
+      deps.feedback.$toast(NO_ADDRESS_TEXT)
+      void deps.nav.back()
+      return
+    }
+    state.reading = true
+    state.readFailed = false
+    const reply = await deps.api._API_address_findAddressList()
+    state.reading = false
+    const list = reply?.result === 1 ? addressesOf(reply.data) : undefined
+    if (!list) {
+      state.readFailed = true
+      deps.feedback.$toast(reply?.message)
+      return
+    }
+    const address = list.find((a) => String(a.addressId) === editId)
+    if (address) fill(address)
+    else {
+      deps.feedback.$toast(NO_ADDRESS_TEXT)
+      void deps.nav.back()
+    }
   }
 
   function fill(payload: Partial<AddressRecord>): void {
@@ -236,6 +276,8 @@ export function createAddressEditorModel(deps: AddressEditorDeps) {
   }
 
   async function save(): Promise<void> {
+    // Editing, the address must be there before anything is sent (else the save would add a copy).
+    if (editMode && !state.aModel) return
     const fault = firstFault()
     if (fault) {
       deps.feedback.$toast(fault)
@@ -348,7 +390,7 @@ export function createAddressEditorModel(deps: AddressEditorDeps) {
     state.isDefault = on
   }
 
-  return { state, load, fill, toggleDefault, openPicker, pick, regionShown, chooseLabel, save, remove, storedCodes }
+  return { state, load, fill, readAddress, toggleDefault, openPicker, pick, regionShown, chooseLabel, save, remove, storedCodes }
 }
 
 export type AddressEditorModel = ReturnType<typeof createAddressEditorModel>

@@ -19,7 +19,7 @@ const order = (over: Record<string, unknown> = {}) => ({
 })
 const afterSale = (over: Record<string, unknown> = {}) => ({ customerAfterSaleId: 'a9', status: '00', spuName: '橙子', imagePath: 'img/a9.png', ...over })
 
-function setup(reply: Reply | (() => Promise<Reply>) = { result: 1 }) {
+function setup(reply: Reply | (() => Promise<Reply>) = { result: 1 }, query: Record<string, string> = {}) {
   const bus = createEventBus()
   const reloads = vi.fn()
   bus.on('reload', reloads)
@@ -33,16 +33,16 @@ function setup(reply: Reply | (() => Promise<Reply>) = { result: 1 }) {
   })
   const toasts: unknown[] = []
   const feedback = { $toast: (t: unknown) => void toasts.push(t), $loading: vi.fn(), $loaded: vi.fn() }
-  const nav = { back: vi.fn(async () => {}) }
+  const nav = { back: vi.fn(async () => {}), replace: vi.fn(async (_url: unknown) => {}) }
   const scoped = scopeBus(bus)
   const inbox = createInbox()
   const model = createOrderEvaluateModel({
     api, nav, bus: scoped, handOvers: inbox, timers: createTimers(), feedback,
   })
-  model.load()
+  model.load(query)
   // Fixtures are service records of any shape, as the screen may be handed them.
   const hand = (payload: object) => inbox.deliver(EVALUATION_RECORD, payload as HandOverPayload<typeof EVALUATION_RECORD>)
-  return { model, state: model.state, api, bus, hand, reloads, toasts, nav, feedback }
+  return { model, state: model.state, api, bus, hand, reloads, toasts, nav, feedback, inbox }
 }
 
 const firstArg = (fn: ReturnType<typeof vi.fn>, call = 0) => fn.mock.calls[call]![0]
@@ -50,10 +50,49 @@ const firstArg = (fn: ReturnType<typeof vi.fn>, call = 0) => fn.mock.calls[call]
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
+describe('opened without its record', () => {
+  const order = malformed({ customerIndentId: 'o1', detailList: [{ customerIndentDetailId: 'd1', spuName: '菠菜' }], evaluateList: [] })
+  const afterSale = malformed({ customerAfterSaleId: '7001', spuName: '菠菜', evaluateFlag: 0 })
+  type Case = { name: string; query: Record<string, string>; op: '_API_findIndentDetail' | '_API_findAfterSaleIndentDetail'; arg: { id: string }; reply: unknown; lines: number; isAfterSales: boolean }
+  it.each<Case>([
+    { name: 'an order id', query: { id: 'o1' }, op: '_API_findIndentDetail', arg: { id: 'o1' }, reply: { result: 1, data: order }, lines: 1, isAfterSales: false },
+    { name: 'an after-sale id', query: { afterSaleId: '7001', id: 'o1' }, op: '_API_findAfterSaleIndentDetail', arg: { id: '7001' }, reply: { result: 1, data: afterSale }, lines: 1, isAfterSales: true },
+  ])('with $name in the query, reads the record itself and fills the form', async ({ query, op, arg, reply, lines, isAfterSales }) => {
+    const t = setup(undefined, query)
+    ;(t.api[op] as unknown as ReturnType<typeof vi.fn>).mockResolvedValueOnce(reply)
+    t.inbox.deliverNone(EVALUATION_RECORD)
+    expect(t.state.reading).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.api[op]).toHaveBeenCalledWith(arg)
+    expect(t.state).toMatchObject({ reading: false, readFailed: false, isAfterSales })
+    expect(t.state.list).toHaveLength(lines)
+  })
+
+  it('a failed read offers a retry; without an id it goes to the orders with a message', async () => {
+    const t = setup(undefined, { id: 'o1' })
+    t.api._API_findIndentDetail.mockResolvedValueOnce({ result: 0, code: -1, message: '网络异常，请稍后重试' })
+    t.inbox.deliverNone(EVALUATION_RECORD)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.state).toMatchObject({ reading: false, readFailed: true, list: null })
+    expect(t.toasts).toEqual(['网络异常，请稍后重试'])
+    t.api._API_findIndentDetail.mockResolvedValueOnce({ result: 1, data: order })
+    await t.model.readRecord()
+    expect(t.state.readFailed).toBe(false)
+    expect(t.state.list).toHaveLength(1)
+
+    const bare = setup()
+    bare.inbox.deliverNone(EVALUATION_RECORD)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(bare.toasts).toEqual(['评价信息已失效，请从订单重新进入'])
+    expect(bare.nav.replace).toHaveBeenCalledWith('/pages/My/order/orderList')
+    expect(bare.api._API_findIndentDetail).not.toHaveBeenCalled()
+  })
+})
+
 describe('building the lines', () => {
   it('starts with the initial state and waits for the hand-over', () => {
     const { state, model } = setup()
-    expect(state).toEqual({ data: null, isAfterSales: false, list: null, anonymousFlag: false })
+    expect(state).toEqual({ data: null, isAfterSales: false, list: null, anonymousFlag: false, reading: false, readFailed: false })
     expect(model.editable).toBe(false)
   })
 

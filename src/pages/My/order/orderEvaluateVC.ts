@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AfterSaleDetail, EvaluateEntry, EvaluateReq, OrderDetail, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
-import type { Navigator } from '@/platform/navigator'
+import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
 import { isRecord, settle, text } from '@/utils/readers'
@@ -49,12 +49,32 @@ export interface OrderEvaluateState {
   list: EvaluationLine[] | null
   /** Send the evaluation anonymously; one switch for all lines. */
   anonymousFlag: boolean
+  /** Opened without its record: the record is being read by the id of the query. */
+  reading: boolean
+  /** That read failed: the view offers a retry. */
+  readFailed: boolean
 }
+
+/** Told when the screen was opened with neither its record nor an id to read it by. */
+export const NO_RECORD_TEXT = '评价信息已失效，请从订单重新进入'
+export const ORDER_LIST = '/pages/My/order/orderList'
+
+/** What the query names to read the record by when none was handed over: an order, or an after-sale request. */
+export function recordRefOf(query: Query): { id: string; isAfterSales: boolean } | undefined {
+  const afterSale = typeof query.afterSaleId === 'string' ? query.afterSaleId.trim() : ''
+  if (afterSale) return { id: afterSale, isAfterSales: true }
+  const order = typeof query.id === 'string' ? query.id.trim() : ''
+  return order ? { id: order, isAfterSales: false } : undefined
+}
+
+/** The screen's address for a record: its id travels in the query, so the screen can read it again itself. */
+export const evaluateUrl = (ref: { id: string; isAfterSales: boolean }) =>
+  ref.id ? buildUrl('pages/My/order/orderEvaluateVC', ref.isAfterSales ? { afterSaleId: ref.id } : { id: ref.id }) : buildUrl('pages/My/order/orderEvaluateVC')
 
 export interface OrderEvaluateDeps {
   /** The detail reads tell whether an evaluation whose reply was lost was stored. */
   api: Pick<ServiceCatalogue, '_API_evaluate' | '_API_customerAfterSaleEvaluate' | '_API_findIndentDetail' | '_API_findAfterSaleIndentDetail'>
-  nav: Pick<Navigator, 'back'>
+  nav: Pick<Navigator, 'back' | 'replace'>
   bus: ScopedBus
   /** Where the record to evaluate arrives from the screen that opened this one. */
   handOvers: HandOverInbox
@@ -117,7 +137,10 @@ export function createOrderEvaluateModel(deps: OrderEvaluateDeps) {
     isAfterSales: false,
     list: null,
     anonymousFlag: false,
+    reading: false,
+    readFailed: false,
   })
+  let ref: { id: string; isAfterSales: boolean } | undefined
 
   // The mask covers the button while a request is out; this also holds a send once the evaluation was accepted
   // and the screen is on its way back, so one order is never evaluated twice from here.
@@ -127,8 +150,36 @@ export function createOrderEvaluateModel(deps: OrderEvaluateDeps) {
   const model = {
     state,
 
-    load() {
-      deps.handOvers.on(EVALUATION_RECORD, (payload) => model.receive(payload))
+    load(query: Query = {}) {
+      ref = recordRefOf(query)
+      deps.handOvers.on(EVALUATION_RECORD, (payload) => model.receive(payload), { missing: () => void model.readRecord() })
+    },
+
+    /**
+     * Opened without its record (a typed or shared address, an entry that kept none): the record is read by the
+     * query's id as the opener would have handed it; without an id the orders are the way back to it.
+     */
+    async readRecord(): Promise<void> {
+      if (state.data !== null || state.reading) return
+      if (!ref) {
+        deps.feedback.$toast(NO_RECORD_TEXT)
+        void deps.nav.replace(ORDER_LIST)
+        return
+      }
+      const { id, isAfterSales } = ref
+      state.reading = true
+      state.readFailed = false
+      const reply = await settle<unknown>(() =>
+        isAfterSales ? deps.api._API_findAfterSaleIndentDetail({ id }) : deps.api._API_findIndentDetail({ id }),
+      )
+      state.reading = false
+      if (reply.result !== 1 || !isRecord(reply.data)) {
+        state.readFailed = true
+        deps.feedback.$toast(reply.message)
+        return
+      }
+      if (isAfterSales) model.receive({ data: reply.data as Partial<AfterSaleDetail>, isAfterSales: true })
+      else model.receive({ data: reply.data as Partial<OrderDetail> })
     },
 
     receive(payload: HandOverPayload<typeof EVALUATION_RECORD>) {

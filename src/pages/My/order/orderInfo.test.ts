@@ -350,7 +350,8 @@ describe('order detail: hand-overs', () => {
   it('refund: pushes the application with the order only handed to it', async () => {
     const t = await loaded({ status: '30' })
     await t.model.act('申请退款')
-    expect(t.pushes).toEqual(['/pages/My/order/orderInfoSHAdd?afterSaleType=30'])
+    // The order's id travels along, so that the form opened without its order can lead back to it.
+    expect(t.pushes).toEqual(['/pages/My/order/orderInfoSHAdd?afterSaleType=30&id=o1'])
     const [record] = t.handed()
     expect(record).toEqual(handOver(AFTER_SALE_ORDER, { data: t.state.data! }))
     expect(record!.payload).toEqual({ data: detail({ status: '30' }) })
@@ -363,7 +364,7 @@ describe('order detail: hand-overs', () => {
     const done = t.model.applyLine(t.state.detailList[0]!)
     await vi.runAllTimersAsync()
     await done
-    expect(t.pushes).toEqual(['/pages/My/order/orderInfoSHAdd?afterSaleType=10'])
+    expect(t.pushes).toEqual(['/pages/My/order/orderInfoSHAdd?afterSaleType=10&id=o1'])
     expect(t.handed()).toEqual([handOver(AFTER_SALE_ORDER, { data: t.state.data!, e: t.state.detailList[0]! })])
     expect(t.handed()[0]!.payload).toMatchObject({ data: { customerIndentId: 'o1' }, e: line() })
     await t.model.applyLine(line({ indentAfterSaleFlag: 1 }))
@@ -375,7 +376,7 @@ describe('order detail: hand-overs', () => {
     const first = t.model.act('评价')
     void t.model.act('评价')
     await first
-    expect(t.pushes).toEqual(['/pages/My/order/orderEvaluateVC'])
+    expect(t.pushes).toEqual(['/pages/My/order/orderEvaluateVC?id=o1'])
     expect(t.handed()).toEqual([handOver(EVALUATION_RECORD, { data: detail() })])
   })
 })

@@ -9,6 +9,8 @@ import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, NO_REPLY_CODE, r
 import { cabinetPayFields, createOrderPay, deliveryPayFields, type OrderPayBridge } from '@/shop/order-pay'
 import { isRecord, numberOf, recordsOf, settle, text } from '@/utils/readers'
 import { AFTER_SALE_ORDER, EVALUATION_RECORD } from '@/pages/hand-overs'
+import { evaluateUrl } from './orderEvaluateVC'
+import { applyUrl } from './orderInfoSHAdd'
 
 /** A line with the fields the detail shows in their types; the record's other fields travel with it. */
 const orderLineOf = (r: Record<string, unknown>): OrderLine => ({
@@ -309,18 +311,18 @@ export function createOrderInfoModel(deps: OrderInfoDeps) {
     },
 
     applyRefund(): Promise<void> {
-      return openWith('/pages/My/order/orderInfoSHAdd?afterSaleType=30', () => handOver(AFTER_SALE_ORDER, { data: snapshot() }))
+      return openWith(applyUrl('30', text(state.data?.customerIndentId) || state.id), () => handOver(AFTER_SALE_ORDER, { data: snapshot() }))
     },
 
     applyLine(line: OrderLine): Promise<void> {
       if (line.indentAfterSaleFlag === 1) return Promise.resolve()
-      return openWith('/pages/My/order/orderInfoSHAdd?afterSaleType=10', () =>
+      return openWith(applyUrl('10', text(state.data?.customerIndentId) || state.id), () =>
         handOver(AFTER_SALE_ORDER, { data: snapshot(), e: structuredClone(toRaw(line)) }),
       )
     },
 
     evaluate(): Promise<void> {
-      return openWith('/pages/My/order/orderEvaluateVC', () => handOver(EVALUATION_RECORD, { data: snapshot() }))
+      return openWith(evaluateUrl({ id: text(state.data?.customerIndentId) || state.id, isAfterSales: false }), () => handOver(EVALUATION_RECORD, { data: snapshot() }))
     },
 
     act(action: FooterAction): Promise<void> | void {

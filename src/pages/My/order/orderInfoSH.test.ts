@@ -320,7 +320,7 @@ describe('after-sale detail: actions', () => {
     void t.model.act('评价')
     await first
     expect(t.nav.push).toHaveBeenCalledTimes(1)
-    expect(t.nav.push).toHaveBeenCalledWith('/pages/My/order/orderEvaluateVC', {
+    expect(t.nav.push).toHaveBeenCalledWith('/pages/My/order/orderEvaluateVC?afterSaleId=7001', {
       handOver: handOver(EVALUATION_RECORD, { data: record({ status: '00' }), isAfterSales: true }),
     })
     expect(t.emitted).toEqual([])

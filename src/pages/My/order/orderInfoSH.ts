@@ -9,6 +9,7 @@ import { isRecord, settle, text } from '@/utils/readers'
 import { barColor, joinAddress } from './orderInfo'
 import { handOver } from '@/platform/navigator'
 import { EVALUATION_RECORD } from '@/pages/hand-overs'
+import { evaluateUrl } from './orderEvaluateVC'
 
 export { barColor, joinAddress }
 
@@ -284,7 +285,7 @@ export function createOrderInfoSHModel(deps: OrderInfoSHDeps) {
       handing = true
       try {
         const record = handOver(EVALUATION_RECORD, { data: structuredClone(toRaw(state.data)), isAfterSales: true })
-        await deps.nav.push('/pages/My/order/orderEvaluateVC', { handOver: record })
+        await deps.nav.push(evaluateUrl({ id: recordId(), isAfterSales: true }), { handOver: record })
       } finally {
         handing = false
       }

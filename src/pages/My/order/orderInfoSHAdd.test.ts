@@ -13,7 +13,7 @@ const order = (over: Partial<OrderDetail> = {}) =>
   ({ customerIndentId: 'o1', status: '00', totalPrice: 30, discountPrice: 5, actualPrice: 25, ...over }) as OrderDetail
 const line = (over: Partial<OrderLine> = {}) => ({ customerIndentDetailId: 'd7', quantity: 3, spuName: '苹果', ...over }) as OrderLine
 
-function setup(afterSaleType: string, reply: Reply | (() => Promise<Reply>) = { result: 1 }) {
+function setup(afterSaleType: string, reply: Reply | (() => Promise<Reply>) = { result: 1 }, query: Record<string, string> = { afterSaleType }) {
   const bus = createEventBus()
   const reloads = vi.fn()
   bus.on('reload', reloads)
@@ -23,7 +23,7 @@ function setup(afterSaleType: string, reply: Reply | (() => Promise<Reply>) = { 
     _API_findIndentDetail: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { detailList: [{ customerIndentDetailId: 'd7', indentAfterSaleFlag: 0 }] } })),
   })
   const toasts: unknown[] = []
-  const nav = { back: vi.fn(async () => {}) }
+  const nav = { back: vi.fn(async () => {}), replace: vi.fn(async (_url: unknown) => {}) }
   const scoped = scopeBus(bus)
   const inbox = createInbox()
   const model = createAfterSaleApplyModel({
@@ -34,10 +34,10 @@ function setup(afterSaleType: string, reply: Reply | (() => Promise<Reply>) = { 
     timers: createTimers(),
     feedback: { $toast: (t: unknown) => void toasts.push(t) },
   })
-  model.load({ afterSaleType })
+  model.load(query)
   // Fixtures are service records of any shape, as the screen may be handed them.
   const hand = (payload: object) => inbox.deliver(AFTER_SALE_ORDER, payload as HandOverPayload<typeof AFTER_SALE_ORDER>)
-  return { model, state: model.state, api, bus, hand, reloads, toasts, nav }
+  return { model, state: model.state, api, bus, hand, reloads, toasts, nav, inbox }
 }
 
 const sent = (api: { _API_applyAfterSale: ReturnType<typeof vi.fn> }, call = 0) => api._API_applyAfterSale.mock.calls[call]![0]
@@ -90,6 +90,19 @@ describe('opening', () => {
     expect(state.data).toBeNull()
   })
 
+})
+
+describe('opened without its order', () => {
+  it.each<{ name: string; query: Record<string, string>; to: string }>([
+    { name: 'with the order id', query: { afterSaleType: '30', id: 'o1' }, to: '/pages/My/order/orderInfo?id=o1' },
+    { name: 'without it', query: { afterSaleType: '10' }, to: '/pages/My/order/orderList' },
+  ])('$name: says so and goes to $to, where the application starts again', async ({ query, to }) => {
+    const t = setup(query.afterSaleType!, { result: 1 }, query)
+    t.inbox.deliverNone(AFTER_SALE_ORDER)
+    expect(t.toasts).toEqual(['订单信息已失效，请重新申请'])
+    expect(t.nav.replace).toHaveBeenCalledWith(to)
+    expect(t.model.amounts).toBeNull()
+  })
 })
 
 describe('amounts shown', () => {

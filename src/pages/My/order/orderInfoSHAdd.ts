@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ApplyAfterSaleReq, OrderDetail, OrderLine, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
-import type { Navigator, Query } from '@/platform/navigator'
+import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
 import { centsOf } from '@/utils/money'
@@ -43,6 +43,17 @@ export interface ApplyAmountsView {
 }
 
 /** Said under amounts the app reckoned itself. */
+/**
+ * The form's address: the kind, and the order's id, so that a form opened without its order (a typed or shared
+ * address, an entry that kept none) can lead back to that order.
+ */
+export const applyUrl = (afterSaleType: '30' | '10', orderId: string) =>
+  buildUrl('pages/My/order/orderInfoSHAdd', orderId ? { afterSaleType, id: orderId } : { afterSaleType })
+
+/** Told when the form was opened without its order. */
+export const NO_ORDER_TEXT = '订单信息已失效，请重新申请'
+export const ORDER_LIST = '/pages/My/order/orderList'
+
 export const ESTIMATE_NOTE = '预计退款，以实际退款为准'
 
 // Whole cents, read as every amount on screen is read.
@@ -101,7 +112,7 @@ export interface AfterSaleApplyState {
 export interface AfterSaleApplyDeps {
   /** `_API_findIndentDetail` reads back whether an application whose reply was lost went through. */
   api: Pick<ServiceCatalogue, '_API_applyAfterSale' | '_API_findIndentDetail'>
-  nav: Pick<Navigator, 'back'>
+  nav: Pick<Navigator, 'back' | 'replace'>
   bus: ScopedBus
   /** Where the order (and line) arrive from the order detail. */
   handOvers: HandOverInbox
@@ -157,7 +168,14 @@ export function createAfterSaleApplyModel(deps: AfterSaleApplyDeps) {
         state.title = '申请退款'
         state.thTypes = [REFUND_KIND]
       }
-      deps.handOvers.on(AFTER_SALE_ORDER, (payload) => model.receive(payload))
+      const orderId = typeof query.id === 'string' ? query.id.trim() : ''
+      deps.handOvers.on(AFTER_SALE_ORDER, (payload) => model.receive(payload), {
+        // Without its order the form can neither show amounts nor send: the order is where it is applied from.
+        missing: () => {
+          deps.feedback.$toast(NO_ORDER_TEXT)
+          void deps.nav.replace(orderId ? buildUrl('pages/My/order/orderInfo', { id: orderId }) : ORDER_LIST)
+        },
+      })
     },
 
     /** The order (and line) handed over by the order detail. */
