@@ -259,11 +259,10 @@ test('signed out, the history tab and the claim open the login and send nothing'
   expect(sent).toBe(0)
 })
 
-test('opened without a record to evaluate, the screen says so instead of waiting for good', async ({ page }) => {
+test('opened without a record to evaluate or an id to read it by, the screen says so and leads to the orders', async ({ page }) => {
   await openApp(page, { cellphone: DEMO_CELLPHONE, route: '/pages/My/order/orderEvaluateVC' })
-  const evaluate = screen(page, EVALUATE)
-  await expect(evaluate.locator('[data-test="waiting"]')).toBeVisible()
-  await expect(evaluate.getByText('暂无可评价的商品')).toBeVisible({ timeout: 6000 })
-  await expect(evaluate.getByRole('button', { name: '提交' })).toHaveCount(0)
+  await expect(page.locator('.van-toast').filter({ hasText: '评价信息已失效，请从订单重新进入' })).toBeVisible()
+  await expect(screen(page, 'pages/My/order/orderList')).toBeVisible()
+  await expect(page.getByRole('button', { name: '提交' })).toHaveCount(0)
   await shot(page, 'evaluate-nothing')
 })

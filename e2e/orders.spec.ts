@@ -163,7 +163,7 @@ test('an order moved to "50" shows its courier number and trace; receipt finishe
   // The after-sale application of one line is pushed on top.
   await info.getByRole('button', { name: '申请售后' }).first().click()
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/My/order/orderInfoSHAdd')
-  await expect(page).toHaveURL(/orderInfoSHAdd\?afterSaleType=10$/)
+  await expect(page).toHaveURL(/orderInfoSHAdd\?afterSaleType=10&id=[^&]+$/)
 })
 
 test('signed out, the Mine tab offers the login and its order entries open the login screen', async ({ page }) => {
