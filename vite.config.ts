@@ -4,16 +4,25 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { regionTreePlugin } from './scripts/vite-region-tree.ts'
+import { REGION_DATA, regionTreePlugin } from './scripts/vite-region-tree.ts'
+import { licenseNoticesPlugin, VITE_LICENSE_JSON, type ShippedPackage } from './scripts/vite-licenses.ts'
 import { vantIconsPlugin } from './scripts/vite-vant-icons.ts'
 import { vantLayersPlugin } from './scripts/vite-vant-layers.ts'
 import { precompressPlugin } from './scripts/vite-compress.ts'
+
+// Named in the licence notices beside the packages whose modules the bundle holds.
+const VUE: ShippedPackage = { name: 'vue', note: 'The code is in its sub-packages @vue/*, listed under their own names.' }
+// The service worker written by vite-plugin-pwa carries these Workbox modules (their `workbox:NAME:VERSION` marks).
+const SERVICE_WORKER_RUNTIME: ShippedPackage[] = ['workbox-core', 'workbox-precaching', 'workbox-routing', 'workbox-strategies'].map(
+  (name) => ({ name, note: 'Part of the service worker (sw.js and its workbox-*.js), written after the bundle.' }),
+)
 
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     vue(),
     regionTreePlugin(),
+    licenseNoticesPlugin([VUE, REGION_DATA, ...(mode === 'test' ? [] : SERVICE_WORKER_RUNTIME)]),
     // Vant's icon font (45 KB, with a remote fallback) is replaced by a small local set of SVG masks.
     vantIconsPlugin(),
     // Vant's styles rank by one declared order, not by which lazy chunk happened to load first.
@@ -60,6 +69,8 @@ export default defineConfig(({ mode }) => ({
     // The app's own pictures are all listed eagerly by staticUrl; inlined, they would all land in the entry chunk.
     assetsInlineLimit: (file: string) => (file.includes('/src/static/') ? false : undefined),
     chunkSizeWarningLimit: 400,
+    // Vite lists the bundled packages' licences; licenseNoticesPlugin writes them, and what it adds, to licenses.txt.
+    license: { fileName: VITE_LICENSE_JSON },
   },
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },

@@ -1,8 +1,15 @@
 // Serves `virtual:region-tree`: the region table converted from china-area-data at build time, so the
 // bundle carries only the converted table (in the chunk of the screen that imports it).
 import type { Plugin } from 'vite'
+import type { ShippedPackage } from './vite-licenses.ts'
 import { defaultRegionTree } from '../src/pages/My/address/region-build.ts'
 import { compactRegionTree } from '../src/pages/My/address/region-node.ts'
+
+/** The data the table is converted from: the bundle carries it in a virtual module, which the licence list cannot trace. */
+export const REGION_DATA: ShippedPackage = {
+  name: 'china-area-data',
+  note: "The address editor's region table (provinces, cities, districts) is converted from this package's data at build time.",
+}
 
 const VIRTUAL_ID = 'virtual:region-tree'
 const RESOLVED_ID = '\0' + VIRTUAL_ID
