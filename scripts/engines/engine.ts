@@ -71,8 +71,8 @@ export const FIND_SOURCE = `(function find(t) {
 export const findExpression = (target: Target) => `${FIND_SOURCE}(${JSON.stringify(target)})`
 
 /**
- * In-page: whether a tap at the target's centre reaches it (nothing such as a toast's mask lies over it),
- * scrolling it into view first. A tap that would land elsewhere waits, as a shopper's finger would.
+ * In-page: where the target is, when a tap at its centre reaches it (nothing such as a toast's mask lies over
+ * it), scrolling it into view first; false otherwise. A tap that would land elsewhere waits, as a finger would.
  */
 const hittableExpression = (target: Target) => `(function (el) {
   if (!el) return false
@@ -82,11 +82,14 @@ const hittableExpression = (target: Target) => `(function (el) {
     r = el.getBoundingClientRect()
   }
   var hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-  return !!hit && (hit === el || el.contains(hit))
+  return !!hit && (hit === el || el.contains(hit)) && [r.left, r.top, r.width, r.height].map(Math.round).join(',')
 })(${findExpression(target)})`
 
 export const describe = (t: Target) =>
   [t.within ? `${t.within} ` : '', t.css, t.name !== undefined ? ` named "${t.name}"` : '', t.text !== undefined ? ` with "${t.text}"` : ''].join('')
+
+/** A click the engine refused without sending any input: safe to try again. */
+export class NotSent extends Error {}
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
@@ -128,10 +131,29 @@ export class Driver {
     await poll(`${describe(target)} to go`, async () => !(await this.present(target)), timeout)
   }
 
-  /** Waits until a tap would reach the target, then clicks it. */
+  /**
+   * Waits until a tap would reach the target and it has stopped moving (a sheet sliding up, a screen sliding
+   * in), then clicks it. A click the engine refuses before sending it (the target moved or was covered in
+   * between) is tried again within the same time.
+   */
   async click(target: Target, timeout = 10_000): Promise<void> {
-    await poll(`${describe(target)} to take a tap`, () => this.engine.evaluate<boolean>(hittableExpression(target)), timeout)
-    await this.engine.click(target)
+    const end = Date.now() + timeout
+    let last: string | false = false
+    let refused = ''
+    for (;;) {
+      const at = await this.engine.evaluate<string | false>(hittableExpression(target)).catch(() => false as const)
+      if (at !== false && at === last) {
+        try {
+          return await this.engine.click(target)
+        } catch (e) {
+          if (!(e instanceof NotSent)) throw e
+          refused = ` (last refused: ${e.message})`
+        }
+      }
+      last = at
+      if (Date.now() > end) throw new Error(`timed out after ${timeout} ms waiting for ${describe(target)} to take a tap${refused}`)
+      await sleep(100)
+    }
   }
 
   async type(target: Target, text: string): Promise<void> {

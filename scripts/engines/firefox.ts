@@ -1,6 +1,6 @@
 // Firefox: Firefox ESR (headless) driven over WebDriver BiDi by puppeteer-core; it never downloads a browser.
 import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core'
-import { findExpression, describe, type Engine, type Target } from './engine'
+import { NotSent, findExpression, describe, type Engine, type Target } from './engine'
 import { which } from './processes'
 
 /** FIREFOX_PATH when set (and then only it), or Firefox ESR or Firefox on PATH. */
@@ -62,7 +62,19 @@ export async function launchFirefox(options: { width: number; height: number }):
     back: async () => void (await page.goBack({ timeout: 15_000 })),
     url: async () => page.url(),
     evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
-    click: (target) => withElement(target, (el) => el.click()),
+    click: async (target) => {
+      const el = await element(target).catch((e: Error) => {
+        throw new NotSent(e.message)
+      })
+      try {
+        await el.click()
+      } catch (e) {
+        // puppeteer finds where to click before it moves the mouse; a target gone or hidden by then got nothing.
+        throw e instanceof Error && /not visible|detached|not an HTMLElement|no bounding box|not clickable/i.test(e.message) ? new NotSent(e.message) : e
+      } finally {
+        await el.dispose().catch(() => undefined)
+      }
+    },
     type: (target, text) => withElement(target, (el) => el.type(text)),
     setFile: (target, path) => withElement(target, (el) => (el as ElementHandle<HTMLInputElement>).uploadFile(path)),
     screenshot: async (path) => void (await page.screenshot({ path: path as `${string}.png` })),

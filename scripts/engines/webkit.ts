@@ -3,7 +3,7 @@
 import type { ChildProcess } from 'node:child_process'
 import { mkdirSync, readdirSync, existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { findExpression, describe, poll, type Engine, type Target } from './engine'
+import { NotSent, findExpression, describe, poll, type Engine, type Target } from './engine'
 import { freePort, start, stop, which } from './processes'
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf'
@@ -37,7 +37,17 @@ export async function webkitMissing(): Promise<string | undefined> {
 // MiniBrowser's toolbar is wider than a phone; shrunk to nothing, the window can be 375 pixels wide.
 const SHRINK_TOOLBAR = '* { min-width: 0; min-height: 0; padding: 0; margin: 0; font-size: 1px; border-width: 0; }\n'
 
-class WebDriverError extends Error {}
+class WebDriverError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+// Errors WebDriver returns from an element click before it dispatches any input.
+const NOT_SENT = new Set(['element not interactable', 'element click intercepted', 'stale element reference', 'no such element'])
 
 async function startDisplay(): Promise<{ display: string; xvfb?: ChildProcess }> {
   if (process.env.ENGINES_DISPLAY) return { display: process.env.ENGINES_DISPLAY }
@@ -97,7 +107,8 @@ export async function launchWebKit(options: { profile: string; width: number; he
     })
     const json = (await reply.json()) as { value: T & { error?: string; message?: string } }
     if (!reply.ok || (json.value && typeof json.value === 'object' && 'error' in json.value && json.value.error)) {
-      throw new WebDriverError(`${method} ${path.replace(/^\/session\/[^/]+/, '')}: ${json.value?.error} ${json.value?.message ?? ''}`.trim())
+      const code = String(json.value?.error ?? reply.status)
+      throw new WebDriverError(code, `${method} ${path.replace(/^\/session\/[^/]+/, '')}: ${code} ${json.value?.message ?? ''}`.trim())
     }
     return json.value
   }
@@ -140,7 +151,14 @@ export async function launchWebKit(options: { profile: string; width: number; he
     back: async () => void (await cmd('POST', '/back', {})),
     url: () => cmd<string>('GET', '/url'),
     evaluate: <T>(expression: string) => execute<T>(`return ${expression}`),
-    click: async (target) => void (await cmd('POST', `/element/${await element(target)}/click`, {})),
+    click: async (target) => {
+      const id = await element(target).catch((e: Error) => {
+        throw new NotSent(e.message)
+      })
+      await cmd('POST', `/element/${id}/click`, {}).catch((e: Error) => {
+        throw e instanceof WebDriverError && NOT_SENT.has(e.code) ? new NotSent(e.message) : e
+      })
+    },
     type: async (target, text) => void (await cmd('POST', `/element/${await element(target)}/value`, { text })),
     setFile: async (target, path) => void (await cmd('POST', `/element/${await element(target)}/value`, { text: path })),
     screenshot: async (path) => writeFileSync(path, Buffer.from(await cmd<string>('GET', '/screenshot'), 'base64')),
