@@ -1,14 +1,15 @@
 // The shopper's main journey in WebKit and Firefox, beside the Chromium browser tests (Playwright cannot drive
 // Debian's WebKit and Firefox builds). Builds the sandbox build, serves it, walks the journey in each engine and
 // prints each step, then one line "N passed, N failed". An engine whose binaries are missing is skipped, saying so.
-//   npx tsx scripts/engines/run.ts [webkit] [firefox] [--no-build]
+//   npx tsx scripts/engines/run.ts [webkit] [firefox] [chromium] [--no-build]
+// (chromium only when named: the same walk in Chromium, to compare the times.)
 // ENGINES_PORT picks the sandbox's port (default 4360); ENGINES_JSON names a file for the counts; with
 // ENGINES_REQUIRED set (CI), a missing engine fails its steps instead of skipping them.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import type { Engine, OfflineMode } from './engine'
-import { launchFirefox, firefoxMissing } from './firefox'
+import { chromiumMissing, firefoxMissing, launchChromium, launchFirefox } from './puppeteer'
 import { journey, offlineStep, type JourneyContext, type Step } from './journey'
 import { build, serve, type Sandbox } from './sandbox'
 import { launchWebKit, webkitMissing } from './webkit'
@@ -29,6 +30,7 @@ interface EngineKind {
   name: string
   offlineMode: OfflineMode
   prefix: string
+  optional?: boolean
   missing: () => Promise<string | undefined>
   launch: (profile: string, sandbox: Sandbox) => Promise<Engine>
 }
@@ -48,6 +50,15 @@ const KINDS: EngineKind[] = [
     missing: firefoxMissing,
     launch: () => launchFirefox({ width: WIDTH, height: HEIGHT }),
   },
+  {
+    // Only when asked for: the browser tests run in Chromium already; this walk gives the times to compare.
+    name: 'chromium',
+    offlineMode: 'engine',
+    prefix: '173',
+    optional: true,
+    missing: chromiumMissing,
+    launch: () => launchChromium({ width: WIDTH, height: HEIGHT }),
+  },
 ]
 
 interface Outcome {
@@ -65,10 +76,12 @@ if (unknown.length) {
   console.error(`Unknown engine ${unknown.join(', ')}: choose from ${KINDS.map((k) => k.name).join(', ')}`)
   process.exit(2)
 }
-const kinds = KINDS.filter((k) => !wanted.length || wanted.includes(k.name))
+const kinds = KINDS.filter((k) => (wanted.length ? wanted.includes(k.name) : !k.optional))
 
 const outcomes: Outcome[] = []
 const timings: Record<string, number> = {}
+const startups: Record<string, number> = {}
+const walked: Record<string, number> = {}
 const seconds = (ms: number) => (ms / 1000).toFixed(1) + ' s'
 
 function report(o: Outcome) {
@@ -101,6 +114,7 @@ async function walk(kind: EngineKind, sandbox: Sandbox, work: string): Promise<v
   try {
     try {
       ctx.engine = await withTimeout(`starting ${kind.name}`, kind.launch(profile, sandbox), LAUNCH_TIMEOUT)
+      startups[kind.name] = Date.now() - started
     } catch (e) {
       const reason = `${kind.name} did not start: ${e instanceof Error ? e.message : String(e)}`
       for (const step of steps) report({ engine: kind.name, step: step.name, ok: false, reason, ms: 0 })
@@ -133,6 +147,7 @@ async function walk(kind: EngineKind, sandbox: Sandbox, work: string): Promise<v
       }
     }
   } finally {
+    walked[kind.name] = Date.now() - started
     await ctx.engine?.close().catch(() => undefined)
     rmSync(profile, { recursive: true, force: true, maxRetries: 3 })
     timings[kind.name] = Date.now() - started
@@ -169,7 +184,10 @@ async function main(): Promise<number> {
       for (const kind of present) {
         console.log(`\n${kind.name}`)
         await walk(kind, sandbox, work)
-        console.log(`  ${kind.name}: ${seconds(timings[kind.name] ?? 0)}`)
+        const all = timings[kind.name] ?? 0
+        const startup = startups[kind.name]
+        const walking = (walked[kind.name] ?? all) - (startup ?? 0)
+        console.log(`  ${kind.name}: ${seconds(all)}${startup === undefined ? '' : ` (browser start ${seconds(startup)}, walk ${seconds(walking)}, close ${seconds(all - startup - walking)})`}`)
       }
     } finally {
       await sandbox.stop()

@@ -1,24 +1,40 @@
-// Firefox: Firefox ESR (headless) driven over WebDriver BiDi by puppeteer-core; it never downloads a browser.
-import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core'
+// Firefox ESR (headless) over WebDriver BiDi, and for comparison Chromium over CDP, both driven by puppeteer-core
+// with the browsers installed on the machine; it never downloads one.
+import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core'
 import { NotSent, findExpression, describe, type Engine, type Target } from './engine'
 import { which } from './processes'
 
 /** FIREFOX_PATH when set (and then only it), or Firefox ESR or Firefox on PATH. */
 export const findFirefox = () => (process.env.FIREFOX_PATH ? which(process.env.FIREFOX_PATH) : which('firefox-esr', 'firefox'))
+/** CHROME_PATH when set (and then only it), or Chromium on PATH. */
+export const findChromium = () => (process.env.CHROME_PATH ? which(process.env.CHROME_PATH) : which('chromium', 'chromium-browser'))
 
 export async function firefoxMissing(): Promise<string | undefined> {
   return (await findFirefox()) ? undefined : 'Firefox not found (Debian: apt-get install firefox-esr; or set FIREFOX_PATH)'
 }
 
-export async function launchFirefox(options: { width: number; height: number }): Promise<Engine> {
+export async function chromiumMissing(): Promise<string | undefined> {
+  return (await findChromium()) ? undefined : 'Chromium not found (Debian: apt-get install chromium; or set CHROME_PATH)'
+}
+
+interface Viewport {
+  width: number
+  height: number
+}
+
+const launchOptions = (viewport: Viewport) => ({
+  headless: true,
+  timeout: 30_000,
+  protocolTimeout: 30_000,
+  defaultViewport: { ...viewport, deviceScaleFactor: 2 },
+})
+
+export async function launchFirefox(viewport: Viewport): Promise<Engine> {
   const browser = await puppeteer.launch({
+    ...launchOptions(viewport),
     browser: 'firefox',
     protocol: 'webDriverBiDi',
     executablePath: (await findFirefox())!,
-    headless: true,
-    timeout: 30_000,
-    protocolTimeout: 30_000,
-    defaultViewport: { width: options.width, height: options.height, deviceScaleFactor: 2 },
     extraPrefsFirefox: {
       'intl.accept_languages': 'zh-CN',
       // A fake camera that needs no permission prompt: the scanner goes live as on a phone.
@@ -26,6 +42,25 @@ export async function launchFirefox(options: { width: number; height: number }):
       'media.navigator.permission.disabled': true,
     },
   })
+  return engineOf('firefox', browser)
+}
+
+export async function launchChromium(viewport: Viewport): Promise<Engine> {
+  const browser = await puppeteer.launch({
+    ...launchOptions(viewport),
+    browser: 'chrome',
+    executablePath: (await findChromium())!,
+    args: [
+      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+      '--lang=zh-CN', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
+      // Chromium will not start as root with its sandbox.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  })
+  return engineOf('chromium', browser)
+}
+
+async function engineOf(name: string, browser: Browser): Promise<Engine> {
   let page: Page
   const errors: string[] = []
   try {
@@ -56,7 +91,7 @@ export async function launchFirefox(options: { width: number; height: number }):
   }
 
   return {
-    name: 'firefox',
+    name,
     goto: async (url) => void (await page.goto(url, { waitUntil: 'load' })),
     reload: async () => void (await page.reload({ waitUntil: 'load' })),
     back: async () => void (await page.goBack({ timeout: 15_000 })),
