@@ -41,4 +41,3 @@ export interface RootLayout {
 
 export const rootLayout: RootLayout = { statusBarHeight: 0, bottomBar: 0, navigationBarHeight: 0 }
 
-export const isSignedIn = (state: Pick<AppState, 'token'> = appState): boolean => state.token !== ''

@@ -1,7 +1,7 @@
 import { createEventBus, type ScopedBus } from './event-bus'
 import { useScopedBus } from './use-bus'
 
-export { appState, rootLayout, isSignedIn, createAppState } from './app-state'
+export { appState, rootLayout, createAppState } from './app-state'
 export type { AppState, UserRecord, RootLayout } from './app-state'
 export type { AppEvents, AppEventName } from './events'
 export { createEventBus, scopeBus } from './event-bus'

@@ -1,5 +1,6 @@
 import { computed, watch, type ComputedRef } from 'vue'
-import { appState, isSignedIn } from '@/state'
+import { appState } from '@/state'
+import { isSignedIn } from '@/shop/signed-in'
 
 /**
  * Whether a shopper is signed in, as a screen draws it. `onSignedInAgain` runs when a sign-in arrives while the

@@ -5,6 +5,7 @@ import { navigator, type Navigator } from '@/platform/navigator'
 import { scanCode as cameraScan } from '@/platform/scanner'
 import { appState, bus as appBus, type AppState, type EventBus } from '@/state'
 import { cabinetLabel, isRedemptionCard, qrObjectOf, type Decrypt } from './cabinet-code'
+import { isSignedIn } from '@/shop/signed-in'
 
 export const REDEMPTION_CARD_URL = '/pages/My/RedemptionCardVC'
 export const UNREADABLE = '读取失败'
@@ -31,7 +32,7 @@ export interface CabinetScanDeps extends ReadCodeDeps {
  * quietly, an unreadable code says "读取失败". Gives the code's record only when there is one to act on.
  */
 export async function readScannedCode(deps: ReadCodeDeps): Promise<QrObject | undefined> {
-  if (deps.state.token === '') {
+  if (!isSignedIn(deps.state)) {
     deps.bus.emit('goLogin')
     return undefined
   }

@@ -8,6 +8,7 @@ import { isRecord } from '@/utils/readers'
 import type { Point } from '@/components/fly-to-cart/fly-to-cart'
 import { createListAdder, IN_CART_AFTER_LOST_REPLY } from '@/shop/add-to-cart'
 import { productLink } from '@/shop/product-link'
+import { isSignedIn } from '@/shop/signed-in'
 
 export type { Point }
 
@@ -182,7 +183,7 @@ export function createClassifyModel(deps: ClassifyDeps) {
     const mine = ++goodsTicket
     state.goodsLoad = 'loading'
     const req: SpuListReq = { ...GOODS_PAGE, pageIndex: state.page, classifyId: state.navNow }
-    const reply = deps.state.token !== '' ? await deps.api._API_listAppSupPage(req) : await deps.api._API_listAppSupPage_unauth(req)
+    const reply = isSignedIn(deps.state) ? await deps.api._API_listAppSupPage(req) : await deps.api._API_listAppSupPage_unauth(req)
     if (mine !== goodsTicket) return
     if (reply?.result !== 1 || !isRecord(reply.data)) {
       state.goodsLoad = state.list.length ? 'ready' : 'failed'
@@ -236,7 +237,7 @@ export function createClassifyModel(deps: ClassifyDeps) {
     },
     isNavNow: (item: ChildClassifyEntry): boolean => String(item.id) === String(state.navNow),
     async addShopActin(from: Point, row: SpuSummary): Promise<void> {
-      if (deps.state.token === '') {
+      if (!isSignedIn(deps.state)) {
         deps.bus.emit('goLogin')
         return
       }

@@ -5,6 +5,7 @@ import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 import { isRecord, text } from '@/utils/readers'
+import { isSignedIn } from '@/shop/signed-in'
 
 /** "立即领取" takes a tap at most once in this many ms: a double tap would send the card twice. */
 export const CLAIM_INTERVAL_MS = 1000
@@ -107,7 +108,7 @@ export function createRedemptionModel(deps: RedemptionDeps) {
   }
 
   const signedOut = (): boolean => {
-    if (deps.state.token === '') {
+    if (!isSignedIn(deps.state)) {
       deps.bus.emit('goLogin')
       return true
     }

@@ -9,6 +9,7 @@ import { createPager, initialPaged, PAGE_SIZE, type PagedState } from './catalog
 import { text } from '@/utils/readers'
 import { createListAdder } from '@/shop/add-to-cart'
 import { productLink } from '@/shop/product-link'
+import { isSignedIn } from '@/shop/signed-in'
 
 export interface FavoritesDeps {
   api: Pick<
@@ -70,7 +71,7 @@ export function createFavoritesModel(deps: FavoritesDeps) {
     },
 
     async addShopActin(row: SpuSummary, from?: Point): Promise<void> {
-      if (deps.state.token === '') {
+      if (!isSignedIn(deps.state)) {
         deps.bus.emit('goLogin')
         return
       }

@@ -4,6 +4,7 @@ import type { UiFeedback } from '@/chrome/feedback'
 import { levelOf, pointRecords } from './member/member-level'
 import type { HandOverInbox } from '@/platform/navigator'
 import { MEMBER_LEVEL_SCORES } from '@/pages/hand-overs'
+import { isSignedIn } from '@/shop/signed-in'
 
 /** The history is one request for everything the service gives, no paging. */
 export const POINTS_REQUEST = { pageIndex: 1, pageSize: 999, pageType: 'normal', sortedItem: 'update' } as const
@@ -54,7 +55,7 @@ export function createMemberScoreModel(deps: MemberScoreDeps) {
   let handed = false
 
   async function readLevel(): Promise<void> {
-    if (deps.handedOver?.() !== false || deps.state?.token === '') return
+    if (deps.handedOver?.() !== false || (deps.state !== undefined && !isSignedIn(deps.state))) return
     const reply = await deps.api._API_findCustomerLevel()
     const level = reply?.result === 1 ? levelOf({ data: reply.data }) : undefined
     if (level && !handed) state.lModel = level

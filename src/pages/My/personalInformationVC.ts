@@ -6,6 +6,7 @@ import { PROFILE_TO_EDIT } from '@/pages/hand-overs'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 import { isRecord, settle } from '@/utils/readers'
+import { isSignedIn } from '@/shop/signed-in'
 
 /** Goes back this long after "保存成功", so the toast is read on this screen. */
 export const BACK_AFTER_SAVE_MS = 2000
@@ -146,7 +147,7 @@ export function createPersonalModel(deps: PersonalDeps) {
     },
 
     async readProfile(): Promise<void> {
-      if (handedOver || deps.handedOver?.() === true || deps.state.token === '') return
+      if (handedOver || deps.handedOver?.() === true || !isSignedIn(deps.state)) return
       const seq = ++readSeq
       state.loading = true
       state.failed = false

@@ -7,6 +7,7 @@ import type { KeyValueStore } from '@/platform/storage'
 import type { AppState, ScopedBus } from '@/state'
 import type { Persisted } from '@/state/persisted'
 import type { Confirm, ConfirmOptions } from './order/order-common'
+import { isSignedIn } from '@/shop/signed-in'
 
 export const ARTICLE_SCREEN = 'pages/My/home/showInfoVC'
 export const ADDRESS_BOOK = '/pages/My/address/addressList'
@@ -121,7 +122,7 @@ export function createSetterModel(deps: SetterDeps) {
 
     /** Read once when the screen loads. */
     load() {
-      state.isLogin = deps.state.token !== ''
+      state.isLogin = isSignedIn(deps.state)
       state.isDel = readFlag(() => deps.persisted.getIsDelAccount())
     },
 

@@ -7,6 +7,7 @@ import type { AppState, ScopedBus, UserRecord } from '@/state'
 import { isRecord, settle } from '@/utils/readers'
 import { handOver } from '@/platform/navigator'
 import { MEMBER_LEVEL, PROFILE_TO_EDIT } from '@/pages/hand-overs'
+import { isSignedIn } from '@/shop/signed-in'
 
 /** After a failed payment's relaunch, the order list opens this long after "myorder", once the tab has settled. */
 export const MYORDER_DELAY_MS = 800
@@ -79,7 +80,6 @@ export type MineModel = ReturnType<typeof createMineModel>
 
 export function createMineModel(deps: MineDeps) {
   const state = reactive<MineState>({ uModel: null, lModel: null, isShowG: false, list: shortcuts(), loadingProfile: false })
-  const signedIn = () => deps.state.token !== ''
   let profileSeq = 0
   let levelSeq = 0
   let handing = false
@@ -149,7 +149,7 @@ export function createMineModel(deps: MineDeps) {
 
     /** The order list, at a tab or without one; signed out, the login screen itself. */
     openOrders(index?: number) {
-      if (!signedIn()) {
+      if (!isSignedIn(deps.state)) {
         void deps.nav.push(LOGIN)
         return
       }
@@ -157,7 +157,7 @@ export function createMineModel(deps: MineDeps) {
     },
 
     async openService(entry: ServiceEntry): Promise<void> {
-      if (!signedIn()) {
+      if (!isSignedIn(deps.state)) {
         deps.bus.emit('goLogin')
         return
       }
@@ -168,7 +168,7 @@ export function createMineModel(deps: MineDeps) {
     },
 
     async openMember(): Promise<void> {
-      if (!signedIn()) {
+      if (!isSignedIn(deps.state)) {
         deps.bus.emit('goLogin')
         return
       }
@@ -182,7 +182,7 @@ export function createMineModel(deps: MineDeps) {
     },
 
     async signIn(): Promise<void> {
-      if (!signedIn()) {
+      if (!isSignedIn(deps.state)) {
         deps.bus.emit('goLogin')
         return
       }

@@ -11,6 +11,7 @@ import { createListAdder, IN_CART_AFTER_LOST_REPLY } from '@/shop/add-to-cart'
 import { productLink } from '@/shop/product-link'
 import { isRecord, numberOf } from '@/utils/readers'
 import { PAY_DATA } from '@/pages/hand-overs'
+import { isSignedIn } from '@/shop/signed-in'
 
 export type { Point }
 
@@ -117,7 +118,6 @@ export function createCartModel(deps: CartDeps) {
   // Per line, the newest quantity change: only its refusal may turn the stepper back.
   const quantityTurns = new Map<string, number>()
 
-  const signedIn = () => deps.state.token !== ''
   const adder = createListAdder(deps.api)
   const everySelected = () => !!state.showList?.length && state.showList.every((l) => l.select === true)
 
@@ -207,7 +207,7 @@ export function createCartModel(deps: CartDeps) {
 
   function onShow() {
     // Signed out since the last show (a sign-in the service no longer accepts): the tab asks for the login.
-    if (!signedIn()) {
+    if (!isSignedIn(deps.state)) {
       state.isLogin = false
       return
     }
@@ -306,7 +306,7 @@ export function createCartModel(deps: CartDeps) {
   }
 
   async function addFrequent(from: Point | undefined, item: FrequentSpu, image?: string) {
-    if (!signedIn()) {
+    if (!isSignedIn(deps.state)) {
       deps.bus.emit('goLogin')
       return
     }

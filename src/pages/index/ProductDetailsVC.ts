@@ -10,6 +10,7 @@ import type { ProductDetailDeps, ProductDetailState, ProductFacts } from './prod
 import { shareDescriptor, type ShareDescriptor } from './product/sharing'
 import { createSpecAndAdd } from './product/spec-and-add'
 import { OPEN_SPEC } from '@/shop/product-link'
+import { isSignedIn } from '@/shop/signed-in'
 
 export type { AnchorTab, BarButton, CartGoods, CollectOption, Point, ProductDetailDeps, ProductDetailState } from './product/detail-state'
 export { ANCHOR_OFFSET, ANCHOR_TABS, MEASURE_DELAY, TAB_RELEASE_MS, TAB_SCROLL_MS, tabForOffset } from './product/anchor-strip'
@@ -57,7 +58,7 @@ export function createProductDetailModel(deps: ProductDetailDeps) {
   })
 
   const facts: ProductFacts = {
-    signedIn: () => deps.state.token !== '',
+    signedIn: () => isSignedIn(deps.state),
     isKnown: () => state.loaded && !state.failed,
     isExchange: () => state.isCouponType === '1',
     isActivity: () => Number(state.obj.activityType) === 10,

@@ -16,6 +16,7 @@ import { createHomeFeed, createHomeFeedState, productUrl, type HomeFeedState } f
 import { createHomeOffer, createHomeOfferState, type HomeOfferState } from './home/home-offer'
 import { createListAdder, IN_CART_AFTER_LOST_REPLY } from '@/shop/add-to-cart'
 import { productLink } from '@/shop/product-link'
+import { isSignedIn } from '@/shop/signed-in'
 
 export { bannerTarget, CLASSIFY_TAB, type GridEntry } from './home/home-banners'
 export { PAGE_SIZE, productUrl, type FeedStatus } from './home/home-feed'
@@ -103,7 +104,7 @@ export function createHomeModel(deps: HomeDeps) {
 
   const adder = createListAdder(api)
   const cabinet: HomeCabinet = deps.cabinet?.(state) ?? { open_Action() {}, scancodeAction() {}, checkIndentExists() {}, doneAction() {} }
-  const signedIn = () => app.token !== '' && app.token != null
+  const signedIn = () => isSignedIn(app)
 
   let statusBarWhiteText: boolean | undefined
   const offs: Array<() => void> = []

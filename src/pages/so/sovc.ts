@@ -10,6 +10,7 @@ import type { Point } from '@/components/fly-to-cart/fly-to-cart'
 import { isRecord } from '@/utils/readers'
 import { createListAdder, IN_CART_AFTER_LOST_REPLY } from '@/shop/add-to-cart'
 import { productLink } from '@/shop/product-link'
+import { isSignedIn } from '@/shop/signed-in'
 
 export type { Point }
 
@@ -149,12 +150,11 @@ export function createSovcModel(deps: SovcDeps) {
   // Only the latest results request writes and releases the guards: a slow reply for an earlier word, sort or page
   // must neither replace the results now asked for nor open the paging guard of a request still running.
   let ticket = 0
-  const signedIn = () => deps.state.token !== ''
   /** What the product is told beyond its id: goods chosen for an exchange coupon say so. */
   const productQuery = (): Query => (state.couponType === 'exchange' ? { isCouponType: '1', cid: state.cid ?? '' } : {})
 
   async function getHistory(): Promise<void> {
-    if (!signedIn()) return
+    if (!isSignedIn(deps.state)) return
     const reply = await deps.api._API_findQueryHistory({})
     if (reply?.result === 1 && Array.isArray(reply.data)) {
       state.historyList = reply.data.filter((w): w is string => typeof w === 'string' && w.trim() !== '')
@@ -168,7 +168,7 @@ export function createSovcModel(deps: SovcDeps) {
     state.pending = true
     const mine = ++ticket
     const req = listRequest(state, p)
-    const reply = signedIn() ? await deps.api._API_listAppSupPage(req) : await deps.api._API_listAppSupPage_unauth(req)
+    const reply = isSignedIn(deps.state) ? await deps.api._API_listAppSupPage(req) : await deps.api._API_listAppSupPage_unauth(req)
     deps.feedback.$loaded()
     if (mine !== ticket) return
     state.pending = false
@@ -259,7 +259,7 @@ export function createSovcModel(deps: SovcDeps) {
     },
     /** One piece of a result into the cart, as the home feed adds it. */
     async addShopActin(from: Point, item: SpuSummary): Promise<void> {
-      if (!signedIn()) {
+      if (!isSignedIn(deps.state)) {
         deps.bus.emit('goLogin')
         return
       }

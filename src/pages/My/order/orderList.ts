@@ -8,6 +8,7 @@ import { createCartAdder } from '@/shop/add-to-cart'
 import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, NO_REPLY_CODE, reasonPicker, reasonText, RECEIPT_DIALOG, type Confirm } from './order-common'
 import { createOrderPay, deliveryPayFields, type OrderPayBridge } from '@/shop/order-pay'
 import { isRecord, listOf, settle, text } from '@/utils/readers'
+import { isSignedIn } from '@/shop/signed-in'
 
 /** A row of either list; its fields are read defensively where it is shown, and one without an id offers no actions. */
 const isRow = (v: unknown): v is OrderSummary | AfterSaleSummary => isRecord(v)
@@ -283,7 +284,7 @@ export function createOrderListModel(deps: OrderListDeps) {
 
     /** The row names the goods but not their pieces: the order's own lines carry what was ordered. */
     async buyAgain(order: OrderSummary): Promise<void> {
-      if (deps.state.token === '') {
+      if (!isSignedIn(deps.state)) {
         deps.bus.emit('goLogin')
         return
       }
