@@ -46,7 +46,8 @@ test('a signed-out shopper browses, signs in to add to the cart, and scrolls thr
   await expect(logo).toHaveAttribute('src', /home_top_logo[^_]/)
   await scrollHome(page, 160)
   await expect(logo).toHaveAttribute('src', /home_top_logo_w/)
-  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#ffffff')
+  // The card's white, as the build writes it.
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', /^#fff(fff)?$/)
 
   // Scrolling down loads page after page; the DOM keeps only the cards near the screen.
   const highest = async () => Number(await home(page).locator('.wf-item').last().getAttribute('data-index'))
