@@ -8,6 +8,7 @@ import { REGION_DATA, regionTreePlugin } from './scripts/vite-region-tree.ts'
 import { licenseNoticesPlugin, VITE_LICENSE_JSON, type ShippedPackage } from './scripts/vite-licenses.ts'
 import { vantIconsPlugin } from './scripts/vite-vant-icons.ts'
 import { vantLayersPlugin } from './scripts/vite-vant-layers.ts'
+import { popupLayersPlugin } from './scripts/vite-popup-layers.ts'
 import { precompressPlugin } from './scripts/vite-compress.ts'
 
 // Named in the licence notices beside the packages whose modules the bundle holds.
@@ -27,6 +28,8 @@ export default defineConfig(({ mode }) => ({
     vantIconsPlugin(),
     // Vant's styles rank by one declared order, not by which lazy chunk happened to load first.
     vantLayersPlugin(),
+    // Every Vant pop-up takes a history entry while it is open, so the phone's back closes it first.
+    popupLayersPlugin(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     mode === 'test'
       ? []

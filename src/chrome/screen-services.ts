@@ -1,13 +1,14 @@
 import { api, type ServiceCatalogue } from '@/apis'
-import { useHandOvers } from '@/platform/lifecycle'
-import { navigator, type HandOverInbox, type Navigator } from '@/platform/navigator'
+import { useHandOvers, useNavigator } from '@/platform/lifecycle'
+import type { HandOverInbox, Navigator } from '@/platform/navigator'
 import { useTimers, type Timers } from '@/platform/timers'
 import { useBus, type ScopedBus } from '@/state'
 import { feedback, type UiFeedback } from './feedback'
 
 /**
  * What a screen's model is built from. The bus view, the hand-over inbox and the timers belong to the calling
- * screen and die with it; models take all of these as parameters, so their tests pass fakes instead.
+ * screen and die with it, and its navigator moves only while the screen is on top; models take all of these as
+ * parameters, so their tests pass fakes instead.
  */
 export interface ScreenServices {
   api: ServiceCatalogue
@@ -32,5 +33,5 @@ export interface ModelServices<Op extends keyof ServiceCatalogue, Moves extends 
 }
 
 export function useScreenServices(): ScreenServices {
-  return { api, nav: navigator, bus: useBus(), timers: useTimers(), feedback, handOvers: useHandOvers() }
+  return { api, nav: useNavigator(), bus: useBus(), timers: useTimers(), feedback, handOvers: useHandOvers() }
 }

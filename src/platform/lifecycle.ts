@@ -1,6 +1,7 @@
 import { getCurrentScope, inject, onScopeDispose, type Ref } from 'vue'
 import { createScreenContext, SCREEN_CONTEXT, type PageScrollEvent, type Rect, type ScreenContext, type ScreenHooks } from './navigator/context'
 import { sameKey, type HandOverInbox, type HandOverKey, type HandOverOptions, type HandOverReceiver } from './navigator/hand-over'
+import { navigator, screenNavigator, type Navigator } from './navigator/navigator'
 import type { Query } from './navigator/url'
 
 /**
@@ -62,6 +63,11 @@ export function useHandOvers(ctx: ScreenContext = useScreen()): HandOverInbox {
 /** Registers for one kind of record handed to the calling component's screen (see `useHandOvers`). */
 export function onHandOver<P>(key: HandOverKey<P>, hook: (payload: P) => void, options?: HandOverOptions): void {
   useHandOvers().on(key, hook, options)
+}
+
+/** The app's navigator as the calling component's screen uses it (see `screenNavigator`): a late reply never moves another screen. */
+export function useNavigator(ctx: ScreenContext = useScreen()): Navigator {
+  return screenNavigator(navigator, ctx)
 }
 
 /** Whether the calling component's screen is the one shown. */

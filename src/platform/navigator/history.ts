@@ -1,91 +1,155 @@
 import { keepHandOver, restoreHandOver, type HandOver, type KeptHandOver } from './hand-over'
+import { layers, type Layer, type LayerStack } from './layers'
 import type { Navigator } from './navigator'
 import { buildUrl, parseUrl, type ScreenTarget } from './url'
 import { urlOf } from './navigator'
 
 type Win = Pick<Window, 'history' | 'location' | 'addEventListener' | 'removeEventListener'>
 
-/**
- * Keeps the browser's URL on the top screen (hash form) and makes the browser's back pop one screen.
- * History holds at most two entries of ours: a base one, and a "top" one while there are screens to go back
- * to; a browser back lands on the base entry, pops one screen and re-arms the top entry if more remain.
- */
-export function bindHistory(nav: Navigator<string>, win: Win = window): () => void {
-  let armed = false
-  let ignorePops = 0
-  const copies = new WeakMap<HandOver, KeptHandOver | null>()
+type Mark = 'base' | 'top' | 'layer'
 
-  /** Our mark, with the top screen's record: a reload of this entry hands the record to the screen again. */
-  const stateFor = (mark: 'base' | 'top') => {
+/** What an entry of ours holds: its mark, its depth above the base entry, and the top screen's record. */
+interface EntryState {
+  tovrelle: Mark
+  at: number
+  handOver?: KeptHandOver & { url: string }
+}
+
+/** The depth an entry's state names; entries written before depths were kept say it by their mark. */
+function depthOf(state: unknown): number | undefined {
+  if (!state || typeof state !== 'object') return undefined
+  const { tovrelle, at } = state as Partial<EntryState>
+  if (typeof at === 'number' && Number.isInteger(at) && at >= 0) return at
+  return tovrelle === 'top' ? 1 : tovrelle === 'base' || tovrelle === 'layer' ? 0 : undefined
+}
+
+/**
+ * Keeps the browser's history in step with what a back would close. Above a base entry (the root screen)
+ * there is one "top" entry while screens are pushed, and one "layer" entry per layer open over the top screen
+ * (`layers.ts`): a back closes the top layer first, then the top screen. The binding knows the depth the
+ * browser stands at and, after each navigation or layer change, pushes the entries that are missing or steps
+ * back over those that are left; an entry it left behind is never a press that does nothing. Each entry keeps
+ * the top screen's record, so a reload hands it to the screen again (`keptHandOver`).
+ */
+export function bindHistory(nav: Navigator<string>, win: Win = window, overlays: LayerStack = layers): () => void {
+  const copies = new WeakMap<HandOver, KeptHandOver | null>()
+  // Layers a back has asked to close: their entry is gone, whether or not they have closed yet.
+  const closing = new WeakSet<Layer>()
+  // Where the browser stands (or will, once the step back on its way has landed).
+  let at = depthOf(win.history.state) ?? 0
+  // The depth our own step back lands on, while it is on its way.
+  let landing: number | undefined
+  // Set while a back press is handled: the navigations it makes are settled once, at its end.
+  let handling = false
+
+  const screens = () => (nav.pushed() > 0 ? 1 : 0)
+  const openLayers = () => {
     const top = nav.top()
-    const record = top && (mark === 'top' || nav.pushed() === 0) ? nav.handOverOf(top.id) : undefined
-    if (!top || !record) return { tovrelle: mark }
+    return top ? overlays.over(top.id).filter((l) => !closing.has(l)) : []
+  }
+  const wanted = () => screens() + openLayers().length
+  const markAt = (depth: number): Mark => (depth === 0 ? 'base' : depth <= screens() ? 'top' : 'layer')
+  const urlAt = (depth: number) => {
+    const shown = depth === 0 ? nav.root() : nav.top()
+    return shown ? '#' + urlOf(shown) : win.location.hash
+  }
+  /** The entry at `depth`, with the top screen's record (the base entry's only when it shows the top screen). */
+  const stateAt = (depth: number): EntryState => {
+    const state: EntryState = { tovrelle: markAt(depth), at: depth }
+    const top = nav.top()
+    const record = top && (depth > 0 || screens() === 0) ? nav.handOverOf(top.id) : undefined
+    if (!top || !record) return state
     // Copied once, when first seen: what the screen was handed, not what it made of the record since.
     if (!copies.has(record)) copies.set(record, keepHandOver(record) ?? null)
     const kept = copies.get(record)
-    return kept ? { tovrelle: mark, handOver: { ...kept, url: urlOf(top) } } : { tovrelle: mark }
+    return kept ? { ...state, handOver: { ...kept, url: urlOf(top) } } : state
   }
 
-  const hash = () => {
-    const top = nav.top()
-    return top ? '#' + urlOf(top) : win.location.hash
-  }
-  const sync = () => {
-    const depth = nav.pushed()
-    if (depth > 0 && !armed) {
-      win.history.pushState(stateFor('top'), '', hash())
-      armed = true
-    } else if (depth === 0 && armed) {
-      armed = false
-      ignorePops++
-      win.history.back()
-    } else {
-      win.history.replaceState(stateFor(armed ? 'top' : 'base'), '', hash())
-    }
-  }
-  const onPop = (event: PopStateEvent) => {
-    if (ignorePops > 0) {
-      ignorePops--
-      win.history.replaceState(stateFor('base'), '', hash())
-      if (nav.pushed() > 0) sync()
+  function settle() {
+    if (landing !== undefined || handling) return
+    const want = wanted()
+    if (want < at) {
+      const steps = at - want
+      landing = want
+      at = want
+      if (steps === 1) win.history.back()
+      else win.history.go(-steps)
       return
     }
-    const mark = (event.state as { tovrelle?: string } | null)?.tovrelle
-    if (!mark) {
-      // A typed or followed link inside the running app: open its screen like a shared link.
+    win.history.replaceState(stateAt(at), '', urlAt(at))
+    while (at < want) {
+      at++
+      win.history.pushState(stateAt(at), '', urlAt(at))
+    }
+  }
+
+  /** A back took the layer's entry: close it; one that stays open (a payment being confirmed) takes a new one. */
+  function closeByBack(layer: Layer) {
+    closing.add(layer)
+    layer.close()
+    setTimeout(() => {
+      if (!overlays.over(layer.owner).includes(layer)) return
+      closing.delete(layer)
+      settle()
+    })
+  }
+
+  const onPop = (event: PopStateEvent) => {
+    // Ours to answer: Vant's pop-ups that close themselves on any history step would all close at once.
+    // (A bare event object, as some embedders and tests send, has no propagation to stop.)
+    if ('stopImmediatePropagation' in event) event.stopImmediatePropagation()
+    const landed = depthOf(event.state)
+    if (landed === undefined) {
+      // A typed or followed link inside the running app, on a new entry: open its screen like a shared link.
+      at++
       const target = deepLinkTarget(win.location.hash)
       const top = nav.top()
-      if (!target || (top && urlOf(top) === buildUrl(target.path, target.query))) {
-        win.history.replaceState(stateFor(armed ? 'top' : 'base'), '', hash())
-        return
-      }
-      win.history.replaceState({ tovrelle: 'top' }, '', win.location.hash)
-      armed = true
-      void nav.push(target)
+      if (target && !(top && urlOf(top) === buildUrl(target.path, target.query))) void nav.push(target)
+      settle()
       return
     }
-    if (nav.pushed() > 0) {
-      // Any step back through our entries closes one screen; sync re-arms the top entry if more remain.
-      armed = mark === 'top'
-      void nav.back(1)
-    } else {
-      // Nothing left to close, yet the step landed on an entry of ours: one left below by a reload with a screen
-      // open. The press meant to leave the app, so it carries on.
-      armed = false
-      win.history.replaceState(stateFor('base'), '', hash())
-      if (mark === 'base') win.history.back()
+    if (landing !== undefined && landed === landing) {
+      landing = undefined
+      at = landed
+      settle()
+      return
     }
+    landing = undefined
+    if (landed > at) {
+      // A forward step: what it would bring back is closed; the next settle steps back over it.
+      at = landed
+      settle()
+      return
+    }
+    let presses = at - landed
+    at = landed
+    let closed = false
+    handling = true
+    try {
+      for (; presses > 0; presses--) {
+        const layer = openLayers().at(-1)
+        if (layer) closeByBack(layer)
+        else if (nav.pushed() > 0) void nav.back(1)
+        else break
+        closed = true
+      }
+    } finally {
+      handling = false
+    }
+    // Nothing to close, yet the step landed on an entry of ours (one left below by a reload): the press meant to
+    // leave the app, so it carries on past the base entry.
+    if (!closed) win.history.go(-(landed + 1))
+    else settle()
   }
 
-  // Launch may already have pushed a deep-linked screen: the base entry is its root, the top entry the screen.
-  const root = nav.root()
-  win.history.replaceState({ tovrelle: 'base' }, '', root ? '#' + urlOf(root) : hash())
-  if (nav.pushed() > 0) sync()
-  const off = nav.onChange(sync)
-  win.addEventListener('popstate', onPop)
+  if (nav.root()) settle()
+  const offNav = nav.onChange(settle)
+  const offLayers = overlays.onChange(settle)
+  win.addEventListener('popstate', onPop, { capture: true })
   return () => {
-    off()
-    win.removeEventListener('popstate', onPop)
+    offNav()
+    offLayers()
+    win.removeEventListener('popstate', onPop, { capture: true })
   }
 }
 

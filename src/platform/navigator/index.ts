@@ -1,4 +1,4 @@
-export { navigator, createNavigator, urlOf } from './navigator'
+export { navigator, createNavigator, screenNavigator, urlOf } from './navigator'
 export type { Navigator, NavigateOptions, NavigatorSetup, ScreenSource, Target } from './navigator'
 export { createInbox, handOver, handOverKey, keepHandOver, restoreHandOver } from './hand-over'
 export type { HandOver, HandOverKey, HandOverInbox, HandOverOptions, HandOverPayload, KeptHandOver } from './hand-over'

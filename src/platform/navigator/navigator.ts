@@ -184,6 +184,40 @@ function rethrowLater(error: unknown) {
   })
 }
 
+/**
+ * The navigator as one screen uses it. Once the screen is closed none of its moves does anything; while another
+ * screen covers it, `push`, `replace` and `back` do nothing (they would act on that other screen), and only the
+ * whole-app moves that app events ask of a screen below ("goAction": the home tab switches to the cart) still
+ * run. A reply or timer that comes late (a sign-in answered after the shopper pressed back, a "go back 2000 ms
+ * later") can never close or cover a screen it does not belong to.
+ */
+export function screenNavigator<P extends string>(nav: Navigator<P>, screen: Pick<ScreenContext, 'isActive' | 'unloaded'>): Navigator<P> {
+  const onTop = () => !screen.unloaded && screen.isActive.value
+  const alive = () => !screen.unloaded
+  return {
+    // The arguments go on as given, so the screen's call is the navigator's call.
+    push: (...args) => (onTop() ? nav.push(...args) : Promise.resolve()),
+    replace: (...args) => (onTop() ? nav.replace(...args) : Promise.resolve()),
+    back: (...args) => (onTop() ? nav.back(...args) : Promise.resolve()),
+    switchTab: (...args) => (alive() ? nav.switchTab(...args) : Promise.resolve()),
+    reLaunch: (...args) => (alive() ? nav.reLaunch(...args) : Promise.resolve()),
+    launch: (target) => nav.launch(target),
+    top: () => nav.top(),
+    root: () => nav.root(),
+    pushed: () => nav.pushed(),
+    get entries() {
+      return nav.entries
+    },
+    context: (id) => nav.context(id),
+    handOverOf: (id) => nav.handOverOf(id),
+    onChange: (listener) => nav.onChange(listener),
+    get screens() {
+      return nav.screens
+    },
+    install: (setup) => nav.install(setup),
+  }
+}
+
 /** The app's navigator; the app installs its tab paths and screens at start-up. */
 export const navigator = createNavigator<ScreenPath>()
 

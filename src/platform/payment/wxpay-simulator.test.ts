@@ -20,11 +20,19 @@ function fakeFetch(replies: Record<string, () => Reply | Promise<Reply>>) {
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
 let host: HTMLElement
+// The sheet's clock: its buttons take presses once it has been up for a moment (see `settle`).
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['performance'] })
   host = document.createElement('div')
   document.body.appendChild(host)
 })
-afterEach(() => host.remove())
+afterEach(() => {
+  host.remove()
+  vi.useRealTimers()
+})
+
+/** Lets the sheet's first moment pass: the taps after it are the shopper's answer. */
+const settle = () => vi.advanceTimersByTime(600)
 
 const sheet = () => host.querySelector('.wx-pay-sheet') as HTMLElement | null
 const button = (text: string) => [...host.querySelectorAll('button')].find((b) => b.textContent?.includes(text)) as HTMLButtonElement
@@ -40,6 +48,7 @@ describe('simulated WeChat Pay', () => {
     expect(sheet()!.textContent).toContain('Tovrelle')
     expect(button('确认支付')).toBeTruthy()
     expect(button('取消')).toBeTruthy()
+    settle()
     button('确认支付').click()
     await expect(outcome).resolves.toBe('paid')
     expect(calls).toEqual([`GET ${base}`, `POST ${base}/complete`])
@@ -53,6 +62,7 @@ describe('simulated WeChat Pay', () => {
     })
     const outcome = payWithSimulator(request, { fetch: fn, serviceOrigin: 'https://shop.test', host })
     await vi.waitFor(() => expect(sheet()?.textContent).toContain('￥3.00'))
+    settle()
     button('取消').click()
     await expect(outcome).resolves.toBe('failed')
     expect(calls).toContain(`POST ${base}/cancel`)
@@ -72,6 +82,7 @@ describe('simulated WeChat Pay', () => {
     })
     const outcome = payWithSimulator(request, { fetch: fn, serviceOrigin: 'https://shop.test', host })
     await vi.waitFor(() => expect(sheet()?.textContent).toContain('￥1.00'))
+    settle()
     button('确认支付').click()
     await expect(outcome).resolves.toBe('failed')
     expect(calls.slice(1)).toEqual([`POST ${base}/complete`, `POST ${base}/cancel`])
@@ -87,6 +98,7 @@ describe('simulated WeChat Pay', () => {
     await vi.waitFor(() => expect(host.querySelector('[aria-label="加载中"]')).toBeNull())
     const amount = sheet()!.querySelector('[data-test="amount"]')!
     expect(amount.textContent?.trim()).toBe('')
+    settle()
     button('确认支付').click()
     await expect(outcome).resolves.toBe('paid')
   })
@@ -99,6 +111,7 @@ describe('simulated WeChat Pay', () => {
     })
     const outcome = payWithSimulator(request, { fetch: fn, serviceOrigin: 'https://shop.test', host })
     await vi.waitFor(() => expect(sheet()?.textContent).toContain('￥2.00'))
+    settle()
     button('确认支付').click()
     button('确认支付').click()
     button('取消').click()
@@ -106,5 +119,39 @@ describe('simulated WeChat Pay', () => {
     complete(json({ result: 1 }))
     await expect(outcome).resolves.toBe('paid')
     expect(calls.filter((c) => c.startsWith('POST'))).toEqual([`POST ${base}/complete`])
+  })
+
+  it.each([
+    ['确认支付', `POST ${base}/complete`],
+    ['取消', `POST ${base}/cancel`],
+  ])('a tap on %s in the moment the sheet comes up is the finger that opened it: nothing happens until a new tap', async (label, sent) => {
+    const { fn, calls } = fakeFetch({
+      [`GET ${base}`]: () => json({ amount: 2 }),
+      [`POST ${base}/complete`]: () => json({ result: 1 }),
+      [`POST ${base}/cancel`]: () => json({ result: 1 }),
+    })
+    const outcome = payWithSimulator(request, { fetch: fn, serviceOrigin: 'https://shop.test', host })
+    await vi.waitFor(() => expect(sheet()?.textContent).toContain('￥2.00'))
+    vi.advanceTimersByTime(150)
+    button(label).click()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(calls.filter((c) => c.startsWith('POST'))).toEqual([])
+    expect(sheet()).not.toBeNull()
+    settle()
+    button(label).click()
+    await expect(outcome).resolves.toBe(label === '确认支付' ? 'paid' : 'failed')
+    expect(calls.filter((c) => c.startsWith('POST'))).toEqual([sent])
+  })
+
+  it('a tap on the dimmed page around the sheet does not cancel the payment', async () => {
+    const { fn, calls } = fakeFetch({ [`GET ${base}`]: () => json({ amount: 2 }), [`POST ${base}/cancel`]: () => json({ result: 1 }) })
+    void payWithSimulator(request, { fetch: fn, serviceOrigin: 'https://shop.test', host })
+    await vi.waitFor(() => expect(sheet()?.textContent).toContain('￥2.00'))
+    settle()
+    const overlay = host.querySelector('.van-overlay') as HTMLElement
+    overlay.click()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(calls).toEqual([`GET ${base}`])
+    expect(sheet()).not.toBeNull()
   })
 })
