@@ -162,6 +162,8 @@ type HistoryStep =
   | [op: 'press' | 'forward']
   /** A link typed or followed inside the running app. */
   | [op: 'visit', hash: string]
+  /** The app's own back and a push at once, before the browser has caught up with the back. */
+  | [op: 'backThenPush', url: string]
 
 describe("the phone's back button", () => {
   beforeEach(() => vi.useFakeTimers())
@@ -187,6 +189,10 @@ describe("the phone's back button", () => {
       else if (op === 'forward') browser.win.history.forward()
       else if (op === 'visit') browser.visit(arg!)
       else if (op === 'back') void nav.back()
+      else if (op === 'backThenPush') {
+        void nav.back()
+        void nav.push(arg as `/${string}`)
+      }
       else void nav[op](arg as `/${string}`)
       await vi.runAllTimersAsync()
     }
@@ -197,6 +203,7 @@ describe("the phone's back button", () => {
    * must be the address bar's too), or "left".
    */
   async function pressUntilLeft({ nav, browser }: Awaited<ReturnType<typeof start>>) {
+    if (browser.left()) return ['left without a press']
     const seen: string[] = []
     for (let press = 0; press < 8 && !browser.left(); press++) {
       browser.win.history.back()
@@ -229,6 +236,7 @@ describe("the phone's back button", () => {
       ['/pages/a', '/pages/index/index', 'left'],
     ],
     ["the app's own back to home", [['push', '/pages/a'], ['back']], ['left']],
+    ["the app's own back to home and a push right after it", [['push', '/pages/a'], ['backThenPush', '/pages/b']], ['/pages/index/index', 'left']],
     [
       'a press between pushes',
       [['push', '/pages/a'], ['push', '/pages/b'], ['press'], ['push', '/pages/c']],
@@ -241,6 +249,7 @@ describe("the phone's back button", () => {
     ['a relaunch onto a screen that is not a tab', [['push', '/pages/a'], ['reLaunch', '/pages/b']], ['left']],
     ['a screen pushed after a relaunch', [['push', '/pages/a'], ['reLaunch', '/pages/index/index'], ['push', '/pages/b']], ['/pages/index/index', 'left']],
     ['a link followed on home opens above it', [['visit', '#/pages/b?id=7']], ['/pages/index/index', 'left']],
+    ['a screen pushed above a followed link', [['visit', '#/pages/b'], ['push', '/pages/c']], ['/pages/b', '/pages/index/index', 'left']],
     ['a link followed above a screen', [['push', '/pages/a'], ['visit', '#/pages/b']], ['/pages/a', '/pages/index/index', 'left']],
     ['a forward after a press opens nothing, and the next press leaves', [['push', '/pages/a'], ['press'], ['forward']], ['left']],
     ['a link to the screen on top opens nothing more', [['push', '/pages/a?x=1'], ['visit', '#/pages/a?x=1']], ['/pages/index/index', 'left']],
@@ -269,6 +278,16 @@ describe("the phone's back button", () => {
     first.browser.reload()
     const again = await start(first.browser.location.hash, first.browser)
     expect(await pressUntilLeft(again)).toEqual(presses)
+  })
+
+  it('bound once a shared screen is already open, one press closes it and the next leaves', async () => {
+    const nav = createNavigator(TABS)
+    nav.onChange((t) => t.entered.forEach((e) => queueMicrotask(() => nav.screenMounted(e.id))))
+    const browser = fakeWindow('#/pages/a')
+    await nav.launch('/pages/index/index')
+    await nav.push('/pages/a')
+    bindHistory(nav, browser.win)
+    expect(await pressUntilLeft({ nav, browser })).toEqual(['/pages/index/index', 'left'])
   })
 
   it('every push opens its screen once and the address bar follows', async () => {
