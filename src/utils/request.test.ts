@@ -216,6 +216,25 @@ describe('reply hook', () => {
     expect(events).toEqual(['loaded', 'removeUser', 'signInLost'])
   })
 
+  it.each([
+    { name: 'signed in again', sent: 'T-old', now: 'T-new', out: false },
+    { name: 'signed in while a signed-out request was out', sent: '', now: 'T-new', out: false },
+    { name: 'signed out meanwhile', sent: 'T-old', now: '', out: true },
+  ])('a 902 to a request sent with another sign-in ($name) signs the app out only when it is about the current one', async ({ sent, now, out }) => {
+    const t = setup({
+      token: sent,
+      reply: async () => {
+        t.state.token = now
+        return jsonResponse({ result: 0, code: 902, message: '登录已过期，请重新登录' })
+      },
+    })
+    if (now) t.persisted.setUser({ token: now, identityId: 7 })
+    const reply = await t.client.post('/x', {})
+    expect(reply.code).toBe(902)
+    expect(t.events).toEqual(out ? ['loaded', 'removeUser', 'signInLost'] : ['loaded'])
+    expect(t.persisted.getUser()?.token).toBe(out ? undefined : now)
+  })
+
   it('code 500 shows the message at once, after hiding the mask, and still hands the reply over', async () => {
     const body = { result: 0, code: 500, message: '服务器繁忙' }
     const { client, events, persisted } = setup({ reply: async () => jsonResponse(body, 500) })

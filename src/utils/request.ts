@@ -131,10 +131,14 @@ async function exchange(
 export function createRequestClient(deps: RequestDeps): RequestClient {
   const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS
 
-  function replyHook<T>(body: ResultEnvelope<T>): ResultEnvelope<T> {
+  function replyHook<T>(body: ResultEnvelope<T>, sentToken: string): ResultEnvelope<T> {
     // The first reply hides whatever mask a screen showed, whichever request it answers.
     deps.feedback.$loaded()
-    if (body.code === 901 || body.code === 902) {
+    // A refusal of a sign-in the app no longer holds (the shopper signed in again while the request was on its
+    // way) says nothing about the one it holds now.
+    const current = deps.getToken()
+    const aboutCurrent = current === '' || current === sentToken
+    if ((body.code === 901 || body.code === 902) && aboutCurrent) {
       deps.persisted.removeUser()
       // A dead token would fail every signed-in action for the rest of the run; signed out, those actions lead
       // to the login screen instead.
@@ -158,7 +162,8 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       return noReplyEnvelope<T>()
     }
 
-    const headers = buildHeaders(deps.getToken(), sign([], deps.now(), deps.config.signSalt))
+    const sentToken = deps.getToken()
+    const headers = buildHeaders(sentToken, sign([], deps.now(), deps.config.signSalt))
     const controller = new AbortController()
     let timer: ReturnType<typeof setTimeout> | undefined
     const timedOut = new Promise<typeof NO_REPLY>((resolve) => {
@@ -188,7 +193,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       deps.feedback.$loaded()
       return noReplyEnvelope<T>()
     }
-    return replyHook(outcome as ResultEnvelope<T>)
+    return replyHook(outcome as ResultEnvelope<T>, typeof sentToken === 'string' ? sentToken : '')
   }
 
   return { post }
