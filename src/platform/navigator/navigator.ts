@@ -194,28 +194,14 @@ function rethrowLater(error: unknown) {
 export function screenNavigator<P extends string>(nav: Navigator<P>, screen: Pick<ScreenContext, 'isActive' | 'unloaded'>): Navigator<P> {
   const onTop = () => !screen.unloaded && screen.isActive.value
   const alive = () => !screen.unloaded
-  return {
-    // The arguments go on as given, so the screen's call is the navigator's call.
-    push: (...args) => (onTop() ? nav.push(...args) : Promise.resolve()),
-    replace: (...args) => (onTop() ? nav.replace(...args) : Promise.resolve()),
-    back: (...args) => (onTop() ? nav.back(...args) : Promise.resolve()),
-    switchTab: (...args) => (alive() ? nav.switchTab(...args) : Promise.resolve()),
-    reLaunch: (...args) => (alive() ? nav.reLaunch(...args) : Promise.resolve()),
-    launch: (target) => nav.launch(target),
-    top: () => nav.top(),
-    root: () => nav.root(),
-    pushed: () => nav.pushed(),
-    get entries() {
-      return nav.entries
-    },
-    context: (id) => nav.context(id),
-    handOverOf: (id) => nav.handOverOf(id),
-    onChange: (listener) => nav.onChange(listener),
-    get screens() {
-      return nav.screens
-    },
-    install: (setup) => nav.install(setup),
-  }
+  // Reads and the rest come from the navigator itself; the arguments of a move go on as given.
+  const mine = Object.create(nav) as Navigator<P>
+  mine.push = (...args) => (onTop() ? nav.push(...args) : Promise.resolve())
+  mine.replace = (...args) => (onTop() ? nav.replace(...args) : Promise.resolve())
+  mine.back = (...args) => (onTop() ? nav.back(...args) : Promise.resolve())
+  mine.switchTab = (...args) => (alive() ? nav.switchTab(...args) : Promise.resolve())
+  mine.reLaunch = (...args) => (alive() ? nav.reLaunch(...args) : Promise.resolve())
+  return mine
 }
 
 /** The app's navigator; the app installs its tab paths and screens at start-up. */
