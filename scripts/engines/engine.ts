@@ -37,8 +37,8 @@ export interface Engine {
   screenshot(path: string): Promise<void>
   /** Goes offline (or back online), the way `offlineMode` says. */
   offline(on: boolean): Promise<void>
-  /** Errors the page threw, where the engine reports them. */
-  pageErrors(): string[]
+  /** The errors the page threw and left uncaught since the last call (taken, so each is told once). */
+  takeErrors(): Promise<string[]>
   close(): Promise<void>
 }
 

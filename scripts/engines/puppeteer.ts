@@ -115,7 +115,7 @@ async function engineOf(name: string, browser: Browser): Promise<Engine> {
     screenshot: async (path) => void (await page.screenshot({ path: path as `${string}.png` })),
     offlineMode: 'engine',
     offline: (on) => page.setOfflineMode(on),
-    pageErrors: () => errors,
+    takeErrors: async () => errors.splice(0),
     close: async () => {
       await Promise.race([browser.close(), new Promise((resolve) => setTimeout(resolve, 10_000))]).catch(() => undefined)
       // A browser that would not close is ended by force.

@@ -128,8 +128,14 @@ async function walk(kind: EngineKind, sandbox: Sandbox, work: string): Promise<v
       }
       const shot = join(out, `${kind.name}-${String(i + 1).padStart(2, '0')}-${fileName(step.name)}.png`)
       const t0 = Date.now()
+      const errors: string[] = []
       try {
+        // What the page threw before belongs to no step.
+        await ctx.engine.takeErrors()
         await withTimeout(step.name, step.run(), STEP_TIMEOUT)
+        errors.push(...(await ctx.engine.takeErrors()))
+        // A step whose page threw fails even when everything it waited for came.
+        if (errors.length) throw new Error(`the page threw ${errors.length === 1 ? 'an error' : `${errors.length} errors`} and left it uncaught`)
         const ms = Date.now() - t0
         await withTimeout('the screenshot', ctx.engine.screenshot(shot), 15_000).catch(() => undefined)
         report({ engine: kind.name, step: step.name, ok: true, ms })
@@ -137,7 +143,7 @@ async function walk(kind: EngineKind, sandbox: Sandbox, work: string): Promise<v
         failed = String(i + 1)
         const ms = Date.now() - t0
         const saved = await withTimeout('the screenshot', ctx.engine.screenshot(shot), 15_000).then(() => true, () => false)
-        const errors = ctx.engine.pageErrors()
+        if (!errors.length) errors.push(...(await ctx.engine.takeErrors().catch(() => [])))
         const reason = [
           e instanceof Error ? e.message : String(e),
           saved ? `screenshot: ${relative(process.cwd(), shot)}` : 'no screenshot',

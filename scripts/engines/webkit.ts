@@ -37,6 +37,15 @@ export async function webkitMissing(): Promise<string | undefined> {
 // MiniBrowser's toolbar is wider than a phone; shrunk to nothing, the window can be 375 pixels wide.
 const SHRINK_TOOLBAR = '* { min-width: 0; min-height: 0; padding: 0; margin: 0; font-size: 1px; border-width: 0; }\n'
 
+const CATCH_ERRORS = `(function () {
+  if (!window.__enginesErrors) {
+    var list = (window.__enginesErrors = [])
+    addEventListener('error', function (e) { list.push(String(e.message)) })
+    addEventListener('unhandledrejection', function (e) { list.push('unhandled rejection: ' + String((e.reason && e.reason.message) || e.reason)) })
+  }
+  return window.__enginesErrors.splice(0)
+})()`
+
 class WebDriverError extends Error {
   constructor(
     readonly code: string,
@@ -164,7 +173,9 @@ export async function launchWebKit(options: { profile: string; width: number; he
     screenshot: async (path) => writeFileSync(path, Buffer.from(await cmd<string>('GET', '/screenshot'), 'base64')),
     offlineMode: 'cut',
     offline: async (on) => options.cut(on),
-    pageErrors: () => [],
+    // WebDriver classic reports no page errors: a listener in the page collects them, from the first call on
+    // in each document (errors while a document starts, before the listener, go unseen).
+    takeErrors: () => execute<string[]>(`return ${CATCH_ERRORS}`).catch(() => []),
     close: shutdown,
   }
 }
