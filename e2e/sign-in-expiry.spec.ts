@@ -27,7 +27,9 @@ test('a sign-in that ran out at checkout signs the app out; signing in again lea
   await page.request.post('/sandbox/api/tokens/expire', { data: { cellphone } })
   const refused = page.waitForResponse((r) => /saveIndentByShopCart$/.test(r.url()))
   await pay.getByRole('button', { name: '提交订单' }).click()
-  expect(((await (await refused).json()) as { code: number }).code).toBe(902)
+  // 902 names the sign-in that ran out; a request of the home screen beneath (its cabinet order check) may meet it
+  // first, and the sign-in is then unknown (901). Either way the order is refused and the app signs out.
+  expect([901, 902]).toContain(((await (await refused).json()) as { code: number }).code)
   await expect(page.locator('.van-toast').filter({ hasText: '登录已过期，请重新登录' })).toBeVisible()
   // Signed out at once: no token goes with the next request, and the stored shopper is gone.
   expect(await page.evaluate(() => localStorage.getItem('tovrelle:user'))).toBeNull()
