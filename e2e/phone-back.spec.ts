@@ -178,3 +178,25 @@ test('a sign-in answered after the shopper pressed back closes no screen of thei
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/so/sovc')
   await expect(page).toHaveURL(/#\/pages\/so\/sovc/)
 })
+
+test('back with a question open answers it as 取消: the screen stays, and the question can be asked again', async ({ page }) => {
+  const cellphone = freshCellphone('178')
+  await openApp(page, { cellphone, route: '/pages/My/setterVC' })
+  const settings = screen(page, 'pages/My/setterVC')
+  await settings.getByRole('button', { name: '退出登录' }).click()
+  const question = page.getByRole('dialog').filter({ hasText: '确定要退出登录?' })
+  await expect(question).toBeVisible()
+
+  await page.goBack()
+  await expect(question).toBeHidden()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/My/setterVC')
+  expect(await page.evaluate(() => localStorage.getItem('tovrelle:user'))).toBeTruthy()
+  // The question was answered, not left hanging: the button asks again.
+  await settings.getByRole('button', { name: '退出登录' }).click()
+  await expect(question).toBeVisible()
+  await question.getByRole('button', { name: '取消' }).click()
+  await expect(question).toBeHidden()
+
+  await page.goBack()
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/index/index')
+})
