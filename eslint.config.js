@@ -1,38 +1,42 @@
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
+import { fileURLToPath } from 'node:url'
+import layers from './scripts/eslint-layers.js'
 
 // Layers point one way: platform <- utils <- state, apis <- shop <- chrome, components <- pages. The app is put together
-// in the files at the top of src/ (main.ts, assemble.ts, app-root.ts, App.vue), which nothing below imports.
-// Tests may reach across layers to arrange what they check.
-const ROOT = ['@/main', '@/assemble', '@/app-root', '@/App.vue', '@/door-status-poller']
+// in the modules at the top of src/ (main.ts, assemble.ts, app-root.ts, App.vue, ...), which nothing below imports;
+// config.ts is the one shared module there. The rule (scripts/eslint-layers.js) sees every kind of import, by the
+// `@/` alias or a relative path alike. Tests may reach across layers to arrange what they check.
+const SRC = fileURLToPath(new URL('./src', import.meta.url))
+const SHARED_TOP = ['config']
 const LAYERS = {
   platform: {
     message: 'platform knows nothing of the app: take what it needs as a parameter, installed at start-up.',
-    forbidden: ['@/utils', '@/state', '@/apis', '@/chrome', '@/components', '@/pages', '@/config', '@/static'],
+    forbidden: ['utils', 'state', 'apis', 'shop', 'chrome', 'components', 'pages', 'config', 'static'],
   },
   utils: {
     message: 'utils sits below state and apis: take the value as a parameter instead.',
-    forbidden: ['@/state', '@/apis', '@/chrome', '@/components', '@/pages', '@/static'],
+    forbidden: ['state', 'apis', 'shop', 'chrome', 'components', 'pages', 'static'],
   },
   state: {
-    message: 'state sits below apis, chrome, components and pages.',
-    forbidden: ['@/apis', '@/chrome', '@/components', '@/pages'],
+    message: 'state sits below apis, shop, chrome, components and pages.',
+    forbidden: ['apis', 'shop', 'chrome', 'components', 'pages'],
   },
   apis: {
-    message: 'apis sits beside state and below chrome, components and pages: take the value as a parameter.',
-    forbidden: ['@/state', '@/chrome', '@/components', '@/pages'],
+    message: 'apis sits beside state and below shop, chrome, components and pages: take the value as a parameter.',
+    forbidden: ['state', 'shop', 'chrome', 'components', 'pages'],
   },
   shop: {
     message: 'shop holds what several screens do with the shop, below chrome, components and pages: take the value as a parameter.',
-    forbidden: ['@/chrome', '@/components', '@/pages', '@/static'],
+    forbidden: ['chrome', 'components', 'pages', 'static'],
   },
   chrome: {
     message: 'chrome sits beside components and below pages.',
-    forbidden: ['@/components', '@/pages'],
+    forbidden: ['components', 'pages'],
   },
   components: {
     message: 'components sit beside chrome and below pages: take the value as a prop or parameter.',
-    forbidden: ['@/chrome', '@/pages'],
+    forbidden: ['chrome', 'pages'],
   },
   pages: { message: 'screens do not import the app assembly.', forbidden: [] },
 }
@@ -41,14 +45,8 @@ const layerRules = Object.entries(LAYERS).map(([layer, { message, forbidden }]) 
   name: `tovrelle/layer-${layer}`,
   files: [`src/${layer}/**/*.{ts,vue}`],
   ignores: ['**/*.test.ts'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [...forbidden, ...ROOT].map((name) => ({ group: [name, `${name}/**`], message })),
-      },
-    ],
-  },
+  plugins: { tovrelle: layers },
+  rules: { 'tovrelle/layers': ['error', { srcDir: SRC, forbidden, sharedTop: SHARED_TOP, message }] },
 }))
 
 export default defineConfigWithVueTs(

@@ -13,10 +13,10 @@ import { appState, bus, persisted } from '@/state'
 import { connectRequestClient } from '@/utils/request'
 
 /** The registry's screens; a path that names none (or a chunk that fails) shows the placeholder screen. */
-export const appScreens = createScreenSource(
-  SCREENS,
-  defineAsyncComponent(() => import('@/pages/PlaceholderScreen.vue')),
-)
+export const appScreens = createScreenSource(SCREENS, {
+  loadScreen: (path) => import('./screen-chunks').then((m) => m.loadScreen(path)),
+  fallback: defineAsyncComponent(() => import('@/pages/PlaceholderScreen.vue')),
+})
 
 export function assembleApp(): void {
   provideFeedback(appFeedback)

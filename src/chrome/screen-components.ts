@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import type { ScreenSource } from '@/platform/navigator'
-import type { ScreenConfig } from './screens'
+import type { ScreenConfig, ScreenLoader } from './screens'
 import { whenIdle } from '@/platform/idle'
 
 export interface AppScreens extends ScreenSource {
@@ -10,12 +10,19 @@ export interface AppScreens extends ScreenSource {
   prefetch(prefix: string): void
 }
 
+export interface ScreenSourceSetup {
+  /** Loads a registered screen's code (the assembly's table of chunks). */
+  loadScreen: ScreenLoader
+  /** Shown for a path that names no registered screen, or whose chunk fails to load. */
+  fallback: Component
+}
+
 /**
  * The navigator's screens from the registry. A path that names no registered screen (or a chunk that fails to
  * load) gets `fallback`. Only registered screens load: a crafted link such as "#/pages/index/product/SpecSheet"
  * must not mount a screen's inner component, without its props, as a screen of its own.
  */
-export function createScreenSource(screens: readonly ScreenConfig[], fallback: Component): AppScreens {
+export function createScreenSource(screens: readonly ScreenConfig[], { loadScreen, fallback }: ScreenSourceSetup): AppScreens {
   const byPath = new Map(screens.map((s) => [s.path, s]))
   const cache = new Map<string, Component>()
   const prefetched = new Set<string>()
@@ -23,14 +30,13 @@ export function createScreenSource(screens: readonly ScreenConfig[], fallback: C
   async function load(path: string): Promise<Component> {
     const hit = cache.get(path)
     if (hit) return hit
-    const config = byPath.get(path)
-    if (!config) {
+    if (!byPath.has(path)) {
       cache.set(path, fallback)
       return fallback
     }
     let component: Component
     try {
-      component = (await config.load()).default
+      component = (await loadScreen(path)).default
     } catch {
       // A chunk that cannot be fetched (offline after an update) must not leave a blank screen.
       return fallback

@@ -1,16 +1,16 @@
-// The app's fixed configuration: every screen with its window options and how it is loaded. The tab bar's own
-// items are the tab bar's (components/zq-tabbar/tabs.ts).
+// The app's fixed configuration: every screen with its window options. How a screen's code is loaded is the
+// assembly's (screen-chunks.ts at the top of src/, handed to the screen source at start-up), so that nothing below
+// the screens names one. The tab bar's own items are the tab bar's (components/zq-tabbar/tabs.ts).
 
 import type { Component } from 'vue'
 
-/** A screen's own chunk: every screen is loaded on first use. */
-export type ScreenLoader = () => Promise<{ default: Component }>
+/** Loads the code of the screen at a path: every screen but the entry is its own chunk, loaded on first use. */
+export type ScreenLoader = (path: string) => Promise<{ default: Component }>
 
 export interface ScreenConfig<P extends string = string> {
   path: P
   /** Title of the placeholder bar shown if the screen cannot be loaded; screens draw their own bar. */
   title: string
-  load: ScreenLoader
   /** Position in the tab list, for the tab screens. */
   tab?: number
   pullDownRefresh?: boolean
@@ -33,15 +33,11 @@ export const APP_SETTINGS = {
   networkTimeoutMs: 60000,
 } as const
 
-// Every other screen is its own chunk. Their loaders, each with the list of files its screen needs, are a chunk
-// of their own, fetched with the first screen opened after the entry: in the entry they would weigh 2 kB brotli.
-const loadChunk = (path: string) => import('./screen-chunks').then((m) => m.loadScreen(path))
-
 const screen = <P extends string>(
   path: P,
   title: string,
   options: Pick<ScreenConfig, 'tab' | 'pullDownRefresh'> = {},
-): ScreenConfig<P> => ({ path, title, load: () => loadChunk(path), ...options })
+): ScreenConfig<P> => ({ path, title, ...options })
 
 export const SCREENS = [
   screen(ENTRY_SCREEN, '首页', { tab: 0, pullDownRefresh: true }),

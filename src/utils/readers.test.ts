@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ResultEnvelope } from './request'
+import type { ResultEnvelope } from './envelope'
 import { isId, isRecord, listOf, numberOf, recordsOf, settle, text, textOnly } from './readers'
 
 describe('reply readers', () => {

@@ -1,6 +1,6 @@
 // Small typed readers of service replies. A reply is outside input: each reader takes whatever arrived and
 // answers with a value of its type, never throwing, so that a missing or malformed field reads as absent.
-import type { ResultEnvelope } from './request'
+import type { ResultEnvelope } from './envelope'
 
 /** A JSON object: not null, not a list. */
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,17 +1,8 @@
 import { md5Hex } from './md5'
 import { config as appConfig, type AppConfig } from '@/config'
 import { feedback, type UiFeedback } from '@/platform/feedback'
+import type { ResultEnvelope } from './envelope'
 import { isRecord } from './readers'
-
-/** The body of every service reply. */
-export interface ResultEnvelope<T = unknown> {
-  /** 1 = the operation succeeded. */
-  result: number
-  /** 901/902: sign-in no longer valid; 500: server error. */
-  code?: number
-  message?: string
-  data?: T
-}
 
 /** The app's network time-out for every request (its fixed configuration). */
 export const REQUEST_TIMEOUT_MS = 60000

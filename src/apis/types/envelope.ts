@@ -1,5 +1,5 @@
 // The reply envelope is the request client's; the catalogue's record types name it from here.
-export type { ResultEnvelope } from '@/utils/request'
+export type { ResultEnvelope } from '@/utils/envelope'
 
 /** A page of a paged list. */
 export interface Page<T> {

@@ -30,7 +30,10 @@ function probeScreen(name: string) {
   })
 }
 
-const screens = createScreenSource([], defineComponent({ render: () => h('p', 'placeholder') }))
+const screens = createScreenSource([], {
+  loadScreen: () => Promise.reject(new Error('no chunks here')),
+  fallback: defineComponent({ render: () => h('p', 'placeholder') }),
+})
 
 describe('screen host', () => {
   beforeEach(() => {

@@ -7,16 +7,10 @@ import { getWindowSize } from '@/platform/system-info'
 import { createTimers, type Timers } from '@/platform/timers'
 import { appState, persisted as appPersisted, rootLayout, type AppState, type ScopedBus } from '@/state'
 import type { Persisted } from '@/state/persisted'
-import type { HomeDoor } from './home-door'
+import type { DoorDeps, DoorState, HomeDoor } from './home-door'
 
 /** The home screen's cabinet fields: the door pop-up and the pending cabinet order sheet. */
-export interface HomeCabinetState {
-  /** The last door request opened the door. */
-  isOpen: boolean
-  /** The opened cabinet's name or number, shown by the door pop-up. */
-  doorName: string
-  /** Every change of its value opens the home screen's door pop-up. */
-  isOpenDoor: boolean
+export interface HomeCabinetState extends DoorState {
   /** True while the pending order sheet is up; the 3-second check rests until it is false again. */
   isMsg: boolean
   /** The last waiting order handed to the sheet; each replacement opens the sheet with it. */
@@ -46,21 +40,6 @@ export interface HomeCabinetDeps {
   decrypt?: Decrypt
   /** The door opening's code; by default its own chunk, fetched with the first code to open. */
   loadDoor?: () => Promise<{ createHomeDoor: (deps: DoorDeps) => HomeDoor }>
-}
-
-/** What the door opening works with: the home cabinet's pieces, resolved. */
-export interface DoorDeps {
-  state: HomeCabinetState
-  timers: Timers
-  bus: ScopedBus
-  api: Pick<ServiceCatalogue, '_API_openDoor'>
-  app: Pick<AppState, 'token' | 'isoq' | 'openDic'>
-  nav: Pick<Navigator, 'push'>
-  feedback: Pick<UiFeedback, '$toast' | '$loading'>
-  scan?: () => Promise<string | undefined>
-  later: Pick<Timers, 'setTimeout'>
-  prefix: string
-  decrypt?: Decrypt
 }
 
 /** The cabinet methods the home screen drives: launch code, re-scan, the pending order check and its end. */

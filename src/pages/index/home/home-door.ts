@@ -1,10 +1,38 @@
 // The home screen's door opening: the code a launch link carries, the door pop-up's re-scan and the door
 // request. Loaded with the first code to open (a launch link with `q`, a re-scan), not with the home screen.
-import type { QrObject } from '@/apis'
-import { cabinetLabel, isRedemptionCard, qrObjectOfPayload } from '@/components/zq-tabbar/cabinet-code'
+import type { QrObject, ServiceCatalogue } from '@/apis'
+import type { UiFeedback } from '@/chrome/feedback'
+import { cabinetLabel, isRedemptionCard, qrObjectOfPayload, type Decrypt } from '@/components/zq-tabbar/cabinet-code'
 import { readScannedCode, REDEMPTION_CARD_URL, UNREADABLE } from '@/components/zq-tabbar/scan'
+import type { Navigator } from '@/platform/navigator'
 import { scanCode } from '@/platform/scanner'
-import type { DoorDeps } from './home-cabinet'
+import type { Timers } from '@/platform/timers'
+import type { AppState, ScopedBus } from '@/state'
+
+/** The door pop-up's fields of the home cabinet's state, which the door opening fills. */
+export interface DoorState {
+  /** The last door request opened the door. */
+  isOpen: boolean
+  /** The opened cabinet's name or number, shown by the door pop-up. */
+  doorName: string
+  /** Every change of its value opens the home screen's door pop-up. */
+  isOpenDoor: boolean
+}
+
+/** What the door opening works with: the home cabinet's pieces, resolved. */
+export interface DoorDeps {
+  state: DoorState
+  timers: Timers
+  bus: ScopedBus
+  api: Pick<ServiceCatalogue, '_API_openDoor'>
+  app: Pick<AppState, 'token' | 'isoq' | 'openDic'>
+  nav: Pick<Navigator, 'push'>
+  feedback: Pick<UiFeedback, '$toast' | '$loading'>
+  scan?: () => Promise<string | undefined>
+  later: Pick<Timers, 'setTimeout'>
+  prefix: string
+  decrypt?: Decrypt
+}
 
 export function createHomeDoor(deps: DoorDeps) {
   const { state, timers, bus, api, app, nav, feedback, later } = deps

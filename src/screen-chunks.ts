@@ -1,9 +1,15 @@
+// The code of every screen but the entry, one chunk each: the one table that names the screens' files, so it sits
+// with the assembly and is handed to the screen source at start-up (assemble.ts). The table itself is a chunk of
+// its own, fetched with the first screen opened after the entry: in the entry it would weigh 2 kB brotli.
 // One literal import per screen (a pattern over the folder would make every sub-component a chunk of its own).
 // The entry screen is not among them: it is bundled with the entry, and importing it here too would make this
 // import ineffective while a reader would still think it lazy.
-import type { AppScreenPath, ENTRY_SCREEN, ScreenLoader } from './screens'
+import type { Component } from 'vue'
+import type { AppScreenPath, ENTRY_SCREEN, ScreenLoader } from '@/chrome/screens'
 
-export const SCREEN_CHUNKS: Record<Exclude<AppScreenPath, typeof ENTRY_SCREEN>, ScreenLoader> = {
+type Chunk = () => Promise<{ default: Component }>
+
+export const SCREEN_CHUNKS: Record<Exclude<AppScreenPath, typeof ENTRY_SCREEN>, Chunk> = {
   'pages/Classify/index': () => import('@/pages/Classify/index.vue'),
   'pages/sys/sys': () => import('@/pages/sys/sys.vue'),
   'pages/ShoppingCart/index': () => import('@/pages/ShoppingCart/index.vue'),
@@ -33,7 +39,7 @@ export const SCREEN_CHUNKS: Record<Exclude<AppScreenPath, typeof ENTRY_SCREEN>, 
 }
 
 /** Loads a registered screen's chunk; a path without one is refused, and the screen source shows its placeholder. */
-export function loadScreen(path: string): ReturnType<ScreenLoader> {
-  const load = (SCREEN_CHUNKS as Record<string, ScreenLoader | undefined>)[path]
+export const loadScreen: ScreenLoader = (path) => {
+  const load = (SCREEN_CHUNKS as Record<string, Chunk | undefined>)[path]
   return load ? load() : Promise.reject(new Error('no chunk for ' + path))
 }
