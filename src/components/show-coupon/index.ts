@@ -1,3 +1,2 @@
-export { discountText, discountValue } from './discount'
-export { couponPeriod, couponValue, createShowCouponModel } from './show-coupon'
-export type { CouponValue, ShowCouponModel, ShowCouponState } from './show-coupon'
+export { couponPeriod, createShowCouponModel } from './show-coupon'
+export type { ShowCouponModel, ShowCouponState } from './show-coupon'

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { PickerCoupon } from '@/apis'
-import { discountText, discountValue } from './discount'
-import { couponPeriod, couponValue, createShowCouponModel } from './show-coupon'
+import { discountRateText, discountValue } from '@/shop/discount'
+import { couponValue } from '@/shop/coupon'
+import { couponPeriod, createShowCouponModel } from './show-coupon'
 import ShowCoupon from './show-coupon.vue'
 
 const coupons: PickerCoupon[] = [
@@ -29,7 +30,7 @@ describe('discount value', () => {
     ['abc', '', ''],
   ])('%s → %s', (ratio, value, text) => {
     expect(discountValue(ratio)).toBe(value)
-    expect(discountText(ratio)).toBe(text)
+    expect(discountRateText(ratio)).toBe(text)
   })
 })
 

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { PickerCoupon } from '@/apis'
-import { discountValue } from './discount'
 
 export const SELECTED_BACK = 'Orvessa/selected_back.png'
 export const UNSELECTED_BACK = 'Orvessa/un_select_bg.png'
@@ -19,27 +18,6 @@ export interface ShowCouponState {
   current: number
   /** The two tab titles with their counts, built each time the sheet opens. */
   tabList: string[]
-}
-
-/** The right-hand value of a coupon card: prefix, value and caption. */
-export interface CouponValue {
-  prefix: '' | '￥'
-  value: string
-  caption: string
-}
-
-function amount(value: unknown): string {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  if (typeof n !== 'number' || !Number.isFinite(n)) return '0'
-  return String(Math.round(n * 100) / 100)
-}
-
-export function couponValue(coupon: Partial<PickerCoupon> | null | undefined): CouponValue {
-  const c = coupon ?? {}
-  if (c.couponType === 'discount') return { prefix: '', value: discountValue(c.couponDiscountRatio) || '-', caption: '折' }
-  const caption =
-    c.couponType === 'full_reduction' ? '满' + amount(c.couponConditionPrice) + '元可用' : c.couponType === 'subtract' ? '直减' : ''
-  return { prefix: '￥', value: amount(c.couponSubPrice), caption }
 }
 
 export function couponPeriod(coupon: Partial<PickerCoupon> | null | undefined): string {

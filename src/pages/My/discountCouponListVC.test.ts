@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CouponRecord, ResultEnvelope } from '@/apis'
 import { parseUrl } from '@/platform/navigator/url'
 import { createTimers } from '@/platform/timers'
+import { couponRow, valueOf } from '@/shop/coupon'
 import {
-  couponRow,
   createCouponListModel,
   daysLeftText,
   endMoment,
@@ -11,7 +11,6 @@ import {
   isExpired,
   useUrl,
   validityText,
-  valueOf,
   type CouponListDeps,
 } from './discountCouponListVC'
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { CouponRecord, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
-import { couponValue, type CouponValue } from '@/components/show-coupon'
+import { couponRow } from '@/shop/coupon'
 import { buildUrl, type Navigator, type ScreenUrl } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import { createPager, initialPaged, PAGE_SIZE, type PagedState } from './catalogue/paged-list'
@@ -18,32 +18,6 @@ export interface CouponListDeps {
   timers: Timers
   feedback: Pick<UiFeedback, '$toast'>
   now?: () => number
-}
-
-const finite = (v: unknown): number | undefined => {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  return typeof n === 'number' && Number.isFinite(n) ? n : undefined
-}
-
-/** A coupon as a row: texts and numbers checked, ids as text, `spuIds` a list of ids. */
-export function couponRow(r: Record<string, unknown>): CouponRecord {
-  const row: CouponRecord = {
-    identityCouponId: text(r.identityCouponId),
-    couponName: text(r.couponName),
-    couponType: text(r.couponType),
-    startTime: text(r.startTime),
-    endTime: text(r.endTime),
-  }
-  const ratio = finite(r.discountRatio)
-  if (ratio !== undefined) row.discountRatio = ratio
-  const sub = finite(r.subPrice)
-  if (sub !== undefined) row.subPrice = sub
-  const condition = finite(r.conditionPrice)
-  if (condition !== undefined) row.conditionPrice = condition
-  const days = finite(r.validityDay)
-  if (days !== undefined) row.validityDay = days
-  if (Array.isArray(r.spuIds)) row.spuIds = r.spuIds.map(text).filter((id) => id !== '')
-  return row
 }
 
 /**
@@ -67,16 +41,6 @@ export const isExpired = (coupon: Pick<CouponRecord, 'endTime'>, now: number): b
 }
 
 export const isExchange = (coupon: Pick<CouponRecord, 'couponType'>): boolean => coupon.couponType === 'exchange'
-
-/** The value block on the right of a coupon: "8.5" over "折", "￥10" over "满99元可用" or "直减". */
-export function valueOf(coupon: CouponRecord): CouponValue {
-  return couponValue({
-    couponType: coupon.couponType,
-    couponDiscountRatio: coupon.discountRatio,
-    couponSubPrice: coupon.subPrice,
-    couponConditionPrice: coupon.conditionPrice,
-  })
-}
 
 /** The validity line. */
 export function validityText(coupon: CouponRecord): string {

@@ -1,6 +1,6 @@
 // Coupon choice: the usable coupons of these lines, what each one is worth and saves on this order, and the row's text.
 import type { Id, UsableCoupon } from '@/apis'
-import { couponRow, valueOf } from '@/pages/My/discountCouponListVC'
+import { couponRow, valueOf } from '@/shop/coupon'
 import { isRecord, numberOf, text } from '@/utils/readers'
 import { sameIds, type CouponDetail, type PayContext } from './pay-state'
 import type { createPricing } from './pricing'

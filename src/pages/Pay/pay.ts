@@ -9,7 +9,7 @@ import type { PayContext, PayDeps, PayState } from './pay-state'
 import { createPricing } from './pricing'
 import { createRemarks, DELIVERY_DEFAULT, presetChips } from './remarks'
 
-export { money } from '@/pages/ShoppingCart/amounts'
+export { money } from '@/shop/amounts'
 export { previewOf } from './pricing'
 export { DELIVERY_DEFAULT, REMARK_TITLES } from './remarks'
 export { MINE_TAB, ORDER_LIST } from './payment'

@@ -1,7 +1,7 @@
 // Preview and pricing: the lines handed over by "payData", priced by the service with the coupon it picks or the
 // one the shopper chose, and the default address.
 import type { Id, OrderPreview } from '@/apis'
-import { addressesOf } from '@/pages/My/address/addressList'
+import { addressesOf } from '@/shop/address'
 import { cartLineOf } from '@/shop/cart-line'
 import { isId, isRecord, listOf, numberOf, text } from '@/utils/readers'
 import { sameIds, type PayContext } from './pay-state'

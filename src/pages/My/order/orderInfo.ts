@@ -7,23 +7,11 @@ import type { ScopedBus } from '@/state'
 import { createCartAdder } from '@/shop/add-to-cart'
 import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, NO_REPLY_CODE, reasonPicker, reasonText, RECEIPT_DIALOG, type Confirm } from './order-common'
 import { cabinetPayFields, createOrderPay, deliveryPayFields, type OrderPayBridge } from '@/shop/order-pay'
-import { isRecord, numberOf, recordsOf, settle, text } from '@/utils/readers'
+import { isRecord, settle, text } from '@/utils/readers'
 import { AFTER_SALE_ORDER, EVALUATION_RECORD } from '@/pages/hand-overs'
+import { orderLinesOf } from '@/shop/order-line'
 import { evaluateUrl } from './orderEvaluateVC'
 import { applyUrl } from './orderInfoSHAdd'
-
-/** A line with the fields the detail shows in their types; the record's other fields travel with it. */
-const orderLineOf = (r: Record<string, unknown>): OrderLine => ({
-  ...r,
-  customerIndentDetailId: text(r.customerIndentDetailId),
-  skuId: text(r.skuId),
-  spuId: text(r.spuId),
-  spuName: text(r.spuName),
-  imagePath: text(r.imagePath),
-  unit: text(r.unit),
-  price: numberOf(r.price) ?? 0,
-  quantity: numberOf(r.quantity) ?? 0,
-})
 
 export const DEFAULT_STATUS_DESC = '收到货后有问题请及时联系客服哦'
 
@@ -229,7 +217,7 @@ export function createOrderInfoModel(deps: OrderInfoDeps) {
       }
       const o = reply.data as OrderView
       state.data = o
-      state.detailList = recordsOf(o.detailList, orderLineOf)
+      state.detailList = orderLinesOf(o.detailList)
       state.isCouponType = isExchange(o) ? 1 : 0
       state.leftText = text(o.statusText) || state.leftText
       state.statusDesc = nextStatusDesc(o)

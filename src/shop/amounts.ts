@@ -10,7 +10,7 @@ export { money } from '@/utils/money'
 const pieces = (quantity: unknown): number => Math.max(0, Math.trunc(numberOf(quantity) ?? 0))
 
 /** A discount after its label: "-￥2.00", or "￥0.00" when nothing was taken off. */
-export function discountText(yuan: unknown, sign = '￥'): string {
+export function discountAmountText(yuan: unknown, sign = '￥'): string {
   const c = centsOf(yuan)
   const off = c < 0n ? -c : c
   return off === 0n ? sign + '0.00' : '-' + sign + formatCents(off)

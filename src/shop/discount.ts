@@ -10,7 +10,7 @@ export function discountValue(ratio: unknown): string {
 }
 
 /** "8.5折"; '' when the ratio cannot be read. */
-export function discountText(ratio: unknown): string {
+export function discountRateText(ratio: unknown): string {
   const value = discountValue(ratio)
   return value ? value + '折' : ''
 }
