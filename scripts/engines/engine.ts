@@ -25,7 +25,6 @@ export interface Engine {
   goto(url: string): Promise<void>
   reload(): Promise<void>
   back(): Promise<void>
-  url(): Promise<string>
   /** Evaluates a JavaScript expression in the page; the result comes back as JSON. */
   evaluate<T>(expression: string): Promise<T>
   /** A real click (pointer events from the engine) on the target; fails when it is not there. */

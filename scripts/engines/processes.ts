@@ -1,6 +1,9 @@
 // Child processes of the runner: each in its own process group, all stopped when the runner ends, however it ends.
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process'
+import { constants } from 'node:fs'
+import { access } from 'node:fs/promises'
 import { createServer } from 'node:net'
+import { delimiter, join } from 'node:path'
 
 const running = new Set<ChildProcess>()
 
@@ -57,17 +60,14 @@ export function freePort(): Promise<number> {
 
 /** The full path of the first of `names` found on PATH, or undefined. */
 export async function which(...names: string[]): Promise<string | undefined> {
-  const { access } = await import('node:fs/promises')
-  const { constants } = await import('node:fs')
-  const { delimiter, join } = await import('node:path')
+  const runnable = (path: string) => access(path, constants.X_OK).then(() => true, () => false)
   for (const name of names) {
     if (name.includes('/')) {
-      if (await access(name, constants.X_OK).then(() => true, () => false)) return name
+      if (await runnable(name)) return name
       continue
     }
     for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-      const path = join(dir, name)
-      if (dir && (await access(path, constants.X_OK).then(() => true, () => false))) return path
+      if (dir && (await runnable(join(dir, name)))) return join(dir, name)
     }
   }
   return undefined

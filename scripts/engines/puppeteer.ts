@@ -95,7 +95,6 @@ async function engineOf(name: string, browser: Browser): Promise<Engine> {
     goto: async (url) => void (await page.goto(url, { waitUntil: 'load' })),
     reload: async () => void (await page.reload({ waitUntil: 'load' })),
     back: async () => void (await page.goBack({ timeout: 15_000 })),
-    url: async () => page.url(),
     evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
     click: async (target) => {
       const el = await element(target).catch((e: Error) => {

@@ -1,7 +1,7 @@
 // The shopper's main journey in WebKit and Firefox, beside the Chromium browser tests (Playwright cannot drive
 // Debian's WebKit and Firefox builds). Builds the sandbox build, serves it, walks the journey in each engine and
 // prints each step, then one line "N passed, N failed". An engine whose binaries are missing is skipped, saying so.
-//   npx tsx scripts/engines/run.ts [webkit] [firefox] [chromium] [--no-build]
+//   npx tsx scripts/engines/run.ts [webkit] [firefox] [chromium] [--no-build] [--shots]
 // (chromium only when named: the same walk in Chromium, to compare the times.)
 // ENGINES_PORT picks the sandbox's port (default 4360); ENGINES_JSON names a file for the counts; with
 // ENGINES_REQUIRED set (CI), a missing engine fails its steps instead of skipping them.
@@ -17,6 +17,8 @@ import { launchWebKit, webkitMissing } from './webkit'
 const args = process.argv.slice(2)
 const port = Number(process.env.ENGINES_PORT || 4360)
 const required = !!process.env.ENGINES_REQUIRED
+// A screenshot of every step, to look at; otherwise only of a step that failed.
+const everyShot = args.includes('--shots')
 const dist = join(tmpdir(), `tovrelle-engines-${port}`)
 const out = join('test-results', `engines-${port}`)
 const WIDTH = 375
@@ -137,7 +139,7 @@ async function walk(kind: EngineKind, sandbox: Sandbox, work: string): Promise<v
         // A step whose page threw fails even when everything it waited for came.
         if (errors.length) throw new Error(`the page threw ${errors.length === 1 ? 'an error' : `${errors.length} errors`} and left it uncaught`)
         const ms = Date.now() - t0
-        await withTimeout('the screenshot', ctx.engine.screenshot(shot), 15_000).catch(() => undefined)
+        if (everyShot) await withTimeout('the screenshot', ctx.engine.screenshot(shot), 15_000).catch(() => undefined)
         report({ engine: kind.name, step: step.name, ok: true, ms })
       } catch (e) {
         failed = String(i + 1)

@@ -158,7 +158,6 @@ export async function launchWebKit(options: { profile: string; width: number; he
     goto: async (url) => void (await cmd('POST', '/url', { url })),
     reload: async () => void (await cmd('POST', '/refresh', {})),
     back: async () => void (await cmd('POST', '/back', {})),
-    url: () => cmd<string>('GET', '/url'),
     evaluate: <T>(expression: string) => execute<T>(`return ${expression}`),
     click: async (target) => {
       const id = await element(target).catch((e: Error) => {
