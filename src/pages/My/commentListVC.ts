@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { ServiceCatalogue } from '@/apis'
 import type { Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
-import { createPager, initialPaged, PAGE_SIZE, type PagedState } from './catalogue/paged-list'
+import { createPager, initialPaged, PAGE_SIZE, type PagedState } from '@/shop/pager'
 import { text } from '@/utils/readers'
 
 /** Paging stays shut this long after a reply, so one swipe at the bottom asks for one page. */

@@ -4,7 +4,7 @@ import type { UiFeedback } from '@/chrome/feedback'
 import { couponRow } from '@/shop/coupon'
 import { buildUrl, type Navigator, type ScreenUrl } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
-import { createPager, initialPaged, PAGE_SIZE, type PagedState } from './catalogue/paged-list'
+import { createPager, initialPaged, PAGE_SIZE, type PagedState } from '@/shop/pager'
 import { text } from '@/utils/readers'
 
 /** The button of an exchange coupon acts at most once per this many ms: a double tap would stack two listings. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { ResultEnvelope } from '@/apis'
 import { createTimers } from '@/platform/timers'
-import { createPager, initialPaged, type PagedState } from './paged-list'
+import { createPager, initialPaged, type PagedState } from './pager'
 
 type Reply = ResultEnvelope<unknown>
 

@@ -1,4 +1,4 @@
-// Paging shared by the shopper's lists (evaluations, favourites, coupons): page 1 replaces the rows, later
+// Paging shared by the paged lists: page 1 replaces the rows, later
 // pages append, `loading` says more pages remain and `isNext` holds reach-bottom paging shut.
 import type { ResultEnvelope } from '@/apis'
 import type { Timers } from '@/platform/timers'
