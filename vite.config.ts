@@ -35,7 +35,8 @@ export default defineConfig(({ mode }) => ({
       ? []
       : VitePWA({
           registerType: 'autoUpdate',
-          injectRegister: 'script-defer',
+          // The app registers it once the home screen's first pictures are in (src/platform/offline.ts).
+          injectRegister: false,
           includeAssets: ['static/*.png', 'static/*.svg'],
           manifest: {
             name: 'Tovrelle',

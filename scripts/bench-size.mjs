@@ -25,9 +25,21 @@ page.on('response', (response) => {
 })
 await page.goto(base, { waitUntil: 'networkidle' })
 await page.waitForTimeout(1500)
+// Files the app asked for once the home screen's first screen of pictures was in (the app's mark), when it fetches
+// the screens opened next ahead of the first tap, are no part of the first load: they are listed apart.
+const ahead = new Set(
+  await page.evaluate(() => {
+    const mark = performance.getEntriesByName('tovrelle:first-screen')[0]?.startTime
+    if (mark === undefined) return []
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime >= mark)
+      .map((e) => new URL(e.name).pathname)
+  }),
+)
 await browser.close()
 
-const rows = [...new Set(files)].map((path) => {
+const sizeOf = (path) => {
   const body = readFileSync(join(dist, path.replace(/^\//, '')))
   return {
     file: path.replace(/^\/assets\//, ''),
@@ -35,7 +47,9 @@ const rows = [...new Set(files)].map((path) => {
     gzip: gzipSync(body, { level: 9 }).length,
     brotli: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
   }
-})
+}
+const aheadRows = [...new Set(files)].filter((path) => ahead.has(path)).map(sizeOf)
+const rows = [...new Set(files)].filter((path) => !ahead.has(path)).map(sizeOf)
 rows.sort((a, b) => b.raw - a.raw)
 const kb = (n) => (n / 1024).toFixed(1).padStart(8)
 console.log('\nHome screen first load (JS + CSS fetched before the network went idle)')
@@ -48,6 +62,10 @@ for (const kind of ['js', 'css']) {
   console.log(`${kind.toUpperCase()} (${part.length} files)`.padEnd(44) + kb(sum.raw) + kb(sum.gzip) + kb(sum.brotli))
 }
 console.log('TOTAL'.padEnd(44) + kb(total.raw) + kb(total.gzip) + kb(total.brotli))
+if (aheadRows.length) {
+  const sum = aheadRows.reduce((t, r) => ({ raw: t.raw + r.raw, gzip: t.gzip + r.gzip, brotli: t.brotli + r.brotli }), { raw: 0, gzip: 0, brotli: 0 })
+  console.log(`Fetched once the first screen was in (next screens) (${aheadRows.length} files)`.padEnd(44) + kb(sum.raw) + kb(sum.gzip) + kb(sum.brotli))
+}
 // The budget is in kB (1000 bytes), brotli.
 const BUDGET_KB = 65
 const kB = (n) => (n / 1000).toFixed(1) + ' kB'

@@ -100,9 +100,10 @@ async function doorRun(run) {
   const { context, page, cdp } = await phone(user)
   await context.addInitScript(() => {
     // The first frame in which the pop-up shows, and the first in which its pictures are drawn too.
-    const seen = { shown: undefined, drawn: undefined, refused: false, homePictures: undefined, register: undefined }
+    const seen = { shown: undefined, drawn: undefined, refused: false, register: undefined }
     window.__benchDoor = seen
-    // When the service worker is registered (its precache starts then), against the home screen's first pictures.
+    // When the service worker is registered (its precache starts then), against the home screen's first pictures
+    // (the app's mark; a build without it says nothing).
     const sw = navigator.serviceWorker
     if (sw) {
       const register = sw.register.bind(sw)
@@ -111,16 +112,6 @@ async function doorRun(run) {
         return register(...a)
       }
     }
-    const homeFrame = (t) => {
-      const screen = document.querySelector(`section.screen[data-screen="pages/index/index"]`)
-      const shown = [...(screen?.querySelectorAll('img') ?? [])].filter((img) => {
-        const box = img.getBoundingClientRect()
-        return box.width > 0 && box.bottom > 0 && box.top < innerHeight
-      })
-      if (shown.length && shown.every((img) => img.complete && img.naturalWidth > 0)) seen.homePictures = t
-      else requestAnimationFrame(homeFrame)
-    }
-    requestAnimationFrame(homeFrame)
     const frame = (t) => {
       const dialog = document.querySelector('[role=dialog][aria-label="开门成功"], [role=dialog][aria-label="开门失败"]')
       if (dialog && dialog.getClientRects().length && getComputedStyle(dialog.closest('.van-popup') ?? dialog).display !== 'none') {
@@ -139,6 +130,8 @@ async function doorRun(run) {
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
   await page.goto(new URL(new URL(cabinet.qrText).pathname, base).href, { waitUntil: 'commit' })
   await page.waitForFunction(() => window.__benchDoor?.drawn !== undefined, undefined, { timeout: 30000, polling: 100 })
+  // For the line on the offline cache: until the service worker is registered (or 12 s).
+  await page.waitForFunction(() => window.__benchDoor?.register !== undefined, undefined, { timeout: 12000, polling: 100 }).catch(() => undefined)
   const result = await page.evaluate(() => {
     const calls = performance
       .getEntriesByType('resource')
@@ -147,6 +140,7 @@ async function doorRun(run) {
     const door = calls.findIndex((e) => /\/openDoor$/.test(e.name))
     return {
       ...window.__benchDoor,
+      homePictures: performance.getEntriesByName('tovrelle:first-screen')[0]?.startTime,
       doorAt: door >= 0 ? calls[door].startTime : undefined,
       doorReply: door >= 0 ? calls[door].responseEnd : undefined,
       doorOrder: door + 1,
@@ -191,6 +185,8 @@ async function productRun(user) {
   // A shopper looks at the home screen for a moment before the first tap.
   await page.waitForTimeout(1500)
   const shown = `top?.getAttribute('data-screen') === 'pages/index/ProductDetailsVC' && (top.querySelector('.info .name')?.textContent ?? '').trim() !== '' && !!top.querySelector('.info .price-line')`
+  // Whether the detail's code was already in at the first tap (fetched ahead), for the line under the table.
+  const ahead = await page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/ProductDetailsVC-[^/]*\.js$/.test(e.name)))
   const times = []
   for (let i = 0; i <= laterOpens; i++) {
     times.push(await timedTap(page, feedCard(page, i), shown))
@@ -201,7 +197,7 @@ async function productRun(user) {
     await page.waitForTimeout(300)
   }
   await context.close()
-  return { first: times[0], later: times.slice(1) }
+  return { first: times[0], later: times.slice(1), ahead }
 }
 
 function median(values) {
@@ -234,7 +230,7 @@ for (let i = 0; i < runs; i++) {
   if (!only || only === 'c') {
     const p = await productRun(demo)
     products.push(p)
-    parts.push(`first product ${ms(p.first)}, later ${p.later.map((v) => Math.round(v)).join(' / ')} ms`)
+    parts.push(`first product ${ms(p.first)}${p.ahead ? ' (its code fetched ahead)' : ''}, later ${p.later.map((v) => Math.round(v)).join(' / ')} ms`)
   }
   console.log(`run ${i + 1}/${runs}: ${parts.join('  |  ')}`)
 }

@@ -6,7 +6,7 @@ import { createStore } from '@/platform/storage'
 import { fakeApi, fakeNav, malformed, type Reply } from '@/test-utils'
 import { restoreHandOver } from '@/platform/navigator'
 
-function setup(opts: { user?: UserRecord; cart?: unknown; beforeEntry?: () => void } = {}) {
+function setup(opts: { user?: UserRecord; cart?: unknown; beforeEntry?: AppRootDeps['beforeEntry']; launchFirst?: AppRootDeps['launchFirst'] } = {}) {
   const store = createStore('t:', undefined)
   const persisted = createPersisted(store)
   // The store outlives a test: a shopper persisted by an earlier one is forgotten.
@@ -30,6 +30,7 @@ function setup(opts: { user?: UserRecord; cart?: unknown; beforeEntry?: () => vo
     poller,
     systemInfo: () => ({ statusBarHeight: 24, safeAreaBottom: 34, windowHeight: 812, screenWidth: 375 }),
     beforeEntry: opts.beforeEntry,
+    launchFirst: opts.launchFirst,
   }
   return { root: createAppRoot(deps), state, bus, layout, api, nav, poller, persisted }
 }
@@ -66,7 +67,7 @@ describe('app root launch', () => {
     ['signed in', { token: 'tk', identityId: 7 }, 'tk'],
   ])('%s: the entry\'s first requests go out once the sign-in is known and before the entry opens', async (_, user, token) => {
     let seen: { token: string; opened: number } | undefined
-    const t = setup({ user, beforeEntry: () => (seen = { token: t.state.token, opened: t.nav.launch.mock.calls.length + t.nav.reLaunch.mock.calls.length }) })
+    const t = setup({ user, beforeEntry: () => void (seen = { token: t.state.token, opened: t.nav.launch.mock.calls.length + t.nav.reLaunch.mock.calls.length }) })
     await t.root.launch()
     expect(seen).toEqual({ token, opened: 0 })
   })
@@ -80,6 +81,34 @@ describe('app root launch', () => {
     release()
     await launched
     expect(t.nav.launch).toHaveBeenCalledOnce()
+  })
+
+  it('what the launch sends first is asked for with the launch query once the sign-in is known; the entry\'s first requests and the cart count wait for it', async () => {
+    let release = () => {}
+    const seen: unknown[] = []
+    const t = setup({
+      user: { token: 'tk', identityId: 7 },
+      launchFirst: (query) => {
+        seen.push(['first', query, t.state.token])
+        return new Promise<void>((resolve) => (release = resolve))
+      },
+      beforeEntry: (first) => void seen.push(['entry requests', first instanceof Promise]),
+    })
+    const launched = t.root.launch({ query: { q: 'code' } })
+    await vi.waitFor(() => expect(t.nav.reLaunch).toHaveBeenCalledOnce())
+    expect(seen).toEqual([['first', { q: 'code' }, 'tk'], ['entry requests', true]])
+    await new Promise((r) => setTimeout(r))
+    expect(t.api._API_shopCart_findShopCartList).not.toHaveBeenCalled()
+    release()
+    await launched
+    expect(t.api._API_shopCart_findShopCartList).toHaveBeenCalledOnce()
+  })
+
+  it('a first request that fails does not stop the launch', async () => {
+    const t = setup({ user: { token: 'tk', identityId: 7 }, launchFirst: () => Promise.reject(new Error('offline')) })
+    await t.root.launch({ query: { q: 'code' } })
+    expect(t.nav.reLaunch).toHaveBeenCalledOnce()
+    expect(t.api._API_shopCart_findShopCartList).toHaveBeenCalledOnce()
   })
 
   it('opens a deep-linked screen above the entry screen', async () => {

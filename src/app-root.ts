@@ -17,10 +17,16 @@ export interface AppRootDeps {
   systemInfo: () => SystemInfo
   poller: DoorStatusPoller
   /**
-   * Runs as the entry screen is about to open, with the sign-in already known: its first requests go out here.
-   * The entry opens once what it returns has settled.
+   * What the launch sends before anything else (the door request of a cabinet code that launched the app), given
+   * the launch query once the sign-in is known; resolves once it is on its way. The entry's first requests and
+   * the cart count go after it.
    */
-  beforeEntry?: () => void | Promise<void>
+  launchFirst?: (query: Record<string, string>) => Promise<void>
+  /**
+   * Runs as the entry screen is about to open, with the sign-in already known: its first requests go out here,
+   * once `first` (what the launch sends first) is on its way. The entry opens once what it returns has settled.
+   */
+  beforeEntry?: (first: Promise<void>) => void | Promise<void>
 }
 
 export interface LaunchOptions {
@@ -96,9 +102,11 @@ export function createAppRoot(deps: AppRootDeps) {
     const entry = buildUrl(ENTRY_URL, query)
     const user = deps.persisted.getUser()
     if (user) state.token = user.token
-    await deps.beforeEntry?.()
+    const first = (deps.launchFirst?.(query) ?? Promise.resolve()).catch(() => undefined)
+    await deps.beforeEntry?.(first)
     if (user) {
       await deps.nav.reLaunch(entry)
+      await first
       void findShopCartList()
     } else {
       await deps.nav.launch(entry)

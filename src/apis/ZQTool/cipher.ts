@@ -49,31 +49,35 @@ function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
   return result
 }
 
-/** Minimal DER reader: just enough for SubjectPublicKeyInfo with an RSA key. */
-class Der {
-  pos = 0
-  constructor(private readonly bytes: Uint8Array) {}
-
-  read(tag: number): Uint8Array {
-    if (this.bytes[this.pos] !== tag) throw new Error('unexpected DER tag')
-    this.pos++
-    let len = this.bytes[this.pos++]
-    if (len === undefined) throw new Error('truncated DER')
-    if (len & 0x80) {
-      const count = len & 0x7f
-      if (count < 1 || count > 4) throw new Error('bad DER length')
-      len = 0
-      for (let i = 0; i < count; i++) {
-        const b = this.bytes[this.pos++]
-        if (b === undefined) throw new Error('truncated DER')
-        len = len * 256 + b
+/**
+ * Minimal DER reader: just enough for SubjectPublicKeyInfo with an RSA key. A closure rather than a class with
+ * fields: the build would give the fields a helper module of their own, one more request before a launching
+ * cabinet code's door request can go out.
+ */
+function derReader(bytes: Uint8Array) {
+  let pos = 0
+  return {
+    read(tag: number): Uint8Array {
+      if (bytes[pos] !== tag) throw new Error('unexpected DER tag')
+      pos++
+      let len = bytes[pos++]
+      if (len === undefined) throw new Error('truncated DER')
+      if (len & 0x80) {
+        const count = len & 0x7f
+        if (count < 1 || count > 4) throw new Error('bad DER length')
+        len = 0
+        for (let i = 0; i < count; i++) {
+          const b = bytes[pos++]
+          if (b === undefined) throw new Error('truncated DER')
+          len = len * 256 + b
+        }
       }
-    }
-    const end = this.pos + len
-    if (end > this.bytes.length) throw new Error('truncated DER')
-    const body = this.bytes.subarray(this.pos, end)
-    this.pos = end
-    return body
+      const end = pos + len
+      if (end > bytes.length) throw new Error('truncated DER')
+      const body = bytes.subarray(pos, end)
+      pos = end
+      return body
+    },
   }
 }
 
@@ -83,13 +87,13 @@ function parsePublicKey(spkiBase64: string): PublicKey | undefined {
   const der = base64ToBytes(spkiBase64.replace(/\s+/g, ''))
   if (!der) return undefined
   try {
-    const spki = new Der(new Der(der).read(0x30))
-    const algorithm = new Der(spki.read(0x30))
+    const spki = derReader(derReader(der).read(0x30))
+    const algorithm = derReader(spki.read(0x30))
     const oid = Array.from(algorithm.read(0x06), (b) => b.toString(16).padStart(2, '0')).join('')
     if (oid !== RSA_OID) return undefined
     const bitString = spki.read(0x03)
     if (bitString[0] !== 0) return undefined
-    const rsa = new Der(new Der(bitString.subarray(1)).read(0x30))
+    const rsa = derReader(derReader(bitString.subarray(1)).read(0x30))
     const n = bytesToBigInt(rsa.read(0x02))
     const e = bytesToBigInt(rsa.read(0x02))
     if (n <= 0n || e <= 0n) return undefined

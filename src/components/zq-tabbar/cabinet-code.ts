@@ -6,6 +6,11 @@ import { cabinetCodePrefix } from './cabinet-prefix'
 // The prefix is a module of its own: the home screen tests a launch link against it without loading the rest.
 export { cabinetCodePrefix }
 
+/** Where a redemption card's code leads. */
+export const REDEMPTION_CARD_URL = '/pages/My/RedemptionCardVC'
+/** The toast of a code that carries no record. */
+export const UNREADABLE = '读取失败'
+
 /**
  * The payload of a scanned text: what follows the cabinet prefix; otherwise the part between the first "="
  * and the next one (or the end). A text with neither has none.

@@ -4,11 +4,10 @@ import { feedback as uiFeedback, type UiFeedback } from '@/platform/feedback'
 import { navigator, type Navigator } from '@/platform/navigator'
 import { scanCode as cameraScan } from '@/platform/scanner'
 import { appState, bus as appBus, type AppState, type EventBus } from '@/state'
-import { cabinetLabel, isRedemptionCard, qrObjectOf, type Decrypt } from './cabinet-code'
+import { cabinetLabel, isRedemptionCard, qrObjectOf, REDEMPTION_CARD_URL, UNREADABLE, type Decrypt } from './cabinet-code'
 import { isSignedIn } from '@/shop/signed-in'
 
-export const REDEMPTION_CARD_URL = '/pages/My/RedemptionCardVC'
-export const UNREADABLE = '读取失败'
+export { REDEMPTION_CARD_URL, UNREADABLE }
 export const UNPAID_LEFT = '您有订单未支付'
 
 export interface ReadCodeDeps {

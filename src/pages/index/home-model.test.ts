@@ -558,6 +558,26 @@ describe('home: events and launch hooks', () => {
     expect(nav.push).toHaveBeenCalledWith('/pages/index/ProductDetailsVC?id=55')
   })
 
+  it.each([
+    ['at its first display', true, 0],
+    ['1000 ms after load when it is not shown (a screen stacked above)', false, 1000],
+  ])('a launch code kept in openDic is handed over once the screen is ready: %s', (_label, shown, at) => {
+    const dic = { q: 'code' }
+    const t = setup({ openDic: dic })
+    t.m.load({})
+    if (shown) t.m.ready()
+    if (at > 0) {
+      vi.advanceTimersByTime(at - 1)
+      expect(t.cabinet.open_Action).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+    }
+    expect(t.cabinet.open_Action).toHaveBeenCalledWith(dic)
+    // Once: the other of the two moments hands nothing more.
+    t.m.ready()
+    vi.advanceTimersByTime(1000)
+    expect(t.cabinet.open_Action).toHaveBeenCalledOnce()
+  })
+
   it('a launch code kept in openDic is handed over 1000 ms after load, unless it was handled meanwhile', () => {
     const dic = { q: 'code' }
     const first = setup({ openDic: dic })

@@ -107,6 +107,14 @@ export function createHomeModel(deps: HomeDeps) {
   const signedIn = () => isSignedIn(app)
 
   let statusBarWhiteText: boolean | undefined
+  // The launch query kept in `openDic` waits for the screen to be ready; read again then, so that a launch code
+  // handled in the meantime is not handled twice.
+  let launchCodeKept = false
+  const handLaunchCode = () => {
+    if (!launchCodeKept) return
+    launchCodeKept = false
+    if (app.openDic) cabinet.open_Action(app.openDic)
+  }
   const offs: Array<() => void> = []
 
   const ctx: HomePartContext<HomeState, keyof HomeDeps['api']> = { state, api, timers, picture, signedIn }
@@ -167,13 +175,13 @@ export function createHomeModel(deps: HomeDeps) {
         timers.setTimeout(() => void nav.push(productUrl(id)), AFTER_EVENT_MS)
       }
       if (app.openDic) {
-        // Read again when it fires: a launch code handled in the meantime is not handled twice.
-        timers.setTimeout(() => {
-          if (app.openDic) cabinet.open_Action(app.openDic)
-        }, AFTER_EVENT_MS)
+        // Handed over once the screen is ready (its first display), at the latest 1000 ms after load.
+        launchCodeKept = true
+        timers.setTimeout(handLaunchCode, AFTER_EVENT_MS)
       }
     },
     ready() {
+      handLaunchCode()
       // The cart item's place is read at each flight, not here: measuring it now would lay out the screen in
       // the middle of its first build.
       applyStatusBar(true)

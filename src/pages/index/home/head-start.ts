@@ -3,7 +3,9 @@
 // started this way is handed to the home screen's first call of the same operation with the same record; one
 // the screen did not ask for in that first round is dropped, so that no later refresh receives an old reply.
 import type { ServiceCatalogue } from '@/apis'
+import type { UiFeedback } from '@/chrome/feedback'
 import { feedPageReq } from './home-feed'
+import type { LaunchDoor } from './launch-door'
 
 export type HeadStartCall =
   | '_API_findNewCusCouponList'
@@ -46,12 +48,16 @@ export function createHeadStart() {
   }
 
   return {
-    /** Sends the first load's requests; `token` is the sign-in they are sent with (empty: signed out). */
-    start(api: HeadStartApi, token: string | null | undefined) {
+    /**
+     * Sends the first load's requests, once `after` (what the launch sends first) has settled; `token` is the
+     * sign-in they are sent with (empty: signed out). The screen's first round takes them meanwhile.
+     */
+    start(api: HeadStartApi, token: string | null | undefined, after?: Promise<unknown>) {
       started.clear()
       for (const [name, req] of firstRequests(token !== '' && token != null)) {
         const call = api[name] as (r: unknown) => Promise<unknown>
-        const reply = call(req)
+        const send = () => call(req)
+        const reply = after ? after.then(send, send) : send()
         // A request nobody takes may still fail; its failure is the taker's to see, not an unhandled one.
         reply.catch(() => undefined)
         started.set(keyOf(name, req), reply)
@@ -73,3 +79,46 @@ export type HeadStart = ReturnType<typeof createHeadStart>
 
 /** The app's head start, filled by the app root at launch and read by the home screen. */
 export const homeHeadStart = createHeadStart()
+
+export interface HomeLaunchDeps {
+  api: HeadStartApi & Pick<ServiceCatalogue, '_API_openDoor'>
+  feedback: Pick<UiFeedback, '$loading'>
+  /** The sign-in the requests are sent with, read once it is known. */
+  token: () => string | null | undefined
+  /** The launch's door request; by default the app's, whose code is fetched only by a launch with a code. */
+  door?: Pick<LaunchDoor, 'start'>
+  head?: HeadStart
+}
+
+// With the pop-up's code, the door opening's comes once the request is out: the home screen takes the reply there.
+const appDoor: Pick<LaunchDoor, 'start'> = {
+  start: (query, token, deps) =>
+    import('./launch-door').then((m) =>
+      m.launchDoor.start(query, token, {
+        ...deps,
+        warm: () => {
+          void import('./home-door').catch(() => undefined)
+          void preloadDoorPopup().catch(() => undefined)
+        },
+      }),
+    ),
+}
+
+/**
+ * The app root's launch hooks for the home screen: a launching cabinet code's door request goes out first, the
+ * home screen's first requests once it is on its way. The home screen is built in a task of its own, after the
+ * door request (the build would hold it up): the start-up's work is split in two, and the home's first requests
+ * are on the wire while it is built.
+ */
+export function homeLaunchHooks(deps: HomeLaunchDeps) {
+  const head = deps.head ?? homeHeadStart
+  return {
+    launchFirst: (query: Record<string, string>) =>
+      query.q && deps.token() ? (deps.door ?? appDoor).start(query, deps.token(), deps) : Promise.resolve(),
+    beforeEntry: async (first: Promise<void>) => {
+      head.start(deps.api, deps.token(), first)
+      await first
+      await new Promise<void>((resolve) => setTimeout(resolve))
+    },
+  }
+}

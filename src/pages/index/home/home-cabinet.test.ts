@@ -23,6 +23,8 @@ interface SetupOptions {
   openDic?: Record<string, string> | null
   scanned?: string
   loadDoor?: HomeCabinetDeps['loadDoor']
+  popupReady?: HomeCabinetDeps['popupReady']
+  launchDoor?: HomeCabinetDeps['launchDoor']
 }
 
 function setup(opts: SetupOptions = {}) {
@@ -56,12 +58,19 @@ function setup(opts: SetupOptions = {}) {
     prefix: PREFIX,
     decrypt: (p) => records[p],
     loadDoor: opts.loadDoor ?? (async () => doorModule),
+    popupReady: opts.popupReady,
+    launchDoor: opts.launchDoor ?? { take: () => undefined },
   })
   return {
     state, app, api, nav, feedback, scan, cabinet, emitted,
     door: (r: Reply<'_API_openDoor'>) => (doorReply = r),
     orders: (r: Reply<'_API_findWaitOrderList'>) => (orderReply = r),
-    settle: () => vi.advanceTimersByTimeAsync(0),
+    // The re-scan's code arrives as a module of its own.
+    settle: async () => {
+      await vi.advanceTimersByTimeAsync(0)
+      await vi.dynamicImportSettled()
+      await vi.advanceTimersByTimeAsync(0)
+    },
   }
 }
 
@@ -135,6 +144,62 @@ describe('home screen cabinet', () => {
       expect(t.app.isoq).toBe(true)
       await vi.advanceTimersByTimeAsync(1)
       expect(t.app.isoq).toBe(false)
+    })
+
+    // The pop-up opens once the reply is in and the pop-up's code and pictures are, at the latest after the delay.
+    it.each([
+      ['kept, the pop-up ready at once: with the reply', { q: PREFIX + 'CAB' }, 0, 0],
+      ['kept, the pop-up ready 600 ms after the reply', { q: PREFIX + 'CAB' }, 600, 600],
+      ['kept, the pop-up never ready: 1000 ms after the reply', { q: PREFIX + 'CAB' }, undefined, 1000],
+      ['not kept, the pop-up ready at once: with the reply', null, 0, 0],
+      ['not kept, the pop-up ready after 600 ms: 300 ms after the reply', null, 600, 300],
+    ])('openDic %s', async (_label, openDic, readyAfter, at) => {
+      let ready!: () => void
+      const popupReady = vi.fn(() => new Promise<void>((resolve) => (ready = resolve)))
+      const t = setup({ openDic, popupReady })
+      t.cabinet.open_Action(q(PREFIX + 'CAB'))
+      await t.settle()
+      expect(t.api._API_openDoor).toHaveBeenCalledOnce()
+      expect(popupReady).toHaveBeenCalledOnce()
+      if (readyAfter !== undefined) setTimeout(() => ready(), readyAfter)
+      if (at > 0) {
+        await vi.advanceTimersByTimeAsync(at - 1)
+        expect(t.emitted).toEqual([])
+        expect(t.app.openDic).toEqual(openDic)
+      }
+      await vi.advanceTimersByTimeAsync(at > 0 ? 1 : 0)
+      // The order of events holds: the announcement, then openDic is cleared.
+      expect(t.emitted).toEqual([['zqopendoor', true]])
+      expect(t.app.openDic).toBeNull()
+      // Once only, whichever comes second.
+      await vi.advanceTimersByTimeAsync(1500 - at)
+      expect(t.emitted).toHaveLength(1)
+      expect(t.app.isoq).toBe(true)
+      await vi.advanceTimersByTimeAsync(500)
+      expect(t.app.isoq).toBe(false)
+    })
+
+    it.each([
+      ['opened', { result: 1, data: { name: 'A区1号柜' } }, true, 'A区1号柜'],
+      ['refused', { result: 0, message: '柜门故障' }, false, ''],
+    ])('the reply to the request the launch already sent (%s) is taken: no second request, no second mask', async (_label, reply, isOpen, doorName) => {
+      const take = vi.fn((payload: string) => (payload === 'CAB' ? Promise.resolve(reply) : undefined))
+      const t = setup({ launchDoor: { take }, popupReady: async () => undefined })
+      t.cabinet.open_Action(q(PREFIX + 'CAB'))
+      await t.settle()
+      expect(take).toHaveBeenCalledWith('CAB')
+      expect(t.api._API_openDoor).not.toHaveBeenCalled()
+      expect(t.feedback.$loading).not.toHaveBeenCalled()
+      expect(t.emitted).toEqual([['zqopendoor', isOpen]])
+      expect(t.state.doorName).toBe(doorName)
+    })
+
+    it('the launch sent nothing after all (its code could not be fetched): the home screen asks itself, with the mask', async () => {
+      const t = setup({ launchDoor: { take: () => Promise.resolve(undefined) } })
+      t.cabinet.open_Action(q(PREFIX + 'CAB'))
+      await t.settle()
+      expect(t.feedback.$loading).toHaveBeenCalledOnce()
+      expect(t.api._API_openDoor).toHaveBeenCalledWith({ equipmentId: '90001' })
     })
 
     it('a refused door is announced as false', async () => {

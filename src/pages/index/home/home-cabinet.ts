@@ -8,6 +8,7 @@ import { createTimers, type Timers } from '@/platform/timers'
 import { appState, persisted as appPersisted, rootLayout, type AppState, type ScopedBus } from '@/state'
 import type { Persisted } from '@/state/persisted'
 import type { DoorDeps, DoorState, HomeDoor } from './home-door'
+import type { LaunchDoor } from './launch-door'
 
 /** The home screen's cabinet fields: the door pop-up and the pending cabinet order sheet. */
 export interface HomeCabinetState extends DoorState {
@@ -40,6 +41,10 @@ export interface HomeCabinetDeps {
   decrypt?: Decrypt
   /** The door opening's code; by default its own chunk, fetched with the first code to open. */
   loadDoor?: () => Promise<{ createHomeDoor: (deps: DoorDeps) => HomeDoor }>
+  /** The door request the launch sent ahead for its cabinet code; by default the app's (home-door.ts). */
+  launchDoor?: Pick<LaunchDoor, 'take'>
+  /** Resolves once the screen's door pop-up can open drawn (its code and pictures are in). */
+  popupReady?: () => Promise<unknown>
 }
 
 /** The cabinet methods the home screen drives: launch code, re-scan, the pending order check and its end. */
@@ -81,6 +86,8 @@ export function createHomeCabinet(deps: HomeCabinetDeps): HomeCabinet {
         scan: deps.scan,
         prefix: prefix(),
         decrypt: deps.decrypt,
+        launchReply: deps.launchDoor && ((payload) => deps.launchDoor?.take(payload)),
+        popupReady: deps.popupReady,
       }),
     )
     // Offline before the first code: the next one tries again.
