@@ -4,6 +4,7 @@
 // the screen did not ask for in that first round is dropped, so that no later refresh receives an old reply.
 import type { ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
+import { isSignedIn } from '@/shop/signed-in'
 import { feedPageReq } from './home-feed'
 import type { LaunchDoor } from './launch-door'
 
@@ -114,7 +115,7 @@ export function homeLaunchHooks(deps: HomeLaunchDeps) {
   const head = deps.head ?? homeHeadStart
   return {
     launchFirst: (query: Record<string, string>) =>
-      query.q && deps.token() ? (deps.door ?? appDoor).start(query, deps.token(), deps) : Promise.resolve(),
+      query.q && isSignedIn({ token: deps.token() ?? '' }) ? (deps.door ?? appDoor).start(query, deps.token(), deps) : Promise.resolve(),
     beforeEntry: async (first: Promise<void>) => {
       head.start(deps.api, deps.token(), first)
       await first

@@ -10,6 +10,7 @@ import { preloadDoorPictures, preloadDoorPopup } from '@/components/custom-opend
 import { isRedemptionCard, qrObjectOfPayload, type Decrypt } from '@/components/zq-tabbar/cabinet-code'
 import { cabinetCodePrefix } from '@/components/zq-tabbar/cabinet-prefix'
 import { decodeOnce } from '@/platform/navigator'
+import { isSignedIn } from '@/shop/signed-in'
 
 export type DoorReply = ResultEnvelope<OperationData<'_API_openDoor'>>
 
@@ -53,7 +54,7 @@ export function createLaunchDoor() {
     start(query: Record<string, string> | null | undefined, token: string | null | undefined, deps: LaunchDoorDeps): Promise<void> {
       started = undefined
       const q = query?.q
-      if (typeof q !== 'string' || q === '' || !token) return Promise.resolve()
+      if (typeof q !== 'string' || q === '' || !isSignedIn({ token: token ?? '' })) return Promise.resolve()
       const text = decodeOnce(q)
       const prefix = deps.prefix ?? cabinetCodePrefix()
       if (!text.startsWith(prefix)) return Promise.resolve()
