@@ -4,6 +4,7 @@
 // the screen did not ask for in that first round is dropped, so that no later refresh receives an old reply.
 import type { ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
+import { preloadDoorPopup } from '@/components/custom-opendoor/preload'
 import { isSignedIn } from '@/shop/signed-in'
 import { feedPageReq } from './home-feed'
 import type { LaunchDoor } from './launch-door'
