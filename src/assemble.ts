@@ -1,7 +1,8 @@
-// Where the app is put together. The layers below the screens know nothing of the app; here, and only here,
-// they get what they need from it: the platform its feedback, the request client its token source and the
-// persisted shopper, the navigator its tab paths and screens. main.ts runs this before mounting the root;
-// the unit tests run it in their setup, so that they see the same wiring.
+// Where the layers are connected. The layers below the screens know nothing of the app; here they get what they
+// need from it: the platform its feedback, the request client its token source, the persisted shopper and what
+// to do on a lost sign-in, the navigator its tab paths and its screens (the registry with the chunk table).
+// main.ts runs this before mounting the root; the request client's and the payment toasts' tests run it too, to
+// check the real wiring.
 import { defineAsyncComponent } from 'vue'
 import { appFeedback } from '@/chrome/feedback'
 import { createScreenSource } from '@/chrome/screen-components'

@@ -60,11 +60,6 @@ export function useHandOvers(ctx: ScreenContext = useScreen()): HandOverInbox {
   }
 }
 
-/** Registers for one kind of record handed to the calling component's screen (see `useHandOvers`). */
-export function onHandOver<P>(key: HandOverKey<P>, hook: (payload: P) => void, options?: HandOverOptions): void {
-  useHandOvers().on(key, hook, options)
-}
-
 /** The app's navigator as the calling component's screen uses it (see `screenNavigator`): a late reply never moves another screen. */
 export function useNavigator(ctx: ScreenContext = useScreen()): Navigator {
   return screenNavigator(navigator, ctx)
