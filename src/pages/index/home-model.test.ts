@@ -337,6 +337,30 @@ describe('home: feed paging', () => {
   })
 })
 
+describe('home: feed replies overtaken by a refresh', () => {
+  it.each([
+    ['a later page', 2],
+    ['the first page', 1],
+  ])('%s answered after a pull-down refresh is not applied: the feed is the refresh\'s page 1', async (_, first) => {
+    const { m, api } = setup()
+    m.load({})
+    await settle()
+    vi.advanceTimersByTime(800)
+    let late: (r: Reply<'_API_listAppSupPage'>) => void = () => {}
+    api._API_listAppSupPage.mockImplementationOnce(() => new Promise((r) => (late = r)))
+    if (first === 2) m.onReachBottom()
+    else m.onPullDownRefresh()
+    await settle()
+    api._API_listAppSupPage.mockResolvedValueOnce({ result: 1, data: { pages: 3, records: goods(500, 10) } })
+    m.onPullDownRefresh()
+    await settle()
+    late({ result: 1, data: { pages: 3, records: goods(first === 2 ? 11 : 900, 10) } })
+    await settle()
+    expect(m.state.list.map((g) => g.spuId)).toEqual(goods(500, 10).map((g) => g.spuId))
+    expect(m.state.page).toBe(1)
+  })
+})
+
 describe('home: new-customer offer claim', () => {
   it('claims every coupon in list order, toasts and refreshes 1000 ms later', async () => {
     const { m, api, feedback } = setup()

@@ -41,6 +41,9 @@ export function createHomeFeed(
   const { state, api, timers } = ctx
   let inFlight = 0
   let releaseTimer = 0
+  // Counts the fetches from page 1: a later page's reply that arrives after a refresh belongs to the feed that
+  // refresh replaced, and appending it would leave a gap (page 3 after the new page 1).
+  let generation = 0
 
   function withThumbnail(record: SpuSummary): SpuSummary {
     return { ...record, image_url: ctx.picture(record.imagePath, FEED_PICTURE_WIDTH) }
@@ -68,6 +71,7 @@ export function createHomeFeed(
     inFlight++
     timers.clearTimeout(releaseTimer)
     if (p === 1 && !state.list.length) state.feedStatus = 'loading'
+    const mine = p === 1 ? ++generation : generation
     const req = feedPageReq(p)
     const reply = ctx.signedIn() ? await api._API_listAppSupPage(req) : await api._API_listAppSupPage_unauth(req)
     inFlight--
@@ -77,6 +81,7 @@ export function createHomeFeed(
     releaseTimer = timers.setTimeout(() => {
       if (inFlight === 0) state.isNext = true
     }, PAGING_GUARD_MS)
+    if (mine !== generation) return
     if (reply?.result === 1 && isRecord(reply.data)) {
       const records = replyList<SpuSummary>(reply.data.records).map(withThumbnail)
       if (p === 1) state.list = []
