@@ -29,4 +29,15 @@ describe('l-star-rate', () => {
     expect(w.emitted('input')).toBeUndefined()
     expect(w.findAll('button').every((b) => b.attributes('disabled') !== undefined)).toBe(true)
   })
+
+  it.each([
+    [false, 22, '44px', '0px'],
+    [false, 50, '50px', '0px'],
+    [true, 13, '13px', '4px'],
+  ])('a row taking a score (read-only: %s) gives a %i-px star a %s square, %s apart', (disabled, size, square, gap) => {
+    const w = mount(LStarRate, { props: { value: 2, disabled, size }, global: { stubs } })
+    expect(w.find<HTMLElement>('button').element.style.width).toBe(square)
+    expect(w.find<HTMLElement>('button').element.style.height).toBe(square)
+    expect(w.find<HTMLElement>('.l-star-rate').element.style.gap).toBe(gap)
+  })
 })
