@@ -72,11 +72,15 @@ export function journey(ctx: JourneyContext): Step[] {
       },
     },
     {
-      name: 'product: a feed card opens the product with its price',
+      name: 'product: a feed card opens its product, named and priced',
       run: async () => {
-        await d.click({ css: 'section[aria-label="商品"] button.pic', within: TOP })
+        const card: Target = { css: 'section[aria-label="商品"] button.pic', within: TOP }
+        const name = await d.value<string>(`((${FIND_SOURCE})(${JSON.stringify(card)}) || {}).ariaLabel || ''`)
+        if (!name) throw new Error('the first feed card has no name')
+        await d.click(card)
         await d.screen(PRODUCT)
-        await d.waitFor({ css: '.price-line', within: TOP })
+        await d.waitFor({ css: 'h2.name', name, within: TOP })
+        await expectTrue('the price', `/\\d+\\.\\d\\d/.test(${topText('.price-line')})`)
         await d.waitFor({ css: '.action-bar .main-button', name: '加入购物车', within: TOP })
       },
     },
