@@ -24,3 +24,9 @@ export const MEMBER_LEVEL_SCORES = handOverKey<{ data: MemberLevel | null }>('me
 
 /** The shopper's profile, for the personal information screen to edit as its own copy. */
 export const PROFILE_TO_EDIT = handOverKey<Partial<CustomerProfile>>('uModel')
+
+/**
+ * An order just paid, for the order list to show the result over its rows: what was paid and the order to open.
+ * Shown as soon as the list has loaded.
+ */
+export const PAID_ORDER = handOverKey<{ amount: number; customerIndentId?: string; serialNumber?: string }>('paidOrder')

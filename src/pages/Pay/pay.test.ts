@@ -3,7 +3,7 @@ import type { AddressRecord, CartLine, OrderPreview, OrderSummary, SpuSkuRef } f
 import type { PaymentResult } from '@/apis/ZQTool'
 import { createInbox } from '@/platform/navigator'
 import { createTimers } from '@/platform/timers'
-import { PAY_DATA } from '@/pages/hand-overs'
+import { PAID_ORDER, PAY_DATA } from '@/pages/hand-overs'
 import { createEventBus, scopeBus } from '@/state'
 import { money } from '@/utils/money'
 import { deferredCall, deferredOp, fakeApi, fakeNav, malformed, type Reply } from '@/test-utils'
@@ -43,7 +43,7 @@ function setup(query: Record<string, string> = {}) {
       ] },
     }),
     _API_address_findAddressList: async () => ({ result: 1, data: [address('a1', 1), address('a2', 0), address('a3', 1)] }),
-    _API_saveIndentByShopCart: async () => ({ result: 1, data: { serialNumber: 'SN1' } }),
+    _API_saveIndentByShopCart: async () => ({ result: 1, data: { customerIndentId: 'o1', serialNumber: 'SN1' } }),
     _API_wxpay: async () => ({ result: 1, data: PAY_FIELDS }),
     _API_listCouponPage: async () => ({ result: 1, data: { pages: 1, records: COUPONS } }),
     // After an order is made its lines have left the cart.
@@ -227,10 +227,10 @@ describe('checkout: pricing', () => {
     expect(model.state.addrModel?.addressId).toBe('a9')
   })
 
-  it('the address row opens the address book', () => {
+  it('the address row opens the address book to choose from', () => {
     const { model, nav } = setup()
     model.chooseAddress()
-    expect(nav.push).toHaveBeenCalledWith('/pages/My/address/addressList')
+    expect(nav.push).toHaveBeenCalledWith('/pages/My/address/addressList?choose=1')
   })
 
   it.each([
@@ -252,7 +252,10 @@ describe('checkout: submit', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(api._API_wxpay).toHaveBeenCalledWith({ serialNumber: 'SN1', tradeType: 'APP' })
     expect(pay.wxPayment).toHaveBeenCalledWith(PAY_FIELDS, expect.any(Function))
-    expect(nav.replace).toHaveBeenCalledWith('/pages/My/order/orderList')
+    // The order list shows over its rows what was paid, and which order it was.
+    expect(nav.replace).toHaveBeenCalledWith('/pages/My/order/orderList', {
+      handOver: { key: PAID_ORDER, payload: { amount: 18.8, customerIndentId: 'o1', serialNumber: 'SN1' } },
+    })
     expect(pay.isMainSwitch).toHaveBeenCalledOnce()
     expect(nav.reLaunch).not.toHaveBeenCalled()
   })

@@ -1,6 +1,8 @@
 // Order creation and payment: one order per checkout, however late or lost its reply, and every later tap pays it.
 import type { PaymentResult } from '@/apis/ZQTool'
 import type { SaveIndentReq } from '@/apis'
+import { handOver } from '@/platform/navigator'
+import { PAID_ORDER } from '@/pages/hand-overs'
 import { cartLinesOf, isUnsure } from '@/shop/cart-line'
 import { createInFlight } from '@/shop/action-guard'
 import { isRecord, text } from '@/utils/readers'
@@ -23,6 +25,8 @@ export function createPayment(ctx: PayContext, pricing: ReturnType<typeof create
   const paying = createInFlight()
   // A creation whose reply was lost and whose outcome could not be learnt yet: the next tap looks again, never creates.
   let unsure: SaveIndentReq | null = null
+  // The id of the order made here, for the result over the order list ("查看订单").
+  let orderId = ''
 
   function orderRequest(): SaveIndentReq {
     const preview = state.itemData!
@@ -57,6 +61,7 @@ export function createPayment(ctx: PayContext, pricing: ReturnType<typeof create
     const reply = await deps.api._API_saveIndentByShopCart(req)
     state.creating = false
     if (reply.result === 1) {
+      if (isRecord(reply.data)) orderId = text(reply.data.customerIndentId)
       created(isRecord(reply.data) ? text(reply.data.serialNumber) : '')
       return
     }
@@ -117,7 +122,10 @@ export function createPayment(ctx: PayContext, pricing: ReturnType<typeof create
     for (const order of records) {
       if (!isRecord(order) || !Array.isArray(order.spuSkuList)) continue
       const skus = order.spuSkuList.map((s) => (isRecord(s) ? text(s.skuId) : '')).sort().join()
-      if (skus === want && text(order.serialNumber)) return text(order.serialNumber)
+      if (skus === want && text(order.serialNumber)) {
+        orderId = text(order.customerIndentId)
+        return text(order.serialNumber)
+      }
     }
     return ''
   }
@@ -137,7 +145,9 @@ export function createPayment(ctx: PayContext, pricing: ReturnType<typeof create
 
   function onPaymentResult(result: PaymentResult): void {
     if (result === 1) {
-      void deps.nav.replace(ORDER_LIST).then(() => deps.pay.isMainSwitch())
+      // The order list shows over its rows that the payment went through, for how much, and what next.
+      const paid = { amount: state.itemData?.actualPrice ?? 0, customerIndentId: orderId, serialNumber: state.serialNumber ?? '' }
+      void deps.nav.replace(ORDER_LIST, { handOver: handOver(PAID_ORDER, paid) }).then(() => deps.pay.isMainSwitch())
     } else {
       void deps.nav.reLaunch(MINE_TAB).then(() => deps.laterTimers.setTimeout(() => deps.bus.emit('myorder'), MYORDER_DELAY_MS))
     }

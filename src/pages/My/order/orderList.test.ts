@@ -47,6 +47,12 @@ function setup(token = 'tk') {
     _API_shopCart_findShopCartList: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { showList: [] } })),
     _API_findIndentDetail: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { detailList: [{ skuId: 's1', spuId: 'p1', quantity: 1 }] } })),
     _API_wxpay: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { appId: 'wx', prepayId: 'pp' } })),
+    // The shopper's waiting cabinet order, as the home screen's sheet would find it.
+    _API_findWaitOrderList: vi.fn(async (): Promise<Reply> => ({
+      result: 1,
+      data: { customerIndentId: 'cab1', customerCouponId: 'cp1', actualPrice: 9.5, indentDetailList: [{ customerIndentDetailId: 'd1', quantity: 2 }] },
+    })),
+    _API_appWaitOrderPay: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { appId: 'wx', prepayId: 'pp-cab' } })),
   })
   // The payment bridge: the test decides each payment's result (undefined: no channel, no result).
   const payResults: (1 | 2 | undefined)[] = []
@@ -71,6 +77,7 @@ function setup(token = 'tk') {
     screen,
     state: { token },
     pay,
+    user: () => ({ identityId: 'me-1' }),
   })
   return { model, state: model.state, list, afterSale, api, bus, emitted, toasts, nav, confirm, screen, pay, payResults }
 }
@@ -264,7 +271,8 @@ describe('order list: stale replies', () => {
 describe('order row buttons', () => {
   it.each([
     ['10', 'platform', undefined, ['取消订单', '去支付']],
-    ['10', 'equipment', undefined, []],
+    // A cabinet order cannot be cancelled; it is paid as the home screen's sheet pays it.
+    ['10', 'equipment', undefined, ['去支付']],
     ['30', 'platform', undefined, ['再来一单']],
     ['50', 'platform', undefined, ['确认收货']],
     ['50', 'equipment', undefined, ['确认收货']],
@@ -488,6 +496,8 @@ describe('order list: paying an unpaid order', () => {
     expect(t.pay.isMainSwitch).toHaveBeenCalledTimes(1)
     expect(t.state.list).toEqual([])
     expect(t.state.payingId).toBe('')
+    // The result shows over the reloaded rows.
+    expect(t.state.paid).toEqual({ amount: 12.5, customerIndentId: 'u1', serialNumber: 'SN-u1' })
   })
 
   it.each([
@@ -510,6 +520,32 @@ describe('order list: paying an unpaid order', () => {
     expect(t.pay.wxPayment).not.toHaveBeenCalled()
   })
 
+  it('a cabinet order is paid as the waiting order, with its own lines and coupon, and the tab reloads', async () => {
+    const t = setup()
+    t.model.load({ index: '1' })
+    t.list.calls[0]!.resolve(page([order({ customerIndentId: 'cab1', stockType: 'equipment', serialNumber: '' })]))
+    await vi.runAllTimersAsync()
+    t.payResults.push(1)
+    const done = t.model.act('去支付', t.state.list[0] as OrderSummary)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.api._API_findWaitOrderList).toHaveBeenCalledWith({ customerIndentId: 'me-1' })
+    expect(t.api._API_appWaitOrderPay).toHaveBeenCalledWith({ indentDetailList: [{ customerIndentDetailId: 'd1', quantity: 2 }], customerCouponId: 'cp1' })
+    expect(t.api._API_wxpay).not.toHaveBeenCalled()
+    expect(t.pay.wxPayment).toHaveBeenCalledWith({ appId: 'wx', prepayId: 'pp-cab' }, expect.any(Function))
+    t.list.calls[1]!.resolve(page([]))
+    await done
+    expect(t.state.list).toEqual([])
+  })
+
+  it('a cabinet order that is no longer the one waiting says so and starts no payment', async () => {
+    const t = setup()
+    t.api._API_findWaitOrderList.mockResolvedValueOnce({ result: 1, data: { indentDetailList: [] } })
+    await t.model.pay(order({ customerIndentId: 'cab1', stockType: 'equipment' }))
+    expect(t.toasts).toEqual(['待支付订单不存在或已支付'])
+    expect(t.api._API_appWaitOrderPay).not.toHaveBeenCalled()
+    expect(t.pay.wxPayment).not.toHaveBeenCalled()
+  })
+
   it('a second tap while a payment is under way starts nothing', async () => {
     const t = await unpaidTab()
     let finish: (r: OperationReply<'_API_wxpay'>) => void = () => {}
@@ -521,6 +557,42 @@ describe('order list: paying an unpaid order', () => {
     t.payResults.push(2)
     await first
     expect(t.pay.wxPayment).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('order list: the result of a payment', () => {
+  it.each([
+    ['"查看订单" opens the paid order', 'view', [['/pages/My/order/orderInfo?id=o7']], []],
+    ['"继续购物" goes to the home screen', 'shop', [], [['/pages/index/index']]],
+    ['closing it stays on the list', 'close', [], []],
+  ] as const)('%s, and the result is gone', (_, choice, pushed, switched) => {
+    const t = setup()
+    t.model.showPaid({ amount: 115.5, customerIndentId: 'o7', serialNumber: 'SN7' })
+    expect(t.state.paid).toEqual({ amount: 115.5, customerIndentId: 'o7', serialNumber: 'SN7' })
+    if (choice === 'view') t.model.viewPaid()
+    else if (choice === 'shop') t.model.keepShopping()
+    else t.model.closePaid()
+    expect(t.state.paid).toBeNull()
+    expect(t.nav.push.mock.calls).toEqual(pushed)
+    expect(t.nav.switchTab.mock.calls).toEqual(switched)
+  })
+
+  it.each([
+    ['a malformed amount reads 0', { amount: malformed('x'), customerIndentId: 'o1' }, { amount: 0, customerIndentId: 'o1', serialNumber: '' }],
+    ['no order id: "查看订单" leaves the shopper on the list', { amount: 9 }, { amount: 9, customerIndentId: '', serialNumber: '' }],
+  ])('%s', (_, handed, shown) => {
+    const t = setup()
+    t.model.showPaid(handed)
+    expect(t.state.paid).toEqual(shown)
+    t.model.viewPaid()
+    if (!shown.customerIndentId) expect(t.nav.push).not.toHaveBeenCalled()
+  })
+
+  it('a payment that did not go through shows no result', async () => {
+    const t = setup()
+    t.payResults.push(2)
+    await t.model.pay(order({ customerIndentId: 'u1', serialNumber: 'SN-u1' }))
+    expect(t.state.paid).toBeNull()
   })
 })
 

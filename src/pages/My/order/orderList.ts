@@ -6,7 +6,7 @@ import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 import { createCartAdder } from '@/shop/add-to-cart'
 import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, NO_REPLY_CODE, reasonPicker, reasonText, RECEIPT_DIALOG, type Confirm } from './order-common'
-import { createOrderPay, deliveryPayFields, type OrderPayBridge } from '@/shop/order-pay'
+import { cabinetPayFields, createOrderPay, deliveryPayFields, type OrderPayBridge } from '@/shop/order-pay'
 import { isRecord, listOf, settle, text } from '@/utils/readers'
 import { isSignedIn } from '@/shop/signed-in'
 
@@ -48,7 +48,8 @@ export type RowAction = '再来一单' | '确认收货' | '取消订单' | '去�
 
 /**
  * The buttons of an order row, in display order. A row without an order id offers nothing that acts on the
- * order ("再来一单" needs only its goods); one without a serial number cannot be paid.
+ * order ("再来一单" needs only its goods); a delivered-goods one without a serial number cannot be paid. An
+ * unpaid cabinet order cannot be cancelled but is paid here as the home screen's sheet pays it.
  */
 export function rowActions(order: Pick<OrderSummary, 'status' | 'stockType' | 'couponType' | 'customerIndentId' | 'serialNumber'>): RowAction[] {
   if (order.couponType === 'exchange') return []
@@ -60,8 +61,19 @@ export function rowActions(order: Pick<OrderSummary, 'status' | 'stockType' | 'c
     out.push('取消订单')
     if (text(order.serialNumber) !== '') out.push('去支付')
   }
+  if (order.status === '10' && order.stockType === 'equipment' && hasId) out.push('去支付')
   return out
 }
+
+/** The payment result shown over the rows after a payment: the amount paid and the order it paid. */
+export interface PaidResult {
+  amount: number
+  /** The order's id, for "查看订单"; none when the payer could not learn it. */
+  customerIndentId: string
+  serialNumber: string
+}
+
+export const HOME_TAB = '/pages/index/index'
 
 export type ListKind = 'order' | 'afterSale'
 
@@ -93,6 +105,8 @@ export interface OrderListState {
   showsm: string
   /** The order whose payment is under way ("" when none). */
   payingId: string
+  /** The payment just made, shown over the rows until the shopper chooses what next. */
+  paid: PaidResult | null
   /** The reason pop-up is open. */
   showReason: boolean
   /** A request of the shown tab is in flight. */
@@ -106,10 +120,18 @@ export interface OrderListState {
 export interface OrderListDeps {
   api: Pick<
     ServiceCatalogue,
-    '_API_listIndentPage' | '_API_listWaitAfterSaleIndentPage' | '_API_cancelIndent' | '_API_receive' | '_API_shopCart_add' | '_API_wxpay'
-    | '_API_shopCart_findShopCartList' | '_API_findIndentDetail'
+    | '_API_listIndentPage'
+    | '_API_listWaitAfterSaleIndentPage'
+    | '_API_cancelIndent'
+    | '_API_receive'
+    | '_API_shopCart_add'
+    | '_API_wxpay'
+    | '_API_shopCart_findShopCartList'
+    | '_API_findIndentDetail'
+    | '_API_findWaitOrderList'
+    | '_API_appWaitOrderPay'
   >
-  nav: Pick<Navigator, 'push'>
+  nav: Pick<Navigator, 'push' | 'switchTab'>
   bus: ScopedBus
   timers: Timers
   feedback: Pick<UiFeedback, '$toast'>
@@ -118,6 +140,8 @@ export interface OrderListDeps {
   state: Pick<AppState, 'token'>
   /** The payment bridge, for "去支付". */
   pay: OrderPayBridge
+  /** The persisted shopper: a cabinet order is paid as the shopper's waiting order. */
+  user: () => { identityId?: string | number } | undefined
 }
 
 export type OrderListModel = ReturnType<typeof createOrderListModel>
@@ -137,6 +161,7 @@ export function createOrderListModel(deps: OrderListDeps) {
     sItem: null,
     showsm: CANCEL_TITLE,
     payingId: '',
+    paid: null,
     showReason: false,
     pending: false,
     failed: false,
@@ -296,16 +321,52 @@ export function createOrderListModel(deps: OrderListDeps) {
       await addEachToCart({ ...deps, adder }, cartRefs(isRecord(detail.data) ? detail.data.detailList : undefined))
     },
 
-    /** "去支付": pays the order as the checkout's retry does; once paid the list shows its new state. */
+    /**
+     * "去支付": a delivered-goods order as the checkout's retry pays it, a cabinet order as the home screen's sheet
+     * does (its waiting lines and coupon); once paid the list shows its new state.
+     */
     async pay(order: OrderSummary): Promise<void> {
       if (state.payingId) return
-      state.payingId = text(order.customerIndentId)
+      const id = text(order.customerIndentId)
+      state.payingId = id
       try {
-        const result = await payer.run(() => deliveryPayFields(deps, text(order.serialNumber)))
-        if (result === 1) await model.refresh()
+        const result = await payer.run(() =>
+          order.stockType === 'equipment' ? cabinetPayFields(deps, id) : deliveryPayFields(deps, text(order.serialNumber)),
+        )
+        if (result === 1) {
+          model.showPaid({ amount: Number(order.actualPrice), customerIndentId: id, serialNumber: text(order.serialNumber) })
+          await model.refresh()
+        }
       } finally {
         state.payingId = ''
       }
+    },
+
+    /** The result of a payment (this list's own, or the checkout's that opened it), over the rows. */
+    showPaid(result: { amount?: unknown; customerIndentId?: unknown; serialNumber?: unknown }) {
+      const amount = Number(result.amount)
+      state.paid = {
+        amount: Number.isFinite(amount) && amount > 0 ? amount : 0,
+        customerIndentId: text(result.customerIndentId),
+        serialNumber: text(result.serialNumber),
+      }
+    },
+
+    /** "查看订单": the paid order's detail; without its id the rows below are the orders to look at. */
+    viewPaid() {
+      const id = state.paid?.customerIndentId ?? ''
+      state.paid = null
+      if (id) void deps.nav.push(buildUrl('pages/My/order/orderInfo', { id }))
+    },
+
+    /** "继续购物": back to the home screen's goods. */
+    keepShopping() {
+      state.paid = null
+      void deps.nav.switchTab(HOME_TAB)
+    },
+
+    closePaid() {
+      state.paid = null
     },
 
     act(action: RowAction, order: OrderSummary): Promise<void> | void {

@@ -15,6 +15,7 @@ vi.mock('@/apis', () => ({ api: fake }))
 import type { Query } from '@/platform/navigator'
 import { mountScreen, type MountedScreen } from '@/test-utils'
 import { appState, bus } from '@/state'
+import { PAID_ORDER } from '@/pages/hand-overs'
 import OrderList from './orderList.vue'
 
 let lastScreen: MountedScreen | undefined
@@ -62,7 +63,8 @@ describe('order list view', () => {
     expect(rows[0]!.find('.amount').text()).toBe('￥12.50')
     expect(rows[0]!.find('.count').text()).toBe('共 3 件')
     const buttons = rows.map((r) => r.findAll('.actions button').map((b) => b.text()))
-    expect(buttons).toEqual([['取消订单', '去支付'], [], [], ['确认收货']])
+    // The unpaid cabinet order is paid from its row; it cannot be cancelled.
+    expect(buttons).toEqual([['取消订单', '去支付'], ['去支付'], [], ['确认收货']])
     expect(rows[2]!.find('.amount').text()).toBe('￥0.00')
     expect(rows[3]!.find('.stock').exists()).toBe(false)
     wrapper.unmount()
@@ -208,5 +210,22 @@ describe('malformed replies', () => {
     expect(rows[0]!.findAll('.actions button').map((b) => b.text())).toEqual(['确认收货'])
     expect(wrapper.find('.more').exists()).toBe(false)
     wrapper.unmount()
+  })
+
+  it('an order handed over as paid heads the rows with the result, until it is closed', async () => {
+    fake._API_listIndentPage.mockResolvedValue({ result: 1, data: { pages: 1, records: [summary({ status: '30', statusText: '待发货' })] } })
+    const wrapper = await open({})
+    await flushPromises()
+    expect(wrapper.find('[data-test="paid-result"]').exists()).toBe(false)
+    await lastScreen!.handOver(PAID_ORDER, { amount: 115.5, customerIndentId: 'o1', serialNumber: 'SN1' })
+    const result = wrapper.find('[data-test="paid-result"]')
+    expect(result.find('.title').text()).toBe('支付成功')
+    expect(result.find('.amount').text()).toBe('实付 ¥115.50')
+    expect(result.findAll('button').map((b) => b.text()).filter(Boolean)).toEqual(['查看订单', '继续购物'])
+    // Above the rows, which stay in place under it.
+    expect(wrapper.find('.rows').element.firstElementChild).toBe(result.element)
+    expect(wrapper.findAll('[data-test="order-row"]')).toHaveLength(1)
+    await result.find('button[aria-label="关闭"]').trigger('click')
+    expect(wrapper.find('[data-test="paid-result"]').exists()).toBe(false)
   })
 })
