@@ -100,6 +100,15 @@ describe('$toast', () => {
     expect(texts()).toEqual(['支付失败'])
   })
 
+  it('a toast replaced while it shows leaves the screen at once, not after its fade', async () => {
+    showToastNow('支付成功!', 'success')
+    await rendered()
+    $toast('支付成功')
+    await settle(1)
+    await rendered()
+    expect(texts()).toEqual(['支付成功'])
+  })
+
   it('hides after its duration (1500 ms by default)', async () => {
     $toast('稍后消失')
     await settle()

@@ -112,9 +112,17 @@ export function iconOptions(icon: string): Pick<ToastOptions, 'type' | 'icon'> {
   }
 }
 
+/** The class of the text toasts, so that one replaced is taken off the screen at once. */
+const TEXT_TOAST_CLASS = 'tv-text-toast'
+
 function closeText(): void {
   textToast?.close()
   textToast = undefined
+  // A closed toast fades out for a while: the one replacing it would show over it (two "支付成功" at once, the
+  // payment bridge's and the sheet's). The replaced one goes at once; its fade only ends out of sight.
+  if (typeof document !== 'undefined') {
+    for (const el of document.querySelectorAll<HTMLElement>(`.van-toast.${TEXT_TOAST_CLASS}`)) el.style.display = 'none'
+  }
   plain?.remove()
   plain = undefined
 }
@@ -130,6 +138,7 @@ function showText(toast: TextToast): void {
   closeText()
   closeLoading()
   textToast = view.showToast({
+    className: TEXT_TOAST_CLASS,
     ...iconOptions(toast.icon),
     // Text form only: service messages are never rendered as HTML.
     message: toast.text,
