@@ -52,6 +52,8 @@ test('a deletion request reaches the shop as marked feedback, is kept on the dev
   await settings.locator('[data-test="delete-row"]').click()
   const request = page.waitForRequest((r) => /saveFeedback$/.test(r.url()))
   await sheet.getByText('其他原因').click()
+  // Asked once more before the request goes out.
+  await page.locator('.van-dialog').filter({ hasText: '确认删除账号？' }).getByRole('button', { name: '确认删除' }).click()
   expect((await request).postDataJSON()).toEqual({ text: '【申请删除账号】其他原因', anonymousFlag: 0 })
   await expect(page.getByText('申请成功，24小时内处理完毕,在这段时间可以取消申请')).toBeVisible()
   await expect(sheet).toBeHidden()

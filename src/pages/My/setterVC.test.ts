@@ -5,6 +5,7 @@ import { createAppState, createEventBus, scopeBus, type AppEventName } from '@/s
 import { createPersisted } from '@/state/persisted'
 import {
   ARTICLE_ROWS,
+  DELETE_CONFIRM,
   SIGN_OUT_DIALOG,
   createSetterModel,
 } from './setterVC'
@@ -99,7 +100,7 @@ describe('settings', () => {
 
 describe('account deletion request', () => {
   it('a reason is sent to the shop as feedback marked as a deletion request; then the flag is set, stored and toasted', async () => {
-    const { model, api, feedback, persisted } = setup()
+    const { model, api, feedback, persisted, confirm } = setup()
     model.load()
     model.tapDelete()
     expect(model.state).toMatchObject({ show: true, delShow: false })
@@ -107,6 +108,8 @@ describe('account deletion request', () => {
     // The sheet closes at once; the flag waits for the shop's answer.
     expect(model.state).toMatchObject({ show: false, isDel: false })
     await sent
+    // Asked once more, with what the deletion does, before anything is sent.
+    expect(confirm).toHaveBeenCalledExactlyOnceWith(DELETE_CONFIRM)
     expect(api._API_saveFeedback).toHaveBeenCalledExactlyOnceWith({ text: '【申请删除账号】客户服务不佳', anonymousFlag: 0 })
     expect(model.state.isDel).toBe(true)
     expect(feedback.$toast).toHaveBeenCalledWith('申请成功，24小时内处理完毕,在这段时间可以取消申请')
@@ -151,6 +154,22 @@ describe('account deletion request', () => {
     answer({ result: 1 })
     await first
     expect(api._API_saveFeedback).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['"再想想"', async () => false],
+    ['a dialog closed some other way', async () => Promise.reject(new Error('cancel'))],
+  ])('%s after a reason sends nothing, sets no flag and toasts nothing', async (_, answer) => {
+    const { model, api, feedback, persisted, confirm } = setup({ confirm: answer })
+    model.load()
+    model.tapDelete()
+    await model.chooseReason('其他原因')
+    expect(confirm).toHaveBeenCalledExactlyOnceWith(DELETE_CONFIRM)
+    expect(DELETE_CONFIRM.message).toContain('永远删除不能恢复')
+    expect(api._API_saveFeedback).not.toHaveBeenCalled()
+    expect(feedback.$toast).not.toHaveBeenCalled()
+    expect(model.state).toMatchObject({ show: false, isDel: false })
+    expect(persisted.getIsDelAccount()).toBe(false)
   })
 
   it('closing the sheet only closes it', async () => {

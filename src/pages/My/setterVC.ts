@@ -46,6 +46,14 @@ export const CANCEL_DELETE_ROW = '取消删除账号 (24小时后账号删除)'
 export const DELETE_MARK = '【申请删除账号】'
 export const CANCEL_DELETE_MARK = '【撤销删除账号申请】'
 
+/** Asked once more before a deletion request goes to the shop: what the request will do, and that it can be withdrawn. */
+export const DELETE_CONFIRM: ConfirmOptions = {
+  title: '确认删除账号？',
+  message: '提交后账号将在24小时内删除，订单、优惠券、积分和收货地址等数据将永远删除不能恢复。24小时内可在此取消申请。',
+  confirmText: '确认删除',
+  cancelText: '再想想',
+}
+
 export const SIGN_OUT_DIALOG: ConfirmOptions = {
   title: '温馨提示',
   message: '确定要退出登录?',
@@ -78,7 +86,7 @@ export interface SetterDeps {
   persisted: Pick<Persisted, 'getIsDelAccount' | 'setIsDelAccount' | 'removeUser'>
   /** The app's own device store; emptying it leaves the platform's entries (the consent answer) alone. */
   storage: Pick<KeyValueStore, 'clear'>
-  /** The sign-out question; resolves true on confirm. */
+  /** The sign-out question and the one before a deletion request; resolves true on confirm. */
   confirm: Confirm
 }
 
@@ -148,10 +156,20 @@ export function createSetterModel(deps: SetterDeps) {
       else state.show = true
     },
 
-    /** Any reason sends the request, the reason in its text; once the shop has it, it is also kept on the device. */
+    /**
+     * Any reason, once the shopper has confirmed what the deletion does, sends the request, the reason in its
+     * text; once the shop has it, it is also kept on the device. "再想想" sends nothing.
+     */
     async chooseReason(reason: string): Promise<void> {
       if (!state.show) return
       state.show = false
+      let confirmed = false
+      try {
+        confirmed = await deps.confirm(DELETE_CONFIRM)
+      } catch {
+        confirmed = false
+      }
+      if (!confirmed) return
       if (!(await tellShop(DELETE_MARK + reason))) return
       state.isDel = true
       deps.feedback.$toast(DELETE_REQUESTED)
