@@ -101,7 +101,7 @@ export function sandboxApi(request: APIRequestContext) {
     redemptionCards: () => request.get('/sandbox/api/redemption-cards').then(json),
     /** A new unused card of a coupon type (`subtract` when left out), for a test to claim on its own. */
     issueCard: (couponType?: string) =>
-      request.post('/sandbox/api/redemption-cards', { data: couponType ? { couponType } : {} }).then(json) as Promise<{ serialNumber: string; password: string; couponType: string }>,
+      request.post('/sandbox/api/redemption-cards', { data: couponType ? { couponType } : {} }).then(json) as Promise<{ serialNumber: string; password: string; couponType: string; qrText: string }>,
   }
 }
 

@@ -186,7 +186,8 @@ export function createTestApi(sb: Sandbox) {
     Promise.all(
       sb.db.cards.map(async (card) => {
         const basic = sb.db.basicCoupons.find((b) => b.basicCouponId === card.basicCouponId)!
-        const qrText = codeText(originOf(c), { objectType: 'RedemptionCard', objectId: card.cardId })
+        // A card's code carries its number and password, as printed cards do, so a scan fills the claim form.
+        const qrText = codeText(originOf(c), { objectType: 'RedemptionCard', objectId: card.cardId, serialNumber: card.serialNumber, password: card.password })
         return {
           cardId: card.cardId, serialNumber: card.serialNumber, password: card.password, couponName: basic.name, couponType: basic.couponType,
           exchanged: Boolean(card.exchangedBy),

@@ -1,5 +1,6 @@
 // What a scanned or launching code carries: the payload rule and the record inside it.
 import type { QrObject } from '@/apis'
+import { handOver, handOverKey, type HandOver } from '@/platform/navigator'
 import { isRecord, text } from '@/utils/readers'
 import { cabinetCodePrefix } from './cabinet-prefix'
 
@@ -54,6 +55,23 @@ export function qrObjectOf(text: unknown, opts: { prefix?: string; decrypt?: Dec
 }
 
 export const isRedemptionCard = (record: QrObject): boolean => record.objectType === 'RedemptionCard'
+
+/** What a redemption card's code gives its claim form: the card number and, where the code carries it, the password. */
+export interface CardCode {
+  serialNumber: string
+  password: string
+}
+
+/** The card screen's fields from a scanned card code; used as soon as the screen has loaded. */
+export const REDEMPTION_CODE = handOverKey<CardCode>('redemptionCode')
+
+/** The card number is the code's `serialNumber`, else its `objectId` (the card as the shop names it). */
+export function cardCodeOf(record: QrObject): CardCode {
+  return { serialNumber: text(record.serialNumber).trim() || text(record.objectId).trim(), password: text(record.password) }
+}
+
+/** The hand-over that fills the card screen from a scanned card code. */
+export const cardHandOver = (record: QrObject): HandOver => handOver(REDEMPTION_CODE, cardCodeOf(record))
 
 const labelText = (value: unknown): string => text(value).trim()
 

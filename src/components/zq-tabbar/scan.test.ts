@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakeApi, fakeNav, malformed, type Reply } from '@/test-utils'
+import { REDEMPTION_CODE } from './cabinet-code'
 import { createTabbarScan } from './scan'
 
 const PREFIX = 'https://shop.example/scan/qrCode/'
 const records: Record<string, Record<string, unknown>> = {
   CAB: { objectType: 'Equipment', objectId: '90001' },
   CARD: { objectType: 'RedemptionCard', objectId: 'C1' },
+  CARD_FULL: { objectType: 'RedemptionCard', objectId: '42', serialNumber: 'HL0000000042', password: '246810' },
 }
 
 function setup(opts: { token?: string; scanned?: string | undefined; reply?: Reply<'_API_openDoor'>; doorStatus?: string | null; serialNumber?: string | null } = {}) {
@@ -48,10 +50,14 @@ describe('tab bar scan', () => {
     expect(t.api._API_openDoor).not.toHaveBeenCalled()
   })
 
-  it('a redemption card opens its screen with no query and no door request', async () => {
-    const t = setup({ scanned: 'card=CARD' })
+  it.each([
+    // what the code carries, what the card screen's form is handed
+    ['its id only', 'card=CARD', { serialNumber: 'C1', password: '' }],
+    ['its number and password', 'card=CARD_FULL', { serialNumber: 'HL0000000042', password: '246810' }],
+  ])('a redemption card code with %s opens its screen with no query, handing the form its fields; no door request', async (_, scanned, fields) => {
+    const t = setup({ scanned })
     await t.run()
-    expect(t.nav.push).toHaveBeenCalledWith('/pages/My/RedemptionCardVC')
+    expect(t.nav.push).toHaveBeenCalledWith('/pages/My/RedemptionCardVC', { handOver: { key: REDEMPTION_CODE, payload: fields } })
     expect(t.api._API_openDoor).not.toHaveBeenCalled()
   })
 

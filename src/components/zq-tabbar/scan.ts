@@ -4,7 +4,7 @@ import { feedback as uiFeedback, type UiFeedback } from '@/platform/feedback'
 import { navigator, type Navigator } from '@/platform/navigator'
 import { scanCode as cameraScan } from '@/platform/scanner'
 import { appState, bus as appBus, type AppState, type EventBus } from '@/state'
-import { cabinetLabel, isRedemptionCard, qrObjectOf, REDEMPTION_CARD_URL, UNREADABLE, type Decrypt } from './cabinet-code'
+import { cabinetLabel, cardHandOver, isRedemptionCard, qrObjectOf, REDEMPTION_CARD_URL, UNREADABLE, type Decrypt } from './cabinet-code'
 import { isSignedIn } from '@/shop/signed-in'
 
 export { REDEMPTION_CARD_URL, UNREADABLE }
@@ -57,7 +57,8 @@ export function createTabbarScan(deps: CabinetScanDeps) {
     const record = await readScannedCode(deps)
     if (!record) return
     if (isRedemptionCard(record)) {
-      void deps.nav.push(REDEMPTION_CARD_URL)
+      // The card screen opens with the number (and password) the code carries.
+      void deps.nav.push(REDEMPTION_CARD_URL, { handOver: cardHandOver(record) })
       return
     }
     deps.feedback.$loading()

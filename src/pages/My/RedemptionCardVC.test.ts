@@ -156,6 +156,31 @@ describe('claim', () => {
   })
 })
 
+describe('a scanned card code', () => {
+  it.each([
+    // typed before, the code's fields, the form after
+    ['an empty form takes both', [undefined, undefined], { serialNumber: ' HL7 ', password: '135' }, ['HL7', '135']],
+    ['a code without a password leaves it to be typed', [undefined, undefined], { serialNumber: 'HL7', password: '' }, ['HL7', undefined]],
+    ['what the shopper typed stays', ['HL1', 'mine'], { serialNumber: 'HL7', password: '135' }, ['HL1', 'mine']],
+    ['a code with nothing usable changes nothing', [undefined, undefined], { serialNumber: '', password: '' }, [undefined, undefined]],
+  ] as const)('%s', (_, typed, code, after) => {
+    const { model } = setup()
+    model.state.serialNumber = typed[0]
+    model.state.password = typed[1]
+    model.state.sIndex = 1
+    model.fillFromCode(code)
+    expect([model.state.serialNumber, model.state.password]).toEqual(after)
+    expect(model.state.sIndex).toBe(0)
+  })
+
+  it('a filled-in code is claimed as typed', async () => {
+    const { model, api } = setup()
+    model.fillFromCode({ serialNumber: 'HL7', password: '135' })
+    await model.claim()
+    expect(api._API_redemptionCard_exchange).toHaveBeenCalledWith({ serialNumber: 'HL7', password: '135' })
+  })
+})
+
 describe('a claim whose reply never came', () => {
   const LOST = { result: 0, code: -1, message: '网络异常，请稍后重试' }
   const fill = (s: ReturnType<typeof setup>) => {

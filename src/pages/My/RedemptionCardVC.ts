@@ -123,6 +123,18 @@ export function createRedemptionModel(deps: RedemptionDeps) {
       state.type = typeof query.type === 'string' ? query.type : undefined
     },
 
+    /**
+     * A scanned card's code: the claim form takes its number, and its password where the code carries one (a
+     * field the shopper has typed in already is left as typed).
+     */
+    fillFromCode(code: { serialNumber?: unknown; password?: unknown }) {
+      const number = text(code.serialNumber).trim()
+      const password = text(code.password)
+      if (number && !filled(state.serialNumber)) state.serialNumber = number
+      if (password && !filled(state.password)) state.password = password
+      state.sIndex = 0
+    },
+
     /** The hint shows until both fields hold text. */
     get showHint(): boolean {
       return !(filled(state.serialNumber) && filled(state.password))

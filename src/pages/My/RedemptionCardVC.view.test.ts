@@ -9,6 +9,7 @@ vi.mock('@/apis', () => ({ api: fake }))
 
 import { deferredOp, mountScreen } from '@/test-utils'
 import { appState } from '@/state'
+import { REDEMPTION_CODE } from '@/components/zq-tabbar/cabinet-code'
 import Redemption from './RedemptionCardVC.vue'
 
 const open = async () => (await mountScreen(Redemption, { path: 'pages/My/RedemptionCardVC' })).wrapper
@@ -75,6 +76,18 @@ describe('redemption view', () => {
     else expect(card.text()).not.toContain('规格')
     expect(card.text()).toContain('数量：x 1')
     w.unmount()
+  })
+
+  it.each([
+    ['number and password', { serialNumber: 'HL0000000042', password: '246810' }, ['HL0000000042', '246810'], true],
+    ['the number only', { serialNumber: 'HL0000000042', password: '' }, ['HL0000000042', ''], false],
+  ])('a scanned card code with %s fills the form', async (_, code, values, hintHidden) => {
+    const screen = await mountScreen(Redemption, { path: 'pages/My/RedemptionCardVC' })
+    await screen.handOver(REDEMPTION_CODE, code)
+    const inputs = screen.wrapper.findAll('input')
+    expect(inputs.map((i) => (i.element as HTMLInputElement).value)).toEqual(values)
+    expect(screen.wrapper.find('[data-test="hint"]').classes().includes('hidden')).toBe(hintHidden)
+    screen.wrapper.unmount()
   })
 
   it('an empty history shows skeleton cards while it is asked for, then "暂无兑换记录" with its picture', async () => {

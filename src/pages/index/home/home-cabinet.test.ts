@@ -4,6 +4,7 @@ import { scanCode } from '@/platform/scanner'
 import { createTimers } from '@/platform/timers'
 import { createEventBus, rootLayout, scopeBus, type UserRecord } from '@/state'
 import { deferredCall, fakeApi, fakeNav, type Reply } from '@/test-utils'
+import { REDEMPTION_CODE } from '@/components/zq-tabbar/cabinet-code'
 import { createHomeCabinet, createHomeCabinetState, sheetHeight, type HomeCabinetDeps } from './home-cabinet'
 import * as doorModule from './home-door'
 
@@ -93,7 +94,7 @@ describe('home screen cabinet', () => {
       const t = setup({ scanned: 'k=CARD' })
       t.cabinet.scancodeAction()
       await t.settle()
-      expect(t.nav.push).toHaveBeenCalledWith('/pages/My/RedemptionCardVC')
+      expect(t.nav.push).toHaveBeenCalledWith('/pages/My/RedemptionCardVC', { handOver: { key: REDEMPTION_CODE, payload: { serialNumber: 'C1', password: '' } } })
       expect(t.api._API_openDoor).not.toHaveBeenCalled()
       expect(t.state.isOpenDoor).toBe(false)
     })
@@ -253,7 +254,7 @@ describe('home screen cabinet', () => {
       await vi.advanceTimersByTimeAsync(499)
       expect(t.nav.push).not.toHaveBeenCalled()
       await vi.advanceTimersByTimeAsync(1)
-      expect(t.nav.push).toHaveBeenCalledWith('/pages/My/RedemptionCardVC')
+      expect(t.nav.push).toHaveBeenCalledWith('/pages/My/RedemptionCardVC', { handOver: { key: REDEMPTION_CODE, payload: { serialNumber: 'C1', password: '' } } })
       expect(t.api._API_openDoor).not.toHaveBeenCalled()
       expect(t.app.openDic).toBeNull()
     })

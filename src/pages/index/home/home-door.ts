@@ -2,7 +2,7 @@
 // request. Loaded with the first code to open (a launch link with `q`, a re-scan), not with the home screen.
 import type { QrObject, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
-import { cabinetLabel, isRedemptionCard, qrObjectOfPayload, REDEMPTION_CARD_URL, UNREADABLE, type Decrypt } from '@/components/zq-tabbar/cabinet-code'
+import { cabinetLabel, cardHandOver, isRedemptionCard, qrObjectOfPayload, REDEMPTION_CARD_URL, UNREADABLE, type Decrypt } from '@/components/zq-tabbar/cabinet-code'
 import type { Navigator } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
@@ -76,7 +76,7 @@ export function createHomeDoor(deps: DoorDeps) {
       if (isRedemptionCard(record)) {
         // Handled: a later home screen load (a relaunch) must not open the card screen again.
         app.openDic = null
-        timers.setTimeout(() => void nav.push(REDEMPTION_CARD_URL), 500)
+        timers.setTimeout(() => void nav.push(REDEMPTION_CARD_URL, { handOver: cardHandOver(record) }), 500)
         return
       }
       const isOpen = await openDoor(record, await (deps.launchReply ?? launchDoor.take)(payload))
@@ -102,7 +102,7 @@ export function createHomeDoor(deps: DoorDeps) {
       if (!record) return
       // A redemption card opens its screen, as the tab bar's scan does; it is no cabinet. No poll is started.
       if (isRedemptionCard(record)) {
-        void nav.push(REDEMPTION_CARD_URL)
+        void nav.push(REDEMPTION_CARD_URL, { handOver: cardHandOver(record) })
         return
       }
       state.isOpen = await openDoor(record)
