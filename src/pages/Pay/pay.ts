@@ -86,7 +86,8 @@ export function createPayModel(deps: PayDeps) {
     canChooseCoupon: coupons.canChoose,
     openCoupons: coupons.open,
     chooseCoupon: coupons.choose,
-    chooseAddress: () => void deps.nav.push(ADDRESS_LIST),
+    // Opened to choose: a tap on an address there makes it the default, which the checkout takes.
+    chooseAddress: () => void deps.nav.push(`${ADDRESS_LIST}?choose=1`),
     ...remarks,
     submit: payment.submit,
     startPayment: payment.startPayment,

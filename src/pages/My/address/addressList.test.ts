@@ -101,3 +101,40 @@ describe('address list', () => {
     expect(addressesOf(undefined)).toBeUndefined()
   })
 })
+
+describe('address list opened from the checkout', () => {
+  it.each([
+    // opened with, row tapped, made the default, "readdr", toast, went back
+    ['the checkout, another address', { choose: '1' }, office, true, ['readdr'], ['已选择该地址，并设为默认地址'], 1],
+    ['the checkout, the default address', { choose: '1' }, home, false, [], [], 1],
+    ['the settings (no query)', {}, office, false, [], [], 0],
+  ] as const)('%s: a tap on the row', async (_, query, row, made, heardAfter, toasts, backs) => {
+    const t = setup()
+    t.model.open(query)
+    await t.model.load()
+    await t.model.choose(row)
+    expect(t.api._API_address_defaultAddress.mock.calls).toEqual(made ? [[{ id: row.addressId }]] : [])
+    expect(t.heard).toEqual(heardAfter)
+    expect(t.feedback.$toast.mock.calls).toEqual(toasts.map((x) => [x]))
+    expect(t.nav.back).toHaveBeenCalledTimes(backs)
+  })
+
+  it('a refused default keeps the shopper on the list with its message', async () => {
+    const t = setup({ def: { result: 0, message: '地址不存在' } })
+    t.model.open({ choose: '1' })
+    await t.model.choose(office)
+    expect(t.feedback.$toast).toHaveBeenCalledWith('地址不存在')
+    expect(t.heard).toEqual([])
+    expect(t.nav.back).not.toHaveBeenCalled()
+  })
+
+  it('a second tap while the first choice is being made does nothing', async () => {
+    const t = setup()
+    t.model.open({ choose: '1' })
+    const first = t.model.choose(office)
+    await t.model.choose(home)
+    await first
+    expect(t.api._API_address_defaultAddress).toHaveBeenCalledOnce()
+    expect(t.nav.back).toHaveBeenCalledOnce()
+  })
+})
