@@ -249,3 +249,39 @@ describe('coupon recalculation', () => {
     expect((await c.post(P._API_preSaveIndentCalCoupon, { ids, customerCouponId: 'no-such' }, token)).message).toBe('优惠券不可用')
   })
 })
+
+describe('a shopper\'s lists keep the order things were made in', () => {
+  it('orders stay where they were placed when one is cancelled and another paid; after-sale requests too', async () => {
+    const cellphone = '13912340001'
+    const me = (await c.api('POST', '/login', { cellphone })).json.token as string
+    const demo = await shopper()
+    const home = demo.addresses[0]
+    await c.post(P._API_address_saveAddress, { street: home.street, contacts: home.contacts, cellphone: home.cellphone, label: '家', province: home.province, city: home.city, county: home.county }, me)
+    const [address] = (await c.post(P._API_address_findAddressList, {}, me)).data
+    const placed: string[] = []
+    for (const goods of demo.cart.showList.slice(0, 3)) {
+      const cart = (await c.post(P._API_shopCart_add, { skuId: goods.skuId, spuId: goods.spuId, quantity: 1 }, me)).data
+      placed.push((await c.post(P._API_saveIndentByShopCart, { addressId: address.addressId, shopCartIdList: [cart], payType: 'wechat' }, me)).data.customerIndentId)
+    }
+    const listed = async (sort: 'asc' | 'desc' = 'desc') =>
+      (await c.post(P._API_listIndentPage, { pageIndex: 1, pageSize: 20, sortedItem: 'update', sort }, me)).data.records.map((o: { customerIndentId: string }) => o.customerIndentId)
+    const newestFirst = [...placed].reverse()
+    expect(await listed()).toEqual(newestFirst)
+    // The oldest cancelled, the middle one moved on: each keeps its place.
+    expect((await c.post(P._API_cancelIndent, { indentId: placed[0], cancelReason: '不喜欢/不想要' }, me)).result).toBe(1)
+    await c.api('POST', `/orders/${placed[1]}/advance`)
+    expect(await listed()).toEqual(newestFirst)
+    expect(await listed('asc')).toEqual(placed)
+
+    // Two requests on finished orders: the older one's next step does not lift it above the newer one.
+    for (const id of [placed[1], placed[2]]) {
+      for (let i = 0; i < 3; i++) if ((await c.post(P._API_findIndentDetail, { id }, me)).data.status !== '00') await c.api('POST', `/orders/${id}/advance`)
+      const line = (await c.post(P._API_findIndentDetail, { id }, me)).data.detailList[0]
+      expect((await c.post(P._API_applyAfterSale, { platform: 'wechat', indentId: id, indentDetailId: line.customerIndentDetailId, quantity: 1, afterSaleType: 10, reason: '不想要了' }, me)).result).toBe(1)
+    }
+    const requests = async () => (await c.post(P._API_listWaitAfterSaleIndentPage, { pageIndex: 1, pageSize: 20, sortedItem: 'update', sort: 'desc' }, me)).data.records.map((a: { customerAfterSaleId: string }) => a.customerAfterSaleId)
+    const [newer, older] = await requests()
+    await c.api('POST', `/after-sales/${older}/advance`)
+    expect(await requests()).toEqual([newer, older])
+  })
+})

@@ -4,7 +4,7 @@ import { nextId } from '../db'
 import { afterSaleEvent, openAfterSale } from '../machines'
 import { afterSaleDetail, afterSaleSummary } from '../views'
 import { money } from '../util'
-import { me, must, orderOf, page, paged, Refusal, sid, checkEvaluation, evaluateEntry, feedEvaluation, type OpContext, type OpTable } from './common'
+import { byCreation, me, must, orderOf, page, paged, Refusal, sid, checkEvaluation, evaluateEntry, feedEvaluation, type OpContext, type OpTable } from './common'
 
 function afterSaleOf(ctx: OpContext, id: unknown) {
   const a = ctx.db.afterSales.find((x) => x.customerAfterSaleId === sid(id) && x.customerId === me(ctx).customerId)
@@ -19,7 +19,8 @@ export const afterSaleOps = {
       const b = ctx.body
       const list = ctx.db.afterSales
         .filter((a) => a.customerId === me(ctx).customerId)
-        .sort((x, y) => (b.sort === 'asc' ? x.updateTime - y.updateTime : y.updateTime - x.updateTime))
+        // Like the orders: in the order the requests were made, not moved by each step of their handling.
+        .sort(byCreation(b.sort, (a) => a.insertTime, (a) => a.customerAfterSaleId))
       const p = paged(list, b as { pageIndex: number; pageSize: number })
       return { ...p, records: p.records.map((a) => afterSaleSummary(ctx.db, a)) }
     },

@@ -38,6 +38,15 @@ export const page = { pageIndex: 'int', pageSize: 'int' } as const
 export const sortFields = { 'pageType?': 'string', 'sortedItem?': 'string', 'sort?': { enum: ['asc', 'desc'] } } as const
 export const empty: OpSchema = { fields: {} }
 
+/**
+ * The order of a shopper's list: by creation time, newest first unless `asc` is asked for; records made in the
+ * same millisecond by their ids, which grow with each record.
+ */
+export function byCreation<T>(sort: unknown, created: (r: T) => number, id: (r: T) => string): (x: T, y: T) => number {
+  const dir = sort === 'asc' ? 1 : -1
+  return (x, y) => dir * (created(x) - created(y) || Number(id(x)) - Number(id(y)) || id(x).localeCompare(id(y)))
+}
+
 export function paged<T>(list: T[], body: { pageIndex: number; pageSize: number }) {
   if (body.pageIndex < 1) throw new Refusal('pageIndex 应从 1 开始', 400)
   if (body.pageSize < 1 || body.pageSize > 1000) throw new Refusal('pageSize 应在 1 到 1000 之间', 400)

@@ -6,7 +6,7 @@ import { nextId } from '../db'
 import { createOrder, orderEvent } from '../machines'
 import { priceWithCoupon, usableCoupons, findSpu } from '../pricing'
 import { cartLine, orderDetail, orderSummary } from '../views'
-import { me, must, orderOf, page, paged, Refusal, sid, checkEvaluation, evaluateEntry, feedEvaluation, type OpContext, type OpTable } from './common'
+import { byCreation, me, must, orderOf, page, paged, Refusal, sid, checkEvaluation, evaluateEntry, feedEvaluation, type OpContext, type OpTable } from './common'
 
 function cartLinesOf(ctx: OpContext, ids: unknown[]) {
   const c = me(ctx)
@@ -130,10 +130,11 @@ export const orderOps = {
     schema: { fields: { ...page, 'status?': { enum: ['10', '30', '50', '00', '99'] }, 'sortedItem?': 'string', 'sort?': { enum: ['asc', 'desc'] } } },
     handle: (ctx) => {
       const b = ctx.body
-      const key = b.sortedItem === 'update' ? 'updateTime' : 'insertTime'
+      // A shop lists orders in the order they were placed, whatever the sort item asked for: an order that is
+      // cancelled, paid or received keeps its place instead of jumping above newer ones.
       const list = ctx.db.orders
         .filter((o) => o.customerId === me(ctx).customerId && (b.status == null || o.status === b.status))
-        .sort((x, y) => (b.sort === 'asc' ? x[key] - y[key] : y[key] - x[key]))
+        .sort(byCreation(b.sort, (o) => o.insertTime, (o) => o.customerIndentId))
       const p = paged(list, b as { pageIndex: number; pageSize: number })
       return { ...p, records: p.records.map(orderSummary) }
     },
