@@ -101,6 +101,8 @@ test('signing out from deep in the stack ends on a fresh home screen, signed out
   await shot(page, 'settings-elder-mode')
   await settings.locator('[data-test="delete-row"]').click()
   await settings.locator('.van-action-sheet').getByText('客户服务不佳').click()
+  await page.locator('.van-dialog').filter({ hasText: '确认删除账号？' }).getByRole('button', { name: '确认删除' }).click()
+  await expect(settings.getByText('取消删除账号 (24小时后账号删除)')).toBeVisible()
   await settings.getByText('服务协议').click()
   await screen(page, 'pages/My/home/showInfoVC').getByRole('button', { name: '返回' }).click()
 
