@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { RedemptionRecord, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
-import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
+import { buildUrl, type HandOverInbox, type Navigator, type Query } from '@/platform/navigator'
+import { REDEMPTION_CODE } from '@/components/zq-tabbar/cabinet-code'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 import { isRecord, text } from '@/utils/readers'
@@ -36,6 +37,8 @@ export interface RedemptionDeps {
   timers: Timers
   feedback: Pick<UiFeedback, '$toast' | '$loading' | '$loaded'>
   state: Pick<AppState, 'token'>
+  /** Where a scanned card's code arrives. */
+  handOvers?: HandOverInbox
 }
 
 export type RedemptionModel = ReturnType<typeof createRedemptionModel>
@@ -121,6 +124,8 @@ export function createRedemptionModel(deps: RedemptionDeps) {
 
     load(query: Query) {
       state.type = typeof query.type === 'string' ? query.type : undefined
+      // Opened by a scanned card: its code fills the form.
+      deps.handOvers?.on(REDEMPTION_CODE, (code) => model.fillFromCode(code))
     },
 
     /**

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { AfterSaleSummary, OrderSummary, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
-import { buildUrl, type Navigator, type Query } from '@/platform/navigator'
+import { buildUrl, type HandOverInbox, type Navigator, type Query } from '@/platform/navigator'
+import { PAID_ORDER } from '@/pages/hand-overs'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 import { createCartAdder } from '@/shop/add-to-cart'
@@ -142,6 +143,8 @@ export interface OrderListDeps {
   pay: OrderPayBridge
   /** The persisted shopper: a cabinet order is paid as the shopper's waiting order. */
   user: () => { identityId?: string | number } | undefined
+  /** Where the checkout that paid hands over what it paid. */
+  handOvers?: HandOverInbox
 }
 
 export type OrderListModel = ReturnType<typeof createOrderListModel>
@@ -241,6 +244,8 @@ export function createOrderListModel(deps: OrderListDeps) {
       state.page = 1
       void loadPage(1)
       deps.bus.on('cancelIndent', () => model.refresh())
+      // The checkout that paid hands over what it paid: the result heads the rows.
+      deps.handOvers?.on(PAID_ORDER, (paid) => model.showPaid(paid))
     },
 
     /** Pull-down and "cancelIndent": page 1 of the current tab again. */
