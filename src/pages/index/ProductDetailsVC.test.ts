@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import type { ResultEnvelope, SpuDetail } from '@/apis'
+import type { CartList, ResultEnvelope, SpuDetail } from '@/apis'
 import { createTimers } from '@/platform/timers'
 import { createEventBus, scopeBus } from '@/state'
 import type { Rect } from '@/platform/navigator'
@@ -41,6 +41,7 @@ function setup(opts: { token?: string; reply?: ResultEnvelope<unknown>; query?: 
     _API_customerCollect_cancelCollect: vi.fn(async () => ok(null)),
     _API_shopCart_add: vi.fn(async (): Promise<ResultEnvelope<unknown>> => ok('line7')),
     _API_shopCart_update: vi.fn(async () => ok(null)),
+    _API_shopCart_findShopCartList: vi.fn(async (): Promise<ResultEnvelope<unknown>> => ok({ showList: [], unShowList: [] })),
   })
   const bus = createEventBus()
   const emitted: string[] = []
@@ -338,8 +339,32 @@ describe('product detail: bottom bar modes', () => {
     t.model.buttonClick()
     await t.model.buttonClick2()
     expect(t.nav.push).not.toHaveBeenCalled()
-    expect(t.toast).toHaveBeenCalled()
+    expect(t.toast.mock.calls).toEqual([['已加入购物车，请前往购物车结算']])
     expect(t.emitted).toEqual(['shopCartList'])
+  })
+
+  it('an add whose reply was lost, found in the cart, counts as made and says so', async () => {
+    const t = setup()
+    await t.load()
+    t.api._API_shopCart_add.mockResolvedValueOnce({ result: 0, code: -1, message: '网络异常，请稍后重试' })
+    t.api._API_shopCart_findShopCartList.mockResolvedValueOnce(ok(malformed<CartList>({ showList: [{ shopCartId: 'line7', spuId: 'p1', skuId: 'k1', quantity: 1 }], unShowList: [] })))
+    t.model.buttonClick()
+    await t.model.buttonClick2({ x: 1, y: 1 })
+    expect(t.toast.mock.calls).toEqual([['商品已在购物车中']])
+    expect(t.fly).toHaveBeenCalledOnce()
+    expect(t.emitted).toEqual(['shopCartList'])
+    expect(t.model.state.showSpec).toBe(false)
+  })
+
+  it.each([
+    ['no specification id', { spuId: 'p2', name: '黄瓜' }],
+    ['no product id', { skuId: 'k20', name: '黄瓜' }],
+  ])('goods with %s are not sent', async (_name, goods) => {
+    const t = setup()
+    await t.load()
+    await t.model.addSimilar({ x: 3, y: 3 }, malformed(goods))
+    expect(t.api._API_shopCart_add).not.toHaveBeenCalled()
+    expect(t.emitted).toEqual([])
   })
 
   it('signed out, adding asks for sign-in and sends nothing; a refused add toasts and keeps the sheet', async () => {
