@@ -4,7 +4,7 @@
 // the screen did not ask for in that first round is dropped, so that no later refresh receives an old reply.
 import type { ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
-import { preloadDoorPopup } from '@/components/custom-opendoor/preload'
+import { preloadDoorPictures, preloadDoorPopup } from '@/components/custom-opendoor/preload'
 import { isSignedIn } from '@/shop/signed-in'
 import { feedPageReq } from './home-feed'
 import type { LaunchDoor } from './launch-door'
@@ -93,9 +93,13 @@ export interface HomeLaunchDeps {
 }
 
 // With the pop-up's code, the door opening's comes once the request is out: the home screen takes the reply there.
+// The pop-up's pictures (its largest part) are asked for right behind the door's code, not once it has arrived;
+// the pop-up's and the door opening's code once the request is out.
 const appDoor: Pick<LaunchDoor, 'start'> = {
-  start: (query, token, deps) =>
-    import('./launch-door').then((m) =>
+  start: (query, token, deps) => {
+    const door = import('./launch-door')
+    void preloadDoorPictures()
+    return door.then((m) =>
       m.launchDoor.start(query, token, {
         ...deps,
         warm: () => {
@@ -103,7 +107,8 @@ const appDoor: Pick<LaunchDoor, 'start'> = {
           void preloadDoorPopup().catch(() => undefined)
         },
       }),
-    ),
+    )
+  },
 }
 
 /**
