@@ -25,7 +25,8 @@ test('the Mine tab hands the level to the member centre, which hands it on to th
   expect(Number(total)).toBeGreaterThan(0)
   const card = centre.locator('[data-test="level"]')
   await expect(card).toContainText('当前等级')
-  await expect(card).toContainText('（注册即享）')
+  // The demo shopper reached this level by spending: "（注册即享）" belongs to the level held from registration.
+  await expect(card).not.toContainText('（注册即享）')
   await expect(card).toContainText('有效期：永久有效')
   await expect(card).toContainText(/距离下一个等级还差\d+积分/)
   await expect(card.locator('.van-progress__portion')).toHaveAttribute('style', /width: \d+(\.\d+)?%/)
@@ -57,12 +58,20 @@ test('feedback: empty text is refused, a picture is held until stored, then text
   await fb.locator('textarea').fill('冷链配送很及时，希望增加更多有机蔬菜。')
   await expect(fb.locator('.van-field__word-limit')).toHaveText('19/500')
 
+  // The bucket's reply is held, so the picture is still on its way when 提交 is tapped.
+  let release = () => {}
+  const held = new Promise<void>((done) => (release = done))
+  await page.route(/\/bucket\//, async (route) => {
+    if (route.request().method() === 'PUT') await held
+    await route.fallback()
+  })
   await fb.locator('input[type="file"]').setInputFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: await samplePng() })
   await expect(fb.locator('.van-uploader__preview')).toHaveCount(1)
   // Until the key is back the picture is uploading, and the submission waits for it.
   await fb.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('图片上传中，请稍候')).toBeVisible()
   await shot(page, 'feedback-uploading')
+  release()
 
   await expect(fb.locator('.van-uploader__mask')).toHaveCount(0, { timeout: 15_000 })
   await expect(page.getByText('图片上传中，请稍候')).toBeHidden()
