@@ -56,6 +56,7 @@ export function journey(ctx: JourneyContext): Step[] {
 
   let orderSerial = ''
   let street = ''
+  let productName = ''
 
   return [
     {
@@ -77,6 +78,7 @@ export function journey(ctx: JourneyContext): Step[] {
         const card: Target = { css: 'section[aria-label="商品"] button.pic', within: TOP }
         const name = await d.value<string>(`((${FIND_SOURCE})(${JSON.stringify(card)}) || {}).ariaLabel || ''`)
         if (!name) throw new Error('the first feed card has no name')
+        productName = name
         await d.click(card)
         await d.screen(PRODUCT)
         await d.waitFor({ css: 'h2.name', name, within: TOP })
@@ -135,6 +137,7 @@ export function journey(ctx: JourneyContext): Step[] {
         await d.screen(PAY)
         await expectTrue('合计 with an amount', `/合计：¥\\d+\\.\\d\\d/.test(${topText('.paybar')})`)
         await expectTrue('the default address', `${topText('.address')}.includes(${JSON.stringify(street)})`)
+        await expectTrue('the product among the goods', `${topText('.goods')}.includes(${JSON.stringify(productName)})`)
       },
     },
     {
