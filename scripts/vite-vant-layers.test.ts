@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { VANT_ICONS_CSS } from './vite-vant-icons'
-import { LAYER_ORDER_CSS, VANT_ES, vantLayerOf, vantLayerOrder, vantLayersPlugin } from './vite-vant-layers'
+import { dropUnfilledLayers, LAYER_ORDER_CSS, VANT_ES, vantLayerOf, vantLayerOrder, vantLayersPlugin } from './vite-vant-layers'
 
 describe('vantLayerOrder', () => {
   const order = vantLayerOrder()
@@ -55,5 +55,22 @@ describe('vantLayersPlugin', () => {
     const names = /^@layer ([^;]+);/.exec(out)?.[1].split(', ')
     expect(names).toEqual(['vant-base', 'tv-reset', ...vantLayerOrder().slice(1).map((n) => `vant-${n}`)])
     expect(out.endsWith('/* order */')).toBe(true)
+  })
+})
+
+describe('dropUnfilledLayers', () => {
+  it.each([
+    [
+      'keeps the filled layers of the statement, in its order',
+      ['@layer vant-base,tv-reset,vant-rate,vant-popup,vant-dialog;@layer vant-base{a{b:c}}', '@layer vant-dialog{d{e:f}}@layer vant-popup{g{h:i}}'],
+      ['@layer vant-base,vant-popup,vant-dialog;@layer vant-base{a{b:c}}', '@layer vant-dialog{d{e:f}}@layer vant-popup{g{h:i}}'],
+    ],
+    [
+      'drops a statement that names no filled layer, and leaves every block alone',
+      ['@layer vant-rate;@layer vant-cell{a{b:c}}@layer vant-rate, vant-cell;', '.x{y:z}'],
+      ['@layer vant-cell{a{b:c}}@layer vant-cell;', '.x{y:z}'],
+    ],
+  ])('%s', (_, sheets, trimmed) => {
+    expect(dropUnfilledLayers(sheets)).toEqual(trimmed)
   })
 })

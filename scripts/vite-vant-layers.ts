@@ -6,10 +6,11 @@
 // however the visit began. The app's own styles stay outside every layer and so override Vant's; its element
 // resets sit between Vant's own resets and its components. The names carry no dot: "vant.x" would nest every
 // component inside one "vant" layer, which would then rank as a whole against the resets.
+import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 import { VANT_ICONS_CSS } from './vite-vant-icons.ts'
 
 export const VANT_ES = fileURLToPath(new URL('../node_modules/vant/es', import.meta.url))
@@ -81,6 +82,49 @@ export function layerNames(esDir = VANT_ES): string[] {
   return [`vant-${base}`, RESET_LAYER, ...components.map((n) => `vant-${n}`)]
 }
 
+/**
+ * The built sheets with each order statement keeping only the layers some sheet of the build fills: a Vant
+ * component the app never renders has no rules, and its name would only weigh on the first load. The order of
+ * the names kept is unchanged, so every filled layer ranks as before.
+ */
+export function dropUnfilledLayers(sheets: string[]): string[] {
+  const filled = new Set<string>()
+  for (const sheet of sheets) for (const [, name] of sheet.matchAll(/@layer\s+([\w-]+)\s*\{/g)) filled.add(name)
+  return sheets.map((sheet) =>
+    sheet.replace(/@layer\s+([\w-]+(?:\s*,\s*[\w-]+)*)\s*;\n?/g, (_statement, list: string) => {
+      const kept = list.split(',').map((name) => name.trim()).filter((name) => filled.has(name))
+      return kept.length ? `@layer ${kept.join(',')};` : ''
+    }),
+  )
+}
+
+/**
+ * Trims the order statements of the built sheets (see dropUnfilledLayers). A sheet whose text changes is renamed
+ * by its new content, so that a cached copy of the untrimmed or differently trimmed sheet is never taken for it.
+ */
+function trimLayerStatements(bundle: Rollup.OutputBundle, emit: (file: Rollup.EmittedAsset) => void): void {
+  const sheets = Object.values(bundle).filter((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName.endsWith('.css'))
+  const trimmed = dropUnfilledLayers(sheets.map((sheet) => String(sheet.source)))
+  sheets.forEach((sheet, i) => {
+    if (trimmed[i] === String(sheet.source)) return
+    const before = sheet.fileName
+    const hash = createHash('sha256').update(trimmed[i]).digest('base64url').slice(0, 8)
+    const after = before.replace(/-[\w-]{8}\.css$/, `-${hash}.css`)
+    if (after === before) {
+      sheet.source = trimmed[i]
+      return
+    }
+    delete bundle[before]
+    emit({ type: 'asset', fileName: after, source: trimmed[i] })
+    for (const file of Object.values(bundle)) {
+      if (file.type !== 'chunk') continue
+      const css = (file as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss
+      if (css?.delete(before)) css.add(after)
+      if (file.code.includes(before)) throw new Error(`${file.fileName} names the sheet ${before} by its file name`)
+    }
+  })
+}
+
 export function vantLayersPlugin(): Plugin {
   let statement: string | undefined
   return {
@@ -93,6 +137,9 @@ export function vantLayersPlugin(): Plugin {
       }
       const layer = vantLayerOf(id)
       return layer ? { code: `@layer ${layer} {\n${code}\n}\n`, map: null } : undefined
+    },
+    generateBundle(_options, bundle) {
+      trimLayerStatements(bundle, (file) => this.emitFile(file))
     },
   }
 }

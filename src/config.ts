@@ -18,22 +18,14 @@ export interface AppConfig {
   shopWebOrigin: string
   /** Salt appended to the signed text of every request. */
   signSalt: string
-  /** Base64 DER SubjectPublicKeyInfo that opens cabinet and card payloads. */
-  rsaPublicKey: string
   /** Where pictures are read and uploaded: origin + "/" + object key. */
   bucketOrigin: string
-  bucketName: string
-  storageToken: string
-  storageSecret: string
 }
 
 export const config: AppConfig = {
   serviceOrigin: resolveOrigin(env.VITE_SERVICE_ORIGIN),
   shopWebOrigin: resolveOrigin(env.VITE_SHOP_WEB_ORIGIN),
   signSalt: env.VITE_SIGN_SALT ?? '',
-  rsaPublicKey: env.VITE_RSA_PUBLIC_KEY ?? '',
   bucketOrigin: resolveOrigin(env.VITE_BUCKET_ORIGIN),
-  bucketName: env.VITE_BUCKET_NAME ?? '',
-  storageToken: env.VITE_STORAGE_TOKEN ?? '',
-  storageSecret: env.VITE_STORAGE_SECRET ?? '',
 }
+// The keys that open cabinet codes and sign picture uploads are in apis/ZQTool/keys.ts, loaded with that code.

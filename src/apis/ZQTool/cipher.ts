@@ -1,7 +1,7 @@
 // Opens the RSA payloads of cabinet and redemption card codes with the service's public key.
 // The service encrypts with its private key (PKCS#1 v1.5 type 1) in 117-byte chunks of the
 // URI-encoded JSON text, one key-sized block per chunk, and Base64-encodes the joined blocks.
-import { config } from '@/config'
+import { RSA_PUBLIC_KEY } from './keys'
 
 export type QrRecord = Record<string, unknown>
 
@@ -143,7 +143,7 @@ function openPayload(payload: string, key: PublicKey): Uint8Array | undefined {
 }
 
 /** The record a code carries, or undefined for anything that does not open to a JSON object. */
-export function decryptedDataAction(payload: unknown, publicKeyB64: string = config.rsaPublicKey): QrRecord | undefined {
+export function decryptedDataAction(payload: unknown, publicKeyB64: string = RSA_PUBLIC_KEY): QrRecord | undefined {
   try {
     if (typeof payload !== 'string' || payload === '') return undefined
     const key = publicKeyOf(publicKeyB64)

@@ -3,6 +3,7 @@ import { hmac } from '@noble/hashes/hmac.js'
 import { sha1 } from '@noble/hashes/legacy.js'
 import { config, type AppConfig } from '@/config'
 import { feedback, type UiFeedback } from '@/platform/feedback'
+import { storageKeys, type StorageKeys } from './keys'
 
 const KEY_PREFIX = 'Orvessa/wechat/common/'
 // The app's one network time-out, for uploads as for requests.
@@ -10,7 +11,7 @@ const UPLOAD_TIMEOUT_MS = 60000
 // The key is handed back 1000 ms after "上传成功", so the toast is read before the grid changes under it.
 const DONE_DELAY_MS = 1000
 
-type StorageSettings = Pick<AppConfig, 'bucketName' | 'storageToken' | 'storageSecret'>
+type StorageSettings = StorageKeys
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0')
@@ -41,7 +42,7 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 /** The `Authorization` header value for a PUT of `key` with content type image/jpeg. */
-export function getPicUrlSignature(key: string, settings: StorageSettings = config): string {
+export function getPicUrlSignature(key: string, settings: StorageSettings = storageKeys): string {
   const text = `PUT\n\nimage/jpeg\n\n/${settings.bucketName}/${key}`
   const encoder = new TextEncoder()
   const signature = toBase64(hmac(sha1, encoder.encode(settings.storageSecret), encoder.encode(text)))
@@ -86,7 +87,7 @@ function pathOf(source: PictureSource): string {
 export async function uploadPicture(source: PictureSource, deps: UploadDeps = {}): Promise<string | undefined> {
   const fetchFn = deps.fetch ?? globalThis.fetch.bind(globalThis)
   const ui = deps.feedback ?? feedback
-  const settings = deps.settings ?? config
+  const settings = deps.settings ?? { ...storageKeys, bucketOrigin: config.bucketOrigin }
   const key = getPicName(pathOf(source), deps.now?.() ?? new Date(), deps.uuid)
 
   let body: Blob

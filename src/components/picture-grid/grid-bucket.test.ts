@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { uploadPicture } from '@/apis/ZQTool/upload'
 import { config } from '@/config'
+import { storageKeys } from '@/apis/ZQTool/keys'
 import { startSandbox } from '../../../sandbox/server'
 import { createPictureGrid } from './usePictureGrid'
 
@@ -17,7 +18,7 @@ const picture = (seed: number) => new File([new Uint8Array(64).map((_, i) => (i 
 describe('picture grid against the bucket', () => {
   it('uploads in order, keeps keys with their pictures and stores exactly their bytes', async () => {
     const toasts: string[] = []
-    const settings = { ...config, bucketOrigin: sandbox.url + '/bucket' }
+    const settings = { ...config, ...storageKeys, bucketOrigin: sandbox.url + '/bucket' }
     const grid = createPictureGrid({
       upload: (file) => uploadPicture(file, { settings, doneDelayMs: 0, feedback: { $toast: (t) => void toasts.push(String(t)) } }),
       createPreviewUrl: () => '',
@@ -37,7 +38,7 @@ describe('picture grid against the bucket', () => {
   })
 
   it('a picture is marked stored as "上传成功" shows, not a second later when the next one may start', async () => {
-    const settings = { ...config, bucketOrigin: sandbox.url + '/bucket' }
+    const settings = { ...config, ...storageKeys, bucketOrigin: sandbox.url + '/bucket' }
     const seen: string[] = []
     const grid = createPictureGrid({
       upload: (file, stored) =>
@@ -66,7 +67,7 @@ describe('picture grid against the bucket', () => {
   })
 
   it('a refused upload (wrong secret) is marked failed and never becomes a key', async () => {
-    const settings = { ...config, bucketOrigin: sandbox.url + '/bucket', storageSecret: 'not-the-secret' }
+    const settings = { ...config, ...storageKeys, bucketOrigin: sandbox.url + '/bucket', storageSecret: 'not-the-secret' }
     const grid = createPictureGrid({
       upload: (file) => uploadPicture(file, { settings, doneDelayMs: 0, feedback: { $toast: () => {} } }),
       createPreviewUrl: () => '',

@@ -496,6 +496,30 @@ describe('home: navigation and cart', () => {
     expect(emitted).toEqual([])
     expect(flyToCart).not.toHaveBeenCalled()
   })
+
+  it('add to cart: two taps while the "+" code is still loading send one add', async () => {
+    const { m, api } = setup()
+    const record = goods(1, 1)[0]
+    await Promise.all([m.addShopActin({ x: 1, y: 1 }, record), m.addShopActin({ x: 1, y: 1 }, record)])
+    expect(api._API_shopCart_add).toHaveBeenCalledTimes(1)
+  })
+
+  it('add to cart: a "+" whose code cannot load says so and sends nothing; the next tap loads it again', async () => {
+    vi.doMock('./home/home-add', () => {
+      throw new Error('offline')
+    })
+    const { m, api, feedback, flyToCart } = setup()
+    try {
+      await m.addShopActin({ x: 1, y: 1 }, goods(1, 1)[0])
+    } finally {
+      vi.doUnmock('./home/home-add')
+    }
+    expect(feedback.$toast).toHaveBeenCalledWith('网络异常，请稍后重试')
+    expect(api._API_shopCart_add).not.toHaveBeenCalled()
+    await m.addShopActin({ x: 1, y: 1 }, goods(1, 1)[0])
+    expect(api._API_shopCart_add).toHaveBeenCalledTimes(1)
+    expect(flyToCart).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('home: events and launch hooks', () => {

@@ -11,11 +11,11 @@ import type { AppState, ScopedBus } from '@/state'
 import type { Point } from '@/components/fly-to-cart/fly-to-cart'
 import { createHomeBanners, createHomeBannersState, type HomeBannersState } from './home/home-banners'
 import { createHomeCabinetState, type HomeCabinet, type HomeCabinetState } from './home/home-cabinet'
+import type { HomeAdd } from './home/home-add'
 import type { HomePartContext } from './home/home-context'
 import { createHomeFeed, createHomeFeedState, productUrl, type HomeFeedState } from './home/home-feed'
 import { createHomeOffer, createHomeOfferState, type HomeOfferState } from './home/home-offer'
-import { createListAdder, IN_CART_AFTER_LOST_REPLY } from '@/shop/add-to-cart'
-import { productLink } from '@/shop/product-link'
+import { NO_REPLY_MESSAGE } from '@/utils/request'
 import { isSignedIn } from '@/shop/signed-in'
 
 export { bannerTarget, CLASSIFY_TAB, type GridEntry } from './home/home-banners'
@@ -102,7 +102,17 @@ export function createHomeModel(deps: HomeDeps) {
     logo: LOGO,
   }) as HomeState
 
-  const adder = createListAdder(api)
+  // The "+" code (the specification look-up, the lost-reply read-back) comes with the first add: the home's first
+  // paint has no use for it. One adder for the screen, so its one-add-at-a-time guard holds across taps.
+  let adder: Promise<HomeAdd> | undefined
+  const loadAdder = () =>
+    (adder ??= import('./home/home-add').then(
+      (m) => m.createHomeAdd(api),
+      (error: unknown) => {
+        adder = undefined
+        throw error
+      },
+    ))
   const cabinet: HomeCabinet = deps.cabinet?.(state) ?? { open_Action() {}, scancodeAction() {}, checkIndentExists() {}, doneAction() {} }
   const signedIn = () => isSignedIn(app)
 
@@ -228,15 +238,23 @@ export function createHomeModel(deps: HomeDeps) {
         bus.emit('goLogin')
         return
       }
-      const outcome = await adder.add(record)
-      if (outcome.status === 'choose') void nav.push(productLink(record.spuId, { chooseSpec: true }))
+      let loaded
+      try {
+        loaded = await loadAdder()
+      } catch {
+        // Offline before the code was ever fetched: nothing was sent, and the next tap tries again.
+        feedback.$toast(NO_REPLY_MESSAGE)
+        return
+      }
+      const outcome = await loaded.add(record)
+      if (outcome.status === 'choose') void nav.push(loaded.chooseLink(record))
       else if (outcome.status === 'refused') feedback.$toast(outcome.message)
       else if (outcome.status === 'added') {
         bus.emit('shopCartList')
         // Read again at each flight: the column may have been resized since the screen was first shown.
         if (deps.cartPosition) state.busPos = deps.cartPosition()
         void deps.flyToCart?.(from, state.busPos, record.image_url)
-        if (outcome.readBack) feedback.$toast(IN_CART_AFTER_LOST_REPLY)
+        if (outcome.readBack) feedback.$toast(loaded.inCartText)
       }
     },
   }
