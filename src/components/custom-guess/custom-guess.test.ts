@@ -5,7 +5,7 @@ import type { ResultEnvelope, SpuPage } from '@/apis'
 import { api } from '@/apis'
 import { createGuessModel } from './custom-guess'
 // Imported statically: a dynamic import inside the test body counts the widget's compile against the test's time-out.
-import CustomGuess from './custom-guess.vue'
+import CustomGuess from './CustomGuess.vue'
 
 vi.mock('@/apis', () => ({ api: { _API_listSimilarSpuPage: vi.fn() } }))
 

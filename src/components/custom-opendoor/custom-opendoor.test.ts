@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import CustomOpendoor from './custom-opendoor.vue'
+import CustomOpendoor from './CustomOpendoor.vue'
 import { doorButtons } from './door-buttons'
 
 describe('door pop-up buttons', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { staticUrl } from '@/static'
-import CustomOpendoor from './custom-opendoor.vue'
+import CustomOpendoor from './CustomOpendoor.vue'
 import { createDoorPictures, DOOR_PICTURES } from './door-pictures'
 
 describe('door pop-up pictures', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createCustomTagsModel, DEFAULT_TAGS } from './custom-tags'
-import CustomTags from './custom-tags.vue'
+import CustomTags from './CustomTags.vue'
 
 const PRICE = 0
 const SALES = 1

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import CustomWuliou from './custom-wuliou.vue'
+import CustomWuliou from './CustomWuliou.vue'
 
 const trace = [
   { context: '【已签收】您的快件已签收', time: '2026-12-03 10:00' },

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { navigator } from '@/platform/navigator'
 import { staticUrl } from '@/static'
-import EmptyState, { type EmptyPicture } from './empty-state.vue'
+import EmptyState, { type EmptyPicture } from './EmptyState.vue'
 
 afterEach(() => vi.restoreAllMocks())
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import GoodsGrid from './goods-grid.vue'
+import GoodsGrid from './GoodsGrid.vue'
 import type { GoodsGridItem } from './goods-grid'
 
 const LIST: GoodsGridItem[] = [

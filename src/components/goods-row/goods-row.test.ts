@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { SpuSummary } from '@/apis'
-import GoodsRow from './goods-row.vue'
+import GoodsRow from './GoodsRow.vue'
 
 const item = (labelList: unknown): SpuSummary => ({ spuId: '1', skuId: '2', name: '烟台红富士苹果', showPrice: 24.5, unit: '盒', labelList } as unknown as SpuSummary)
 

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import LStarRate from './l-star-rate.vue'
+import LStarRate from './LStarRate.vue'
 
 const stubs = { 'van-icon': { props: ['name'], template: '<i :data-name="name" />' } }
 const names = (w: ReturnType<typeof mount>) => w.findAll('i').map((i) => i.attributes('data-name'))

@@ -8,7 +8,7 @@ const fake = vi.hoisted(() => ({
 }))
 vi.mock('@/apis', async (original) => ({ ...(await original<typeof import('@/apis')>()), api: fake }))
 
-import PrePurchase from './pre-purchase.vue'
+import PrePurchase from './PrePurchase.vue'
 
 const line = (id: string, price: number, quantity: number) => ({
   customerIndentDetailId: id, orderSpuId: 'o' + id, imagePath: 'Orvessa/goods/' + id + '.png', name: '商品' + id, model: '500g', unit: '袋', price, quantity,

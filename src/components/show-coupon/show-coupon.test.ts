@@ -5,7 +5,7 @@ import type { PickerCoupon } from '@/apis'
 import { discountRateText, discountValue } from '@/shop/discount'
 import { couponValue } from '@/shop/coupon'
 import { couponPeriod, createShowCouponModel } from './show-coupon'
-import ShowCoupon from './show-coupon.vue'
+import ShowCoupon from './ShowCoupon.vue'
 
 const coupons: PickerCoupon[] = [
   { customerCouponId: 'c1', couponName: '满50减5', couponType: 'full_reduction', couponSubPrice: 5, couponConditionPrice: 50, couponStartTime: '2026-12-01', couponEndTime: '2026-12-31' },

@@ -15,7 +15,7 @@ vi.mock('@/apis', () => ({
     _API_shopCart_update: async () => ({ result: 1 }),
   },
 }))
-vi.mock('@/components/custom-guess/custom-guess.vue', () => ({ default: defineComponent({ render: () => h('div', { class: 'guess-stub' }) }) }))
+vi.mock('@/components/custom-guess/CustomGuess.vue', () => ({ default: defineComponent({ render: () => h('div', { class: 'guess-stub' }) }) }))
 
 import ProductDetails from './ProductDetailsVC.vue'
 import SpecSheet from './product/SpecSheet.vue'

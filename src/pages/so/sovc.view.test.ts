@@ -21,7 +21,7 @@ vi.mock('@/components/fly-to-cart/fly-to-cart', async (original) => ({
   ...(await original<typeof import('@/components/fly-to-cart/fly-to-cart')>()),
   flyToCart: (...args: unknown[]) => fly(...args),
 }))
-vi.mock('@/components/custom-guess/custom-guess.vue', () => ({ default: defineComponent({ render: () => h('div', { class: 'guess-stub' }) }) }))
+vi.mock('@/components/custom-guess/CustomGuess.vue', () => ({ default: defineComponent({ render: () => h('div', { class: 'guess-stub' }) }) }))
 
 import Sovc from './sovc.vue'
 

@@ -12,7 +12,7 @@ vi.mock('@/apis', () => ({ api: fake }))
 
 import { mountScreen } from '@/test-utils'
 import OrderInfo from './orderInfo.vue'
-import CustomWuliou from '@/components/custom-wuliou/custom-wuliou.vue'
+import CustomWuliou from '@/components/custom-wuliou/CustomWuliou.vue'
 import { appState } from '@/state'
 
 const open = async () => (await mountScreen(OrderInfo, { path: 'pages/My/order/orderInfo', query: { id: 'o1' } })).wrapper

@@ -11,7 +11,7 @@ vi.mock('@/apis', () => ({ api: fake }))
 
 import type { Query } from '@/platform/navigator'
 import { mountScreen } from '@/test-utils'
-import CustomWuliou from '@/components/custom-wuliou/custom-wuliou.vue'
+import CustomWuliou from '@/components/custom-wuliou/CustomWuliou.vue'
 import OrderInfoSH from './orderInfoSH.vue'
 import AfterSalePhotos from './aftersale-detail/AfterSalePhotos.vue'
 import { appState } from '@/state'
