@@ -119,3 +119,92 @@ describe('paged list', () => {
     expect(t.state.list!.length).toBeLessThanOrEqual(1)
   })
 })
+
+describe('paged list hooks: a key per tab, a gate by key, the rows shown kept', () => {
+  function keyed() {
+    const calls: { p: number; key: string; resolve: (r: Reply) => void }[] = []
+    const events: string[] = []
+    const state = reactive(initialPaged<{ n: number }>()) as PagedState<{ n: number }>
+    const tab = { key: 'a' }
+    const pager = createPager(state, {
+      request: (p) => new Promise<Reply>((resolve) => calls.push({ p, key: tab.key, resolve })),
+      row: (r) => (typeof r.n === 'number' ? { n: r.n } : undefined),
+      timers: createTimers(),
+      gateMs: (key) => (key === 'slow' ? 4000 : 2000),
+      lowerLoadingOnRequest: true,
+      key: () => tab.key,
+      onRequest: (p, key) => void events.push(`request ${String(key)} ${p}`),
+      onReply: () => void events.push('reply'),
+      onReplace: (key) => void events.push(`replace ${String(key)}`),
+    })
+    const answer = async (reply: Reply) => {
+      calls.at(-1)!.resolve(reply)
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    const pageDown = async (n: number) => {
+      await vi.runAllTimersAsync()
+      void pager.reachBottom()
+      await answer(page([n], 5))
+    }
+    return { state, pager, calls, events, tab, answer, pageDown }
+  }
+  const failure: Reply = { result: 0, code: -1, message: '网络异常，请稍后重试' }
+
+  it.each([
+    // [what, pages shown before, key of the failed reload, failed, loading after, page the next bottom asks]
+    ['a failed refresh of one page shown', 1, 'a', false, true, 2],
+    ['a failed refresh of two pages shown', 2, 'a', false, true, 3],
+    ['a failed refresh of three pages shown', 3, 'a', false, true, 4],
+    ['a failed first page of another key', 2, 'b', true, false, undefined],
+  ] as const)('%s', async (_, shown, key, failed, loading, next) => {
+    const t = keyed()
+    void t.pager.reload()
+    await t.answer(page([1], 5))
+    for (let n = 2; n <= shown; n++) await t.pageDown(n)
+    t.tab.key = key
+    void t.pager.reload()
+    await t.answer(failure)
+    expect(t.state.failed).toBe(failed)
+    expect(t.state.loading).toBe(loading)
+    expect(t.state.list).toHaveLength(shown)
+    await vi.runAllTimersAsync()
+    const bottom = t.pager.reachBottom()
+    expect(bottom === undefined ? undefined : t.calls.at(-1)!.p).toBe(next)
+  })
+
+  it.each([
+    ['a', 2000],
+    ['slow', 4000],
+  ])('the gate of key %s stays shut %d ms after the reply', async (key, ms) => {
+    const t = keyed()
+    t.tab.key = key
+    void t.pager.reload()
+    await t.answer(page([1], 5))
+    await vi.advanceTimersByTimeAsync(ms - 1)
+    expect(t.pager.reachBottom()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.pager.reachBottom()).toBeDefined()
+  })
+
+  it('an earlier gate timer does not reopen paging while a newer request is out', async () => {
+    const t = keyed()
+    void t.pager.reload()
+    await t.answer(page([1], 5))
+    void t.pager.reload()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.state.isNext).toBe(false)
+    expect(t.pager.reachBottom()).toBeUndefined()
+  })
+
+  it('tells each request with its key, each applied reply, and each replace; an overtaken reply tells nothing', async () => {
+    const t = keyed()
+    void t.pager.reload()
+    t.tab.key = 'b'
+    void t.pager.reload()
+    await t.answer(page([2], 1))
+    t.calls[0]!.resolve(page([1], 1))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.events).toEqual(['request a 1', 'request b 1', 'reply', 'replace b'])
+    expect(t.state.list).toEqual([{ n: 2 }])
+  })
+})

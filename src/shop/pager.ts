@@ -28,10 +28,21 @@ export interface PagerOptions<T> {
   /** Turns a record of the reply into a row; undefined drops it. */
   row(record: Record<string, unknown>): T | undefined
   timers: Timers
-  /** Paging reopens this long after a reply; 0 reopens it when the reply arrives. */
-  gateMs: number
+  /** Paging reopens this long after a reply (by the key it was asked for); 0 reopens it when the reply arrives. */
+  gateMs: number | ((key: unknown) => number)
   /** Lower `loading` as soon as a page is asked for (the indicator hides while the page is out). */
   lowerLoadingOnRequest?: boolean
+  /**
+   * What the rows are rows of (a tab). A first page of another key that fails shows the failed state alone:
+   * the rows of the old key are not passed off as the new one's.
+   */
+  key?(): unknown
+  /** A page is asked for. */
+  onRequest?(pageIndex: number, key: unknown): void
+  /** A reply that is applied (not overtaken by a newer request) has arrived, answered or failed. */
+  onReply?(): void
+  /** Page 1 of `key` has replaced the rows. */
+  onReplace?(key: unknown): void
   onFailure?(reply: ResultEnvelope<unknown>): void
 }
 
@@ -47,39 +58,52 @@ export function createPager<T>(state: PagedState<T>, options: PagerOptions<T>) {
   // otherwise be appended to the fresh rows.
   let latest = 0
   let gate: number | undefined
-  // The page that failed, asked for again by the next reach-bottom instead of being skipped.
-  let retry: number | undefined
+  // What the rows shown are: the last page applied, whether more remain after it, and their key. A failed
+  // request leaves them, and the next reach-bottom asks for the page after them (a failed page again, never
+  // one skipped or one already shown).
+  let shownPage = 0
+  let shownMore = false
+  let shownKey: unknown
 
   async function load(p: number): Promise<void> {
     const seq = ++latest
-    const hadMore = state.loading
+    const key = options.key?.()
+    // A gate timer of an earlier reply must not reopen paging while this request is out.
     options.timers.clearTimeout(gate)
     state.isNext = false
     if (options.lowerLoadingOnRequest) state.loading = false
     state.pending = true
+    options.onRequest?.(p, key)
     const reply = await settle(() => options.request(p))
     if (seq !== latest) return
     state.pending = false
-    if (options.gateMs > 0) gate = options.timers.setTimeout(() => (state.isNext = true), options.gateMs)
+    options.onReply?.()
+    const gateMs = typeof options.gateMs === 'function' ? options.gateMs(key) : options.gateMs
+    if (gateMs > 0) gate = options.timers.setTimeout(() => (state.isNext = true), gateMs)
     else state.isNext = true
 
     const data = reply.result === 1 && isRecord(reply.data) ? reply.data : undefined
     if (!data) {
-      state.loading = hadMore
-      retry = p > 1 ? p : undefined
-      state.failed = p === 1 && !state.list?.length
+      state.failed = p === 1 && (!state.list?.length || shownKey !== key)
+      // With nothing of this key to show, the failed state stands alone: nothing to page after it.
+      state.loading = state.failed ? false : shownMore
       options.onFailure?.(reply)
       return
     }
-    retry = undefined
     const rows = (Array.isArray(data.records) ? data.records : [])
       .filter(isRecord)
       .map((r) => options.row(r))
       .filter((r): r is T => r !== undefined)
     state.list = p === 1 || !state.list ? rows : [...state.list, ...rows]
+    if (p === 1) {
+      shownKey = key
+      options.onReplace?.(key)
+    }
     const pages = Number(data.pages)
     state.loading = Number.isFinite(pages) && pages > p
     state.failed = false
+    shownPage = p
+    shownMore = state.loading
   }
 
   return {
@@ -87,13 +111,11 @@ export function createPager<T>(state: PagedState<T>, options: PagerOptions<T>) {
     /** From the top again. */
     reload(): Promise<void> {
       state.page = 1
-      retry = undefined
       return load(1)
     },
     reachBottom(): Promise<void> | undefined {
       if (!state.isNext || !state.loading) return undefined
-      if (retry === undefined) state.page += 1
-      else state.page = retry
+      state.page = shownPage + 1
       return load(state.page)
     },
   }

@@ -8,7 +8,8 @@ import type { AppState, ScopedBus } from '@/state'
 import { createCartAdder } from '@/shop/add-to-cart'
 import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, NO_REPLY_CODE, reasonPicker, reasonText, RECEIPT_DIALOG, type Confirm } from './order-common'
 import { cabinetPayFields, createOrderPay, deliveryPayFields, type OrderPayBridge } from '@/shop/order-pay'
-import { isRecord, listOf, settle, text } from '@/utils/readers'
+import { isRecord, settle, text } from '@/utils/readers'
+import { createPager, type PagedState } from '@/shop/pager'
 import { isSignedIn } from '@/shop/signed-in'
 
 /** A row of either list; its fields are read defensively where it is shown, and one without an id offers no actions. */
@@ -171,78 +172,46 @@ export function createOrderListModel(deps: OrderListDeps) {
     answered: false,
   })
 
-  // Only the newest request is applied: a reply for a tab the shopper has left, or one overtaken by a
-  // refresh, would otherwise overwrite or duplicate the rows shown.
-  let latest = 0
-  let gate: number | undefined
-  // The last page whose rows were applied: a failed request puts `page` back here, so the next reach-bottom
-  // appends the page after the rows shown (not a page already shown, not page 1 over them).
-  let shownPage = 1
-  // Whether more pages remain after the rows shown (what `loading` goes back to after a failed request).
-  let shownMore = false
   const payer = createOrderPay(deps.pay)
 
-  async function loadPage(p: number): Promise<void> {
-    const tab = state.mCurrent
-    const afterSale = tab === AFTER_SALE_TAB
-    const seq = ++latest
-    // A gate timer of an earlier reply must not reopen paging while this request is out.
-    deps.timers.clearTimeout(gate)
-    state.isNext = false
-    state.loading = false
-    state.pending = true
-    if (afterSale && p === 1) {
-      state.list = []
-      state.listTab = tab
-    }
-    const paging = { pageIndex: p, pageSize: PAGE_SIZE, sortedItem: 'update', sort: 'desc' as const }
-    const status = ORDER_TABS[tab]?.s
-    const reply = await settle<unknown>(() =>
-      afterSale
+  // Only the newest request is applied: a reply for a tab the shopper has left, or one overtaken by a
+  // refresh, would otherwise overwrite or duplicate the rows shown. The rows are the tab's they were asked
+  // for; order tabs replace them only when the reply comes, the after-sale tab empties them at once.
+  const pager = createPager<OrderSummary | AfterSaleSummary>(state as unknown as PagedState<OrderSummary | AfterSaleSummary>, {
+    request(p) {
+      const paging = { pageIndex: p, pageSize: PAGE_SIZE, sortedItem: 'update', sort: 'desc' as const }
+      const tab = state.mCurrent
+      const status = ORDER_TABS[tab]?.s
+      return tab === AFTER_SALE_TAB
         ? deps.api._API_listWaitAfterSaleIndentPage(paging)
-        : deps.api._API_listIndentPage(status ? { ...paging, status } : paging),
-    )
-    if (seq !== latest) return
-    state.pending = false
-    state.answered = true
-    deps.screen.stopPullDownRefresh()
-    gate = deps.timers.setTimeout(() => (state.isNext = true), afterSale ? AFTER_SALE_GATE_MS : ORDER_GATE_MS)
-
-    const data = reply.result === 1 && isRecord(reply.data) ? reply.data : undefined
-    if (!data) {
-      // Rows of another tab are not passed off as this tab's: with nothing of this tab to show, the failed
-      // panel stands alone (no "加载中" under it, nothing to page).
-      if (p === 1 && (state.list.length === 0 || state.listTab !== tab)) {
-        state.failed = true
-        state.loading = false
-        state.page = 1
-        return
+        : deps.api._API_listIndentPage(status ? { ...paging, status } : paging)
+    },
+    row: (record) => (isRow(record) ? record : undefined),
+    timers: deps.timers,
+    gateMs: (tab) => (tab === AFTER_SALE_TAB ? AFTER_SALE_GATE_MS : ORDER_GATE_MS),
+    lowerLoadingOnRequest: true,
+    key: () => state.mCurrent,
+    onRequest(p, tab) {
+      if (tab === AFTER_SALE_TAB && p === 1) {
+        state.list = []
+        state.listTab = tab
       }
-      // Otherwise the rows stay as they were and paging goes on after them.
-      state.loading = shownMore
-      state.page = shownPage
-      return
-    }
-    const records = listOf(data.records, isRow)
-    if (p === 1) {
-      state.list = []
-      state.listTab = tab
-    }
-    state.list.push(...records)
-    const pages = typeof data.pages === 'number' ? data.pages : Number(data.pages)
-    state.loading = Number.isFinite(pages) && pages > p
-    state.failed = false
-    shownPage = p
-    shownMore = state.loading
-  }
+    },
+    onReply() {
+      state.answered = true
+      deps.screen.stopPullDownRefresh()
+    },
+    onReplace(tab) {
+      state.listTab = tab as number
+    },
+  })
 
   const model = {
     state,
 
     load(query: Query) {
       state.mCurrent = parseTabIndex(query.index)
-      state.page = 1
-      void loadPage(1)
+      void pager.reload()
       deps.bus.on('cancelIndent', () => model.refresh())
       // The checkout that paid hands over what it paid: the result heads the rows.
       deps.handOvers?.on(PAID_ORDER, (paid) => model.showPaid(paid))
@@ -250,8 +219,7 @@ export function createOrderListModel(deps: OrderListDeps) {
 
     /** Pull-down and "cancelIndent": page 1 of the current tab again. */
     refresh(): Promise<void> {
-      state.page = 1
-      return loadPage(1)
+      return pager.reload()
     },
 
     changeTab(index: number): Promise<void> {
@@ -259,14 +227,10 @@ export function createOrderListModel(deps: OrderListDeps) {
       state.page = 1
       state.answered = false
       state.failed = false
-      return loadPage(1)
+      return pager.reload()
     },
 
-    reachBottom(): Promise<void> | undefined {
-      if (!state.isNext || !state.loading) return undefined
-      state.page += 1
-      return loadPage(state.page)
-    },
+    reachBottom: pager.reachBottom,
 
     openDetail(row: OrderSummary | AfterSaleSummary) {
       if (listKind(state) === 'afterSale') {
