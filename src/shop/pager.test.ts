@@ -196,6 +196,20 @@ describe('paged list hooks: a key per tab, a gate by key, the rows shown kept', 
     expect(t.pager.reachBottom()).toBeUndefined()
   })
 
+  it('cancel drops the request out: its reply writes nothing and tells nothing, and no earlier gate reopens paging', async () => {
+    const t = keyed()
+    void t.pager.reload()
+    await t.answer(page([1], 5))
+    void t.pager.reload()
+    t.pager.cancel()
+    expect(t.state.pending).toBe(false)
+    await t.answer(page([9], 5))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.state.list).toEqual([{ n: 1 }])
+    expect(t.state.isNext).toBe(false)
+    expect(t.events.filter((e) => e === 'reply')).toHaveLength(1)
+  })
+
   it('tells each request with its key, each applied reply, and each replace; an overtaken reply tells nothing', async () => {
     const t = keyed()
     void t.pager.reload()

@@ -27,7 +27,7 @@ export interface PagerOptions<T> {
   request(pageIndex: number): Promise<ResultEnvelope<unknown>>
   /** Turns a record of the reply into a row; undefined drops it. */
   row(record: Record<string, unknown>): T | undefined
-  timers: Timers
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
   /** Paging reopens this long after a reply (by the key it was asked for); 0 reopens it when the reply arrives. */
   gateMs: number | ((key: unknown) => number)
   /** Lower `loading` as soon as a page is asked for (the indicator hides while the page is out). */
@@ -39,9 +39,9 @@ export interface PagerOptions<T> {
   key?(): unknown
   /** A page is asked for. */
   onRequest?(pageIndex: number, key: unknown): void
-  /** A reply that is applied (not overtaken by a newer request) has arrived, answered or failed. */
-  onReply?(): void
-  /** Page 1 of `key` has replaced the rows. */
+  /** A reply that is applied (not overtaken by a newer request or a cancel) has arrived; `answered` says it carried a page. */
+  onReply?(answered: boolean): void
+  /** Page 1 of `key` is about to replace the rows. */
   onReplace?(key: unknown): void
   onFailure?(reply: ResultEnvelope<unknown>): void
 }
@@ -77,12 +77,12 @@ export function createPager<T>(state: PagedState<T>, options: PagerOptions<T>) {
     const reply = await settle(() => options.request(p))
     if (seq !== latest) return
     state.pending = false
-    options.onReply?.()
+    const data = reply.result === 1 && isRecord(reply.data) ? reply.data : undefined
+    options.onReply?.(data !== undefined)
     const gateMs = typeof options.gateMs === 'function' ? options.gateMs(key) : options.gateMs
     if (gateMs > 0) gate = options.timers.setTimeout(() => (state.isNext = true), gateMs)
     else state.isNext = true
 
-    const data = reply.result === 1 && isRecord(reply.data) ? reply.data : undefined
     if (!data) {
       state.failed = p === 1 && (!state.list?.length || shownKey !== key)
       // With nothing of this key to show, the failed state stands alone: nothing to page after it.
@@ -94,11 +94,11 @@ export function createPager<T>(state: PagedState<T>, options: PagerOptions<T>) {
       .filter(isRecord)
       .map((r) => options.row(r))
       .filter((r): r is T => r !== undefined)
-    state.list = p === 1 || !state.list ? rows : [...state.list, ...rows]
     if (p === 1) {
       shownKey = key
       options.onReplace?.(key)
     }
+    state.list = p === 1 || !state.list ? rows : [...state.list, ...rows]
     const pages = Number(data.pages)
     state.loading = Number.isFinite(pages) && pages > p
     state.failed = false
@@ -108,6 +108,12 @@ export function createPager<T>(state: PagedState<T>, options: PagerOptions<T>) {
 
   return {
     load,
+    /** The request out is dropped: its reply changes nothing, and no gate of an earlier reply reopens paging. */
+    cancel(): void {
+      latest++
+      options.timers.clearTimeout(gate)
+      state.pending = false
+    },
     /** From the top again. */
     reload(): Promise<void> {
       state.page = 1

@@ -326,6 +326,21 @@ describe('search and listing', () => {
       expect(t.model.state.list.map((r) => r.spuId).slice(19, 21)).toEqual(['p19', 'p20'])
     })
 
+    it.each([
+      ['a sort tag', (t: ReturnType<typeof setup>) => t.model.tagsAction(SALES)],
+      ['a chip', (t: ReturnType<typeof setup>) => t.model.soActions('梨')],
+    ])('%s whose first page fails keeps the rows shown but pages nothing after them', async (_, change) => {
+      const t = await loaded()
+      await settle(4000)
+      t.api._API_listAppSupPage.mockResolvedValueOnce({ result: 0, message: '网络异常，请稍后重试' })
+      change(t)
+      await settle(4000)
+      expect(t.model.state.list).toHaveLength(20)
+      expect(t.model.state.loading).toBe(false)
+      t.model.onReachBottom()
+      expect(t.list).toHaveBeenCalledTimes(2)
+    })
+
     it('a search, a chip or a sort tag requests page 1 at once whatever the guard says', async () => {
       const t = await loaded()
       expect(t.model.state.isNext).toBe(false)

@@ -7,7 +7,7 @@ import type { Navigator, Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 import type { Point } from '@/components/fly-to-cart/fly-to-cart'
-import { isRecord } from '@/utils/readers'
+import { createPager, type PagedState } from '@/shop/pager'
 import { createListAdder, IN_CART_AFTER_LOST_REPLY } from '@/shop/add-to-cart'
 import { productLink } from '@/shop/product-link'
 import { isSignedIn } from '@/shop/signed-in'
@@ -61,13 +61,15 @@ export interface SovcState {
   tItem: SortTag | undefined
   /** A results request is on its way (the view shows a skeleton while nothing else is shown). */
   pending: boolean
+  /** The first page of these results could not be loaded. */
+  failed: boolean
 }
 
 export interface SovcDeps {
   api: Pick<ServiceCatalogue, '_API_findQueryHistory' | '_API_listAppSupPage' | '_API_listAppSupPage_unauth' | '_API_shopCart_add' | '_API_shopCart_findShopCartList' | '_API_findAppSpuDetail'>
   nav: Pick<Navigator, 'push' | 'switchTab'>
   bus: Pick<ScopedBus, 'emit'>
-  timers: Pick<Timers, 'setTimeout'>
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
   feedback: Pick<UiFeedback, '$loading' | '$loaded' | '$toast'>
   state: Pick<AppState, 'token'>
   /** The fly-to-cart animation from a tap point (viewport px) into the screen's cart button. */
@@ -146,10 +148,50 @@ export function createSovcModel(deps: SovcDeps) {
     isSo: true,
     tItem: undefined,
     pending: false,
+    failed: false,
   })
-  // Only the latest results request writes and releases the guards: a slow reply for an earlier word, sort or page
-  // must neither replace the results now asked for nor open the paging guard of a request still running.
+  // Only the latest results request writes and releases the guards (the pager drops the others): a slow reply for an
+  // earlier word, sort or page must neither replace the results now asked for nor open a guard of a request still
+  // running. The not-found wait follows the same rule by this count.
   let ticket = 0
+  const pager = createPager<SpuSummary>(state as unknown as PagedState<SpuSummary>, {
+    async request(p) {
+      const req = listRequest(state, p)
+      try {
+        return isSignedIn(deps.state) ? await deps.api._API_listAppSupPage(req) : await deps.api._API_listAppSupPage_unauth(req)
+      } finally {
+        deps.feedback.$loaded()
+      }
+    },
+    row: (r) =>
+      r.spuId != null && r.spuId !== ''
+        ? ({ ...r, image_url: picture(typeof r.imagePath === 'string' ? r.imagePath : '', 200) } as SpuSummary)
+        : undefined,
+    timers: deps.timers,
+    gateMs: NEXT_AFTER_MS,
+    lowerLoadingOnRequest: true,
+    // Results of another word or sort are not paged on after a first page of this one failed.
+    key: () => JSON.stringify(listRequest(state, 1)),
+    onRequest() {
+      state.isSo = true
+      ticket++
+    },
+    onReply(answered) {
+      const mine = ticket
+      deps.timers.setTimeout(() => {
+        if (mine === ticket) state.isSo = false
+      }, SO_AFTER_MS)
+      if (answered) void getHistory()
+    },
+    onReplace() {
+      state.list = []
+      deps.resetList?.()
+    },
+    // The page shown stays the page: the failed one is asked for again at the next bottom.
+    onFailure() {
+      if (state.page > 1) state.page -= 1
+    },
+  })
   /** What the product is told beyond its id: goods chosen for an exchange coupon say so. */
   const productQuery = (): Query => (state.couponType === 'exchange' ? { isCouponType: '1', cid: state.cid ?? '' } : {})
 
@@ -161,44 +203,8 @@ export function createSovcModel(deps: SovcDeps) {
     }
   }
 
-  async function listPage(p: number): Promise<void> {
-    state.isNext = false
-    state.isSo = true
-    state.loading = false
-    state.pending = true
-    const mine = ++ticket
-    const req = listRequest(state, p)
-    const reply = isSignedIn(deps.state) ? await deps.api._API_listAppSupPage(req) : await deps.api._API_listAppSupPage_unauth(req)
-    deps.feedback.$loaded()
-    if (mine !== ticket) return
-    state.pending = false
-    deps.timers.setTimeout(() => {
-      if (mine === ticket) state.isNext = true
-    }, NEXT_AFTER_MS)
-    deps.timers.setTimeout(() => {
-      if (mine === ticket) state.isSo = false
-    }, SO_AFTER_MS)
-    if (reply?.result !== 1 || !isRecord(reply.data)) {
-      // A later page that did not come is asked for again at the next bottom, not skipped, and the list does not
-      // end as if it were complete.
-      if (p > 1) {
-        state.page = p - 1
-        state.loading = true
-      }
-      return
-    }
-    const records = Array.isArray(reply.data.records) ? reply.data.records : []
-    const incoming = records
-      .filter((r): r is SpuSummary => isRecord(r) && r.spuId != null && r.spuId !== '')
-      .map((r) => ({ ...r, image_url: picture(typeof r.imagePath === 'string' ? r.imagePath : '', 200) }))
-    if (p === 1) {
-      state.list = []
-      deps.resetList?.()
-    }
-    state.list.push(...incoming)
-    const pages = Number(reply.data.pages)
-    state.loading = Number.isFinite(pages) && pages > p
-    void getHistory()
+  function listPage(p: number): Promise<void> {
+    return pager.load(p)
   }
 
   return {
@@ -234,6 +240,7 @@ export function createSovcModel(deps: SovcDeps) {
     change(value: string) {
       if (value !== '') return
       ticket++
+      pager.cancel()
       state.list = []
       state.loading = false
       state.pending = false
@@ -253,9 +260,7 @@ export function createSovcModel(deps: SovcDeps) {
       void listPage(1)
     },
     onReachBottom() {
-      if (!state.isNext || !state.loading) return
-      state.page += 1
-      void listPage(state.page)
+      void pager.reachBottom()
     },
     /** One piece of a result into the cart, as the home feed adds it. */
     async addShopActin(from: Point, item: SpuSummary): Promise<void> {
