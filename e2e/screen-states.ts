@@ -5,7 +5,7 @@ import { serviceCall as call, DEMO_CELLPHONE, freshCellphone, openApp, sandboxAp
 
 export const ELDER_KEY = 'tovrelle.platform:elderMode'
 
-export const screenOf = (page: Page, path: string) => page.locator(`section.screen:not(.hidden)[data-screen="${path}"]`)
+const screenOf = (page: Page, path: string) => page.locator(`section.screen:not(.hidden)[data-screen="${path}"]`)
 export const tabBar = (page: Page) => topScreen(page).getByRole('navigation', { name: '主导航' })
 
 /** Lets replies, pictures and pop-up transitions finish before axe reads colours and names. */
@@ -15,7 +15,7 @@ export async function settle(page: Page) {
 }
 
 /** The demo shopper, a new one, a new one with one cart line and an address (who may pay), or nobody. */
-export type Who = 'demo' | 'fresh' | 'buyer' | 'none'
+type Who = 'demo' | 'fresh' | 'buyer' | 'none'
 export interface ScreenState {
   name: string
   who: Who
@@ -32,7 +32,7 @@ export interface DemoRecords {
 }
 
 /** A product the demo shopper bought (their cart changes as the states run). */
-export const product = (d: DemoRecords) => d.orders[0]!.spuSkuList[0]!.spuId
+const product = (d: DemoRecords) => d.orders[0]!.spuSkuList[0]!.spuId
 
 export async function arrangeBuyer(page: Page, cellphone: string, demo: DemoRecords & { addresses: Record<string, string>[] }) {
   const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
@@ -45,7 +45,7 @@ export async function arrangeBuyer(page: Page, cellphone: string, demo: DemoReco
   }, token)
 }
 
-export const order = (d: DemoRecords, status: string, stock = 'platform') =>
+const order = (d: DemoRecords, status: string, stock = 'platform') =>
   d.orders.find((o) => o.status === status && o.stockType === stock)!.customerIndentId
 
 export async function openCart(page: Page) {

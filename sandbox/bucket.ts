@@ -84,5 +84,3 @@ export function createBucket(settings: { bucketName: string; token: string; secr
 
   return { verify, get, put, uploads, reset: () => uploads.clear() }
 }
-
-export type Bucket = ReturnType<typeof createBucket>

@@ -1,7 +1,7 @@
 // The shop's assortment: first-level categories, their sub-categories and the goods in each.
 import type { ArtKind } from './db'
 
-export interface SubDef {
+interface SubDef {
   name: string
   unit: string
   /** [model text, price factor against the first model]. */

@@ -42,7 +42,7 @@ export function negotiate(header: string | null | undefined): Encoding | undefin
   return undefined
 }
 
-export function isCompressible(contentType: string | null | undefined): boolean {
+function isCompressible(contentType: string | null | undefined): boolean {
   return !!contentType && TEXT_TYPE.test(contentType)
 }
 

@@ -12,7 +12,7 @@ export interface Category {
   kind: ArtKind
 }
 
-export interface Sku {
+interface Sku {
   skuId: string
   spuId: string
   model: string
@@ -55,7 +55,7 @@ export interface Evaluation {
   anonymous: boolean
 }
 
-export interface Subject {
+interface Subject {
   id: string
   name: string
   spuIds: string[]
@@ -87,7 +87,7 @@ export interface CustomerCoupon {
   receiveTime: number
 }
 
-export interface PointRecord {
+interface PointRecord {
   id: string
   customerId: string
   typeName: string
@@ -133,7 +133,7 @@ export interface Address {
   createTime: number
 }
 
-export interface OrderLineRec {
+interface OrderLineRec {
   customerIndentDetailId: string
   spuId: string
   skuId: string
@@ -202,7 +202,7 @@ export interface AfterSale {
   evaluation?: { score: number; comment: string; imageList: string[] }
 }
 
-export interface Payment {
+interface Payment {
   prepayId: string
   customerIndentId: string
   amount: number
@@ -227,7 +227,7 @@ export interface DoorSession {
   time: number
 }
 
-export interface RedemptionCard {
+interface RedemptionCard {
   cardId: string
   serialNumber: string
   password: string
@@ -237,7 +237,7 @@ export interface RedemptionCard {
   customerCouponId?: string
 }
 
-export interface SmsEntry {
+interface SmsEntry {
   cellphone: string
   code: string
   sentAt: number

@@ -44,7 +44,7 @@ export function contentSecurityPolicy(origins: HeaderOrigins = {}): string {
   ].join('; ')
 }
 
-export function securityHeaders(origins: HeaderOrigins = {}): Record<string, string> {
+function securityHeaders(origins: HeaderOrigins = {}): Record<string, string> {
   return {
     'Content-Security-Policy': contentSecurityPolicy(origins),
     'X-Content-Type-Options': 'nosniff',
@@ -72,7 +72,7 @@ export function consolePolicy(scriptHashes: string[] = []): string {
   ].join('; ')
 }
 
-export const HSTS = 'max-age=31536000'
+const HSTS = 'max-age=31536000'
 
 /**
  * Adds the headers to every response the handlers after it give. The sandbox's own pages get their own policy (the

@@ -4,7 +4,7 @@ import type { AfterSaleStatus } from '../src/apis/types'
 import type { AfterSale, Cabinet, Db, DoorSession, Order, Shipment } from './db'
 import { nextId } from './db'
 import { COURIERS } from './catalog-data'
-import { createRandom, HOUR, MINUTE, money, timeText } from './util'
+import { createRandom, HOUR, MINUTE, timeText } from './util'
 import { findSpu, priceWithCoupon } from './pricing'
 import { regionTexts } from './regions'
 
@@ -22,7 +22,7 @@ export const AFTER_SALE_TYPE_TEXT: Record<number, string> = { 10: '退货退款'
 export type OrderEvent = 'pay' | 'cancel' | 'ship' | 'receive'
 
 /** From-states of every order event. */
-export const ORDER_EVENTS: Record<OrderEvent, { from: string[]; refusal: string }> = {
+const ORDER_EVENTS: Record<OrderEvent, { from: string[]; refusal: string }> = {
   pay: { from: ['10'], refusal: '订单不是待付款状态' },
   cancel: { from: ['10'], refusal: '只有待付款的订单可以取消' },
   ship: { from: ['30'], refusal: '只有待发货的订单可以发货' },
@@ -372,5 +372,3 @@ export function repriceOrder(db: Db, order: Order, couponId: string | null, now:
   order.updateTime = now
   return null
 }
-
-export { money }

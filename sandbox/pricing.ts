@@ -27,7 +27,7 @@ function inScope(db: Db, basic: BasicCoupon, spuId: string): boolean {
   return true
 }
 
-export function goodsTotal(lines: PriceLine[]): number {
+function goodsTotal(lines: PriceLine[]): number {
   return money(lines.reduce((sum, l) => sum + l.price * l.quantity, 0))
 }
 
@@ -62,7 +62,7 @@ export function couponDiscount(
   return { reason: '优惠券类型无效' }
 }
 
-export function isCouponValid(c: CustomerCoupon, now: number, holder?: string): boolean {
+function isCouponValid(c: CustomerCoupon, now: number, holder?: string): boolean {
   if (c.usedIndentId) return false
   if (c.lockedBy && c.lockedBy !== holder) return false
   return c.startTime <= now && now <= c.endTime

@@ -72,10 +72,6 @@ export async function initRegions(): Promise<void> {
   }
 }
 
-export function regionName(code: string): string | undefined {
-  return names.get(code)
-}
-
 /** The three names of a complete choice, or a message naming what is wrong. */
 export function regionTexts(
   province: string,

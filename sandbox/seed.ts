@@ -326,7 +326,7 @@ const RANGE_WORDS = ['精选', '家庭装', '当季', '产地直供', '小份装
  * on the same shelf. It draws from its own random sequence and runs after the rest of the seed, so the shop as
  * seeded (its goods, orders, shoppers) stays the same.
  */
-export function extendCatalogue(db: Db, total: number, seed: number, now: number): void {
+function extendCatalogue(db: Db, total: number, seed: number, now: number): void {
   const r = createRandom(seed * 7919 + total)
   const base = db.spus.filter((s) => s.onShelf && s.activityType !== 10)
   if (!base.length) return

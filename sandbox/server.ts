@@ -39,7 +39,7 @@ const MIME: Record<string, string> = {
   '.webp': 'image/webp', '.woff2': 'font/woff2', '.woff': 'font/woff', '.txt': 'text/plain; charset=utf-8', '.map': 'application/json',
 }
 
-export function expectedSign(timestamp: string, salt: string): string {
+function expectedSign(timestamp: string, salt: string): string {
   return createHash('md5').update(`timestamp=${timestamp}&salt=${salt}`).digest('hex').toUpperCase()
 }
 
@@ -58,7 +58,7 @@ function loadDb(file: string | undefined, seed: number, catalogue?: number): Db 
   return createSeed(seed, undefined, { catalogue })
 }
 
-export function createSandbox(opts: SandboxOptions = {}) {
+function createSandbox(opts: SandboxOptions = {}) {
   const env = loadEnv()
   const seed = opts.seed ?? 1
   // Beyond loopback anyone on the network reaches the sandbox: its test API then wants the key printed at start.

@@ -26,7 +26,6 @@ export function createRandom(seed: number) {
     digits: (n: number): string => Array.from({ length: n }, () => Math.floor(next() * 10)).join(''),
   }
 }
-export type Random = ReturnType<typeof createRandom>
 
 /** Yuan rounded to cents, without floating-point residue. */
 export function money(n: number): number {

@@ -11,7 +11,7 @@ export type Rule =
   | { readonly fields: Schema; readonly strict?: boolean }
 
 /** Field name → rule; a name ending in "?" is optional (absent or null). */
-export type Schema = Readonly<Record<string, Rule>>
+type Schema = Readonly<Record<string, Rule>>
 
 export interface OpSchema {
   fields: Schema

@@ -272,7 +272,7 @@ const LEVELS = [
   { name: '钻石会员', from: 10000 },
 ]
 
-export function totalScore(db: Db, customerId: string): number {
+function totalScore(db: Db, customerId: string): number {
   return db.points.filter((p) => p.customerId === customerId).reduce((n, p) => n + p.score, 0)
 }
 

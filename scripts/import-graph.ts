@@ -7,7 +7,7 @@ import ts from 'typescript'
 const CANDIDATES = ['', '.ts', '.vue', '/index.ts']
 
 /** The module file `spec` names from `file`, if it is one of `srcDir`'s (by the `@/` alias or a relative path). */
-export function resolveModule(file: string, spec: string, srcDir: string): string | undefined {
+function resolveModule(file: string, spec: string, srcDir: string): string | undefined {
   const base = spec.startsWith('@/') ? join(srcDir, spec.slice(2)) : spec.startsWith('.') ? resolve(dirname(file), spec) : undefined
   if (base === undefined) return undefined
   return CANDIDATES.map((ext) => base + ext).find((path) => existsSync(path) && statSync(path).isFile())

@@ -15,7 +15,7 @@ const VIRTUAL_ID = 'virtual:region-tree'
 const RESOLVED_ID = '\0' + VIRTUAL_ID
 
 /** The module text: JSON.parse of a string literal is faster to start than a large object literal. */
-export function regionTreeModule(): string {
+function regionTreeModule(): string {
   const json = JSON.stringify(compactRegionTree(defaultRegionTree()))
   return `export default JSON.parse(${JSON.stringify(json)})\n`
 }

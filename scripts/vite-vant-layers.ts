@@ -18,7 +18,7 @@ export const LAYER_ORDER_CSS = fileURLToPath(new URL('../src/styles/layers.css',
 const ICON_DRAWINGS_CSS = fileURLToPath(new URL('../src/styles/vant-icon-drawings.css', import.meta.url))
 
 /** The layer of the app's element resets: over Vant's own (base), under every component's. */
-export const RESET_LAYER = 'tv-reset'
+const RESET_LAYER = 'tv-reset'
 
 const VANT_CSS = /[\\/]vant[\\/]es[\\/](?:([a-z-]+)[\\/]index|style[\\/](base))\.css$/
 
@@ -77,7 +77,7 @@ export function vantLayerOrder(esDir = VANT_ES): string[] {
 }
 
 /** Every layer, lowest first: Vant's base, the app's resets, then Vant's components. */
-export function layerNames(esDir = VANT_ES): string[] {
+function layerNames(esDir = VANT_ES): string[] {
   const [base, ...components] = vantLayerOrder(esDir)
   return [`vant-${base}`, RESET_LAYER, ...components.map((n) => `vant-${n}`)]
 }

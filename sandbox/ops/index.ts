@@ -16,4 +16,4 @@ export const OPS: Record<OperationName, OpDef> = { ...accountOps, ...catalogueOp
 
 export { articleByPath } from './catalogue'
 export { signInCustomer } from './account'
-export { Refusal, type OpContext, type OpDef } from './common'
+export { Refusal, type OpDef } from './common'

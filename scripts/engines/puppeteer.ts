@@ -5,9 +5,9 @@ import { NotSent, findExpression, describe, type Engine, type Target } from './e
 import { which } from './processes'
 
 /** FIREFOX_PATH when set (and then only it), or Firefox ESR or Firefox on PATH. */
-export const findFirefox = () => (process.env.FIREFOX_PATH ? which(process.env.FIREFOX_PATH) : which('firefox-esr', 'firefox'))
+const findFirefox = () => (process.env.FIREFOX_PATH ? which(process.env.FIREFOX_PATH) : which('firefox-esr', 'firefox'))
 /** CHROME_PATH when set (and then only it), or Chromium on PATH. */
-export const findChromium = () => (process.env.CHROME_PATH ? which(process.env.CHROME_PATH) : which('chromium', 'chromium-browser'))
+const findChromium = () => (process.env.CHROME_PATH ? which(process.env.CHROME_PATH) : which('chromium', 'chromium-browser'))
 
 export async function firefoxMissing(): Promise<string | undefined> {
   return (await findFirefox()) ? undefined : 'Firefox not found (Debian: apt-get install firefox-esr; or set FIREFOX_PATH)'

@@ -10,7 +10,7 @@ const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf'
 const COMMAND_TIMEOUT = 30_000
 
 /** WebKitGTK's MiniBrowser: WEBKIT_MINIBROWSER, or where Debian's packages put it. */
-export function findMiniBrowser(): string | undefined {
+function findMiniBrowser(): string | undefined {
   if (process.env.WEBKIT_MINIBROWSER) return existsSync(process.env.WEBKIT_MINIBROWSER) ? process.env.WEBKIT_MINIBROWSER : undefined
   const roots = ['/usr/lib', '/usr/libexec', '/usr/local/lib']
   for (const root of roots) {
