@@ -12,15 +12,15 @@ export type * from './types'
 
 export type Post = RequestClient['post']
 
-export type OperationReply<K extends keyof Operations> = Promise<ResultEnvelope<OperationData<K>>>
+type OperationReply<K extends keyof Operations> = Promise<ResultEnvelope<OperationData<K>>>
 
 /** An operation that takes no fields may be called without a record; an empty one is sent. */
-export type OperationCall<K extends keyof Operations> =
+type OperationCall<K extends keyof Operations> =
   Record<never, never> extends OperationReq<K>
     ? (req?: OperationReq<K>) => OperationReply<K>
     : (req: OperationReq<K>) => OperationReply<K>
 
-export type ArticlePath = (typeof ARTICLE_PATHS)[keyof typeof ARTICLE_PATHS]
+type ArticlePath = (typeof ARTICLE_PATHS)[keyof typeof ARTICLE_PATHS]
 
 export type ServiceCatalogue = {
   [K in OperationName]: K extends keyof Operations ? OperationCall<K> : never
@@ -30,11 +30,11 @@ export type ServiceCatalogue = {
 } & typeof ARTICLE_PATHS
 
 /** What `_API_show_info` answers for a path that is not an article path; nothing is sent. */
-export const UNKNOWN_ARTICLE_MESSAGE = '文章不存在'
+const UNKNOWN_ARTICLE_MESSAGE = '文章不存在'
 
 const articlePaths: ReadonlySet<string> = new Set(Object.values(ARTICLE_PATHS))
 
-export const isArticlePath = (path: unknown): path is ArticlePath =>
+const isArticlePath = (path: unknown): path is ArticlePath =>
   typeof path === 'string' && articlePaths.has(path)
 
 export interface CatalogueOptions {
@@ -74,5 +74,3 @@ export const {
   _API_article_certificate,
   _API_article_about,
 } = ARTICLE_PATHS
-
-export default api

@@ -1,7 +1,7 @@
 // Sandbox builds only: a read-only look at the app's event table for the leak benchmark
 // (scripts/bench-leak.mjs). Other builds drop this module's body at build time.
 
-export interface DebugHook {
+interface DebugHook {
   /** Handlers registered on the app-wide bus, all events together. */
   handlers(): number
 }

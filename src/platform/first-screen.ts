@@ -2,7 +2,7 @@
 // screens a shopper opens next) waits until the entry screen says its first screen of pictures is in.
 
 /** The performance mark set when the entry's first screen of pictures is in (read by the benchmarks). */
-export const FIRST_SCREEN_MARK = 'tovrelle:first-screen'
+const FIRST_SCREEN_MARK = 'tovrelle:first-screen'
 
 let markIn!: () => void
 /** Resolves once the entry screen's first screen of pictures is in (or failed). */

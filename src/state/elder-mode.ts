@@ -6,7 +6,7 @@ import { platformStorage, type KeyValueStore } from '@/platform/storage'
  * the device, not of the shopper: it is kept with the platform's entries, so the sign-out's emptying of the
  * app's store leaves it as it was.
  */
-export const ELDER_MODE_KEY = 'elderMode'
+const ELDER_MODE_KEY = 'elderMode'
 export const ELDER_MODE_CLASS = 'tv-elder'
 
 export interface ElderMode {

@@ -1,6 +1,6 @@
 import type { AppEvents, AppEventName } from './events'
 
-export type Handler<P> = (payload: P) => void
+type Handler<P> = (payload: P) => void
 
 /**
  * App-wide named events. Handlers run synchronously in registration order; one that throws

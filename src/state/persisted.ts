@@ -1,7 +1,7 @@
 import { storage, type KeyValueStore } from '@/platform/storage'
 import type { UserRecord } from './app-state'
 
-export const PERSISTED_KEYS = { user: 'user', isDelAccount: 'isDelAccount' } as const
+const PERSISTED_KEYS = { user: 'user', isDelAccount: 'isDelAccount' } as const
 
 export function createPersisted(store: KeyValueStore) {
   return {

@@ -16,7 +16,6 @@ export function noReplyEnvelope<T = never>(message = NO_REPLY_MESSAGE): ResultEn
 
 // ---- signing ---------------------------------------------------------------------------------------------
 
-
 function valueText(value: unknown): string {
   // Records, lists and none are signed as their JSON text; everything else in its plain text form.
   if (value === null || value === undefined) return 'null'
@@ -39,7 +38,7 @@ export function signText(extraRecords: unknown[], timestamp: string, salt: strin
   return text + 'salt=' + salt
 }
 
-export function md5Upper(text: string): string {
+function md5Upper(text: string): string {
   return md5Hex(text).toUpperCase()
 }
 
@@ -58,7 +57,7 @@ export interface RequestClient {
   post<T = unknown>(path: string, body?: unknown): Promise<ResultEnvelope<T>>
 }
 
-export interface RequestFeedback extends Pick<UiFeedback, '$loaded'> {
+interface RequestFeedback extends Pick<UiFeedback, '$loaded'> {
   /** Shows a text toast at once (not after the running handler). */
   showToastNow(text: string): void
 }
@@ -210,5 +209,3 @@ export const request: RequestClient = createRequestClient({
   onSignInLost: () => host.onSignInLost?.(),
   config: appConfig,
 })
-
-export default request

@@ -1,24 +1,7 @@
-// ZQTool: the service toolbox of picture URLs and uploads, the payload cipher and the payment bridge.
-import { getUrl, setpic } from './picture-url'
-import { getPicName, getPicUrlSignature, uploadPicture } from './upload'
-import { decryptedDataAction } from './cipher'
-import { isMainSwitch, wxPayment } from './payment'
-
-export { getUrl, setpic } from './picture-url'
-export { getPicName, getPicUrlSignature, uploadPicture } from './upload'
-export type { PictureSource, UploadDeps } from './upload'
-export { decryptedDataAction } from './cipher'
-export type { QrRecord } from './cipher'
+// ZQTool: the service toolbox of picture URLs and uploads, the payload cipher and the payment bridge. Its
+// operations live in their own modules (picture-url, upload, cipher, payment); this module gives the ones the
+// screens take from the toolbox. The cipher is imported from its module where it is used, as its own chunk.
+export { setpic } from './picture-url'
+export { uploadPicture } from './upload'
 export { isMainSwitch, wxPayment } from './payment'
 export type { PaymentResult } from './payment'
-
-export const ZQTool = {
-  setpic,
-  getUrl,
-  getPicName,
-  getPicUrlSignature,
-  uploadPicture,
-  decryptedDataAction,
-  wxPayment,
-  isMainSwitch,
-}

@@ -26,7 +26,7 @@ export interface UserRecord {
   avatarPath?: string
 }
 
-export type Gender = 'male' | 'female'
+type Gender = 'male' | 'female'
 
 /** `data` of `_API_findCustomerInfo`. */
 export interface CustomerProfile {

@@ -60,7 +60,7 @@ export interface AfterSaleNode {
 }
 
 /** Where goods are sent back. */
-export interface Warehouse {
+interface Warehouse {
   contact: string
   cellphone: string
   provinceText: string
@@ -70,7 +70,7 @@ export interface Warehouse {
 }
 
 /** The shopper's return shipment. */
-export interface IndentSend {
+interface IndentSend {
   deliveryType?: string
   deliveryTypeText?: string
   deliveryNumber?: string

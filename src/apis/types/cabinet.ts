@@ -82,7 +82,7 @@ export interface WaitOrderCoupons {
   unAvailableCouponList?: PickerCoupon[]
 }
 
-export interface WaitOrderQuantity {
+interface WaitOrderQuantity {
   customerIndentDetailId: Id
   quantity: number
 }

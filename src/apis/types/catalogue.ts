@@ -67,7 +67,7 @@ export interface ReceiveNewCusCouponReq {
   ids: Id[]
 }
 
-export type BannerForwardType = 'subject' | 'merch' | 'article' | 'classify' | 'update'
+type BannerForwardType = 'subject' | 'merch' | 'article' | 'classify' | 'update'
 
 export interface Banner {
   imagePath: string
@@ -100,7 +100,7 @@ export interface SpuDetailReq {
   id: Id
 }
 
-export interface SkuImage {
+interface SkuImage {
   imagePath: string
 }
 

@@ -6,7 +6,7 @@ export interface DicInfoReq {
 }
 
 /** One dictionary entry: display text and the code sent back. */
-export interface DicEntry {
+interface DicEntry {
   text: string
   code: string
 }

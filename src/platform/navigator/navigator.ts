@@ -5,7 +5,7 @@ import { createScreenStack, type ScreenEntry, type Transition } from './stack'
 import { buildUrl, toTarget, type ScreenPath, type ScreenTarget, type ScreenUrl } from './url'
 
 /** A screen address, or a path with its query; both typed by the app's registry. */
-export type Target<P extends string = ScreenPath> = ScreenUrl<P> | ScreenTarget<P>
+type Target<P extends string = ScreenPath> = ScreenUrl<P> | ScreenTarget<P>
 
 export interface NavigateOptions {
   /** A record for the screen this navigation opens, delivered to that entry once it has loaded. */
@@ -22,7 +22,7 @@ export interface ScreenSource {
 }
 
 /** What the app tells its navigator at start-up. */
-export interface NavigatorSetup {
+interface NavigatorSetup {
   /** The tab screens' paths: switched to, never pushed, alive until a relaunch. */
   tabPaths?: readonly string[]
   screens?: ScreenSource

@@ -2,7 +2,9 @@ export type Query = Record<string, string>
 
 /**
  * The app names its screens by adding `path: 'pages/a' | 'pages/b' | ...` to this interface (module
- * augmentation, beside its screen registry); the platform itself knows no screen.
+ * augmentation, beside its screen registry); the platform itself knows no screen. Exported for that
+ * augmentation, which the unused-code check cannot see.
+ * @public
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ScreenRegister {}
@@ -73,7 +75,7 @@ function wellFormed(text: string): string {
 }
 
 /** encodeURIComponent that never throws: a lone surrogate is sent as U+FFFD rather than failing the navigation. */
-export function encodeText(text: string): string {
+function encodeText(text: string): string {
   try {
     return encodeURIComponent(text)
   } catch {

@@ -1,8 +1,5 @@
 import { registerPaymentChannel } from './channels'
 
-export { getProvider, registerPaymentChannel, requestPayment } from './channels'
-export type { PaymentChannel, PaymentOutcome, PaymentRequest } from './channels'
-
 /** Registers the channels of this build: the simulated WeChat Pay only in sandbox builds. */
 let installed = false
 
