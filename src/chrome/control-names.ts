@@ -5,12 +5,12 @@
  * is the content) point aria-controls at nothing; that dangling reference is dropped.
  */
 
-export interface NameRule {
+interface NameRule {
   selector: string
   name: string
 }
 
-export const CONTROL_NAMES: readonly NameRule[] = [
+const CONTROL_NAMES: readonly NameRule[] = [
   { selector: '.van-stepper__minus', name: '减少数量' },
   { selector: '.van-stepper__plus', name: '增加数量' },
   { selector: '.van-stepper__input', name: '数量' },

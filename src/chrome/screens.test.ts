@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import type { ScreenUrl } from '@/platform/navigator'
 import { REQUEST_TIMEOUT_MS } from '@/utils/request'
 import { APP_SETTINGS, ENTRY_SCREEN, SCREENS } from './screens'
 
@@ -18,5 +19,14 @@ describe('app settings', () => {
   it('names a registered screen as the entry and the page\'s language', () => {
     expect(SCREENS.some((s) => s.path === APP_SETTINGS.entry)).toBe(true)
     expect(html).toMatch(new RegExp(`<html[^>]*lang="${APP_SETTINGS.language}"`))
+  })
+})
+
+describe('screen addresses', () => {
+  it('are typed by the registry: a registered path checks, an unregistered one fails the type check', () => {
+    const product: ScreenUrl = '/pages/index/ProductDetailsVC?id=12'
+    // @ts-expect-error: no screen of the registry has this path
+    const typo: ScreenUrl = '/pages/index/ProductDetail'
+    expect([product, typo]).toHaveLength(2)
   })
 })

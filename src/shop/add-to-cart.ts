@@ -106,5 +106,3 @@ export function createListAdder(api: ListAddApi) {
 
   return { add }
 }
-
-export type ListAdder = ReturnType<typeof createListAdder>

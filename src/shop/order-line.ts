@@ -3,7 +3,7 @@ import type { OrderLine } from '@/apis'
 import { numberOf, recordsOf, text } from '@/utils/readers'
 
 /** A line with the fields the detail shows in their types; the record's other fields travel with it. */
-export const orderLineOf = (r: Record<string, unknown>): OrderLine => ({
+const orderLineOf = (r: Record<string, unknown>): OrderLine => ({
   ...r,
   customerIndentDetailId: text(r.customerIndentDetailId),
   skuId: text(r.skuId),

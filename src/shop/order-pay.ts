@@ -14,7 +14,7 @@ export interface OrderPayBridge {
 type Feedback = Pick<UiFeedback, '$toast'>
 
 /** What the service says when the cabinet order is no longer waiting. */
-export const NOT_WAITING = '待支付订单不存在或已支付'
+const NOT_WAITING = '待支付订单不存在或已支付'
 
 /**
  * One payment at a time per screen: a second tap while the pay fields are being fetched or the pay sheet is
@@ -42,8 +42,6 @@ export function createOrderPay(bridge: OrderPayBridge) {
     },
   }
 }
-
-export type OrderPay = ReturnType<typeof createOrderPay>
 
 /** A delivered-goods order: the pay fields for its serial number, asked for as the checkout's retry asks. */
 export async function deliveryPayFields(

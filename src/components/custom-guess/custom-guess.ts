@@ -2,10 +2,10 @@ import { shallowRef } from 'vue'
 import type { ServiceCatalogue, SpuSummary } from '@/apis'
 import { setpic } from '@/apis/ZQTool/picture-url'
 
-export const GUESS_PAGE = { pageIndex: 1, pageSize: 20 } as const
+const GUESS_PAGE = { pageIndex: 1, pageSize: 20 } as const
 
 /** Goods records as the waterfall lists show them: `image_url` is the 200-px thumbnail. */
-export function withThumbnails(records: unknown, picture: (key: string, width: number) => string = setpic): SpuSummary[] {
+function withThumbnails(records: unknown, picture: (key: string, width: number) => string = setpic): SpuSummary[] {
   if (!Array.isArray(records)) return []
   return records
     .filter((r): r is SpuSummary => !!r && typeof r === 'object')

@@ -6,7 +6,7 @@ export interface SortTag {
   icon?: string
 }
 
-export const PRICE_NEUTRAL = '/static/p1.png'
+const PRICE_NEUTRAL = '/static/p1.png'
 export const PRICE_DESC = '/static/p2.png'
 export const PRICE_ASC = '/static/p3.png'
 const PRICE_CYCLE = [PRICE_NEUTRAL, PRICE_DESC, PRICE_ASC]

@@ -3,7 +3,7 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, type ComputedRef } from 'vue'
 import { uploadPicture } from '@/apis/ZQTool/upload'
 
-export type PictureStatus = 'uploading' | 'success' | 'failed'
+type PictureStatus = 'uploading' | 'success' | 'failed'
 
 export interface PictureEntry {
   id: number
@@ -43,8 +43,8 @@ export interface PictureGrid {
   dispose(): void
 }
 
-export const UPLOADING_MESSAGE = '上传中'
-export const FAILED_MESSAGE = '上传失败'
+const UPLOADING_MESSAGE = '上传中'
+const FAILED_MESSAGE = '上传失败'
 
 let nextId = 1
 

@@ -10,10 +10,10 @@ import { createInFlight } from '@/shop/action-guard'
 import { centsOf } from '@/utils/money'
 import { numberOf as amountOf } from '@/utils/readers'
 
-export const MINE_TAB_URL = '/pages/Myroot/index'
-export const PAY_INTERVAL_MS = 1000
+const MINE_TAB_URL = '/pages/Myroot/index'
+const PAY_INTERVAL_MS = 1000
 /** The service's refusal when the waiting order was paid elsewhere or cancelled: nothing is left to pay here. */
-export const ORDER_GONE = '待支付订单不存在或已支付'
+const ORDER_GONE = '待支付订单不存在或已支付'
 
 const orderGone = (reply: { result?: unknown; message?: unknown } | undefined): boolean =>
   reply?.result !== 1 && typeof reply?.message === 'string' && reply.message.includes(ORDER_GONE)
@@ -270,5 +270,3 @@ export function createPrePurchaseModel(deps: PrePurchaseDeps) {
     },
   }
 }
-
-export type PrePurchaseModel = ReturnType<typeof createPrePurchaseModel>

@@ -5,7 +5,7 @@ export const SELECTED_BACK = 'Orvessa/selected_back.png'
 export const UNSELECTED_BACK = 'Orvessa/un_select_bg.png'
 export const EMPTY_PICTURE = 'Orvessa/order.png'
 /** "确定" is taken at most once per this many ms: a double tap must not hand the choice over twice. */
-export const CONFIRM_INTERVAL_MS = 1000
+const CONFIRM_INTERVAL_MS = 1000
 
 export interface ShowCouponState {
   /** The sheet is open. */
@@ -81,5 +81,3 @@ export function createShowCouponModel(options: { customerCouponId?: string; now?
     },
   }
 }
-
-export type ShowCouponModel = ReturnType<typeof createShowCouponModel>

@@ -2,14 +2,14 @@
 // before its picture loads.
 import type { SpuSummary } from '@/apis'
 
-export const CARD_PAD_TOP = 8
-export const CARD_PAD_BOTTOM = 10
+const CARD_PAD_TOP = 8
+const CARD_PAD_BOTTOM = 10
 /** Two lines of the name, always reserved. */
-export const CARD_NAME = 40
+const CARD_NAME = 40
 /** Labels and the delivery tag share one row (6 px above it). */
-export const CARD_TAGS = 24
+const CARD_TAGS = 24
 /** Price and add-to-cart row (6 px above it). */
-export const CARD_PRICE = 32
+const CARD_PRICE = 32
 
 export function hasTags(item: Partial<SpuSummary> | null | undefined): boolean {
   return !!(item && ((Array.isArray(item.labelList) && item.labelList.some((t) => typeof t === 'string' && t)) || item.deliveryTimeTypeText))

@@ -1,7 +1,7 @@
 // Two-column waterfall placement, kept apart from the DOM: each item goes into the column that is shorter when
 // it arrives and stays there; a height that turns out different moves only the items below it in that column.
 
-export interface Placement {
+interface Placement {
   col: 0 | 1
   top: number
   height: number

@@ -66,7 +66,7 @@ export interface CardCode {
 export const REDEMPTION_CODE = handOverKey<CardCode>('redemptionCode')
 
 /** The card number is the code's `serialNumber`, else its `objectId` (the card as the shop names it). */
-export function cardCodeOf(record: QrObject): CardCode {
+function cardCodeOf(record: QrObject): CardCode {
   return { serialNumber: text(record.serialNumber).trim() || text(record.objectId).trim(), password: text(record.password) }
 }
 

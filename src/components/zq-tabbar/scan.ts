@@ -7,8 +7,7 @@ import { appState, bus as appBus, type AppState, type EventBus } from '@/state'
 import { cabinetLabel, cardHandOver, isRedemptionCard, qrObjectOf, REDEMPTION_CARD_URL, UNREADABLE, type Decrypt } from './cabinet-code'
 import { isSignedIn } from '@/shop/signed-in'
 
-export { REDEMPTION_CARD_URL, UNREADABLE }
-export const UNPAID_LEFT = '您有订单未支付'
+const UNPAID_LEFT = '您有订单未支付'
 
 export interface ReadCodeDeps {
   state: Pick<AppState, 'token'>
