@@ -38,7 +38,7 @@ export interface LaunchOptions {
 }
 
 /** What the shopper is told once when the service stops accepting the sign-in. */
-export const SIGN_IN_LOST_TEXT = '登录已过期，请重新登录'
+const SIGN_IN_LOST_TEXT = '登录已过期，请重新登录'
 
 /**
  * A reply said the sign-in is no longer valid: the app is signed out as by "outNot" (the root forgets the

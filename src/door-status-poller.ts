@@ -8,12 +8,12 @@ import { appState, bus, type AppState, type EventBus } from '@/state'
 import { text as textOf } from '@/utils/readers'
 
 /** The door is asked once a second: a shopper closing the door sees the order within a second. */
-export const POLL_INTERVAL = 1000
-export const UNPAID_ORDERS_URL = '/pages/My/order/orderList?index=1'
+const POLL_INTERVAL = 1000
+const UNPAID_ORDERS_URL = '/pages/My/order/orderList?index=1'
 /** Told when the door closed with goods, before the unpaid orders open: why the screen changes on its own. */
-export const CLOSED_WITH_ORDER = '关门成功，请支付'
+const CLOSED_WITH_ORDER = '关门成功，请支付'
 /** Told when the door closed and nothing was taken: the pop-up closes, and the shopper knows why and what it cost. */
-export const CLOSED_EMPTY = '柜门已关闭，未取商品，无需支付'
+const CLOSED_EMPTY = '柜门已关闭，未取商品，无需支付'
 
 export interface DoorStatusPoller {
   /** Start polling, stopping a poll that runs already. */
@@ -38,7 +38,6 @@ export function doorOutcome(status: unknown, serialNumber: string): 'poll' | 'cl
   if (status === 'closeWithIndent' && serialNumber !== '') return 'closedWithOrder'
   return 'poll'
 }
-
 
 export function createDoorStatusPoller(overrides: Partial<DoorStatusPollerDeps> = {}): DoorStatusPoller {
   const d: DoorStatusPollerDeps = {

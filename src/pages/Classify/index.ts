@@ -13,18 +13,18 @@ import { isSignedIn } from '@/shop/signed-in'
 export type { Point }
 
 /** Height of one second-level entry on the reference 375-px screen. */
-export const NAV_ENTRY = 50
+const NAV_ENTRY = 50
 /** First-level strip: offset per entry used to bring the chosen one towards the middle. */
-export const STRIP_STEP = 82.5
+const STRIP_STEP = 82.5
 /** The first-level choice waits this long after its list arrives, so a grid entry's "flAction" can come first. */
-export const CHOOSE_AFTER_LIST_MS = 500
+const CHOOSE_AFTER_LIST_MS = 500
 /** A "flAction" before the first-level list asks for the list again this long later (the first request may still run). */
-export const RELOAD_AFTER_FL_MS = 300
-export const GOODS_PAGE = { pageIndex: 1, pageSize: 20, pageType: 'normal', sortedItem: 'update', sort: 'desc' } as const
+const RELOAD_AFTER_FL_MS = 300
+const GOODS_PAGE = { pageIndex: 1, pageSize: 20, pageType: 'normal', sortedItem: 'update', sort: 'desc' } as const
 
-export type LoadState = 'idle' | 'loading' | 'ready' | 'failed'
+type LoadState = 'idle' | 'loading' | 'ready' | 'failed'
 
-export interface ClassifyState {
+interface ClassifyState {
   /** The first-level categories in reply order. */
   classifyListAll: ClassifyEntry[]
   /** Position of the chosen first-level category. */
@@ -95,7 +95,7 @@ export function columnSize(hh: number, entries: number): { lhh: number; navCount
   return { lhh, navCount: roundHalfUp(lhh / NAV_ENTRY) }
 }
 
-export function withThumbnails(records: unknown, picture: (key: string, width: number) => string): SpuSummary[] {
+function withThumbnails(records: unknown, picture: (key: string, width: number) => string): SpuSummary[] {
   if (!Array.isArray(records)) return []
   return records
     .filter((r): r is SpuSummary => isRecord(r) && r.spuId != null)
@@ -259,5 +259,3 @@ export function createClassifyModel(deps: ClassifyDeps) {
     },
   }
 }
-
-export type ClassifyModel = ReturnType<typeof createClassifyModel>

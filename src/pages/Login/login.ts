@@ -6,16 +6,16 @@ import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 import type { UserRecord as StoredUser } from '@/state'
 
-export const AREA_CODE = '86'
-export const IDENTITY_TYPE = 'CUS'
+const AREA_CODE = '86'
+const IDENTITY_TYPE = 'CUS'
 /** A new SMS code can be asked for 60 s after the last, so waiting for one never sends a stream of them. */
-export const COUNTDOWN_SECONDS = 60
-export const PHONE_LENGTH = 11
+const COUNTDOWN_SECONDS = 60
+const PHONE_LENGTH = 11
 
 /** The code button before its first countdown, and after one has ended. */
-export const CODE_TEXT_START = '获取验证码'
-export const CODE_TEXT_AGAIN = '重新获取'
-export const countdownText = (seconds: number): string => seconds + '秒重新获取'
+const CODE_TEXT_START = '获取验证码'
+const CODE_TEXT_AGAIN = '重新获取'
+const countdownText = (seconds: number): string => seconds + '秒重新获取'
 
 export const AGREEMENT_LINKS = [
   { text: '《用户注册协议》和', path: ARTICLE_PATHS._API_article_agreement, name: '服务协议' },
@@ -23,7 +23,7 @@ export const AGREEMENT_LINKS = [
   { text: '《数字证书使用协议》', path: ARTICLE_PATHS._API_article_certificate, name: '证书协议' },
 ] as const
 
-export const articleUrl = (path: string, name: string): ScreenUrl =>
+const articleUrl = (path: string, name: string): ScreenUrl =>
   buildUrl('pages/My/home/showInfoVC', { type: 'url', url: path, name })
 
 export interface LoginDeps {
@@ -48,7 +48,7 @@ const isUserRecord = (data: unknown): data is UserRecord =>
  * The code button's countdown: reports its text at once (the start text) and on every change; `running` is true
  * from a start to its end.
  */
-export function createCountdown(timers: Timers, seconds: number, report: (text: string, running: boolean) => void) {
+function createCountdown(timers: Timers, seconds: number, report: (text: string, running: boolean) => void) {
   let handle = 0
   report(CODE_TEXT_START, false)
   return {

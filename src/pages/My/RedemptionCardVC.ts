@@ -9,10 +9,10 @@ import { isRecord, text } from '@/utils/readers'
 import { isSignedIn } from '@/shop/signed-in'
 
 /** "立即领取" takes a tap at most once in this many ms: a double tap would send the card twice. */
-export const CLAIM_INTERVAL_MS = 1000
+const CLAIM_INTERVAL_MS = 1000
 /** The success toast is read on this screen before it leaves. */
-export const AFTER_CLAIM_MS = 2000
-export const COUPON_LIST_URL = '/pages/My/discountCouponListVC'
+const AFTER_CLAIM_MS = 2000
+const COUPON_LIST_URL = '/pages/My/discountCouponListVC'
 export const EMPTY_PICTURE_KEY = 'Orvessa/order.png'
 /** What stands for the password on a history card: never the password, nor its length. */
 export const PASSWORD_MASK = '******'

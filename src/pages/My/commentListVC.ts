@@ -35,7 +35,7 @@ const idOf = (raw: unknown): string | undefined => {
   return t === '' ? undefined : t
 }
 
-export function scoreOf(raw: unknown): number {
+function scoreOf(raw: unknown): number {
   const n = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw
   if (typeof n !== 'number' || !Number.isFinite(n)) return 0
   return Math.min(5, Math.max(0, n))
@@ -80,5 +80,3 @@ export function createCommentListModel(deps: CommentListDeps) {
     reachBottom: pager.reachBottom,
   }
 }
-
-export type CommentListModel = ReturnType<typeof createCommentListModel>

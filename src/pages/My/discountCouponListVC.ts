@@ -9,8 +9,8 @@ import { text } from '@/utils/readers'
 
 /** The button of an exchange coupon acts at most once per this many ms: a double tap would stack two listings. */
 export const EXCHANGE_INTERVAL_MS = 1000
-export const EXPIRED_TEXT = '时间过期了'
-export const REDEMPTION_URL = '/pages/My/RedemptionCardVC?type=1'
+const EXPIRED_TEXT = '时间过期了'
+const REDEMPTION_URL = '/pages/My/RedemptionCardVC?type=1'
 
 export interface CouponListDeps {
   api: Pick<ServiceCatalogue, '_API_listCouponPage'>
@@ -104,5 +104,3 @@ export function createCouponListModel(deps: CouponListDeps) {
     },
   }
 }
-
-export type CouponListModel = ReturnType<typeof createCouponListModel>

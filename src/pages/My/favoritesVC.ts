@@ -90,5 +90,3 @@ export function createFavoritesModel(deps: FavoritesDeps) {
     },
   }
 }
-
-export type FavoritesModel = ReturnType<typeof createFavoritesModel>

@@ -21,7 +21,7 @@ export const TEXTS = {
 } as const
 
 /** What the picture grid knows at the moment of a tap. */
-export interface PictureSource {
+interface PictureSource {
   keys(): string[]
   isUploading(): boolean
 }

@@ -4,7 +4,7 @@ import { handOver, type HandOverInbox, type Navigator } from '@/platform/navigat
 import { levelOf } from './member/member-level'
 import { MEMBER_LEVEL, MEMBER_LEVEL_SCORES } from '@/pages/hand-overs'
 
-export const SCORE_SCREEN = '/pages/My/memberScoreVC'
+const SCORE_SCREEN = '/pages/My/memberScoreVC'
 
 export interface MemberCenterDeps {
   nav: Pick<Navigator, 'push'>

@@ -7,7 +7,7 @@ import { MEMBER_LEVEL_SCORES } from '@/pages/hand-overs'
 import { isSignedIn } from '@/shop/signed-in'
 
 /** The history is one request for everything the service gives, no paging. */
-export const POINTS_REQUEST = { pageIndex: 1, pageSize: 999, pageType: 'normal', sortedItem: 'update' } as const
+const POINTS_REQUEST = { pageIndex: 1, pageSize: 999, pageType: 'normal', sortedItem: 'update' } as const
 
 export interface MemberScoreDeps {
   api: Pick<ServiceCatalogue, '_API_customerLevelRecord_listPage' | '_API_findCustomerLevel'>

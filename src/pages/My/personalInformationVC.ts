@@ -10,8 +10,8 @@ import { isSignedIn } from '@/shop/signed-in'
 
 /** Goes back this long after "保存成功", so the toast is read on this screen. */
 export const BACK_AFTER_SAVE_MS = 2000
-export const SEX_PLACEHOLDER = '请选择性别'
-export const BIRTHDAY_PLACEHOLDER = '请选择生日'
+const SEX_PLACEHOLDER = '请选择性别'
+const BIRTHDAY_PLACEHOLDER = '请选择生日'
 
 export interface SexChoice {
   name: '男' | '女'
@@ -49,7 +49,7 @@ export interface PersonalState {
 }
 
 /** Uploads a chosen picture; resolves with its object key, or undefined when it was not stored. */
-export type AvatarUpload = (file: Blob) => Promise<string | undefined>
+type AvatarUpload = (file: Blob) => Promise<string | undefined>
 
 export interface PersonalDeps {
   api: Pick<ServiceCatalogue, '_API_customer_update' | '_API_findCustomerInfo'>
@@ -96,7 +96,7 @@ const textOrNone = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined
 
 /** The screen's own copy of a profile, with the edited and shown fields as text (absent when unusable). */
-export function profileOf(raw: Record<string, unknown>): CustomerProfile {
+function profileOf(raw: Record<string, unknown>): CustomerProfile {
   const copy: Record<string, unknown> = { ...raw }
   for (const field of ['avatarPath', 'nickName', 'name', 'cellphone', 'gender', 'birthday'] as const) {
     const value = textOrNone(raw[field])

@@ -9,10 +9,10 @@ import type { Persisted } from '@/state/persisted'
 import type { Confirm, ConfirmOptions } from './order/order-common'
 import { isSignedIn } from '@/shop/signed-in'
 
-export const ARTICLE_SCREEN = 'pages/My/home/showInfoVC'
-export const ADDRESS_BOOK = '/pages/My/address/addressList'
-export const FEEDBACK = '/pages/My/feedbackVC'
-export const HOME = '/pages/index/index'
+const ARTICLE_SCREEN = 'pages/My/home/showInfoVC'
+const ADDRESS_BOOK = '/pages/My/address/addressList'
+const FEEDBACK = '/pages/My/feedbackVC'
+const HOME = '/pages/index/index'
 
 export interface ArticleRow {
   title: string
@@ -28,7 +28,7 @@ export const ARTICLE_ROWS: readonly ArticleRow[] = [
   { title: '关于我们', url: ARTICLE_PATHS._API_article_about, name: '关于我们' },
 ]
 
-export const DELETE_REASONS = [
+const DELETE_REASONS = [
   '我很少使用这个产品',
   '我找到了更好的替代品',
   '产品功能不符合我的需求',
@@ -37,14 +37,14 @@ export const DELETE_REASONS = [
   '其他原因',
 ] as const
 
-export const DELETE_TITLE = '你确定要申请删除账号吗？'
+const DELETE_TITLE = '你确定要申请删除账号吗？'
 export const DELETE_DESCRIPTION = '提示：通过删除申请后，账号永远删除不能恢复。'
-export const DELETE_REQUESTED = '申请成功，24小时内处理完毕,在这段时间可以取消申请'
-export const DELETE_ROW = '删除账号'
-export const CANCEL_DELETE_ROW = '取消删除账号 (24小时后账号删除)'
+const DELETE_REQUESTED = '申请成功，24小时内处理完毕,在这段时间可以取消申请'
+const DELETE_ROW = '删除账号'
+const CANCEL_DELETE_ROW = '取消删除账号 (24小时后账号删除)'
 /** How a deletion request and its withdrawal are marked in the feedback text the shop reads. */
-export const DELETE_MARK = '【申请删除账号】'
-export const CANCEL_DELETE_MARK = '【撤销删除账号申请】'
+const DELETE_MARK = '【申请删除账号】'
+const CANCEL_DELETE_MARK = '【撤销删除账号申请】'
 
 /** Asked once more before a deletion request goes to the shop: what the request will do, and that it can be withdrawn. */
 export const DELETE_CONFIRM: ConfirmOptions = {

@@ -10,9 +10,9 @@ import { MEMBER_LEVEL, PROFILE_TO_EDIT } from '@/pages/hand-overs'
 import { isSignedIn } from '@/shop/signed-in'
 
 /** After a failed payment's relaunch, the order list opens this long after "myorder", once the tab has settled. */
-export const MYORDER_DELAY_MS = 800
-export const ORDER_LIST = '/pages/My/order/orderList'
-export const LOGIN = '/pages/Login/login'
+const MYORDER_DELAY_MS = 800
+const ORDER_LIST = '/pages/My/order/orderList'
+const LOGIN = '/pages/Login/login'
 
 type CountField = 'waitPayNumber' | 'waitSendNumber' | 'waitReceiveNumber' | 'afterSaleNumber'
 
@@ -39,7 +39,7 @@ const shortcuts = (): OrderShortcut[] => [
  */
 export type ServiceEntry = 'member' | 'signIn' | 'coupons' | 'favourites' | 'address' | 'redemption'
 
-export const SERVICE_PATHS: Partial<Record<ServiceEntry, ScreenUrl>> = {
+const SERVICE_PATHS: Partial<Record<ServiceEntry, ScreenUrl>> = {
   coupons: '/pages/My/discountCouponListVC',
   favourites: '/pages/My/favoritesVC',
   address: '/pages/My/address/addressList',
@@ -47,7 +47,7 @@ export const SERVICE_PATHS: Partial<Record<ServiceEntry, ScreenUrl>> = {
   redemption: '/pages/My/RedemptionCardVC',
 }
 
-export const PROFILE = '/pages/My/personalInformationVC'
+const PROFILE = '/pages/My/personalInformationVC'
 
 /** A count as shown: whole and not negative; anything else is 0. */
 export const countOf = (value: unknown): number =>

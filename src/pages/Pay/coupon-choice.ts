@@ -10,14 +10,13 @@ const COUPON_PAGE = { pageSize: 20, sortedItem: 'normal', pageType: 'update' } a
 /** Pages of the shopper's coupons looked through for the usable ones; a shopper rarely holds more than a few. */
 const MAX_COUPON_PAGES = 5
 
-export function couponsOf(data: unknown): UsableCoupon[] | undefined {
+function couponsOf(data: unknown): UsableCoupon[] | undefined {
   if (!isRecord(data) || !Array.isArray(data.customerCouponList)) return undefined
   return data.customerCouponList
     .filter(isRecord)
     .map((c) => ({ identityCouponId: text(c.identityCouponId), couponName: text(c.couponName) }))
     .filter((c) => c.identityCouponId !== '')
 }
-
 
 export function createCouponChoice(ctx: PayContext, pricing: ReturnType<typeof createPricing>) {
   const { state, deps } = ctx

@@ -76,7 +76,7 @@ export interface PayState {
   creating: boolean
 }
 
-export interface PayBridge {
+interface PayBridge {
   wxPayment(payFields: unknown, onResult: (result: PaymentResult) => void): Promise<void>
   isMainSwitch(): Promise<void> | void
 }
@@ -111,6 +111,5 @@ export interface PayContext {
   deps: PayDeps
   exchange: () => boolean
 }
-
 
 export const sameIds = (a: readonly Id[], b: readonly Id[]): boolean => a.length === b.length && a.every((id, i) => String(id) === String(b[i]))

@@ -9,19 +9,16 @@ import type { PayContext, PayDeps, PayState } from './pay-state'
 import { createPricing } from './pricing'
 import { createRemarks, DELIVERY_DEFAULT, presetChips } from './remarks'
 
-export { money } from '@/shop/amounts'
-export { previewOf } from './pricing'
-export { DELIVERY_DEFAULT, REMARK_TITLES } from './remarks'
-export { MINE_TAB, ORDER_LIST } from './payment'
-export type { CouponDetail, PayBridge, PayDeps, PayState, RemarkChip } from './pay-state'
+export { REMARK_TITLES } from './remarks'
+export type { PayDeps, RemarkChip } from './pay-state'
 
 /** The second pricing of the handed-over ids follows the first by this much (the openers' 800 and 1500 ms). */
 export const PAY_DATA_REPEAT_MS = 700
 
-export const ADDRESS_LIST = '/pages/My/address/addressList'
-export const CART_TAB = '/pages/ShoppingCart/index'
+const ADDRESS_LIST = '/pages/My/address/addressList'
+const CART_TAB = '/pages/ShoppingCart/index'
 /** Told when the checkout was opened without the lines to settle (a shared or typed address, a lost entry). */
-export const NO_LINES_TEXT = '订单信息已失效，请在购物车重新结算'
+const NO_LINES_TEXT = '订单信息已失效，请在购物车重新结算'
 
 export function createPayModel(deps: PayDeps) {
   const state: PayState = reactive({
@@ -95,5 +92,3 @@ export function createPayModel(deps: PayDeps) {
     isExchange: ctx.exchange,
   }
 }
-
-export type PayModel = ReturnType<typeof createPayModel>

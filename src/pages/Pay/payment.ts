@@ -9,15 +9,14 @@ import { isRecord, text } from '@/utils/readers'
 import type { PayContext } from './pay-state'
 import type { createPricing } from './pricing'
 
-export const ORDER_LIST = '/pages/My/order/orderList'
-export const MINE_TAB = '/pages/Myroot/index'
+const ORDER_LIST = '/pages/My/order/orderList'
+const MINE_TAB = '/pages/Myroot/index'
 /** The button rests this long after a tap, so that a double tap makes one request. */
-export const SUBMIT_HOLD_MS = 2000
+const SUBMIT_HOLD_MS = 2000
 /** The Mine tab listens for "myorder" once the relaunch has settled. */
-export const MYORDER_DELAY_MS = 500
+const MYORDER_DELAY_MS = 500
 /** Unpaid orders looked through for the one a lost reply hid: the newest come first, and it is among them. */
 const RECENT_ORDERS = { pageIndex: 1, pageSize: 10, status: '10' } as const
-
 
 export function createPayment(ctx: PayContext, pricing: ReturnType<typeof createPricing>) {
   const { state, deps } = ctx

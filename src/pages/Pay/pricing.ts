@@ -7,11 +7,10 @@ import { isId, isRecord, listOf, numberOf, text } from '@/utils/readers'
 import { sameIds, type PayContext } from './pay-state'
 
 /** `isNext` rises this long after a pricing reply, so that the opener's second "payData" right behind it is not priced twice. */
-export const NEXT_AFTER_REPLY_MS = 4
-
+const NEXT_AFTER_REPLY_MS = 4
 
 /** The preview with its shown fields in their types; undefined when the reply holds no lines. */
-export function previewOf(data: unknown): OrderPreview | undefined {
+function previewOf(data: unknown): OrderPreview | undefined {
   if (!isRecord(data) || !Array.isArray(data.shopCartList)) return undefined
   const lines = data.shopCartList.map(cartLineOf).filter((l) => l !== undefined)
   if (!lines.length) return undefined

@@ -16,13 +16,13 @@ import { isSignedIn } from '@/shop/signed-in'
 export type { Point }
 
 /** Amount requests wait until the checkout has priced the hand-over (both emissions and their replies). */
-export const RELEASE_NEXT_MS = 3500
+const RELEASE_NEXT_MS = 3500
 /** "我常买" is one page of nine: three rows of the three-column grid. */
-export const FREQUENT_PAGE = { pageIndex: 1, pageSize: 9 } as const
+const FREQUENT_PAGE = { pageIndex: 1, pageSize: 9 } as const
 
-export type CartLoadState = 'idle' | 'loading' | 'ready' | 'failed'
+type CartLoadState = 'idle' | 'loading' | 'ready' | 'failed'
 
-export interface CartState {
+interface CartState {
   /** A signed-in shopper was seen when the screen was last shown. */
   isLogin: boolean
   /** Current tab: 0 "购物车", 1 "我常买". */
@@ -75,10 +75,10 @@ export interface CartDeps {
 
 /** The shop sells at most this many pieces of one specification per cart line, and says so in these words. */
 export const LINE_QUANTITY_LIMIT = 99
-export const LINE_LIMIT_TEXT = '单件商品最多购买99件'
+const LINE_LIMIT_TEXT = '单件商品最多购买99件'
 
-export const DELETE_QUESTION = '确定要删除？'
-export const CLEAR_INVALID_QUESTION = '确定清空失效商品吗？'
+const DELETE_QUESTION = '确定要删除？'
+const CLEAR_INVALID_QUESTION = '确定清空失效商品吗？'
 
 /**
  * The new list of a cart reply: lines in the service's order, each keeping the selection of the line with the
@@ -347,5 +347,3 @@ export function createCartModel(deps: CartDeps) {
     goShopping: () => void deps.nav.switchTab('/pages/index/index'),
   }
 }
-
-export type CartModel = ReturnType<typeof createCartModel>

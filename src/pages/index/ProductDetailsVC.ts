@@ -12,19 +12,19 @@ import { createSpecAndAdd } from './product/spec-and-add'
 import { OPEN_SPEC } from '@/shop/product-link'
 import { isSignedIn } from '@/shop/signed-in'
 
-export type { AnchorTab, BarButton, CartGoods, CollectOption, Point, ProductDetailDeps, ProductDetailState } from './product/detail-state'
-export { ANCHOR_OFFSET, ANCHOR_TABS, MEASURE_DELAY, TAB_RELEASE_MS, TAB_SCROLL_MS, tabForOffset } from './product/anchor-strip'
+export type { Point, ProductDetailDeps } from './product/detail-state'
+export { tabForOffset } from './product/anchor-strip'
 export { quantityOf } from './product/spec-and-add'
-export { shareLink, shareProduct, type ShareDescriptor, type ShareTools } from './product/sharing'
+export { shareLink, shareProduct, type ShareDescriptor } from './product/sharing'
 
-export const DEFAULT_TEXTS = {
+const DEFAULT_TEXTS = {
   deliveryTimeTypeText: '现在下单，最快今日送达',
   freightTypeText: '新人前三单免运费',
   afterSaleServiceTypeText: '品质保证·支持7天无理由退货',
 } as const
 
 /** The strip's cart count follows a cart change this long after it, once the root has read the new count. */
-export const COUNT_REFRESH_MS = 1000
+const COUNT_REFRESH_MS = 1000
 
 const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 
@@ -174,5 +174,3 @@ export function createProductDetailModel(deps: ProductDetailDeps) {
     isActivity: facts.isActivity,
   }
 }
-
-export type ProductDetailModel = ReturnType<typeof createProductDetailModel>

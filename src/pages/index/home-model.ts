@@ -18,9 +18,8 @@ import { createHomeOffer, createHomeOfferState, type HomeOfferState } from './ho
 import { NO_REPLY_MESSAGE } from '@/utils/request'
 import { isSignedIn } from '@/shop/signed-in'
 
-export { bannerTarget, CLASSIFY_TAB, type GridEntry } from './home/home-banners'
-export { PAGE_SIZE, productUrl, type FeedStatus } from './home/home-feed'
-export { COUPON_BACKGROUND } from './home/home-offer'
+export { bannerTarget } from './home/home-banners'
+
 export type { Point }
 
 export const LOGO = '/static/home_top_logo.png'
@@ -29,16 +28,16 @@ export const LOGO_W = '/static/home_top_logo_w.png'
 export const STATUS_BAR_GREEN = 'var(--tv-green-brand)'
 // The bar's white, which is the card's surface in dark mode.
 export const STATUS_BAR_WHITE = 'var(--tv-card-bg)'
-export const CART_TAB = '/pages/ShoppingCart/index'
-export const SEARCH = '/pages/so/sovc'
+const CART_TAB = '/pages/ShoppingCart/index'
+const SEARCH = '/pages/so/sovc'
 /** The cabinet order check runs this often while the home screen exists. */
-export const CABINET_CHECK_MS = 3000
+const CABINET_CHECK_MS = 3000
 /** "loginAction", "reload" and the launch hooks act this long after the event, once the screen has settled. */
-export const AFTER_EVENT_MS = 1000
+const AFTER_EVENT_MS = 1000
 /** "goAction" switches to the cart tab this long after the event. */
-export const GO_ACTION_MS = 500
+const GO_ACTION_MS = 500
 
-export interface HomeState extends HomeCabinetState, HomeFeedState, HomeBannersState, HomeOfferState {
+interface HomeState extends HomeCabinetState, HomeFeedState, HomeBannersState, HomeOfferState {
   /** Background of the navigation bar and the fixed search bar: white at the scroll's opacity. */
   bgColor: string
   /** Page scroll offset divided by 100 (1 means 100 px). */
@@ -259,5 +258,3 @@ export function createHomeModel(deps: HomeDeps) {
     },
   }
 }
-
-export type HomeModel = ReturnType<typeof createHomeModel>

@@ -14,18 +14,18 @@ import { isSignedIn } from '@/shop/signed-in'
 
 export type { Point }
 
-export const PAGE_SIZE = 20
+const PAGE_SIZE = 20
 /**
  * Reach-bottom paging stays blocked this long after a reply: the appended cards take a while to lay out, and the
  * bottom they briefly leave in view is not the shopper asking for another page.
  */
-export const NEXT_AFTER_MS = 4000
+const NEXT_AFTER_MS = 4000
 /**
  * The not-found block waits this long after a reply that leaves no results: in a quick series of searches (a typed
  * word, then a tapped one) it shows only for the search that stays empty.
  */
-export const SO_AFTER_MS = 500
-export const DEFAULT_TITLE = '商品列表'
+const SO_AFTER_MS = 500
+const DEFAULT_TITLE = '商品列表'
 export const DEFAULT_TAPS = ['瑞士卷', '蚝油', '花甲', '猪排骨', '牛肉粒', '培根', '排骨'] as const
 
 export interface SovcState {
@@ -298,5 +298,3 @@ export function createSovcModel(deps: SovcDeps) {
     },
   }
 }
-
-export type SovcModel = ReturnType<typeof createSovcModel>

@@ -8,11 +8,11 @@ import { text } from '@/utils/readers'
 import { addressesOf } from '@/shop/address'
 import { ADDRESS_TO_EDIT } from '@/pages/hand-overs'
 
-export const EDITOR_PATH = '/pages/My/address/addressup'
+const EDITOR_PATH = '/pages/My/address/addressup'
 /** The query the checkout opens the list with: a tap on a row then chooses it for the order. */
-export const CHOOSE_QUERY = 'choose'
+const CHOOSE_QUERY = 'choose'
 /** Said on the checkout once a row has been chosen there. */
-export const CHOSEN = '已选择该地址，并设为默认地址'
+const CHOSEN = '已选择该地址，并设为默认地址'
 
 export interface AddressListDeps {
   api: Pick<ServiceCatalogue, '_API_address_findAddressList' | '_API_address_defaultAddress'>
@@ -22,7 +22,7 @@ export interface AddressListDeps {
   feedback: Pick<UiFeedback, '$toast'>
 }
 
-export interface AddressListState {
+interface AddressListState {
   /** None until the first list arrives. */
   list: AddressRecord[] | null
   /** The first load failed: the view offers a retry instead of an endless spinner. */
@@ -100,5 +100,3 @@ export function createAddressListModel(deps: AddressListDeps) {
 
   return { state, open, load, setDefault, choose, edit, add }
 }
-
-export type AddressListModel = ReturnType<typeof createAddressListModel>

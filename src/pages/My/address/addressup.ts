@@ -11,30 +11,30 @@ import type { HandOverInbox } from '@/platform/navigator'
 import { ADDRESS_TO_EDIT } from '@/pages/hand-overs'
 
 export const REGION_PLACEHOLDER = '请选择省/市/区'
-export const LABELS = ['家', '公司', '学校'] as const
+const LABELS = ['家', '公司', '学校'] as const
 /** Goes back this long after a save or delete, so the success toast is read on this screen. */
-export const BACK_AFTER_MS = 2000
+const BACK_AFTER_MS = 2000
 /** A second save is taken only this long after the reply to the first, so a repeated tap cannot store the address twice. */
-export const SAVE_AGAIN_MS = 3000
+const SAVE_AGAIN_MS = 3000
 /** A mainland mobile number, as the login screen takes it. */
-export const MOBILE_RE = /^1[3-9]\d{9}$/
+const MOBILE_RE = /^1[3-9]\d{9}$/
 /**
  * A mainland landline, as addresses the shop already holds carry one: an area code (0 and two or three digits),
  * a hyphen or a space or nothing, the 7 or 8 digit number, and perhaps an extension after a hyphen.
  */
-export const LANDLINE_RE = /^0\d{2,3}[- ]?[2-9]\d{6,7}(?:-\d{1,6})?$/
+const LANDLINE_RE = /^0\d{2,3}[- ]?[2-9]\d{6,7}(?:-\d{1,6})?$/
 /** The longest contact number the field takes: a landline with its area code and an extension. */
 export const PHONE_MAX_LENGTH = 20
 
 /** A contact number the address may carry: a mobile or a landline. */
-export const isContactPhone = (value: string): boolean => MOBILE_RE.test(value) || LANDLINE_RE.test(value)
+const isContactPhone = (value: string): boolean => MOBILE_RE.test(value) || LANDLINE_RE.test(value)
 
-export interface PickedRegion {
+interface PickedRegion {
   text: string
   value: string
 }
 
-export interface AddressEditorState {
+interface AddressEditorState {
   /** "添加收货地址", or "编辑收货地址" when opened to edit. */
   title: string
   /** The detailed address ("收货地址"). */
@@ -78,7 +78,7 @@ export interface AddressEditorState {
 }
 
 /** Told when the editor of an address was opened with neither the address nor its id, or the id is gone. */
-export const NO_ADDRESS_TEXT = '地址信息已失效，请重新选择'
+const NO_ADDRESS_TEXT = '地址信息已失效，请重新选择'
 
 export interface AddressEditorDeps {
   api: Pick<
@@ -100,12 +100,11 @@ export interface AddressEditorDeps {
   confirmDelete: () => Promise<boolean>
 }
 
-
 /** A reply that never came (network, time-out, garbage): the service may or may not have saved. */
 const noReply = (reply: { code?: unknown } | undefined): boolean => reply?.code === -1
 
 /** The listed address that a save request made: same region, street, contact, number and label. */
-export function findSaved(list: readonly AddressRecord[], req: AddressSaveReq): AddressRecord | undefined {
+function findSaved(list: readonly AddressRecord[], req: AddressSaveReq): AddressRecord | undefined {
   return list.find(
     (a) =>
       a.street === req.street &&

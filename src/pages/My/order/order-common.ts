@@ -69,7 +69,7 @@ export function cartRefs(entries: unknown): BuyAgainLine[] {
   return out
 }
 
-export const ADDED_AGAIN = '成功添加到购物车'
+const ADDED_AGAIN = '成功添加到购物车'
 
 /**
  * Puts an order's goods into the cart again, each with the pieces ordered, all requests at once; every accepted

@@ -20,7 +20,7 @@ export const confirmDialog: Confirm = (options) =>
   )
 
 /** A screen that is left takes its question with it. */
-export const closeConfirmDialog = (): void => closeDialog()
+const closeConfirmDialog = (): void => closeDialog()
 
 /** A screen that is hidden or closed takes its reason pop-up and its question with it. */
 export function closePopupsOnLeave(model: { closeReason(): void }): void {

@@ -9,10 +9,10 @@ import { NO_REPLY_CODE } from './order-common'
 import type { HandOverInbox, HandOverPayload } from '@/platform/navigator'
 import { EVALUATION_RECORD } from '@/pages/hand-overs'
 
-export const START_SCORE = 5
+const START_SCORE = 5
 export const MAX_PHOTOS = 5
 /** After an accepted evaluation the screen goes back this long later, so that "评价成功" can be read. */
-export const BACK_DELAY_MS = 2000
+const BACK_DELAY_MS = 2000
 export const PLACEHOLDER = '可以从口味,新鲜多个角度描述哦~'
 
 /** One picture of a line's grid, as far as sending is concerned. */
@@ -56,11 +56,11 @@ export interface OrderEvaluateState {
 }
 
 /** Told when the screen was opened with neither its record nor an id to read it by. */
-export const NO_RECORD_TEXT = '评价信息已失效，请从订单重新进入'
-export const ORDER_LIST = '/pages/My/order/orderList'
+const NO_RECORD_TEXT = '评价信息已失效，请从订单重新进入'
+const ORDER_LIST = '/pages/My/order/orderList'
 
 /** What the query names to read the record by when none was handed over: an order, or an after-sale request. */
-export function recordRefOf(query: Query): { id: string; isAfterSales: boolean } | undefined {
+function recordRefOf(query: Query): { id: string; isAfterSales: boolean } | undefined {
   const afterSale = typeof query.afterSaleId === 'string' ? query.afterSaleId.trim() : ''
   if (afterSale) return { id: afterSale, isAfterSales: true }
   const order = typeof query.id === 'string' ? query.id.trim() : ''
@@ -82,12 +82,10 @@ export interface OrderEvaluateDeps {
   feedback: Pick<UiFeedback, '$toast' | '$loading' | '$loaded'>
 }
 
-export type OrderEvaluateModel = ReturnType<typeof createOrderEvaluateModel>
-
 const keysOf = (value: unknown): string[] => (Array.isArray(value) ? value.map(text).filter((k) => k !== '') : [])
 
 /** A score the service takes: a whole number of stars from 1 to 5; anything else reads as the start score. */
-export function score(value: unknown): number {
+function score(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isInteger(n) && n >= 1 && n <= 5 ? n : START_SCORE
 }
@@ -104,7 +102,7 @@ const newLine = (spuName: unknown, imagePath: unknown, customerIndentDetailId: u
 })
 
 /** True when the record carries no evaluation yet: the screen is a form to fill in. */
-export const isNewEvaluation = (record: unknown): boolean =>
+const isNewEvaluation = (record: unknown): boolean =>
   !isRecord(record) || !Array.isArray(record.evaluateList) || record.evaluateList.length === 0
 
 /** The screen's lines for a handed-over record. */

@@ -149,8 +149,6 @@ export interface OrderInfoDeps {
   user: () => { identityId?: string | number } | undefined
 }
 
-export type OrderInfoModel = ReturnType<typeof createOrderInfoModel>
-
 export function createOrderInfoModel(deps: OrderInfoDeps) {
   const adder = createCartAdder(deps.api)
   const state = reactive<OrderInfoState>({

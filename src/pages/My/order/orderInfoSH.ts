@@ -11,15 +11,15 @@ import { handOver } from '@/platform/navigator'
 import { EVALUATION_RECORD } from '@/pages/hand-overs'
 import { evaluateUrl } from './orderEvaluateVC'
 
-export { barColor, joinAddress }
+export { joinAddress }
 
 /** The record as the screen holds it: every field may be missing in a reply. */
 export type AfterSaleView = Partial<AfterSaleDetail>
 
-export const WITHDRAW_REASONS = ['我还想看看', '点错了'] as const
-export const WITHDRAW_TITLE = '选择取消订单原因'
+const WITHDRAW_REASONS = ['我还想看看', '点错了'] as const
+const WITHDRAW_TITLE = '选择取消订单原因'
 
-export const AFTER_SALE_RECEIPT_DIALOG: ConfirmOptions = {
+const AFTER_SALE_RECEIPT_DIALOG: ConfirmOptions = {
   title: '温馨提示',
   message: '是否确认收货？',
   confirmText: '确定',
@@ -142,8 +142,6 @@ export interface OrderInfoSHDeps {
   copy: (text: string) => Promise<boolean>
   picture: (key: string, width: number) => string
 }
-
-export type OrderInfoSHModel = ReturnType<typeof createOrderInfoSHModel>
 
 export function createOrderInfoSHModel(deps: OrderInfoSHDeps) {
   const state = reactive<OrderInfoSHState>({

@@ -10,22 +10,20 @@ import { isRecord, settle, text } from '@/utils/readers'
 import type { HandOverInbox, HandOverPayload } from '@/platform/navigator'
 import { AFTER_SALE_ORDER } from '@/pages/hand-overs'
 
-export { BACK_DELAY_MS } from './aftersale-apply/submit-once'
-
 export interface AfterSaleKind {
   name: string
   type: number
 }
 
-export const SERVICE_KINDS: readonly AfterSaleKind[] = [
+const SERVICE_KINDS: readonly AfterSaleKind[] = [
   { name: '退货', type: 10 },
   { name: '换货', type: 20 },
 ]
-export const REFUND_KIND: AfterSaleKind = { name: '我要退款(无需退货)', type: 30 }
-export const AFTER_SALE_REASONS = ['协商一致退款', '选错商品了', '不想要了', '其它问题'] as const
+const REFUND_KIND: AfterSaleKind = { name: '我要退款(无需退货)', type: 30 }
+const AFTER_SALE_REASONS = ['协商一致退款', '选错商品了', '不想要了', '其它问题'] as const
 export const COMMENT_MAX = 100
 /** A second send is refused this long after the first, whatever its reply. */
-export const SEND_GATE_MS = 4000
+const SEND_GATE_MS = 4000
 
 /** The amounts shown above the form, in yuan. */
 export interface ApplyAmountsView {
@@ -51,8 +49,8 @@ export const applyUrl = (afterSaleType: '30' | '10', orderId: string) =>
   buildUrl('pages/My/order/orderInfoSHAdd', orderId ? { afterSaleType, id: orderId } : { afterSaleType })
 
 /** Told when the form was opened without its order. */
-export const NO_ORDER_TEXT = '订单信息已失效，请重新申请'
-export const ORDER_LIST = '/pages/My/order/orderList'
+const NO_ORDER_TEXT = '订单信息已失效，请重新申请'
+const ORDER_LIST = '/pages/My/order/orderList'
 
 export const ESTIMATE_NOTE = '预计退款，以实际退款为准'
 
@@ -119,8 +117,6 @@ export interface AfterSaleApplyDeps {
   timers: Timers
   feedback: Pick<UiFeedback, '$toast'>
 }
-
-export type AfterSaleApplyModel = ReturnType<typeof createAfterSaleApplyModel>
 
 const validIndex = (i: unknown, length: number): i is number => Number.isInteger(i) && (i as number) >= 0 && (i as number) < length
 

@@ -7,16 +7,14 @@ import type { ScopedBus } from '@/state'
 import { submitOnce, type SendCheck } from './aftersale-apply/submit-once'
 import { isRecord, settle, text } from '@/utils/readers'
 
-export { BACK_DELAY_MS } from './aftersale-apply/submit-once'
-
 export interface CourierChoice {
   name: string
   code?: string
 }
 
-export const NO_COURIER: CourierChoice = { name: '请选择物流公司' }
+const NO_COURIER: CourierChoice = { name: '请选择物流公司' }
 /** A second send is refused this long after the first, whatever its reply. */
-export const SEND_GATE_MS = 3000
+const SEND_GATE_MS = 3000
 
 export interface ReturnShipmentState {
   /** The after-sale request's id, from the query. */
@@ -41,8 +39,6 @@ export interface ReturnShipmentDeps {
   timers: Timers
   feedback: Pick<UiFeedback, '$toast' | '$loading' | '$loaded'>
 }
-
-export type ReturnShipmentModel = ReturnType<typeof createReturnShipmentModel>
 
 /** The courier dictionary as offered: entries without a code cannot be sent and are left out. */
 export function courierList(data: unknown): CourierChoice[] {

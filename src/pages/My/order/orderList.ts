@@ -15,13 +15,13 @@ import { isSignedIn } from '@/shop/signed-in'
 /** A row of either list; its fields are read defensively where it is shown, and one without an id offers no actions. */
 const isRow = (v: unknown): v is OrderSummary | AfterSaleSummary => isRecord(v)
 
-export interface OrderTab {
+interface OrderTab {
   name: string
   /** State code sent as `status`; none for "全部订单" and the after-sale tab. */
   s?: string
 }
 
-export const ORDER_TABS: readonly OrderTab[] = [
+const ORDER_TABS: readonly OrderTab[] = [
   { name: '全部订单' },
   { name: '待付款', s: '10' },
   { name: '待发货', s: '30' },
@@ -31,12 +31,12 @@ export const ORDER_TABS: readonly OrderTab[] = [
   { name: '已取消', s: '99' },
 ]
 
-export const AFTER_SALE_TAB = 5
-export const PAGE_SIZE = 20
+const AFTER_SALE_TAB = 5
+const PAGE_SIZE = 20
 /** Paging stays shut this long after a reply, so that one scroll to the bottom asks for one page only. */
-export const ORDER_GATE_MS = 2000
+const ORDER_GATE_MS = 2000
 /** The after-sale list answers more slowly; its gate stays shut longer. */
-export const AFTER_SALE_GATE_MS = 4000
+const AFTER_SALE_GATE_MS = 4000
 
 /** The tab to open on: a whole number from 0 to 6, anything else opens "全部订单". */
 export function parseTabIndex(raw: unknown): number {
@@ -75,7 +75,7 @@ export interface PaidResult {
   serialNumber: string
 }
 
-export const HOME_TAB = '/pages/index/index'
+const HOME_TAB = '/pages/index/index'
 
 export type ListKind = 'order' | 'afterSale'
 
@@ -147,8 +147,6 @@ export interface OrderListDeps {
   /** Where the checkout that paid hands over what it paid. */
   handOvers?: HandOverInbox
 }
-
-export type OrderListModel = ReturnType<typeof createOrderListModel>
 
 export function createOrderListModel(deps: OrderListDeps) {
   const adder = createCartAdder(deps.api)

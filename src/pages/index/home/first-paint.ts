@@ -5,7 +5,7 @@ import type { HomeBannersState } from './home-banners'
 import type { HomeOfferState } from './home-offer'
 
 /** How long the parts below the offer wait, on a slow network, for the offer's reply before showing placeholders. */
-export const OFFER_HOLD_MS = 400
+const OFFER_HOLD_MS = 400
 
 export function useFirstPaintOrder(
   state: Pick<HomeOfferState, 'offerPending'> & Pick<HomeBannersState, 'bannerPending' | 'bannerList'>,

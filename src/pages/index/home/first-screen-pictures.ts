@@ -11,7 +11,7 @@ function pictureIn(img: HTMLImageElement): Promise<void> {
 }
 
 /** The pictures of `root` that are at least partly in the window. */
-export function picturesInView(root: ParentNode, windowHeight: number): HTMLImageElement[] {
+function picturesInView(root: ParentNode, windowHeight: number): HTMLImageElement[] {
   return [...root.querySelectorAll('img')].filter((img) => {
     if (!img.getAttribute('src')) return false
     const box = img.getBoundingClientRect()

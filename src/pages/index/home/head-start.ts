@@ -19,7 +19,7 @@ export type HeadStartCall =
 export type HeadStartApi = Pick<ServiceCatalogue, HeadStartCall>
 
 /** What the home screen's first load asks for, as operation and record, signed in or not. */
-export function firstRequests(signedIn: boolean): Array<[HeadStartCall, unknown]> {
+function firstRequests(signedIn: boolean): Array<[HeadStartCall, unknown]> {
   return [
     [signedIn ? '_API_findNewCusCouponList' : '_API_receiveNewCusCoupon_unauth', {}],
     ['_API_findBannerList', {}],
@@ -77,7 +77,7 @@ export function createHeadStart() {
   }
 }
 
-export type HeadStart = ReturnType<typeof createHeadStart>
+type HeadStart = ReturnType<typeof createHeadStart>
 
 /** The app's head start, filled by the app root at launch and read by the home screen. */
 export const homeHeadStart = createHeadStart()

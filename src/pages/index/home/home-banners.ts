@@ -5,9 +5,9 @@ import type { ScopedBus } from '@/state'
 import { text as textOf } from '@/utils/readers'
 import { replyList, type HomePartContext } from './home-context'
 
-export const CLASSIFY_TAB = '/pages/Classify/index'
+const CLASSIFY_TAB = '/pages/Classify/index'
 /** "flAction" follows the switch to the category tab after this long, once that screen listens. */
-export const FL_ACTION_DELAY_MS = 300
+const FL_ACTION_DELAY_MS = 300
 /** Width of a category icon's thumbnail, px. */
 export const ICON_WIDTH = 100
 

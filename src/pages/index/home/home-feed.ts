@@ -6,13 +6,13 @@ import { isRecord, text as textOf } from '@/utils/readers'
 import { replyList, type HomePartContext } from './home-context'
 
 /** Goods per feed page. */
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 /** The paging guard stays closed this long after the last page's reply, so one arrival at the bottom loads one page. */
-export const PAGING_GUARD_MS = 800
+const PAGING_GUARD_MS = 800
 /** Width of a feed card's thumbnail, px. */
-export const FEED_PICTURE_WIDTH = 200
+const FEED_PICTURE_WIDTH = 200
 
-export type FeedStatus = 'loading' | 'ready' | 'failed'
+type FeedStatus = 'loading' | 'ready' | 'failed'
 
 export interface HomeFeedState {
   /** The feed: `SpuSummary` records in the order received, each with its `image_url`. */

@@ -5,11 +5,11 @@ import type { ScopedBus } from '@/state'
 import { isRecord } from '@/utils/readers'
 import { replyList, type HomePartContext } from './home-context'
 
-export const COUPON_BACKGROUND = 'Orvessa/bg0411-2.png'
+const COUPON_BACKGROUND = 'Orvessa/bg0411-2.png'
 /** One claim per this long: a second tap meanwhile does nothing, even when the first only led to the login. */
-export const CLAIM_GUARD_MS = 4000
+const CLAIM_GUARD_MS = 4000
 /** The offer is fetched again this long after a successful claim (the service has then recorded it). */
-export const REFRESH_AFTER_CLAIM_MS = 1000
+const REFRESH_AFTER_CLAIM_MS = 1000
 
 export interface HomeOfferState {
   /** Goods of the new-customer offer. */

@@ -10,13 +10,13 @@ export const ANCHOR_TABS: readonly AnchorTab[] = [
 ]
 
 /** The strip sits under the navigation bar; sections count as reached this far below the top. */
-export const ANCHOR_OFFSET = 60
+const ANCHOR_OFFSET = 60
 /** Sections are measured this long after the product reply, once its pictures have mostly laid out. */
-export const MEASURE_DELAY = 1500
+const MEASURE_DELAY = 1500
 /** A tab tap scrolls to its section in this time: short enough to feel immediate, long enough to show the way. */
-export const TAB_SCROLL_MS = 300
+const TAB_SCROLL_MS = 300
 /** The highlight follows the scroll again this long after a tab's scroll ends (its last scroll events settle). */
-export const TAB_RELEASE_MS = 500
+const TAB_RELEASE_MS = 500
 
 /**
  * The highlighted tab for a scroll offset: the section just above the first one that starts below the strip

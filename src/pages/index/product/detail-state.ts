@@ -22,7 +22,7 @@ export interface CollectOption {
   color?: string
 }
 
-export interface BarButton {
+interface BarButton {
   text: '加入购物车' | '立即购买' | '立即兑换'
 }
 

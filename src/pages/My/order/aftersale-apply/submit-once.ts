@@ -9,8 +9,7 @@ import { settle } from '@/utils/readers'
 import { NO_REPLY_CODE } from '../order-common'
 
 /** After an accepted send the screen goes back this long later, so the success toast can be read. */
-export const BACK_DELAY_MS = 2000
-
+const BACK_DELAY_MS = 2000
 
 /**
  * Whether a request whose reply was lost did reach the service, read back from the service: "done" (it ran),
