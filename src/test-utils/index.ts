@@ -24,7 +24,7 @@ afterEach(() => {
 })
 
 /** Lifecycle steps the navigator runs for a screen it opens, in its order. */
-export type OpenStep = 'load' | 'show' | 'ready'
+type OpenStep = 'load' | 'show' | 'ready'
 
 export interface MountScreenOptions {
   /** Screen path without the leading "/", as the registry names it. */
