@@ -1,7 +1,7 @@
 // npm test: every check and suite in one run, ending with one "N passed, N failed" line over all of them.
-// Lint and the type check count as one check each; Vitest and Playwright count their test cases; the engines
-// suite (the main journey in WebKit and Firefox) counts its steps.
-//   npm test [-- lint|types|unit|e2e|engines ...]
+// Lint, the unused-code check (run with lint) and the type check count as one check each; Vitest and Playwright
+// count their test cases; the engines suite (the main journey in WebKit and Firefox) counts its steps.
+//   npm test [-- lint|types|unit|e2e|engines ...]   (lint runs ESLint and knip)
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -31,6 +31,9 @@ function readJson(file) {
 if (want('lint')) {
   const code = run('lint', 'npx', ['eslint', '.', '--max-warnings', '0'])
   results.push({ name: 'lint', passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 })
+  // Unused files, dependencies and exports (knip.jsonc), with the lint step: a name left exported for nobody fails.
+  const unused = run('unused', 'npx', ['knip', '--no-progress'])
+  results.push({ name: 'unused', passed: unused === 0 ? 1 : 0, failed: unused === 0 ? 0 : 1 })
 }
 
 if (want('types')) {

@@ -1,2 +1,0 @@
-export { couponPeriod, createShowCouponModel } from './show-coupon'
-export type { ShowCouponModel, ShowCouponState } from './show-coupon'
