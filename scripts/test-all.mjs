@@ -32,7 +32,9 @@ if (want('lint')) {
   const code = run('lint', 'npx', ['eslint', '.', '--max-warnings', '0'])
   results.push({ name: 'lint', passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 })
   // Unused files, dependencies and exports (knip.jsonc), with the lint step: a name left exported for nobody fails.
-  const unused = run('unused', 'npx', ['knip', '--no-progress'])
+  // Never fetched on the fly: an install from before the check came has no knip, and `npm ci` brings it.
+  if (!existsSync('node_modules/knip/package.json')) console.log('\n▶ unused: knip is not installed here: run npm ci')
+  const unused = existsSync('node_modules/knip/package.json') ? run('unused', 'npx', ['--no', 'knip', '--no-progress']) : 1
   results.push({ name: 'unused', passed: unused === 0 ? 1 : 0, failed: unused === 0 ? 0 : 1 })
 }
 
