@@ -181,9 +181,11 @@ async function productRun(user) {
   const { context, page, settled } = await phone(user)
   await page.goto(base)
   await feedCard(page, 0).waitFor({ timeout: 20000 })
+  // A shopper looks at the home screen for a moment before the first tap: its first screen of pictures is in
+  // (the app's mark; a build without it is given 5 s), the network is quiet, and a second goes by.
+  await page.waitForFunction(() => performance.getEntriesByName('tovrelle:first-screen').length > 0, undefined, { timeout: 5000 }).catch(() => undefined)
   await settled()
-  // A shopper looks at the home screen for a moment before the first tap.
-  await page.waitForTimeout(1500)
+  await page.waitForTimeout(1000)
   const shown = `top?.getAttribute('data-screen') === 'pages/index/ProductDetailsVC' && (top.querySelector('.info .name')?.textContent ?? '').trim() !== '' && !!top.querySelector('.info .price-line')`
   // Whether the detail's code was already in at the first tap (fetched ahead), for the line under the table.
   const ahead = await page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/ProductDetailsVC-[^/]*\.js$/.test(e.name)))

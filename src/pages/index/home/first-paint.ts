@@ -1,5 +1,5 @@
 // The order in which the home screen's first screen fills, so that nothing jumps and the largest picture comes first.
-import { ref, watch } from 'vue'
+import { nextTick, ref, watch } from 'vue'
 import type { Timers } from '@/platform/timers'
 import type { HomeBannersState } from './home-banners'
 import type { HomeOfferState } from './home-offer'
@@ -32,4 +32,21 @@ export function useFirstPaintOrder(
     },
   )
   return { holdBelowOffer, firstBannerDone }
+}
+
+/**
+ * Resolves once the pictures then in view of `screen` have loaded or failed (a hidden screen has none in view):
+ * the first screen of pictures is in.
+ */
+export async function picturesIn(screen: HTMLElement | null, windowHeight = () => window.innerHeight): Promise<void> {
+  await nextTick()
+  // One frame, so that the pictures just put in are laid out where they show.
+  await new Promise((resolve) => requestAnimationFrame(resolve))
+  const inView = [...(screen?.querySelectorAll('img') ?? [])].filter((img) => {
+    const box = img.getBoundingClientRect()
+    return img.getAttribute('src') && box.height > 0 && box.bottom > 0 && box.top < windowHeight()
+  })
+  await Promise.all(
+    inView.map((img) => img.complete || new Promise((resolve) => ['load', 'error'].forEach((type) => img.addEventListener(type, resolve, { once: true })))),
+  )
 }

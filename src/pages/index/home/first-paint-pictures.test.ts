@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { picturesIn } from './first-screen-pictures'
+import { picturesIn } from './first-paint'
 
 /** A picture laid out at `top` (px from the window's top), 100 px high, loaded or not. */
 function picture(top: number, complete: boolean, src = 'a.png'): HTMLImageElement {
