@@ -1,40 +1,26 @@
-import { markRaw, reactive } from 'vue'
-import type { AddressRecord, AddressSaveReq, ServiceCatalogue } from '@/apis'
+// The address editor's model: the form's state and lifecycle, the edited address read or handed over, and delete.
+// The region picking, the form's check and the saving are parts of their own (address-region.ts,
+// address-check.ts, address-save.ts).
+import { reactive } from 'vue'
+import type { AddressRecord, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
 import type { Navigator, Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
 import { addressesOf, normaliseAddress } from '@/shop/address'
-import { findRegionPathIn, type RegionNode } from './region-node'
+import type { RegionNode } from './region-node'
+import { createRegionPick, REGION_PLACEHOLDER, type RegionPickState } from './address-region'
+import { BACK_AFTER_MS, createAddressSave } from './address-save'
 import { isRecord } from '@/utils/readers'
 import type { HandOverInbox } from '@/platform/navigator'
 import { ADDRESS_TO_EDIT } from '@/pages/hand-overs'
 
-export const REGION_PLACEHOLDER = '请选择省/市/区'
+export { REGION_PLACEHOLDER } from './address-region'
+export { PHONE_MAX_LENGTH } from './address-check'
+
 const LABELS = ['家', '公司', '学校'] as const
-/** Goes back this long after a save or delete, so the success toast is read on this screen. */
-const BACK_AFTER_MS = 2000
-/** A second save is taken only this long after the reply to the first, so a repeated tap cannot store the address twice. */
-const SAVE_AGAIN_MS = 3000
-/** A mainland mobile number, as the login screen takes it. */
-const MOBILE_RE = /^1[3-9]\d{9}$/
-/**
- * A mainland landline, as addresses the shop already holds carry one: an area code (0 and two or three digits),
- * a hyphen or a space or nothing, the 7 or 8 digit number, and perhaps an extension after a hyphen.
- */
-const LANDLINE_RE = /^0\d{2,3}[- ]?[2-9]\d{6,7}(?:-\d{1,6})?$/
-/** The longest contact number the field takes: a landline with its area code and an extension. */
-export const PHONE_MAX_LENGTH = 20
 
-/** A contact number the address may carry: a mobile or a landline. */
-const isContactPhone = (value: string): boolean => MOBILE_RE.test(value) || LANDLINE_RE.test(value)
-
-interface PickedRegion {
-  text: string
-  value: string
-}
-
-interface AddressEditorState {
+interface AddressEditorState extends RegionPickState {
   /** "添加收货地址", or "编辑收货地址" when opened to edit. */
   title: string
   /** The detailed address ("收货地址"). */
@@ -47,28 +33,10 @@ interface AddressEditorState {
   tabs: readonly string[]
   /** Index of the chosen label in `tabs`. */
   sTabs: number | null
-  /** The region table the picker shows. */
-  items: RegionNode[]
-  /** The path picked in the cascade picker (levels 0 to 2). */
-  addrModel: PickedRegion[] | null
   /** The address being edited; null when adding. */
   aModel: AddressRecord | null
-  /** Province code of the address being edited; cleared by a new pick. */
-  province: string | null
-  /** City code of the address being edited; cleared by a new pick. */
-  city: string | null
-  /** County code of the address being edited; cleared by a new pick. */
-  county: string | null
-  /** What the region field shows before a pick: the edited address's region names, else "请选择省/市/区". */
-  placeholder: string
   /** Save guard: lowered from a save until a while after its reply. */
   isNext: boolean
-  /** View state of the picker. */
-  showPicker: boolean
-  /** The county code the picker opens at. */
-  pickerValue: string
-  /** The region table could not be loaded. */
-  regionFailed: boolean
   /** "设为默认": the address becomes the default once saved. */
   isDefault: boolean
   /** Opened to edit without its record: the address is being read from the address book by its id. */
@@ -100,23 +68,6 @@ export interface AddressEditorDeps {
   confirmDelete: () => Promise<boolean>
 }
 
-/** A reply that never came (network, time-out, garbage): the service may or may not have saved. */
-const noReply = (reply: { code?: unknown } | undefined): boolean => reply?.code === -1
-
-/** The listed address that a save request made: same region, street, contact, number and label. */
-function findSaved(list: readonly AddressRecord[], req: AddressSaveReq): AddressRecord | undefined {
-  return list.find(
-    (a) =>
-      a.street === req.street &&
-      a.contacts === req.contacts &&
-      a.cellphone === req.cellphone &&
-      a.label === req.label &&
-      a.province === req.province &&
-      a.city === req.city &&
-      a.county === req.county,
-  )
-}
-
 export function createAddressEditorModel(deps: AddressEditorDeps) {
   const state: AddressEditorState = reactive({
     title: '添加收货地址',
@@ -143,30 +94,11 @@ export function createAddressEditorModel(deps: AddressEditorDeps) {
   let editMode = false
   let editId = ''
   let deleting = false
-  // A new address whose save got no reply, and whose list could not tell whether it was stored: the next save
-  // looks again before it sends, so the address is not stored twice.
-  let unsure: AddressSaveReq | undefined
+  const region = createRegionPick(state, deps)
+  const { loadRegions, storedCodes, openPicker, pick, regionShown } = region
+  const { save } = createAddressSave(state, deps, region, () => editMode)
 
-  /** Whether the service holds the address that `req` adds; undefined when the list cannot be read. */
-  async function savedAddress(req: AddressSaveReq): Promise<AddressRecord | null | undefined> {
-    const reply = await deps.api._API_address_findAddressList()
-    const list = reply?.result === 1 ? addressesOf(reply.data) : undefined
-    if (!list) return undefined
-    return findSaved(list, req) ?? null
-  }
 
-  async function loadRegions(): Promise<boolean> {
-    if (state.items.length) return true
-    try {
-      // Fixed data of thousands of nodes: never made reactive.
-      state.items = markRaw(await deps.loadRegionTree())
-      state.regionFailed = false
-      return true
-    } catch {
-      state.regionFailed = true
-      return false
-    }
-  }
 
   function load(query: Query): void {
     editMode = query.edi === '1'
@@ -228,137 +160,19 @@ export function createAddressEditorModel(deps: AddressEditorDeps) {
     state.isDefault = address.defaultFlag === 1
   }
 
-  /** The stored codes, when all three are there (an address whose region is incomplete must be picked again). */
-  function storedCodes(): Pick<AddressSaveReq, 'province' | 'city' | 'county'> | undefined {
-    const { province, city, county } = state
-    return province && city && county ? { province, city, county } : undefined
-  }
 
-  async function openPicker(): Promise<void> {
-    if (await loadRegions()) state.showPicker = true
-    else deps.feedback.$toast('地区数据加载失败，请稍后重试')
-  }
 
-  /** The picker reports a complete path (three levels); anything shorter is not a choice. */
-  function pick(selected: readonly Pick<RegionNode, 'text' | 'value'>[]): void {
-    if (selected.length !== 3) return
-    state.province = null
-    state.city = null
-    state.county = null
-    state.addrModel = selected.map((n) => ({ text: n.text, value: n.value }))
-    state.pickerValue = selected[2]!.value
-    state.showPicker = false
-  }
 
-  function regionShown(): string {
-    if (state.addrModel) return state.addrModel.map((n) => n.text).join('/')
-    const codes = storedCodes()
-    if (state.placeholder === REGION_PLACEHOLDER && codes) {
-      const path = findRegionPathIn(state.items, codes)
-      if (path) return path.map((n) => n.text).join('/')
-    }
-    return state.placeholder
-  }
 
   function chooseLabel(index: number): void {
     if (index >= 0 && index < state.tabs.length) state.sTabs = index
   }
 
-  function firstFault(): string | undefined {
-    if (!storedCodes() && !state.addrModel) return '请选择所在地区'
-    if (!state.street.trim()) return '请填写地址'
-    if (!state.contacts.trim()) return '请填写联系人'
-    if (!state.cellphone.trim()) return '请填写手机号'
-    if (!isContactPhone(state.cellphone.trim())) return '手机号格式错误'
-    if (state.sTabs === null) return '请选择标签'
-    return undefined
-  }
 
-  async function save(): Promise<void> {
-    // Editing, the address must be there before anything is sent (else the save would add a copy).
-    if (editMode && !state.aModel) return
-    const fault = firstFault()
-    if (fault) {
-      deps.feedback.$toast(fault)
-      return
-    }
-    if (!state.isNext) return
-    state.isNext = false
-    deps.feedback.$loading('加载中')
-    const picked = state.addrModel
-    const codes = storedCodes() ?? { province: picked![0]!.value, city: picked![1]!.value, county: picked![2]!.value }
-    const req: AddressSaveReq = {
-      street: state.street.trim(),
-      contacts: state.contacts.trim(),
-      cellphone: state.cellphone.trim(),
-      label: state.tabs[state.sTabs!]!,
-      ...codes,
-    }
-    const editing = state.aModel
-    const saved = editing ? await update(req, editing) : await add(req)
-    deps.feedback.$loaded()
-    if (saved) {
-      deps.feedback.$toast('保存成功')
-      deps.bus.emit('readdr')
-      deps.timers.setTimeout(() => void deps.nav.back(), BACK_AFTER_MS)
-    }
-    deps.timers.setTimeout(() => (state.isNext = true), SAVE_AGAIN_MS)
-  }
 
-  /** Updates the edited address (a repeat is harmless); then makes it the default when asked. */
-  async function update(req: AddressSaveReq, editing: AddressRecord): Promise<boolean> {
-    const reply = await deps.api._API_address_updateAddress({ ...req, addressId: editing.addressId })
-    if (reply?.result !== 1) {
-      deps.feedback.$toast(reply?.message)
-      return false
-    }
-    return makeDefault(editing)
-  }
 
-  /**
-   * Adds the address once. When a reply is lost the list tells whether it was stored, and a stored address counts
-   * as saved; while the list cannot tell, the next save asks it again first and, when the lost one was stored,
-   * updates that address with what the form now holds instead of adding a second one.
-   */
-  async function add(req: AddressSaveReq): Promise<boolean> {
-    if (unsure) {
-      const found = await savedAddress(unsure)
-      if (found === undefined) {
-        deps.feedback.$toast('网络异常，请稍后重试')
-        return false
-      }
-      unsure = undefined
-      if (found) return update(req, found)
-    }
-    const reply = await deps.api._API_address_saveAddress(req)
-    if (reply?.result === 1) {
-      if (!state.isDefault) return true
-      const found = await savedAddress(req)
-      return found ? makeDefault(found) : reportDefaultFailed()
-    }
-    if (noReply(reply)) {
-      const found = await savedAddress(req)
-      if (found) return makeDefault(found)
-      if (found === undefined) unsure = req
-    }
-    deps.feedback.$toast(reply?.message)
-    return false
-  }
 
-  /** "设为默认": the saved address becomes the default; an address that already is one is left alone. */
-  async function makeDefault(address: AddressRecord): Promise<boolean> {
-    if (!state.isDefault || address.defaultFlag === 1) return true
-    const reply = await deps.api._API_address_defaultAddress({ id: address.addressId })
-    return reply?.result === 1 ? true : reportDefaultFailed(reply?.message)
-  }
 
-  /** The address is stored but is not the default: said plainly, and the list below shows which one is. */
-  function reportDefaultFailed(message?: string): boolean {
-    deps.feedback.$toast('地址已保存，设为默认失败' + (message ? '：' + message : ''))
-    deps.bus.emit('readdr')
-    deps.timers.setTimeout(() => void deps.nav.back(), BACK_AFTER_MS)
-    return false
-  }
 
   async function remove(): Promise<void> {
     const address = state.aModel
