@@ -1,5 +1,6 @@
 // The phone's payment service on the web: a registry of payment channels with the platform's two calls.
 // A build that registers no channel behaves as a phone that offers none.
+import { channels } from './registry'
 
 /** The request a WeChat Pay channel takes (field names are the channel's). */
 export interface PaymentRequest {
@@ -18,16 +19,7 @@ export interface PaymentChannel {
   pay(request: PaymentRequest): Promise<PaymentOutcome>
 }
 
-const channels: PaymentChannel[] = []
-
-/** Adds a channel; the returned function removes it again. */
-export function registerPaymentChannel(channel: PaymentChannel): () => void {
-  channels.push(channel)
-  return () => {
-    const at = channels.indexOf(channel)
-    if (at >= 0) channels.splice(at, 1)
-  }
-}
+export { registerPaymentChannel } from './registry'
 
 /** The channels on offer, in registration order. */
 export function getProvider(): Promise<{ id: string }[]> {

@@ -1,4 +1,4 @@
-import { registerPaymentChannel } from './channels'
+import { registerPaymentChannel } from './registry'
 
 /** Registers the channels of this build: the simulated WeChat Pay only in sandbox builds. */
 let installed = false

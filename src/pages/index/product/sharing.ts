@@ -1,5 +1,5 @@
 // Sharing a product: its descriptor, and the share sheet or a copied link where the browser has none.
-import { setClipboardData } from '@/platform/device'
+import { setClipboardData } from '@/platform/clipboard'
 import { buildUrl } from '@/platform/navigator'
 import { text as textOf } from '@/utils/readers'
 import type { ProductDetailState } from './detail-state'
