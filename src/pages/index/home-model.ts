@@ -76,7 +76,7 @@ export interface HomeDeps {
   stopPullDownRefresh?: () => void
   setStatusBarColor?: (background: string) => void
   flyToCart?: (from: Point, to: Point, image?: string) => Promise<void>
-  /** Where the fly-to-cart ends: the tab bar's cart item, read at each flight. */
+  /** Where the fly-to-cart ends, read at each flight; by default the shown tab bar's cart item (with the "+" code). */
   cartPosition?: () => Point
   picture?: (key: string | null | undefined, width: number) => string
   window?: () => { width: number; height: number }
@@ -251,7 +251,7 @@ export function createHomeModel(deps: HomeDeps) {
       else if (outcome.status === 'added') {
         bus.emit('shopCartList')
         // Read again at each flight: the column may have been resized since the screen was first shown.
-        if (deps.cartPosition) state.busPos = deps.cartPosition()
+        state.busPos = (deps.cartPosition ?? loaded.cartPosition)()
         void deps.flyToCart?.(from, state.busPos, record.image_url)
         if (outcome.readBack) feedback.$toast(loaded.inCartText)
       }

@@ -1,24 +1,8 @@
 // The phone's payment service on the web: a registry of payment channels with the platform's two calls.
 // A build that registers no channel behaves as a phone that offers none.
-import { channels } from './registry'
+import { channels, type PaymentRequest, type PaymentOutcome } from './registry'
 
-/** The request a WeChat Pay channel takes (field names are the channel's). */
-export interface PaymentRequest {
-  appid: string
-  prepayid: string
-  package: string
-  noncestr: string
-  timestamp: string
-  sign: string
-}
-
-export type PaymentOutcome = 'paid' | 'failed'
-
-export interface PaymentChannel {
-  id: string
-  pay(request: PaymentRequest): Promise<PaymentOutcome>
-}
-
+export type { PaymentChannel, PaymentOutcome, PaymentRequest } from './registry'
 export { registerPaymentChannel } from './registry'
 
 /** The channels on offer, in registration order. */
