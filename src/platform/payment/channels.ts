@@ -2,7 +2,7 @@
 // A build that registers no channel behaves as a phone that offers none.
 import { channels, type PaymentRequest, type PaymentOutcome } from './registry'
 
-export type { PaymentChannel, PaymentOutcome, PaymentRequest } from './registry'
+export type { PaymentOutcome, PaymentRequest } from './registry'
 export { registerPaymentChannel } from './registry'
 
 /** The channels on offer, in registration order. */
