@@ -1,3 +1,6 @@
+// The cart tab's model: its state and lifecycle, the cart and "我常买" loads, the checkout hand-over and adding a
+// frequent product. The selection with its amounts and the lines' quantities and deletions are parts of their own
+// (cart-amounts.ts, cart-lines.ts).
 import { reactive } from 'vue'
 import type { CartLine, FrequentSpu, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
@@ -6,14 +9,18 @@ import type { Navigator } from '@/platform/navigator'
 import { handOver } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
-import { cartLinesOf, frequentOf, isUnsure } from '@/shop/cart-line'
+import { cartLinesOf, frequentOf } from '@/shop/cart-line'
+import { createCartAmounts, selectedIds } from './cart-amounts'
+import { createCartLines } from './cart-lines'
 import { createListAdder, IN_CART_AFTER_LOST_REPLY } from '@/shop/add-to-cart'
 import { productLink } from '@/shop/product-link'
-import { isRecord, numberOf } from '@/utils/readers'
+import { isRecord } from '@/utils/readers'
 import { PAY_DATA } from '@/pages/hand-overs'
 import { isSignedIn } from '@/shop/signed-in'
 
 export type { Point }
+export { selectedIds } from './cart-amounts'
+export { LINE_QUANTITY_LIMIT } from './cart-lines'
 
 /** Amount requests wait until the checkout has priced the hand-over (both emissions and their replies). */
 const RELEASE_NEXT_MS = 3500
@@ -73,13 +80,6 @@ export interface CartDeps {
   chrome: { screenWidth: number; windowHeight: number }
 }
 
-/** The shop sells at most this many pieces of one specification per cart line, and says so in these words. */
-export const LINE_QUANTITY_LIMIT = 99
-const LINE_LIMIT_TEXT = '单件商品最多购买99件'
-
-const DELETE_QUESTION = '确定要删除？'
-const CLEAR_INVALID_QUESTION = '确定清空失效商品吗？'
-
 /**
  * The new list of a cart reply: lines in the service's order, each keeping the selection of the line with the
  * same `shopCartId` in the previous list (first match), new lines unselected.
@@ -90,9 +90,6 @@ export function mergeSelection(previous: readonly CartLine[] | null, incoming: u
     return { ...line, select: before ? before.select === true : false }
   })
 }
-
-export const selectedIds = (list: readonly CartLine[] | null): string[] =>
-  (list ?? []).filter((l) => l.select).map((l) => String(l.shopCartId))
 
 export function createCartModel(deps: CartDeps) {
   const state: CartState = reactive({
@@ -110,64 +107,10 @@ export function createCartModel(deps: CartDeps) {
     frequentLoad: 'idle',
     pricing: false,
   })
-  // Only the reply to the newest amount request (or a newer zeroing) may set the amounts: a slower earlier
-  // reply would otherwise show the total of a selection that is no longer on screen.
-  let amountTurn = 0
-  // The selection the amounts on screen were computed for; a refused request turns the ticks back to it.
-  let pricedIds: string[] = []
-  // Per line, the newest quantity change: only its refusal may turn the stepper back.
-  const quantityTurns = new Map<string, number>()
 
   const adder = createListAdder(deps.api)
-  const everySelected = () => !!state.showList?.length && state.showList.every((l) => l.select === true)
-
-  function zeroAmounts() {
-    amountTurn++
-    pricedIds = []
-    state.pricing = false
-    state.actualPrice = 0
-    state.discountPrice = 0
-  }
-
-  /**
-   * After a refused amount request the ticks go back to the selection the shown amounts belong to. When one of
-   * those lines has left the cart meanwhile, no selection matches the amounts any more: nothing stays ticked.
-   */
-  function restorePricedSelection() {
-    const list = state.showList ?? []
-    const known = new Set(list.map((l) => l.shopCartId))
-    if (pricedIds.every((id) => known.has(id))) {
-      const priced = new Set(pricedIds)
-      for (const line of list) line.select = priced.has(line.shopCartId)
-    } else {
-      for (const line of list) line.select = false
-      zeroAmounts()
-    }
-    state.isAll = everySelected()
-  }
-
-  async function recompute() {
-    if (state.isNext) return
-    const ids = selectedIds(state.showList)
-    if (!ids.length) {
-      zeroAmounts()
-      return
-    }
-    const turn = ++amountTurn
-    state.pricing = true
-    const reply = await deps.api._API_preSaveIndent({ ids })
-    if (turn !== amountTurn) return
-    state.pricing = false
-    if (reply.result === 1) {
-      const data: Record<string, unknown> = isRecord(reply.data) ? reply.data : {}
-      state.actualPrice = numberOf(data.actualPrice) ?? 0
-      state.discountPrice = numberOf(data.discountPrice) ?? 0
-      pricedIds = ids
-      return
-    }
-    restorePricedSelection()
-    deps.feedback.$toast(reply.message)
-  }
+  const amounts = createCartAmounts(state, deps)
+  const { zeroAmounts, recompute } = amounts
 
   /** Reloads the cart; true when the service listed it. */
   async function loadCart(): Promise<boolean> {
@@ -190,7 +133,6 @@ export function createCartModel(deps: CartDeps) {
     return true
   }
 
-  const holdsAny = (ids: string[]) => [...(state.showList ?? []), ...(state.unShowList ?? [])].some((l) => ids.includes(l.shopCartId))
   const piecesOf = (skuId: string) => (state.showList ?? []).filter((l) => l.skuId === String(skuId)).reduce((n, l) => n + l.quantity, 0)
 
   async function loadFrequent() {
@@ -216,68 +158,6 @@ export function createCartModel(deps: CartDeps) {
     // The load recomputes the amounts of a selection that survives; zeroing first would show ¥0 beside ticks.
     if (!selectedIds(state.showList).length) zeroAmounts()
     void loadCart()
-  }
-
-  function toggle(line: CartLine) {
-    line.select = !line.select
-    state.isAll = everySelected()
-    return recompute()
-  }
-
-  function selectAll() {
-    if (!state.showList) return Promise.resolve()
-    state.isAll = !state.isAll
-    for (const line of state.showList) line.select = state.isAll
-    return recompute()
-  }
-
-  async function changeQuantity(line: CartLine, value: unknown) {
-    let quantity = typeof value === 'number' ? value : Number(value)
-    // The stepper passes through empty and partial input while typing; only whole numbers are sent.
-    if (!Number.isInteger(quantity) || quantity < 1) return
-    // A typed quantity past the limit is the limit, told in the shop's words (not a refusal that undoes it).
-    if (quantity > LINE_QUANTITY_LIMIT) {
-      deps.feedback.$toast(LINE_LIMIT_TEXT)
-      quantity = LINE_QUANTITY_LIMIT
-    }
-    if (quantity === line.quantity) return
-    const before = line.quantity
-    const turn = (quantityTurns.get(line.shopCartId) ?? 0) + 1
-    quantityTurns.set(line.shopCartId, turn)
-    line.quantity = quantity
-    const reply = await deps.api._API_shopCart_update({ spuId: line.spuId, skuId: line.skuId, quantity, shopCartId: line.shopCartId })
-    if (reply.result === 1) {
-      if (line.select) await recompute()
-      return
-    }
-    // Refused ("单件商品最多购买99件") or no reply: the stepper, the line and the total follow what the
-    // service holds, which the reload tells (a lost reply may hide a change that went through).
-    if (quantityTurns.get(line.shopCartId) === turn) line.quantity = before
-    deps.feedback.$toast(reply.message)
-    await loadCart()
-  }
-
-  async function clearLines(ids: string[], question: string) {
-    if (!ids.length || !(await deps.confirm('温馨提示', question))) return false
-    const reply = await deps.api._API_shopCart_clearShopCart({ ids })
-    // A lost reply may hide a deletion that went through: the reloaded cart tells.
-    if (reply.result !== 1 && !(isUnsure(reply) && (await loadCart()) && !holdsAny(ids))) {
-      deps.feedback.$toast(reply.message)
-      return false
-    }
-    deps.feedback.$toast('删除成功')
-    void loadCart()
-    deps.bus.emit('shopCartList')
-    return true
-  }
-
-  async function deleteLine(line: CartLine) {
-    if (await clearLines([line.shopCartId], DELETE_QUESTION)) state.isAll = false
-  }
-
-  /** "清空失效商品": the cart's delete operation over every off-shelf line. */
-  function clearInvalid() {
-    return clearLines((state.unShowList ?? []).map((l) => l.shopCartId), CLEAR_INVALID_QUESTION).then(() => undefined)
   }
 
   function openProduct(spuId: string) {
@@ -326,19 +206,20 @@ export function createCartModel(deps: CartDeps) {
     void loadCart()
   }
 
+  const lines = createCartLines(state, deps, { loadCart, recompute })
+
   return {
     state,
     onShow,
     loadCart,
     loadFrequent,
     recompute,
-    toggle,
-    selectAll,
-    changeQuantity,
-    /** "+" tapped at the limit. */
-    quantityAtLimit: () => deps.feedback.$toast(LINE_LIMIT_TEXT),
-    deleteLine,
-    clearInvalid,
+    toggle: amounts.toggle,
+    selectAll: amounts.selectAll,
+    changeQuantity: lines.changeQuantity,
+    quantityAtLimit: lines.quantityAtLimit,
+    deleteLine: lines.deleteLine,
+    clearInvalid: lines.clearInvalid,
     openProduct,
     checkout,
     switchTab,
