@@ -7,36 +7,12 @@ import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 import { createCartAdder } from '@/shop/add-to-cart'
 import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, NO_REPLY_CODE, reasonPicker, reasonText, RECEIPT_DIALOG, type Confirm } from './order-common'
-import { cabinetPayFields, createOrderPay, deliveryPayFields, type OrderPayBridge } from '@/shop/order-pay'
+import type { OrderPayBridge } from '@/shop/order-pay'
+import { createOrderListPayment, type PaidResult } from './order-list-payment'
 import { isRecord, settle, text } from '@/utils/readers'
-import { createPager, type PagedState } from '@/shop/pager'
+import { AFTER_SALE_TAB, createOrderListPager, ORDER_TABS, type OrderTab } from './order-list-paging'
 import { isSignedIn } from '@/shop/signed-in'
 
-/** A row of either list; its fields are read defensively where it is shown, and one without an id offers no actions. */
-const isRow = (v: unknown): v is OrderSummary | AfterSaleSummary => isRecord(v)
-
-interface OrderTab {
-  name: string
-  /** State code sent as `status`; none for "全部订单" and the after-sale tab. */
-  s?: string
-}
-
-const ORDER_TABS: readonly OrderTab[] = [
-  { name: '全部订单' },
-  { name: '待付款', s: '10' },
-  { name: '待发货', s: '30' },
-  { name: '待收货', s: '50' },
-  { name: '已完成', s: '00' },
-  { name: '退款/售后' },
-  { name: '已取消', s: '99' },
-]
-
-const AFTER_SALE_TAB = 5
-const PAGE_SIZE = 20
-/** Paging stays shut this long after a reply, so that one scroll to the bottom asks for one page only. */
-const ORDER_GATE_MS = 2000
-/** The after-sale list answers more slowly; its gate stays shut longer. */
-const AFTER_SALE_GATE_MS = 4000
 
 /** The tab to open on: a whole number from 0 to 6, anything else opens "全部订单". */
 export function parseTabIndex(raw: unknown): number {
@@ -67,15 +43,6 @@ export function rowActions(order: Pick<OrderSummary, 'status' | 'stockType' | 'c
   return out
 }
 
-/** The payment result shown over the rows after a payment: the amount paid and the order it paid. */
-export interface PaidResult {
-  amount: number
-  /** The order's id, for "查看订单"; none when the payer could not learn it. */
-  customerIndentId: string
-  serialNumber: string
-}
-
-const HOME_TAB = '/pages/index/index'
 
 export type ListKind = 'order' | 'afterSale'
 
@@ -170,39 +137,10 @@ export function createOrderListModel(deps: OrderListDeps) {
     answered: false,
   })
 
-  const payer = createOrderPay(deps.pay)
 
-  // Only the newest request is applied: a reply for a tab the shopper has left, or one overtaken by a
-  // refresh, would otherwise overwrite or duplicate the rows shown. The rows are the tab's they were asked
-  // for; order tabs replace them only when the reply comes, the after-sale tab empties them at once.
-  const pager = createPager<OrderSummary | AfterSaleSummary>(state as unknown as PagedState<OrderSummary | AfterSaleSummary>, {
-    request(p) {
-      const paging = { pageIndex: p, pageSize: PAGE_SIZE, sortedItem: 'update', sort: 'desc' as const }
-      const tab = state.mCurrent
-      const status = ORDER_TABS[tab]?.s
-      return tab === AFTER_SALE_TAB
-        ? deps.api._API_listWaitAfterSaleIndentPage(paging)
-        : deps.api._API_listIndentPage(status ? { ...paging, status } : paging)
-    },
-    row: (record) => (isRow(record) ? record : undefined),
-    timers: deps.timers,
-    gateMs: (tab) => (tab === AFTER_SALE_TAB ? AFTER_SALE_GATE_MS : ORDER_GATE_MS),
-    lowerLoadingOnRequest: true,
-    key: () => state.mCurrent,
-    onRequest(p, tab) {
-      if (tab === AFTER_SALE_TAB && p === 1) {
-        state.list = []
-        state.listTab = tab
-      }
-    },
-    onReply() {
-      state.answered = true
-      deps.screen.stopPullDownRefresh()
-    },
-    onReplace(tab) {
-      state.listTab = tab as number
-    },
-  })
+  const pager = createOrderListPager(state, deps)
+
+  const payment = createOrderListPayment(state, deps, () => model.refresh())
 
   const model = {
     state,
@@ -288,53 +226,7 @@ export function createOrderListModel(deps: OrderListDeps) {
       await addEachToCart({ ...deps, adder }, cartRefs(isRecord(detail.data) ? detail.data.detailList : undefined))
     },
 
-    /**
-     * "去支付": a delivered-goods order as the checkout's retry pays it, a cabinet order as the home screen's sheet
-     * does (its waiting lines and coupon); once paid the list shows its new state.
-     */
-    async pay(order: OrderSummary): Promise<void> {
-      if (state.payingId) return
-      const id = text(order.customerIndentId)
-      state.payingId = id
-      try {
-        const result = await payer.run(() =>
-          order.stockType === 'equipment' ? cabinetPayFields(deps, id) : deliveryPayFields(deps, text(order.serialNumber)),
-        )
-        if (result === 1) {
-          model.showPaid({ amount: Number(order.actualPrice), customerIndentId: id, serialNumber: text(order.serialNumber) })
-          await model.refresh()
-        }
-      } finally {
-        state.payingId = ''
-      }
-    },
-
-    /** The result of a payment (this list's own, or the checkout's that opened it), over the rows. */
-    showPaid(result: { amount?: unknown; customerIndentId?: unknown; serialNumber?: unknown }) {
-      const amount = Number(result.amount)
-      state.paid = {
-        amount: Number.isFinite(amount) && amount > 0 ? amount : 0,
-        customerIndentId: text(result.customerIndentId),
-        serialNumber: text(result.serialNumber),
-      }
-    },
-
-    /** "查看订单": the paid order's detail; without its id the rows below are the orders to look at. */
-    viewPaid() {
-      const id = state.paid?.customerIndentId ?? ''
-      state.paid = null
-      if (id) void deps.nav.push(buildUrl('pages/My/order/orderInfo', { id }))
-    },
-
-    /** "继续购物": back to the home screen's goods. */
-    keepShopping() {
-      state.paid = null
-      void deps.nav.switchTab(HOME_TAB)
-    },
-
-    closePaid() {
-      state.paid = null
-    },
+    ...payment,
 
     act(action: RowAction, order: OrderSummary): Promise<void> | void {
       switch (action) {
