@@ -1,34 +1,26 @@
+// The search screen and its listings: the words, the fields a query sets, add to cart and the way to a product.
+// The results request and its paging are a part of their own (sovc-results.ts).
 import { reactive } from 'vue'
-import type { Id, ServiceCatalogue, SpuListReq, SpuSummary } from '@/apis'
+import type { ServiceCatalogue, SpuSummary } from '@/apis'
 import { setpic } from '@/apis/ZQTool'
 import type { UiFeedback } from '@/chrome/feedback'
-import { PRICE_ASC, PRICE_DESC, type SortTag } from '@/components/custom-tags/custom-tags'
+import type { SortTag } from '@/components/custom-tags/custom-tags'
 import type { Navigator, Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 import type { Point } from '@/components/fly-to-cart/fly-to-cart'
-import { createPager, type PagedState } from '@/shop/pager'
+import { createSovcResults, listRequest, parseSpuIds } from './sovc-results'
 import { createListAdder, IN_CART_AFTER_LOST_REPLY } from '@/shop/add-to-cart'
 import { productLink } from '@/shop/product-link'
 import { isSignedIn } from '@/shop/signed-in'
 
 export type { Point }
+export { listRequest, parseSpuIds }
 
-const PAGE_SIZE = 20
-/**
- * Reach-bottom paging stays blocked this long after a reply: the appended cards take a while to lay out, and the
- * bottom they briefly leave in view is not the shopper asking for another page.
- */
-const NEXT_AFTER_MS = 4000
-/**
- * The not-found block waits this long after a reply that leaves no results: in a quick series of searches (a typed
- * word, then a tapped one) it shows only for the search that stays empty.
- */
-const SO_AFTER_MS = 500
 const DEFAULT_TITLE = '商品列表'
 export const DEFAULT_TAPS = ['瑞士卷', '蚝油', '花甲', '猪排骨', '牛肉粒', '培根', '排骨'] as const
 
-export interface SovcState {
+interface SovcState {
   /** "cp" for a listing (topic, category, new arrivals, coupon, card); anything else is the search screen. */
   type: string
   /** Id of what is listed: a topic, a category, a coupon or a card. */
@@ -81,51 +73,6 @@ export interface SovcDeps {
 
 const present = (v: string | undefined): v is string => v !== undefined && v !== ''
 
-/**
- * The product ids of an exchange coupon listing, from the JSON text of the query. A text that is not a list of
- * ids gives an empty list: the listing then shows nothing rather than every product of the shop.
- */
-export function parseSpuIds(text: string): Id[] {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    return []
-  }
-  if (!Array.isArray(parsed)) return []
-  return parsed.filter((v): v is Id => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v)))
-}
-
-/** The results request for page `p` as the screen's fields decide it. */
-export function listRequest(s: Pick<SovcState, 'key' | 'typename' | 'cid' | 'tItem' | 'spuIds'>, p: number): SpuListReq {
-  const req: SpuListReq = { pageIndex: p, pageSize: PAGE_SIZE, sortedItem: 'normal', pageType: 'update' }
-  // A word of spaces is no word: it would list everything under a "search" the shopper did not make.
-  const word = s.key.trim()
-  if (word) req.name = word
-  switch (s.typename) {
-    case 'subject':
-      if (present(s.cid)) req.subjectId = s.cid
-      break
-    case 'classify':
-      if (present(s.cid)) req.classifyId = s.cid
-      break
-    case 'update':
-      req.pageType = 'update'
-      req.sortedItem = 'update'
-      break
-    default:
-      if (present(s.cid)) req.customerCouponId = s.cid
-  }
-  const tag = s.tItem
-  if (tag?.text === '价格') {
-    if (tag.icon === PRICE_DESC) Object.assign(req, { sort: 'desc', sortedItem: 'price' })
-    else if (tag.icon === PRICE_ASC) Object.assign(req, { sort: 'asc', sortedItem: 'price' })
-    req.pageType = 'normal'
-  } else if (tag?.text === '销量') req.pageType = 'best_sale'
-  if (s.spuIds !== undefined) req.spuIds = parseSpuIds(s.spuIds)
-  return req
-}
-
 const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
 
 export function createSovcModel(deps: SovcDeps) {
@@ -150,48 +97,9 @@ export function createSovcModel(deps: SovcDeps) {
     pending: false,
     failed: false,
   })
-  // Only the latest results request writes and releases the guards (the pager drops the others): a slow reply for an
-  // earlier word, sort or page must neither replace the results now asked for nor open a guard of a request still
-  // running. The not-found wait follows the same rule by this count.
-  let ticket = 0
-  const pager = createPager<SpuSummary>(state as unknown as PagedState<SpuSummary>, {
-    async request(p) {
-      const req = listRequest(state, p)
-      try {
-        return isSignedIn(deps.state) ? await deps.api._API_listAppSupPage(req) : await deps.api._API_listAppSupPage_unauth(req)
-      } finally {
-        deps.feedback.$loaded()
-      }
-    },
-    row: (r) =>
-      r.spuId != null && r.spuId !== ''
-        ? ({ ...r, image_url: picture(typeof r.imagePath === 'string' ? r.imagePath : '', 200) } as SpuSummary)
-        : undefined,
-    timers: deps.timers,
-    gateMs: NEXT_AFTER_MS,
-    lowerLoadingOnRequest: true,
-    // Results of another word or sort are not paged on after a first page of this one failed.
-    key: () => JSON.stringify(listRequest(state, 1)),
-    onRequest() {
-      state.isSo = true
-      ticket++
-    },
-    onReply(answered) {
-      const mine = ticket
-      deps.timers.setTimeout(() => {
-        if (mine === ticket) state.isSo = false
-      }, SO_AFTER_MS)
-      if (answered) void getHistory()
-    },
-    onReplace() {
-      state.list = []
-      deps.resetList?.()
-    },
-    // The page shown stays the page: the failed one is asked for again at the next bottom.
-    onFailure() {
-      if (state.page > 1) state.page -= 1
-    },
-  })
+  const results = createSovcResults(state, deps, picture, () => void getHistory())
+  const listPage = results.load
+
   /** What the product is told beyond its id: goods chosen for an exchange coupon say so. */
   const productQuery = (): Query => (state.couponType === 'exchange' ? { isCouponType: '1', cid: state.cid ?? '' } : {})
 
@@ -201,10 +109,6 @@ export function createSovcModel(deps: SovcDeps) {
     if (reply?.result === 1 && Array.isArray(reply.data)) {
       state.historyList = reply.data.filter((w): w is string => typeof w === 'string' && w.trim() !== '')
     }
-  }
-
-  function listPage(p: number): Promise<void> {
-    return pager.load(p)
   }
 
   return {
@@ -239,8 +143,7 @@ export function createSovcModel(deps: SovcDeps) {
     /** The field's text changed; emptied, it brings back the search words. */
     change(value: string) {
       if (value !== '') return
-      ticket++
-      pager.cancel()
+      results.cancel()
       state.list = []
       state.loading = false
       state.pending = false
@@ -260,7 +163,7 @@ export function createSovcModel(deps: SovcDeps) {
       void listPage(1)
     },
     onReachBottom() {
-      void pager.reachBottom()
+      void results.reachBottom()
     },
     /** One piece of a result into the cart, as the home feed adds it. */
     async addShopActin(from: Point, item: SpuSummary): Promise<void> {
