@@ -1,17 +1,15 @@
-import { reactive, toRaw } from 'vue'
+import { reactive } from 'vue'
 import type { OrderDetail, OrderLine, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
-import { handOver, type HandOver, type Navigator, type Query, type ScreenUrl } from '@/platform/navigator'
+import type { Navigator, Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
 import { createCartAdder } from '@/shop/add-to-cart'
 import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, NO_REPLY_CODE, reasonPicker, reasonText, RECEIPT_DIALOG, type Confirm } from './order-common'
 import { cabinetPayFields, createOrderPay, deliveryPayFields, type OrderPayBridge } from '@/shop/order-pay'
 import { isRecord, settle, text } from '@/utils/readers'
-import { AFTER_SALE_ORDER, EVALUATION_RECORD } from '@/pages/hand-overs'
 import { orderLinesOf } from '@/shop/order-line'
-import { evaluateUrl } from './orderEvaluateVC'
-import { applyUrl } from './orderInfoSHAdd'
+import { createOrderFollowUps } from './order-info-follow-ups'
 
 export const DEFAULT_STATUS_DESC = '收到货后有问题请及时联系客服哦'
 
@@ -172,22 +170,12 @@ export function createOrderInfoModel(deps: OrderInfoDeps) {
   })
 
   let latest = 0
-  // One hand-over at a time: a second tap would push the follow-up screen twice.
-  let handing = false
 
   const payer = createOrderPay(deps.pay)
 
-  const snapshot = (): OrderDetail => structuredClone(toRaw(state.data)) as OrderDetail
 
-  async function openWith(url: ScreenUrl, record: () => HandOver) {
-    if (handing || !state.loaded) return
-    handing = true
-    try {
-      await deps.nav.push(url, { handOver: record() })
-    } finally {
-      handing = false
-    }
-  }
+
+  const followUps = createOrderFollowUps(state, deps.nav)
 
   const model = {
     state,
@@ -296,20 +284,7 @@ export function createOrderInfoModel(deps: OrderInfoDeps) {
       }
     },
 
-    applyRefund(): Promise<void> {
-      return openWith(applyUrl('30', text(state.data?.customerIndentId) || state.id), () => handOver(AFTER_SALE_ORDER, { data: snapshot() }))
-    },
-
-    applyLine(line: OrderLine): Promise<void> {
-      if (line.indentAfterSaleFlag === 1) return Promise.resolve()
-      return openWith(applyUrl('10', text(state.data?.customerIndentId) || state.id), () =>
-        handOver(AFTER_SALE_ORDER, { data: snapshot(), e: structuredClone(toRaw(line)) }),
-      )
-    },
-
-    evaluate(): Promise<void> {
-      return openWith(evaluateUrl({ id: text(state.data?.customerIndentId) || state.id, isAfterSales: false }), () => handOver(EVALUATION_RECORD, { data: snapshot() }))
-    },
+    ...followUps,
 
     act(action: FooterAction): Promise<void> | void {
       switch (action) {
