@@ -61,8 +61,16 @@ export const topScreen = (page: Page) => page.locator('section.screen:not(.hidde
  */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)))
+    const running = () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+    // One transition can start another as it ends (a prompt leaving once the camera is answered): until two
+    // frames pass with none running, at most ten rounds.
+    for (let round = 0; round < 10; round++) {
+      const finite = running()
+      if (!finite.length) break
+      await Promise.all(finite.map((a) => a.finished.catch(() => undefined)))
+      await frame()
+    }
     const inView = (el: Element) => {
       const r = el.getBoundingClientRect()
       return r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth && r.width > 0
