@@ -40,7 +40,7 @@ const spans = DOCS.flatMap((doc) => [...readFileSync(join(ROOT, doc), 'utf8').ma
 
 const IN_SRC = /^(?:platform|utils|state|apis|shop|chrome|components|pages|styles|static|test-utils)\//
 const PATH = /^(?:@\/|src\/|scripts\/|e2e\/|docs\/|sandbox\/|(?:platform|utils|state|apis|shop|chrome|components|pages|styles|static|test-utils)\/)[\w./-]*$/
-const TOP_FILE = /^(?:main|assemble|screen-chunks|app-root|app-start|after-first-screen|door-status-poller|config)\.ts$|^App\.vue$/
+const TOP_FILE = /^(?:main|assemble|screen-chunks|app-root|app-start|after-first-screen|config)\.ts$|^App\.vue$/
 
 function fileOf(text: string): string {
   if (text.startsWith('@/')) return 'src/' + text.slice(2)

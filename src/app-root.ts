@@ -3,7 +3,7 @@ import { buildUrl, outsideUrl, type HandOver, type Navigator } from '@/platform/
 import type { SystemInfo } from '@/platform/system-info'
 import type { AppState, EventBus, RootLayout, UserRecord } from '@/state'
 import type { Persisted } from '@/state/persisted'
-import type { DoorStatusPoller } from '@/door-status-poller'
+import type { DoorStatusPoller } from '@/shop/door-status-poller'
 
 export const ENTRY_URL = '/pages/index/index'
 

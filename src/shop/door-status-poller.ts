@@ -1,7 +1,7 @@
 // The door status poll runs from a successful door opening until the door reports closed.
 // The app root only starts and stops it.
 import { api, type ServiceCatalogue } from '@/apis'
-import { feedback } from '@/chrome/feedback'
+import { feedback } from '@/platform/feedback'
 import { createTimers, type Timers } from '@/platform/timers'
 import { navigator, type Navigator } from '@/platform/navigator'
 import { appState, bus, type AppState, type EventBus } from '@/state'
