@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { feedback } from '@/chrome/feedback'
+import { feedback } from '@/platform/feedback'
 import { createTimers } from '@/platform/timers'
 import { fakeApi, fakeNav, type Reply as OperationReply } from '@/test-utils'
 import { createDoorStatusPoller, doorOutcome } from './door-status-poller'
