@@ -4,6 +4,7 @@ import type { SystemInfo } from '@/platform/system-info'
 import type { AppState, EventBus, RootLayout, UserRecord } from '@/state'
 import type { Persisted } from '@/state/persisted'
 import type { DoorStatusPoller } from '@/shop/door-status-poller'
+import { isSignedIn } from '@/shop/signed-in'
 
 export const ENTRY_URL = '/pages/index/index'
 
@@ -50,7 +51,7 @@ export function signOutOnLostSignIn(
   bus: Pick<EventBus, 'emit'>,
   feedback?: { $toast(text: string): void },
 ): void {
-  if (state.token === '') return
+  if (!isSignedIn(state)) return
   bus.emit('outNot', {})
   feedback?.$toast(SIGN_IN_LOST_TEXT)
 }

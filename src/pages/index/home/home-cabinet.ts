@@ -2,6 +2,7 @@ import { api as serviceApi, type PendingCabinetOrder, type ServiceCatalogue } fr
 import { feedback as uiFeedback, type UiFeedback } from '@/chrome/feedback'
 import type { Decrypt } from '@/components/zq-tabbar/cabinet-code'
 import { cabinetCodePrefix } from '@/components/zq-tabbar/cabinet-prefix'
+import { isSignedIn } from '@/shop/signed-in'
 import { decodeOnce, navigator, type Navigator, type Query } from '@/platform/navigator'
 import { getWindowSize } from '@/platform/system-info'
 import { createTimers, type Timers } from '@/platform/timers'
@@ -103,7 +104,7 @@ export function createHomeCabinet(deps: HomeCabinetDeps): HomeCabinet {
     const text = decodeOnce(q)
     // Not a cabinet link: ignored, and no other launch code is taken for the rest of this run.
     if (!text.startsWith(prefix())) return
-    if (app.token === '') {
+    if (!isSignedIn(app)) {
       bus.emit('goLogin')
       later.setTimeout(() => {
         app.isoq = false
