@@ -1,5 +1,6 @@
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
+import skipFormatting from '@vue/eslint-config-prettier/skip-formatting'
 import { fileURLToPath } from 'node:url'
 import layers from './scripts/eslint-layers.js'
 
@@ -74,10 +75,6 @@ export default defineConfigWithVueTs(
     rules: {
       // Screen components are named by their paths (index, login, pay).
       'vue/multi-word-component-names': 'off',
-      // Layout of compact templates is left to the author.
-      'vue/max-attributes-per-line': 'off',
-      'vue/singleline-html-element-content-newline': 'off',
-      'vue/html-self-closing': ['warn', { html: { void: 'any', normal: 'always', component: 'always' } }],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
@@ -92,5 +89,12 @@ export default defineConfigWithVueTs(
       // Tests define small throwaway components inline.
       'vue/one-component-per-file': 'off',
     },
+  },
+  // Layout is Prettier's (npm test checks it): the lint rules about layout are off.
+  skipFormatting,
+  {
+    name: 'tovrelle/tags',
+    // Prettier keeps a tag as written: an element or component without content closes itself.
+    rules: { 'vue/html-self-closing': ['warn', { html: { void: 'any', normal: 'always', component: 'always' } }] },
   },
 )

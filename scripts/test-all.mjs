@@ -1,7 +1,7 @@
 // npm test: every check and suite in one run, ending with one "N passed, N failed" line over all of them.
-// Lint, the unused-code check (run with lint) and the type check count as one check each; Vitest and Playwright
+// Lint, the formatter's check and the unused-code check (both run with lint) and the type check count as one check each; Vitest and Playwright
 // count their test cases; the engines suite (the main journey in WebKit and Firefox) counts its steps.
-//   npm test [-- lint|types|unit|e2e|engines ...]   (lint runs ESLint and knip)
+//   npm test [-- lint|types|unit|e2e|engines ...]   (lint runs ESLint, Prettier's check and knip)
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -31,10 +31,13 @@ function readJson(file) {
 if (want('lint')) {
   const code = run('lint', 'npx', ['eslint', '.', '--max-warnings', '0'])
   results.push({ name: 'lint', passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 })
+  // The formatter's layout (.prettierrc.json): a file written another way fails; `npm run format` writes it.
+  const format = run('format', 'npx', ['--no', '--', 'prettier', '--check', '.', '--log-level=warn'])
+  results.push({ name: 'format', passed: format === 0 ? 1 : 0, failed: format === 0 ? 0 : 1 })
   // Unused files, dependencies and exports (knip.jsonc), with the lint step: a name left exported for nobody fails.
   // Never fetched on the fly: an install from before the check came has no knip, and `npm ci` brings it.
   if (!existsSync('node_modules/knip/package.json')) console.log('\n▶ unused: knip is not installed here: run npm ci')
-  const unused = existsSync('node_modules/knip/package.json') ? run('unused', 'npx', ['--no', 'knip', '--no-progress']) : 1
+  const unused = existsSync('node_modules/knip/package.json') ? run('unused', 'npx', ['--no', '--', 'knip', '--no-progress']) : 1
   results.push({ name: 'unused', passed: unused === 0 ? 1 : 0, failed: unused === 0 ? 0 : 1 })
 }
 
