@@ -28,7 +28,8 @@ const LAYERS = {
     forbidden: ['state', 'shop', 'chrome', 'components', 'pages'],
   },
   shop: {
-    message: 'shop holds what several screens do with the shop, below chrome, components and pages: take the value as a parameter.',
+    message:
+      'shop holds what several screens do with the shop, below chrome, components and pages: take the value as a parameter.',
     forbidden: ['chrome', 'components', 'pages', 'static'],
   },
   chrome: {

@@ -12,11 +12,17 @@ import { popupLayersPlugin } from './scripts/vite-popup-layers.ts'
 import { precompressPlugin } from './scripts/vite-compress.ts'
 
 // Named in the licence notices beside the packages whose modules the bundle holds.
-const VUE: ShippedPackage = { name: 'vue', note: 'The code is in its sub-packages @vue/*, listed under their own names.' }
+const VUE: ShippedPackage = {
+  name: 'vue',
+  note: 'The code is in its sub-packages @vue/*, listed under their own names.',
+}
 // The service worker written by vite-plugin-pwa carries these Workbox modules (their `workbox:NAME:VERSION` marks).
-const SERVICE_WORKER_RUNTIME: ShippedPackage[] = ['workbox-core', 'workbox-precaching', 'workbox-routing', 'workbox-strategies'].map(
-  (name) => ({ name, note: 'Part of the service worker (sw.js and its workbox-*.js), written after the bundle.' }),
-)
+const SERVICE_WORKER_RUNTIME: ShippedPackage[] = [
+  'workbox-core',
+  'workbox-precaching',
+  'workbox-routing',
+  'workbox-strategies',
+].map((name) => ({ name, note: 'Part of the service worker (sw.js and its workbox-*.js), written after the bundle.' }))
 
 export default defineConfig(({ mode }) => ({
   base: './',

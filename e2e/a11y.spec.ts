@@ -2,7 +2,17 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { axe } from './axe'
 import { DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, shot, topScreen } from './support'
-import { arrangeBuyer, ELDER_KEY, openCart, openState, settle, STATES, tabBar, toCheckout, type DemoRecords } from './screen-states'
+import {
+  arrangeBuyer,
+  ELDER_KEY,
+  openCart,
+  openState,
+  settle,
+  STATES,
+  tabBar,
+  toCheckout,
+  type DemoRecords,
+} from './screen-states'
 
 // axe-core over every screen in its main states, with and without the elder mode and in dark mode; a serious or
 // critical violation fails its state and is named with the elements it was found on.
@@ -17,8 +27,17 @@ mkdirSync(REPORT_DIR, { recursive: true })
  * pop-ups' close icons. Text fields are left out (they are as wide as their row and their cell focuses them).
  */
 const TOUCH_CONTROLS = [
-  'button', 'a[href]', '[role="button"]', '[role="link"]', '[role="tab"]', '[role="checkbox"]', '[role="radio"]',
-  '[role="switch"]', '.van-stepper__minus', '.van-stepper__plus', '.van-popup__close-icon',
+  'button',
+  'a[href]',
+  '[role="button"]',
+  '[role="link"]',
+  '[role="tab"]',
+  '[role="checkbox"]',
+  '[role="radio"]',
+  '[role="switch"]',
+  '.van-stepper__minus',
+  '.van-stepper__plus',
+  '.van-popup__close-icon',
 ].join(', ')
 
 /**
@@ -31,7 +50,16 @@ const TOUCH_CONTROLS = [
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(async (selector) => {
     const REACH = 21
-    const POINTS = [[-1, -1], [0, -1], [1, -1], [-1, 0], [1, 0], [-1, 1], [0, 1], [1, 1]] as const
+    const POINTS = [
+      [-1, -1],
+      [0, -1],
+      [1, -1],
+      [-1, 0],
+      [1, 0],
+      [-1, 1],
+      [0, 1],
+      [1, 1],
+    ] as const
     const SIDES = ['top left', 'top', 'top right', 'left', 'right', 'bottom left', 'bottom', 'bottom right']
     const on = (el: Element, x: number, y: number) => {
       const hit = document.elementFromPoint(x, y)
@@ -79,7 +107,10 @@ async function smallTargets(page: Page): Promise<string[]> {
     const report = (el: HTMLElement, found: NonNullable<ReturnType<typeof check>>) => {
       const name = el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 12) || ''
       const cls = String(el.className).split(' ')[0]
-      const sides = found.misses.map(({ side, taker }) => `${side} (${taker ? `${taker.tagName.toLowerCase()}.${String(taker.className).split(' ')[0]}` : 'nothing'})`)
+      const sides = found.misses.map(
+        ({ side, taker }) =>
+          `${side} (${taker ? `${taker.tagName.toLowerCase()}.${String(taker.className).split(' ')[0]}` : 'nothing'})`,
+      )
       return `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${name}" ${Math.round(found.box.width)}×${Math.round(found.box.height)} misses ${sides.join(', ')}`
     }
     const out: string[] = []
@@ -134,14 +165,18 @@ for (const [mode, elder, colorScheme] of [
         writeFileSync(file, JSON.stringify({ state: state.name, elder, colorScheme, violations: found }, null, 1))
         if (mode === 'dark') await shot(page, `dark-${state.name.replace(/[^a-z0-9]+/gi, '-')}`)
         const blocking = found.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        const named = blocking.map((v) => `${v.impact} ${v.id} (${v.help}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 6).join(' | ')}`)
+        const named = blocking.map(
+          (v) =>
+            `${v.impact} ${v.id} (${v.help}): ${v.nodes
+              .map((n) => n.target.join(' '))
+              .slice(0, 6)
+              .join(' | ')}`,
+        )
         expect(named, `axe on "${state.name}"`).toEqual([])
       })
     }
   })
 }
-
-
 
 const READING_SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
   { name: 'home', open: async () => undefined },
@@ -157,11 +192,16 @@ async function sidewaysOverflow(page: Page): Promise<number> {
 }
 
 test.describe('reading at any size', () => {
-  for (const size of [{ name: 'text 200%', elder: false, standardFont: 32 }, { name: 'elder mode', elder: true, standardFont: 16 }]) {
+  for (const size of [
+    { name: 'text 200%', elder: false, standardFont: 32 },
+    { name: 'elder mode', elder: true, standardFont: 16 },
+  ]) {
     for (const screen of READING_SCREENS) {
       test(`${screen.name} at ${size.name}: the layout holds`, async ({ page }) => {
         const cellphone = freshCellphone('147')
-        const demo = (await sandboxApi(page.request).shopper(DEMO_CELLPHONE)) as DemoRecords & { addresses: Record<string, string>[] }
+        const demo = (await sandboxApi(page.request).shopper(DEMO_CELLPHONE)) as DemoRecords & {
+          addresses: Record<string, string>[]
+        }
         await arrangeBuyer(page, cellphone, demo)
         if (size.elder) await page.addInitScript((key) => localStorage.setItem(key, 'true'), ELDER_KEY)
         // The phone's text-size setting: the browser's default font size, which the rem-based type scale follows.
@@ -173,7 +213,10 @@ test.describe('reading at any size', () => {
         await screen.open(page)
         await settle(page)
         expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0)
-        await page.screenshot({ path: `e2e/screenshots/reading-${size.elder ? 'elder' : 'text200'}-${screen.name}.png`, animations: 'disabled' })
+        await page.screenshot({
+          path: `e2e/screenshots/reading-${size.elder ? 'elder' : 'text200'}-${screen.name}.png`,
+          animations: 'disabled',
+        })
       })
     }
   }

@@ -8,7 +8,9 @@ const screen = (page: Page, path: string) => page.locator(`section.screen:not(.h
 
 /** Pieces of each specification in the shopper's cart, as the service keeps it. */
 async function piecesBySku(request: APIRequestContext, cellphone: string): Promise<Record<string, number>> {
-  const { cart } = (await sandboxApi(request).shopper(cellphone)) as { cart: { showList: { skuId: string; quantity: number }[] } }
+  const { cart } = (await sandboxApi(request).shopper(cellphone)) as {
+    cart: { showList: { skuId: string; quantity: number }[] }
+  }
   const out: Record<string, number> = {}
   for (const l of cart.showList) out[String(l.skuId)] = (out[String(l.skuId)] ?? 0) + l.quantity
   return out
@@ -55,7 +57,10 @@ async function openSheet(page: Page, spuId: string): Promise<Locator> {
 
 // A second tap 60 ms after the first (the reply may or may not be in by then), and one made the moment the
 // reply arrives, while the sheet is sliding away.
-for (const [when, prefix] of [['60 ms after the first', '181'], ['as the reply arrives', '186']] as const) {
+for (const [when, prefix] of [
+  ['60 ms after the first', '181'],
+  ['as the reply arrives', '186'],
+] as const) {
   test(`a second tap on the sheet's 加入购物车 ${when} adds nothing more`, async ({ page }) => {
     const cellphone = freshCellphone(prefix)
     const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
@@ -73,7 +78,9 @@ for (const [when, prefix] of [['60 ms after the first', '181'], ['as the reply a
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
     }
     await expect(sheet).toBeHidden()
-    await expect(screen(page, 'pages/index/ProductDetailsVC').getByRole('navigation', { name: '商品导航' }).locator('.van-badge')).toHaveText('1')
+    await expect(
+      screen(page, 'pages/index/ProductDetailsVC').getByRole('navigation', { name: '商品导航' }).locator('.van-badge'),
+    ).toHaveText('1')
     // Long enough for a second add to have arrived, had one been sent.
     await page.waitForTimeout(1000)
     expect(adds.n).toBe(1)
@@ -81,7 +88,9 @@ for (const [when, prefix] of [['60 ms after the first', '181'], ['as the reply a
   })
 }
 
-test('an add whose reply is lost: the cart is read back, the shopper is told the goods are in it, and there is one piece', async ({ page }) => {
+test('an add whose reply is lost: the cart is read back, the shopper is told the goods are in it, and there is one piece', async ({
+  page,
+}) => {
   const cellphone = freshCellphone('182')
   const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
   const [goods] = await goodsBySpecifications(page.request, token, 'several')
@@ -99,7 +108,9 @@ test('an add whose reply is lost: the cart is read back, the shopper is told the
   expect(await piecesBySku(page.request, cellphone)).toEqual({ [goods!.skuList[0]!.skuId]: 1 })
 })
 
-test('a "+" in the search results whose reply is lost: one piece, and the shopper is told it is in the cart', async ({ page }) => {
+test('a "+" in the search results whose reply is lost: one piece, and the shopper is told it is in the cart', async ({
+  page,
+}) => {
   const cellphone = freshCellphone('183')
   const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
   const [goods] = await goodsBySpecifications(page.request, token, 'one')
@@ -108,7 +119,10 @@ test('a "+" in the search results whose reply is lost: one piece, and the shoppe
   const input = so.getByRole('searchbox', { name: '搜索商品' })
   await input.fill(goods!.name)
   await input.press('Enter')
-  const card = so.locator('.results .goods-card').filter({ has: page.getByText(goods!.name, { exact: true }) }).first()
+  const card = so
+    .locator('.results .goods-card')
+    .filter({ has: page.getByText(goods!.name, { exact: true }) })
+    .first()
   await expect(card).toBeVisible()
   const adds = countAdds(page)
   await loseNextReply(page, /shopCart\/add$/)
@@ -119,7 +133,9 @@ test('a "+" in the search results whose reply is lost: one piece, and the shoppe
   expect(await piecesBySku(page.request, cellphone)).toEqual({ [goods!.skuList[0]!.skuId]: 1 })
 })
 
-test('a "+" in the search results on goods with several specifications opens the product with its sheet, adding nothing', async ({ page }) => {
+test('a "+" in the search results on goods with several specifications opens the product with its sheet, adding nothing', async ({
+  page,
+}) => {
   const cellphone = freshCellphone('184')
   const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
   const [goods] = await goodsBySpecifications(page.request, token, 'several')
@@ -128,7 +144,10 @@ test('a "+" in the search results on goods with several specifications opens the
   const input = so.getByRole('searchbox', { name: '搜索商品' })
   await input.fill(goods!.name)
   await input.press('Enter')
-  const card = so.locator('.results .goods-card').filter({ has: page.getByText(goods!.name, { exact: true }) }).first()
+  const card = so
+    .locator('.results .goods-card')
+    .filter({ has: page.getByText(goods!.name, { exact: true }) })
+    .first()
   await expect(card).toBeVisible()
   const adds = countAdds(page)
   await card.getByRole('button', { name: '加入购物车' }).click()
@@ -151,18 +170,43 @@ test('再来一单 puts the ordered pieces into the cart', async ({ page }) => {
   const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
   const [goods] = await goodsBySpecifications(page.request, token, 'one')
   const sku = goods!.skuList[0]!
-  const line = await serviceCall<string>(page.request, '_API_shopCart_add', { skuId: sku.skuId, spuId: goods!.spuId, quantity: 3 }, token)
+  const line = await serviceCall<string>(
+    page.request,
+    '_API_shopCart_add',
+    { skuId: sku.skuId, spuId: goods!.spuId, quantity: 3 },
+    token,
+  )
   await serviceCall(
     page.request,
     '_API_address_saveAddress',
-    { street: '文三路 90 号', contacts: '林岚', cellphone, label: '家', province: '330000', city: '330100', county: '330106' },
+    {
+      street: '文三路 90 号',
+      contacts: '林岚',
+      cellphone,
+      label: '家',
+      province: '330000',
+      city: '330100',
+      county: '330106',
+    },
     token,
   )
   const { addresses } = (await sandboxApi(page.request).shopper(cellphone)) as { addresses: { addressId: string }[] }
-  const made = await serviceCall<{ serialNumber: string }>(page.request, '_API_saveIndentByShopCart', { addressId: addresses[0]!.addressId, shopCartIdList: [line], payType: 'wechat' }, token)
-  const { orders } = (await sandboxApi(page.request).shopper(cellphone)) as { orders: { serialNumber: string; customerIndentId: string }[] }
+  const made = await serviceCall<{ serialNumber: string }>(
+    page.request,
+    '_API_saveIndentByShopCart',
+    { addressId: addresses[0]!.addressId, shopCartIdList: [line], payType: 'wechat' },
+    token,
+  )
+  const { orders } = (await sandboxApi(page.request).shopper(cellphone)) as {
+    orders: { serialNumber: string; customerIndentId: string }[]
+  }
   const order = orders.find((o) => o.serialNumber === made.serialNumber)!
-  await serviceCall(page.request, '_API_cancelIndent', { indentId: order.customerIndentId, cancelReason: '不喜欢/不想要' }, token)
+  await serviceCall(
+    page.request,
+    '_API_cancelIndent',
+    { indentId: order.customerIndentId, cancelReason: '不喜欢/不想要' },
+    token,
+  )
   expect(await piecesBySku(page.request, cellphone)).toEqual({})
 
   await openApp(page, { cellphone, route: '/pages/My/order/orderList?index=0' })
@@ -177,11 +221,24 @@ test('two taps 60 ms apart on 提交订单 create one order', async ({ page }) =
   const cellphone = freshCellphone('187')
   const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
   const [goods] = await goodsBySpecifications(page.request, token, 'one')
-  await serviceCall(page.request, '_API_shopCart_add', { skuId: goods!.skuList[0]!.skuId, spuId: goods!.spuId, quantity: 1 }, token)
+  await serviceCall(
+    page.request,
+    '_API_shopCart_add',
+    { skuId: goods!.skuList[0]!.skuId, spuId: goods!.spuId, quantity: 1 },
+    token,
+  )
   await serviceCall(
     page.request,
     '_API_address_saveAddress',
-    { street: '文三路 90 号', contacts: '林岚', cellphone, label: '家', province: '330000', city: '330100', county: '330106' },
+    {
+      street: '文三路 90 号',
+      contacts: '林岚',
+      cellphone,
+      label: '家',
+      province: '330000',
+      city: '330100',
+      county: '330106',
+    },
     token,
   )
   await openApp(page, { cellphone, route: '/pages/ShoppingCart/index' })

@@ -1,7 +1,16 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import sharp from 'sharp'
 import { OPERATION_PATHS } from '../src/apis/paths'
-import { serviceCall as call, DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, shot, signInRecord, topScreen } from './support'
+import {
+  serviceCall as call,
+  DEMO_CELLPHONE,
+  freshCellphone,
+  openApp,
+  sandboxApi,
+  shot,
+  signInRecord,
+  topScreen,
+} from './support'
 
 /** A fresh shopper's order of one product of the demo cart, moved on `advance` states from "10". */
 async function freshOrder(request: APIRequestContext, prefix: string, advance: number) {
@@ -10,14 +19,32 @@ async function freshOrder(request: APIRequestContext, prefix: string, advance: n
   const demo = await sandboxApi(request).shopper(DEMO_CELLPHONE)
   const goods = demo.cart.showList[0] as { skuId: string; spuId: string }
   const home = demo.addresses[0] as Record<string, string>
-  const shopCartId = await call<string>(request, '_API_shopCart_add', { skuId: goods.skuId, spuId: goods.spuId, quantity: 2 }, token)
-  await call(request, '_API_address_saveAddress', {
-    street: home.street, contacts: home.contacts, cellphone: home.cellphone, label: home.label || '家',
-    province: home.province, city: home.city, county: home.county,
-  }, token)
+  const shopCartId = await call<string>(
+    request,
+    '_API_shopCart_add',
+    { skuId: goods.skuId, spuId: goods.spuId, quantity: 2 },
+    token,
+  )
+  await call(
+    request,
+    '_API_address_saveAddress',
+    {
+      street: home.street,
+      contacts: home.contacts,
+      cellphone: home.cellphone,
+      label: home.label || '家',
+      province: home.province,
+      city: home.city,
+      county: home.county,
+    },
+    token,
+  )
   const [address] = await call<{ addressId: string }[]>(request, '_API_address_findAddressList', {}, token)
   const saved = await call<{ customerIndentId: string }>(
-    request, '_API_saveIndentByShopCart', { addressId: address!.addressId, shopCartIdList: [shopCartId], payType: 'wechat' }, token,
+    request,
+    '_API_saveIndentByShopCart',
+    { addressId: address!.addressId, shopCartIdList: [shopCartId], payType: 'wechat' },
+    token,
   )
   for (let i = 0; i < advance; i++) await sandboxApi(request).advanceOrder(saved.customerIndentId)
   return { cellphone, token, id: saved.customerIndentId }
@@ -26,9 +53,13 @@ async function freshOrder(request: APIRequestContext, prefix: string, advance: n
 const screen = (page: Page, path: string) => page.locator(`section.screen:not(.hidden)[data-screen="${path}"]`)
 
 const picture = (r: number, g: number, b: number) =>
-  sharp({ create: { width: 240, height: 240, channels: 3, background: { r, g, b } } }).jpeg().toBuffer()
+  sharp({ create: { width: 240, height: 240, channels: 3, background: { r, g, b } } })
+    .jpeg()
+    .toBuffer()
 
-test('a paid order is refunded as a whole: one kind without a choice, the order\'s amounts, back to the detail', async ({ page }) => {
+test("a paid order is refunded as a whole: one kind without a choice, the order's amounts, back to the detail", async ({
+  page,
+}) => {
   const order = await freshOrder(page.request, '183', 1)
   await openApp(page, { cellphone: order.cellphone, route: `/pages/My/order/orderInfo?id=${order.id}` })
   const info = screen(page, 'pages/My/order/orderInfo')
@@ -62,8 +93,11 @@ test('a paid order is refunded as a whole: one kind without a choice, the order\
 
   await apply.getByPlaceholder('必填，请输入申请原因').fill('买多了，还没发货请直接退款')
   // A refusal keeps the form as filled in; the request may go again once the gate has reopened.
-  await page.route(`**${OPERATION_PATHS._API_applyAfterSale}`, (route) =>
-    route.fulfill({ json: { result: 0, code: 0, message: '该订单已有进行中的售后申请' } }), { times: 1 })
+  await page.route(
+    `**${OPERATION_PATHS._API_applyAfterSale}`,
+    (route) => route.fulfill({ json: { result: 0, code: 0, message: '该订单已有进行中的售后申请' } }),
+    { times: 1 },
+  )
   await apply.getByRole('button', { name: '确认申请' }).click()
   await expect(page.getByText('该订单已有进行中的售后申请')).toBeVisible()
   await expect(apply.getByPlaceholder('必填，请输入申请原因')).toHaveValue('买多了，还没发货请直接退款')
@@ -75,11 +109,15 @@ test('a paid order is refunded as a whole: one kind without a choice, the order\
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/My/order/orderInfo', { timeout: 4000 })
 
   const shopper = await sandboxApi(page.request).shopper(order.cellphone)
-  const record = shopper.afterSales.find((a: { customerIndentId: string }) => String(a.customerIndentId) === String(order.id))
+  const record = shopper.afterSales.find(
+    (a: { customerIndentId: string }) => String(a.customerIndentId) === String(order.id),
+  )
   expect(record).toBeTruthy()
 })
 
-test('a line of a finished order is exchanged with photos; a send waits for the uploads and carries only stored keys', async ({ page }) => {
+test('a line of a finished order is exchanged with photos; a send waits for the uploads and carries only stored keys', async ({
+  page,
+}) => {
   const order = await freshOrder(page.request, '184', 3)
   await openApp(page, { cellphone: order.cellphone, route: `/pages/My/order/orderInfo?id=${order.id}` })
   const info = screen(page, 'pages/My/order/orderInfo')
@@ -133,7 +171,8 @@ test('a line of a finished order is exchanged with photos; a send waits for the 
   const body = (await sent).postDataJSON() as Record<string, unknown>
   expect(body).toMatchObject({ afterSaleType: 20, reason: '协商一致退款', quantity: 2, comment: '包装破损' })
   expect(body.imageList).toHaveLength(4)
-  for (const key of body.imageList as string[]) expect(key).toMatch(/^Orvessa\/wechat\/common\/\d{8}-[0-9a-f-]{36}\.jpg$/)
+  for (const key of body.imageList as string[])
+    expect(key).toMatch(/^Orvessa\/wechat\/common\/\d{8}-[0-9a-f-]{36}\.jpg$/)
   await expect(page.getByText('申请成功')).toBeVisible()
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/My/order/orderInfo', { timeout: 4000 })
   await expect(info.getByRole('button', { name: '售后中' }).first()).toBeVisible()
@@ -141,18 +180,36 @@ test('a line of a finished order is exchanged with photos; a send waits for the 
 
 test('the return shipment takes a courier from the dictionary and a number, then goes back', async ({ page }) => {
   const order = await freshOrder(page.request, '185', 3)
-  const line = (await call<{ detailList: { customerIndentDetailId: string; quantity: number }[] }>(
-    page.request, '_API_findIndentDetail', { id: order.id }, order.token,
-  )).detailList[0]!
-  await call(page.request, '_API_applyAfterSale', {
-    platform: 'wechat', indentId: order.id, indentDetailId: line.customerIndentDetailId, quantity: line.quantity,
-    afterSaleType: 10, reason: '不想要了', comment: '退货',
-  }, order.token)
+  const line = (
+    await call<{ detailList: { customerIndentDetailId: string; quantity: number }[] }>(
+      page.request,
+      '_API_findIndentDetail',
+      { id: order.id },
+      order.token,
+    )
+  ).detailList[0]!
+  await call(
+    page.request,
+    '_API_applyAfterSale',
+    {
+      platform: 'wechat',
+      indentId: order.id,
+      indentDetailId: line.customerIndentDetailId,
+      quantity: line.quantity,
+      afterSaleType: 10,
+      reason: '不想要了',
+      comment: '退货',
+    },
+    order.token,
+  )
   const sandbox = sandboxApi(page.request)
   const afterSale = (await sandbox.shopper(order.cellphone)).afterSales[0]
   await sandbox.advanceAfterSale(afterSale.customerAfterSaleId) // approved: waits for the goods
 
-  await openApp(page, { cellphone: order.cellphone, route: `/pages/My/order/orderInfoWLAdd?id=${afterSale.customerAfterSaleId}` })
+  await openApp(page, {
+    cellphone: order.cellphone,
+    route: `/pages/My/order/orderInfoWLAdd?id=${afterSale.customerAfterSaleId}`,
+  })
   const form = screen(page, 'pages/My/order/orderInfoWLAdd')
   await expect(form.locator('.nav .title')).toHaveText('填写信息')
   await expect(form.locator('[data-test="courier"]')).toContainText('请选择物流公司')
@@ -182,7 +239,10 @@ test('the return shipment takes a courier from the dictionary and a number, then
   await shot(page, 'aftersale-shipment-filled')
   const sent = page.waitForRequest((r) => r.url().includes(OPERATION_PATHS._API_customerAfterSaleSend))
   await form.getByRole('button', { name: '确定' }).click()
-  expect((await sent).postDataJSON()).toMatchObject({ deliveryNumber: 'SF1234567890', indentId: String(afterSale.customerAfterSaleId) })
+  expect((await sent).postDataJSON()).toMatchObject({
+    deliveryNumber: 'SF1234567890',
+    indentId: String(afterSale.customerAfterSaleId),
+  })
   await expect(page.getByText('确定成功')).toBeVisible()
   await expect(form).toBeHidden({ timeout: 4000 })
 
@@ -190,23 +250,52 @@ test('the return shipment takes a courier from the dictionary and a number, then
   expect(after.status).not.toBe('20')
 })
 
-test('a return of one line shows that line\'s amounts, and a reply lost after the service took it never becomes a second request', async ({ page }) => {
+test("a return of one line shows that line's amounts, and a reply lost after the service took it never becomes a second request", async ({
+  page,
+}) => {
   const cellphone = freshCellphone('186')
   const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
   const demo = await sandboxApi(page.request).shopper(DEMO_CELLPHONE)
   const home = demo.addresses[0] as Record<string, string>
   const ids: string[] = []
   for (const goods of (demo.cart.showList as { skuId: string; spuId: string }[]).slice(0, 2)) {
-    ids.push(await call<string>(page.request, '_API_shopCart_add', { skuId: goods.skuId, spuId: goods.spuId, quantity: 1 }, token))
+    ids.push(
+      await call<string>(
+        page.request,
+        '_API_shopCart_add',
+        { skuId: goods.skuId, spuId: goods.spuId, quantity: 1 },
+        token,
+      ),
+    )
   }
-  await call(page.request, '_API_address_saveAddress', {
-    street: home.street, contacts: home.contacts, cellphone: home.cellphone, label: home.label || '家',
-    province: home.province, city: home.city, county: home.county,
-  }, token)
+  await call(
+    page.request,
+    '_API_address_saveAddress',
+    {
+      street: home.street,
+      contacts: home.contacts,
+      cellphone: home.cellphone,
+      label: home.label || '家',
+      province: home.province,
+      city: home.city,
+      county: home.county,
+    },
+    token,
+  )
   const [address] = await call<{ addressId: string }[]>(page.request, '_API_address_findAddressList', {}, token)
-  const saved = await call<{ customerIndentId: string }>(page.request, '_API_saveIndentByShopCart', { addressId: address!.addressId, shopCartIdList: ids, payType: 'wechat' }, token)
+  const saved = await call<{ customerIndentId: string }>(
+    page.request,
+    '_API_saveIndentByShopCart',
+    { addressId: address!.addressId, shopCartIdList: ids, payType: 'wechat' },
+    token,
+  )
   for (let i = 0; i < 3; i++) await sandboxApi(page.request).advanceOrder(saved.customerIndentId)
-  const detail = await call<{ totalPrice: number; detailList: { price: number; quantity: number }[] }>(page.request, '_API_findIndentDetail', { id: saved.customerIndentId }, token)
+  const detail = await call<{ totalPrice: number; detailList: { price: number; quantity: number }[] }>(
+    page.request,
+    '_API_findIndentDetail',
+    { id: saved.customerIndentId },
+    token,
+  )
   const first = detail.detailList[0]!
 
   await openApp(page, { cellphone, route: `/pages/My/order/orderInfo?id=${saved.customerIndentId}` })
@@ -219,10 +308,14 @@ test('a return of one line shows that line\'s amounts, and a reply lost after th
   await shot(page, 'aftersale-apply-line')
 
   // The service takes the application, but its reply never comes back.
-  await page.route(`**${OPERATION_PATHS._API_applyAfterSale}`, async (route) => {
-    await route.fetch()
-    await route.abort('connectionreset')
-  }, { times: 1 })
+  await page.route(
+    `**${OPERATION_PATHS._API_applyAfterSale}`,
+    async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    },
+    { times: 1 },
+  )
   await apply.getByPlaceholder('必填，请输入申请原因').fill('有一个坏了')
   await apply.getByRole('button', { name: '确认申请' }).click()
   // Read back from the order, the application is there: the shopper is told so and goes back.
@@ -230,5 +323,9 @@ test('a return of one line shows that line\'s amounts, and a reply lost after th
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/My/order/orderInfo', { timeout: 4000 })
   await expect(info.getByRole('button', { name: '售后中' })).toBeVisible()
   const shopper = await sandboxApi(page.request).shopper(cellphone)
-  expect(shopper.afterSales.filter((a: { customerIndentId: string }) => String(a.customerIndentId) === String(saved.customerIndentId))).toHaveLength(1)
+  expect(
+    shopper.afterSales.filter(
+      (a: { customerIndentId: string }) => String(a.customerIndentId) === String(saved.customerIndentId),
+    ),
+  ).toHaveLength(1)
 })

@@ -1,7 +1,20 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { serviceCall as call, DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, shot, signInRecord, topScreen } from './support'
+import {
+  serviceCall as call,
+  DEMO_CELLPHONE,
+  freshCellphone,
+  openApp,
+  sandboxApi,
+  shot,
+  signInRecord,
+  topScreen,
+} from './support'
 
-interface Summary { customerAfterSaleId: string; status: string; afterSaleType: number }
+interface Summary {
+  customerAfterSaleId: string
+  status: string
+  afterSaleType: number
+}
 
 /**
  * A fresh shopper with one received order and an after-sale request of `afterSaleType` on its line, moved on by the
@@ -14,24 +27,58 @@ async function freshAfterSale(request: APIRequestContext, prefix: string, afterS
   const demo = await sb.shopper(DEMO_CELLPHONE)
   const goods = demo.cart.showList[0] as { skuId: string; spuId: string }
   const home = demo.addresses[0] as Record<string, string>
-  const shopCartId = await call<string>(request, '_API_shopCart_add', { skuId: goods.skuId, spuId: goods.spuId, quantity: 1 }, token)
-  await call(request, '_API_address_saveAddress', {
-    street: home.street, contacts: home.contacts, cellphone: home.cellphone, label: home.label || '家',
-    province: home.province, city: home.city, county: home.county,
-  }, token)
+  const shopCartId = await call<string>(
+    request,
+    '_API_shopCart_add',
+    { skuId: goods.skuId, spuId: goods.spuId, quantity: 1 },
+    token,
+  )
+  await call(
+    request,
+    '_API_address_saveAddress',
+    {
+      street: home.street,
+      contacts: home.contacts,
+      cellphone: home.cellphone,
+      label: home.label || '家',
+      province: home.province,
+      city: home.city,
+      county: home.county,
+    },
+    token,
+  )
   const [address] = await call<{ addressId: string }[]>(request, '_API_address_findAddressList', {}, token)
   const order = await call<{ customerIndentId: string }>(
-    request, '_API_saveIndentByShopCart', { addressId: address!.addressId, shopCartIdList: [shopCartId], payType: 'wechat' }, token,
+    request,
+    '_API_saveIndentByShopCart',
+    { addressId: address!.addressId, shopCartIdList: [shopCartId], payType: 'wechat' },
+    token,
   )
   for (let i = 0; i < 3; i++) await sb.advanceOrder(order.customerIndentId)
-  const detail = await call<{ detailList: { customerIndentDetailId: string }[] }>(request, '_API_findIndentDetail', { id: order.customerIndentId }, token)
-  await call(request, '_API_applyAfterSale', {
-    platform: 'wechat', indentId: order.customerIndentId, indentDetailId: detail.detailList[0]!.customerIndentDetailId,
-    quantity: 1, afterSaleType, reason: '选错商品了', comment: '尺寸不合适',
-  }, token)
+  const detail = await call<{ detailList: { customerIndentDetailId: string }[] }>(
+    request,
+    '_API_findIndentDetail',
+    { id: order.customerIndentId },
+    token,
+  )
+  await call(
+    request,
+    '_API_applyAfterSale',
+    {
+      platform: 'wechat',
+      indentId: order.customerIndentId,
+      indentDetailId: detail.detailList[0]!.customerIndentDetailId,
+      quantity: 1,
+      afterSaleType,
+      reason: '选错商品了',
+      comment: '尺寸不合适',
+    },
+    token,
+  )
   const [mine] = (await sb.shopper(cellphone)).afterSales as Summary[]
   const path = ['10', '20', '30', '40', '60', '00']
-  while (path.indexOf((await sb.shopper(cellphone)).afterSales[0].status) < path.indexOf(status)) await sb.advanceAfterSale(mine!.customerAfterSaleId)
+  while (path.indexOf((await sb.shopper(cellphone)).afterSales[0].status) < path.indexOf(status))
+    await sb.advanceAfterSale(mine!.customerAfterSaleId)
   return { cellphone, id: mine!.customerAfterSaleId }
 }
 
@@ -51,7 +98,11 @@ async function openDetail(page: Page, cellphone: string, id: string) {
   return detail
 }
 
-const footButtons = (detail: ReturnType<typeof screen>) => detail.locator('.foot .foot-btn').allTextContents().then((t) => t.map((s) => s.trim()))
+const footButtons = (detail: ReturnType<typeof screen>) =>
+  detail
+    .locator('.foot .foot-btn')
+    .allTextContents()
+    .then((t) => t.map((s) => s.trim()))
 
 test('the after-sale tab of the order list opens the detail of the row tapped', async ({ page }) => {
   const list = await demoAfterSales(page.request)
@@ -67,7 +118,10 @@ test('the after-sale tab of the order list opens the detail of the row tapped', 
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/My/order/orderList')
 })
 
-test('a request waiting for the goods offers the courier number, the return address to copy and withdrawal', async ({ page, context }) => {
+test('a request waiting for the goods offers the courier number, the return address to copy and withdrawal', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const a = pick(await demoAfterSales(page.request), '20')
   const detail = await openDetail(page, DEMO_CELLPHONE, a.customerAfterSaleId)
@@ -111,7 +165,7 @@ test('a request waiting for the goods offers the courier number, the return addr
   expect(pick(await demoAfterSales(page.request), '20').customerAfterSaleId).toBe(a.customerAfterSaleId)
 })
 
-test.describe('the demo shopper\'s requests in the other states', () => {
+test.describe("the demo shopper's requests in the other states", () => {
   test('"10": only the withdrawal; "30": only the trace of the return', async ({ page }) => {
     const list = await demoAfterSales(page.request)
     let detail = await openDetail(page, DEMO_CELLPHONE, pick(list, '10').customerAfterSaleId)
@@ -151,7 +205,9 @@ test.describe('the demo shopper\'s requests in the other states', () => {
     await expect(detail.locator('.wuliou:visible .context').first()).toBeVisible()
   })
 
-  test('finished: a refund or return shows the refund box; an evaluated one shows the inactive "已评价"', async ({ page }) => {
+  test('finished: a refund or return shows the refund box; an evaluated one shows the inactive "已评价"', async ({
+    page,
+  }) => {
     const list = await demoAfterSales(page.request)
     const ret = pick(list, '00', 10)
     let detail = await openDetail(page, DEMO_CELLPHONE, ret.customerAfterSaleId)
@@ -175,7 +231,7 @@ test.describe('the demo shopper\'s requests in the other states', () => {
   })
 })
 
-test('withdrawing a fresh shopper\'s request sends the chosen reason and shows it withdrawn', async ({ page }) => {
+test("withdrawing a fresh shopper's request sends the chosen reason and shows it withdrawn", async ({ page }) => {
   const mine = await freshAfterSale(page.request, '174', 10, '20')
   const detail = await openDetail(page, mine.cellphone, mine.id)
   // "填写单号" opens the return shipment for this request.
@@ -220,7 +276,8 @@ async function pullDown(page: Page) {
   const cdp = await page.context().newCDPSession(page)
   const at = (y: number) => [{ x: 187, y }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) })
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(200 + i * 25) })
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(200 + i * 25) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 

@@ -5,7 +5,8 @@ import { DEMO_CELLPHONE, openApp, topScreen, type OpenOptions } from './support'
 // app started on leaves the app for the page the shopper came from.
 
 /** Every live screen, bottom first (tab screens stay alive beneath). */
-const screens = (page: Page) => page.locator('section.screen').evaluateAll((els) => els.map((el) => el.getAttribute('data-screen')))
+const screens = (page: Page) =>
+  page.locator('section.screen').evaluateAll((els) => els.map((el) => el.getAttribute('data-screen')))
 
 /** Presses back until the app is left; names the top screen after each press, or "left". */
 async function pressUntilLeft(page: Page, expected: string[]): Promise<void> {
@@ -25,7 +26,8 @@ async function openFromElsewhere(page: Page, options: OpenOptions = {}) {
   await openApp(page, options)
 }
 
-const mineShortcut = (page: Page) => page.locator('section.screen[data-screen="pages/Myroot/index"]').getByRole('button', { name: /查看全部/ })
+const mineShortcut = (page: Page) =>
+  page.locator('section.screen[data-screen="pages/Myroot/index"]').getByRole('button', { name: /查看全部/ })
 const searchField = (page: Page) => topScreen(page).getByRole('search').click()
 /** The back arrow in the top screen's bar: the app's own back, not the phone's. */
 const barBack = (page: Page) => topScreen(page).getByRole('button', { name: '返回', exact: true }).first().click()

@@ -8,7 +8,10 @@ import { freshCellphone, openApp, sandboxApi, serviceCall, shot, signInRecord, t
 // A fake camera, so the scanner shows a live picture; codes are still read from pictures through the real decoder.
 const launch = config.use?.launchOptions ?? {}
 test.use({
-  launchOptions: { ...launch, args: [...(launch.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
+  launchOptions: {
+    ...launch,
+    args: [...(launch.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
 })
 
 interface CabinetView {
@@ -20,7 +23,8 @@ interface CabinetView {
 }
 
 /** A cabinet of the test's own, with the goods of seeded cabinet `like`: no other test stands at its doors. */
-const ownCabinet = async (page: Page, like = 0): Promise<CabinetView> => (await sandboxApi(page.request).newCabinet(like)) as CabinetView
+const ownCabinet = async (page: Page, like = 0): Promise<CabinetView> =>
+  (await sandboxApi(page.request).newCabinet(like)) as CabinetView
 
 async function scanPicture(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: '扫码购物' }).click()
@@ -33,7 +37,10 @@ async function scanPicture(page: Page, text: string): Promise<void> {
 
 const doorPopup = (page: Page, name: '开门成功' | '开门失败') => topScreen(page).getByRole('dialog', { name })
 
-test('a signed-in shopper scans a cabinet, takes goods, and pays the waiting order in the sheet', async ({ page, baseURL }) => {
+test('a signed-in shopper scans a cabinet, takes goods, and pays the waiting order in the sheet', async ({
+  page,
+  baseURL,
+}) => {
   test.setTimeout(120_000)
   const cellphone = freshCellphone('135')
   const signed = client(baseURL!)
@@ -72,7 +79,10 @@ test('a signed-in shopper scans a cabinet, takes goods, and pays the waiting ord
     { skuId: cabinet.goods[0]!.skuId, quantity: 2 },
     { skuId: cabinet.goods[1]!.skuId, quantity: 1 },
   ]
-  const closed = (await sandboxApi(page.request).closeCabinet(cabinet.equipmentId, { cellphone, take })) as { status: string; serialNumber: string }
+  const closed = (await sandboxApi(page.request).closeCabinet(cabinet.equipmentId, { cellphone, take })) as {
+    status: string
+    serialNumber: string
+  }
   expect(closed.status).toBe('closeWithIndent')
   const serialNumber = String(closed.serialNumber)
   // The shopper is told why the screen changes before the unpaid orders open.
@@ -124,7 +134,12 @@ test('a signed-in shopper scans a cabinet, takes goods, and pays the waiting ord
   await expect(page.getByText('支付成功').first()).toBeVisible()
   await expect(sheet).toBeHidden()
   await expect
-    .poll(async () => ((await sandboxApi(page.request).shopper(cellphone)) as { orders: { serialNumber: string; status: string }[] }).orders.find((o) => o.serialNumber === serialNumber)?.status)
+    .poll(
+      async () =>
+        (
+          (await sandboxApi(page.request).shopper(cellphone)) as { orders: { serialNumber: string; status: string }[] }
+        ).orders.find((o) => o.serialNumber === serialNumber)?.status,
+    )
     .not.toBe('10')
 })
 
@@ -139,7 +154,9 @@ test('a cabinet link opens the app, which opens the door on the home screen', as
   await expect(opened).toBeVisible({ timeout: 10_000 })
   await expect(opened.getByText(cabinet.name)).toBeVisible()
   await shot(page, 'cabinet-link-opened')
-  const door = ((await sandboxApi(page.request).cabinets()) as CabinetView[]).find((c) => c.equipmentId === cabinet.equipmentId)!
+  const door = ((await sandboxApi(page.request).cabinets()) as CabinetView[]).find(
+    (c) => c.equipmentId === cabinet.equipmentId,
+  )!
   expect(door.doors.some((d) => d.cellphone === cellphone && d.status === 'opening')).toBe(true)
   // The operator closes it empty, so the cabinet is free again.
   await sandboxApi(page.request).closeCabinet(cabinet.equipmentId, { cellphone, take: [] })
@@ -149,7 +166,9 @@ test('a cabinet link opens the app, which opens the door on the home screen', as
   await expect(topScreen(page).getByRole('button', { name: '扫码购物' })).toBeVisible()
   // Nothing should happen after the reload: a while for a door opening that must not come.
   await page.waitForTimeout(2500)
-  const after = ((await sandboxApi(page.request).cabinets()) as CabinetView[]).find((c) => c.equipmentId === cabinet.equipmentId)!
+  const after = ((await sandboxApi(page.request).cabinets()) as CabinetView[]).find(
+    (c) => c.equipmentId === cabinet.equipmentId,
+  )!
   expect(after.doors.find((d) => d.cellphone === cellphone)?.status).toBe('onlyClose')
   await expect(doorPopup(page, '开门成功')).toHaveCount(0)
 })
@@ -168,7 +187,10 @@ async function askingCamera(page: Page, answer: 'allow' | 'deny'): Promise<void>
     const media = navigator.mediaDevices
     const real = media.getUserMedia.bind(media)
     const query = navigator.permissions.query.bind(navigator.permissions)
-    navigator.permissions.query = (desc) => (desc.name === ('camera' as PermissionName) ? Promise.resolve({ state: 'prompt' } as PermissionStatus) : query(desc))
+    navigator.permissions.query = (desc) =>
+      desc.name === ('camera' as PermissionName)
+        ? Promise.resolve({ state: 'prompt' } as PermissionStatus)
+        : query(desc)
     // Every request (the decoder tries several camera settings) waits for the one answer.
     let answered: () => void
     const answer$ = new Promise<void>((resolve) => (answered = resolve))
@@ -181,7 +203,9 @@ async function askingCamera(page: Page, answer: 'allow' | 'deny'): Promise<void>
   }, answer)
 }
 
-test('the scanner explains the camera permission while the browser asks, and goes live once allowed', async ({ page }) => {
+test('the scanner explains the camera permission while the browser asks, and goes live once allowed', async ({
+  page,
+}) => {
   await askingCamera(page, 'allow')
   await openApp(page, { cellphone: freshCellphone('135') })
   await page.getByRole('button', { name: '扫码购物' }).click()
@@ -220,7 +244,10 @@ test('a cabinet link whose door the service refuses: the home pop-up offers a ne
   await openApp(page, { cellphone: freshCellphone('135') })
   const cabinet = await ownCabinet(page)
   await page.route(`**${OPERATION_PATHS._API_openDoor}`, (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: 0, code: 0, message: '柜门故障，请稍后再试' }) }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ result: 0, code: 0, message: '柜门故障，请稍后再试' }),
+    }),
   )
   await page.goto(new URL(cabinet.qrText).pathname)
   const refused = doorPopup(page, '开门失败')
@@ -244,30 +271,49 @@ test('a cabinet link whose door the service refuses: the home pop-up offers a ne
   expect(doorRequests).toBe(0)
 })
 
-test('a waiting order paid on another phone: the sheet says so, closes, and the home screen is free again', async ({ page }) => {
+test('a waiting order paid on another phone: the sheet says so, closes, and the home screen is free again', async ({
+  page,
+}) => {
   test.setTimeout(90_000)
   const cellphone = freshCellphone('135')
   await openApp(page, { cellphone })
   const cabinet = await ownCabinet(page, 2)
   await page.goto(new URL(cabinet.qrText).pathname)
   await doorPopup(page, '开门成功').getByRole('button', { name: '我知道了' }).click()
-  await sandboxApi(page.request).closeCabinet(cabinet.equipmentId, { cellphone, take: [{ skuId: cabinet.goods[0]!.skuId, quantity: 1 }] })
+  await sandboxApi(page.request).closeCabinet(cabinet.equipmentId, {
+    cellphone,
+    take: [{ skuId: cabinet.goods[0]!.skuId, quantity: 1 }],
+  })
   const sheet = topScreen(page).getByRole('dialog', { name: '智能柜订单' })
   await expect(sheet).toBeVisible({ timeout: 10_000 })
 
   // The other phone pays it while this sheet is up.
   const other = String((await signInRecord(page.request, cellphone)).token)
   const waiting = await serviceCall<{ indentDetailList: { customerIndentDetailId: string; quantity: number }[] }>(
-    page.request, '_API_findWaitOrderList', { customerIndentId: (await sandboxApi(page.request).shopper(cellphone)).customerId }, other,
+    page.request,
+    '_API_findWaitOrderList',
+    { customerIndentId: (await sandboxApi(page.request).shopper(cellphone)).customerId },
+    other,
   )
-  const indentDetailList = waiting.indentDetailList.map((l) => ({ customerIndentDetailId: l.customerIndentDetailId, quantity: l.quantity }))
-  const fields = await serviceCall<{ prepayId: string }>(page.request, '_API_appWaitOrderPay', { indentDetailList }, other)
+  const indentDetailList = waiting.indentDetailList.map((l) => ({
+    customerIndentDetailId: l.customerIndentDetailId,
+    quantity: l.quantity,
+  }))
+  const fields = await serviceCall<{ prepayId: string }>(
+    page.request,
+    '_API_appWaitOrderPay',
+    { indentDetailList },
+    other,
+  )
   expect((await page.request.post(`/sandbox/api/pay/${fields.prepayId}/complete`)).ok()).toBe(true)
 
   await sheet.getByRole('button', { name: '立即支付' }).click()
   await expect(page.getByText('待支付订单不存在或已支付')).toBeVisible()
   // Drawn as a toast (its own styles over the pop-up's), although its code arrived only with this session's taps.
-  await expect(page.locator('.van-toast', { hasText: '待支付订单不存在或已支付' })).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.7)')
+  await expect(page.locator('.van-toast', { hasText: '待支付订单不存在或已支付' })).toHaveCSS(
+    'background-color',
+    'rgba(0, 0, 0, 0.7)',
+  )
   await expect(sheet).toBeHidden()
   await expect(page.getByRole('button', { name: '确认支付' })).toHaveCount(0)
   await shot(page, 'cabinet-sheet-order-gone')
@@ -285,7 +331,10 @@ test('a cabinet payment cancelled in WeChat: "支付失败", the "我的" tab, t
   const opened = doorPopup(page, '开门成功')
   await expect(opened).toBeVisible({ timeout: 10_000 })
   await opened.getByRole('button', { name: '我知道了' }).click()
-  await sandboxApi(page.request).closeCabinet(cabinet.equipmentId, { cellphone, take: [{ skuId: cabinet.goods[0]!.skuId, quantity: 1 }] })
+  await sandboxApi(page.request).closeCabinet(cabinet.equipmentId, {
+    cellphone,
+    take: [{ skuId: cabinet.goods[0]!.skuId, quantity: 1 }],
+  })
 
   const sheet = topScreen(page).getByRole('dialog', { name: '智能柜订单' })
   await expect(sheet).toBeVisible({ timeout: 10_000 })

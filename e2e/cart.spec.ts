@@ -1,5 +1,14 @@
 import { expect, test } from '@playwright/test'
-import { serviceCall, DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, shot, signInRecord, topScreen } from './support'
+import {
+  serviceCall,
+  DEMO_CELLPHONE,
+  freshCellphone,
+  openApp,
+  sandboxApi,
+  shot,
+  signInRecord,
+  topScreen,
+} from './support'
 
 const toCart = async (page: Parameters<typeof topScreen>[0]) => {
   await topScreen(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '购物车' }).click()
@@ -9,7 +18,9 @@ const toCart = async (page: Parameters<typeof topScreen>[0]) => {
 }
 
 test('off-shelf lines show greyed under the cart and "清空失效商品" deletes them', async ({ page }) => {
-  const before = (await sandboxApi(page.request).shopper(DEMO_CELLPHONE)) as { cart: { showList: unknown[]; unShowList: { spuName: string; quantity: number }[] } }
+  const before = (await sandboxApi(page.request).shopper(DEMO_CELLPHONE)) as {
+    cart: { showList: unknown[]; unShowList: { spuName: string; quantity: number }[] }
+  }
   test.skip(before.cart.unShowList.length === 0, 'the demo shopper has no off-shelf lines left')
   await openApp(page, { cellphone: DEMO_CELLPHONE })
   const cart = await toCart(page)
@@ -23,7 +34,10 @@ test('off-shelf lines show greyed under the cart and "清空失效商品" delete
   await expect(cart.getByRole('checkbox', { name: '全选' })).toHaveAttribute('aria-checked', 'true')
   // The whole section in view above the bottom bar.
   await cart.evaluate((el) => (el.scrollTop = el.scrollHeight))
-  await section.locator('img').last().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
+  await section
+    .locator('img')
+    .last()
+    .evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
   await shot(page, 'cart-off-shelf')
 
   const cleared = page.waitForRequest((r) => /shopCart\/clearShopCart$/.test(r.url()))
@@ -37,18 +51,32 @@ test('off-shelf lines show greyed under the cart and "清空失效商品" delete
   // The lines on sale and their selection stay.
   await expect(cart.getByRole('checkbox', { name: /^选择 / })).toHaveCount(before.cart.showList.length)
   await expect(cart.getByRole('checkbox', { name: '全选' })).toHaveAttribute('aria-checked', 'true')
-  const after = (await sandboxApi(page.request).shopper(DEMO_CELLPHONE)) as { cart: { showList: unknown[]; unShowList: unknown[] } }
+  const after = (await sandboxApi(page.request).shopper(DEMO_CELLPHONE)) as {
+    cart: { showList: unknown[]; unShowList: unknown[] }
+  }
   expect(after.cart.unShowList).toHaveLength(0)
   expect(after.cart.showList).toHaveLength(before.cart.showList.length)
 })
 
-test('a refused quantity says why; the stepper, the line and the total go back to what the service holds', async ({ page }) => {
+test('a refused quantity says why; the stepper, the line and the total go back to what the service holds', async ({
+  page,
+}) => {
   const cellphone = freshCellphone('135')
   const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
   // Activity goods are sold one piece a line: the service refuses a second (a typed quantity past the shop's
   // 99 is the limit itself, not a refusal).
-  const offers = await serviceCall<{ records: { spuId: string }[] }>(page.request, '_API_listAppSupPage_unauth', { pageIndex: 1, pageSize: 1, name: '限时秒杀' }, '')
-  const offer = await serviceCall<{ skuList: { skuId: string; spuId: string }[] }>(page.request, '_API_findAppSpuDetail_unauth', { id: offers.records[0]!.spuId }, '')
+  const offers = await serviceCall<{ records: { spuId: string }[] }>(
+    page.request,
+    '_API_listAppSupPage_unauth',
+    { pageIndex: 1, pageSize: 1, name: '限时秒杀' },
+    '',
+  )
+  const offer = await serviceCall<{ skuList: { skuId: string; spuId: string }[] }>(
+    page.request,
+    '_API_findAppSpuDetail_unauth',
+    { id: offers.records[0]!.spuId },
+    '',
+  )
   const goods = offer.skuList[0]!
   await serviceCall(page.request, '_API_shopCart_add', { skuId: goods.skuId, spuId: goods.spuId, quantity: 1 }, token)
   await openApp(page, { cellphone })

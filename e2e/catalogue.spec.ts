@@ -21,13 +21,15 @@ async function openCategory(page: Page, position: number): Promise<boolean> {
 }
 
 test.describe('catalogue', () => {
-
   test('category tab: grid entry chosen, second level, add to cart with the badge', async ({ page }) => {
     const cellphone = freshCellphone('134')
     const listed = listedGoods(page)
     await openApp(page, { cellphone })
     const fromGrid = await openCategory(page, 1)
-    if (!fromGrid) test.info().annotations.push({ type: 'note', description: 'home grid not shown: reached the tab through the tab bar' })
+    if (!fromGrid)
+      test
+        .info()
+        .annotations.push({ type: 'note', description: 'home grid not shown: reached the tab through the tab bar' })
     const screen = topScreen(page)
     const strip = screen.locator('.strip button.fl')
     await expect(strip.first()).toBeVisible()
@@ -96,7 +98,13 @@ test.describe('catalogue', () => {
     await input.fill('苹果')
     const first = page.waitForRequest(isList)
     await input.press('Enter')
-    expect(bodyOf(await first)).toEqual({ pageIndex: 1, pageSize: 20, sortedItem: 'normal', pageType: 'update', name: '苹果' })
+    expect(bodyOf(await first)).toEqual({
+      pageIndex: 1,
+      pageSize: 20,
+      sortedItem: 'normal',
+      pageType: 'update',
+      name: '苹果',
+    })
     const cards = so.locator('.results .goods-card')
     await expect(cards.first()).toBeVisible()
     const tags = so.locator('.sort button')
@@ -105,8 +113,15 @@ test.describe('catalogue', () => {
     const down = page.waitForResponse((r) => isList(r.request()))
     await tags.nth(0).click()
     const downReply = await down
-    expect(bodyOf(downReply.request())).toMatchObject({ sort: 'desc', sortedItem: 'price', pageType: 'normal', name: '苹果' })
-    const prices = ((await downReply.json()) as { data: { records: { showPrice: number }[] } }).data.records.map((r) => r.showPrice)
+    expect(bodyOf(downReply.request())).toMatchObject({
+      sort: 'desc',
+      sortedItem: 'price',
+      pageType: 'normal',
+      name: '苹果',
+    })
+    const prices = ((await downReply.json()) as { data: { records: { showPrice: number }[] } }).data.records.map(
+      (r) => r.showPrice,
+    )
     expect(prices).toEqual([...prices].sort((a, b) => b - a))
     await expect(tags.nth(0)).toHaveAttribute('aria-pressed', 'true')
     const up = page.waitForRequest(isList)
@@ -142,7 +157,12 @@ test.describe('catalogue', () => {
     await expect(so.locator('.results .goods-card').first()).toBeVisible()
     // Goods with several specifications open their product instead: a card of goods with one is added at once.
     const { token } = (await signInRecord(page.request, buyer)) as { token: string }
-    const [card] = (await cardsWithOneSpecification(page.request, token, so.locator('.results .goods-card'), listed)) as [Locator]
+    const [card] = (await cardsWithOneSpecification(
+      page.request,
+      token,
+      so.locator('.results .goods-card'),
+      listed,
+    )) as [Locator]
     const name = (await card.locator('.name').textContent())!.trim()
     expect(name).not.toBe('')
     await expect(card.locator('.price')).toHaveText(/^￥\d/)
@@ -176,7 +196,9 @@ test.describe('catalogue', () => {
   })
 
   test('a category listing from a link: titled, loaded at once, paged', async ({ page }) => {
-    await openApp(page, { route: '/pages/so/sovc?type=cp&cid=1&title=' + encodeURIComponent('上新 & 热卖') + '&typename=update' })
+    await openApp(page, {
+      route: '/pages/so/sovc?type=cp&cid=1&title=' + encodeURIComponent('上新 & 热卖') + '&typename=update',
+    })
     const so = topScreen(page)
     await expect(so.getByRole('heading', { name: '上新 & 热卖' })).toBeVisible()
     await expect(so.locator('.results .goods-card').first()).toBeVisible()

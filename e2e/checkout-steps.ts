@@ -9,18 +9,35 @@ export const screen = (page: Page, path: string) => page.locator(`section.screen
 
 /** The demo shopper's first cart goods: a product the sandbox sells. */
 export async function someGoods(request: APIRequestContext) {
-  const demo = (await sandboxApi(request).shopper(DEMO_CELLPHONE)) as { cart: { showList: { skuId: string; spuId: string; spuName: string }[] } }
+  const demo = (await sandboxApi(request).shopper(DEMO_CELLPHONE)) as {
+    cart: { showList: { skuId: string; spuId: string; spuName: string }[] }
+  }
   return demo.cart.showList[0]!
 }
 
 /** Puts one piece of `someGoods` into `cellphone`'s cart, through the service; with `address`, an address too. */
-export async function fillCart(request: APIRequestContext, cellphone: string, address?: 'with an address'): Promise<string> {
+export async function fillCart(
+  request: APIRequestContext,
+  cellphone: string,
+  address?: 'with an address',
+): Promise<string> {
   const { token } = (await signInRecord(request, cellphone)) as { token: string }
   const goods = await someGoods(request)
   if (address) {
-    await serviceCall(request, '_API_address_saveAddress', {
-      street: '文三路 5 号', contacts: '林夏', cellphone: '13900000005', label: '家', province: '330000', city: '330100', county: '330106',
-    }, token)
+    await serviceCall(
+      request,
+      '_API_address_saveAddress',
+      {
+        street: '文三路 5 号',
+        contacts: '林夏',
+        cellphone: '13900000005',
+        label: '家',
+        province: '330000',
+        city: '330100',
+        county: '330106',
+      },
+      token,
+    )
   }
   const reply = await request.post(OPERATION_PATHS._API_shopCart_add, {
     headers: signedHeaders(token),

@@ -1,10 +1,21 @@
 import { expect, test, type APIRequestContext, type Route } from '@playwright/test'
 import { OPERATION_PATHS } from '../src/apis/paths'
 import { signedHeaders } from '../sandbox/test-helpers'
-import { serviceCall, DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, shot, signInRecord, topScreen } from './support'
+import {
+  serviceCall,
+  DEMO_CELLPHONE,
+  freshCellphone,
+  openApp,
+  sandboxApi,
+  shot,
+  signInRecord,
+  topScreen,
+} from './support'
 import { fillCart, screen, toCheckout } from './checkout-steps'
 
-test('cart → checkout without an address → add one through the picker → pay → the paid order in the order list', async ({ page }) => {
+test('cart → checkout without an address → add one through the picker → pay → the paid order in the order list', async ({
+  page,
+}) => {
   const cellphone = freshCellphone('136')
   const name = await fillCart(page.request, cellphone)
   await openApp(page, { cellphone })
@@ -13,7 +24,10 @@ test('cart → checkout without an address → add one through the picker → pa
   await expect(pay.locator('.address')).toHaveText('添加收货地址')
   await expect(pay.locator('.goods')).toContainText(name)
   await expect(pay.locator('.remark-cell').first()).toContainText('支持选择无接触配送')
-  await pay.locator('.goods img').first().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
+  await pay
+    .locator('.goods img')
+    .first()
+    .evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
   await shot(page, 'checkout-no-address')
 
   // Without an address the order is not created.
@@ -55,7 +69,13 @@ test('cart → checkout without an address → add one through the picker → pa
   const saved = page.waitForRequest((r) => /address\/saveAddress$/.test(r.url()))
   await editor.getByRole('button', { name: '保存' }).click()
   expect((await saved).postDataJSON()).toEqual({
-    street: '文三路 90 号 2 幢 301', contacts: '林岚', cellphone, label: '家', province: '330000', city: '330100', county: '330106',
+    street: '文三路 90 号 2 幢 301',
+    contacts: '林岚',
+    cellphone,
+    label: '家',
+    province: '330000',
+    city: '330100',
+    county: '330106',
   })
   await expect(page.locator('.van-toast').filter({ hasText: '保存成功' })).toBeVisible()
 
@@ -90,11 +110,15 @@ test('cart → checkout without an address → add one through the picker → pa
   await expect(paid).not.toContainText('待付款')
   // The checkout was replaced: back leaves the order list for the cart, not for a second payment.
   expect(await page.locator('section.screen[data-screen="pages/Pay/pay"]').count()).toBe(0)
-  const shopper = (await sandboxApi(page.request).shopper(cellphone)) as { orders: { serialNumber: string; status: string }[] }
+  const shopper = (await sandboxApi(page.request).shopper(cellphone)) as {
+    orders: { serialNumber: string; status: string }[]
+  }
   expect(shopper.orders.find((o) => o.serialNumber === serialNumber)?.status).toBe('30')
 })
 
-test('a cancelled payment relaunches at the Mine tab, which opens the order list with the order waiting for payment', async ({ page }) => {
+test('a cancelled payment relaunches at the Mine tab, which opens the order list with the order waiting for payment', async ({
+  page,
+}) => {
   const cellphone = await readyShopper(page.request, '136')
   await openApp(page, { cellphone })
   const { pay, amount } = await toCheckout(page)
@@ -115,12 +139,16 @@ test('a cancelled payment relaunches at the Mine tab, which opens the order list
   const waiting = orders.locator('[data-test="order-row"]').first()
   await expect(waiting).toContainText('待付款')
   await expect(waiting).toContainText('￥' + amount.toFixed(2))
-  const shopper = (await sandboxApi(page.request).shopper(cellphone)) as { orders: { serialNumber: string; status: string }[] }
+  const shopper = (await sandboxApi(page.request).shopper(cellphone)) as {
+    orders: { serialNumber: string; status: string }[]
+  }
   expect(shopper.orders.find((o) => o.serialNumber === serialNumber)?.status).toBe('10')
   await shot(page, 'checkout-cancelled-order-list')
 })
 
-test('address book: add a second address, make it the default, edit it with its stored codes, delete it', async ({ page }) => {
+test('address book: add a second address, make it the default, edit it with its stored codes, delete it', async ({
+  page,
+}) => {
   const cellphone = await readyShopper(page.request, '136')
   await openApp(page, { cellphone, route: '/pages/My/address/addressList' })
   const list = screen(page, 'pages/My/address/addressList')
@@ -129,7 +157,8 @@ test('address book: add a second address, make it the default, edit it with its 
   const editor = screen(page, 'pages/My/address/addressup')
   await editor.getByLabel('所在地区').click()
   const picker = editor.locator('.van-cascader')
-  for (const name of ['广东省', '深圳市', '南山区']) await picker.locator('.van-cascader__option', { hasText: new RegExp(`^${name}$`) }).click()
+  for (const name of ['广东省', '深圳市', '南山区'])
+    await picker.locator('.van-cascader__option', { hasText: new RegExp(`^${name}$`) }).click()
   await expect(editor.getByLabel('所在地区')).toHaveValue('广东省/深圳市/南山区')
   await editor.getByPlaceholder('请输入收货地址').fill('科技园 8 栋')
   await editor.getByPlaceholder('请输入联系人').fill('周宁')
@@ -164,7 +193,13 @@ test('address book: add a second address, make it the default, edit it with its 
   await editor.getByPlaceholder('请输入收货地址').fill('科技园 9 栋')
   const updated = page.waitForRequest((r) => /address\/updateAddress$/.test(r.url()))
   await editor.getByRole('button', { name: '保存' }).click()
-  expect((await updated).postDataJSON()).toMatchObject({ street: '科技园 9 栋', label: '公司', province: '440000', city: '440300', county: '440305' })
+  expect((await updated).postDataJSON()).toMatchObject({
+    street: '科技园 9 栋',
+    label: '公司',
+    province: '440000',
+    city: '440300',
+    county: '440305',
+  })
   await expect(list).toBeVisible({ timeout: 5000 })
   await expect(list.locator('.row', { hasText: '科技园 9 栋' })).toBeVisible()
 
@@ -216,7 +251,10 @@ test('choosing the coupon at checkout reprices the order; "不使用优惠券" p
 
   const without = page.waitForResponse((r) => /preSaveIndentCalCoupon$/.test(r.url()))
   await sheet.getByRole('button', { name: '不使用优惠券' }).click()
-  const plain = (await (await without).json()) as { result: number; data: { actualPrice: number; discountPrice: number; customerCouponId?: string } }
+  const plain = (await (await without).json()) as {
+    result: number
+    data: { actualPrice: number; discountPrice: number; customerCouponId?: string }
+  }
   if (plain.result === 1) {
     expect(plain.data.customerCouponId).toBeUndefined()
     await expect(pay.locator('.paybar')).toContainText('合计：¥' + plain.data.actualPrice.toFixed(2))
@@ -227,7 +265,10 @@ test('choosing the coupon at checkout reprices the order; "不使用优惠券" p
   const chosenName = (await coupons.first().locator('.name').textContent())!.trim()
   const withCoupon = page.waitForResponse((r) => /preSaveIndentCalCoupon$/.test(r.url()))
   await coupons.first().click()
-  const priced = (await (await withCoupon).json()) as { result: number; data: { actualPrice: number; discountPrice: number } }
+  const priced = (await (await withCoupon).json()) as {
+    result: number
+    data: { actualPrice: number; discountPrice: number }
+  }
   expect(priced.result).toBe(1)
   await expect(pay.locator('.paybar')).toContainText('合计：¥' + priced.data.actualPrice.toFixed(2))
   await expect(pay.locator('.sums')).toContainText('￥' + priced.data.discountPrice.toFixed(2))
@@ -246,7 +287,9 @@ test('a preview that fails twice leaves the checkout with its message and no but
   let asked = 0
   await page.route(/preSaveIndent$/, (route) => {
     asked++
-    return asked === 1 ? route.abort('failed') : route.fulfill({ json: { result: 0, code: 400, message: '部分商品已下架，请重新选择' } })
+    return asked === 1
+      ? route.abort('failed')
+      : route.fulfill({ json: { result: 0, code: 400, message: '部分商品已下架，请重新选择' } })
   })
   await cart.getByRole('button', { name: '结算' }).click()
   const pay = screen(page, 'pages/Pay/pay')
@@ -257,17 +300,30 @@ test('a preview that fails twice leaves the checkout with its message and no but
   await shot(page, 'checkout-preview-failed')
 })
 
-test('exchange mode: the coupon\'s goods check out without prices and go to the order list without a payment', async ({ page }) => {
+test("exchange mode: the coupon's goods check out without prices and go to the order list without a payment", async ({
+  page,
+}) => {
   const cellphone = await readyShopper(page.request, '136')
   const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
   const post = async (name: keyof typeof OPERATION_PATHS, data: Record<string, unknown>) =>
-    (await (await page.request.post(OPERATION_PATHS[name], { headers: signedHeaders(token), data })).json()) as { result: number; message?: string; data?: unknown }
+    (await (await page.request.post(OPERATION_PATHS[name], { headers: signedHeaders(token), data })).json()) as {
+      result: number
+      message?: string
+      data?: unknown
+    }
   const card = await sandboxApi(page.request).issueCard('exchange')
-  expect((await post('_API_redemptionCard_exchange', { serialNumber: card.serialNumber, password: card.password })).result).toBe(1)
-  const coupons = (await post('_API_listCouponPage', { pageIndex: 1, pageSize: 20 })).data as { records: { identityCouponId: string; couponType: string; spuIds?: string[] }[] }
+  expect(
+    (await post('_API_redemptionCard_exchange', { serialNumber: card.serialNumber, password: card.password })).result,
+  ).toBe(1)
+  const coupons = (await post('_API_listCouponPage', { pageIndex: 1, pageSize: 20 })).data as {
+    records: { identityCouponId: string; couponType: string; spuIds?: string[] }[]
+  }
   const coupon = coupons.records.find((c) => c.couponType === 'exchange' && c.spuIds?.length)!
 
-  await openApp(page, { cellphone, route: `/pages/index/ProductDetailsVC?id=${coupon.spuIds![0]}&isCouponType=1&cid=${encodeURIComponent(coupon.identityCouponId)}` })
+  await openApp(page, {
+    cellphone,
+    route: `/pages/index/ProductDetailsVC?id=${coupon.spuIds![0]}&isCouponType=1&cid=${encodeURIComponent(coupon.identityCouponId)}`,
+  })
   const previewed = page.waitForRequest((r) => /preSaveIndent$/.test(r.url()))
   await topScreen(page).locator('.action-bar').getByRole('button', { name: '立即兑换' }).click()
   const pay = screen(page, 'pages/Pay/pay')
@@ -277,7 +333,10 @@ test('exchange mode: the coupon\'s goods check out without prices and go to the 
   await expect(submit).toBeVisible()
   await expect(pay).not.toContainText(/[¥￥]/)
   await expect(pay.locator('.sums')).toHaveCount(0)
-  await pay.locator('.goods img').first().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
+  await pay
+    .locator('.goods img')
+    .first()
+    .evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
   await shot(page, 'checkout-exchange')
 
   let payAsked = 0
@@ -294,13 +353,23 @@ test('exchange mode: the coupon\'s goods check out without prices and go to the 
 async function readyShopper(request: APIRequestContext, prefix: string): Promise<string> {
   const phone = freshCellphone(prefix)
   const { token } = (await signInRecord(request, phone)) as { token: string }
-  const demo = (await sandboxApi(request).shopper(DEMO_CELLPHONE)) as { cart: { showList: { skuId: string; spuId: string }[] } }
+  const demo = (await sandboxApi(request).shopper(DEMO_CELLPHONE)) as {
+    cart: { showList: { skuId: string; spuId: string }[] }
+  }
   const goods = demo.cart.showList[0]!
   await serviceCall(request, '_API_shopCart_add', { skuId: goods.skuId, spuId: goods.spuId, quantity: 1 }, token)
   await serviceCall(
     request,
     '_API_address_saveAddress',
-    { street: '文三路 90 号', contacts: '林岚', cellphone: phone, label: '家', province: '330000', city: '330100', county: '330106' },
+    {
+      street: '文三路 90 号',
+      contacts: '林岚',
+      cellphone: phone,
+      label: '家',
+      province: '330000',
+      city: '330100',
+      county: '330106',
+    },
     token,
   )
   return phone
@@ -336,9 +405,14 @@ test('a second tap 2.3 s into a 4 s creation reply sends no second order; the on
 
 for (const [how, lose] of [
   ['closed connection', (route: Route) => route.abort('connectionreset')],
-  ['garbled reply', (route: Route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' })],
+  [
+    'garbled reply',
+    (route: Route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' }),
+  ],
 ] as const) {
-  test(`a creation reply lost after the order was made (${how}): the shopper pays that one order, and no second one is made`, async ({ page }) => {
+  test(`a creation reply lost after the order was made (${how}): the shopper pays that one order, and no second one is made`, async ({
+    page,
+  }) => {
     const phone = await readyShopper(page.request, how === 'closed connection' ? '133' : '131')
     await openApp(page, { cellphone: phone })
     const { pay } = await toCheckout(page)
@@ -359,19 +433,25 @@ for (const [how, lose] of [
     if (how === 'closed connection') await shot(page, 'checkout-lost-reply-pay')
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await expect(screen(page, 'pages/My/order/orderList')).toBeVisible()
-    expect((await ordersOf(page.request, phone)).map((o) => [o.serialNumber, o.status])).toEqual([[order!.serialNumber, '30']])
+    expect((await ordersOf(page.request, phone)).map((o) => [o.serialNumber, o.status])).toEqual([
+      [order!.serialNumber, '30'],
+    ])
   })
 }
 
-test('the pay fields\' reply lost: the shopper is told, the next tap pays the same order once', async ({ page }) => {
+test("the pay fields' reply lost: the shopper is told, the next tap pays the same order once", async ({ page }) => {
   const phone = await readyShopper(page.request, '130')
   await openApp(page, { cellphone: phone })
   const { pay } = await toCheckout(page)
   await expect(pay.locator('.address')).toContainText('文三路 90 号')
-  await page.route(/wxpay\/toAppPay$/, async (route) => {
-    await route.fetch()
-    await route.abort('connectionreset')
-  }, { times: 1 })
+  await page.route(
+    /wxpay\/toAppPay$/,
+    async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    },
+    { times: 1 },
+  )
   let created = 0
   page.on('request', (r) => void (/saveIndentByShopCart$/.test(r.url()) && created++))
   await pay.getByRole('button', { name: '提交订单' }).click()
@@ -386,7 +466,9 @@ test('the pay fields\' reply lost: the shopper is told, the next tap pays the sa
   expect((await ordersOf(page.request, phone)).map((o) => o.status)).toEqual(['30'])
 })
 
-test('a creation that never reached the service: the shopper is told and the next tap makes the one order', async ({ page }) => {
+test('a creation that never reached the service: the shopper is told and the next tap makes the one order', async ({
+  page,
+}) => {
   const phone = await readyShopper(page.request, '132')
   await openApp(page, { cellphone: phone })
   const { pay } = await toCheckout(page)

@@ -11,7 +11,10 @@ let otherOrigin = ''
 let otherPage = ''
 test.beforeAll(async () => {
   other = createServer((req, res) => {
-    if (req.url === '/plain') return void res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>plain</title><p id="plain">a page that may be framed</p>')
+    if (req.url === '/plain')
+      return void res
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+        .end('<!doctype html><title>plain</title><p id="plain">a page that may be framed</p>')
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(otherPage)
   })
   await new Promise<void>((done) => other.listen(0, '127.0.0.1', done))
@@ -24,7 +27,7 @@ async function frameText(page: Page, name: string): Promise<string | null> {
   const frame = page.frame({ name })
   if (!frame) return null
   try {
-    return await frame.evaluate(() => (location.protocol === 'chrome-error:' ? null : document.body?.innerText ?? ''))
+    return await frame.evaluate(() => (location.protocol === 'chrome-error:' ? null : (document.body?.innerText ?? '')))
   } catch {
     return null
   }
@@ -50,7 +53,10 @@ test('a page of another origin cannot show the console in a frame', async ({ pag
   await expect(page.locator('#sms')).toBeVisible()
 })
 
-test('a page of another origin cannot sign a shopper in or replace the faults through the test API', async ({ page, request }) => {
+test('a page of another origin cannot sign a shopper in or replace the faults through the test API', async ({
+  page,
+  request,
+}) => {
   const cellphone = freshCellphone('143')
   otherPage = `<!doctype html><title>posting</title><script>
     const base = ${JSON.stringify(test.info().project.use.baseURL)}
@@ -71,13 +77,21 @@ test.describe('on the network', () => {
   // The sandbox as `--host` starts it, bound to every interface; the browser reaches it over loopback.
   let sandbox: Awaited<ReturnType<typeof startSandbox>>
   test.beforeAll(async () => {
-    sandbox = await startSandbox({ port: 0, host: '0.0.0.0', quiet: true, dist: `dist-e2e-${process.env.E2E_PORT || 4300}` })
+    sandbox = await startSandbox({
+      port: 0,
+      host: '0.0.0.0',
+      quiet: true,
+      dist: `dist-e2e-${process.env.E2E_PORT || 4300}`,
+    })
   })
   test.afterAll(() => sandbox?.close())
   const base = () => `http://127.0.0.1:${sandbox.port}`
   test.use({ isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
 
-  test('the console opens through the printed link and keeps working; without it, only the app does', async ({ page, browser }) => {
+  test('the console opens through the printed link and keeps working; without it, only the app does', async ({
+    page,
+    browser,
+  }) => {
     await page.goto(`${base()}/sandbox/?key=${sandbox.consoleKey}`)
     await expect(page.locator('#cabinets .card').first()).toBeVisible()
     // The key leaves the address bar; the page's own calls carry it in their cookie, also after a reload.
@@ -87,7 +101,12 @@ test.describe('on the network', () => {
     await page.screenshot({ path: `${SCREENSHOTS}/console-on-network.png` })
 
     // Another device without the link: a refusal that says where the link is, and no data.
-    const phone = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const phone = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
     const other = await phone.newPage()
     const refused = await other.goto(`${base()}/sandbox/`)
     expect(refused?.status()).toBe(403)

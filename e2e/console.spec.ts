@@ -19,7 +19,10 @@ async function openConsole(page: Page, width: number): Promise<void> {
   await expect(page.locator('#cabinets .card').first()).toBeVisible()
 }
 
-test('the console shows each code, closes a door with the chosen goods and moves the new order on', async ({ page, baseURL }) => {
+test('the console shows each code, closes a door with the chosen goods and moves the new order on', async ({
+  page,
+  baseURL,
+}) => {
   test.setTimeout(90_000)
   const cellphone = freshCellphone('176')
   const service = client(baseURL!)
@@ -39,7 +42,11 @@ test('the console shows each code, closes a door with the chosen goods and moves
   // Open a cabinet's door as the shopper, the way the app's scan does.
   const user = await signInRecord(page.request, cellphone)
   const cabinet = (await sandboxApi(page.request).newCabinet(2)) as CabinetView
-  const opened = await service.post(OPERATION_PATHS._API_openDoor, { equipmentId: cabinet.equipmentId }, String(user.token))
+  const opened = await service.post(
+    OPERATION_PATHS._API_openDoor,
+    { equipmentId: cabinet.equipmentId },
+    String(user.token),
+  )
   expect(opened.result).toBe(1)
 
   await page.getByRole('button', { name: '刷新' }).click()
@@ -52,7 +59,9 @@ test('the console shows each code, closes a door with the chosen goods and moves
   await card.getByRole('button', { name: '关门' }).click()
   await expect(page.locator('#toast')).toHaveText('已完成')
 
-  const after = ((await sandboxApi(page.request).cabinets()) as CabinetView[]).find((c) => c.equipmentId === cabinet.equipmentId)!
+  const after = ((await sandboxApi(page.request).cabinets()) as CabinetView[]).find(
+    (c) => c.equipmentId === cabinet.equipmentId,
+  )!
   const door = after.doors.find((d) => d.cellphone === cellphone)!
   expect(door.status).toBe('closeWithIndent')
   expect(door.serialNumber).not.toBe('')

@@ -7,7 +7,12 @@ const cases = [
   { name: 'orders', route: '/pages/My/order/orderList', title: '暂无订单', action: '去逛逛' },
   { name: 'favourites', route: '/pages/My/favoritesVC', title: '还没有收藏的商品', action: '去逛逛' },
   { name: 'coupons', route: '/pages/My/discountCouponListVC', title: '暂无红包卡券', action: '去逛逛' },
-  { name: 'search', route: '/pages/so/sovc?type=cp&cid=none&typename=classify&title=' + encodeURIComponent('空分类'), title: '找不到您想要的东西', action: '去逛逛' },
+  {
+    name: 'search',
+    route: '/pages/so/sovc?type=cp&cid=none&typename=classify&title=' + encodeURIComponent('空分类'),
+    title: '找不到您想要的东西',
+    action: '去逛逛',
+  },
 ]
 
 for (const c of cases) {

@@ -1,7 +1,16 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import sharp from 'sharp'
 import { OPERATION_PATHS } from '../src/apis/paths'
-import { serviceCall as call, DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, shot, signInRecord, topScreen } from './support'
+import {
+  serviceCall as call,
+  DEMO_CELLPHONE,
+  freshCellphone,
+  openApp,
+  sandboxApi,
+  shot,
+  signInRecord,
+  topScreen,
+} from './support'
 
 /** A fresh shopper buys the first two products of the demo cart; the order is moved on until it is finished. */
 async function finishedOrder(request: APIRequestContext, prefix: string) {
@@ -12,19 +21,37 @@ async function finishedOrder(request: APIRequestContext, prefix: string) {
   const home = demo.addresses[0] as Record<string, string>
   const ids: string[] = []
   for (const goods of (demo.cart.showList as { skuId: string; spuId: string }[]).slice(0, 2)) {
-    ids.push(await call<string>(request, '_API_shopCart_add', { skuId: goods.skuId, spuId: goods.spuId, quantity: 1 }, token))
+    ids.push(
+      await call<string>(request, '_API_shopCart_add', { skuId: goods.skuId, spuId: goods.spuId, quantity: 1 }, token),
+    )
   }
-  await call(request, '_API_address_saveAddress', {
-    street: home.street, contacts: home.contacts, cellphone: home.cellphone, label: home.label || '家',
-    province: home.province, city: home.city, county: home.county,
-  }, token)
+  await call(
+    request,
+    '_API_address_saveAddress',
+    {
+      street: home.street,
+      contacts: home.contacts,
+      cellphone: home.cellphone,
+      label: home.label || '家',
+      province: home.province,
+      city: home.city,
+      county: home.county,
+    },
+    token,
+  )
   const [address] = await call<{ addressId: string }[]>(request, '_API_address_findAddressList', {}, token)
   const order = await call<{ customerIndentId: string }>(
-    request, '_API_saveIndentByShopCart', { addressId: address!.addressId, shopCartIdList: ids, payType: 'wechat' }, token,
+    request,
+    '_API_saveIndentByShopCart',
+    { addressId: address!.addressId, shopCartIdList: ids, payType: 'wechat' },
+    token,
   )
   for (let i = 0; i < 3; i++) await sb.advanceOrder(order.customerIndentId)
   const detail = await call<{ detailList: { customerIndentDetailId: string; spuName: string }[] }>(
-    request, '_API_findIndentDetail', { id: order.customerIndentId }, token,
+    request,
+    '_API_findIndentDetail',
+    { id: order.customerIndentId },
+    token,
   )
   return { cellphone, token, id: order.customerIndentId, lines: detail.detailList }
 }
@@ -34,7 +61,9 @@ const EVALUATE = 'pages/My/order/orderEvaluateVC'
 const REDEEM = 'pages/My/RedemptionCardVC'
 
 const picture = (r: number, g: number, b: number) =>
-  sharp({ create: { width: 240, height: 240, channels: 3, background: { r, g, b } } }).jpeg().toBuffer()
+  sharp({ create: { width: 240, height: 240, channels: 3, background: { r, g, b } } })
+    .jpeg()
+    .toBuffer()
 
 test('a finished order is evaluated line by line, held while a photo uploads, then shown fixed', async ({ page }) => {
   const order = await finishedOrder(page.request, '186')
@@ -83,9 +112,18 @@ test('a finished order is evaluated line by line, held while a photo uploads, th
   const body = (await sent).postDataJSON() as { evaluateList: Record<string, unknown>[] }
   expect(body.evaluateList).toHaveLength(2)
   expect(body.evaluateList[0]).toEqual({
-    anonymousFlag: '1', comment: '很新鲜，包装也好', score: 3, indentDetailId: order.lines[0]!.customerIndentDetailId, imageList: [],
+    anonymousFlag: '1',
+    comment: '很新鲜，包装也好',
+    score: 3,
+    indentDetailId: order.lines[0]!.customerIndentDetailId,
+    imageList: [],
   })
-  expect(body.evaluateList[1]).toMatchObject({ anonymousFlag: '1', comment: '', score: 5, indentDetailId: order.lines[1]!.customerIndentDetailId })
+  expect(body.evaluateList[1]).toMatchObject({
+    anonymousFlag: '1',
+    comment: '',
+    score: 5,
+    indentDetailId: order.lines[1]!.customerIndentDetailId,
+  })
   expect(body.evaluateList[1]!.imageList).toHaveLength(2)
   await expect(page.getByText('评价成功')).toBeVisible()
   // Back on the detail, reloaded: the order now offers its evaluation to look at.
@@ -113,15 +151,29 @@ test('a finished order is evaluated line by line, held while a photo uploads, th
 
 test('a finished after-sale request is evaluated as its one product', async ({ page }) => {
   const order = await finishedOrder(page.request, '187')
-  await call(page.request, '_API_applyAfterSale', {
-    platform: 'wechat', indentId: order.id, indentDetailId: order.lines[0]!.customerIndentDetailId,
-    quantity: 1, afterSaleType: 10, reason: '选错商品了', comment: '不合适',
-  }, order.token)
+  await call(
+    page.request,
+    '_API_applyAfterSale',
+    {
+      platform: 'wechat',
+      indentId: order.id,
+      indentDetailId: order.lines[0]!.customerIndentDetailId,
+      quantity: 1,
+      afterSaleType: 10,
+      reason: '选错商品了',
+      comment: '不合适',
+    },
+    order.token,
+  )
   const sb = sandboxApi(page.request)
   const [mine] = (await sb.shopper(order.cellphone)).afterSales as { customerAfterSaleId: string; status: string }[]
-  for (let i = 0; i < 6 && (await sb.shopper(order.cellphone)).afterSales[0].status !== '00'; i++) await sb.advanceAfterSale(mine!.customerAfterSaleId)
+  for (let i = 0; i < 6 && (await sb.shopper(order.cellphone)).afterSales[0].status !== '00'; i++)
+    await sb.advanceAfterSale(mine!.customerAfterSaleId)
 
-  await openApp(page, { cellphone: order.cellphone, route: `/pages/My/order/orderInfoSH?id=${mine!.customerAfterSaleId}` })
+  await openApp(page, {
+    cellphone: order.cellphone,
+    route: `/pages/My/order/orderInfoSH?id=${mine!.customerAfterSaleId}`,
+  })
   const detail = screen(page, 'pages/My/order/orderInfoSH')
   await detail.getByRole('button', { name: '评价' }).click()
   const ev = screen(page, EVALUATE)
@@ -132,14 +184,18 @@ test('a finished after-sale request is evaluated as its one product', async ({ p
   const sent = page.waitForRequest((r) => r.url().includes(OPERATION_PATHS._API_customerAfterSaleEvaluate))
   await ev.getByRole('button', { name: '提交' }).click()
   expect((await sent).postDataJSON()).toEqual({
-    evaluateList: [{ anonymousFlag: '0', comment: '', score: 4, afterSaleIndentId: mine!.customerAfterSaleId, imageList: [] }],
+    evaluateList: [
+      { anonymousFlag: '0', comment: '', score: 4, afterSaleIndentId: mine!.customerAfterSaleId, imageList: [] },
+    ],
   })
   await expect(page.getByText('评价成功')).toBeVisible()
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/My/order/orderInfoSH', { timeout: 5000 })
   await expect(detail.getByRole('button', { name: '已评价' })).toBeVisible()
 })
 
-test('a redemption card is claimed with its number and password, then the coupon list replaces the screen', async ({ page }) => {
+test('a redemption card is claimed with its number and password, then the coupon list replaces the screen', async ({
+  page,
+}) => {
   const cellphone = freshCellphone('188')
   const card = await sandboxApi(page.request).issueCard()
   await openApp(page, { cellphone, route: '/pages/My/RedemptionCardVC' })
@@ -208,10 +264,14 @@ test('the exchange history lists the card with its goods and opens the order it 
   await loaded
   const cards = redeem.locator('[data-test="history-card"]')
   await expect(cards).toHaveCount(1)
-  const history = (await call<{ serialNumber: string; password: string; customerIndentId: string }[]>(
-    page.request, '_API_redemptionCard_exchangeHistory', {},
-    ((await signInRecord(page.request, DEMO_CELLPHONE)) as { token: string }).token,
-  ))[0]!
+  const history = (
+    await call<{ serialNumber: string; password: string; customerIndentId: string }[]>(
+      page.request,
+      '_API_redemptionCard_exchangeHistory',
+      {},
+      ((await signInRecord(page.request, DEMO_CELLPHONE)) as { token: string }).token,
+    )
+  )[0]!
   await expect(cards.first()).toContainText(`卡密:${history.serialNumber} & ******`)
   await expect(cards.first()).not.toContainText(history.password)
   await expect(cards.first()).toContainText('兑换时间:')
@@ -230,14 +290,13 @@ test('the exchange history lists the card with its goods and opens the order it 
   await expect(page).toHaveURL(new RegExp(`orderInfo\\?id=${history.customerIndentId}$`))
 })
 
-test('a fresh shopper\'s history is empty', async ({ page }) => {
+test("a fresh shopper's history is empty", async ({ page }) => {
   await openApp(page, { cellphone: freshCellphone('189'), route: '/pages/My/RedemptionCardVC?type=1' })
   const redeem = screen(page, REDEEM)
   await redeem.getByRole('tab', { name: '兑换记录' }).click()
   await expect(redeem.getByText('暂无兑换记录')).toBeVisible()
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await shot(page, 'redeem-history-empty')
-
 })
 
 test('signed out, the history tab and the claim open the login and send nothing', async ({ page }) => {
@@ -259,7 +318,9 @@ test('signed out, the history tab and the claim open the login and send nothing'
   expect(sent).toBe(0)
 })
 
-test('opened without a record to evaluate or an id to read it by, the screen says so and leads to the orders', async ({ page }) => {
+test('opened without a record to evaluate or an id to read it by, the screen says so and leads to the orders', async ({
+  page,
+}) => {
   await openApp(page, { cellphone: DEMO_CELLPHONE, route: '/pages/My/order/orderEvaluateVC' })
   await expect(page.locator('.van-toast').filter({ hasText: '评价信息已失效，请从订单重新进入' })).toBeVisible()
   await expect(screen(page, 'pages/My/order/orderList')).toBeVisible()

@@ -7,7 +7,9 @@ import { DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, shot, topScreen } 
 const GREEN = 'rgb(3, 126, 55)'
 
 async function productId(page: Page): Promise<string> {
-  const demo = (await sandboxApi(page.request).shopper(DEMO_CELLPHONE)) as { orders: { spuSkuList?: { spuId: string }[] }[] }
+  const demo = (await sandboxApi(page.request).shopper(DEMO_CELLPHONE)) as {
+    orders: { spuSkuList?: { spuId: string }[] }[]
+  }
   const id = demo.orders.flatMap((o) => o.spuSkuList ?? [])[0]?.spuId
   if (!id) throw new Error('the demo shopper has no ordered goods')
   return String(id)

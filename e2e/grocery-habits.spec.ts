@@ -2,12 +2,24 @@ import { expect, test, type Page } from '@playwright/test'
 import config from '../playwright.config'
 import { OPERATION_PATHS } from '../src/apis/paths'
 import { freshOrder, freshShopper, scanPicture, screenOf, waitingCabinetOrder } from './grocery-fixtures'
-import { serviceCall as call, DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, shot, signInRecord, topScreen } from './support'
+import {
+  serviceCall as call,
+  DEMO_CELLPHONE,
+  freshCellphone,
+  openApp,
+  sandboxApi,
+  shot,
+  signInRecord,
+  topScreen,
+} from './support'
 
 // A fake camera, so the scanner opens; codes are read from pictures through the real decoder.
 const launch = config.use?.launchOptions ?? {}
 test.use({
-  launchOptions: { ...launch, args: [...(launch.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
+  launchOptions: {
+    ...launch,
+    args: [...(launch.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
 })
 
 const LIST = 'pages/My/order/orderList'
@@ -42,7 +54,11 @@ test('an unpaid cabinet order is paid from the 待付款 list, and the result sh
   await expect(list.getByText('暂无订单')).toBeVisible()
   await page.waitForTimeout(300)
   await shot(page, 'grocery-list-paid-result')
-  expect((await sandboxApi(page.request).shopper(cellphone)).orders.find((o: { customerIndentId: string }) => o.customerIndentId === order.customerIndentId).status).not.toBe('10')
+  expect(
+    (await sandboxApi(page.request).shopper(cellphone)).orders.find(
+      (o: { customerIndentId: string }) => o.customerIndentId === order.customerIndentId,
+    ).status,
+  ).not.toBe('10')
 
   // "查看订单" opens the paid order.
   await result.getByRole('button', { name: '查看订单' }).click()
@@ -73,7 +89,9 @@ test('a cabinet order paid in the home screen\'s sheet says "支付成功" once'
   await expect(sheet).toBeHidden()
 })
 
-test('the checkout\'s payment ends on the order list with the result over it; "继续购物" goes home', async ({ page }) => {
+test('the checkout\'s payment ends on the order list with the result over it; "继续购物" goes home', async ({
+  page,
+}) => {
   const shopper = await freshShopper(page.request, '1943')
   const goods = shopper.goods[0]!
   await call(page.request, '_API_shopCart_add', { skuId: goods.skuId, spuId: goods.spuId, quantity: 3 }, shopper.token)
@@ -152,12 +170,25 @@ test('a scanned redemption card opens its screen with the card number and passwo
   await expect(page.getByText('领取成功')).toBeVisible()
 })
 
-test('at the checkout, a tap on another address in the list makes it the default and returns, saying so', async ({ page }) => {
+test('at the checkout, a tap on another address in the list makes it the default and returns, saying so', async ({
+  page,
+}) => {
   const shopper = await freshShopper(page.request, '1946')
   const [home] = await call<Record<string, string>[]>(page.request, '_API_address_findAddressList', {}, shopper.token)
-  await call(page.request, '_API_address_saveAddress', {
-    street: '学院路 9 号 1 幢', contacts: '周宁', cellphone: '13900000009', label: '公司', province: home!.province, city: home!.city, county: home!.county,
-  }, shopper.token)
+  await call(
+    page.request,
+    '_API_address_saveAddress',
+    {
+      street: '学院路 9 号 1 幢',
+      contacts: '周宁',
+      cellphone: '13900000009',
+      label: '公司',
+      province: home!.province,
+      city: home!.city,
+      county: home!.county,
+    },
+    shopper.token,
+  )
   const goods = shopper.goods[0]!
   await call(page.request, '_API_shopCart_add', { skuId: goods.skuId, spuId: goods.spuId, quantity: 1 }, shopper.token)
   await openApp(page, { cellphone: shopper.cellphone, route: '/pages/ShoppingCart/index' })
@@ -187,9 +218,19 @@ test('全部订单 keeps orders in the order they were placed when one of them i
   const demo = await sandboxApi(page.request).shopper(DEMO_CELLPHONE)
   for (const line of [1, 2]) {
     const goods = demo.cart.showList[line]
-    const cartId = await call<string>(page.request, '_API_shopCart_add', { skuId: goods.skuId, spuId: goods.spuId, quantity: 1 }, first.token)
+    const cartId = await call<string>(
+      page.request,
+      '_API_shopCart_add',
+      { skuId: goods.skuId, spuId: goods.spuId, quantity: 1 },
+      first.token,
+    )
     const [address] = await call<{ addressId: string }[]>(page.request, '_API_address_findAddressList', {}, first.token)
-    await call(page.request, '_API_saveIndentByShopCart', { addressId: address!.addressId, shopCartIdList: [cartId], payType: 'wechat' }, first.token)
+    await call(
+      page.request,
+      '_API_saveIndentByShopCart',
+      { addressId: address!.addressId, shopCartIdList: [cartId], payType: 'wechat' },
+      first.token,
+    )
   }
   await openApp(page, { cellphone: first.cellphone, route: '/pages/My/order/orderList' })
   const list = screenOf(page, LIST)

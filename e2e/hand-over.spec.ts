@@ -6,12 +6,25 @@ const screen = (page: Page, path: string) => page.locator(`section.screen:not(.h
 const EDITOR_CHUNK = /\/assets\/addressup-[^/]*\.js$/
 const CHUNK_DELAY_MS = 1500
 
-test('an address editor whose chunk arrives 1.5 s late still opens filled, and saving updates that address', async ({ page }) => {
+test('an address editor whose chunk arrives 1.5 s late still opens filled, and saving updates that address', async ({
+  page,
+}) => {
   const cellphone = freshCellphone('158')
   const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
-  await serviceCall(page.request, '_API_address_saveAddress', {
-    street: '文三路 1 号', contacts: '林夏', cellphone: '13900000001', label: '家', province: '330000', city: '330100', county: '330106',
-  }, token)
+  await serviceCall(
+    page.request,
+    '_API_address_saveAddress',
+    {
+      street: '文三路 1 号',
+      contacts: '林夏',
+      cellphone: '13900000001',
+      label: '家',
+      province: '330000',
+      city: '330100',
+      county: '330106',
+    },
+    token,
+  )
 
   let slowed = 0
   await page.route(EDITOR_CHUNK, async (route) => {
@@ -40,7 +53,13 @@ test('an address editor whose chunk arrives 1.5 s late still opens filled, and s
   await editor.getByPlaceholder('请输入收货地址').fill('文三路 2 号')
   const updated = page.waitForRequest((r) => /address\/updateAddress$/.test(r.url()))
   await editor.getByRole('button', { name: '保存' }).click()
-  expect((await updated).postDataJSON()).toMatchObject({ street: '文三路 2 号', contacts: '林夏', province: '330000', city: '330100', county: '330106' })
+  expect((await updated).postDataJSON()).toMatchObject({
+    street: '文三路 2 号',
+    contacts: '林夏',
+    province: '330000',
+    city: '330100',
+    county: '330106',
+  })
   await expect(list).toBeVisible({ timeout: 5000 })
   await expect(list.locator('.row')).toHaveCount(1)
   await expect(list.locator('.row', { hasText: '文三路 2 号' })).toBeVisible()

@@ -9,8 +9,9 @@ const cards = (page: Page) => home(page).locator('.goods-card')
 const scrollHome = (page: Page, y: number) =>
   home(page).evaluate((el, to) => el.scrollTo({ top: to === -1 ? el.scrollHeight : to }), y)
 
-
-test('a signed-out shopper browses, signs in to add to the cart, and scrolls through many feed pages', async ({ page }) => {
+test('a signed-out shopper browses, signs in to add to the cart, and scrolls through many feed pages', async ({
+  page,
+}) => {
   test.setTimeout(120_000)
   const cellphone = freshCellphone('139')
   const listed = listedGoods(page)
@@ -65,9 +66,14 @@ test('a signed-out shopper browses, signs in to add to the cart, and scrolls thr
   await shot(page, 'home-scrolled')
 
   // The cards of the visible part are laid out without overlaps.
-  const boxes = await home(page).locator('.wf-item').evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => ({ x: r.x, top: r.top, bottom: r.bottom })))
+  const boxes = await home(page)
+    .locator('.wf-item')
+    .evaluateAll((els) =>
+      els.map((el) => el.getBoundingClientRect()).map((r) => ({ x: r.x, top: r.top, bottom: r.bottom })),
+    )
   for (const a of boxes)
-    for (const b of boxes) if (a !== b && Math.abs(a.x - b.x) < 1) expect(a.bottom <= b.top + 0.5 || b.bottom <= a.top + 0.5).toBe(true)
+    for (const b of boxes)
+      if (a !== b && Math.abs(a.x - b.x) < 1) expect(a.bottom <= b.top + 0.5 || b.bottom <= a.top + 0.5).toBe(true)
 })
 
 test('banners, the category grid and the search field lead to their screens', async ({ page }) => {
@@ -113,7 +119,10 @@ test('the coupon picker of a waiting cabinet order', async ({ page, baseURL }) =
   expect((await signed.post(OPERATION_PATHS._API_receiveNewCusCoupon, { ids }, token)).result).toBe(1)
   const cabinet = (await sandboxApi(page.request).newCabinet()) as { equipmentId: string; goods: { skuId: string }[] }
   expect((await signed.post(OPERATION_PATHS._API_openDoor, { equipmentId: cabinet.equipmentId }, token)).result).toBe(1)
-  await sandboxApi(page.request).closeCabinet(cabinet.equipmentId, { cellphone, take: [{ skuId: cabinet.goods[0].skuId, quantity: 3 }] })
+  await sandboxApi(page.request).closeCabinet(cabinet.equipmentId, {
+    cellphone,
+    take: [{ skuId: cabinet.goods[0].skuId, quantity: 3 }],
+  })
 
   await openApp(page, { cellphone })
   const sheet = topScreen(page).getByRole('dialog', { name: '智能柜订单' })
@@ -128,7 +137,9 @@ test('the coupon picker of a waiting cabinet order', async ({ page, baseURL }) =
   await shot(page, 'coupon-sheet-unusable')
 })
 
-test('placeholders while loading, a clear failed state with a retry, and no jumps while parts are fetched again', async ({ page }) => {
+test('placeholders while loading, a clear failed state with a retry, and no jumps while parts are fetched again', async ({
+  page,
+}) => {
   // Every reply of the first load held back a while: the placeholders show, with the space of what comes.
   let hold = true
   await page.route('**/smapis/**', async (route) => {
@@ -143,15 +154,25 @@ test('placeholders while loading, a clear failed state with a retry, and no jump
 
   // The feed's place stays put while the banners and categories are fetched again with the next page.
   await page.waitForTimeout(900)
-  const feedTop = () => home(page).locator('section.feed').evaluate((el) => (el as HTMLElement).offsetTop)
+  const feedTop = () =>
+    home(page)
+      .locator('section.feed')
+      .evaluate((el) => (el as HTMLElement).offsetTop)
   const before = await feedTop()
   await home(page).evaluate((el) => {
     const feed = el.querySelector('section.feed') as HTMLElement
     const seen: number[] = []
     ;(window as unknown as { __feedTops: number[] }).__feedTops = seen
-    new MutationObserver(() => seen.push(feed.offsetTop)).observe(el, { subtree: true, childList: true, attributes: true })
+    new MutationObserver(() => seen.push(feed.offsetTop)).observe(el, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+    })
   })
-  const feedHeight = () => home(page).locator('.waterfall').evaluate((el) => (el as HTMLElement).offsetHeight)
+  const feedHeight = () =>
+    home(page)
+      .locator('.waterfall')
+      .evaluate((el) => (el as HTMLElement).offsetHeight)
   const shortFeed = await feedHeight()
   await scrollHome(page, -1)
   await expect.poll(feedHeight).toBeGreaterThan(shortFeed)
@@ -182,7 +203,10 @@ test('signed out, the offer claim leads to the login screen', async ({ page }) =
 })
 
 test('no coupons hide the whole offer; a feed without goods says so and shows no loading row', async ({ page }) => {
-  const json = (data: unknown) => ({ contentType: 'application/json', body: JSON.stringify({ result: 1, code: 200, message: '操作成功', data }) })
+  const json = (data: unknown) => ({
+    contentType: 'application/json',
+    body: JSON.stringify({ result: 1, code: 200, message: '操作成功', data }),
+  })
   await page.route('**/smapis/app/coupon/findNewCusCouponList/unauth', (route) =>
     route.fulfill(json({ spuList: [{ spuName: '精品平菇', newCusPrice: 4.9, standardPrice: 15 }], couponList: [] })),
   )

@@ -35,7 +35,9 @@ async function watchViolations(page: import('@playwright/test').Page): Promise<(
   return () => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations.slice())
 }
 
-test('a phone opens the app over https and signs in, with nothing of the app blocked by its policy', async ({ page }) => {
+test('a phone opens the app over https and signs in, with nothing of the app blocked by its policy', async ({
+  page,
+}) => {
   const cellphone = freshCellphone('177')
   const violations = await watchViolations(page)
   const response = await page.goto('/')

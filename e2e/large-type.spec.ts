@@ -7,7 +7,9 @@ import { arrangeBuyer, ELDER_KEY, openCart, settle, tabBar, type DemoRecords } f
 
 async function start(page: Page, { elder, standardFont }: { elder: boolean; standardFont: number }) {
   const cellphone = freshCellphone('149')
-  const demo = (await sandboxApi(page.request).shopper(DEMO_CELLPHONE)) as DemoRecords & { addresses: Record<string, string>[] }
+  const demo = (await sandboxApi(page.request).shopper(DEMO_CELLPHONE)) as DemoRecords & {
+    addresses: Record<string, string>[]
+  }
   await arrangeBuyer(page, cellphone, demo)
   if (elder) await page.addInitScript((key) => localStorage.setItem(key, 'true'), ELDER_KEY)
   const cdp = await page.context().newCDPSession(page)
@@ -25,19 +27,25 @@ async function tabBarOverflow(page: Page): Promise<string[]> {
     for (const el of bar.querySelectorAll<HTMLElement>('.text, .van-badge')) {
       const r = el.getBoundingClientRect()
       if (r.top < box.top - 30 || r.bottom > box.bottom + 0.5) out.push(`${el.textContent} outside the bar`)
-      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) out.push(`${el.textContent} cut`)
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        out.push(`${el.textContent} cut`)
     }
     return out
   })
 }
 
-test('in the elder mode the cart bar, its 结算, the stepper and the tab labels grow with the type', async ({ page }) => {
+test('in the elder mode the cart bar, its 结算, the stepper and the tab labels grow with the type', async ({
+  page,
+}) => {
   const sizes = async () => {
     await openCart(page)
     const cart = page.locator('section.screen:not(.hidden)')
     const pay = await cart.getByRole('button', { name: '结算' }).boundingBox()
     const plus = await cart.locator('.van-stepper__plus').first().boundingBox()
-    const label = await tabBar(page).getByRole('button', { name: '首页' }).locator('.text').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+    const label = await tabBar(page)
+      .getByRole('button', { name: '首页' })
+      .locator('.text')
+      .evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
     return { pay: pay?.height ?? 0, plus: plus?.height ?? 0, label }
   }
   await start(page, { elder: false, standardFont: 16 })
@@ -58,14 +66,18 @@ test('at twice the text size the tab bar, 结算 and the phone number on Mine ho
   await openCart(page)
   expect(await tabBarOverflow(page)).toEqual([])
   const pay = page.locator('section.screen:not(.hidden)').getByRole('button', { name: '结算' })
-  expect(await pay.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1)).toBe(true)
+  expect(
+    await pay.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1),
+  ).toBe(true)
   await shot(page, 'large-type-200-cart')
 
   await tabBar(page).getByRole('button', { name: '我的' }).click()
   await settle(page)
   const phone = page.locator('section.screen:not(.hidden) .phone')
   // One line: a number broken in two reads as two numbers.
-  const lines = await phone.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight || '0')))
+  const lines = await phone.evaluate((el) =>
+    Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight || '0')),
+  )
   expect(lines).toBe(1)
   await shot(page, 'large-type-200-mine')
 })

@@ -10,7 +10,9 @@ async function watchDoorPopup(page: Page) {
     const seen: { shown?: number; drawn?: boolean } = {}
     ;(window as unknown as { __door: typeof seen }).__door = seen
     const frame = () => {
-      const dialog = document.querySelector('[role=dialog][aria-label="开门成功"], [role=dialog][aria-label="开门失败"]')
+      const dialog = document.querySelector(
+        '[role=dialog][aria-label="开门成功"], [role=dialog][aria-label="开门失败"]',
+      )
       if (dialog && dialog.getClientRects().length) {
         seen.shown = performance.now()
         seen.drawn = [...dialog.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0)
@@ -22,7 +24,9 @@ async function watchDoorPopup(page: Page) {
   })
 }
 
-test('a cabinet link: the door request goes out before any other service request, and the pop-up opens with its pictures drawn', async ({ page }) => {
+test('a cabinet link: the door request goes out before any other service request, and the pop-up opens with its pictures drawn', async ({
+  page,
+}) => {
   const cellphone = freshCellphone('133')
   const user = await signInRecord(page.request, cellphone)
   const cabinet = (await sandboxApi(page.request).newCabinet()) as { qrText: string; name: string }
@@ -59,7 +63,10 @@ test('a cabinet link: the door request goes out before any other service request
   await shot(page, 'launch-door-opened')
 })
 
-test('the offline cache waits for the home screen\'s first pictures, and the screens opened next are fetched before the first tap', async ({ page, context }) => {
+test("the offline cache waits for the home screen's first pictures, and the screens opened next are fetched before the first tap", async ({
+  page,
+  context,
+}) => {
   // The banners come slowly: nothing of the offline cache may start while they are on their way.
   let bannerDone = 0
   await page.route(/\/bucket\/[^?]*\/banner\//, async (route) => {

@@ -106,7 +106,10 @@ test('an article with hostile HTML shows its text and pictures and runs nothing'
     '<div id="cover" style="position:fixed;inset:0;z-index:99999;background:red">遮罩</div>' +
     '<style>body{display:none}</style><form action="https://evil.example"><input name="p"></form>'
   await page.route('**/smapis/app/article/privacy/unauth', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: 1, code: 200, message: '操作成功', data: { title: '', text: hostile } }) }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ result: 1, code: 200, message: '操作成功', data: { title: '', text: hostile } }),
+    }),
   )
   const dialogs: string[] = []
   page.on('dialog', (d) => {
@@ -134,17 +137,27 @@ test('an article with hostile HTML shows its text and pictures and runs nothing'
   // The would-be overlay stays in the text flow: the back button is still the element at its place.
   const back = topScreen(page).getByRole('button', { name: '返回' })
   const box = (await back.boundingBox())!
-  expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'), [box.x + box.width / 2, box.y + box.height / 2])).toBe('返回')
+  expect(
+    await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    ),
+  ).toBe('返回')
   await expect(page.locator('body')).toBeVisible()
   await shot(page, 'article-hostile')
 })
 
-test('an article that cannot be fetched says so and offers a retry; a reply without an article says there is none', async ({ page }) => {
+test('an article that cannot be fetched says so and offers a retry; a reply without an article says there is none', async ({
+  page,
+}) => {
   let answer: 'abort' | 'empty' = 'abort'
   await page.route('**/smapis/app/article/certificate/unauth', (route) =>
     answer === 'abort'
       ? route.abort()
-      : route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: 1, code: 200, message: '操作成功' }) }),
+      : route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ result: 1, code: 200, message: '操作成功' }),
+        }),
   )
   await openApp(page, { route: '/pages/Login/login' })
   await topScreen(page).getByRole('link', { name: '《数字证书使用协议》' }).click()

@@ -8,8 +8,22 @@ import { openState, STATES } from './screen-states'
 
 /** Reply fields that hold a name or label the app shows. */
 const NAME_FIELDS = new Set([
-  'name', 'spuName', 'model', 'street', 'contacts', 'couponName', 'nickname', 'nickName', 'residentialName',
-  'equipmentName', 'equipmentCode', 'elementText', 'basicLevelName', 'deliveryTimeTypeText', 'typeName', 'label',
+  'name',
+  'spuName',
+  'model',
+  'street',
+  'contacts',
+  'couponName',
+  'nickname',
+  'nickName',
+  'residentialName',
+  'equipmentName',
+  'equipmentCode',
+  'elementText',
+  'basicLevelName',
+  'deliveryTimeTypeText',
+  'typeName',
+  'label',
 ])
 /** A Chinese run and an unbroken Latin word, so both a line break between characters and a long word are tried. */
 const LONGER = '加长的名称用来看行末是否以省略号结束Abcdefghijklmnopqrstuvwxyz0123456789'
@@ -20,7 +34,8 @@ function lengthen(value: unknown): unknown {
   const out: Record<string, unknown> = {}
   for (const [key, v] of Object.entries(value)) {
     if (typeof v === 'string' && v && NAME_FIELDS.has(key)) out[key] = v + LONGER
-    else if (key === 'labelList' && Array.isArray(v)) out[key] = [...v, '产地直采', '当季热卖'].map((t) => (typeof t === 'string' ? t + '标签' : t))
+    else if (key === 'labelList' && Array.isArray(v))
+      out[key] = [...v, '产地直采', '当季热卖'].map((t) => (typeof t === 'string' ? t + '标签' : t))
     else out[key] = lengthen(v)
   }
   return out
@@ -66,7 +81,12 @@ async function cutTexts(page: Page): Promise<string[]> {
         for (const r of Array.from(range.getClientRects())) {
           if (!r.width) continue
           g = g
-            ? { left: Math.min(g.left, r.left), right: Math.max(g.right, r.right), top: Math.min(g.top, r.top), bottom: Math.max(g.bottom, r.bottom) }
+            ? {
+                left: Math.min(g.left, r.left),
+                right: Math.max(g.right, r.right),
+                top: Math.min(g.top, r.top),
+                bottom: Math.max(g.bottom, r.bottom),
+              }
             : { left: r.left, right: r.right, top: r.top, bottom: r.bottom }
         }
       }
@@ -81,7 +101,11 @@ async function cutTexts(page: Page): Promise<string[]> {
         const box = a.getBoundingClientRect()
         const clipsX = acs.overflowX !== 'visible' && !scrolls(acs.overflowX)
         const clipsY = acs.overflowY !== 'visible' && !scrolls(acs.overflowY)
-        if ((clipsX || clipsY) && (g.right <= box.left || g.left >= box.right || g.bottom <= box.top || g.top >= box.bottom)) break
+        if (
+          (clipsX || clipsY) &&
+          (g.right <= box.left || g.left >= box.right || g.bottom <= box.top || g.top >= box.bottom)
+        )
+          break
         const pastX = g.left < box.left - SLACK || g.right > box.right + SLACK
         const pastY = g.top < box.top - slackY || g.bottom > box.bottom + slackY
         const own = a === lines

@@ -21,14 +21,17 @@ async function loseNextReply(page: Page, path: RegExp): Promise<void> {
   )
 }
 
-test('a new address whose reply is lost: the list shows it was stored, so it counts as saved, once', async ({ page }) => {
+test('a new address whose reply is lost: the list shows it was stored, so it counts as saved, once', async ({
+  page,
+}) => {
   const cellphone = freshCellphone('151')
   await openApp(page, { cellphone, route: '/pages/My/address/addressList' })
   await screen(page, 'pages/My/address/addressList').getByRole('button', { name: '新增添加地址' }).click()
   const editor = screen(page, 'pages/My/address/addressup')
   await editor.getByLabel('所在地区').click()
   const picker = editor.locator('.van-cascader')
-  for (const name of ['浙江省', '杭州市', '西湖区']) await picker.locator('.van-cascader__option', { hasText: new RegExp(`^${name}$`) }).click()
+  for (const name of ['浙江省', '杭州市', '西湖区'])
+    await picker.locator('.van-cascader__option', { hasText: new RegExp(`^${name}$`) }).click()
   await editor.getByPlaceholder('请输入收货地址').fill('文三路 5 号')
   await editor.getByPlaceholder('请输入联系人').fill('林岚')
   await editor.getByPlaceholder('请输入手机号').fill(cellphone)
@@ -64,7 +67,9 @@ test('feedback whose reply is lost: the network message, then a question before 
   expect(sent).toBe(2)
 })
 
-test('a card claim whose reply is lost: the history shows the card was used for this shopper, so it counts as claimed', async ({ page }) => {
+test('a card claim whose reply is lost: the history shows the card was used for this shopper, so it counts as claimed', async ({
+  page,
+}) => {
   const cellphone = freshCellphone('153')
   const card = await sandboxApi(page.request).issueCard('exchange')
   await openApp(page, { cellphone, route: '/pages/My/RedemptionCardVC' })

@@ -46,7 +46,9 @@ test('the Mine tab hands the level to the member centre, which hands it on to th
   await expect(screen(page, 'pages/My/memberCenterVC').locator('[data-test="points"] .total')).toHaveText(total)
 })
 
-test('feedback: empty text is refused, a picture is held until stored, then text and key are sent', async ({ page }) => {
+test('feedback: empty text is refused, a picture is held until stored, then text and key are sent', async ({
+  page,
+}) => {
   await openApp(page, { cellphone: freshCellphone('176'), route: '/pages/My/feedbackVC' })
   const fb = screen(page, 'pages/My/feedbackVC')
   await expect(fb.getByPlaceholder('请输入您宝贵的意见和反馈，我们将全力解决您遇到的问题')).toBeVisible()
@@ -65,7 +67,9 @@ test('feedback: empty text is refused, a picture is held until stored, then text
     if (route.request().method() === 'PUT') await held
     await route.fallback()
   })
-  await fb.locator('input[type="file"]').setInputFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: await samplePng() })
+  await fb
+    .locator('input[type="file"]')
+    .setInputFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: await samplePng() })
   await expect(fb.locator('.van-uploader__preview')).toHaveCount(1)
   // Until the key is back the picture is uploading, and the submission waits for it.
   await fb.getByRole('button', { name: '提交' }).click()

@@ -3,7 +3,9 @@ import { DEMO_CELLPHONE, freshCellphone, openApp, shot, topScreen } from './supp
 
 const screen = (page: Page, path: string) => page.locator(`section.screen:not(.hidden)[data-screen="${path}"]`)
 
-test('the Mine tab: the avatar opens 个人资料 with the profile; the address book and redemption centre are entries', async ({ page }) => {
+test('the Mine tab: the avatar opens 个人资料 with the profile; the address book and redemption centre are entries', async ({
+  page,
+}) => {
   const cellphone = freshCellphone('147')
   await openApp(page, { cellphone, route: '/pages/Myroot/index' })
   const mine = screen(page, 'pages/Myroot/index')
@@ -25,7 +27,9 @@ test('the Mine tab: the avatar opens 个人资料 with the profile; the address 
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/My/RedemptionCardVC')
 })
 
-test('address editor: a wrong number is refused as on the login, a long street wraps, "设为默认" makes the new one default', async ({ page }) => {
+test('address editor: a wrong number is refused as on the login, a long street wraps, "设为默认" makes the new one default', async ({
+  page,
+}) => {
   const cellphone = freshCellphone('148')
   await openApp(page, { cellphone, route: '/pages/My/address/addressList' })
   const list = screen(page, 'pages/My/address/addressList')
@@ -35,10 +39,13 @@ test('address editor: a wrong number is refused as on the login, a long street w
     const editor = screen(page, 'pages/My/address/addressup')
     await editor.getByLabel('所在地区').click()
     const picker = editor.locator('.van-cascader')
-    for (const name of ['浙江省', '杭州市', '西湖区']) await picker.locator('.van-cascader__option', { hasText: new RegExp(`^${name}$`) }).click()
+    for (const name of ['浙江省', '杭州市', '西湖区'])
+      await picker.locator('.van-cascader__option', { hasText: new RegExp(`^${name}$`) }).click()
     await expect(picker).toBeHidden()
     const long = street === '教工路 2 号'
-    await editor.getByPlaceholder('请输入收货地址').fill(long ? '教工路 2 号西湖国际科技大厦 A 座 18 楼 1801 室（前台代收，工作日 9:00-18:00）' : street)
+    await editor
+      .getByPlaceholder('请输入收货地址')
+      .fill(long ? '教工路 2 号西湖国际科技大厦 A 座 18 楼 1801 室（前台代收，工作日 9:00-18:00）' : street)
     await editor.getByPlaceholder('请输入联系人').fill('林岚')
     await editor.getByRole('radio', { name: '家' }).click()
     if (long) {
@@ -69,6 +76,8 @@ test('the points history opened directly (a reload or a link) shows its total', 
   await expect(history.locator('[data-test="score-head"] .head-total')).toHaveText(/^\d+$/)
   await expect(history.locator('[data-test="score-row"]').first()).toBeVisible()
   await page.reload()
-  await expect(screen(page, 'pages/My/memberScoreVC').locator('[data-test="score-head"] .head-total')).toHaveText(/^\d+$/)
+  await expect(screen(page, 'pages/My/memberScoreVC').locator('[data-test="score-head"] .head-total')).toHaveText(
+    /^\d+$/,
+  )
   await shot(page, 'member-score-direct')
 })

@@ -1,5 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { serviceCall as call, DEMO_CELLPHONE, freshCellphone, openApp, pageFaults, settled, shot, signInRecord } from './support'
+import {
+  serviceCall as call,
+  DEMO_CELLPHONE,
+  freshCellphone,
+  openApp,
+  pageFaults,
+  settled,
+  shot,
+  signInRecord,
+} from './support'
 import { hasOneSpecification } from './specifications'
 
 interface Spu {
@@ -13,7 +22,12 @@ const settle = settled
 
 /** Goods of the shop, in its order. */
 async function shopGoods(request: APIRequestContext, token: string, pageIndex = 1): Promise<Spu[]> {
-  const data = await call<{ records: Spu[] }>(request, '_API_listAppSupPage', { pageIndex, pageSize: 40, sortedItem: 'normal' }, token)
+  const data = await call<{ records: Spu[] }>(
+    request,
+    '_API_listAppSupPage',
+    { pageIndex, pageSize: 40, sortedItem: 'normal' },
+    token,
+  )
   return data.records
 }
 
@@ -22,7 +36,12 @@ test('evaluations: "查看全部" on a product opens its evaluations, counted in
   let product: Spu | undefined
   let total = 0
   for (const spu of await shopGoods(page.request, token)) {
-    const data = await call<{ total: number }>(page.request, '_API_listSpuEvaluationPage', { pageIndex: 1, pageSize: 20, spuId: spu.spuId }, token)
+    const data = await call<{ total: number }>(
+      page.request,
+      '_API_listSpuEvaluationPage',
+      { pageIndex: 1, pageSize: 20, spuId: spu.spuId },
+      token,
+    )
     if (data.total >= 3) {
       product = spu
       total = data.total
@@ -31,7 +50,10 @@ test('evaluations: "查看全部" on a product opens its evaluations, counted in
   }
   expect(product, 'a product with evaluations').toBeDefined()
 
-  await openApp(page, { cellphone: DEMO_CELLPHONE, route: `/pages/index/ProductDetailsVC?id=${encodeURIComponent(product!.spuId)}` })
+  await openApp(page, {
+    cellphone: DEMO_CELLPHONE,
+    route: `/pages/index/ProductDetailsVC?id=${encodeURIComponent(product!.spuId)}`,
+  })
   const detail = screen(page, 'pages/index/ProductDetailsVC')
   await detail.getByRole('button', { name: '查看全部' }).click()
   const list = screen(page, 'pages/My/commentListVC')
@@ -55,10 +77,15 @@ test('evaluations: a product without any shows the empty view and "商品评价(
   await shot(page, 'my-lists-comments-empty')
 })
 
-test('favourites: 21 collected goods page in at the bottom; the icon adds to the cart without opening the product', async ({ page }) => {
+test('favourites: 21 collected goods page in at the bottom; the icon adds to the cart without opening the product', async ({
+  page,
+}) => {
   const cellphone = freshCellphone('172')
   const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
-  const goods = [...(await shopGoods(page.request, token, 1)), ...(await shopGoods(page.request, token, 2))].slice(0, 21)
+  const goods = [...(await shopGoods(page.request, token, 1)), ...(await shopGoods(page.request, token, 2))].slice(
+    0,
+    21,
+  )
   // The last collected (the first row) is added from the list: goods with one specification, which a "+" adds at once.
   for (let i = 20; i >= 0; i--) {
     if (!(await hasOneSpecification(page.request, token, goods[i]!.spuId))) continue
@@ -104,7 +131,9 @@ test('favourites: a shopper without any sees the empty view', async ({ page }) =
   await shot(page, 'my-lists-favourites-empty')
 })
 
-test('coupons: every type with its value; an exchange coupon leads to its goods, an expired one says so and offers no use', async ({ page }) => {
+test('coupons: every type with its value; an exchange coupon leads to its goods, an expired one says so and offers no use', async ({
+  page,
+}) => {
   await openApp(page, { cellphone: DEMO_CELLPHONE, route: '/pages/My/discountCouponListVC' })
   const list = screen(page, 'pages/My/discountCouponListVC')
   const cards = list.locator('[data-test="coupon"]')
@@ -154,7 +183,9 @@ test('coupons: a shopper without coupons sees the empty view and the exchange ce
   await shot(page, 'my-lists-coupons-empty')
 })
 
-test('coupons: a list that cannot be loaded shows the failed view, and "重新加载" brings the coupons', async ({ page }) => {
+test('coupons: a list that cannot be loaded shows the failed view, and "重新加载" brings the coupons', async ({
+  page,
+}) => {
   const lift = await pageFaults(page, { _API_listCouponPage: { drop: 1 } })
   try {
     await openApp(page, { cellphone: DEMO_CELLPHONE, route: '/pages/My/discountCouponListVC' })

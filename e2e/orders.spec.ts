@@ -1,6 +1,16 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { OPERATION_PATHS } from '../src/apis/paths'
-import { serviceCall as call, DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, shot, signInRecord, signInThroughLogin, topScreen } from './support'
+import {
+  serviceCall as call,
+  DEMO_CELLPHONE,
+  freshCellphone,
+  openApp,
+  sandboxApi,
+  shot,
+  signInRecord,
+  signInThroughLogin,
+  topScreen,
+} from './support'
 
 /** A fresh shopper buys one product of the demo cart through the service; the order waits for payment. */
 async function freshOrder(request: APIRequestContext, prefix: string) {
@@ -9,14 +19,32 @@ async function freshOrder(request: APIRequestContext, prefix: string) {
   const demo = await sandboxApi(request).shopper(DEMO_CELLPHONE)
   const goods = demo.cart.showList[0] as { skuId: string; spuId: string }
   const home = demo.addresses[0] as Record<string, string>
-  const shopCartId = await call<string>(request, '_API_shopCart_add', { skuId: goods.skuId, spuId: goods.spuId, quantity: 1 }, token)
-  await call(request, '_API_address_saveAddress', {
-    street: home.street, contacts: home.contacts, cellphone: home.cellphone, label: home.label || '家',
-    province: home.province, city: home.city, county: home.county,
-  }, token)
+  const shopCartId = await call<string>(
+    request,
+    '_API_shopCart_add',
+    { skuId: goods.skuId, spuId: goods.spuId, quantity: 1 },
+    token,
+  )
+  await call(
+    request,
+    '_API_address_saveAddress',
+    {
+      street: home.street,
+      contacts: home.contacts,
+      cellphone: home.cellphone,
+      label: home.label || '家',
+      province: home.province,
+      city: home.city,
+      county: home.county,
+    },
+    token,
+  )
   const [address] = await call<{ addressId: string }[]>(request, '_API_address_findAddressList', {}, token)
   const saved = await call<{ customerIndentId: string; serialNumber: string }>(
-    request, '_API_saveIndentByShopCart', { addressId: address!.addressId, shopCartIdList: [shopCartId], payType: 'wechat' }, token,
+    request,
+    '_API_saveIndentByShopCart',
+    { addressId: address!.addressId, shopCartIdList: [shopCartId], payType: 'wechat' },
+    token,
   )
   return { cellphone, id: saved.customerIndentId, serialNumber: saved.serialNumber }
 }
@@ -39,7 +67,9 @@ test('the demo shopper sees orders in every tab, with the buttons of their state
     if (i === 5) {
       await expect(list.locator('[data-test="after-sale-row"]').first()).toBeVisible()
       await expect(list.locator('[data-test="after-sale-row"]').first()).toContainText('申请时间')
-      await expect(list.locator('[data-test="after-sale-row"]').first().getByRole('button', { name: '查看详情' })).toBeVisible()
+      await expect(
+        list.locator('[data-test="after-sale-row"]').first().getByRole('button', { name: '查看详情' }),
+      ).toBeVisible()
       await shot(page, 'orders-list-after-sale')
       continue
     }
@@ -58,7 +88,9 @@ test('the demo shopper sees orders in every tab, with the buttons of their state
   await expect(list.locator('[data-test="order-row"] .amount').first()).toHaveText(/^￥\d+\.\d{2}$/)
 })
 
-test('the Mine tab shows the shopper, the order shortcuts with counts, and opens the list at a tab', async ({ page }) => {
+test('the Mine tab shows the shopper, the order shortcuts with counts, and opens the list at a tab', async ({
+  page,
+}) => {
   await openApp(page, { cellphone: DEMO_CELLPHONE, route: '/pages/Myroot/index' })
   const mine = screen(page, 'pages/Myroot/index')
   await expect(mine.getByText('我的订单')).toBeVisible()
@@ -215,9 +247,13 @@ test('the list shows a skeleton while its page loads and a retry when the networ
 
 test('a detail that cannot be loaded says so and offers a retry', async ({ page }) => {
   let fail = true
-  await page.route(`**${OPERATION_PATHS._API_findIndentDetail}`, (route) => (fail ? route.abort('internetdisconnected') : route.continue()))
+  await page.route(`**${OPERATION_PATHS._API_findIndentDetail}`, (route) =>
+    fail ? route.abort('internetdisconnected') : route.continue(),
+  )
   const demo = await sandboxApi(page.request).shopper(DEMO_CELLPHONE)
-  const id = (demo.orders as { customerIndentId: string; status: string }[]).find((o) => o.status === '30')!.customerIndentId
+  const id = (demo.orders as { customerIndentId: string; status: string }[]).find(
+    (o) => o.status === '30',
+  )!.customerIndentId
   await openApp(page, { cellphone: DEMO_CELLPHONE, route: `/pages/My/order/orderInfo?id=${id}` })
   const info = screen(page, 'pages/My/order/orderInfo')
   await expect(info.getByText('订单加载失败')).toBeVisible()
@@ -337,7 +373,12 @@ test('with a bottom inset, fixed footers keep their buttons centred above it', a
   await shot(page, 'orders-detail-10-inset')
 
   // The other screens' footers, each with its own height and buttons.
-  for (const path of ['pages/My/setterVC', 'pages/My/address/addressList', 'pages/My/discountCouponListVC', 'pages/My/personalInformationVC']) {
+  for (const path of [
+    'pages/My/setterVC',
+    'pages/My/address/addressList',
+    'pages/My/discountCouponListVC',
+    'pages/My/personalInformationVC',
+  ]) {
     await page.goto('/#/' + path)
     await centredAboveInset(screen(page, path).locator('footer[data-fixed-footer]'))
   }

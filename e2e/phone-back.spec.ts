@@ -25,7 +25,9 @@ test('a reloaded checkout is priced again from the lines it was handed', async (
   await expect(screen(page, 'pages/index/index')).toBeVisible()
 })
 
-test('back with the specification sheet open closes the sheet and stays on the product; the next back leaves it', async ({ page }) => {
+test('back with the specification sheet open closes the sheet and stays on the product; the next back leaves it', async ({
+  page,
+}) => {
   const goods = await someGoods(page.request)
   await openApp(page, { route: '/pages/index/ProductDetailsVC?id=' + encodeURIComponent(goods.spuId) })
   const detail = screen(page, 'pages/index/ProductDetailsVC')
@@ -48,7 +50,9 @@ test('back with the specification sheet open closes the sheet and stays on the p
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/index/index')
 })
 
-test('back with the pay sheet open is the cancel of the payment: told as such, and nothing is left over the screens', async ({ page }) => {
+test('back with the pay sheet open is the cancel of the payment: told as such, and nothing is left over the screens', async ({
+  page,
+}) => {
   const cellphone = freshCellphone('174')
   await fillCart(page.request, cellphone, 'with an address')
   await openApp(page, { cellphone })
@@ -134,7 +138,9 @@ test('a sign-in answered after the shopper pressed back closes no screen of thei
   await expect(page).toHaveURL(/#\/pages\/so\/sovc/)
 })
 
-test('back with a question open answers it as 取消: the screen stays, and the question can be asked again', async ({ page }) => {
+test('back with a question open answers it as 取消: the screen stays, and the question can be asked again', async ({
+  page,
+}) => {
   const cellphone = freshCellphone('178')
   await openApp(page, { cellphone, route: '/pages/My/setterVC' })
   const settings = screen(page, 'pages/My/setterVC')

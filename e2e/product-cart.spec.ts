@@ -3,12 +3,18 @@ import { DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, settled, shot, top
 
 interface DetailReply {
   result: number
-  data?: { name: string; activityType?: number; skuList: { skuId: string; model: string; unit: string; showPrice: number }[] }
+  data?: {
+    name: string
+    activityType?: number
+    skuList: { skuId: string; model: string; unit: string; showPrice: number }[]
+  }
 }
 
 /** The shop's cart of a shopper as "skuId xQuantity", sorted. */
 async function cartOf(page: Page, cellphone: string): Promise<string[]> {
-  const shopper = (await sandboxApi(page.request).shopper(cellphone)) as { cart: { showList: { skuId: string; quantity: number }[] } }
+  const shopper = (await sandboxApi(page.request).shopper(cellphone)) as {
+    cart: { showList: { skuId: string; quantity: number }[] }
+  }
   return shopper.cart.showList.map((l) => `${l.skuId} x${l.quantity}`).sort()
 }
 
@@ -16,7 +22,9 @@ const isDetail = (r: Response) => /findAppSpuDetail/.test(r.url()) && r.request(
 
 /** Product ids that the sandbox surely sells: the goods of the demo shopper's orders. */
 async function candidateIds(page: Page): Promise<string[]> {
-  const demo = (await sandboxApi(page.request).shopper(DEMO_CELLPHONE)) as { orders: { spuSkuList?: { spuId: string }[] }[] }
+  const demo = (await sandboxApi(page.request).shopper(DEMO_CELLPHONE)) as {
+    orders: { spuSkuList?: { spuId: string }[] }[]
+  }
   return [...new Set(demo.orders.flatMap((o) => (o.spuSkuList ?? []).map((l) => String(l.spuId))))]
 }
 
@@ -28,7 +36,8 @@ async function openPlainProduct(page: Page, ids: string[]): Promise<DetailReply[
     await page.goto('about:blank')
     await page.goto('/#/pages/index/ProductDetailsVC?id=' + encodeURIComponent(id))
     const body = (await (await reply).json()) as DetailReply
-    if (body.result === 1 && body.data && body.data.activityType !== 10 && body.data.skuList.length >= 2) return body.data
+    if (body.result === 1 && body.data && body.data.activityType !== 10 && body.data.skuList.length >= 2)
+      return body.data
   }
   throw new Error('no product with several specifications among ' + ids.join(','))
 }
@@ -40,7 +49,8 @@ async function swipeLeft(page: Page, target: ReturnType<Page['locator']>) {
   const cdp = await page.context().newCDPSession(page)
   const at = (x: number) => [{ x, y }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 30) })
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 30 - i * 20) })
+  for (let i = 1; i <= 8; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 30 - i * 20) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await settled(page)
 }
@@ -49,13 +59,17 @@ async function swipeLeft(page: Page, target: ReturnType<Page['locator']>) {
 async function openFromFeed(page: Page): Promise<(DetailReply['data'] & object) | undefined> {
   const home = topScreen(page)
   const cards = home.locator('section[aria-label="商品"] button.pic')
-  await cards.first().waitFor({ timeout: 10_000 }).catch(() => undefined)
+  await cards
+    .first()
+    .waitFor({ timeout: 10_000 })
+    .catch(() => undefined)
   const n = Math.min(await cards.count(), 8)
   for (let i = 0; i < n; i++) {
     const reply = page.waitForResponse(isDetail)
     await cards.nth(i).click()
     const body = (await (await reply).json()) as DetailReply
-    if (body.result === 1 && body.data && body.data.activityType !== 10 && body.data.skuList.length >= 2) return body.data
+    if (body.result === 1 && body.data && body.data.activityType !== 10 && body.data.skuList.length >= 2)
+      return body.data
     await topScreen(page).getByRole('button', { name: '返回' }).click()
     await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/index/index')
   }
@@ -73,7 +87,10 @@ test('product detail: choose a specification and a quantity, add, then select li
   await expect(detail.locator('.price-line')).toContainText(String(product.skuList[0]!.showPrice))
   await expect(detail.getByRole('heading', { name: '价格说明' })).toBeAttached()
   // Let the gallery's first picture arrive before the shot.
-  await detail.locator('.gallery img').first().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
+  await detail
+    .locator('.gallery img')
+    .first()
+    .evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
   await shot(page, 'product-detail-top')
 
   // The sheet: choose the second specification and two pieces.
@@ -99,7 +116,10 @@ test('product detail: choose a specification and a quantity, add, then select li
   // Every add counts, not only the first: one piece of the first specification through the sheet again, a new
   // line; then the same once more, a piece more on that line (the badge counts lines).
   const first = product.skuList[0]!
-  for (const [pieces, badge] of [[1, '2'], [2, '2']] as const) {
+  for (const [pieces, badge] of [
+    [1, '2'],
+    [2, '2'],
+  ] as const) {
     await detail.locator('.action-bar').getByRole('button', { name: '加入购物车' }).click()
     await expect(sheet).toBeVisible()
     await sheet.getByRole('button', { name: `${first.model}/${first.unit}` }).click()
@@ -157,10 +177,15 @@ test('product detail: choose a specification and a quantity, add, then select li
 
   // Selecting a line asks the service for the amounts; the bar shows exactly what it answered.
   const priced = page.waitForResponse((r) => /preSaveIndent$/.test(r.url()))
-  await cart.getByRole('checkbox', { name: /^选择 / }).first().click()
+  await cart
+    .getByRole('checkbox', { name: /^选择 / })
+    .first()
+    .click()
   const preview = (await (await priced).json()) as { data: { actualPrice: number; discountPrice: number } }
   await expect(cart.locator('.total')).toContainText('￥' + preview.data.actualPrice.toFixed(2))
-  await expect(cart.locator('.off')).toHaveText('已减:' + (preview.data.discountPrice > 0 ? '-￥' : '￥') + preview.data.discountPrice.toFixed(2))
+  await expect(cart.locator('.off')).toHaveText(
+    '已减:' + (preview.data.discountPrice > 0 ? '-￥' : '￥') + preview.data.discountPrice.toFixed(2),
+  )
   // The lines show the specifications chosen on the detail.
   const models = cart.locator('.van-swipe-cell', { hasText: product.name }).locator('.model')
   for (const sku of [first, second]) await expect(models.filter({ hasText: sku.model })).toHaveCount(1)
@@ -176,7 +201,10 @@ test('product detail: choose a specification and a quantity, add, then select li
   }
   const previewAll = (await (await pricedAll).json()) as { data: { actualPrice: number } }
   await expect(cart.locator('.total')).toContainText('￥' + previewAll.data.actualPrice.toFixed(2))
-  await cart.locator('img').last().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
+  await cart
+    .locator('img')
+    .last()
+    .evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
   await shot(page, 'cart-full')
 
   // The quantity stepper updates the line; the amounts follow the selected line.
@@ -242,7 +270,9 @@ test('activity goods: "立即购买", one piece, straight to the checkout with t
   await expect(topScreen(page).getByRole('button', { name: '提交订单' })).toBeVisible()
 })
 
-test('exchange goods: no price, no collect; "立即兑换" adds one piece, resets the line to 1 and opens the checkout with cid', async ({ page }) => {
+test('exchange goods: no price, no collect; "立即兑换" adds one piece, resets the line to 1 and opens the checkout with cid', async ({
+  page,
+}) => {
   await openApp(page, { cellphone: freshCellphone('137') })
   const [id] = await candidateIds(page)
   await page.goto('about:blank')
@@ -277,7 +307,9 @@ test('the cart of a new shopper is empty; "我常买" has nothing yet', async ({
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/index/index')
 })
 
-test('signed out: the cart asks for sign-in; the detail shows no evaluation and sends the collect tap to sign-in', async ({ page }) => {
+test('signed out: the cart asks for sign-in; the detail shows no evaluation and sends the collect tap to sign-in', async ({
+  page,
+}) => {
   await openApp(page)
   await topScreen(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '购物车' }).click()
   const cart = topScreen(page)
@@ -296,7 +328,10 @@ test('signed out: the cart asks for sign-in; the detail shows no evaluation and 
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/Login/login')
 })
 
-test('collect and uncollect; sharing copies a link that opens the home screen with the product id', async ({ page, context }) => {
+test('collect and uncollect; sharing copies a link that opens the home screen with the product id', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await openApp(page, { cellphone: freshCellphone('137') })
   const [id] = await candidateIds(page)
@@ -326,7 +361,9 @@ test('collect and uncollect; sharing copies a link that opens the home screen wi
   await expect(page).toHaveURL(new RegExp('ProductDetailsVC\\?id=' + encodeURIComponent(id!) + '$'))
 })
 
-test('a shopper with paid orders: "我常买" lists three columns with unit prices; a picture opens the product', async ({ page }) => {
+test('a shopper with paid orders: "我常买" lists three columns with unit prices; a picture opens the product', async ({
+  page,
+}) => {
   // Read only: the demo shopper's frequently bought goods come from the seeded paid orders.
   await openApp(page, { cellphone: DEMO_CELLPHONE, route: '/pages/index/index' })
   await topScreen(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '购物车' }).click()
@@ -334,7 +371,9 @@ test('a shopper with paid orders: "我常买" lists three columns with unit pric
   await expect(cart).toHaveAttribute('data-screen', 'pages/ShoppingCart/index')
   const listed = page.waitForResponse((r) => /listFrequentlySpuPage$/.test(r.url()))
   await cart.getByRole('tab', { name: '我常买' }).click()
-  const body = (await (await listed).json()) as { data: { records: { spuId: string; name: string; showPrice: number; unit: string }[] } }
+  const body = (await (await listed).json()) as {
+    data: { records: { spuId: string; name: string; showPrice: number; unit: string }[] }
+  }
   const records = body.data.records
   expect(records.length).toBeGreaterThan(0)
   expect(records.length).toBeLessThanOrEqual(9)
@@ -346,7 +385,10 @@ test('a shopper with paid orders: "我常买" lists three columns with unit pric
   if (tops.length >= 3) expect(new Set(tops.slice(0, 3)).size).toBe(1)
   if (tops.length === 4) expect(tops[3]).toBeGreaterThan(tops[0]!)
   await expect(cart.locator('.cart-bar')).toHaveCount(0)
-  await cards.first().locator('.pic img').evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
+  await cards
+    .first()
+    .locator('.pic img')
+    .evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
   await shot(page, 'cart-frequent')
   await cards.first().locator('.pic').click()
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'pages/index/ProductDetailsVC')
@@ -413,7 +455,9 @@ test('a product covered by another screen at measuring time still follows the sc
   await expect(strip.getByRole('tab', { name: '评价' })).toHaveAttribute('aria-selected', 'true')
 })
 
-test('a product request without a reply: the toast, the failed state with its retry, no invented price or terms and no loading mask', async ({ page }) => {
+test('a product request without a reply: the toast, the failed state with its retry, no invented price or terms and no loading mask', async ({
+  page,
+}) => {
   await openApp(page)
   const [id] = await candidateIds(page)
   await page.route(/findAppSpuDetail(_unauth|\/unauth)?$/, (route) => route.abort())

@@ -5,14 +5,22 @@ const screen = (page: Page, path: string) => page.locator(`section.screen:not(.h
 // Nothing a product that is not there could be said to have.
 const INVENTED = /[¥￥]0\.00|新人前三单免运费|7天无理由退货|最快今日送达/
 // The product's own sections (the recommendations below them are other goods, with their own terms).
-const own = (detail: ReturnType<typeof screen>) => detail.locator('[data-anchor="0"], [data-anchor="1"], [data-anchor="2"], [data-anchor="3"]')
+const own = (detail: ReturnType<typeof screen>) =>
+  detail.locator('[data-anchor="0"], [data-anchor="1"], [data-anchor="2"], [data-anchor="3"]')
 
 async function anyProduct(page: Page): Promise<string> {
-  const goods = await serviceCall<{ records: { spuId: string }[] }>(page.request, '_API_listAppSupPage_unauth', { pageIndex: 1, pageSize: 1 }, '')
+  const goods = await serviceCall<{ records: { spuId: string }[] }>(
+    page.request,
+    '_API_listAppSupPage_unauth',
+    { pageIndex: 1, pageSize: 1 },
+    '',
+  )
   return goods.records[0]!.spuId
 }
 
-test('a product whose load fails shows its failed state with a retry and nothing to add; the retry brings it', async ({ page }) => {
+test('a product whose load fails shows its failed state with a retry and nothing to add; the retry brings it', async ({
+  page,
+}) => {
   const cellphone = freshCellphone('152')
   const spuId = await anyProduct(page)
   // The product request fails as a lost connection does; only this page's requests are touched.

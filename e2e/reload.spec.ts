@@ -12,13 +12,32 @@ async function shopper(request: APIRequestContext, prefix: string) {
   const { token } = (await signInRecord(request, cellphone)) as { token: string }
   const demo = await sandboxApi(request).shopper(DEMO_CELLPHONE)
   const goods = demo.cart.showList[0] as { skuId: string; spuId: string }
-  await serviceCall(request, '_API_address_saveAddress', {
-    street: '文三路 8 号', contacts: '林夏', cellphone: '13900000002', label: '家', province: '330000', city: '330100', county: '330106',
-  }, token)
+  await serviceCall(
+    request,
+    '_API_address_saveAddress',
+    {
+      street: '文三路 8 号',
+      contacts: '林夏',
+      cellphone: '13900000002',
+      label: '家',
+      province: '330000',
+      city: '330100',
+      county: '330106',
+    },
+    token,
+  )
   const [address] = await serviceCall<{ addressId: string }[]>(request, '_API_address_findAddressList', {}, token)
-  const line = await serviceCall<string>(request, '_API_shopCart_add', { skuId: goods.skuId, spuId: goods.spuId, quantity: 2 }, token)
+  const line = await serviceCall<string>(
+    request,
+    '_API_shopCart_add',
+    { skuId: goods.skuId, spuId: goods.spuId, quantity: 2 },
+    token,
+  )
   const order = await serviceCall<{ customerIndentId: string }>(
-    request, '_API_saveIndentByShopCart', { addressId: address!.addressId, shopCartIdList: [line], payType: 'wechat' }, token,
+    request,
+    '_API_saveIndentByShopCart',
+    { addressId: address!.addressId, shopCartIdList: [line], payType: 'wechat' },
+    token,
   )
   await sandboxApi(request).advanceOrder(order.customerIndentId)
   await serviceCall(request, '_API_shopCart_add', { skuId: goods.skuId, spuId: goods.spuId, quantity: 1 }, token)
@@ -36,7 +55,9 @@ test('a checkout opened without its lines goes to the cart and asks to settle th
   await shot(page, 'reload-checkout-without-lines')
 })
 
-test('the after-sale form comes back with its order after a reload; opened without it, it goes to the order', async ({ page }) => {
+test('the after-sale form comes back with its order after a reload; opened without it, it goes to the order', async ({
+  page,
+}) => {
   const s = await shopper(page.request, '162')
   await openApp(page, { cellphone: s.cellphone, route: `/pages/My/order/orderInfo?id=${s.orderId}` })
   await screen(page, 'pages/My/order/orderInfo').getByRole('button', { name: '申请退款' }).click()
@@ -59,10 +80,15 @@ test('the after-sale form comes back with its order after a reload; opened witho
   await other.close()
 })
 
-test('the editor of an address comes back filled after a reload, and reads the address itself when opened by its link', async ({ page }) => {
+test('the editor of an address comes back filled after a reload, and reads the address itself when opened by its link', async ({
+  page,
+}) => {
   const s = await shopper(page.request, '163')
   await openApp(page, { cellphone: s.cellphone, route: '/pages/My/address/addressList' })
-  await screen(page, 'pages/My/address/addressList').locator('.row', { hasText: '文三路 8 号' }).getByRole('button', { name: '编辑' }).click()
+  await screen(page, 'pages/My/address/addressList')
+    .locator('.row', { hasText: '文三路 8 号' })
+    .getByRole('button', { name: '编辑' })
+    .click()
   const editor = screen(page, 'pages/My/address/addressup')
   const street = editor.getByPlaceholder('请输入收货地址')
   await expect(street).toHaveValue('文三路 8 号')
@@ -82,7 +108,13 @@ test('the editor of an address comes back filled after a reload, and reads the a
   const saved = other.waitForResponse((r) => /address\/(updateAddress|saveAddress)$/.test(r.url()))
   await linked.getByRole('button', { name: '保存' }).click()
   expect((await saved).url()).toMatch(/updateAddress$/)
-  await expect.poll(async () => ((await sandboxApi(page.request).shopper(s.cellphone)) as { addresses: { street: string }[] }).addresses.map((a) => a.street)).toEqual(['文三路 9 号'])
+  await expect
+    .poll(async () =>
+      ((await sandboxApi(page.request).shopper(s.cellphone)) as { addresses: { street: string }[] }).addresses.map(
+        (a) => a.street,
+      ),
+    )
+    .toEqual(['文三路 9 号'])
   await other.close()
 })
 
@@ -90,7 +122,10 @@ test('the evaluation opened by its link reads its order and offers its lines', a
   const s = await shopper(page.request, '164')
   await sandboxApi(page.request).advanceOrder(s.orderId)
   await sandboxApi(page.request).advanceOrder(s.orderId)
-  await openApp(page, { cellphone: s.cellphone, route: `/pages/My/order/orderEvaluateVC?id=${encodeURIComponent(s.orderId)}` })
+  await openApp(page, {
+    cellphone: s.cellphone,
+    route: `/pages/My/order/orderEvaluateVC?id=${encodeURIComponent(s.orderId)}`,
+  })
   const evaluate = screen(page, 'pages/My/order/orderEvaluateVC')
   await expect(evaluate.locator('textarea').first()).toBeVisible()
   await expect(evaluate.getByText('暂无可评价的商品')).toHaveCount(0)

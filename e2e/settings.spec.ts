@@ -18,7 +18,8 @@ test('signed out, the settings show only the four articles, each opening its art
   const settings = screen(page, 'pages/My/setterVC')
   await expect(settings.getByText('设置', { exact: true })).toBeVisible()
   await expect(rowTitles(settings)).toHaveText(OPEN_ROWS)
-  for (const absent of ['收货地址管理', '意见反馈', '删除账号', '退出登录']) await expect(settings.getByText(absent)).toHaveCount(0)
+  for (const absent of ['收货地址管理', '意见反馈', '删除账号', '退出登录'])
+    await expect(settings.getByText(absent)).toHaveCount(0)
   await shot(page, 'settings-signed-out')
 
   await settings.getByText('隐私协议').click()
@@ -29,7 +30,9 @@ test('signed out, the settings show only the four articles, each opening its art
   await expect(settings).toBeVisible()
 })
 
-test('a deletion request reaches the shop as marked feedback, is kept on the device and can be withdrawn', async ({ page }) => {
+test('a deletion request reaches the shop as marked feedback, is kept on the device and can be withdrawn', async ({
+  page,
+}) => {
   await openApp(page, { cellphone: freshCellphone('158'), route: '/pages/My/setterVC' })
   let settings = screen(page, 'pages/My/setterVC')
   await expect(rowTitles(settings)).toHaveText([...OPEN_ROWS, '收货地址管理', '意见反馈', '删除账号'])
@@ -41,7 +44,12 @@ test('a deletion request reaches the shop as marked feedback, is kept on the dev
   await expect(sheet.getByText('你确定要申请删除账号吗？')).toBeVisible()
   await expect(sheet.getByText('提示：通过删除申请后，账号永远删除不能恢复。')).toBeVisible()
   await expect(sheet.locator('.van-action-sheet__name')).toHaveText([
-    '我很少使用这个产品', '我找到了更好的替代品', '产品功能不符合我的需求', '用户体验不佳（如界面复杂、卡顿）', '客户服务不佳', '其他原因',
+    '我很少使用这个产品',
+    '我找到了更好的替代品',
+    '产品功能不符合我的需求',
+    '用户体验不佳（如界面复杂、卡顿）',
+    '客户服务不佳',
+    '其他原因',
   ])
   await shot(page, 'settings-delete-reasons')
   // "取消" only closes the sheet.
@@ -53,7 +61,11 @@ test('a deletion request reaches the shop as marked feedback, is kept on the dev
   const request = page.waitForRequest((r) => /saveFeedback$/.test(r.url()))
   await sheet.getByText('其他原因').click()
   // Asked once more before the request goes out.
-  await page.locator('.van-dialog').filter({ hasText: '确认删除账号？' }).getByRole('button', { name: '确认删除' }).click()
+  await page
+    .locator('.van-dialog')
+    .filter({ hasText: '确认删除账号？' })
+    .getByRole('button', { name: '确认删除' })
+    .click()
   expect((await request).postDataJSON()).toEqual({ text: '【申请删除账号】其他原因', anonymousFlag: 0 })
   await expect(page.getByText('申请成功，24小时内处理完毕,在这段时间可以取消申请')).toBeVisible()
   await expect(sheet).toBeHidden()
@@ -87,7 +99,9 @@ test('a deletion request reaches the shop as marked feedback, is kept on the dev
   await expect(screen(page, 'pages/My/address/addressList')).toBeVisible()
 })
 
-test('signing out from deep in the stack ends on a fresh home screen, signed out, consent and elder mode kept', async ({ page }) => {
+test('signing out from deep in the stack ends on a fresh home screen, signed out, consent and elder mode kept', async ({
+  page,
+}) => {
   await openApp(page, { cellphone: freshCellphone('158') })
   await topScreen(page).getByRole('button', { name: '我的' }).click()
   await expect(topScreen(page).getByText('未登录')).toHaveCount(0)
@@ -101,7 +115,11 @@ test('signing out from deep in the stack ends on a fresh home screen, signed out
   await shot(page, 'settings-elder-mode')
   await settings.locator('[data-test="delete-row"]').click()
   await settings.locator('.van-action-sheet').getByText('客户服务不佳').click()
-  await page.locator('.van-dialog').filter({ hasText: '确认删除账号？' }).getByRole('button', { name: '确认删除' }).click()
+  await page
+    .locator('.van-dialog')
+    .filter({ hasText: '确认删除账号？' })
+    .getByRole('button', { name: '确认删除' })
+    .click()
   await expect(settings.getByText('取消删除账号 (24小时后账号删除)')).toBeVisible()
   await settings.getByText('服务协议').click()
   await screen(page, 'pages/My/home/showInfoVC').getByRole('button', { name: '返回' }).click()
@@ -129,7 +147,10 @@ test('signing out from deep in the stack ends on a fresh home screen, signed out
   await expect(topScreen(page).getByText('未登录')).toBeVisible()
   await topScreen(page).getByRole('button', { name: '设置' }).click()
   await expect(rowTitles(screen(page, 'pages/My/setterVC'))).toHaveText(OPEN_ROWS)
-  await expect(screen(page, 'pages/My/setterVC').getByRole('switch', { name: '长辈模式' })).toHaveAttribute('aria-checked', 'true')
+  await expect(screen(page, 'pages/My/setterVC').getByRole('switch', { name: '长辈模式' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  )
   // A restart keeps it too, and switching it off gives the standard type back.
   await page.reload()
   await expect(page.locator('html')).toHaveClass(/tv-elder/)
@@ -177,7 +198,9 @@ test('personal information: the checks in order, avatar upload, gender, birthday
 
   // A refused upload keeps the avatar; a stored one replaces it.
   const before = await info.locator('.avatar img').getAttribute('src')
-  await page.route('**/bucket/**', (route) => (route.request().method() === 'PUT' ? route.fulfill({ status: 403 }) : route.fallback()))
+  await page.route('**/bucket/**', (route) =>
+    route.request().method() === 'PUT' ? route.fulfill({ status: 403 }) : route.fallback(),
+  )
   await info.locator('[data-test="avatar-input"]').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
   await expect(page.getByText('上传失败')).toBeVisible()
   expect(await info.locator('.avatar img').getAttribute('src')).toBe(before)

@@ -1,17 +1,42 @@
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, serviceCall, shot, signInRecord, signInThroughLogin, topScreen } from './support'
+import {
+  DEMO_CELLPHONE,
+  freshCellphone,
+  openApp,
+  sandboxApi,
+  serviceCall,
+  shot,
+  signInRecord,
+  signInThroughLogin,
+  topScreen,
+} from './support'
 
 const screen = (page: Page, path: string) => page.locator(`section.screen:not(.hidden)[data-screen="${path}"]`)
 
-test('a sign-in that ran out at checkout signs the app out; signing in again leads back to the cart and its lines', async ({ page }) => {
+test('a sign-in that ran out at checkout signs the app out; signing in again leads back to the cart and its lines', async ({
+  page,
+}) => {
   const cellphone = freshCellphone('159')
   const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
-  const demo = (await sandboxApi(page.request).shopper(DEMO_CELLPHONE)) as { cart: { showList: { skuId: string; spuId: string; spuName: string }[] } }
+  const demo = (await sandboxApi(page.request).shopper(DEMO_CELLPHONE)) as {
+    cart: { showList: { skuId: string; spuId: string; spuName: string }[] }
+  }
   const goods = demo.cart.showList[0]!
   await serviceCall(page.request, '_API_shopCart_add', { skuId: goods.skuId, spuId: goods.spuId, quantity: 1 }, token)
-  await serviceCall(page.request, '_API_address_saveAddress', {
-    street: '文三路 1 号', contacts: '林夏', cellphone: '13900000001', label: '家', province: '330000', city: '330100', county: '330106',
-  }, token)
+  await serviceCall(
+    page.request,
+    '_API_address_saveAddress',
+    {
+      street: '文三路 1 号',
+      contacts: '林夏',
+      cellphone: '13900000001',
+      label: '家',
+      province: '330000',
+      city: '330100',
+      county: '330106',
+    },
+    token,
+  )
 
   await openApp(page, { cellphone })
   const tabbar = topScreen(page).getByRole('navigation', { name: '主导航' })
@@ -53,10 +78,13 @@ test('a sign-in that ran out at checkout signs the app out; signing in again lea
   expect(((await (await created).json()) as { result: number }).result).toBe(1)
 })
 
-test('the Mine tab of a shopper whose sign-in ran out offers the login instead of the old profile', async ({ page }) => {
+test('the Mine tab of a shopper whose sign-in ran out offers the login instead of the old profile', async ({
+  page,
+}) => {
   const cellphone = freshCellphone('157')
   await openApp(page, { cellphone })
-  const tab = (name: string) => topScreen(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
+  const tab = (name: string) =>
+    topScreen(page).getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
   await tab('我的').click()
   const mine = screen(page, 'pages/Myroot/index')
   await expect(mine.getByText('用户' + cellphone.slice(-4))).toBeVisible()

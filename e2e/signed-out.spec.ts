@@ -3,7 +3,9 @@ import { freshCellphone, openApp, serviceCall, shot, signInThroughLogin } from '
 
 const screen = (page: Page, path: string) => page.locator(`section.screen:not(.hidden)[data-screen="${path}"]`)
 
-test('a sign-in that runs out on the order list signs the app out, says so and offers the login, which brings the list back', async ({ page }) => {
+test('a sign-in that runs out on the order list signs the app out, says so and offers the login, which brings the list back', async ({
+  page,
+}) => {
   const cellphone = freshCellphone('153')
   await openApp(page, { cellphone, route: '/pages/My/order/orderList' })
   const list = screen(page, 'pages/My/order/orderList')
@@ -32,12 +34,24 @@ test('a sign-in that runs out on the order list signs the app out, says so and o
   await expect(prompt).toHaveCount(0)
 })
 
-test('signed out, a shared product shows the evaluations its reply carries and offers the login for the rest', async ({ page }) => {
+test('signed out, a shared product shows the evaluations its reply carries and offers the login for the rest', async ({
+  page,
+}) => {
   // A product with evaluations, as a friend's link would open it.
-  const goods = await serviceCall<{ records: { spuId: string }[] }>(page.request, '_API_listAppSupPage_unauth', { pageIndex: 1, pageSize: 30 }, '')
+  const goods = await serviceCall<{ records: { spuId: string }[] }>(
+    page.request,
+    '_API_listAppSupPage_unauth',
+    { pageIndex: 1, pageSize: 30 },
+    '',
+  )
   let found: { spuId: string; count: number; first: { comment: string } } | undefined
   for (const { spuId } of goods.records) {
-    const d = await serviceCall<{ evaluateCount: number; evaluateList: { comment: string }[] }>(page.request, '_API_findAppSpuDetail_unauth', { id: spuId }, '')
+    const d = await serviceCall<{ evaluateCount: number; evaluateList: { comment: string }[] }>(
+      page.request,
+      '_API_findAppSpuDetail_unauth',
+      { id: spuId },
+      '',
+    )
     if (d.evaluateCount > 0 && d.evaluateList.length) {
       found = { spuId, count: d.evaluateCount, first: d.evaluateList[0]! }
       break

@@ -11,15 +11,31 @@ export interface ListedGoods {
  * Goods on sale with one specification or with several, as the product detail lists them, in the order of
  * the goods list. A list's "+" adds the first kind at once and opens the product's sheet for the second.
  */
-export async function goodsBySpecifications(request: APIRequestContext, token: string, kind: 'one' | 'several', want = 1): Promise<ListedGoods[]> {
+export async function goodsBySpecifications(
+  request: APIRequestContext,
+  token: string,
+  kind: 'one' | 'several',
+  want = 1,
+): Promise<ListedGoods[]> {
   const out: ListedGoods[] = []
   for (let pageIndex = 1; pageIndex <= 5 && out.length < want; pageIndex++) {
-    const page = await serviceCall<{ records: { spuId: string; name: string }[] }>(request, '_API_listAppSupPage', { pageIndex, pageSize: 40, sortedItem: 'normal' }, token)
+    const page = await serviceCall<{ records: { spuId: string; name: string }[] }>(
+      request,
+      '_API_listAppSupPage',
+      { pageIndex, pageSize: 40, sortedItem: 'normal' },
+      token,
+    )
     for (const spu of page.records) {
-      const detail = await serviceCall<{ activityType?: number; skuList: ListedGoods['skuList'] }>(request, '_API_findAppSpuDetail', { id: spu.spuId }, token)
+      const detail = await serviceCall<{ activityType?: number; skuList: ListedGoods['skuList'] }>(
+        request,
+        '_API_findAppSpuDetail',
+        { id: spu.spuId },
+        token,
+      )
       // Activity goods are bought at once, one piece: not what these lists are about.
       if (detail.activityType === 10) continue
-      if ((detail.skuList.length === 1) === (kind === 'one')) out.push({ spuId: String(spu.spuId), name: spu.name, skuList: detail.skuList })
+      if ((detail.skuList.length === 1) === (kind === 'one'))
+        out.push({ spuId: String(spu.spuId), name: spu.name, skuList: detail.skuList })
       if (out.length >= want) break
     }
   }
@@ -38,7 +54,8 @@ export function listedGoods(page: Page): Map<string, string> {
   const byName = new Map<string, string>()
   page.on('response', async (r) => {
     if (!/\/spu\/listAppSupPage/.test(r.url())) return
-    const body = (await r.json().catch(() => undefined)) as { data?: { records?: { spuId: string; name: string }[] } } | undefined
+    const body = (await r.json().catch(() => undefined)) as
+      { data?: { records?: { spuId: string; name: string }[] } } | undefined
     for (const rec of body?.data?.records ?? []) byName.set(rec.name, String(rec.spuId))
   })
   return byName
@@ -48,7 +65,13 @@ export function listedGoods(page: Page): Map<string, string> {
  * The cards (each with its `.name`) whose goods come in one specification, in order: the ones a "+" adds at
  * once. `listed` is what `listedGoods` gathered while the cards arrived.
  */
-export async function cardsWithOneSpecification(request: APIRequestContext, token: string, cards: Locator, listed: Map<string, string>, want = 1): Promise<Locator[]> {
+export async function cardsWithOneSpecification(
+  request: APIRequestContext,
+  token: string,
+  cards: Locator,
+  listed: Map<string, string>,
+  want = 1,
+): Promise<Locator[]> {
   const out: Locator[] = []
   const n = await cards.count()
   for (let i = 0; i < n && out.length < want; i++) {

@@ -16,7 +16,10 @@ let issued = 0
  */
 export function freshCellphone(prefix: string): string {
   const worker = Number(process.env.TEST_WORKER_INDEX ?? process.pid) % 1000
-  return (prefix.slice(0, 3) + String(worker).padStart(3, '0') + String(++issued % 100_000).padStart(5, '0')).padEnd(11, '0')
+  return (prefix.slice(0, 3) + String(worker).padStart(3, '0') + String(++issued % 100_000).padStart(5, '0')).padEnd(
+    11,
+    '0',
+  )
 }
 
 export interface OpenOptions {
@@ -61,7 +64,10 @@ export const topScreen = (page: Page) => page.locator('section.screen:not(.hidde
  */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const running = () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+    const running = () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
     const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
     // One transition can start another as it ends (a prompt leaving once the camera is answered): until two
     // frames pass with none running, at most ten rounds.
@@ -77,7 +83,10 @@ export async function settled(page: Page): Promise<void> {
     }
     const pictures = [...document.images].filter((img) => img.currentSrc && !img.complete && inView(img))
     // A picture whose reply never comes is shown as it is after a while, as a shopper would see it.
-    await Promise.race([Promise.all(pictures.map((img) => img.decode().catch(() => undefined))), new Promise((done) => setTimeout(done, 3000))])
+    await Promise.race([
+      Promise.all(pictures.map((img) => img.decode().catch(() => undefined))),
+      new Promise((done) => setTimeout(done, 3000)),
+    ])
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
   })
 }
@@ -97,19 +106,27 @@ export function sandboxApi(request: APIRequestContext) {
     return r.json()
   }
   return {
-    smsCode: async (cellphone: string) => (await json(await request.get(`/sandbox/api/sms/latest?cellphone=${cellphone}`))).code as string,
+    smsCode: async (cellphone: string) =>
+      (await json(await request.get(`/sandbox/api/sms/latest?cellphone=${cellphone}`))).code as string,
     shopper: (cellphone: string) => request.get(`/sandbox/api/shoppers/${cellphone}`).then(json),
     advanceOrder: (id: string | number) => request.post(`/sandbox/api/orders/${id}/advance`).then(json),
     advanceAfterSale: (id: string | number) => request.post(`/sandbox/api/after-sales/${id}/advance`).then(json),
     cabinets: () => request.get('/sandbox/api/cabinets').then(json),
     /** A new cabinet holding the goods of seeded cabinet `like`, whose doors no other test is using. */
     newCabinet: (like = 0) => request.post('/sandbox/api/cabinets', { data: { like } }).then(json),
-    closeCabinet: (equipmentId: string | number, body: { cellphone: string; take: { skuId: string | number; quantity: number }[] }) =>
-      request.post(`/sandbox/api/cabinets/${equipmentId}/close`, { data: body }).then(json),
+    closeCabinet: (
+      equipmentId: string | number,
+      body: { cellphone: string; take: { skuId: string | number; quantity: number }[] },
+    ) => request.post(`/sandbox/api/cabinets/${equipmentId}/close`, { data: body }).then(json),
     redemptionCards: () => request.get('/sandbox/api/redemption-cards').then(json),
     /** A new unused card of a coupon type (`subtract` when left out), for a test to claim on its own. */
     issueCard: (couponType?: string) =>
-      request.post('/sandbox/api/redemption-cards', { data: couponType ? { couponType } : {} }).then(json) as Promise<{ serialNumber: string; password: string; couponType: string; qrText: string }>,
+      request.post('/sandbox/api/redemption-cards', { data: couponType ? { couponType } : {} }).then(json) as Promise<{
+        serialNumber: string
+        password: string
+        couponType: string
+        qrText: string
+      }>,
   }
 }
 
@@ -127,7 +144,12 @@ export async function signInThroughLogin(page: Page, cellphone: string, backTo: 
 }
 
 /** A signed service call as the app would send it (for arranging a test's own data); fails on a refusal. */
-export async function serviceCall<T = unknown>(request: APIRequestContext, name: keyof typeof OPERATION_PATHS, body: unknown, token: string): Promise<T> {
+export async function serviceCall<T = unknown>(
+  request: APIRequestContext,
+  name: keyof typeof OPERATION_PATHS,
+  body: unknown,
+  token: string,
+): Promise<T> {
   const reply = await request.post(OPERATION_PATHS[name], { headers: signedHeaders(token), data: body })
   const json = (await reply.json()) as { result: number; message?: string; data?: T }
   if (json.result !== 1) throw new Error(`${name}: ${json.message}`)
@@ -139,7 +161,10 @@ let scopes = 0
  * Faults for this page's requests only (the sandbox matches the `x-sandbox-scope` header the page now sends),
  * so tests running beside it never see them. The returned function lifts them again.
  */
-export async function pageFaults(page: Page, rules: Record<string, Record<string, number>>): Promise<() => Promise<void>> {
+export async function pageFaults(
+  page: Page,
+  rules: Record<string, Record<string, number>>,
+): Promise<() => Promise<void>> {
   const scope = `${process.pid}-${Date.now()}-${++scopes}`
   const set = await page.request.post(`/sandbox/api/faults?scope=${scope}`, { data: rules })
   if (!set.ok()) throw new Error(`sandbox faults: ${set.status()} ${await set.text()}`)

@@ -3,10 +3,14 @@ import { DEMO_CELLPHONE, freshCellphone, openApp, sandboxApi, serviceCall, shot,
 
 const screen = (page: Page, path: string) => page.locator(`section.screen:not(.hidden)[data-screen="${path}"]`)
 
-test('a quantity typed past the limit in the cart is the limit, with the limit\'s message, sent once', async ({ page }) => {
+test("a quantity typed past the limit in the cart is the limit, with the limit's message, sent once", async ({
+  page,
+}) => {
   const cellphone = freshCellphone('151')
   const { token } = (await signInRecord(page.request, cellphone)) as { token: string }
-  const demo = (await sandboxApi(page.request).shopper(DEMO_CELLPHONE)) as { cart: { showList: { skuId: string; spuId: string }[] } }
+  const demo = (await sandboxApi(page.request).shopper(DEMO_CELLPHONE)) as {
+    cart: { showList: { skuId: string; spuId: string }[] }
+  }
   const goods = demo.cart.showList[0]!
   await serviceCall(page.request, '_API_shopCart_add', { skuId: goods.skuId, spuId: goods.spuId, quantity: 1 }, token)
 
@@ -15,7 +19,10 @@ test('a quantity typed past the limit in the cart is the limit, with the limit\'
   const field = cart.locator('.van-stepper input').first()
   await expect(field).toHaveValue('1')
   const sent: number[] = []
-  page.on('request', (r) => void (/shopCart\/update$/.test(r.url()) && sent.push((r.postDataJSON() as { quantity: number }).quantity)))
+  page.on(
+    'request',
+    (r) => void (/shopCart\/update$/.test(r.url()) && sent.push((r.postDataJSON() as { quantity: number }).quantity)),
+  )
   await field.click()
   await field.fill('')
   await field.pressSequentially('120')
@@ -23,11 +30,19 @@ test('a quantity typed past the limit in the cart is the limit, with the limit\'
   await expect(page.locator('.van-toast').filter({ hasText: '单件商品最多购买99件' })).toBeVisible()
   await expect(field).toHaveValue('99')
   await shot(page, 'cart-quantity-limit')
-  await expect.poll(async () => ((await sandboxApi(page.request).shopper(cellphone)) as { cart: { showList: { quantity: number }[] } }).cart.showList[0]!.quantity).toBe(99)
+  await expect
+    .poll(
+      async () =>
+        ((await sandboxApi(page.request).shopper(cellphone)) as { cart: { showList: { quantity: number }[] } }).cart
+          .showList[0]!.quantity,
+    )
+    .toBe(99)
   expect(sent).toEqual([99])
 })
 
-test('back pressed while the sign-in reply is on its way closes the login only; the reply signs the app in there', async ({ page }) => {
+test('back pressed while the sign-in reply is on its way closes the login only; the reply signs the app in there', async ({
+  page,
+}) => {
   const cellphone = freshCellphone('154')
   await openApp(page, { route: '/pages/My/order/orderList' })
   const list = screen(page, 'pages/My/order/orderList')

@@ -22,13 +22,20 @@ export type AccessAnswer = { ok: true } | { ok: false; status: 403; error: strin
 /** Listening only on this machine: a host name or address no other machine reaches. */
 export function isLoopback(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '').toLowerCase()
-  return h === 'localhost' || h.endsWith('.localhost') || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || h === '::ffff:127.0.0.1'
+  return (
+    h === 'localhost' ||
+    h.endsWith('.localhost') ||
+    h === '::1' ||
+    /^127(\.\d{1,3}){3}$/.test(h) ||
+    h === '::ffff:127.0.0.1'
+  )
 }
 
 export const newConsoleKey = (): string => randomBytes(18).toString('base64url')
 
 /** The cookie that carries the key after the console link was opened; named per key, so two sandboxes never clash. */
-export const keyCookieName = (key: string): string => 'sandbox-key-' + createHash('sha256').update(key).digest('hex').slice(0, 8)
+export const keyCookieName = (key: string): string =>
+  'sandbox-key-' + createHash('sha256').update(key).digest('hex').slice(0, 8)
 
 export function sameKey(given: string | undefined, key: string): boolean {
   if (given === undefined) return false

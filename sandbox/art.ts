@@ -169,7 +169,14 @@ function product(kind: ArtKind, h: number, seed: number, shelf = ''): string {
 
 /** Hues of shelves whose goods have a colour of their own. */
 const SHELF_HUES: Record<string, number[]> = {
-  vegetable1: [26], vegetable2: [28], vegetable3: [100, 112, 124], meat3: [32], dairy2: [46], grain1: [47], grain2: [20], fruit2: [110, 95],
+  vegetable1: [26],
+  vegetable2: [28],
+  vegetable3: [100, 112, 124],
+  meat3: [32],
+  dairy2: [46],
+  grain1: [47],
+  grain2: [20],
+  fruit2: [110, 95],
 }
 
 function goods(kind: ArtKind, id: string, variant: number, shelf = '', hue?: number): Art {
@@ -205,7 +212,9 @@ function intro(kind: ArtKind, id: string, i: number, shelf = '', hue?: number): 
   const seed = hash(id)
   const h = hue ?? HUES[kind][seed % HUES[kind].length]
   const [title, sub] = INTRO_TEXT[kind]
-  const art = goods(kind, id, i, shelf, hue).svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '')
+  const art = goods(kind, id, i, shelf, hue)
+    .svg.replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>$/, '')
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="${height}" viewBox="0 0 750 ${height}">
     <rect width="750" height="${height}" fill="${hsl(h, 50, 96)}"/>
     <text x="375" y="110" text-anchor="middle" font-family="${FONT}" font-size="46" font-weight="700" fill="${hsl(h, 60, 30)}">${i === 1 ? '规格参数' : title}</text>
@@ -219,7 +228,10 @@ function intro(kind: ArtKind, id: string, i: number, shelf = '', hue?: number): 
 
 function classify(kind: ArtKind, n: number): Art {
   const h = HUES[kind][n % HUES[kind].length]
-  const inner = goods(kind, kind + n, 0, n > 0 ? kind + (n - 1) : '').svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '').replace(/<rect width="600" height="600" fill="url\(#bg\)"\/>/, '')
+  const inner = goods(kind, kind + n, 0, n > 0 ? kind + (n - 1) : '')
+    .svg.replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>$/, '')
+    .replace(/<rect width="600" height="600" fill="url\(#bg\)"\/>/, '')
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
     <circle cx="80" cy="80" r="78" fill="${hsl(h, 75, 93)}"/>
     <g transform="translate(8 4) scale(0.24)">${inner}</g></svg>`
@@ -236,7 +248,10 @@ const BANNERS = [
 
 function banner(n: number): Art {
   const b = BANNERS[(n - 1 + BANNERS.length) % BANNERS.length]
-  const inner = goods(b.kind, 'banner' + n, 0).svg.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '').replace(/<rect width="600" height="600" fill="url\(#bg\)"\/>/, '')
+  const inner = goods(b.kind, 'banner' + n, 0)
+    .svg.replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>$/, '')
+    .replace(/<rect width="600" height="600" fill="url\(#bg\)"\/>/, '')
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="320" viewBox="0 0 750 320">
     <defs><linearGradient id="bb" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(b.h, 75, 62)}"/><stop offset="1" stop-color="${hsl(b.h + 30, 70, 48)}"/></linearGradient></defs>
     <rect width="750" height="320" fill="url(#bb)"/>
@@ -302,12 +317,25 @@ export function artFor(key: string): Art | undefined {
   let m: RegExpExecArray | null
   // Goods keys: kind, shelf number, optional "h" + hue, then the product id and picture number.
   if ((m = /^Orvessa\/goods\/([a-z]+)(\d?)(?:h(\d{1,3}))?-(\d+)-(\d)(\d)\.png$/.exec(key)) && KINDS.has(m[1])) {
-    return goods(m[1] as ArtKind, m[4] + '-' + m[5], Number(m[6]), m[2] ? m[1] + m[2] : '', m[3] === undefined ? undefined : Number(m[3]))
+    return goods(
+      m[1] as ArtKind,
+      m[4] + '-' + m[5],
+      Number(m[6]),
+      m[2] ? m[1] + m[2] : '',
+      m[3] === undefined ? undefined : Number(m[3]),
+    )
   }
   if ((m = /^Orvessa\/intro\/([a-z]+)(\d?)(?:h(\d{1,3}))?-(\d+)-(\d)\.png$/.exec(key)) && KINDS.has(m[1])) {
-    return intro(m[1] as ArtKind, m[4], Number(m[5]), m[2] ? m[1] + m[2] : '', m[3] === undefined ? undefined : Number(m[3]))
+    return intro(
+      m[1] as ArtKind,
+      m[4],
+      Number(m[5]),
+      m[2] ? m[1] + m[2] : '',
+      m[3] === undefined ? undefined : Number(m[3]),
+    )
   }
-  if ((m = /^Orvessa\/classify\/([a-z]+)(?:-(\d+))?\.png$/.exec(key)) && KINDS.has(m[1])) return classify(m[1] as ArtKind, Number(m[2] ?? 0))
+  if ((m = /^Orvessa\/classify\/([a-z]+)(?:-(\d+))?\.png$/.exec(key)) && KINDS.has(m[1]))
+    return classify(m[1] as ArtKind, Number(m[2] ?? 0))
   if ((m = /^Orvessa\/banner\/(\d+)\.png$/.exec(key))) return banner(Number(m[1]))
   if ((m = /^Orvessa\/avatar\/(\d+)\.png$/.exec(key))) return avatar(Number(m[1]))
   if ((m = /^Orvessa\/level\/(\d+)\.png$/.exec(key))) return level(Number(m[1]))

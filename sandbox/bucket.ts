@@ -27,8 +27,17 @@ export function createBucket(settings: { bucketName: string; token: string; secr
   const uploads = new Map<string, StoredObject>()
   const rendered = new Map<string, Promise<Buffer>>()
 
-  function verify(key: string, headers: { authorization?: string; contentType?: string; contentMd5?: string; date?: string }): boolean {
-    const expected = uploadAuthorization(settings, key, headers.contentType ?? '', headers.contentMd5 ?? '', headers.date ?? '')
+  function verify(
+    key: string,
+    headers: { authorization?: string; contentType?: string; contentMd5?: string; date?: string },
+  ): boolean {
+    const expected = uploadAuthorization(
+      settings,
+      key,
+      headers.contentType ?? '',
+      headers.contentMd5 ?? '',
+      headers.date ?? '',
+    )
     const given = headers.authorization ?? ''
     const a = Buffer.from(expected)
     const b = Buffer.from(given)
@@ -65,12 +74,17 @@ export function createBucket(settings: { bucketName: string; token: string; secr
     if (!p) {
       const isPng = obj.contentType === 'image/png'
       const pipeline = w ? sharp(obj.bytes).resize({ width: w, withoutEnlargement: true }) : sharp(obj.bytes)
-      p = (asWebp ? pipeline.webp({ quality: 82, effort: 4 }) : isPng ? pipeline.png() : pipeline.jpeg({ quality: 82 })).toBuffer()
+      p = (
+        asWebp ? pipeline.webp({ quality: 82, effort: 4 }) : isPng ? pipeline.png() : pipeline.jpeg({ quality: 82 })
+      ).toBuffer()
       p.catch(() => rendered.delete(cacheKey))
       rendered.set(cacheKey, p)
     }
     try {
-      return { bytes: await p, contentType: asWebp ? 'image/webp' : obj.contentType === 'image/png' ? 'image/png' : 'image/jpeg' }
+      return {
+        bytes: await p,
+        contentType: asWebp ? 'image/webp' : obj.contentType === 'image/png' ? 'image/png' : 'image/jpeg',
+      }
     } catch {
       // Not a picture sharp can read: hand back what was stored.
       return obj

@@ -44,22 +44,30 @@ describe('compression of replies', () => {
     a.post('/op', (c) => c.json(big))
     a.post('/small', (c) => c.json({ result: 1 }))
     a.get('/png', (c) => c.body(new Uint8Array(4096), 200, { 'content-type': 'image/png' }))
-    a.get('/done', (c) => c.body(new Uint8Array(gzipSync(bigText)), 200, { 'content-type': 'application/json', 'content-encoding': 'gzip' }))
+    a.get('/done', (c) =>
+      c.body(new Uint8Array(gzipSync(bigText)), 200, {
+        'content-type': 'application/json',
+        'content-encoding': 'gzip',
+      }),
+    )
   })
 
   it.each([
     ['br', 'br', (b: Buffer) => brotliDecompressSync(b)],
     ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
     ['gzip, deflate, br', 'br', (b: Buffer) => brotliDecompressSync(b)],
-  ] as const)('a JSON reply for Accept-Encoding %s comes as %s and decodes to the same text', async (accept, encoding, decode) => {
-    const res = await app.request('/op', { method: 'POST', headers: { 'accept-encoding': accept } })
-    expect(res.headers.get('content-encoding')).toBe(encoding)
-    expect(res.headers.get('vary')).toMatch(/accept-encoding/i)
-    const body = Buffer.from(await res.arrayBuffer())
-    expect(Number(res.headers.get('content-length'))).toBe(body.length)
-    expect(body.length).toBeLessThan(bigText.length / 2)
-    expect(decode(body).toString('utf8')).toBe(bigText)
-  })
+  ] as const)(
+    'a JSON reply for Accept-Encoding %s comes as %s and decodes to the same text',
+    async (accept, encoding, decode) => {
+      const res = await app.request('/op', { method: 'POST', headers: { 'accept-encoding': accept } })
+      expect(res.headers.get('content-encoding')).toBe(encoding)
+      expect(res.headers.get('vary')).toMatch(/accept-encoding/i)
+      const body = Buffer.from(await res.arrayBuffer())
+      expect(Number(res.headers.get('content-length'))).toBe(body.length)
+      expect(body.length).toBeLessThan(bigText.length / 2)
+      expect(decode(body).toString('utf8')).toBe(bigText)
+    },
+  )
 
   it('sends the identity to a client that accepts no encoding, still saying the reply varies', async () => {
     const res = await app.request('/op', { method: 'POST' })
@@ -105,7 +113,8 @@ describe('sendFile', () => {
     a.get('/png', (c) => sendFile(c, png, { 'content-type': 'image/png' }))
     a.get('/stale', (c) => sendFile(c, stale, { 'content-type': 'text/css; charset=utf-8' }))
   })
-  const get = (path: string, accept?: string) => app.request(path, { headers: accept ? { 'accept-encoding': accept } : {} })
+  const get = (path: string, accept?: string) =>
+    app.request(path, { headers: accept ? { 'accept-encoding': accept } : {} })
 
   it.each([
     ['br', 'br', (b: Buffer) => brotliDecompressSync(b)],

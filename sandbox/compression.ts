@@ -67,7 +67,10 @@ export function compression(): MiddlewareHandler {
     let out: Buffer = body
     if (encoding) {
       // Quick settings: these replies are made per request; the built files carry the slow, small ones.
-      out = encoding === 'br' ? await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }) : await gz(body, { level: 6 })
+      out =
+        encoding === 'br'
+          ? await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+          : await gz(body, { level: 6 })
       headers.set('content-encoding', encoding)
     }
     headers.set('content-length', String(out.length))

@@ -1,8 +1,16 @@
 // The sandbox's whole state: plain JSON-able records, so a snapshot is JSON.stringify of it.
-import type { AfterSaleStatus, AfterSaleType, CouponType, DoorStatusCode, LogisticsEntry, OrderStatus, StockType } from '../src/apis/types'
+import type {
+  AfterSaleStatus,
+  AfterSaleType,
+  CouponType,
+  DoorStatusCode,
+  LogisticsEntry,
+  OrderStatus,
+  StockType,
+} from '../src/apis/types'
 
 export type ArtKind =
-  | 'fruit' | 'vegetable' | 'meat' | 'seafood' | 'dairy' | 'bakery' | 'drinks' | 'snacks' | 'grain' | 'household'
+  'fruit' | 'vegetable' | 'meat' | 'seafood' | 'dairy' | 'bakery' | 'drinks' | 'snacks' | 'grain' | 'household'
 
 export interface Category {
   id: string

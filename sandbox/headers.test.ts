@@ -5,11 +5,19 @@ import { contentSecurityPolicy, originOf } from './headers'
 import { startSandbox } from './server'
 
 /** The policy as directive → sources. */
-const directives = (policy: string) => Object.fromEntries(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources]))
+const directives = (policy: string) =>
+  Object.fromEntries(
+    policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...sources]) => [name, sources]),
+  )
 
 describe('content security policy', () => {
-  it('allows scripts from the app\'s own origin only, and pictures and requests from the bucket and service', () => {
-    const d = directives(contentSecurityPolicy({ service: 'https://api.example.cn/', bucket: 'https://img.example.cn/orvessa' }))
+  it("allows scripts from the app's own origin only, and pictures and requests from the bucket and service", () => {
+    const d = directives(
+      contentSecurityPolicy({ service: 'https://api.example.cn/', bucket: 'https://img.example.cn/orvessa' }),
+    )
     expect(d['script-src']).toEqual(["'self'"])
     expect(d['img-src']).toEqual(["'self'", 'https://img.example.cn', 'blob:', 'data:'])
     expect(d['connect-src']).toEqual(["'self'", 'https://api.example.cn', 'https://img.example.cn'])
@@ -67,7 +75,9 @@ describe('served headers', () => {
     const r = await fetch(sandbox.url + '/sandbox/')
     const page = await r.text()
     const d = directives(r.headers.get('content-security-policy') ?? '')
-    const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
+    const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+      (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+    )
     expect(inline.length).toBe(1)
     expect(d['script-src']).toEqual(inline)
     expect(d['connect-src']).toEqual(["'self'"])

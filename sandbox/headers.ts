@@ -79,7 +79,10 @@ const HSTS = 'max-age=31536000'
  * console sets one for its inline script; anything else there runs nothing) and refuse every frame. HTTPS replies
  * also tell the browser to use HTTPS only from now on.
  */
-export function appHeaders(origins: HeaderOrigins = {}, sandboxPage: (path: string) => boolean = () => false): MiddlewareHandler {
+export function appHeaders(
+  origins: HeaderOrigins = {},
+  sandboxPage: (path: string) => boolean = () => false,
+): MiddlewareHandler {
   const headers = securityHeaders(origins)
   const sandboxHeaders = { ...headers, 'Content-Security-Policy': consolePolicy(), 'X-Frame-Options': 'DENY' }
   return async (c, next) => {
@@ -88,6 +91,7 @@ export function appHeaders(origins: HeaderOrigins = {}, sandboxPage: (path: stri
     for (const [name, value] of Object.entries(wanted)) {
       if (!c.res.headers.has(name)) c.res.headers.set(name, value)
     }
-    if (new URL(c.req.url).protocol === 'https:' && !c.res.headers.has('Strict-Transport-Security')) c.res.headers.set('Strict-Transport-Security', HSTS)
+    if (new URL(c.req.url).protocol === 'https:' && !c.res.headers.has('Strict-Transport-Security'))
+      c.res.headers.set('Strict-Transport-Security', HSTS)
   }
 }

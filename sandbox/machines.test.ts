@@ -2,8 +2,15 @@
 import { describe, expect, it } from 'vitest'
 import type { AfterSale, Db, Order } from './db'
 import {
-  AFTER_SALE_EVENTS, afterSaleEvent, closeDoor, nextAfterSaleEvent, nextOrderEvent, openDoor, orderEvent,
-  type AfterSaleEvent, type OrderEvent,
+  AFTER_SALE_EVENTS,
+  afterSaleEvent,
+  closeDoor,
+  nextAfterSaleEvent,
+  nextOrderEvent,
+  openDoor,
+  orderEvent,
+  type AfterSaleEvent,
+  type OrderEvent,
 } from './machines'
 import { createSeed, DEMO_CELLPHONE } from './seed'
 
@@ -17,16 +24,33 @@ function fixture() {
 
 function orderIn(db: Db, status: string, stockType: 'platform' | 'equipment' = 'platform'): Order {
   const base = db.orders.find((o) => o.stockType === stockType)!
-  const o: Order = structuredClone({ ...base, customerIndentId: 'T' + status + stockType, status: status as Order['status'], customerCouponId: undefined, delivery: undefined })
+  const o: Order = structuredClone({
+    ...base,
+    customerIndentId: 'T' + status + stockType,
+    status: status as Order['status'],
+    customerCouponId: undefined,
+    delivery: undefined,
+  })
   db.orders.push(o)
   return o
 }
 
 describe('order state machine', () => {
   const table: [string, OrderEvent, string | null][] = [
-    ['10', 'pay', '30'], ['10', 'cancel', '99'], ['30', 'ship', '50'], ['50', 'receive', '00'],
-    ['30', 'pay', null], ['30', 'cancel', null], ['50', 'cancel', null], ['00', 'cancel', null], ['99', 'pay', null],
-    ['10', 'ship', null], ['50', 'ship', null], ['10', 'receive', null], ['30', 'receive', null], ['00', 'receive', null],
+    ['10', 'pay', '30'],
+    ['10', 'cancel', '99'],
+    ['30', 'ship', '50'],
+    ['50', 'receive', '00'],
+    ['30', 'pay', null],
+    ['30', 'cancel', null],
+    ['50', 'cancel', null],
+    ['00', 'cancel', null],
+    ['99', 'pay', null],
+    ['10', 'ship', null],
+    ['50', 'ship', null],
+    ['10', 'receive', null],
+    ['30', 'receive', null],
+    ['00', 'receive', null],
   ]
   it.each(table)('from "%s", %s → %s', (from, event, to) => {
     const { db } = fixture()
@@ -60,7 +84,13 @@ describe('order state machine', () => {
     expect(orderEvent(db, o, 'ship', NOW)).toContain('退款')
   })
 
-  it.each([['10', 'pay'], ['30', 'ship'], ['50', 'receive'], ['00', null], ['99', null]])('operator advance from "%s" is %s', (status, ev) => {
+  it.each([
+    ['10', 'pay'],
+    ['30', 'ship'],
+    ['50', 'receive'],
+    ['00', null],
+    ['99', null],
+  ])('operator advance from "%s" is %s', (status, ev) => {
     expect(nextOrderEvent({ status } as Order)).toBe(ev)
   })
 })
@@ -68,15 +98,29 @@ describe('order state machine', () => {
 describe('after-sale state machine', () => {
   function afterSaleIn(db: Db, type: 10 | 20 | 30, status: string): AfterSale {
     const base = db.afterSales[0]
-    const a: AfterSale = structuredClone({ ...base, customerAfterSaleId: `A${type}${status}`, afterSaleType: type, status: status as AfterSale['status'], evaluation: undefined })
+    const a: AfterSale = structuredClone({
+      ...base,
+      customerAfterSaleId: `A${type}${status}`,
+      afterSaleType: type,
+      status: status as AfterSale['status'],
+      evaluation: undefined,
+    })
     db.afterSales.push(a)
     return a
   }
   const allowed: [number, string, AfterSaleEvent, string][] = [
-    [30, '10', 'approve', '00'], [30, '10', 'cancel', '99'],
-    [10, '10', 'approve', '20'], [10, '20', 'send', '30'], [10, '30', 'warehouseReceive', '40'], [10, '40', 'refund', '00'],
-    [10, '10', 'cancel', '99'], [10, '20', 'cancel', '99'],
-    [20, '10', 'approve', '20'], [20, '20', 'send', '30'], [20, '30', 'warehouseReceive', '40'], [20, '40', 'reship', '60'],
+    [30, '10', 'approve', '00'],
+    [30, '10', 'cancel', '99'],
+    [10, '10', 'approve', '20'],
+    [10, '20', 'send', '30'],
+    [10, '30', 'warehouseReceive', '40'],
+    [10, '40', 'refund', '00'],
+    [10, '10', 'cancel', '99'],
+    [10, '20', 'cancel', '99'],
+    [20, '10', 'approve', '20'],
+    [20, '20', 'send', '30'],
+    [20, '30', 'warehouseReceive', '40'],
+    [20, '40', 'reship', '60'],
     [20, '60', 'customerReceive', '00'],
   ]
   it.each(allowed)('type %i from "%s", %s → %s', (type, from, event, to) => {
@@ -88,9 +132,17 @@ describe('after-sale state machine', () => {
   })
 
   const refused: [number, string, AfterSaleEvent][] = [
-    [10, '30', 'cancel'], [10, '00', 'cancel'], [20, '60', 'cancel'], [30, '10', 'send'], [10, '40', 'reship'],
-    [20, '40', 'refund'], [10, '60', 'customerReceive'], [20, '50', 'customerReceive'], [10, '10', 'send'],
-    [10, '20', 'evaluate'], [30, '99', 'approve'],
+    [10, '30', 'cancel'],
+    [10, '00', 'cancel'],
+    [20, '60', 'cancel'],
+    [30, '10', 'send'],
+    [10, '40', 'reship'],
+    [20, '40', 'refund'],
+    [10, '60', 'customerReceive'],
+    [20, '50', 'customerReceive'],
+    [10, '10', 'send'],
+    [10, '20', 'evaluate'],
+    [30, '99', 'approve'],
   ]
   it.each(refused)('type %i from "%s" refuses %s', (type, from, event) => {
     const { db } = fixture()
@@ -109,7 +161,9 @@ describe('after-sale state machine', () => {
         expect(afterSaleEvent(db, a, ev, NOW)).toBeNull()
         seen.push(a.status)
       }
-      expect(seen).toEqual({ 10: ['10', '20', '30', '40', '00'], 20: ['10', '20', '30', '40', '60', '00'], 30: ['10', '00'] }[type])
+      expect(seen).toEqual(
+        { 10: ['10', '20', '30', '40', '00'], 20: ['10', '20', '30', '40', '60', '00'], 30: ['10', '00'] }[type],
+      )
     }
   })
 
@@ -130,7 +184,12 @@ describe('cabinet door', () => {
     const cab = db.cabinets[0]
     expect(openDoor(db, demo.customerId, cab, NOW)).toBeNull()
     const before = cab.stock[0].quantity
-    const r = closeDoor(db, demo.customerId, take.map(({ q }) => ({ skuId: cab.stock[0].skuId, quantity: q })), NOW)
+    const r = closeDoor(
+      db,
+      demo.customerId,
+      take.map(({ q }) => ({ skuId: cab.stock[0].skuId, quantity: q })),
+      NOW,
+    )
     expect('error' in r).toBe(false)
     const door = db.doors.find((d) => d.customerId === demo.customerId)!
     expect(door.status).toBe(status)
@@ -147,7 +206,9 @@ describe('cabinet door', () => {
     expect(openDoor(db, demo.customerId, undefined, NOW)).toContain('设备不存在')
     expect(closeDoor(db, demo.customerId, [], NOW)).toEqual({ error: expect.stringContaining('没有打开') })
     openDoor(db, demo.customerId, cab, NOW)
-    expect(closeDoor(db, demo.customerId, [{ skuId: cab.stock[0].skuId, quantity: cab.stock[0].quantity + 1 }], NOW)).toHaveProperty('error')
+    expect(
+      closeDoor(db, demo.customerId, [{ skuId: cab.stock[0].skuId, quantity: cab.stock[0].quantity + 1 }], NOW),
+    ).toHaveProperty('error')
     expect(closeDoor(db, demo.customerId, [{ skuId: cab.stock[0].skuId, quantity: 1 }], NOW)).toHaveProperty('order')
     expect(closeDoor(db, demo.customerId, [], NOW)).toHaveProperty('error')
     const msg = openDoor(db, demo.customerId, cab, NOW)!

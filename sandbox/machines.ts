@@ -9,12 +9,22 @@ import { findSpu, priceWithCoupon } from './pricing'
 import { regionTexts } from './regions'
 
 export const ORDER_STATUS_TEXT: Record<string, string> = {
-  '10': '待付款', '30': '待发货', '50': '待收货', '00': '已完成', '99': '已取消',
+  '10': '待付款',
+  '30': '待发货',
+  '50': '待收货',
+  '00': '已完成',
+  '99': '已取消',
 }
 
 export const AFTER_SALE_STATUS_TEXT: Record<string, string> = {
-  '10': '待审核', '20': '待寄回商品', '30': '商家待收货', '40': '商家已收货', '50': '退款中',
-  '60': '商家已发货', '00': '已完成', '99': '已撤销',
+  '10': '待审核',
+  '20': '待寄回商品',
+  '30': '商家待收货',
+  '40': '商家已收货',
+  '50': '退款中',
+  '60': '商家已发货',
+  '00': '已完成',
+  '99': '已撤销',
 }
 
 export const AFTER_SALE_TYPE_TEXT: Record<number, string> = { 10: '退货退款', 20: '换货', 30: '仅退款' }
@@ -37,14 +47,22 @@ export function openAfterSale(db: Db, order: Order, lineId?: string): AfterSale 
   return db.afterSales.find(
     (a) =>
       a.customerIndentId === order.customerIndentId &&
-      a.status !== '00' && a.status !== '99' &&
+      a.status !== '00' &&
+      a.status !== '99' &&
       (lineId === undefined || a.customerIndentDetailId === undefined || a.customerIndentDetailId === lineId),
   )
 }
 
-export function makeShipment(db: Db, startMs: number, endMs: number, city: string, delivered: boolean, code?: string): Shipment {
+export function makeShipment(
+  db: Db,
+  startMs: number,
+  endMs: number,
+  city: string,
+  delivered: boolean,
+  code?: string,
+): Shipment {
   const r = rng(db)
-  const courier = code ? COURIERS.find((c) => c.code === code) ?? COURIERS[0] : r.pick(COURIERS)
+  const courier = code ? (COURIERS.find((c) => c.code === code) ?? COURIERS[0]) : r.pick(COURIERS)
   nextId(db)
   const steps = [
     `【${city}】${courier.text} 已揽收，快件正在发往${city}转运中心`,
@@ -55,7 +73,10 @@ export function makeShipment(db: Db, startMs: number, endMs: number, city: strin
   if (delivered) steps.push('【已签收】您的快件已签收，签收人：本人。感谢使用，期待再次为您服务')
   const span = Math.max(endMs - startMs, steps.length * MINUTE)
   const logisticList = steps
-    .map((context, i) => ({ context, time: timeText(startMs + Math.round((span * i) / Math.max(steps.length - 1, 1))) }))
+    .map((context, i) => ({
+      context,
+      time: timeText(startMs + Math.round((span * i) / Math.max(steps.length - 1, 1))),
+    }))
     .reverse()
   logisticList.push({ context: '商家已发货，等待快递揽收', time: timeText(startMs - 30 * MINUTE) })
   return {
@@ -93,7 +114,13 @@ function consumeCoupon(db: Db, order: Order): void {
 }
 
 /** Applies an order event; returns the refusal message, or null when the order moved. */
-export function orderEvent(db: Db, order: Order, event: OrderEvent, now: number, extra: { cancelReason?: string } = {}): string | null {
+export function orderEvent(
+  db: Db,
+  order: Order,
+  event: OrderEvent,
+  now: number,
+  extra: { cancelReason?: string } = {},
+): string | null {
   const rule = ORDER_EVENTS[event]
   if (!rule.from.includes(order.status)) return rule.refusal
   switch (event) {
@@ -123,7 +150,10 @@ export function orderEvent(db: Db, order: Order, event: OrderEvent, now: number,
     case 'receive':
       order.status = '00'
       if (order.delivery && !order.delivery.logisticList[0]?.context.startsWith('【已签收】')) {
-        order.delivery.logisticList.unshift({ context: '【已签收】您的快件已签收，签收人：本人。感谢使用，期待再次为您服务', time: timeText(now) })
+        order.delivery.logisticList.unshift({
+          context: '【已签收】您的快件已签收，签收人：本人。感谢使用，期待再次为您服务',
+          time: timeText(now),
+        })
       }
       break
   }
@@ -139,22 +169,38 @@ export function nextOrderEvent(order: Order): OrderEvent | null {
   return null
 }
 
-export type AfterSaleEvent = 'approve' | 'send' | 'warehouseReceive' | 'refund' | 'reship' | 'customerReceive' | 'cancel' | 'evaluate'
+export type AfterSaleEvent =
+  'approve' | 'send' | 'warehouseReceive' | 'refund' | 'reship' | 'customerReceive' | 'cancel' | 'evaluate'
 
 /** From-states of every after-sale event, per after-sale type (30 refund, 10 return, 20 exchange). */
-export const AFTER_SALE_EVENTS: Record<AfterSaleEvent, { from: Partial<Record<number, string[]>>; to: Partial<Record<number, AfterSaleStatus | '99'>>; refusal: string }> = {
-  approve: { from: { 30: ['10'], 10: ['10'], 20: ['10'] }, to: { 30: '00', 10: '20', 20: '20' }, refusal: '申请不是待审核状态' },
+export const AFTER_SALE_EVENTS: Record<
+  AfterSaleEvent,
+  { from: Partial<Record<number, string[]>>; to: Partial<Record<number, AfterSaleStatus | '99'>>; refusal: string }
+> = {
+  approve: {
+    from: { 30: ['10'], 10: ['10'], 20: ['10'] },
+    to: { 30: '00', 10: '20', 20: '20' },
+    refusal: '申请不是待审核状态',
+  },
   send: { from: { 10: ['20'], 20: ['20'] }, to: { 10: '30', 20: '30' }, refusal: '当前状态不能填写寄回单号' },
   warehouseReceive: { from: { 10: ['30'], 20: ['30'] }, to: { 10: '40', 20: '40' }, refusal: '商家尚未收到寄回的商品' },
   refund: { from: { 10: ['40'] }, to: { 10: '00' }, refusal: '当前状态不能退款' },
   reship: { from: { 20: ['40'] }, to: { 20: '60' }, refusal: '当前状态不能发出换货商品' },
   customerReceive: { from: { 20: ['60'] }, to: { 20: '00' }, refusal: '换货商品尚未发出，不能确认收货' },
-  cancel: { from: { 30: ['10'], 10: ['10', '20'], 20: ['10', '20'] }, to: { 30: '99', 10: '99', 20: '99' }, refusal: '当前状态不能撤销申请' },
+  cancel: {
+    from: { 30: ['10'], 10: ['10', '20'], 20: ['10', '20'] },
+    to: { 30: '99', 10: '99', 20: '99' },
+    refusal: '当前状态不能撤销申请',
+  },
   evaluate: { from: { 30: ['00'], 10: ['00'], 20: ['00'] }, to: {}, refusal: '售后完成后才能评价' },
 }
 
 export const WAREHOUSE = {
-  contact: 'Harlund售后仓', cellphone: '0571-88886666', provinceText: '浙江省', cityText: '杭州市', countyText: '余杭区',
+  contact: 'Harlund售后仓',
+  cellphone: '0571-88886666',
+  provinceText: '浙江省',
+  cityText: '杭州市',
+  countyText: '余杭区',
   street: '仓前街道文一西路1888号 Harlund 退货中心',
 }
 
@@ -194,7 +240,8 @@ export function afterSaleEvent(
       a.receive = makeShipment(db, now, now + 2 * HOUR, '杭州市', false)
       break
     case 'customerReceive':
-      if (a.receive) a.receive.logisticList.unshift({ context: '【已签收】您的快件已签收，签收人：本人', time: timeText(now) })
+      if (a.receive)
+        a.receive.logisticList.unshift({ context: '【已签收】您的快件已签收，签收人：本人', time: timeText(now) })
       break
     case 'cancel':
       a.cancelReason = extra.cancelReason
@@ -226,10 +273,27 @@ export function nextAfterSaleEvent(a: AfterSale): AfterSaleEvent | null {
 export function afterSaleNodes(a: AfterSale): { nodeName: string; finishTime?: string; finishFlag: number }[] {
   const steps: [string, string[]][] =
     a.afterSaleType === 30
-      ? [['提交申请', ['10']], ['商家审核', ['00']], ['退款完成', ['00']]]
+      ? [
+          ['提交申请', ['10']],
+          ['商家审核', ['00']],
+          ['退款完成', ['00']],
+        ]
       : a.afterSaleType === 10
-        ? [['提交申请', ['10']], ['商家审核', ['20']], ['寄回商品', ['30']], ['商家收货', ['40']], ['退款完成', ['00']]]
-        : [['提交申请', ['10']], ['商家审核', ['20']], ['寄回商品', ['30']], ['商家收货', ['40']], ['商家发货', ['60']], ['换货完成', ['00']]]
+        ? [
+            ['提交申请', ['10']],
+            ['商家审核', ['20']],
+            ['寄回商品', ['30']],
+            ['商家收货', ['40']],
+            ['退款完成', ['00']],
+          ]
+        : [
+            ['提交申请', ['10']],
+            ['商家审核', ['20']],
+            ['寄回商品', ['30']],
+            ['商家收货', ['40']],
+            ['商家发货', ['60']],
+            ['换货完成', ['00']],
+          ]
   if (a.status === '99') {
     return [
       { nodeName: '提交申请', finishTime: timeText(a.insertTime), finishFlag: 1 },
@@ -256,7 +320,9 @@ export function unpaidCabinetOrder(db: Db, customerId: string): Order | undefine
 export function openDoor(db: Db, customerId: string, cabinet: Cabinet | undefined, now: number): string | null {
   if (!cabinet) return '设备不存在或已下线'
   if (unpaidCabinetOrder(db, customerId)) return '您有智能柜订单未支付，请先完成支付'
-  const busy = db.doors.find((d) => d.equipmentId === cabinet.equipmentId && d.status === 'opening' && d.customerId !== customerId)
+  const busy = db.doors.find(
+    (d) => d.equipmentId === cabinet.equipmentId && d.status === 'opening' && d.customerId !== customerId,
+  )
   if (busy) return '柜门正在被使用，请稍后再试'
   db.doors = db.doors.filter((d) => d.customerId !== customerId)
   db.doors.push({ customerId, equipmentId: cabinet.equipmentId, status: 'opening', time: now })
@@ -292,12 +358,22 @@ export function closeDoor(
     cabinet.stock.find((s) => s.skuId === t.skuId)!.quantity -= t.quantity
     return {
       customerIndentDetailId: nextId(db, '8'),
-      spuId: spu.spuId, skuId: sku.skuId, spuName: spu.name, imagePath: sku.images[0], model: sku.model, unit: sku.unit,
-      price: sku.showPrice, quantity: t.quantity,
+      spuId: spu.spuId,
+      skuId: sku.skuId,
+      spuName: spu.name,
+      imagePath: sku.images[0],
+      model: sku.model,
+      unit: sku.unit,
+      price: sku.showPrice,
+      quantity: t.quantity,
     }
   })
   const order = createOrder(db, {
-    customerId, stockType: 'equipment', lines, now, equipmentId: cabinet.equipmentId,
+    customerId,
+    stockType: 'equipment',
+    lines,
+    now,
+    equipmentId: cabinet.equipmentId,
   })
   if ('error' in order) return order
   door.status = 'closeWithIndent'
@@ -328,7 +404,10 @@ export function createOrder(
 ): Order | { error: string } {
   const id = nextId(db, '6')
   const priced = priceWithCoupon(
-    db, o.customerId, o.lines.map((l) => ({ spuId: l.spuId, price: l.price, quantity: l.quantity })), o.now,
+    db,
+    o.customerId,
+    o.lines.map((l) => ({ spuId: l.spuId, price: l.price, quantity: l.quantity })),
+    o.now,
     { exchange: o.exchange, couponId: o.couponId, minPay: o.stockType === 'equipment' ? 0.01 : 0 },
   )
   if ('error' in priced) return priced
@@ -361,7 +440,10 @@ export function createOrder(
 /** Re-prices a waiting order after the shopper changed counts or the coupon. */
 export function repriceOrder(db: Db, order: Order, couponId: string | null, now: number): string | null {
   const priced = priceWithCoupon(
-    db, order.customerId, order.lines.map((l) => ({ spuId: l.spuId, price: l.price, quantity: l.quantity })), now,
+    db,
+    order.customerId,
+    order.lines.map((l) => ({ spuId: l.spuId, price: l.price, quantity: l.quantity })),
+    now,
     { couponId, holder: order.customerIndentId, minPay: order.stockType === 'equipment' ? 0.01 : 0 },
   )
   if ('error' in priced) return priced.error

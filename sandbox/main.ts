@@ -48,15 +48,26 @@ let tls: { key: string; cert: string } | undefined
 if (https) {
   const made = await certificateFor(lan)
   tls = { key: made.key, cert: made.cert }
-  if (made.created) say(`Made a self-signed certificate for ${['localhost', ...lan].join(', ')} in ${path.relative(process.cwd(), CERT_DIR) || CERT_DIR}/`)
+  if (made.created)
+    say(
+      `Made a self-signed certificate for ${['localhost', ...lan].join(', ')} in ${path.relative(process.cwd(), CERT_DIR) || CERT_DIR}/`,
+    )
 }
 
 const sandbox = await startSandbox({
-  port, host, dist, dataFile: dataFile && path.resolve(dataFile), seed, catalogue, quiet: true, tls,
+  port,
+  host,
+  dist,
+  dataFile: dataFile && path.resolve(dataFile),
+  seed,
+  catalogue,
+  quiet: true,
+  tls,
   // Codes shown in the console open on the phone: they carry its address, not the laptop's 127.0.0.1.
   publicOrigin: lan[0] ? `${scheme}://${lan[0]}:${port}` : undefined,
 }).catch((e: NodeJS.ErrnoException) => {
-  const why = e.code === 'EADDRINUSE' ? `port ${port} is already in use (choose another with PORT=<n> or --port <n>)` : e.message
+  const why =
+    e.code === 'EADDRINUSE' ? `port ${port} is already in use (choose another with PORT=<n> or --port <n>)` : e.message
   console.error(`The sandbox could not start: ${why}`)
   process.exit(1)
 })
@@ -67,16 +78,23 @@ const local = open ? `${scheme}://127.0.0.1:${sandbox.port}` : sandbox.url
 const consolePath = sandbox.consoleKey ? `/sandbox/?key=${sandbox.consoleKey}` : '/sandbox/'
 say(`  Open the app:      ${local}/`)
 say(`  Operator console:  ${local}${consolePath}`)
-for (const address of lan) say(`  On your network:   ${scheme}://${address}:${sandbox.port}/  (console: ${scheme}://${address}:${sandbox.port}${consolePath})`)
-if (sandbox.consoleKey) say(`  Test API calls send the header "x-sandbox-key: ${sandbox.consoleKey}"; the key is new at every start.`)
+for (const address of lan)
+  say(
+    `  On your network:   ${scheme}://${address}:${sandbox.port}/  (console: ${scheme}://${address}:${sandbox.port}${consolePath})`,
+  )
+if (sandbox.consoleKey)
+  say(`  Test API calls send the header "x-sandbox-key: ${sandbox.consoleKey}"; the key is new at every start.`)
 // Even a quiet start on the network tells where its console is: nothing else gives its key.
 if (sandbox.consoleKey && flag('--quiet')) console.log(`Operator console: ${local}${consolePath}`)
 if (lan[0] && !flag('--quiet')) {
   const first = `${scheme}://${lan[0]}:${sandbox.port}/`
-  say(`  Scan to open ${first} on a phone on the same Wi-Fi${https ? ' (accept the certificate once: see the README)' : ''}:`)
+  say(
+    `  Scan to open ${first} on a phone on the same Wi-Fi${https ? ' (accept the certificate once: see the README)' : ''}:`,
+  )
   say(await QRCode.toString(first, { type: 'terminal', small: true }))
 }
-if (open && !https) say('  Plain HTTP: a phone browser will not give the camera to this address; leave out --http to serve HTTPS.')
+if (open && !https)
+  say('  Plain HTTP: a phone browser will not give the camera to this address; leave out --http to serve HTTPS.')
 say('  Demo shopper: 13800138000 (the sign-in code shows in the console). Ctrl-C stops.')
 
 let stopping = false

@@ -24,14 +24,49 @@ describe('what each coupon type takes off', () => {
   ]
   it.each([
     ['discount 0.88 of 79.9', coupon({ name: 'a', couponType: 'discount', discountRatio: 0.88 }), false, 9.59],
-    ['discount limited to fruit (60 of it)', coupon({ name: 'b', couponType: 'discount', discountRatio: 0.9, classifyIds: [fruit.firstClassifyId] }), false, 6],
-    ['full reduction reached (79.9 ≥ 59)', coupon({ name: 'c', couponType: 'full_reduction', subPrice: 10, conditionPrice: 59 }), false, 10],
-    ['full reduction not reached (79.9 < 99)', coupon({ name: 'd', couponType: 'full_reduction', subPrice: 20, conditionPrice: 99 }), false, null],
+    [
+      'discount limited to fruit (60 of it)',
+      coupon({ name: 'b', couponType: 'discount', discountRatio: 0.9, classifyIds: [fruit.firstClassifyId] }),
+      false,
+      6,
+    ],
+    [
+      'full reduction reached (79.9 ≥ 59)',
+      coupon({ name: 'c', couponType: 'full_reduction', subPrice: 10, conditionPrice: 59 }),
+      false,
+      10,
+    ],
+    [
+      'full reduction not reached (79.9 < 99)',
+      coupon({ name: 'd', couponType: 'full_reduction', subPrice: 20, conditionPrice: 99 }),
+      false,
+      null,
+    ],
     ['subtract 5', coupon({ name: 'e', couponType: 'subtract', subPrice: 5 }), false, 5],
-    ['subtract larger than the goods in scope', coupon({ name: 'f', couponType: 'subtract', subPrice: 50, spuIds: [meat.spuId] }), false, 19.9],
-    ['exchange, paying by exchange: one piece', coupon({ name: 'g', couponType: 'exchange', spuIds: [fruit.spuId] }), true, 30],
-    ['exchange outside an exchange order', coupon({ name: 'h', couponType: 'exchange', spuIds: [fruit.spuId] }), false, null],
-    ['exchange for goods not in the order', coupon({ name: 'i', couponType: 'exchange', spuIds: ['nope'] }), true, null],
+    [
+      'subtract larger than the goods in scope',
+      coupon({ name: 'f', couponType: 'subtract', subPrice: 50, spuIds: [meat.spuId] }),
+      false,
+      19.9,
+    ],
+    [
+      'exchange, paying by exchange: one piece',
+      coupon({ name: 'g', couponType: 'exchange', spuIds: [fruit.spuId] }),
+      true,
+      30,
+    ],
+    [
+      'exchange outside an exchange order',
+      coupon({ name: 'h', couponType: 'exchange', spuIds: [fruit.spuId] }),
+      false,
+      null,
+    ],
+    [
+      'exchange for goods not in the order',
+      coupon({ name: 'i', couponType: 'exchange', spuIds: ['nope'] }),
+      true,
+      null,
+    ],
     ['a plain coupon in an exchange order', coupon({ name: 'j', couponType: 'subtract', subPrice: 5 }), true, null],
   ])('%s', (_name, b, exchange, expected) => {
     const r = couponDiscount(db, b, lines, exchange)
@@ -45,7 +80,14 @@ describe('choosing the coupon', () => {
     db.coupons = db.coupons.filter((c) => c.customerId !== customerId)
     db.basicCoupons.push(...list.map(([b]) => b))
     list.forEach(([b, start, end], i) =>
-      db.coupons.push({ customerCouponId: 'cc' + i, customerId, basicCouponId: b.basicCouponId, startTime: NOW + start, endTime: NOW + end, receiveTime: NOW }),
+      db.coupons.push({
+        customerCouponId: 'cc' + i,
+        customerId,
+        basicCouponId: b.basicCouponId,
+        startTime: NOW + start,
+        endTime: NOW + end,
+        receiveTime: NOW,
+      }),
     )
   }
 
@@ -54,8 +96,22 @@ describe('choosing the coupon', () => {
     const demo = db.customers.find((c) => c.cellphone === DEMO_CELLPHONE)!
     withCoupons(db, demo.customerId, [
       [coupon({ name: '5元', couponType: 'subtract', subPrice: 5 }), -DAY, DAY],
-      [{ ...coupon({ name: '满50减15', couponType: 'full_reduction', subPrice: 15, conditionPrice: 50 }), basicCouponId: 'b2' }, -DAY, -1],
-      [{ ...coupon({ name: '满50减12', couponType: 'full_reduction', subPrice: 12, conditionPrice: 50 }), basicCouponId: 'b3' }, -DAY, DAY],
+      [
+        {
+          ...coupon({ name: '满50减15', couponType: 'full_reduction', subPrice: 15, conditionPrice: 50 }),
+          basicCouponId: 'b2',
+        },
+        -DAY,
+        -1,
+      ],
+      [
+        {
+          ...coupon({ name: '满50减12', couponType: 'full_reduction', subPrice: 12, conditionPrice: 50 }),
+          basicCouponId: 'b3',
+        },
+        -DAY,
+        DAY,
+      ],
       [{ ...coupon({ name: '5折', couponType: 'discount', discountRatio: 0.5 }), basicCouponId: 'b4' }, DAY, 2 * DAY],
     ])
     db.basicCoupons.find((b) => b.basicCouponId === 'x')!.basicCouponId = 'b1'
@@ -67,7 +123,9 @@ describe('choosing the coupon', () => {
     const { unusable } = usableCoupons(db, demo.customerId, lines, NOW)
     expect(unusable.map((u) => u.reason).sort()).toEqual(['优惠券已过期', '优惠券未到使用时间'])
     expect(priceWithCoupon(db, demo.customerId, lines, NOW, { couponId: 'cc1' })).toEqual({ error: '优惠券不可用' })
-    expect(priceWithCoupon(db, demo.customerId, lines, NOW, { couponId: null })).toMatchObject({ totals: { discountPrice: 0, actualPrice: 50.1 } })
+    expect(priceWithCoupon(db, demo.customerId, lines, NOW, { couponId: null })).toMatchObject({
+      totals: { discountPrice: 0, actualPrice: 50.1 },
+    })
   })
 
   it('a coupon held by an unpaid order is not offered elsewhere, and a spent one never', () => {

@@ -90,7 +90,8 @@ export function usableCoupons(
     }
     const r = couponDiscount(db, basic, lines, opts.exchange ?? false)
     if ('discount' in r && r.discount > 0) usable.push({ coupon, basic, discount: r.discount })
-    else if (basic.couponType !== 'exchange' || opts.exchange) unusable.push({ coupon, basic, reason: 'reason' in r ? r.reason : '优惠为0' })
+    else if (basic.couponType !== 'exchange' || opts.exchange)
+      unusable.push({ coupon, basic, reason: 'reason' in r ? r.reason : '优惠为0' })
   }
   usable.sort((a, b) => b.discount - a.discount || a.coupon.endTime - b.coupon.endTime)
   return { usable, unusable }

@@ -22,16 +22,21 @@ describe('cabinet and card codes', () => {
   it('puts the payload after the shop origin and the code path', () => {
     const text = codeText('http://192.168.1.5:8080', { objectType: 'Equipment', objectId: '90002' })
     expect(text.startsWith('http://192.168.1.5:8080' + CODE_PATH)).toBe(true)
-    expect(decryptPayload(text.slice(('http://192.168.1.5:8080' + CODE_PATH).length), publicKey)).toMatchObject({ objectId: '90002' })
+    expect(decryptPayload(text.slice(('http://192.168.1.5:8080' + CODE_PATH).length), publicKey)).toMatchObject({
+      objectId: '90002',
+    })
   })
 
-  it('the app\'s own payload cipher opens them too', () => {
+  it("the app's own payload cipher opens them too", () => {
     const record = { objectType: 'RedemptionCard', objectId: '1011', note: '兑换卡'.repeat(40) }
     expect(decryptedDataAction(encryptPayload(record), publicKey)).toEqual(record)
   })
 
   it('a payload made with another private key does not open', () => {
-    const other = generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey.export({ type: 'pkcs1', format: 'pem' }) as string
+    const other = generateKeyPairSync('rsa', { modulusLength: 1024 }).privateKey.export({
+      type: 'pkcs1',
+      format: 'pem',
+    }) as string
     const payload = encryptPayload({ objectType: 'Equipment', objectId: '1' }, other)
     expect(() => decryptPayload(payload, publicKey)).toThrow()
   })

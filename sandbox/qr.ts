@@ -27,7 +27,8 @@ export function encryptPayload(record: QrObject, key = (privateKey ??= readPriva
   // Too short a record for three non-empty blocks: fall back to plain 117-byte chunks.
   if (out.length % 3 !== 0) {
     out.length = 0
-    for (let i = 0; i < bytes.length; i += 117) out.push(privateEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, bytes.subarray(i, i + 117)))
+    for (let i = 0; i < bytes.length; i += 117)
+      out.push(privateEncrypt({ key, padding: constants.RSA_PKCS1_PADDING }, bytes.subarray(i, i + 117)))
   }
   return Buffer.concat(out).toString('base64')
 }
@@ -37,7 +38,8 @@ export function decryptPayload(payload: string, publicKeyBase64: string): unknow
   const key = createPublicKey({ key: Buffer.from(publicKeyBase64, 'base64'), format: 'der', type: 'spki' })
   const data = Buffer.from(payload, 'base64')
   const parts: Buffer[] = []
-  for (let i = 0; i < data.length; i += 128) parts.push(publicDecrypt({ key, padding: constants.RSA_PKCS1_PADDING }, data.subarray(i, i + 128)))
+  for (let i = 0; i < data.length; i += 128)
+    parts.push(publicDecrypt({ key, padding: constants.RSA_PKCS1_PADDING }, data.subarray(i, i + 128)))
   return JSON.parse(decodeURIComponent(Buffer.concat(parts).toString('utf8')))
 }
 

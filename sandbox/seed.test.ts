@@ -16,7 +16,8 @@ describe('seed', () => {
   it('fills a shop: ten first-level categories, each sub-category with goods of one to four specifications', () => {
     const first = db.categories.filter((c) => !c.parentId)
     expect(first).toHaveLength(10)
-    for (const sub of db.categories.filter((c) => c.parentId)) expect(db.spus.some((s) => s.classifyId === sub.id)).toBe(true)
+    for (const sub of db.categories.filter((c) => c.parentId))
+      expect(db.spus.some((s) => s.classifyId === sub.id)).toBe(true)
     expect(db.spus.length).toBeGreaterThan(250)
     expect(new Set(db.spus.map((s) => s.skus.length))).toEqual(new Set([1, 2, 3, 4]))
   })
@@ -24,13 +25,19 @@ describe('seed', () => {
   it('gives the demo shopper something on every screen', () => {
     const mine = <T extends { customerId: string }>(list: T[]) => list.filter((x) => x.customerId === demo.customerId)
     expect(new Set(mine(db.orders).map((o) => o.status))).toEqual(new Set(['10', '30', '50', '00', '99']))
-    expect(new Set(mine(db.afterSales).map((a) => a.status))).toEqual(new Set(['10', '20', '30', '40', '60', '00', '99']))
-    const types = new Set(mine(db.coupons).map((c) => db.basicCoupons.find((b) => b.basicCouponId === c.basicCouponId)!.couponType))
+    expect(new Set(mine(db.afterSales).map((a) => a.status))).toEqual(
+      new Set(['10', '20', '30', '40', '60', '00', '99']),
+    )
+    const types = new Set(
+      mine(db.coupons).map((c) => db.basicCoupons.find((b) => b.basicCouponId === c.basicCouponId)!.couponType),
+    )
     expect(types).toEqual(new Set(['discount', 'full_reduction', 'subtract', 'exchange']))
     expect(mine(db.addresses).filter((a) => a.defaultFlag === 1)).toHaveLength(1)
     expect(mine(db.carts).length).toBeGreaterThan(0)
     expect(demo.collects.length).toBeGreaterThan(0)
-    expect(new Set(db.banners.map((b) => b.forwardType))).toEqual(new Set(['subject', 'merch', 'article', 'classify', 'update']))
+    expect(new Set(db.banners.map((b) => b.forwardType))).toEqual(
+      new Set(['subject', 'merch', 'article', 'classify', 'update']),
+    )
     expect(db.cards.some((c) => !c.exchangedBy)).toBe(true)
   })
 
@@ -40,7 +47,11 @@ describe('seed', () => {
       ...db.categories.map((c) => c.imagePath),
       ...db.banners.map((b) => b.imagePath),
       ...db.customers.map((c) => c.avatarPath),
-      'Orvessa/selected_back.png', 'Orvessa/un_select_bg.png', 'Orvessa/order.png', 'Orvessa/bg0411-2.png', 'Orvessa/avatar/0.png',
+      'Orvessa/selected_back.png',
+      'Orvessa/un_select_bg.png',
+      'Orvessa/order.png',
+      'Orvessa/bg0411-2.png',
+      'Orvessa/avatar/0.png',
       ...[1, 2, 3, 4, 5].map((n) => `Orvessa/level/${n}.png`),
     ])
     for (const key of keys) expect(artFor(key), key).toBeDefined()
@@ -82,7 +93,7 @@ describe('a larger catalogue on request', () => {
     }
   })
 
-  it('asks for nothing below the seed\'s own size', () => {
+  it("asks for nothing below the seed's own size", () => {
     expect(createSeed(1, NOW, { catalogue: 10 }).spus).toHaveLength(plain.spus.length)
   })
 })

@@ -23,20 +23,50 @@ export interface SeedOptions {
 export function createSeed(seed = 1, now = Date.now(), options: SeedOptions = {}): Db {
   const r = createRandom(seed)
   const db: Db = {
-    seed, seq: 1000, categories: [], spus: [], evaluations: [], subjects: [], banners: [], articles: articlesSeed(),
-    basicCoupons: [], newCusSpuIds: [], customers: [], tokens: {}, sms: [], carts: [], addresses: [], coupons: [], points: [],
-    orders: [], afterSales: [], payments: [], cabinets: [], doors: [], cards: [], feedback: [],
+    seed,
+    seq: 1000,
+    categories: [],
+    spus: [],
+    evaluations: [],
+    subjects: [],
+    banners: [],
+    articles: articlesSeed(),
+    basicCoupons: [],
+    newCusSpuIds: [],
+    customers: [],
+    tokens: {},
+    sms: [],
+    carts: [],
+    addresses: [],
+    coupons: [],
+    points: [],
+    orders: [],
+    afterSales: [],
+    payments: [],
+    cabinets: [],
+    doors: [],
+    cards: [],
+    feedback: [],
     dictionary: { expressType: COURIERS.map((c) => ({ ...c })) },
   }
 
   // Catalogue.
   CATALOG.forEach((cat, ci) => {
-    const first: Category = { id: String(ci + 1), name: cat.name, parentId: null, imagePath: `Orvessa/classify/${cat.kind}.png`, kind: cat.kind }
+    const first: Category = {
+      id: String(ci + 1),
+      name: cat.name,
+      parentId: null,
+      imagePath: `Orvessa/classify/${cat.kind}.png`,
+      kind: cat.kind,
+    }
     db.categories.push(first)
     cat.subs.forEach((sub, si) => {
       const second: Category = {
-        id: String((ci + 1) * 100 + si + 1), name: sub.name, parentId: first.id,
-        imagePath: `Orvessa/classify/${cat.kind}-${si + 1}.png`, kind: cat.kind,
+        id: String((ci + 1) * 100 + si + 1),
+        name: sub.name,
+        parentId: first.id,
+        imagePath: `Orvessa/classify/${cat.kind}-${si + 1}.png`,
+        kind: cat.kind,
       }
       db.categories.push(second)
       const names = sub.items.flatMap((item) => (r.chance(0.45) ? [item, r.pick(cat.variants) + item] : [item]))
@@ -49,12 +79,28 @@ export function createSeed(seed = 1, now = Date.now(), options: SeedOptions = {}
         const skus = sub.models.slice(0, nSku).map(([model, factor], k) => {
           const showPrice = shopPrice(r, base * factor)
           const images = Array.from({ length: r.int(1, 3) }, (_, i) => `Orvessa/goods/${shelf}-${spuId}-${k}${i}.png`)
-          return { skuId: nextId(db, '3'), spuId, model, unit: sub.unit, showPrice, standardPrice: money(Math.ceil(showPrice * (1.15 + r.next() * 0.35))), images }
+          return {
+            skuId: nextId(db, '3'),
+            spuId,
+            model,
+            unit: sub.unit,
+            showPrice,
+            standardPrice: money(Math.ceil(showPrice * (1.15 + r.next() * 0.35))),
+            images,
+          }
         })
         const labels = r.shuffle(LABELS).slice(0, r.int(1, 2))
         const spu: Spu = {
-          spuId, name: item, classifyId: second.id, firstClassifyId: first.id, kind: cat.kind, labelList: labels,
-          activityType: 0, onShelf: true, sales: r.int(20, 5000), updateTime: now - r.int(0, 60) * DAY - r.int(0, 23) * HOUR,
+          spuId,
+          name: item,
+          classifyId: second.id,
+          firstClassifyId: first.id,
+          kind: cat.kind,
+          labelList: labels,
+          activityType: 0,
+          onShelf: true,
+          sales: r.int(20, 5000),
+          updateTime: now - r.int(0, 60) * DAY - r.int(0, 23) * HOUR,
           skus,
           attributes: [
             { attributeType: '品牌', attributeValue: 'Harlund优选' },
@@ -88,14 +134,23 @@ export function createSeed(seed = 1, now = Date.now(), options: SeedOptions = {}
   const offShelf = [17, 64, 111, 158, 205, 230].map((i) => spus[i % spus.length]).filter((s) => s.activityType !== 10)
   for (const s of offShelf) s.onShelf = false
   const onShelf = spus.filter((s) => s.onShelf && s.activityType !== 10)
-  const pickSpus = (n: number, filter: (s: Spu) => boolean = () => true) => r.shuffle(onShelf.filter(filter)).slice(0, n)
+  const pickSpus = (n: number, filter: (s: Spu) => boolean = () => true) =>
+    r.shuffle(onShelf.filter(filter)).slice(0, n)
 
   // Topics.
   const fruit = db.categories.find((c) => c.kind === 'fruit' && !c.parentId)!
   db.subjects.push(
     { id: '1', name: '夏日鲜果节', spuIds: onShelf.filter((s) => s.firstClassifyId === fruit.id).map((s) => s.spuId) },
-    { id: '2', name: '家常快手菜', spuIds: pickSpus(24, (s) => ['vegetable', 'meat', 'seafood'].includes(s.kind)).map((s) => s.spuId) },
-    { id: '3', name: '早餐好物', spuIds: pickSpus(20, (s) => ['dairy', 'bakery', 'drinks'].includes(s.kind)).map((s) => s.spuId) },
+    {
+      id: '2',
+      name: '家常快手菜',
+      spuIds: pickSpus(24, (s) => ['vegetable', 'meat', 'seafood'].includes(s.kind)).map((s) => s.spuId),
+    },
+    {
+      id: '3',
+      name: '早餐好物',
+      spuIds: pickSpus(20, (s) => ['dairy', 'bakery', 'drinks'].includes(s.kind)).map((s) => s.spuId),
+    },
   )
 
   // Banners: one of every forward type.
@@ -136,11 +191,25 @@ export function createSeed(seed = 1, now = Date.now(), options: SeedOptions = {}
   // Shoppers: the demo shopper plus reviewers whose evaluations fill the catalogue.
   const customer = (cellphone: string, nickName: string, avatar: number, registerTime: number): Customer => {
     const c: Customer = {
-      customerId: nextId(db, '1'), cellphone, name: '用户' + cellphone.slice(-4), nickName, avatarPath: `Orvessa/avatar/${avatar}.png`,
-      registerTime, signDays: [], newCusClaimed: false, queryHistory: [], collects: [],
+      customerId: nextId(db, '1'),
+      cellphone,
+      name: '用户' + cellphone.slice(-4),
+      nickName,
+      avatarPath: `Orvessa/avatar/${avatar}.png`,
+      registerTime,
+      signDays: [],
+      newCusClaimed: false,
+      queryHistory: [],
+      collects: [],
     }
     db.customers.push(c)
-    db.points.push({ id: nextId(db), customerId: c.customerId, typeName: '注册奖励', score: 100, insertTime: registerTime })
+    db.points.push({
+      id: nextId(db),
+      customerId: c.customerId,
+      typeName: '注册奖励',
+      score: 100,
+      insertTime: registerTime,
+    })
     return c
   }
   const demo = customer(DEMO_CELLPHONE, '小禾', 1, now - 200 * DAY)
@@ -154,26 +223,57 @@ export function createSeed(seed = 1, now = Date.now(), options: SeedOptions = {}
     for (let i = 0; i < n; i++) {
       const who = r.pick(reviewers)
       db.evaluations.push({
-        id: nextId(db), spuId: spu.spuId, skuId: r.pick(spu.skus).skuId, customerId: who.customerId, nickname: who.nickName,
-        avatarPath: who.avatarPath, score: r.pick([5, 5, 5, 4, 4, 3]), comment: r.pick(COMMENTS),
-        imageList: r.chance(0.3) ? [spu.skus[0].images[0]] : [], insertTime: now - r.int(1, 90) * DAY - r.int(0, 1000) * MINUTE,
+        id: nextId(db),
+        spuId: spu.spuId,
+        skuId: r.pick(spu.skus).skuId,
+        customerId: who.customerId,
+        nickname: who.nickName,
+        avatarPath: who.avatarPath,
+        score: r.pick([5, 5, 5, 4, 4, 3]),
+        comment: r.pick(COMMENTS),
+        imageList: r.chance(0.3) ? [spu.skus[0].images[0]] : [],
+        insertTime: now - r.int(1, 90) * DAY - r.int(0, 1000) * MINUTE,
         anonymous: r.chance(0.15),
       })
     }
   }
 
   // Demo shopper: addresses, coupons, favourites, cart.
-  const addr = (label: string, province: string, city: string, county: string, street: string, contacts: string, defaultFlag: number) =>
+  const addr = (
+    label: string,
+    province: string,
+    city: string,
+    county: string,
+    street: string,
+    contacts: string,
+    defaultFlag: number,
+  ) =>
     db.addresses.push({
-      addressId: nextId(db, '5'), customerId: demo.customerId, defaultFlag, label, province, city, county, street, contacts,
-      cellphone: DEMO_CELLPHONE, createTime: now - r.int(10, 100) * DAY,
+      addressId: nextId(db, '5'),
+      customerId: demo.customerId,
+      defaultFlag,
+      label,
+      province,
+      city,
+      county,
+      street,
+      contacts,
+      cellphone: DEMO_CELLPHONE,
+      createTime: now - r.int(10, 100) * DAY,
     })
   addr('家', '330000', '330100', '330106', '文三路478号华星时代广场A座1201', '林小禾', 1)
   addr('公司', '310000', '310100', '310104', '漕溪北路88号圣爱大厦15楼', '林小禾', 0)
   addr('学校', '440000', '440300', '440305', '南海大道3688号深圳大学西南门', '林小禾', 0)
 
   const give = (b: BasicCoupon, startOffset: number, endOffset: number) => {
-    const c: CustomerCoupon = { customerCouponId: nextId(db, '7'), customerId: demo.customerId, basicCouponId: b.basicCouponId, startTime: now + startOffset, endTime: now + endOffset, receiveTime: now + startOffset }
+    const c: CustomerCoupon = {
+      customerCouponId: nextId(db, '7'),
+      customerId: demo.customerId,
+      basicCouponId: b.basicCouponId,
+      startTime: now + startOffset,
+      endTime: now + endOffset,
+      receiveTime: now + startOffset,
+    }
     db.coupons.push(c)
     return c
   }
@@ -187,26 +287,66 @@ export function createSeed(seed = 1, now = Date.now(), options: SeedOptions = {}
 
   demo.collects = pickSpus(12).map((s, i) => ({ spuId: s.spuId, time: now - i * HOUR }))
   for (const s of [...pickSpus(5), ...offShelf.slice(0, 2)]) {
-    db.carts.push({ shopCartId: nextId(db, '9'), customerId: demo.customerId, spuId: s.spuId, skuId: r.pick(s.skus).skuId, quantity: r.int(1, 3), addTime: now - r.int(1, 600) * MINUTE })
+    db.carts.push({
+      shopCartId: nextId(db, '9'),
+      customerId: demo.customerId,
+      spuId: s.spuId,
+      skuId: r.pick(s.skus).skuId,
+      quantity: r.int(1, 3),
+      addTime: now - r.int(1, 600) * MINUTE,
+    })
   }
 
   // Demo shopper's orders, in every state.
   const home = db.addresses[db.addresses.length - 3]
-  const consignee = { contacts: home.contacts, cellphone: home.cellphone, province: home.province, city: home.city, county: home.county, street: home.street }
+  const consignee = {
+    contacts: home.contacts,
+    cellphone: home.cellphone,
+    province: home.province,
+    city: home.city,
+    county: home.county,
+    street: home.street,
+  }
   const lineOf = (s: Spu, quantity: number) => {
     const k = s.skus[0]
-    return { customerIndentDetailId: nextId(db, '8'), spuId: s.spuId, skuId: k.skuId, spuName: s.name, imagePath: k.images[0], model: k.model, unit: k.unit, price: k.showPrice, quantity }
+    return {
+      customerIndentDetailId: nextId(db, '8'),
+      spuId: s.spuId,
+      skuId: k.skuId,
+      spuName: s.name,
+      imagePath: k.images[0],
+      model: k.model,
+      unit: k.unit,
+      price: k.showPrice,
+      quantity,
+    }
   }
-  const makeOrder = (status: OrderStatus, daysAgo: number, n: number, opts: { stock?: 'equipment'; exchange?: string; couponId?: string } = {}): Order => {
+  const makeOrder = (
+    status: OrderStatus,
+    daysAgo: number,
+    n: number,
+    opts: { stock?: 'equipment'; exchange?: string; couponId?: string } = {},
+  ): Order => {
     const t = now - daysAgo * DAY - r.int(0, 300) * MINUTE
     const lines = pickSpus(n).map((s) => lineOf(s, opts.exchange ? 1 : r.int(1, 3)))
     const total = money(lines.reduce((x, l) => x + l.price * l.quantity, 0))
     const discount = opts.exchange ? lines[0].price * lines[0].quantity : 0
     const o: Order = {
-      customerIndentId: nextId(db, '6'), serialNumber: '', customerId: demo.customerId, status: '10',
-      stockType: opts.stock ?? 'platform', lines, totalPrice: total, freightPrice: 0, discountPrice: money(discount),
-      actualPrice: money(total - discount), insertTime: t, updateTime: t, evaluations: [],
-      comment: r.chance(0.4) ? '要小票' : undefined, deliveryComment: opts.stock ? undefined : '支持选择无接触配送',
+      customerIndentId: nextId(db, '6'),
+      serialNumber: '',
+      customerId: demo.customerId,
+      status: '10',
+      stockType: opts.stock ?? 'platform',
+      lines,
+      totalPrice: total,
+      freightPrice: 0,
+      discountPrice: money(discount),
+      actualPrice: money(total - discount),
+      insertTime: t,
+      updateTime: t,
+      evaluations: [],
+      comment: r.chance(0.4) ? '要小票' : undefined,
+      deliveryComment: opts.stock ? undefined : '支持选择无接触配送',
     }
     o.serialNumber = serialNumberFor(db, t)
     if (opts.exchange) {
@@ -236,10 +376,24 @@ export function createSeed(seed = 1, now = Date.now(), options: SeedOptions = {}
   makeOrder('50', 2, 1)
   const evaluated = makeOrder('00', 9, 2)
   for (const l of evaluated.lines) {
-    evaluated.evaluations.push({ indentDetailId: l.customerIndentDetailId, score: 5, comment: r.pick(COMMENTS), imageList: [l.imagePath] })
+    evaluated.evaluations.push({
+      indentDetailId: l.customerIndentDetailId,
+      score: 5,
+      comment: r.pick(COMMENTS),
+      imageList: [l.imagePath],
+    })
     db.evaluations.push({
-      id: nextId(db), spuId: l.spuId, skuId: l.skuId, customerId: demo.customerId, nickname: demo.nickName, avatarPath: demo.avatarPath,
-      score: 5, comment: evaluated.evaluations[evaluated.evaluations.length - 1].comment, imageList: [l.imagePath], insertTime: evaluated.updateTime + DAY, anonymous: false,
+      id: nextId(db),
+      spuId: l.spuId,
+      skuId: l.skuId,
+      customerId: demo.customerId,
+      nickname: demo.nickName,
+      avatarPath: demo.avatarPath,
+      score: 5,
+      comment: evaluated.evaluations[evaluated.evaluations.length - 1].comment,
+      imageList: [l.imagePath],
+      insertTime: evaluated.updateTime + DAY,
+      anonymous: false,
     })
   }
   makeOrder('00', 4, 3)
@@ -249,10 +403,21 @@ export function createSeed(seed = 1, now = Date.now(), options: SeedOptions = {}
   // An exchange card already used for an exchange order.
   const usedCardCoupon = give(cExFruit, -8 * DAY, 22 * DAY)
   const exOrder = makeOrder('00', 7, 1, { exchange: usedCardCoupon.customerCouponId })
-  exOrder.lines[0] = { ...exOrder.lines[0], ...(() => {
-    const s = db.spus.find((x) => x.spuId === cExFruit.spuIds![0])!
-    return { spuId: s.spuId, skuId: s.skus[0].skuId, spuName: s.name, imagePath: s.skus[0].images[0], model: s.skus[0].model, unit: s.skus[0].unit, price: s.skus[0].showPrice }
-  })() }
+  exOrder.lines[0] = {
+    ...exOrder.lines[0],
+    ...(() => {
+      const s = db.spus.find((x) => x.spuId === cExFruit.spuIds![0])!
+      return {
+        spuId: s.spuId,
+        skuId: s.skus[0].skuId,
+        spuName: s.name,
+        imagePath: s.skus[0].images[0],
+        model: s.skus[0].model,
+        unit: s.skus[0].unit,
+        price: s.skus[0].showPrice,
+      }
+    })(),
+  }
   exOrder.totalPrice = exOrder.lines[0].price
   exOrder.discountPrice = exOrder.lines[0].price
   exOrder.actualPrice = 0
@@ -263,22 +428,41 @@ export function createSeed(seed = 1, now = Date.now(), options: SeedOptions = {}
     const line = type === 30 ? undefined : order.lines[0]
     const t = order.updateTime + 2 * HOUR
     const a: AfterSale = {
-      customerAfterSaleId: nextId(db, '7'), customerId: demo.customerId, customerIndentId: order.customerIndentId,
-      customerIndentDetailId: line?.customerIndentDetailId, afterSaleType: type, status: '10', reason,
-      comment: '收到的商品和预期不一样，麻烦处理一下', imageList: line ? [line.imagePath] : [],
+      customerAfterSaleId: nextId(db, '7'),
+      customerId: demo.customerId,
+      customerIndentId: order.customerIndentId,
+      customerIndentDetailId: line?.customerIndentDetailId,
+      afterSaleType: type,
+      status: '10',
+      reason,
+      comment: '收到的商品和预期不一样，麻烦处理一下',
+      imageList: line ? [line.imagePath] : [],
       quantity: line?.quantity ?? order.lines.reduce((n, l) => n + l.quantity, 0),
       totalPrice: line ? money(line.price * line.quantity) : order.actualPrice,
       refundPayPrice: type === 20 ? 0 : line ? money(line.price * line.quantity) : order.actualPrice,
-      insertTime: t, updateTime: t, reached: { '10': t }, withWarehouse: false,
+      insertTime: t,
+      updateTime: t,
+      reached: { '10': t },
+      withWarehouse: false,
     }
     db.afterSales.push(a)
     const path: Record<string, string[]> = {
-      '10': [], '20': ['approve'], '30': ['approve', 'send'], '40': ['approve', 'send', 'warehouseReceive'],
+      '10': [],
+      '20': ['approve'],
+      '30': ['approve', 'send'],
+      '40': ['approve', 'send', 'warehouseReceive'],
       '60': ['approve', 'send', 'warehouseReceive', 'reship'],
-      '00': type === 30 ? ['approve'] : type === 10 ? ['approve', 'send', 'warehouseReceive', 'refund'] : ['approve', 'send', 'warehouseReceive', 'reship', 'customerReceive'],
+      '00':
+        type === 30
+          ? ['approve']
+          : type === 10
+            ? ['approve', 'send', 'warehouseReceive', 'refund']
+            : ['approve', 'send', 'warehouseReceive', 'reship', 'customerReceive'],
       '99': ['cancel'],
     }
-    path[target].forEach((ev, i) => afterSaleEvent(db, a, ev as never, t + (i + 1) * 5 * HOUR, { cancelReason: '我还想看看' }))
+    path[target].forEach((ev, i) =>
+      afterSaleEvent(db, a, ev as never, t + (i + 1) * 5 * HOUR, { cancelReason: '我还想看看' }),
+    )
     return a
   }
   afterSale(refundOrder, 30, '10', '不想要了')
@@ -293,24 +477,66 @@ export function createSeed(seed = 1, now = Date.now(), options: SeedOptions = {}
 
   // Points: daily sign-ins and evaluations on top of what the orders earned.
   for (let d = 2; d < 40; d += r.int(1, 3)) {
-    db.points.push({ id: nextId(db), customerId: demo.customerId, typeName: '每日签到', score: 5, insertTime: now - d * DAY })
+    db.points.push({
+      id: nextId(db),
+      customerId: demo.customerId,
+      typeName: '每日签到',
+      score: 5,
+      insertTime: now - d * DAY,
+    })
   }
-  db.points.push({ id: nextId(db), customerId: demo.customerId, typeName: '评价奖励', score: 10, insertTime: evaluated.updateTime + DAY })
+  db.points.push({
+    id: nextId(db),
+    customerId: demo.customerId,
+    typeName: '评价奖励',
+    score: 10,
+    insertTime: evaluated.updateTime + DAY,
+  })
 
   // Cabinets with goods, stocked for a day of shoppers (and a browser suite run twice over).
-  const cabinetGoods = (kinds: string[]) => pickSpus(8, (s) => kinds.includes(s.kind)).map((s) => ({ skuId: s.skus[0].skuId, quantity: r.int(20, 40) }))
+  const cabinetGoods = (kinds: string[]) =>
+    pickSpus(8, (s) => kinds.includes(s.kind)).map((s) => ({ skuId: s.skus[0].skuId, quantity: r.int(20, 40) }))
   db.cabinets.push(
-    { equipmentId: '90001', equipmentCode: 'HL-ZNG-0001', name: '翠苑一区1号柜', residentialName: '翠苑一区', stock: cabinetGoods(['drinks', 'dairy', 'snacks']) },
-    { equipmentId: '90002', equipmentCode: 'HL-ZNG-0002', name: '星洲花园2号柜', residentialName: '星洲花园', stock: cabinetGoods(['fruit', 'bakery', 'drinks']) },
-    { equipmentId: '90003', equipmentCode: 'HL-ZNG-0003', name: '西溪诚园3号柜', residentialName: '西溪诚园', stock: cabinetGoods(['snacks', 'household', 'grain']) },
+    {
+      equipmentId: '90001',
+      equipmentCode: 'HL-ZNG-0001',
+      name: '翠苑一区1号柜',
+      residentialName: '翠苑一区',
+      stock: cabinetGoods(['drinks', 'dairy', 'snacks']),
+    },
+    {
+      equipmentId: '90002',
+      equipmentCode: 'HL-ZNG-0002',
+      name: '星洲花园2号柜',
+      residentialName: '星洲花园',
+      stock: cabinetGoods(['fruit', 'bakery', 'drinks']),
+    },
+    {
+      equipmentId: '90003',
+      equipmentCode: 'HL-ZNG-0003',
+      name: '西溪诚园3号柜',
+      residentialName: '西溪诚园',
+      stock: cabinetGoods(['snacks', 'household', 'grain']),
+    },
   )
 
   // Redemption cards to hand out, and the one the demo shopper used.
-  const card = (b: BasicCoupon) => db.cards.push({ cardId: nextId(db), serialNumber: 'HL' + r.digits(10), password: r.digits(6), basicCouponId: b.basicCouponId })
+  const card = (b: BasicCoupon) =>
+    db.cards.push({
+      cardId: nextId(db),
+      serialNumber: 'HL' + r.digits(10),
+      password: r.digits(6),
+      basicCouponId: b.basicCouponId,
+    })
   for (const b of [cExFruit, cExSnack, cExDairy, cExFruit, cSub20, cSub20]) card(b)
   db.cards.push({
-    cardId: nextId(db), serialNumber: 'HL' + r.digits(10), password: r.digits(6), basicCouponId: cExFruit.basicCouponId,
-    exchangedBy: demo.customerId, exchangeTime: usedCardCoupon.receiveTime, customerCouponId: usedCardCoupon.customerCouponId,
+    cardId: nextId(db),
+    serialNumber: 'HL' + r.digits(10),
+    password: r.digits(6),
+    basicCouponId: cExFruit.basicCouponId,
+    exchangedBy: demo.customerId,
+    exchangeTime: usedCardCoupon.receiveTime,
+    customerCouponId: usedCardCoupon.customerCouponId,
   })
 
   void makeShipment
@@ -341,7 +567,14 @@ function extendCatalogue(db: Db, total: number, seed: number, now: number): void
     names.add(name)
     const skus = from.skus.map((k) => {
       const showPrice = shopPrice(r, k.showPrice * (0.8 + r.next() * 0.5))
-      return { ...k, skuId: nextId(db, '3'), spuId, showPrice, standardPrice: money(Math.ceil(showPrice * 1.3)), images: [...k.images] }
+      return {
+        ...k,
+        skuId: nextId(db, '3'),
+        spuId,
+        showPrice,
+        standardPrice: money(Math.ceil(showPrice * 1.3)),
+        images: [...k.images],
+      }
     })
     db.spus.push({
       ...from,

@@ -62,7 +62,7 @@ describe('request checks', () => {
     ['the banners', P._API_findBannerList, {}],
     ['the sub-categories', P._API_findChildClassifyList, { id: '1' }],
     ['the similar goods', P._API_listSimilarSpuPage, { pageIndex: 1, pageSize: 20 }],
-  ])('answers a signed-out shopper\'s screen for %s, with or without a lapsed token', async (_name, path, body) => {
+  ])("answers a signed-out shopper's screen for %s, with or without a lapsed token", async (_name, path, body) => {
     expect((await c.post(path, body)).result).toBe(1)
     expect((await c.post(path, body, 'no-such-token')).result).toBe(1)
   })
@@ -78,9 +78,33 @@ describe('request checks', () => {
     ['a missing field', P._API_shopCart_add, { skuId: '1', spuId: '2' }, 'quantity'],
     ['a quantity as text', P._API_shopCart_add, { skuId: '1', spuId: '2', quantity: '1' }, 'quantity'],
     ['an order state as a number', P._API_listIndentPage, { pageIndex: 1, pageSize: 20, status: 0 }, 'status'],
-    ['a field the operation does not take', P._API_address_saveAddress, { street: 'a', contacts: 'b', cellphone: '13800000000', label: '家', province: '330000', city: '330100', county: '330106', defaultFlag: 1 }, 'defaultFlag'],
-    ['an after-sale kind as text', P._API_applyAfterSale, { platform: 'wechat', indentId: '1', afterSaleType: '30', reason: '不想要了' }, 'afterSaleType'],
-    ['an anonymous flag as a number', P._API_evaluate, { evaluateList: [{ anonymousFlag: 1, comment: '', score: 5, indentDetailId: '1', imageList: [] }] }, 'anonymousFlag'],
+    [
+      'a field the operation does not take',
+      P._API_address_saveAddress,
+      {
+        street: 'a',
+        contacts: 'b',
+        cellphone: '13800000000',
+        label: '家',
+        province: '330000',
+        city: '330100',
+        county: '330106',
+        defaultFlag: 1,
+      },
+      'defaultFlag',
+    ],
+    [
+      'an after-sale kind as text',
+      P._API_applyAfterSale,
+      { platform: 'wechat', indentId: '1', afterSaleType: '30', reason: '不想要了' },
+      'afterSaleType',
+    ],
+    [
+      'an anonymous flag as a number',
+      P._API_evaluate,
+      { evaluateList: [{ anonymousFlag: 1, comment: '', score: 5, indentDetailId: '1', imageList: [] }] },
+      'anonymousFlag',
+    ],
   ])('refuses %s, naming the field', async (_name, path, body, field) => {
     const r = await c.post(path, body, await demoToken())
     expect(r).toMatchObject({ result: 0, code: 400 })
@@ -91,7 +115,12 @@ describe('request checks', () => {
 describe('an optional field sent as null', () => {
   const page = { pageIndex: 1, pageSize: 20, sortedItem: 'update', sort: 'desc' }
   it.each([
-    ['a goods list', P._API_listAppSupPage, { ...page, pageType: 'normal' }, ['classifyId', 'subjectId', 'customerCouponId', 'spuIds', 'name']],
+    [
+      'a goods list',
+      P._API_listAppSupPage,
+      { ...page, pageType: 'normal' },
+      ['classifyId', 'subjectId', 'customerCouponId', 'spuIds', 'name'],
+    ],
     ['the order list', P._API_listIndentPage, page, ['status']],
   ])('counts as absent in %s', async (_name, path, body, fields) => {
     const token = await demoToken()
@@ -105,7 +134,18 @@ describe('an optional field sent as null', () => {
     const spu = (await c.post(P._API_listAppSupPage, { pageIndex: 1, pageSize: 1 }, token)).data.records[0]
     const line = (await c.post(P._API_shopCart_add, { skuId: spu.skuId, spuId: spu.spuId, quantity: 1 }, token)).data
     const addressId = (await c.post(P._API_address_findAddressList, {}, token)).data[0].addressId
-    const saved = await c.post(P._API_saveIndentByShopCart, { addressId, shopCartIdList: [line], payType: 'wechat', customerCouponId: null, comment: null, deliveryComment: null }, token)
+    const saved = await c.post(
+      P._API_saveIndentByShopCart,
+      {
+        addressId,
+        shopCartIdList: [line],
+        payType: 'wechat',
+        customerCouponId: null,
+        comment: null,
+        deliveryComment: null,
+      },
+      token,
+    )
     expect(saved.result).toBe(1)
     const detail = (await c.post(P._API_findIndentDetail, { id: saved.data.customerIndentId }, token)).data
     expect(detail).toMatchObject({ comment: '', discountPrice: 0 })
@@ -117,11 +157,14 @@ describe('sign-in by SMS code', () => {
   it('sends six digits, refuses a resend within 60 s and a wrong code, and signs in with the right one', async () => {
     const phone = '13912345678'
     expect((await c.post(P._API_sendVerificationCode, { cellphone: phone, cellphoneAreaCode: '86' })).result).toBe(1)
-    expect((await c.post(P._API_sendVerificationCode, { cellphone: phone, cellphoneAreaCode: '86' })).message).toContain('60')
+    expect(
+      (await c.post(P._API_sendVerificationCode, { cellphone: phone, cellphoneAreaCode: '86' })).message,
+    ).toContain('60')
     const { code } = (await c.api('GET', `/sms/latest?cellphone=${phone}`)).json
     expect(code).toMatch(/^\d{6}$/)
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
-    const login = (verificationCode: string) => c.post(P._API_login_unauth, { cellphone: phone, cellphoneAreaCode: '86', identityType: 'CUS', verificationCode })
+    const login = (verificationCode: string) =>
+      c.post(P._API_login_unauth, { cellphone: phone, cellphoneAreaCode: '86', identityType: 'CUS', verificationCode })
     expect(await login(wrong)).toMatchObject({ result: 0, message: '验证码错误' })
     const ok = await login(code)
     expect(ok.result).toBe(1)
@@ -134,7 +177,11 @@ describe('sign-in by SMS code', () => {
 describe('a purchase end to end', () => {
   it('cart → preview with the best coupon → order → pay fields → simulated payment → "30"', async () => {
     const token = await demoToken()
-    const list = await c.post(P._API_listAppSupPage, { pageIndex: 1, pageSize: 10, pageType: 'normal', sortedItem: 'update', sort: 'desc' }, token)
+    const list = await c.post(
+      P._API_listAppSupPage,
+      { pageIndex: 1, pageSize: 10, pageType: 'normal', sortedItem: 'update', sort: 'desc' },
+      token,
+    )
     const spu = list.data.records[0]
     const added = await c.post(P._API_shopCart_add, { skuId: spu.skuId, spuId: spu.spuId, quantity: 3 }, token)
     expect(added.result).toBe(1)
@@ -145,19 +192,36 @@ describe('a purchase end to end', () => {
     expect(discountPrice).toBeGreaterThan(0)
     const addresses = (await c.post(P._API_address_findAddressList, {}, token)).data
     const addressId = addresses.find((a: { defaultFlag: number }) => a.defaultFlag === 1).addressId
-    const saved = await c.post(P._API_saveIndentByShopCart, { addressId, shopCartIdList: [added.data], payType: 'wechat', customerCouponId: preview.data.customerCouponId, deliveryComment: '无接触配送' }, token)
+    const saved = await c.post(
+      P._API_saveIndentByShopCart,
+      {
+        addressId,
+        shopCartIdList: [added.data],
+        payType: 'wechat',
+        customerCouponId: preview.data.customerCouponId,
+        deliveryComment: '无接触配送',
+      },
+      token,
+    )
     expect(saved.result).toBe(1)
     const cart = (await c.post(P._API_shopCart_findShopCartList, {}, token)).data
     expect(cart.showList.some((l: { shopCartId: string }) => l.shopCartId === added.data)).toBe(false)
     const pay = await c.post(P._API_wxpay, { serialNumber: saved.data.serialNumber, tradeType: 'APP' }, token)
     expect(pay.data).toMatchObject({ package: 'prepay_id=' + pay.data.prepayId, amount: actualPrice })
-    expect((await c.api('GET', `/pay/${pay.data.prepayId}`)).json).toMatchObject({ amount: actualPrice, status: 'pending' })
+    expect((await c.api('GET', `/pay/${pay.data.prepayId}`)).json).toMatchObject({
+      amount: actualPrice,
+      status: 'pending',
+    })
     expect((await c.api('POST', `/pay/${pay.data.prepayId}/complete`)).json.orderStatus).toBe('30')
     expect((await c.api('POST', `/pay/${pay.data.prepayId}/complete`)).status).toBe(409)
     const shopper = (await c.api('GET', `/shoppers/${DEMO_CELLPHONE}`)).json
-    expect(shopper.orders.find((o: { customerIndentId: string }) => o.customerIndentId === saved.data.customerIndentId)).toMatchObject({ status: '30', stockType: 'platform' })
+    expect(
+      shopper.orders.find((o: { customerIndentId: string }) => o.customerIndentId === saved.data.customerIndentId),
+    ).toMatchObject({ status: '30', stockType: 'platform' })
     // The coupon is spent: it leaves the shopper's coupons.
-    expect(shopper.coupons.map((x: { identityCouponId: string }) => x.identityCouponId)).not.toContain(preview.data.customerCouponId)
+    expect(shopper.coupons.map((x: { identityCouponId: string }) => x.identityCouponId)).not.toContain(
+      preview.data.customerCouponId,
+    )
   })
 })
 
@@ -181,7 +245,9 @@ describe('cabinet door', () => {
     const user = (await c.api('POST', '/login', { cellphone: DEMO_CELLPHONE })).json
     const wait = (await c.post(P._API_findWaitOrderList, { customerIndentId: user.identityId }, token)).data
     expect(wait.indentDetailList).toHaveLength(1)
-    const req = { indentDetailList: [{ customerIndentDetailId: wait.indentDetailList[0].customerIndentDetailId, quantity: 1 }] }
+    const req = {
+      indentDetailList: [{ customerIndentDetailId: wait.indentDetailList[0].customerIndentDetailId, quantity: 1 }],
+    }
     const amount = (await c.post(P._API_updateWaitOrderQuantity, req, token)).data
     expect(amount).toBeCloseTo(wait.indentDetailList[0].price, 2)
     const pay = (await c.post(P._API_appWaitOrderPay, req, token)).data
@@ -193,10 +259,15 @@ describe('cabinet door', () => {
     const token = await demoToken()
     const cab = (await c.api('GET', '/cabinets')).json[1]
     await c.post(P._API_openDoor, { equipmentId: cab.equipmentId }, token)
-    expect((await c.api('POST', `/cabinets/${cab.equipmentId}/close`, { cellphone: DEMO_CELLPHONE, status: 'closing' })).json.status).toBe('closing')
+    expect(
+      (await c.api('POST', `/cabinets/${cab.equipmentId}/close`, { cellphone: DEMO_CELLPHONE, status: 'closing' })).json
+        .status,
+    ).toBe('closing')
     expect((await c.post(P._API_findDoorStatus, {}, token)).data.status).toBe('closing')
     await c.post(P._API_openDoor, { equipmentId: cab.equipmentId }, token)
-    expect((await c.api('POST', `/cabinets/${cab.equipmentId}/close`, { cellphone: DEMO_CELLPHONE, take: [] })).json.status).toBe('onlyClose')
+    expect(
+      (await c.api('POST', `/cabinets/${cab.equipmentId}/close`, { cellphone: DEMO_CELLPHONE, take: [] })).json.status,
+    ).toBe('onlyClose')
     expect((await c.post(P._API_findDoorStatus, {}, token)).data).toEqual({ status: 'onlyClose', serialNumber: '' })
   })
 })
@@ -208,14 +279,23 @@ describe('image bucket', () => {
 
   it('stores a PUT with the right signature and refuses a wrong one with 403', async () => {
     const key = 'Orvessa/wechat/common/20261005-0f0e0d0c-0b0a-4998-8776-655443322110.png'
-    const png = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#3a6' } }).png().toBuffer()
-    const put = (authorization: string) => fetch(`${sandbox.url}/bucket/${key}`, { method: 'PUT', headers: { authorization, 'content-type': 'image/jpeg' }, body: png })
+    const png = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#3a6' } })
+      .png()
+      .toBuffer()
+    const put = (authorization: string) =>
+      fetch(`${sandbox.url}/bucket/${key}`, {
+        method: 'PUT',
+        headers: { authorization, 'content-type': 'image/jpeg' },
+        body: png,
+      })
     expect((await put(auth(key, 'not-the-secret'))).status).toBe(403)
     expect((await fetch(`${sandbox.url}/bucket/${key}`)).status).toBe(404)
     expect((await put(auth(key))).status).toBe(200)
     const back = Buffer.from(await (await fetch(`${sandbox.url}/bucket/${key}`)).arrayBuffer())
     expect(back.equals(png)).toBe(true)
-    const thumb = Buffer.from(await (await fetch(`${sandbox.url}/bucket/${key}?iopcmd=thumbnail&type=4&width=100`)).arrayBuffer())
+    const thumb = Buffer.from(
+      await (await fetch(`${sandbox.url}/bucket/${key}?iopcmd=thumbnail&type=4&width=100`)).arrayBuffer(),
+    )
     expect((await sharp(thumb).metadata()).width).toBe(100)
   })
 
@@ -233,8 +313,14 @@ describe('image bucket', () => {
     expect((await sharp(Buffer.from(await thumb.arrayBuffer())).metadata()).width).toBe(200)
 
     const key = 'Orvessa/wechat/common/20261005-1f0e0d0c-0b0a-4998-8776-655443322110.png'
-    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a6' } }).png().toBuffer()
-    await fetch(`${sandbox.url}/bucket/${key}`, { method: 'PUT', headers: { authorization: auth(key), 'content-type': 'image/jpeg' }, body: png })
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a6' } })
+      .png()
+      .toBuffer()
+    await fetch(`${sandbox.url}/bucket/${key}`, {
+      method: 'PUT',
+      headers: { authorization: auth(key), 'content-type': 'image/jpeg' },
+      body: png,
+    })
     const back = await fetch(`${sandbox.url}/bucket/${key}`, webp)
     expect(Buffer.from(await back.arrayBuffer()).equals(png)).toBe(true)
   })
@@ -257,7 +343,7 @@ it('sends a phone camera that opens a cabinet link to the app with the code as l
 
 it('serves faults and clears them', async () => {
   await c.api('POST', '/faults', { _API_findBannerList: { error500: 1 }, '*': { noData: 1 } })
-  expect((await c.post(P._API_findBannerList, {}))).toMatchObject({ result: 0, code: 500 })
+  expect(await c.post(P._API_findBannerList, {})).toMatchObject({ result: 0, code: 500 })
   const noData = await c.post(P._API_findFirstClassifyList, {})
   expect(noData.result).toBe(1)
   expect(noData.data).toBeUndefined()
@@ -277,7 +363,9 @@ it.each<[string, string | undefined, number]>([
   } finally {
     await c.api('DELETE', '/faults?scope=test-a')
   }
-  expect(await c.post(P._API_findBannerList, {}, undefined, { ...signedHeaders(), 'x-sandbox-scope': 'test-a' })).toMatchObject({ code: 200 })
+  expect(
+    await c.post(P._API_findBannerList, {}, undefined, { ...signedHeaders(), 'x-sandbox-scope': 'test-a' }),
+  ).toMatchObject({ code: 200 })
 })
 
 it('clearing one scope keeps the others and the sandbox-wide profile', async () => {
@@ -295,16 +383,27 @@ it('clearing one scope keeps the others and the sandbox-wide profile', async () 
   expect(await c.post(P._API_findFirstClassifyList, {}, undefined, as('b'))).toMatchObject({ code: 200 })
 })
 
-it.each(['__proto__', 'constructor', 'toString', 'noSuchDictionary'])('answers 400 for the dictionary key %s', async (dicKey) => {
-  const r = await c.post(P._API_dicInfo, { dicKey }, await demoToken())
-  expect(r).toMatchObject({ result: 0, code: 400 })
-  expect(r.message).toContain(dicKey)
-})
+it.each(['__proto__', 'constructor', 'toString', 'noSuchDictionary'])(
+  'answers 400 for the dictionary key %s',
+  async (dicKey) => {
+    const r = await c.post(P._API_dicInfo, { dicKey }, await demoToken())
+    expect(r).toMatchObject({ result: 0, code: 400 })
+    expect(r.message).toContain(dicKey)
+  },
+)
 
 it.each([
   ['a Chongqing county under "县" 500200', { province: '500000', city: '500200', county: '500229' }, { result: 1 }],
-  ['a Chongqing district under "市辖区" 500100', { province: '500000', city: '500100', county: '500101' }, { result: 1 }],
-  ['a Chongqing county under the districts', { province: '500000', city: '500100', county: '500229' }, { result: 0, code: 1001 }],
+  [
+    'a Chongqing district under "市辖区" 500100',
+    { province: '500000', city: '500100', county: '500101' },
+    { result: 1 },
+  ],
+  [
+    'a Chongqing county under the districts',
+    { province: '500000', city: '500100', county: '500229' },
+    { result: 0, code: 1001 },
+  ],
 ])('takes the region codes of %s as the standard lists them', async (_name, codes, outcome) => {
   const token = await demoToken()
   const address = { street: '滨江路 1 号', contacts: '小禾', cellphone: '13800138000', label: '家', ...codes }
@@ -317,13 +416,25 @@ it.each([
 
 describe('fault profile', () => {
   const cellphone = DEMO_CELLPHONE
-  const address = { street: '幸福路 8 号', contacts: '小禾', cellphone: '13800138000', label: '家', province: '110000', city: '110100', county: '110101' }
+  const address = {
+    street: '幸福路 8 号',
+    contacts: '小禾',
+    cellphone: '13800138000',
+    label: '家',
+    province: '110000',
+    city: '110100',
+    county: '110101',
+  }
   const addresses = async () => (await c.api('GET', `/shoppers/${cellphone}`)).json.addresses.length as number
   /** The reply as the app would read it: lost, garbled (not JSON), or the envelope. */
   const send = async (token: string) => {
     let text: string
     try {
-      const r = await fetch(sandbox.url + P._API_address_saveAddress, { method: 'POST', headers: signedHeaders(token), body: JSON.stringify(address) })
+      const r = await fetch(sandbox.url + P._API_address_saveAddress, {
+        method: 'POST',
+        headers: signedHeaders(token),
+        body: JSON.stringify(address),
+      })
       text = await r.text()
     } catch {
       return 'lost'
@@ -334,7 +445,12 @@ describe('fault profile', () => {
       return 'garbled'
     }
   }
-  const rawPost = (body: string) => fetch(sandbox.url + '/sandbox/api/faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body })
+  const rawPost = (body: string) =>
+    fetch(sandbox.url + '/sandbox/api/faults', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    })
 
   it.each([
     ['drop', 'lost', 0],
@@ -355,7 +471,11 @@ describe('fault profile', () => {
   it('dropAfter cuts the reply after its status line, so the loss shows while reading the body', async () => {
     const token = await demoToken()
     await c.api('POST', '/faults', { _API_address_saveAddress: { dropAfter: 1 } })
-    const r = await fetch(sandbox.url + P._API_address_saveAddress, { method: 'POST', headers: signedHeaders(token), body: JSON.stringify(address) })
+    const r = await fetch(sandbox.url + P._API_address_saveAddress, {
+      method: 'POST',
+      headers: signedHeaders(token),
+      body: JSON.stringify(address),
+    })
     expect(r.status).toBe(200)
     await expect(r.text()).rejects.toThrow()
   })
@@ -413,7 +533,10 @@ describe('snapshot file', () => {
     await second.close()
   })
 
-  it.each([['broken JSON', '{"spus": ['], ['JSON of something else', '[1, 2, 3]']])('refuses to start over %s and leaves the file alone', async (_name, text) => {
+  it.each([
+    ['broken JSON', '{"spus": ['],
+    ['JSON of something else', '[1, 2, 3]'],
+  ])('refuses to start over %s and leaves the file alone', async (_name, text) => {
     const file = path.join(mkdtempSync(path.join(tmpdir(), 'sandbox-')), 'notes.json')
     writeFileSync(file, text)
     await expect(startSandbox({ port: 0, quiet: true, dataFile: file })).rejects.toThrow('snapshot')

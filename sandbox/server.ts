@@ -33,10 +33,22 @@ const SIGN_WINDOW_MS = 5 * 60_000
 const MAX_BODY_BYTES = 2 * 1024 * 1024
 const DEFAULT_TTL = 30 * 24 * 3600_000
 const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.svg': 'image/svg+xml', '.ico': 'image/x-icon',
-  '.webp': 'image/webp', '.woff2': 'font/woff2', '.woff': 'font/woff', '.txt': 'text/plain; charset=utf-8', '.map': 'application/json',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json',
 }
 
 function expectedSign(timestamp: string, salt: string): string {
@@ -50,7 +62,9 @@ function loadDb(file: string | undefined, seed: number, catalogue?: number): Db 
       db = JSON.parse(readFileSync(file, 'utf8')) as Db
     } catch (e) {
       // Never start over a snapshot that cannot be read: the next save would replace it with a fresh seed.
-      throw new Error(`${file} is not a readable snapshot (${(e as Error).message}); move it away to start from the seed`)
+      throw new Error(
+        `${file} is not a readable snapshot (${(e as Error).message}); move it away to start from the seed`,
+      )
     }
     if (db && Array.isArray(db.spus) && Array.isArray(db.orders)) return db
     throw new Error(`${file} is not a sandbox snapshot; move it away to start from the seed`)
@@ -100,14 +114,28 @@ function createSandbox(opts: SandboxOptions = {}) {
 
   const app = new Hono<{ Bindings: { incoming: IncomingMessage; outgoing: ServerResponse } }>()
   app.use('*', compression())
-  app.use('*', appHeaders({ service: env.serviceOrigin, bucket: env.bucketOrigin }, (p) => p === '/sandbox' || p.startsWith('/sandbox/')))
+  app.use(
+    '*',
+    appHeaders(
+      { service: env.serviceOrigin, bucket: env.bucketOrigin },
+      (p) => p === '/sandbox' || p.startsWith('/sandbox/'),
+    ),
+  )
   const reply = (c: Context, body: object, status = 200) => c.json(body, status as 200)
   // Every body is held to its limit before a handler reads it; each path refuses in the shape it answers in.
-  app.use('*', bodyLimit((c) => {
-    if (c.req.path.startsWith('/bucket/')) return { maxBytes: MAX_UPLOAD_BYTES, refuse: (c) => c.json({ RetCode: -1, ErrMsg: 'object too large' }, 413) }
-    if (c.req.path.startsWith('/smapis/') || c.req.path.startsWith('/pdapis/')) return { maxBytes: MAX_BODY_BYTES, refuse: (c) => reply(c, { result: 0, code: 413, message: '请求体过大' }, 413) }
-    return { maxBytes: MAX_BODY_BYTES, refuse: (c) => c.json({ error: '请求体过大' }, 413) }
-  }))
+  app.use(
+    '*',
+    bodyLimit((c) => {
+      if (c.req.path.startsWith('/bucket/'))
+        return { maxBytes: MAX_UPLOAD_BYTES, refuse: (c) => c.json({ RetCode: -1, ErrMsg: 'object too large' }, 413) }
+      if (c.req.path.startsWith('/smapis/') || c.req.path.startsWith('/pdapis/'))
+        return {
+          maxBytes: MAX_BODY_BYTES,
+          refuse: (c) => reply(c, { result: 0, code: 413, message: '请求体过大' }, 413),
+        }
+      return { maxBytes: MAX_BODY_BYTES, refuse: (c) => c.json({ error: '请求体过大' }, 413) }
+    }),
+  )
 
   /** A request's scoped profile first (a test's own faults), then the sandbox-wide one. */
   function faultFor(name: string, p: string, scope: string | undefined): FaultRule | undefined {
@@ -121,9 +149,14 @@ function createSandbox(opts: SandboxOptions = {}) {
     const ts = c.req.header('timestamp')
     if (!sign) return { result: 0, code: 401, message: '缺少签名 sign' }
     if (!ts || !/^\d{10,16}$/.test(ts)) return { result: 0, code: 401, message: '缺少或无效的时间戳 timestamp' }
-    if (Math.abs(sb.now() - Number(ts)) > SIGN_WINDOW_MS) return { result: 0, code: 401, message: '请求已过期，请校准手机时间后重试' }
+    if (Math.abs(sb.now() - Number(ts)) > SIGN_WINDOW_MS)
+      return { result: 0, code: 401, message: '请求已过期，请校准手机时间后重试' }
     if (sign !== expectedSign(ts, env.signSalt)) return { result: 0, code: 401, message: '签名错误' }
-    const want: [string, string][] = [['language', 'zh-CN'], ['equipmentType', 'WeChatMini'], ['version', '9']]
+    const want: [string, string][] = [
+      ['language', 'zh-CN'],
+      ['equipmentType', 'WeChatMini'],
+      ['version', '9'],
+    ]
     for (const [h, v] of want) {
       const got = c.req.header(h)
       if (got === undefined) return { result: 0, code: 400, message: `缺少请求头 ${h}` }
@@ -132,7 +165,12 @@ function createSandbox(opts: SandboxOptions = {}) {
     return null
   }
 
-  async function runOp(c: Context<{ Bindings: { incoming: IncomingMessage; outgoing: ServerResponse } }>, name: string, def: OpDef, p: string) {
+  async function runOp(
+    c: Context<{ Bindings: { incoming: IncomingMessage; outgoing: ServerResponse } }>,
+    name: string,
+    def: OpDef,
+    p: string,
+  ) {
     const fault = faultFor(name, p, c.req.header('x-sandbox-scope'))
     const roll = (share?: number) => share !== undefined && share > 0 && Math.random() < share
     if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs))
@@ -141,7 +179,8 @@ function createSandbox(opts: SandboxOptions = {}) {
       return new Response(null, { status: 499 })
     }
     if (roll(fault?.error500)) return reply(c, { result: 0, code: 500, message: '服务器繁忙，请稍后再试' }, 500)
-    if (roll(fault?.garbage)) return c.body('<html><body>502 Bad Gateway</body></html>', 200, { 'content-type': 'text/html' })
+    if (roll(fault?.garbage))
+      return c.body('<html><body>502 Bad Gateway</body></html>', 200, { 'content-type': 'text/html' })
 
     const bad = checkHeaders(c)
     if (bad) return reply(c, bad)
@@ -156,7 +195,12 @@ function createSandbox(opts: SandboxOptions = {}) {
       if (t && t.expiresAt > now) customer = db.customers.find((x) => x.customerId === t.customerId)
       else if (!optional) {
         if (t) delete db.tokens[token]
-        return reply(c, t ? { result: 0, code: 902, message: '登录已过期，请重新登录' } : { result: 0, code: 901, message: '登录状态已失效，请重新登录' })
+        return reply(
+          c,
+          t
+            ? { result: 0, code: 902, message: '登录已过期，请重新登录' }
+            : { result: 0, code: 901, message: '登录状态已失效，请重新登录' },
+        )
       }
     } else if (!optional) {
       return reply(c, { result: 0, code: 901, message: '请先登录' })
@@ -175,7 +219,12 @@ function createSandbox(opts: SandboxOptions = {}) {
     let answer: { body: Record<string, unknown>; status: number }
     try {
       const data = def.handle({
-        db, body: body as Record<string, never>, customer, now, tokenTtlMs: sb.tokenTtlMs, origin: new URL(c.req.url).origin,
+        db,
+        body: body as Record<string, never>,
+        customer,
+        now,
+        tokenTtlMs: sb.tokenTtlMs,
+        origin: new URL(c.req.url).origin,
         changed: () => sb.changed(),
       })
       const out: Record<string, unknown> = { result: 1, code: 200, message: '操作成功' }
@@ -194,11 +243,16 @@ function createSandbox(opts: SandboxOptions = {}) {
       // Cut inside the body: a browser whose kept-alive connection closes before any reply byte sends the POST
       // again on a new one (and the operation would run twice); once the status line is in, it reports the loss.
       const res = c.env.outgoing
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': '4096', connection: 'close' })
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': '4096',
+        connection: 'close',
+      })
       res.write('{"result":1,"da', () => res.destroy())
       return RESPONSE_ALREADY_SENT
     }
-    if (roll(fault?.garbageAfter)) return c.body('<html><body>502 Bad Gateway</body></html>', 200, { 'content-type': 'text/html' })
+    if (roll(fault?.garbageAfter))
+      return c.body('<html><body>502 Bad Gateway</body></html>', 200, { 'content-type': 'text/html' })
     return reply(c, answer.body, answer.status)
   }
 
@@ -227,8 +281,10 @@ function createSandbox(opts: SandboxOptions = {}) {
     const key = keyOf(c)
     if (!key || key.includes('..') || key.startsWith('/')) return c.text('bad object key', 400)
     const ok = sb.bucket.verify(key, {
-      authorization: c.req.header('authorization'), contentType: c.req.header('content-type'),
-      contentMd5: c.req.header('content-md5'), date: c.req.header('date'),
+      authorization: c.req.header('authorization'),
+      contentType: c.req.header('content-type'),
+      contentMd5: c.req.header('content-md5'),
+      date: c.req.header('date'),
     })
     if (!ok) return c.json({ RetCode: -148653, ErrMsg: 'signature does not match' }, 403)
     const bytes = Buffer.from(await c.req.arrayBuffer())
@@ -288,7 +344,12 @@ function createSandbox(opts: SandboxOptions = {}) {
       const fromLink = c.req.query('key')
       if (sameKey(fromLink, consoleKey)) {
         // The page's own requests carry the key from now on; script cannot read it, and no other site's request sends it.
-        setCookie(c, cookie, consoleKey, { httpOnly: true, sameSite: 'Strict', path: '/sandbox', secure: new URL(c.req.url).protocol === 'https:' })
+        setCookie(c, cookie, consoleKey, {
+          httpOnly: true,
+          sameSite: 'Strict',
+          path: '/sandbox',
+          secure: new URL(c.req.url).protocol === 'https:',
+        })
       } else if (!sameKey(c.req.header(KEY_HEADER) ?? getCookie(c, cookie), consoleKey)) {
         return c.html(
           `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Tovrelle 沙盒控制台</title>` +
@@ -298,7 +359,9 @@ function createSandbox(opts: SandboxOptions = {}) {
       }
     }
     const page = await readFile(consoleFile, 'utf8')
-    const scripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => createHash('sha256').update(m[1]).digest('base64'))
+    const scripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) =>
+      createHash('sha256').update(m[1]).digest('base64'),
+    )
     c.header('Content-Security-Policy', consolePolicy(scripts))
     c.header('Cache-Control', 'no-store')
     return c.html(page)
@@ -320,24 +383,35 @@ function createSandbox(opts: SandboxOptions = {}) {
       if (path.extname(rel) && rel !== '/') return c.text('not found', 404)
       target = path.join(dist, 'index.html')
       if (!existsSync(target)) {
-        return c.html(`<!doctype html><meta charset="utf-8"><title>Tovrelle sandbox</title><p>The app is not built yet: run <code>npx vite build --mode sandbox</code>, then reload. The console is at <a href="/sandbox/">/sandbox/</a>.</p>`)
+        return c.html(
+          `<!doctype html><meta charset="utf-8"><title>Tovrelle sandbox</title><p>The app is not built yet: run <code>npx vite build --mode sandbox</code>, then reload. The console is at <a href="/sandbox/">/sandbox/</a>.</p>`,
+        )
       }
     }
     const ext = path.extname(target).toLowerCase()
     const headers: Record<string, string> = { 'content-type': MIME[ext] ?? 'application/octet-stream' }
-    headers['cache-control'] = ext === '.html' || target.endsWith('sw.js') ? 'no-cache' : rel.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'public, max-age=300'
+    headers['cache-control'] =
+      ext === '.html' || target.endsWith('sw.js')
+        ? 'no-cache'
+        : rel.includes('/assets/')
+          ? 'public, max-age=31536000, immutable'
+          : 'public, max-age=300'
     return sendFile(c, target, headers)
   })
 
   return { app, sb, flush, consoleKey }
 }
 
-export async function startSandbox(opts: SandboxOptions = {}): Promise<{ url: string; port: number; consoleKey?: string; close(): Promise<void> }> {
+export async function startSandbox(
+  opts: SandboxOptions = {},
+): Promise<{ url: string; port: number; consoleKey?: string; close(): Promise<void> }> {
   await initRegions()
   const { app, sb, flush, consoleKey } = createSandbox(opts)
   const host = opts.host ?? '127.0.0.1'
   return new Promise((resolve, reject) => {
-    const tls = opts.tls ? { createServer: createHttpsServer, serverOptions: { key: opts.tls.key, cert: opts.tls.cert } } : {}
+    const tls = opts.tls
+      ? { createServer: createHttpsServer, serverOptions: { key: opts.tls.key, cert: opts.tls.cert } }
+      : {}
     const server = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host, ...tls }, (info: AddressInfo) => {
       const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
       const url = `${opts.tls ? 'https' : 'http'}://${shown}:${info.port}`

@@ -4,13 +4,20 @@ import type { Context } from 'hono'
 import { ARTICLE_PATHS, OPERATION_PATHS } from '../src/apis/paths'
 import { FAULT_FIELDS, type FaultRule, type Sandbox } from './types'
 import { nextId, type Cabinet, type Customer, type Order } from './db'
-import { afterSaleEvent, closeDoor, nextAfterSaleEvent, nextOrderEvent, orderEvent, ORDER_STATUS_TEXT, AFTER_SALE_STATUS_TEXT } from './machines'
+import {
+  afterSaleEvent,
+  closeDoor,
+  nextAfterSaleEvent,
+  nextOrderEvent,
+  orderEvent,
+  ORDER_STATUS_TEXT,
+  AFTER_SALE_STATUS_TEXT,
+} from './machines'
 import { signInCustomer } from './ops/index'
 import { codeText, qrDataUrl } from './qr'
 import { addressView, afterSaleSummary, cartLine, couponView, orderSummary } from './views'
 import { findSpu } from './pricing'
 import { timeText } from './util'
-
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -67,9 +74,16 @@ export function createTestApi(sb: Sandbox) {
   api.get('/state', (c) => {
     const db = sb.db
     return c.json({
-      seed: db.seed, goods: db.spus.length, categories: db.categories.length, customers: db.customers.length,
-      orders: db.orders.length, afterSales: db.afterSales.length, sessions: Object.keys(db.tokens).length,
-      faults: sb.faults, scopedFaults: sb.scopedFaults, uploads: [...sb.bucket.uploads.keys()],
+      seed: db.seed,
+      goods: db.spus.length,
+      categories: db.categories.length,
+      customers: db.customers.length,
+      orders: db.orders.length,
+      afterSales: db.afterSales.length,
+      sessions: Object.keys(db.tokens).length,
+      faults: sb.faults,
+      scopedFaults: sb.scopedFaults,
+      uploads: [...sb.bucket.uploads.keys()],
     })
   })
 
@@ -80,19 +94,44 @@ export function createTestApi(sb: Sandbox) {
     return {
       customerId: who.customerId,
       cellphone: who.cellphone,
-      orders: db.orders.filter((o) => o.customerId === who.customerId).sort((a, b) => b.updateTime - a.updateTime).map(orderSummary),
-      afterSales: db.afterSales.filter((a) => a.customerId === who.customerId).sort((a, b) => b.updateTime - a.updateTime).map((a) => afterSaleSummary(db, a)),
+      orders: db.orders
+        .filter((o) => o.customerId === who.customerId)
+        .sort((a, b) => b.updateTime - a.updateTime)
+        .map(orderSummary),
+      afterSales: db.afterSales
+        .filter((a) => a.customerId === who.customerId)
+        .sort((a, b) => b.updateTime - a.updateTime)
+        .map((a) => afterSaleSummary(db, a)),
       cart: {
         showList: carts.filter((l) => findSpu(db, l.spuId)?.onShelf).map((l) => cartLine(db, l)!),
         unShowList: carts.filter((l) => !findSpu(db, l.spuId)?.onShelf).map((l) => cartLine(db, l)!),
       },
-      addresses: db.addresses.filter((a) => a.customerId === who.customerId).sort((a, b) => b.defaultFlag - a.defaultFlag || b.createTime - a.createTime).map(addressView),
-      coupons: db.coupons.filter((x) => x.customerId === who.customerId && !x.usedIndentId).map((x) => couponView(x, db.basicCoupons.find((b) => b.basicCouponId === x.basicCouponId)!, now)),
+      addresses: db.addresses
+        .filter((a) => a.customerId === who.customerId)
+        .sort((a, b) => b.defaultFlag - a.defaultFlag || b.createTime - a.createTime)
+        .map(addressView),
+      coupons: db.coupons
+        .filter((x) => x.customerId === who.customerId && !x.usedIndentId)
+        .map((x) =>
+          couponView(
+            x,
+            db.basicCoupons.find((b) => b.basicCouponId === x.basicCouponId)!,
+            now,
+          ),
+        ),
     }
   }
 
   api.get('/shoppers', (c) =>
-    c.json(sb.db.customers.filter((x) => sb.db.orders.some((o) => o.customerId === x.customerId) || Object.values(sb.db.tokens).some((t) => t.customerId === x.customerId)).map((x) => ({ cellphone: x.cellphone, nickName: x.nickName || x.name }))),
+    c.json(
+      sb.db.customers
+        .filter(
+          (x) =>
+            sb.db.orders.some((o) => o.customerId === x.customerId) ||
+            Object.values(sb.db.tokens).some((t) => t.customerId === x.customerId),
+        )
+        .map((x) => ({ cellphone: x.cellphone, nickName: x.nickName || x.name })),
+    ),
   )
 
   api.get('/shoppers/:cellphone', (c) => {
@@ -133,15 +172,28 @@ export function createTestApi(sb: Sandbox) {
       residentialName: cab.residentialName,
       qrText,
       ...(withQr ? { qrDataUrl: await qrDataUrl(qrText) } : {}),
-      doors: door.map((d) => ({ cellphone: sb.db.customers.find((x) => x.customerId === d.customerId)?.cellphone, status: d.status, serialNumber: d.serialNumber ?? '' })),
+      doors: door.map((d) => ({
+        cellphone: sb.db.customers.find((x) => x.customerId === d.customerId)?.cellphone,
+        status: d.status,
+        serialNumber: d.serialNumber ?? '',
+      })),
       goods: cab.stock.map((s) => {
         const spu = sb.db.spus.find((x) => x.skus.some((k) => k.skuId === s.skuId))!
         const sku = spu.skus.find((k) => k.skuId === s.skuId)!
-        return { skuId: s.skuId, spuId: spu.spuId, name: spu.name, model: sku.model, unit: sku.unit, price: sku.showPrice, quantity: s.quantity }
+        return {
+          skuId: s.skuId,
+          spuId: spu.spuId,
+          name: spu.name,
+          model: sku.model,
+          unit: sku.unit,
+          price: sku.showPrice,
+          quantity: s.quantity,
+        }
       }),
     }
   }
-  const cabinetView = (c: Context, withQr: boolean) => Promise.all(sb.db.cabinets.map((cab) => oneCabinetView(c, cab, withQr)))
+  const cabinetView = (c: Context, withQr: boolean) =>
+    Promise.all(sb.db.cabinets.map((cab) => oneCabinetView(c, cab, withQr)))
 
   api.get('/cabinets', async (c) => c.json(await cabinetView(c, c.req.query('qr') === '1')))
   // A cabinet of its own for each test that opens a door: shoppers of tests run side by side would otherwise find
@@ -152,7 +204,10 @@ export function createTestApi(sb: Sandbox) {
     if (!like) return fail(c, 404, '没有这个柜子')
     const seq = nextId(sb.db)
     const cab: Cabinet = {
-      equipmentId: '7' + seq.padStart(6, '0'), equipmentCode: 'HL-TEST-' + seq, name: `${like.residentialName}${seq}号柜`, residentialName: like.residentialName,
+      equipmentId: '7' + seq.padStart(6, '0'),
+      equipmentCode: 'HL-TEST-' + seq,
+      name: `${like.residentialName}${seq}号柜`,
+      residentialName: like.residentialName,
       stock: like.stock.map((s) => ({ skuId: s.skuId, quantity: 30 })),
     }
     sb.db.cabinets.push(cab)
@@ -175,11 +230,18 @@ export function createTestApi(sb: Sandbox) {
       return c.json({ status: door.status, serialNumber: '' })
     }
     const take = Array.isArray(b.take) ? b.take : []
-    const items = take.map((t: { skuId?: unknown; quantity?: unknown }) => ({ skuId: String(t?.skuId ?? ''), quantity: Number(t?.quantity ?? 0) }))
+    const items = take.map((t: { skuId?: unknown; quantity?: unknown }) => ({
+      skuId: String(t?.skuId ?? ''),
+      quantity: Number(t?.quantity ?? 0),
+    }))
     const r = closeDoor(sb.db, who.customerId, items, sb.now())
     if ('error' in r) return fail(c, 409, r.error)
     sb.changed()
-    return c.json({ status: door.status, serialNumber: door.serialNumber ?? '', order: r.order ? orderSummary(r.order as Order) : undefined })
+    return c.json({
+      status: door.status,
+      serialNumber: door.serialNumber ?? '',
+      order: r.order ? orderSummary(r.order as Order) : undefined,
+    })
   })
 
   const cardsView = async (c: Context, withQr: boolean) =>
@@ -187,12 +249,24 @@ export function createTestApi(sb: Sandbox) {
       sb.db.cards.map(async (card) => {
         const basic = sb.db.basicCoupons.find((b) => b.basicCouponId === card.basicCouponId)!
         // A card's code carries its number and password, as printed cards do, so a scan fills the claim form.
-        const qrText = codeText(originOf(c), { objectType: 'RedemptionCard', objectId: card.cardId, serialNumber: card.serialNumber, password: card.password })
+        const qrText = codeText(originOf(c), {
+          objectType: 'RedemptionCard',
+          objectId: card.cardId,
+          serialNumber: card.serialNumber,
+          password: card.password,
+        })
         return {
-          cardId: card.cardId, serialNumber: card.serialNumber, password: card.password, couponName: basic.name, couponType: basic.couponType,
+          cardId: card.cardId,
+          serialNumber: card.serialNumber,
+          password: card.password,
+          couponName: basic.name,
+          couponType: basic.couponType,
           exchanged: Boolean(card.exchangedBy),
-          exchangedBy: card.exchangedBy ? sb.db.customers.find((x) => x.customerId === card.exchangedBy)?.cellphone : undefined,
-          qrText, ...(withQr ? { qrDataUrl: await qrDataUrl(qrText) } : {}),
+          exchangedBy: card.exchangedBy
+            ? sb.db.customers.find((x) => x.customerId === card.exchangedBy)?.cellphone
+            : undefined,
+          qrText,
+          ...(withQr ? { qrDataUrl: await qrDataUrl(qrText) } : {}),
         }
       }),
     )
@@ -205,7 +279,12 @@ export function createTestApi(sb: Sandbox) {
     const basic = sb.db.basicCoupons.find((x) => x.couponType === type && !x.newCustomer)
     if (!basic) return fail(c, 404, '没有该类型的卡券')
     const seq = nextId(sb.db)
-    const card = { cardId: seq, serialNumber: 'HT' + seq.padStart(10, '0'), password: seq.slice(-6).padStart(6, '7'), basicCouponId: basic.basicCouponId }
+    const card = {
+      cardId: seq,
+      serialNumber: 'HT' + seq.padStart(10, '0'),
+      password: seq.slice(-6).padStart(6, '7'),
+      basicCouponId: basic.basicCouponId,
+    }
     sb.db.cards.push(card)
     sb.changed()
     return c.json((await cardsView(c, false)).find((v) => v.cardId === card.cardId))
@@ -213,7 +292,11 @@ export function createTestApi(sb: Sandbox) {
 
   // The profile replaces the old one whole; anything that is not a record of known rules is refused, so a typo
   // never leaves a test running without the fault it meant to set.
-  const faultTargets = new Set(['*', ...Object.entries(OPERATION_PATHS).flat(), ...Object.entries(ARTICLE_PATHS).flat()])
+  const faultTargets = new Set([
+    '*',
+    ...Object.entries(OPERATION_PATHS).flat(),
+    ...Object.entries(ARTICLE_PATHS).flat(),
+  ])
   api.post('/faults', async (c) => {
     let b: unknown
     try {
@@ -229,7 +312,8 @@ export function createTestApi(sb: Sandbox) {
       if (!isRecord(v)) return fail(c, 400, `规则 ${k} 应为对象`)
       const rule: FaultRule = {}
       for (const [f, raw] of Object.entries(v)) {
-        if (!(FAULT_FIELDS as readonly string[]).includes(f)) return fail(c, 400, `${k}.${f} 不是故障字段（可用：${FAULT_FIELDS.join(', ')}）`)
+        if (!(FAULT_FIELDS as readonly string[]).includes(f))
+          return fail(c, 400, `${k}.${f} 不是故障字段（可用：${FAULT_FIELDS.join(', ')}）`)
         const n = typeof raw === 'number' ? raw : NaN
         const delay = f === 'delayMs' || f === 'delayAfterMs'
         if (!Number.isFinite(n) || n < 0 || (!delay && n > 1)) return fail(c, 400, `${k}.${f} 无效`)
@@ -276,7 +360,9 @@ export function createTestApi(sb: Sandbox) {
     const err = orderEvent(sb.db, o, 'pay', sb.now())
     if (err) return fail(c, 409, err)
     p.status = 'paid'
-    for (const other of sb.db.payments) if (other !== p && other.customerIndentId === p.customerIndentId && other.status === 'pending') other.status = 'cancelled'
+    for (const other of sb.db.payments)
+      if (other !== p && other.customerIndentId === p.customerIndentId && other.status === 'pending')
+        other.status = 'cancelled'
     sb.changed()
     return c.json({ status: p.status, orderStatus: o.status })
   })
@@ -292,8 +378,15 @@ export function createTestApi(sb: Sandbox) {
   // Everything the operator console shows, in one call.
   api.get('/console', async (c) => {
     const db = sb.db
-    const sms = db.sms.slice(-20).reverse().map((s) => ({ cellphone: s.cellphone, code: s.code, sentAt: timeText(s.sentAt), used: s.used }))
-    const active = db.customers.filter((x) => db.orders.some((o) => o.customerId === x.customerId) || Object.values(db.tokens).some((t) => t.customerId === x.customerId))
+    const sms = db.sms
+      .slice(-20)
+      .reverse()
+      .map((s) => ({ cellphone: s.cellphone, code: s.code, sentAt: timeText(s.sentAt), used: s.used }))
+    const active = db.customers.filter(
+      (x) =>
+        db.orders.some((o) => o.customerId === x.customerId) ||
+        Object.values(db.tokens).some((t) => t.customerId === x.customerId),
+    )
     return c.json({
       sms,
       shoppers: active.map((x) => ({ nickName: x.nickName || x.name, ...shopperView(x) })),

@@ -11,7 +11,10 @@ import { certificateFor, type TlsPair } from './tls'
 const freshDir = () => path.join(mkdtempSync(path.join(tmpdir(), 'sandbox-cert-')), 'cert')
 
 /** GET over HTTPS trusting only the sandbox's own certificate, as a phone does once it has accepted it. */
-function get(url: string, ca: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+function get(
+  url: string,
+  ca: string,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request(url, { ca }, (res) => {
       let body = ''
@@ -62,16 +65,21 @@ describe('the sandbox over HTTPS', () => {
   })
   afterAll(() => sandbox.close())
 
-  it('serves the app, the service and the console with the certificate, and the codes carry the phone\'s origin', async () => {
+  it("serves the app, the service and the console with the certificate, and the codes carry the phone's origin", async () => {
     expect(sandbox.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/)
     const page = await get(sandbox.url + '/', tls.cert)
     expect(page.status).toBe(200)
     expect(page.headers['content-security-policy']).toContain("script-src 'self'")
     expect((await get(sandbox.url + '/sandbox/', tls.cert)).status).toBe(200)
 
-    const cabinets = JSON.parse((await get(sandbox.url + '/sandbox/api/cabinets', tls.cert)).body) as { qrText: string }[]
-    const cards = JSON.parse((await get(sandbox.url + '/sandbox/api/redemption-cards', tls.cert)).body) as { qrText: string }[]
-    for (const code of [...cabinets, ...cards]) expect(code.qrText).toMatch(/^https:\/\/192\.0\.2\.7:8443\/scan\/qrCode\/[A-Za-z0-9+/]+$/)
+    const cabinets = JSON.parse((await get(sandbox.url + '/sandbox/api/cabinets', tls.cert)).body) as {
+      qrText: string
+    }[]
+    const cards = JSON.parse((await get(sandbox.url + '/sandbox/api/redemption-cards', tls.cert)).body) as {
+      qrText: string
+    }[]
+    for (const code of [...cabinets, ...cards])
+      expect(code.qrText).toMatch(/^https:\/\/192\.0\.2\.7:8443\/scan\/qrCode\/[A-Za-z0-9+/]+$/)
   })
 
   it.each([

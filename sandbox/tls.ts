@@ -28,7 +28,11 @@ const sameHosts = (wanted: string[], have: string[]) => wanted.every((h) => have
  * The pair for these host names and addresses (always with localhost, 127.0.0.1 and ::1), from `dir` when the
  * stored one covers them, else a new one written there.
  */
-export async function certificateFor(hosts: string[], dir = CERT_DIR, now = new Date()): Promise<TlsPair & { created: boolean }> {
+export async function certificateFor(
+  hosts: string[],
+  dir = CERT_DIR,
+  now = new Date(),
+): Promise<TlsPair & { created: boolean }> {
   const wanted = [...new Set(['localhost', '127.0.0.1', '::1', ...hosts])]
   const files = { key: path.join(dir, 'key.pem'), cert: path.join(dir, 'cert.pem'), meta: path.join(dir, 'hosts.json') }
   if (existsSync(files.key) && existsSync(files.cert) && existsSync(files.meta)) {
@@ -42,18 +46,24 @@ export async function certificateFor(hosts: string[], dir = CERT_DIR, now = new 
     }
   }
   const notAfter = new Date(now.getTime() + VALID_DAYS * 24 * 3600_000)
-  const pems = await generate([{ name: 'commonName', value: 'Tovrelle sandbox' }, { name: 'organizationName', value: 'Tovrelle sandbox' }], {
-    keySize: 2048,
-    algorithm: 'sha256',
-    notBeforeDate: new Date(now.getTime() - 60_000),
-    notAfterDate: notAfter,
-    extensions: [
-      { name: 'basicConstraints', cA: false },
-      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
-      { name: 'extKeyUsage', serverAuth: true },
-      { name: 'subjectAltName', altNames: wanted.map((h) => (isIP(h) ? { type: 7, ip: h } : { type: 2, value: h })) },
+  const pems = await generate(
+    [
+      { name: 'commonName', value: 'Tovrelle sandbox' },
+      { name: 'organizationName', value: 'Tovrelle sandbox' },
     ],
-  })
+    {
+      keySize: 2048,
+      algorithm: 'sha256',
+      notBeforeDate: new Date(now.getTime() - 60_000),
+      notAfterDate: notAfter,
+      extensions: [
+        { name: 'basicConstraints', cA: false },
+        { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
+        { name: 'extKeyUsage', serverAuth: true },
+        { name: 'subjectAltName', altNames: wanted.map((h) => (isIP(h) ? { type: 7, ip: h } : { type: 2, value: h })) },
+      ],
+    },
+  )
   mkdirSync(dir, { recursive: true })
   writeFileSync(files.key, pems.private, { mode: 0o600 })
   writeFileSync(files.cert, pems.cert)

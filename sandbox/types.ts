@@ -34,7 +34,16 @@ export interface FaultRule {
   garbageAfter?: number
 }
 
-export const FAULT_FIELDS = ['delayMs', 'drop', 'error500', 'garbage', 'noData', 'delayAfterMs', 'dropAfter', 'garbageAfter'] as const satisfies readonly (keyof FaultRule)[]
+export const FAULT_FIELDS = [
+  'delayMs',
+  'drop',
+  'error500',
+  'garbage',
+  'noData',
+  'delayAfterMs',
+  'dropAfter',
+  'garbageAfter',
+] as const satisfies readonly (keyof FaultRule)[]
 
 export interface Sandbox {
   env: SandboxEnv

@@ -26,7 +26,8 @@ function describe(rule: Rule): string {
   if (rule === 'id') return '编号(文本或数字)'
   if (rule === 'any') return '任意值'
   if (Array.isArray(rule)) return '列表'
-  if ('enum' in rule) return (rule as { enum: readonly (string | number)[] }).enum.map((v) => JSON.stringify(v)).join(' 或 ')
+  if ('enum' in rule)
+    return (rule as { enum: readonly (string | number)[] }).enum.map((v) => JSON.stringify(v)).join(' 或 ')
   return '对象'
 }
 

@@ -1,9 +1,32 @@
 // Internal records → the records the service replies with.
 import type {
-  AddressRecord, AfterSaleDetail, AfterSaleSummary, CartLine, CouponRecord, CustomerProfile, MemberLevel, OrderDetail,
-  OrderSummary, PickerCoupon, SpuDetail, SpuEvaluation, SpuSummary,
+  AddressRecord,
+  AfterSaleDetail,
+  AfterSaleSummary,
+  CartLine,
+  CouponRecord,
+  CustomerProfile,
+  MemberLevel,
+  OrderDetail,
+  OrderSummary,
+  PickerCoupon,
+  SpuDetail,
+  SpuEvaluation,
+  SpuSummary,
 } from '../src/apis/types'
-import type { Address, AfterSale, BasicCoupon, CartEntry, Customer, CustomerCoupon, Db, Evaluation, Order, Shipment, Spu } from './db'
+import type {
+  Address,
+  AfterSale,
+  BasicCoupon,
+  CartEntry,
+  Customer,
+  CustomerCoupon,
+  Db,
+  Evaluation,
+  Order,
+  Shipment,
+  Spu,
+} from './db'
 import { AFTER_SALE_STATUS_TEXT, AFTER_SALE_TYPE_TEXT, afterSaleNodes, ORDER_STATUS_TEXT, WAREHOUSE } from './machines'
 import { regionTexts } from './regions'
 import { DAY, timeText } from './util'
@@ -11,8 +34,13 @@ import { DAY, timeText } from './util'
 export function spuSummary(spu: Spu): SpuSummary {
   const sku = spu.skus[0]
   const out: SpuSummary = {
-    spuId: spu.spuId, skuId: sku.skuId, name: spu.name, imagePath: sku.images[0], labelList: spu.labelList,
-    showPrice: sku.showPrice, unit: sku.unit,
+    spuId: spu.spuId,
+    skuId: sku.skuId,
+    name: spu.name,
+    imagePath: sku.images[0],
+    labelList: spu.labelList,
+    showPrice: sku.showPrice,
+    unit: sku.unit,
   }
   if (spu.deliveryTimeTypeText) out.deliveryTimeTypeText = spu.deliveryTimeTypeText
   return out
@@ -45,13 +73,22 @@ export function spuDetail(db: Db, spu: Spu, customer: Customer | undefined): Spu
     activityType: spu.activityType,
     collectFlag: customer?.collects.some((c) => c.spuId === spu.spuId) ? 1 : 0,
     skuList: spu.skus.map((k) => ({
-      skuId: k.skuId, spuId: k.spuId, model: k.model, unit: k.unit, showPrice: k.showPrice, standardPrice: k.standardPrice,
+      skuId: k.skuId,
+      spuId: k.spuId,
+      model: k.model,
+      unit: k.unit,
+      showPrice: k.showPrice,
+      standardPrice: k.standardPrice,
       skuMerchandiseImageList: k.images.map((imagePath) => ({ imagePath })),
     })),
     evaluateCount: evaluations.length,
     evaluateList: evaluations.slice(0, 3).map(evaluationView),
     similarSpuList: similar.map((s) => ({
-      spuId: s.spuId, skuId: s.skus[0].skuId, name: s.name, imagePath: s.skus[0].images[0], showPrice: s.skus[0].showPrice,
+      spuId: s.spuId,
+      skuId: s.skus[0].skuId,
+      name: s.name,
+      imagePath: s.skus[0].images[0],
+      showPrice: s.skus[0].showPrice,
     })),
     spuAttributeList: spu.attributes,
     introduceImageList: spu.introduce,
@@ -67,16 +104,31 @@ export function cartLine(db: Db, c: CartEntry): CartLine | undefined {
   const sku = spu?.skus.find((k) => k.skuId === c.skuId)
   if (!spu || !sku) return undefined
   return {
-    shopCartId: c.shopCartId, spuId: spu.spuId, skuId: sku.skuId, spuName: spu.name, spuImagePath: sku.images[0],
-    price: sku.showPrice, unit: sku.unit, quantity: c.quantity, model: sku.model, activityType: spu.activityType,
+    shopCartId: c.shopCartId,
+    spuId: spu.spuId,
+    skuId: sku.skuId,
+    spuName: spu.name,
+    spuImagePath: sku.images[0],
+    price: sku.showPrice,
+    unit: sku.unit,
+    quantity: c.quantity,
+    model: sku.model,
+    activityType: spu.activityType,
   }
 }
 
 export function addressView(a: Address): AddressRecord {
   return {
-    addressId: a.addressId, defaultFlag: a.defaultFlag, label: a.label, province: a.province, city: a.city, county: a.county,
+    addressId: a.addressId,
+    defaultFlag: a.defaultFlag,
+    label: a.label,
+    province: a.province,
+    city: a.city,
+    county: a.county,
     ...regionNames(a),
-    street: a.street, contacts: a.contacts, cellphone: a.cellphone,
+    street: a.street,
+    contacts: a.contacts,
+    cellphone: a.cellphone,
   }
 }
 
@@ -168,16 +220,34 @@ export function orderDetail(db: Db, o: Order): OrderDetail {
     comment: o.comment ?? '',
     insertTime: timeText(o.insertTime),
     detailList: o.lines.map((l) => ({
-      customerIndentDetailId: l.customerIndentDetailId, skuId: l.skuId, spuId: l.spuId, spuName: l.spuName,
-      imagePath: l.imagePath, model: l.model, unit: l.unit, price: l.price, quantity: l.quantity,
+      customerIndentDetailId: l.customerIndentDetailId,
+      skuId: l.skuId,
+      spuId: l.spuId,
+      spuName: l.spuName,
+      imagePath: l.imagePath,
+      model: l.model,
+      unit: l.unit,
+      price: l.price,
+      quantity: l.quantity,
       indentAfterSaleFlag: db.afterSales.some(
-        (a) => a.customerIndentId === o.customerIndentId && a.status !== '99' && a.status !== '00' &&
+        (a) =>
+          a.customerIndentId === o.customerIndentId &&
+          a.status !== '99' &&
+          a.status !== '00' &&
           (a.customerIndentDetailId === undefined || a.customerIndentDetailId === l.customerIndentDetailId),
-      ) ? 1 : 0,
+      )
+        ? 1
+        : 0,
     })),
     evaluateList: o.evaluations.map((e) => {
       const line = o.lines.find((l) => l.customerIndentDetailId === e.indentDetailId)
-      return { score: e.score, comment: e.comment, imageList: e.imageList, merchandiseImage: line?.imagePath, spuName: line?.spuName }
+      return {
+        score: e.score,
+        comment: e.comment,
+        imageList: e.imageList,
+        merchandiseImage: line?.imagePath,
+        spuName: line?.spuName,
+      }
     }),
   }
   if (o.status === '50' && o.stockType === 'platform') out.statusDesc = '商品已发出，请留意快递员的电话'
@@ -232,7 +302,11 @@ export function afterSaleDetail(db: Db, a: AfterSale): AfterSaleDetail {
     refundPayPrice: a.refundPayPrice,
     stockType: order.stockType,
     imagePath: line.imagePath,
-    spuName: a.customerIndentDetailId ? line.spuName : order.lines.length > 1 ? `${line.spuName} 等${order.lines.length}件商品` : line.spuName,
+    spuName: a.customerIndentDetailId
+      ? line.spuName
+      : order.lines.length > 1
+        ? `${line.spuName} 等${order.lines.length}件商品`
+        : line.spuName,
     model: line.model,
     unit: line.unit,
     price: line.price,
@@ -256,10 +330,24 @@ export function afterSaleDetail(db: Db, a: AfterSale): AfterSaleDetail {
   if (a.comment) out.comment = a.comment
   if (order.consignee) Object.assign(out, consigneeFields(order.consignee))
   if (a.withWarehouse) out.warehouse = { ...WAREHOUSE }
-  if (a.send) out.indentSend = { deliveryType: a.send.deliveryType, deliveryTypeText: a.send.deliveryTypeText, deliveryNumber: a.send.deliveryNumber, logisticList: a.send.logisticList }
+  if (a.send)
+    out.indentSend = {
+      deliveryType: a.send.deliveryType,
+      deliveryTypeText: a.send.deliveryTypeText,
+      deliveryNumber: a.send.deliveryNumber,
+      logisticList: a.send.logisticList,
+    }
   if (a.receive) out.indentReceive = receiveView(a.receive, order.consignee)
   if (a.evaluation) {
-    out.evaluateList = [{ score: a.evaluation.score, comment: a.evaluation.comment, imageList: a.evaluation.imageList, merchandiseImage: line.imagePath, spuName: line.spuName }]
+    out.evaluateList = [
+      {
+        score: a.evaluation.score,
+        comment: a.evaluation.comment,
+        imageList: a.evaluation.imageList,
+        merchandiseImage: line.imagePath,
+        spuName: line.spuName,
+      },
+    ]
   }
   return out
 }
@@ -304,7 +392,9 @@ export function customerProfile(db: Db, c: Customer, now: number): CustomerProfi
     waitPayNumber: count('10'),
     waitSendNumber: count('30'),
     waitReceiveNumber: count('50'),
-    afterSaleNumber: db.afterSales.filter((a) => a.customerId === c.customerId && a.status !== '00' && a.status !== '99').length,
+    afterSaleNumber: db.afterSales.filter(
+      (a) => a.customerId === c.customerId && a.status !== '00' && a.status !== '99',
+    ).length,
   }
   if (c.gender) out.gender = c.gender
   if (c.birthday) out.birthday = c.birthday

@@ -30,8 +30,17 @@ const { base, stop } = await serveSandbox(dist, port, ['--catalogue', String(cat
 
 const user = await signInJson(base, cellphone)
 
-const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'] })
-const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
+const browser = await chromium.launch({
+  executablePath: chromePath,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'],
+})
+const context = await browser.newContext({
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  serviceWorkers: 'block',
+})
 await context.addInitScript((userJson) => {
   localStorage.setItem('tovrelle.platform:consent', JSON.stringify('agreed'))
   localStorage.setItem('tovrelle:user', userJson)
@@ -145,11 +154,17 @@ const scrollToBottom = () => scrollBy(1e9)
 /** Waits up to `ms` for the screen to grow past `height` (the next page), then for its DOM to be quiet. */
 const waitForGrowth = async (height, ms) => {
   const grew = await page
-    .waitForFunction((h) => (document.querySelector('section.screen:not(.hidden)')?.scrollHeight ?? 0) > h, height, { timeout: ms, polling: 100 })
+    .waitForFunction((h) => (document.querySelector('section.screen:not(.hidden)')?.scrollHeight ?? 0) > h, height, {
+      timeout: ms,
+      polling: 100,
+    })
     .then(() => true)
     .catch(() => false)
   // The new cards rendered and their pictures in: a few frames without a change.
-  if (grew) await page.waitForFunction(() => (window.__benchFrames?.quietFrames ?? 99) >= 6, undefined, { timeout: 3000, polling: 100 }).catch(() => {})
+  if (grew)
+    await page
+      .waitForFunction(() => (window.__benchFrames?.quietFrames ?? 99) >= 6, undefined, { timeout: 3000, polling: 100 })
+      .catch(() => {})
   return grew
 }
 
@@ -162,7 +177,9 @@ async function startTrace() {
   const onData = (e) => events.push(...e.value)
   cdp.on('Tracing.dataCollected', onData)
   await cdp.send('Tracing.start', {
-    categories: (process.env.TRACE_EXTRA ?? '') + 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,blink.user_timing,v8,cc,loading',
+    categories:
+      (process.env.TRACE_EXTRA ?? '') +
+      'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,blink.user_timing,v8,cc,loading',
     transferMode: 'ReportEvents',
   })
   await cdp.send('Profiler.enable')
@@ -205,17 +222,30 @@ function printTrace(events, slow, syncAt, profile) {
   if (!sync) return console.log('(trace: no clock mark found)')
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === sync.pid)
   const toTrace = (t) => sync.ts + (t - syncAt) * 1000
-  const onMain = events.filter((e) => e.ph === 'X' && e.pid === sync.pid && e.tid === (main?.tid ?? sync.tid) && e.dur > 0).sort((a, b) => a.ts - b.ts || b.dur - a.dur)
+  const onMain = events
+    .filter((e) => e.ph === 'X' && e.pid === sync.pid && e.tid === (main?.tid ?? sync.tid) && e.dur > 0)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur)
   const category = (e) => {
     const n = e.name
     if (/GC|Sweep|Marking|Scavenge/i.test(n)) return 'GC'
     if (/Decode/i.test(n)) return 'picture decode'
     if (n === 'UpdateLayoutTree' || n === 'RecalculateStyles' || n === 'ParseAuthorStyleSheet') return 'style'
     if (n === 'Layout' || n === 'UpdateLayout') return 'layout'
-    if (/^(PrePaint|Paint|PaintImage|Layerize|UpdateLayer|UpdateLayerTree|Commit|CompositeLayers)$/.test(n)) return 'paint + commit'
+    if (/^(PrePaint|Paint|PaintImage|Layerize|UpdateLayer|UpdateLayerTree|Commit|CompositeLayers)$/.test(n))
+      return 'paint + commit'
     if (n === 'HitTest') return 'hit test'
-    if (/^(ResourceReceivedData|ResourceReceiveResponse|ResourceFinish|ResourceSendRequest)$/.test(n)) return 'network events'
-    if (n === 'FunctionCall' || n === 'EvaluateScript' || n === 'v8.compile' || n === 'V8.Execute' || n === 'TimerFire' || n === 'FireAnimationFrame' || n === 'EventDispatch' || n === 'RunMicrotasks') {
+    if (/^(ResourceReceivedData|ResourceReceiveResponse|ResourceFinish|ResourceSendRequest)$/.test(n))
+      return 'network events'
+    if (
+      n === 'FunctionCall' ||
+      n === 'EvaluateScript' ||
+      n === 'v8.compile' ||
+      n === 'V8.Execute' ||
+      n === 'TimerFire' ||
+      n === 'FireAnimationFrame' ||
+      n === 'EventDispatch' ||
+      n === 'RunMicrotasks'
+    ) {
       const url = e.args?.data?.url
       const file = url ? url.replace(/^.*\/assets\//, '').replace(/-[\w-]{8}\.js$/, '.js') : ''
       const fn = e.args?.data?.functionName
@@ -232,7 +262,8 @@ function printTrace(events, slow, syncAt, profile) {
     while (stack.length && stack.at(-1).end <= e.ts) stack.pop()
     const parent = stack.at(-1)
     const item = { e, end: e.ts + e.dur, self: e.dur, cat: category(e) ?? parent?.cat ?? 'other', parent }
-    if (item.cat.startsWith('script') && parent?.cat?.startsWith('script: ') && !category(e)?.includes(':')) item.cat = parent.cat
+    if (item.cat.startsWith('script') && parent?.cat?.startsWith('script: ') && !category(e)?.includes(':'))
+      item.cat = parent.cat
     if (parent) parent.self -= e.dur
     stack.push(item)
     items.push(item)
@@ -261,15 +292,33 @@ function printTrace(events, slow, syncAt, profile) {
   for (const f of frameEvents) {
     for (const it of items) {
       if (it.parent !== f) continue
-      const name = it.e.name === 'EventDispatch' ? `${it.e.args?.data?.type ?? 'event'} handlers` : it.e.name === 'FireAnimationFrame' ? 'animation frame callbacks' : it.e.name
+      const name =
+        it.e.name === 'EventDispatch'
+          ? `${it.e.args?.data?.type ?? 'event'} handlers`
+          : it.e.name === 'FireAnimationFrame'
+            ? 'animation frame callbacks'
+            : it.e.name
       steps.set(name, (steps.get(name) ?? 0) + cpu(it.e))
     }
   }
   const frameCpu = frameEvents.reduce((t, f) => t + cpu(f.e), 0)
-  const between = items.filter((it) => !it.parent && it.e.name !== 'ProxyMain::BeginMainFrame' && !frameEvents.some((f) => f.parent === it)).reduce((t, it) => t + cpu(it.e), 0)
+  const between = items
+    .filter(
+      (it) => !it.parent && it.e.name !== 'ProxyMain::BeginMainFrame' && !frameEvents.some((f) => f.parent === it),
+    )
+    .reduce((t, it) => t + cpu(it.e), 0)
   const n = Math.max(1, frameEvents.length)
-  console.log(`\nTrace: ${frameEvents.length} frames, main-thread time per frame ${(frameCpu / n / 1000).toFixed(2)} ms (thread time), by step:`)
-  console.log('  ' + [...steps].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([k, v]) => `${k} ${(v / n / 1000).toFixed(2)}`).join(', '))
+  console.log(
+    `\nTrace: ${frameEvents.length} frames, main-thread time per frame ${(frameCpu / n / 1000).toFixed(2)} ms (thread time), by step:`,
+  )
+  console.log(
+    '  ' +
+      [...steps]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 10)
+        .map(([k, v]) => `${k} ${(v / n / 1000).toFixed(2)}`)
+        .join(', '),
+  )
   console.log(`  tasks between frames (replies, timers, loading): ${(between / 1000).toFixed(0)} ms in all`)
   // Counts of the rendering work, which a busy machine does not change: elements whose style was computed,
   // layout passes and the objects they laid out, layers painted.
@@ -283,9 +332,12 @@ function printTrace(events, slow, syncAt, profile) {
       `${(sum(layouts, (e) => e.args?.beginData?.dirtyObjects) / n).toFixed(1)} objects laid out in ${(layouts.length / n).toFixed(2)} layouts, ${(paints.length / n).toFixed(2)} layer paints`,
   )
   const long = items.filter((it) => !it.parent && it.e.dur > 16700)
-  console.log(`Late frames: ${windows.length} (${(span / 1000).toFixed(0)} ms); the main thread was busy ${(busy / 1000).toFixed(0)} ms of them; ${long.length} tasks over 16.7 ms.`)
+  console.log(
+    `Late frames: ${windows.length} (${(span / 1000).toFixed(0)} ms); the main thread was busy ${(busy / 1000).toFixed(0)} ms of them; ${long.length} tasks over 16.7 ms.`,
+  )
   console.log('Main-thread time in the late frames, by what ran (ms):')
-  for (const [k, v] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 16)) console.log((v / 1000).toFixed(1).padStart(9) + '  ' + k)
+  for (const [k, v] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 16))
+    console.log((v / 1000).toFixed(1).padStart(9) + '  ' + k)
   // The script functions that ran longest of their own in those frames, from the sampling profiler (names
   // are readable with a build that is not minified: --config with build.minify false).
   if (!profile?.samples?.length) return
@@ -305,7 +357,8 @@ function printTrace(events, slow, syncAt, profile) {
     self.set(key, (self.get(key) ?? 0) + dt)
   })
   console.log('Script functions in the late frames, own time (ms):')
-  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log((v / 1000).toFixed(1).padStart(9) + '  ' + k)
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20))
+    console.log((v / 1000).toFixed(1).padStart(9) + '  ' + k)
 }
 
 const stats = (frames) => {
@@ -313,19 +366,44 @@ const stats = (frames) => {
   const s = [...frames].sort((a, b) => a - b)
   const at = (q) => s[Math.min(s.length - 1, Math.floor(q * s.length))]
   // Late: the frame missed its vsync (shown a frame or more late).
-  return { median: at(0.5), p95: at(0.95), max: s[s.length - 1], slow: frames.filter((f) => f > 17.5).length, count: frames.length }
+  return {
+    median: at(0.5),
+    p95: at(0.95),
+    max: s[s.length - 1],
+    slow: frames.filter((f) => f > 17.5).length,
+    count: frames.length,
+  }
 }
 
 const fmt = (n, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a')
-console.log(`\nHome feed, signed in, 375x812 @2x, CPU ${cpu}x slower, ${catalogue} goods in the catalogue; scrolled to the bottom once per page; frames per block of ${every} pages`)
-console.log('pages'.padStart(5) + 'DOM elements'.padStart(14) + 'cards in DOM'.padStart(14) + 'scroll px'.padStart(11) + 'heap MB'.padStart(9) + 'frame med'.padStart(11) + 'p95'.padStart(7) + 'max'.padStart(7) + '  late')
+console.log(
+  `\nHome feed, signed in, 375x812 @2x, CPU ${cpu}x slower, ${catalogue} goods in the catalogue; scrolled to the bottom once per page; frames per block of ${every} pages`,
+)
+console.log(
+  'pages'.padStart(5) +
+    'DOM elements'.padStart(14) +
+    'cards in DOM'.padStart(14) +
+    'scroll px'.padStart(11) +
+    'heap MB'.padStart(9) +
+    'frame med'.padStart(11) +
+    'p95'.padStart(7) +
+    'max'.padStart(7) +
+    '  late',
+)
 const rows = []
 const first = await sample()
 const print = (loaded, s, f) => {
   rows.push({ loaded, ...s })
   console.log(
-    String(loaded).padStart(5) + String(s.elements).padStart(14) + String(s.cards).padStart(14) + String(s.height).padStart(11) + fmt(s.heap / 1048576, 1).padStart(9) +
-      fmt(f.median, 1).padStart(11) + fmt(f.p95, 1).padStart(7) + fmt(f.max, 0).padStart(7) + `  ${f.slow}/${f.count}`,
+    String(loaded).padStart(5) +
+      String(s.elements).padStart(14) +
+      String(s.cards).padStart(14) +
+      String(s.height).padStart(11) +
+      fmt(s.heap / 1048576, 1).padStart(9) +
+      fmt(f.median, 1).padStart(11) +
+      fmt(f.p95, 1).padStart(7) +
+      fmt(f.max, 0).padStart(7) +
+      `  ${f.slow}/${f.count}`,
   )
 }
 print(1, first, stats([]))
@@ -386,7 +464,10 @@ if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
 await page.evaluate(() => {
   document.body.innerHTML = '<section class="screen" style="position:fixed;inset:0;overflow-y:auto"></section>'
   const el = document.querySelector('section.screen')
-  el.innerHTML = Array.from({ length: 600 }, (_, i) => `<div style="height:120px;margin:8px;background:#eef0f2">${i}</div>`).join('')
+  el.innerHTML = Array.from(
+    { length: 600 },
+    (_, i) => `<div style="height:120px;margin:8px;background:#eef0f2">${i}</div>`,
+  ).join('')
 })
 await installRecorder()
 await page.evaluate(() => window.__benchFrames.start())
@@ -410,7 +491,9 @@ if (rows.length >= 4) {
   const bounded = cardsPerPage < 1 && perPage < 20
   console.log(`
 Trend: ${perPage.toFixed(1)} elements and ${cardsPerPage.toFixed(2)} cards more per page loaded; at most ${Math.max(...rows.map((r) => r.cards))} cards in the DOM at once.`)
-  console.log(bounded ? 'The DOM stays bounded as pages are appended.' : 'The DOM keeps growing with every page appended.')
+  console.log(
+    bounded ? 'The DOM stays bounded as pages are appended.' : 'The DOM keeps growing with every page appended.',
+  )
 } else {
   console.log('\nToo few pages loaded to judge the DOM growth.')
 }
@@ -420,11 +503,17 @@ const most = Math.max(...rows.map((r) => r.elements))
 // The share of late frames: the p95 falls on whole vsyncs (16.7, 33.3, 50 ms), so it moves in steps; the share
 // shows how far from the next step a run is, and compares runs on a busy machine.
 const late = (f) => (f.count ? `${((100 * f.slow) / f.count).toFixed(1)}% late` : 'no frames')
-console.log(`Over ${loaded} pages: at most ${most} DOM elements, frames p95 ${fmt(whole.p95, 1)} ms (median ${fmt(whole.median, 1)}, ${whole.count} frames, ${late(whole)}).`)
-console.log(`Static page, same scroll and slowdown (this machine's floor now): frames p95 ${fmt(floor.p95, 1)} ms (median ${fmt(floor.median, 1)}, ${late(floor)}).`)
+console.log(
+  `Over ${loaded} pages: at most ${most} DOM elements, frames p95 ${fmt(whole.p95, 1)} ms (median ${fmt(whole.median, 1)}, ${whole.count} frames, ${late(whole)}).`,
+)
+console.log(
+  `Static page, same scroll and slowdown (this machine's floor now): frames p95 ${fmt(floor.p95, 1)} ms (median ${fmt(floor.median, 1)}, ${late(floor)}).`,
+)
 // Within one frame: shown at its vsync. Frame time stamps put such a frame at 16.6 to 16.8 ms (the static page's
 // p95 shows it), so the budget's 16.7 ms is read as "not late", under 17.5 ms.
-console.log(`Budget (DOM < 600, p95 frame within one frame of 16.7 ms at CPU ${cpu}x, i.e. not late): ${most < 600 && whole.p95 < 17.5 ? 'met' : 'not met'}`)
+console.log(
+  `Budget (DOM < 600, p95 frame within one frame of 16.7 ms at CPU ${cpu}x, i.e. not late): ${most < 600 && whole.p95 < 17.5 ? 'met' : 'not met'}`,
+)
 if (loaded > 1) {
   console.log(
     carried

@@ -29,8 +29,17 @@ const { base, stop } = await serveSandbox(dist, port)
 
 const user = await signInJson(base, cellphone)
 
-const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
-const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
+const browser = await chromium.launch({
+  executablePath: chromePath,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+})
+const context = await browser.newContext({
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  serviceWorkers: 'block',
+})
 await context.addInitScript((userJson) => {
   if (sessionStorage.getItem('bench-init')) return
   sessionStorage.setItem('bench-init', '1')
@@ -57,10 +66,16 @@ async function settled(quietMs = 200, maxMs = 5000) {
 }
 
 await page.goto(base)
-const topScreen = () => page.evaluate(() => document.querySelector('section.screen:not(.hidden)')?.getAttribute('data-screen') ?? '')
+const topScreen = () =>
+  page.evaluate(() => document.querySelector('section.screen:not(.hidden)')?.getAttribute('data-screen') ?? '')
 await page.locator('section.screen:not(.hidden)').first().waitFor()
 const tapTarget = page.locator(`section.screen:not(.hidden) :is(${tapSelector})`).first()
-if (!(await tapTarget.waitFor({ timeout: 15000 }).then(() => true, () => false))) {
+if (
+  !(await tapTarget.waitFor({ timeout: 15000 }).then(
+    () => true,
+    () => false,
+  ))
+) {
   console.log(`Nothing to tap (${tapSelector}) on the home screen: no feed cards yet, nothing measured.`)
   await browser.close()
   stop()
@@ -161,10 +176,13 @@ function newestLargest(snap, before, count = 6) {
   const ef = meta.edge_fields.length
   const types = meta.node_types[meta.node_fields.indexOf('type')]
   const edgeTypes = meta.edge_types[meta.edge_fields.indexOf('type')]
-  const [typeAt, nameAt, sizeAt, idAt, edgesAt] = ['type', 'name', 'self_size', 'id', 'edge_count'].map((f) => meta.node_fields.indexOf(f))
+  const [typeAt, nameAt, sizeAt, idAt, edgesAt] = ['type', 'name', 'self_size', 'id', 'edge_count'].map((f) =>
+    meta.node_fields.indexOf(f),
+  )
   const [eTypeAt, eNameAt, eToAt] = ['type', 'name_or_index', 'to_node'].map((f) => meta.edge_fields.indexOf(f))
   const N = snap.nodes
-  const describe = (i) => `${types[N[i + typeAt]]} ${snap.strings[N[i + nameAt]].replace(/\s+/g, ' ').slice(0, 50)} (${N[i + sizeAt]} B)`
+  const describe = (i) =>
+    `${types[N[i + typeAt]]} ${snap.strings[N[i + nameAt]].replace(/\s+/g, ' ').slice(0, 50)} (${N[i + sizeAt]} B)`
   const fresh = []
   for (let i = 0; i < N.length; i += nf) if (!before.has(N[i + idAt]) && types[N[i + typeAt]] !== 'code') fresh.push(i)
   fresh.sort((a, b) => N[b + sizeAt] - N[a + sizeAt])
@@ -177,7 +195,15 @@ function newestLargest(snap, before, count = 6) {
         const to = snap.edges[e + eToAt]
         if (!targets.has(to) || out.has(to) || edgeTypes[snap.edges[e + eTypeAt]] === 'weak') continue
         const en = snap.edges[e + eNameAt]
-        out.set(to, { from: i, edge: typeof en === 'number' && edgeTypes[snap.edges[e + eTypeAt]] !== 'property' && edgeTypes[snap.edges[e + eTypeAt]] !== 'context' ? `[${en}]` : String(snap.strings[en] ?? en) })
+        out.set(to, {
+          from: i,
+          edge:
+            typeof en === 'number' &&
+            edgeTypes[snap.edges[e + eTypeAt]] !== 'property' &&
+            edgeTypes[snap.edges[e + eTypeAt]] !== 'context'
+              ? `[${en}]`
+              : String(snap.strings[en] ?? en),
+        })
       }
     }
     return out
@@ -216,20 +242,39 @@ const seconds = (Date.now() - t0) / 1000
 await browser.close()
 
 const mb = (n) => (n / 1048576).toFixed(2)
-console.log(`\nPush and pop ${pushedPath || 'the tapped screen'} from ${HOME}: ${cycles} times (after ${WARM_UP} warm-up rounds), ${seconds.toFixed(0)} s`)
-console.log('after'.padStart(6) + 'bus handlers'.padStart(14) + 'heap MB'.padStart(10) + 'DOM nodes'.padStart(11) + 'DOM listeners'.padStart(15) + 'screens'.padStart(9))
+console.log(
+  `\nPush and pop ${pushedPath || 'the tapped screen'} from ${HOME}: ${cycles} times (after ${WARM_UP} warm-up rounds), ${seconds.toFixed(0)} s`,
+)
+console.log(
+  'after'.padStart(6) +
+    'bus handlers'.padStart(14) +
+    'heap MB'.padStart(10) +
+    'DOM nodes'.padStart(11) +
+    'DOM listeners'.padStart(15) +
+    'screens'.padStart(9),
+)
 for (const c of checkpoints) {
   const handlers = c.handlers === null ? 'n/a' : String(c.handlers)
-  console.log(String(c.at).padStart(6) + handlers.padStart(14) + mb(c.heap).padStart(10) + String(c.nodes).padStart(11) + String(c.listeners).padStart(15) + String(c.screens).padStart(9))
+  console.log(
+    String(c.at).padStart(6) +
+      handlers.padStart(14) +
+      mb(c.heap).padStart(10) +
+      String(c.nodes).padStart(11) +
+      String(c.listeners).padStart(15) +
+      String(c.screens).padStart(9),
+  )
 }
 if (withSnapshots) {
   const grown = [...lastSnapshot.byName].map(([name, e]) => {
     const b = firstSnapshot.byName.get(name) ?? { count: 0, size: 0 }
     return { name, count: e.count - b.count, size: e.size - b.size }
   })
-  console.log(`\nGrew most between the snapshots (after round ${WARM_UP} and after round ${WARM_UP + cycles}), by constructor:`)
+  console.log(
+    `\nGrew most between the snapshots (after round ${WARM_UP} and after round ${WARM_UP + cycles}), by constructor:`,
+  )
   console.log('KB'.padStart(9) + 'count'.padStart(9) + '  constructor')
-  for (const g of grown.sort((a, b) => b.size - a.size).slice(0, 25)) console.log((g.size / 1024).toFixed(1).padStart(9) + String(g.count).padStart(9) + '  ' + g.name.slice(0, 80))
+  for (const g of grown.sort((a, b) => b.size - a.size).slice(0, 25))
+    console.log((g.size / 1024).toFixed(1).padStart(9) + String(g.count).padStart(9) + '  ' + g.name.slice(0, 80))
   console.log('\nLargest objects the last snapshot holds that the first did not, and what holds them:')
   for (const chain of newestLargest(lastSnapshot.snap, firstSnapshot.ids)) console.log('  ' + chain.join('\n      '))
 }
@@ -240,7 +285,10 @@ console.log(
     `compiled code ${kb(grew('code'))}; the browser's own objects ${kb(grew('browser'))} (not the app's: the driver's network log, the performance timeline).`,
 )
 const findings = []
-if (start.handlers === null) findings.push('bus handlers not counted: this build has no window.__tovrelle (import src/platform/debug.ts in main.ts)')
+if (start.handlers === null)
+  findings.push(
+    'bus handlers not counted: this build has no window.__tovrelle (import src/platform/debug.ts in main.ts)',
+  )
 else if (end.handlers !== start.handlers) findings.push(`bus handlers ${start.handlers} -> ${end.handlers}`)
 const heapGrowth = end.heap - start.heap
 // The warm-up rounds fill caches and compile code; what a leak shows is steady growth per round after them.
@@ -248,17 +296,27 @@ const heapGrowth = end.heap - start.heap
 // its objects in the snapshots.
 const appGrowth = grew('app')
 const perRound = cycles > 0 ? appGrowth / cycles : 0
-console.log(`V8 heap: ${heapGrowth >= 0 ? '+' : ''}${mb(heapGrowth)} MB over ${cycles} rounds after ${WARM_UP} warm-up rounds (compiled code included).`)
-console.log(`The app's objects: ${appGrowth >= 0 ? '+' : ''}${mb(appGrowth)} MB over ${cycles} rounds; ${(perRound / 1024).toFixed(1)} KB per round.`)
+console.log(
+  `V8 heap: ${heapGrowth >= 0 ? '+' : ''}${mb(heapGrowth)} MB over ${cycles} rounds after ${WARM_UP} warm-up rounds (compiled code included).`,
+)
+console.log(
+  `The app's objects: ${appGrowth >= 0 ? '+' : ''}${mb(appGrowth)} MB over ${cycles} rounds; ${(perRound / 1024).toFixed(1)} KB per round.`,
+)
 // The budget: the heap grows at most 0.3 MB over 100 rounds once warmed up, and so do the app's own objects.
 const within = (bytes) => bytes * (100 / cycles) <= 0.3 * 1048576
-console.log(`Budget (heap growth <= 0.3 MB per 100 rounds, the app's objects too): ${within(heapGrowth) && within(appGrowth) ? 'met' : 'not met'}`)
+console.log(
+  `Budget (heap growth <= 0.3 MB per 100 rounds, the app's objects too): ${within(heapGrowth) && within(appGrowth) ? 'met' : 'not met'}`,
+)
 // A screen left behind (its components, DOM and data) costs well over 100 KB a round.
 if (perRound > 32 * 1024) findings.push(`heap keeps growing: ${(perRound / 1024).toFixed(0)} KB per round`)
 if (end.listeners > start.listeners + 10) findings.push(`DOM listeners ${start.listeners} -> ${end.listeners}`)
 if (end.nodes > start.nodes * 1.2 + 200) findings.push(`DOM nodes ${start.nodes} -> ${end.nodes}`)
 if (end.screens !== start.screens) findings.push(`live screens ${start.screens} -> ${end.screens}`)
 for (const e of new Set(errors)) findings.push(`page error: ${e}`)
-console.log(findings.length ? `Findings:\n  ${findings.join('\n  ')}` : `No leak: handlers, listeners and screens where they started; the app's objects ${appGrowth >= 0 ? '+' : ''}${mb(appGrowth)} MB.`)
+console.log(
+  findings.length
+    ? `Findings:\n  ${findings.join('\n  ')}`
+    : `No leak: handlers, listeners and screens where they started; the app's objects ${appGrowth >= 0 ? '+' : ''}${mb(appGrowth)} MB.`,
+)
 stop()
 process.exit(0)

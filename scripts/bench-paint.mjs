@@ -95,7 +95,9 @@ async function buildBaseline() {
     `import vue from '@vitejs/plugin-vue'`,
     `import Components from 'unplugin-vue-components/vite'`,
     `import { VantResolver } from '@vant/auto-import-resolver'`,
-    existsSync(compress) ? `import { precompressPlugin } from ${JSON.stringify(compress)}` : `const precompressPlugin = () => []`,
+    existsSync(compress)
+      ? `import { precompressPlugin } from ${JSON.stringify(compress)}`
+      : `const precompressPlugin = () => []`,
     `export default { base: './', plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompressPlugin()],`,
     `  build: { outDir: ${JSON.stringify(out)}, emptyOutDir: true, target: 'es2020' } }`,
   ].join('\n')
@@ -110,8 +112,22 @@ const app = await serveSandbox(dist, port)
 const baseline = withBaseline ? await serveSandbox(await buildBaseline(), baselinePort) : undefined
 
 // Lighthouse's slow-4G mobile profile, written out so the table says what it measured.
-const throttling = { rttMs: 150, throughputKbps: 1638.4, requestLatencyMs: 562.5, downloadThroughputKbps: 1474.56, uploadThroughputKbps: 675, cpuSlowdownMultiplier: 4 }
-const chromeFlags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+const throttling = {
+  rttMs: 150,
+  throughputKbps: 1638.4,
+  requestLatencyMs: 562.5,
+  downloadThroughputKbps: 1474.56,
+  uploadThroughputKbps: 675,
+  cpuSlowdownMultiplier: 4,
+}
+const chromeFlags = [
+  '--headless=new',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox')
 
 /** One cold Lighthouse run of `url` in a fresh browser profile; the first-start consent is already answered. */
@@ -150,7 +166,9 @@ async function lighthouseRun(url, shot) {
       if (data) writeFileSync(shot, Buffer.from(data.split(',')[1], 'base64'))
     }
     const requests = audits['network-requests']?.details?.items ?? []
-    const firstLoad = requests.filter((r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet').reduce((t, r) => t + (r.transferSize ?? 0), 0)
+    const firstLoad = requests
+      .filter((r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet')
+      .reduce((t, r) => t + (r.transferSize ?? 0), 0)
     return {
       fcp: value('first-contentful-paint'),
       lcp: value('largest-contentful-paint'),
@@ -198,7 +216,9 @@ function pct(v) {
 const kib = (v) => (v === undefined ? 'n/a' : `${(v / 1024).toFixed(1)} KiB`)
 
 const method = args.includes('--applied') ? 'applied (DevTools)' : 'simulated'
-console.log(`\nPhone profile: 375x812 @2x, CPU 4x slower, slow 4G (RTT 150 ms, 1.6 Mbps), ${method}; median of ${runs} cold runs`)
+console.log(
+  `\nPhone profile: 375x812 @2x, CPU 4x slower, slow 4G (RTT 150 ms, 1.6 Mbps), ${method}; median of ${runs} cold runs`,
+)
 const rowsOf = (list) => [
   ms(median(list.map((r) => r.fcp))),
   ms(median(list.map((r) => r.lcp))),
@@ -210,11 +230,23 @@ const rowsOf = (list) => [
   kib(median(list.map((r) => r.bytes))),
   String(median(list.map((r) => r.requests)) ?? 'n/a'),
 ]
-const names = ['First contentful paint', 'Largest contentful paint', 'Speed index', 'Total blocking time', 'Cumulative layout shift', 'Performance score', 'JS + CSS transferred', 'All bytes transferred', 'Requests']
+const names = [
+  'First contentful paint',
+  'Largest contentful paint',
+  'Speed index',
+  'Total blocking time',
+  'Cumulative layout shift',
+  'Performance score',
+  'JS + CSS transferred',
+  'All bytes transferred',
+  'Requests',
+]
 const appRows = rowsOf(results)
 const refRows = baseline ? rowsOf(reference) : []
 console.log(''.padEnd(28) + 'home screen'.padStart(14) + (baseline ? 'reference'.padStart(14) : ''))
-names.forEach((name, i) => console.log(name.padEnd(28) + appRows[i].padStart(14) + (baseline ? refRows[i].padStart(14) : '')))
+names.forEach((name, i) =>
+  console.log(name.padEnd(28) + appRows[i].padStart(14) + (baseline ? refRows[i].padStart(14) : '')),
+)
 const appLcp = median(results.map((r) => r.lcp))
 const appScore = median(results.map((r) => r.score))
 if (baseline) {
@@ -231,15 +263,26 @@ for (const w of new Set([...results, ...reference].flatMap((r) => r.warnings))) 
 
 // Pictures: which width each bucket picture was asked for, against the width it is drawn at.
 const DPR = 2
-const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
-const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: DPR, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
+const browser = await chromium.launch({
+  executablePath: chromePath,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+})
+const context = await browser.newContext({
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: DPR,
+  isMobile: true,
+  hasTouch: true,
+  serviceWorkers: 'block',
+})
 await context.addInitScript((key) => {
   localStorage.setItem(key, JSON.stringify('agreed'))
   // The element that ends up as the largest paint (Lighthouse 12 cannot name it on current Chromium).
   new PerformanceObserver((list) => {
     const last = list.getEntries().at(-1)
     const el = last?.element
-    window.__lcp = el ? `<${el.tagName.toLowerCase()}${el.getAttribute('class') ? ' class="' + el.getAttribute('class') + '"' : ''}> ${(el.textContent || el.getAttribute('src') || '').replace(location.origin, '').trim().slice(0, 60)}` : ''
+    window.__lcp = el
+      ? `<${el.tagName.toLowerCase()}${el.getAttribute('class') ? ' class="' + el.getAttribute('class') + '"' : ''}> ${(el.textContent || el.getAttribute('src') || '').replace(location.origin, '').trim().slice(0, 60)}`
+      : ''
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   // What moves while the screen loads, to name the cause of a layout shift score.
   const describe = (node) => {
@@ -251,7 +294,11 @@ await context.addInitScript((key) => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       // No input happens before the reading; emulated touch can still mark shifts as following input.
-      window.__shifts.push({ value: e.value, at: Math.round(e.startTime), nodes: e.sources.map((s) => describe(s.node)) })
+      window.__shifts.push({
+        value: e.value,
+        at: Math.round(e.startTime),
+        nodes: e.sources.map((s) => describe(s.node)),
+      })
     }
   }).observe({ type: 'layout-shift', buffered: true })
 }, CONSENT_KEY)
@@ -261,7 +308,10 @@ page.on('response', async (response) => {
   const url = new URL(response.url())
   if (!url.pathname.startsWith('/bucket/')) return
   const length = Number(response.headers()['content-length'])
-  bytes.set(url.pathname + url.search, Number.isFinite(length) ? length : (await response.body().catch(() => Buffer.alloc(0))).length)
+  bytes.set(
+    url.pathname + url.search,
+    Number.isFinite(length) ? length : (await response.body().catch(() => Buffer.alloc(0))).length,
+  )
 })
 await page.goto(app.base, { waitUntil: 'networkidle' })
 await page.waitForTimeout(1000)
@@ -282,7 +332,13 @@ const pictures = await page.evaluate(() => {
     .map((img) => {
       const src = img.currentSrc || img.src
       const box = img.getBoundingClientRect()
-      return { src, shown: Math.round(box.width), shownH: Math.round(box.height), natural: img.naturalWidth, loaded: img.complete && img.naturalWidth > 0 }
+      return {
+        src,
+        shown: Math.round(box.width),
+        shownH: Math.round(box.height),
+        natural: img.naturalWidth,
+        loaded: img.complete && img.naturalWidth > 0,
+      }
     })
     .filter((p) => /\/bucket\//.test(p.src))
 })
@@ -292,7 +348,8 @@ if (lcpElement) console.log(`Largest paint (unthrottled): ${lcpElement}`)
 if (shifts.length) {
   const total = shifts.reduce((t, x) => t + x.value, 0)
   console.log(`Layout shifts (unthrottled, before any scrolling): ${total.toFixed(3)} in ${shifts.length}; largest:`)
-  for (const x of [...shifts].sort((a, b) => b.value - a.value).slice(0, 3)) console.log(`  ${x.value.toFixed(3)} at ${x.at} ms: ${[...new Set(x.nodes)].join(', ')}`)
+  for (const x of [...shifts].sort((a, b) => b.value - a.value).slice(0, 3))
+    console.log(`  ${x.value.toFixed(3)} at ${x.at} ms: ${[...new Set(x.nodes)].join(', ')}`)
 }
 console.log(`\nBucket pictures on the home screen (drawn at ${DPR}x)`)
 if (!pictures.length) {
@@ -308,7 +365,15 @@ if (!pictures.length) {
     g.bytes += bytes.get(url.pathname + url.search) ?? 0
     groups.set(key, g)
   }
-  console.log('asked width'.padEnd(13) + 'count'.padStart(6) + 'CSS px'.padStart(8) + 'CSS x DPR'.padStart(11) + 'served px'.padStart(11) + 'KiB'.padStart(8) + '  verdict')
+  console.log(
+    'asked width'.padEnd(13) +
+      'count'.padStart(6) +
+      'CSS px'.padStart(8) +
+      'CSS x DPR'.padStart(11) +
+      'served px'.padStart(11) +
+      'KiB'.padStart(8) +
+      '  verdict',
+  )
   let fine = true
   for (const g of [...groups.values()].sort((a, b) => b.count - a.count)) {
     const need = g.shown * DPR
@@ -319,9 +384,22 @@ if (!pictures.length) {
     else verdict = g.asked >= need ? 'at the width shown (sharp at 2x)' : 'at the CSS width shown (1x sharp)'
     if (/blurry|larger|small picture/.test(verdict)) fine = false
     const asked = g.asked ? String(g.asked) : 'full'
-    console.log(asked.padEnd(13) + String(g.count).padStart(6) + String(g.shown).padStart(8) + String(need).padStart(11) + String(g.natural).padStart(11) + (g.bytes / 1024).toFixed(1).padStart(8) + '  ' + verdict)
+    console.log(
+      asked.padEnd(13) +
+        String(g.count).padStart(6) +
+        String(g.shown).padStart(8) +
+        String(need).padStart(11) +
+        String(g.natural).padStart(11) +
+        (g.bytes / 1024).toFixed(1).padStart(8) +
+        '  ' +
+        verdict,
+    )
   }
-  console.log(fine ? 'Pictures are asked for at the width they are shown.' : 'Some pictures are not asked for at the width they are shown (see above).')
+  console.log(
+    fine
+      ? 'Pictures are asked for at the width they are shown.'
+      : 'Some pictures are not asked for at the width they are shown (see above).',
+  )
 }
 app.stop()
 baseline?.stop()

@@ -13,8 +13,17 @@ const chromePath = findChromium()
 await buildApp(dist)
 const { base, stop } = await serveSandbox(dist, port)
 
-const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
-const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
+const browser = await chromium.launch({
+  executablePath: chromePath,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+})
+const context = await browser.newContext({
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  serviceWorkers: 'block',
+})
 await context.addInitScript(() => localStorage.setItem('tovrelle.platform:consent', JSON.stringify('agreed')))
 const page = await context.newPage()
 const files = []
@@ -55,16 +64,33 @@ const kb = (n) => (n / 1024).toFixed(1).padStart(8)
 console.log('\nHome screen first load (JS + CSS fetched before the network went idle)')
 console.log('file'.padEnd(44) + 'raw KiB'.padStart(8) + ' gzip KiB'.padStart(9) + ' br KiB'.padStart(8))
 for (const r of rows) console.log(r.file.padEnd(44) + kb(r.raw) + kb(r.gzip) + kb(r.brotli))
-const total = rows.reduce((t, r) => ({ raw: t.raw + r.raw, gzip: t.gzip + r.gzip, brotli: t.brotli + r.brotli }), { raw: 0, gzip: 0, brotli: 0 })
+const total = rows.reduce((t, r) => ({ raw: t.raw + r.raw, gzip: t.gzip + r.gzip, brotli: t.brotli + r.brotli }), {
+  raw: 0,
+  gzip: 0,
+  brotli: 0,
+})
 for (const kind of ['js', 'css']) {
   const part = rows.filter((r) => r.file.endsWith('.' + kind))
-  const sum = part.reduce((t, r) => ({ raw: t.raw + r.raw, gzip: t.gzip + r.gzip, brotli: t.brotli + r.brotli }), { raw: 0, gzip: 0, brotli: 0 })
+  const sum = part.reduce((t, r) => ({ raw: t.raw + r.raw, gzip: t.gzip + r.gzip, brotli: t.brotli + r.brotli }), {
+    raw: 0,
+    gzip: 0,
+    brotli: 0,
+  })
   console.log(`${kind.toUpperCase()} (${part.length} files)`.padEnd(44) + kb(sum.raw) + kb(sum.gzip) + kb(sum.brotli))
 }
 console.log('TOTAL'.padEnd(44) + kb(total.raw) + kb(total.gzip) + kb(total.brotli))
 if (aheadRows.length) {
-  const sum = aheadRows.reduce((t, r) => ({ raw: t.raw + r.raw, gzip: t.gzip + r.gzip, brotli: t.brotli + r.brotli }), { raw: 0, gzip: 0, brotli: 0 })
-  console.log(`Fetched once the first screen was in (next screens) (${aheadRows.length} files)`.padEnd(44) + kb(sum.raw) + kb(sum.gzip) + kb(sum.brotli))
+  const sum = aheadRows.reduce((t, r) => ({ raw: t.raw + r.raw, gzip: t.gzip + r.gzip, brotli: t.brotli + r.brotli }), {
+    raw: 0,
+    gzip: 0,
+    brotli: 0,
+  })
+  console.log(
+    `Fetched once the first screen was in (next screens) (${aheadRows.length} files)`.padEnd(44) +
+      kb(sum.raw) +
+      kb(sum.gzip) +
+      kb(sum.brotli),
+  )
 }
 // The budget is in kB (1000 bytes), brotli.
 const BUDGET_KB = 65

@@ -8,7 +8,8 @@ import { join } from 'node:path'
 export const args = process.argv.slice(2)
 export const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback)
 
-export const findChromium = () => process.env.CHROME_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim()
+export const findChromium = () =>
+  process.env.CHROME_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim()
 
 export const benchDist = (name, port) => join(tmpdir(), `tovrelle-bench-${name}-${port}`)
 
@@ -22,10 +23,14 @@ export async function buildApp(dist) {
   const config = option('--config') ? ['--config', option('--config')] : []
   // Vite lets one build of a project run at a time: wait for another one to finish.
   for (let attempt = 0; ; attempt++) {
-    const build = spawnSync('npx', ['vite', 'build', '--mode', 'sandbox', ...config, '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
-      stdio: ['inherit', 'inherit', 'pipe'],
-      encoding: 'utf8',
-    })
+    const build = spawnSync(
+      'npx',
+      ['vite', 'build', '--mode', 'sandbox', ...config, '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
+      {
+        stdio: ['inherit', 'inherit', 'pipe'],
+        encoding: 'utf8',
+      },
+    )
     if (build.status === 0) return
     if (attempt < 40 && /another Vite build process/.test(build.stderr)) {
       await new Promise((r) => setTimeout(r, 3000))
@@ -71,7 +76,11 @@ export async function serveSandbox(dist, port, extra = []) {
 
 /** The sandbox's sign-in shortcut: the `UserRecord` as JSON text, ready for the app's store. */
 export async function signInJson(base, cellphone) {
-  const login = await fetch(base + 'sandbox/api/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cellphone }) })
+  const login = await fetch(base + 'sandbox/api/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ cellphone }),
+  })
   if (!login.ok) {
     console.error(`Sandbox sign-in failed: ${login.status} ${await login.text()}`)
     process.exit(1)

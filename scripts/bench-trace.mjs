@@ -11,9 +11,17 @@ const CONSENT_KEY = 'tovrelle.platform:consent'
 await buildApp(dist)
 const app = await serveSandbox(dist, port)
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+})
 for (let run = 0; run < runs; run++) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
   await context.addInitScript((key) => localStorage.setItem(key, JSON.stringify('agreed')), CONSENT_KEY)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -23,7 +31,10 @@ for (let run = 0; run < runs; run++) {
   const events = []
   cdp.on('Tracing.dataCollected', (e) => events.push(...e.value))
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,v8,blink.user_timing,loading', transferMode: 'ReportEvents' })
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,v8,blink.user_timing,loading',
+    transferMode: 'ReportEvents',
+  })
   await cdp.send('Profiler.start')
   await page.goto(app.base, { waitUntil: 'load' })
   await page.waitForTimeout(2500)
@@ -31,22 +42,44 @@ for (let run = 0; run < runs; run++) {
   await cdp.send('Tracing.end')
   await done
 
-  const nav = events.find((e) => e.name === 'navigationStart' || e.name === 'NavigationStart' || e.name === 'markAsMainFrame') ?? events.find((e) => e.ph === 'X')
+  const nav =
+    events.find((e) => e.name === 'navigationStart' || e.name === 'NavigationStart' || e.name === 'markAsMainFrame') ??
+    events.find((e) => e.ph === 'X')
   const t0 = nav?.ts ?? 0
   const rendererPid = events.find((e) => e.name === 'ParseHTML')?.pid
   const tasks = events.filter((e) => e.pid === rendererPid && e.name === 'RunTask' && e.ph === 'X' && e.dur > 50000)
   console.log(`run ${run + 1}: long tasks (> 50 ms at 4x), ms from navigation:`)
   for (const t of tasks) {
-    const inner = events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.ph === 'X' && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur && e !== t && e.dur > 3000)
+    const inner = events.filter(
+      (e) =>
+        e.pid === t.pid &&
+        e.tid === t.tid &&
+        e.ph === 'X' &&
+        e.ts >= t.ts &&
+        e.ts + (e.dur ?? 0) <= t.ts + t.dur &&
+        e !== t &&
+        e.dur > 3000,
+    )
     const byName = new Map()
     for (const e of inner) {
-      const key = e.name + (e.args?.data?.url ? ' ' + e.args.data.url.replace(app.base, '/') : e.args?.data?.functionName ? ' ' + e.args.data.functionName : '')
+      const key =
+        e.name +
+        (e.args?.data?.url
+          ? ' ' + e.args.data.url.replace(app.base, '/')
+          : e.args?.data?.functionName
+            ? ' ' + e.args.data.functionName
+            : '')
       byName.set(key, Math.max(byName.get(key) ?? 0, e.dur))
     }
-    const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, d]) => `${k} ${(d / 1000).toFixed(0)}`)
+    const top = [...byName]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([k, d]) => `${k} ${(d / 1000).toFixed(0)}`)
     console.log(`  at ${((t.ts - t0) / 1000).toFixed(0)} ms, ${(t.dur / 1000).toFixed(0)} ms: ${top.join(' | ')}`)
   }
-  const marks = events.filter((e) => e.pid === rendererPid && /firstContentfulPaint|largestContentfulPaint::Candidate|firstPaint/.test(e.name))
+  const marks = events.filter(
+    (e) => e.pid === rendererPid && /firstContentfulPaint|largestContentfulPaint::Candidate|firstPaint/.test(e.name),
+  )
   for (const m of marks) console.log(`  ${m.name} at ${((m.ts - t0) / 1000).toFixed(0)} ms`)
 
   // Self time per function, over the whole load.
@@ -64,9 +97,17 @@ for (let run = 0; run < runs; run++) {
     const file = k.split(' ')[1]?.split(':')[0] || '?'
     byFile.set(file, (byFile.get(file) ?? 0) + v)
   }
-  console.log('  self time by file (ms): ' + [...byFile].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${k || '(native)'} ${(v / 1000).toFixed(0)}`).join(', '))
+  console.log(
+    '  self time by file (ms): ' +
+      [...byFile]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 8)
+        .map(([k, v]) => `${k || '(native)'} ${(v / 1000).toFixed(0)}`)
+        .join(', '),
+  )
   console.log('  top functions (self ms):')
-  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${(v / 1000).toFixed(1).padStart(7)}  ${k}`)
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`    ${(v / 1000).toFixed(1).padStart(7)}  ${k}`)
   await context.close()
 }
 await browser.close()

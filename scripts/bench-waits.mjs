@@ -19,7 +19,12 @@ const dist = benchDist('waits', port)
 const chromePath = findChromium()
 const CPU = 4
 // DevTools' slow-4G figures as Lighthouse names them: RTT 150 ms, 1.6 Mbps down, 675 kbps up.
-const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1638.4 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+}
 const HOME = 'pages/index/index'
 const DEMO = '13800138000'
 const BUDGET_DOOR = 1600
@@ -28,11 +33,19 @@ const BUDGET_FIRST_OVER_LATER = 150
 
 await buildApp(dist)
 const { base, stop } = await serveSandbox(dist, port)
-const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const browser = await chromium.launch({
+  executablePath: chromePath,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+})
 
 /** A fresh phone: its own profile (cold caches, no service worker yet), consent given, `userJson` signed in. */
 async function phone(userJson) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
   await context.addInitScript((user) => {
     if (sessionStorage.getItem('bench-init')) return
     sessionStorage.setItem('bench-init', '1')
@@ -91,11 +104,18 @@ async function timedTap(page, locator, ready) {
   return waiting
 }
 
-const feedCard = (page, n) => page.locator(`section.screen:not(.hidden)[data-screen="${HOME}"] article.goods-card .pic`).nth(n)
+const feedCard = (page, n) =>
+  page.locator(`section.screen:not(.hidden)[data-screen="${HOME}"] article.goods-card .pic`).nth(n)
 
 /** (a) One cold open of a new cabinet's code link by a shopper of the run's own. */
 async function doorRun(run) {
-  const cabinet = await (await fetch(base + 'sandbox/api/cabinets', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()
+  const cabinet = await (
+    await fetch(base + 'sandbox/api/cabinets', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    })
+  ).json()
   const user = await signInJson(base, '139' + String(Date.now() % 1e7).padStart(7, '0') + String(run))
   const { context, page, cdp } = await phone(user)
   await context.addInitScript(() => {
@@ -113,8 +133,14 @@ async function doorRun(run) {
       }
     }
     const frame = (t) => {
-      const dialog = document.querySelector('[role=dialog][aria-label="开门成功"], [role=dialog][aria-label="开门失败"]')
-      if (dialog && dialog.getClientRects().length && getComputedStyle(dialog.closest('.van-popup') ?? dialog).display !== 'none') {
+      const dialog = document.querySelector(
+        '[role=dialog][aria-label="开门成功"], [role=dialog][aria-label="开门失败"]',
+      )
+      if (
+        dialog &&
+        dialog.getClientRects().length &&
+        getComputedStyle(dialog.closest('.van-popup') ?? dialog).display !== 'none'
+      ) {
         seen.refused = dialog.getAttribute('aria-label') === '开门失败'
         seen.shown ??= t
         if ([...dialog.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0)) {
@@ -131,7 +157,9 @@ async function doorRun(run) {
   await page.goto(new URL(new URL(cabinet.qrText).pathname, base).href, { waitUntil: 'commit' })
   await page.waitForFunction(() => window.__benchDoor?.drawn !== undefined, undefined, { timeout: 30000, polling: 100 })
   // For the line on the offline cache: until the service worker is registered (or 12 s).
-  await page.waitForFunction(() => window.__benchDoor?.register !== undefined, undefined, { timeout: 12000, polling: 100 }).catch(() => undefined)
+  await page
+    .waitForFunction(() => window.__benchDoor?.register !== undefined, undefined, { timeout: 12000, polling: 100 })
+    .catch(() => undefined)
   const result = await page.evaluate(() => {
     const calls = performance
       .getEntriesByType('resource')
@@ -146,7 +174,11 @@ async function doorRun(run) {
       doorOrder: door + 1,
       timeline: performance
         .getEntriesByType('resource')
-        .map((e) => [Math.round(e.startTime), Math.round(e.responseEnd), e.name.replace(location.origin, '').slice(0, 70)]),
+        .map((e) => [
+          Math.round(e.startTime),
+          Math.round(e.responseEnd),
+          e.name.replace(location.origin, '').slice(0, 70),
+        ]),
     }
   })
   await context.close()
@@ -160,9 +192,16 @@ async function checkoutRun(user) {
   await feedCard(page, 0).waitFor({ timeout: 20000 })
   await settled()
   await page.waitForTimeout(1500)
-  await page.locator(`section.screen:not(.hidden)[data-screen="${HOME}"]`).getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '购物车' }).click()
+  await page
+    .locator(`section.screen:not(.hidden)[data-screen="${HOME}"]`)
+    .getByRole('navigation', { name: '主导航' })
+    .getByRole('button', { name: '购物车' })
+    .click()
   const cart = page.locator('section.screen:not(.hidden)[data-screen="pages/ShoppingCart/index"]')
-  await cart.getByRole('checkbox', { name: /^选择 / }).first().waitFor({ timeout: 20000 })
+  await cart
+    .getByRole('checkbox', { name: /^选择 / })
+    .first()
+    .waitFor({ timeout: 20000 })
   const all = cart.getByRole('checkbox', { name: '全选' })
   if ((await all.getAttribute('aria-checked')) !== 'true') await all.click()
   await settled()
@@ -183,18 +222,27 @@ async function productRun(user) {
   await feedCard(page, 0).waitFor({ timeout: 20000 })
   // A shopper looks at the home screen for a moment before the first tap: its first screen of pictures is in
   // (the app's mark; a build without it is given 5 s), the network is quiet, and a second goes by.
-  await page.waitForFunction(() => performance.getEntriesByName('tovrelle:first-screen').length > 0, undefined, { timeout: 5000 }).catch(() => undefined)
+  await page
+    .waitForFunction(() => performance.getEntriesByName('tovrelle:first-screen').length > 0, undefined, {
+      timeout: 5000,
+    })
+    .catch(() => undefined)
   await settled()
   await page.waitForTimeout(1000)
   const shown = `top?.getAttribute('data-screen') === 'pages/index/ProductDetailsVC' && (top.querySelector('.info .name')?.textContent ?? '').trim() !== '' && !!top.querySelector('.info .price-line')`
   // Whether the detail's code was already in at the first tap (fetched ahead), for the line under the table.
-  const ahead = await page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/ProductDetailsVC-[^/]*\.js$/.test(e.name)))
+  const ahead = await page.evaluate(() =>
+    performance.getEntriesByType('resource').some((e) => /\/ProductDetailsVC-[^/]*\.js$/.test(e.name)),
+  )
   const times = []
   for (let i = 0; i <= laterOpens; i++) {
     times.push(await timedTap(page, feedCard(page, i), shown))
     await settled(200)
     await page.goBack()
-    await page.waitForFunction((home) => document.querySelector('section.screen:not(.hidden)')?.getAttribute('data-screen') === home, HOME)
+    await page.waitForFunction(
+      (home) => document.querySelector('section.screen:not(.hidden)')?.getAttribute('data-screen') === home,
+      HOME,
+    )
     await settled(200)
     await page.waitForTimeout(300)
   }
@@ -232,31 +280,45 @@ for (let i = 0; i < runs; i++) {
   if (!only || only === 'c') {
     const p = await productRun(demo)
     products.push(p)
-    parts.push(`first product ${ms(p.first)}${p.ahead ? ' (its code fetched ahead)' : ''}, later ${p.later.map((v) => Math.round(v)).join(' / ')} ms`)
+    parts.push(
+      `first product ${ms(p.first)}${p.ahead ? ' (its code fetched ahead)' : ''}, later ${p.later.map((v) => Math.round(v)).join(' / ')} ms`,
+    )
   }
   console.log(`run ${i + 1}/${runs}: ${parts.join('  |  ')}`)
 }
 
-console.log(`\nPhone profile: 375x812 @2x, CPU ${CPU}x slower; the door link cold on slow 4G (RTT 150 ms, 1.6 Mbps); median of ${runs} runs`)
+console.log(
+  `\nPhone profile: 375x812 @2x, CPU ${CPU}x slower; the door link cold on slow 4G (RTT 150 ms, 1.6 Mbps); median of ${runs} runs`,
+)
 console.log('wait'.padEnd(44) + 'median'.padStart(10) + 'budget'.padStart(12) + '  verdict')
 const verdicts = []
 const row = (name, value, budget) => {
   const met = value !== undefined && value <= budget
   verdicts.push(met)
-  console.log(name.padEnd(44) + ms(value).padStart(10) + ('<= ' + ms(budget)).padStart(12) + '  ' + (met ? 'met' : 'not met'))
+  console.log(
+    name.padEnd(44) + ms(value).padStart(10) + ('<= ' + ms(budget)).padStart(12) + '  ' + (met ? 'met' : 'not met'),
+  )
 }
 if (doors.length) {
   row('cabinet code link → door pop-up drawn', median(doors.map((d) => d.drawn)), BUDGET_DOOR)
   const order = median(doors.map((d) => d.doorOrder))
-  console.log(`  door request: #${order} of the launch's service calls (median), sent at ${ms(median(doors.map((d) => d.doorAt)))}, answered at ${ms(median(doors.map((d) => d.doorReply)))}; pop-up shown at ${ms(median(doors.map((d) => d.shown)))}`)
-  if (args.includes('--timeline')) for (const [start, end, name] of doors.at(-1).timeline) console.log(`  ${String(start).padStart(6)} → ${String(end).padStart(6)} ms  ${name}`)
+  console.log(
+    `  door request: #${order} of the launch's service calls (median), sent at ${ms(median(doors.map((d) => d.doorAt)))}, answered at ${ms(median(doors.map((d) => d.doorReply)))}; pop-up shown at ${ms(median(doors.map((d) => d.shown)))}`,
+  )
+  if (args.includes('--timeline'))
+    for (const [start, end, name] of doors.at(-1).timeline)
+      console.log(`  ${String(start).padStart(6)} → ${String(end).padStart(6)} ms  ${name}`)
   if (doors.some((d) => d.refused)) console.log('  some doors were refused: the figures are of the refused pop-up')
 }
-if (checkouts.length) row('结算 → the checkout\'s priced total', median(checkouts), BUDGET_CHECKOUT)
+if (checkouts.length) row("结算 → the checkout's priced total", median(checkouts), BUDGET_CHECKOUT)
 if (products.length) {
   const later = median(products.flatMap((p) => p.later))
   console.log(`  later product opens: ${ms(later)} (median of ${products.flatMap((p) => p.later).length})`)
-  row('first product from the feed → name and price', median(products.map((p) => p.first)), (later ?? 0) + BUDGET_FIRST_OVER_LATER)
+  row(
+    'first product from the feed → name and price',
+    median(products.map((p) => p.first)),
+    (later ?? 0) + BUDGET_FIRST_OVER_LATER,
+  )
 }
 console.log(`Budget (all within): ${verdicts.every(Boolean) ? 'met' : 'not met'}`)
 

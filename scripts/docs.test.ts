@@ -6,7 +6,9 @@ import { pathToFileURL } from 'node:url'
 import { describe, expect, it } from 'vitest'
 
 const ROOT = resolve(__dirname, '..')
-const eslintConfig = ((await import(pathToFileURL(join(ROOT, 'eslint.config.js')).href)) as { default: { name?: string }[] }).default
+const eslintConfig = (
+  (await import(pathToFileURL(join(ROOT, 'eslint.config.js')).href)) as { default: { name?: string }[] }
+).default
 const DOCS = ['docs/architecture.md', 'docs/writing-a-screen.md', 'README.md', 'sandbox/README.md']
 const LAYER_FOLDERS = ['platform', 'utils', 'state', 'apis', 'shop', 'chrome', 'components', 'pages']
 
@@ -23,23 +25,43 @@ const sources = ['src', 'e2e', 'sandbox', 'scripts'].flatMap((d) => sourcesUnder
 const texts = sources.map((f) => readFileSync(f, 'utf8'))
 const exported = new Set<string>()
 for (const text of texts) {
-  for (const m of text.matchAll(/export\s+(?:default\s+)?(?:declare\s+)?(?:async\s+)?(?:function\*?|const|let|class|interface|type|enum)\s+([A-Za-z_$][\w$]*)/g)) exported.add(m[1])
+  for (const m of text.matchAll(
+    /export\s+(?:default\s+)?(?:declare\s+)?(?:async\s+)?(?:function\*?|const|let|class|interface|type|enum)\s+([A-Za-z_$][\w$]*)/g,
+  ))
+    exported.add(m[1])
   for (const m of text.matchAll(/export\s+(?:type\s+)?\{([^}]*)\}/g))
-    for (const part of m[1].split(',')) exported.add(part.trim().replace(/^type\s+/, '').split(/\s+as\s+/).pop()!)
+    for (const part of m[1].split(','))
+      exported.add(
+        part
+          .trim()
+          .replace(/^type\s+/, '')
+          .split(/\s+as\s+/)
+          .pop()!,
+      )
 }
-const componentFiles = new Set(sources.filter((f) => f.endsWith('.vue')).map((f) => f.slice(f.lastIndexOf('/') + 1, -4)))
+const componentFiles = new Set(
+  sources.filter((f) => f.endsWith('.vue')).map((f) => f.slice(f.lastIndexOf('/') + 1, -4)),
+)
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
 
 /** A function, method or property of that name is declared somewhere in the sources. */
 const declared = (name: string) =>
   exported.has(name) ||
-  texts.some((t) => new RegExp(`(?:^|[\\s{,(])(?:(?:async|function|const|let|get)\\s+)?${name.replace(/\$/g, '\\$')}\\s*(?:\\??:|=|\\(|<)`, 'm').test(t))
+  texts.some((t) =>
+    new RegExp(
+      `(?:^|[\\s{,(])(?:(?:async|function|const|let|get)\\s+)?${name.replace(/\$/g, '\\$')}\\s*(?:\\??:|=|\\(|<)`,
+      'm',
+    ).test(t),
+  )
 
 /** Each backticked text of each doc, with the doc it is in. */
-const spans = DOCS.flatMap((doc) => [...readFileSync(join(ROOT, doc), 'utf8').matchAll(/`([^`\n]+)`/g)].map((m) => ({ doc, text: m[1] })))
+const spans = DOCS.flatMap((doc) =>
+  [...readFileSync(join(ROOT, doc), 'utf8').matchAll(/`([^`\n]+)`/g)].map((m) => ({ doc, text: m[1] })),
+)
 
 const IN_SRC = /^(?:platform|utils|state|apis|shop|chrome|components|pages|styles|static|test-utils)\//
-const PATH = /^(?:@\/|src\/|scripts\/|e2e\/|docs\/|sandbox\/|(?:platform|utils|state|apis|shop|chrome|components|pages|styles|static|test-utils)\/)[\w./-]*$/
+const PATH =
+  /^(?:@\/|src\/|scripts\/|e2e\/|docs\/|sandbox\/|(?:platform|utils|state|apis|shop|chrome|components|pages|styles|static|test-utils)\/)[\w./-]*$/
 const TOP_FILE = /^(?:main|assemble|screen-chunks|app-root|app-start|after-first-screen|config)\.ts$|^App\.vue$/
 
 function fileOf(text: string): string {
@@ -52,7 +74,9 @@ describe('the docs', () => {
   const paths = spans.filter((s) => PATH.test(s.text) || TOP_FILE.test(s.text))
   it('name only files and folders that exist', () => {
     expect(paths.length).toBeGreaterThan(20)
-    const missing = paths.filter((s) => !['', '.ts', '.vue'].some((ext) => existsSync(join(ROOT, fileOf(s.text) + ext))))
+    const missing = paths.filter(
+      (s) => !['', '.ts', '.vue'].some((ext) => existsSync(join(ROOT, fileOf(s.text) + ext))),
+    )
     expect(missing).toEqual([])
   })
 
@@ -69,14 +93,18 @@ describe('the docs', () => {
   it('name only components and types that exist', () => {
     const names = spans.filter((s) => /^[A-Z][a-z0-9]+(?:[A-Z][a-z0-9]*)+$/.test(s.text))
     expect(names.length).toBeGreaterThan(10)
-    const unknown = names.filter((s) => !exported.has(s.text) && !componentFiles.has(s.text) && !componentFiles.has(kebab(s.text)))
+    const unknown = names.filter(
+      (s) => !exported.has(s.text) && !componentFiles.has(s.text) && !componentFiles.has(kebab(s.text)),
+    )
     expect(unknown).toEqual([])
   })
 
   it("list in the architecture's table every layer the layer rule knows, each a folder of src/", () => {
     const architecture = readFileSync(join(ROOT, 'docs/architecture.md'), 'utf8')
     const tabled = [...architecture.matchAll(/^\| `(\w[\w-]*)\/` \|/gm)].map((m) => m[1])
-    const ruled = eslintConfig.flatMap((c) => (c.name?.startsWith('tovrelle/layer-') ? [c.name.slice('tovrelle/layer-'.length)] : []))
+    const ruled = eslintConfig.flatMap((c) =>
+      c.name?.startsWith('tovrelle/layer-') ? [c.name.slice('tovrelle/layer-'.length)] : [],
+    )
     expect(tabled.sort()).toEqual([...LAYER_FOLDERS].sort())
     expect(ruled.sort()).toEqual([...LAYER_FOLDERS].sort())
     for (const folder of LAYER_FOLDERS) expect(statSync(join(ROOT, 'src', folder)).isDirectory()).toBe(true)

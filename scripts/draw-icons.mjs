@@ -99,16 +99,17 @@ async function drawSheet(written) {
       layers.push({ input: { create: { width: c.size, height: c.size, channels: 4, background: c.bg } }, left: x, top })
       const img = sharp(w.out)
       const input = c.fit
-        ? await img.resize(c.size - 8, c.size - 8, { fit: 'inside', kernel: 'lanczos3' }).png().toBuffer()
+        ? await img
+            .resize(c.size - 8, c.size - 8, { fit: 'inside', kernel: 'lanczos3' })
+            .png()
+            .toBuffer()
         : await img
             .resize(Math.round(w.display.width * c.k), Math.round(w.display.height * c.k), { kernel: 'lanczos3' })
             .png()
             .toBuffer()
       const m = await sharp(input).metadata()
       const crop = m.width > c.size || m.height > c.size
-      const fitted = crop
-        ? await sharp(input).resize(c.size, c.size, { fit: 'inside' }).png().toBuffer()
-        : input
+      const fitted = crop ? await sharp(input).resize(c.size, c.size, { fit: 'inside' }).png().toBuffer() : input
       const fm = crop ? await sharp(fitted).metadata() : m
       layers.push({
         input: fitted,

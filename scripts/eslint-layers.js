@@ -12,7 +12,8 @@ import { dirname, join, relative, resolve, sep } from 'node:path'
 export function targetInSrc(file, spec, srcDir) {
   let absolute
   if (spec.startsWith('@/')) absolute = resolve(srcDir, spec.slice(2))
-  else if (spec === '.' || spec === '..' || spec.startsWith('./') || spec.startsWith('../')) absolute = resolve(dirname(file), spec)
+  else if (spec === '.' || spec === '..' || spec.startsWith('./') || spec.startsWith('../'))
+    absolute = resolve(dirname(file), spec)
   else return undefined
   const rel = relative(srcDir, absolute).split(sep).join('/')
   if (rel === '' || rel === '..' || rel.startsWith('../')) return undefined
@@ -28,7 +29,8 @@ const isFolder = (path) => statSync(path, { throwIfNoEntry: false })?.isDirector
 export function forbiddenBy(target, { srcDir, forbidden = [], sharedTop = [] }) {
   const name = forbidden.find((n) => target === n || target.startsWith(n + '/'))
   if (name !== undefined) return { name, assembly: false }
-  if (!target.includes('/') && !sharedTop.includes(target) && !isFolder(join(srcDir, target))) return { name: target, assembly: true }
+  if (!target.includes('/') && !sharedTop.includes(target) && !isFolder(join(srcDir, target)))
+    return { name: target, assembly: true }
   return undefined
 }
 

@@ -45,11 +45,27 @@ RuleTester.describe = describe
 RuleTester.it = it
 RuleTester.itOnly = it.only
 
-const chrome = { srcDir: SRC, forbidden: ['components', 'pages'], sharedTop: ['config'], message: 'chrome sits below pages.' }
+const chrome = {
+  srcDir: SRC,
+  forbidden: ['components', 'pages'],
+  sharedTop: ['config'],
+  message: 'chrome sits below pages.',
+}
 const ts = new RuleTester({ languageOptions: { parser: tseslint.parser, ecmaVersion: 2022, sourceType: 'module' } })
-const vue = new RuleTester({ languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser }, ecmaVersion: 2022, sourceType: 'module' } })
+const vue = new RuleTester({
+  languageOptions: {
+    parser: vueParser,
+    parserOptions: { parser: tseslint.parser },
+    ecmaVersion: 2022,
+    sourceType: 'module',
+  },
+})
 const file = at('chrome/probe.ts')
-const bad = (code: string, spec: string, where = `src/${spec.startsWith('@/') ? spec.slice(2).split('/')[0] : 'pages'}`) => ({
+const bad = (
+  code: string,
+  spec: string,
+  where = `src/${spec.startsWith('@/') ? spec.slice(2).split('/')[0] : 'pages'}`,
+) => ({
   code,
   filename: file,
   options: [chrome],
@@ -78,12 +94,23 @@ ts.run('layers (scripts)', layersRule, {
     bad("import { appScreens } from '@/assemble'", '@/assemble', 'src/assemble (the app assembly)'),
     bad("import App from '../App.vue'", '../App.vue', 'src/App (the app assembly)'),
     bad("import { loadScreen } from '../screen-chunks'", '../screen-chunks', 'src/screen-chunks (the app assembly)'),
-    { code: 'const load = (p: string) => import(`@/pages/${p}.vue`)', filename: file, options: [chrome], errors: [{ messageId: 'computed' }] },
+    {
+      code: 'const load = (p: string) => import(`@/pages/${p}.vue`)',
+      filename: file,
+      options: [chrome],
+      errors: [{ messageId: 'computed' }],
+    },
   ],
 })
 
 vue.run('layers (components)', layersRule, {
-  valid: [{ code: "<script setup lang=\"ts\">\nimport { ref } from 'vue'\n</script>", filename: at('chrome/Probe.vue'), options: [chrome] }],
+  valid: [
+    {
+      code: '<script setup lang="ts">\nimport { ref } from \'vue\'\n</script>',
+      filename: at('chrome/Probe.vue'),
+      options: [chrome],
+    },
+  ],
   invalid: [
     {
       code: "<template><p /></template>\n<script setup lang=\"ts\">\nimport { ref } from 'vue'\nconst Pay = () => import('../pages/Pay/pay.vue')\n</script>",

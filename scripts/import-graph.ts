@@ -8,7 +8,11 @@ const CANDIDATES = ['', '.ts', '.vue', '/index.ts']
 
 /** The module file `spec` names from `file`, if it is one of `srcDir`'s (by the `@/` alias or a relative path). */
 function resolveModule(file: string, spec: string, srcDir: string): string | undefined {
-  const base = spec.startsWith('@/') ? join(srcDir, spec.slice(2)) : spec.startsWith('.') ? resolve(dirname(file), spec) : undefined
+  const base = spec.startsWith('@/')
+    ? join(srcDir, spec.slice(2))
+    : spec.startsWith('.')
+      ? resolve(dirname(file), spec)
+      : undefined
   if (base === undefined) return undefined
   return CANDIDATES.map((ext) => base + ext).find((path) => existsSync(path) && statSync(path).isFile())
 }
@@ -29,7 +33,9 @@ export function importGraph(srcDir: string): Map<string, string[]> {
       if (statSync(path).isDirectory()) walk(path)
       else if (/\.(?:ts|vue)$/.test(name) && !/\.(?:test|d)\.ts$/.test(name)) {
         const imports = ts.preProcessFile(scriptOf(path), true, true).importedFiles
-        graph.set(path, [...new Set(imports.map((i) => resolveModule(path, i.fileName, srcDir)).filter((p): p is string => !!p))])
+        graph.set(path, [
+          ...new Set(imports.map((i) => resolveModule(path, i.fileName, srcDir)).filter((p): p is string => !!p)),
+        ])
       }
     }
   }

@@ -37,7 +37,9 @@ if (want('lint')) {
   // Unused files, dependencies and exports (knip.jsonc), with the lint step: a name left exported for nobody fails.
   // Never fetched on the fly: an install from before the check came has no knip, and `npm ci` brings it.
   if (!existsSync('node_modules/knip/package.json')) console.log('\n▶ unused: knip is not installed here: run npm ci')
-  const unused = existsSync('node_modules/knip/package.json') ? run('unused', 'npx', ['--no', '--', 'knip', '--no-progress']) : 1
+  const unused = existsSync('node_modules/knip/package.json')
+    ? run('unused', 'npx', ['--no', '--', 'knip', '--no-progress'])
+    : 1
   results.push({ name: 'unused', passed: unused === 0 ? 1 : 0, failed: unused === 0 ? 0 : 1 })
 }
 
@@ -48,7 +50,13 @@ if (want('types')) {
 
 if (want('unit')) {
   const out = join(tmp, 'vitest.json')
-  const code = run('unit', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`])
+  const code = run('unit', 'npx', [
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}`,
+  ])
   const report = readJson(out)
   const passed = report?.numPassedTests ?? 0
   let failed = report?.numFailedTests ?? 0
@@ -77,7 +85,10 @@ if (want('engines')) {
 }
 
 console.log('\nSummary')
-for (const r of results) console.log(`  ${r.name.padEnd(6)} ${r.passed} passed, ${r.failed} failed${r.skipped ? `, ${r.skipped} skipped` : ''}`)
+for (const r of results)
+  console.log(
+    `  ${r.name.padEnd(6)} ${r.passed} passed, ${r.failed} failed${r.skipped ? `, ${r.skipped} skipped` : ''}`,
+  )
 const passed = results.reduce((n, r) => n + r.passed, 0)
 const failed = results.reduce((n, r) => n + r.failed, 0)
 const skipped = results.reduce((n, r) => n + (r.skipped ?? 0), 0)

@@ -17,7 +17,9 @@ describe('precompressDir', () => {
     'assets/logo.png': Buffer.alloc(4 * MIN_PRECOMPRESS_BYTES, 1),
   }
   for (const [name, body] of Object.entries(files)) writeFileSync(join(dir, name), body)
-  const done = precompressDir(dir).map((f) => f.slice(dir.length + 1)).sort()
+  const done = precompressDir(dir)
+    .map((f) => f.slice(dir.length + 1))
+    .sort()
 
   it('compresses the text files of every folder, and nothing else', () => {
     expect(done).toEqual(['assets/index-abc.js', 'index.html'])

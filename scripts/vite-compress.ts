@@ -28,7 +28,12 @@ export function precompressDir(dir: string): string[] {
     if (!TEXT_FILE.test(file)) continue
     const body = readFileSync(file)
     if (body.length < MIN_PRECOMPRESS_BYTES) continue
-    writeFileSync(file + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
+    writeFileSync(
+      file + '.br',
+      brotliCompressSync(body, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      }),
+    )
     writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
     done.push(file)
   }

@@ -4,7 +4,14 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build, type Rollup } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LICENSE_FILE, mergeLicenseEntries, readLicenseEntry, renderLicenses, VITE_LICENSE_JSON, type LicenseEntry } from './vite-licenses'
+import {
+  LICENSE_FILE,
+  mergeLicenseEntries,
+  readLicenseEntry,
+  renderLicenses,
+  VITE_LICENSE_JSON,
+  type LicenseEntry,
+} from './vite-licenses'
 
 const ROOT = resolve(__dirname, '..')
 const MIT = 'The MIT License'
@@ -15,8 +22,18 @@ describe('mergeLicenseEntries', () => {
   const b: LicenseEntry = { name: 'b-pkg', version: '3.0.0', identifier: 'ISC' }
   it.each([
     { case: 'adds a shipped package the bundle does not list', bundled: [a], shipped: [b], names: ['a-pkg', 'b-pkg'] },
-    { case: 'keeps the bundled entry of a package named twice', bundled: [a], shipped: [{ ...a, version: '9.9.9' }], names: ['a-pkg'] },
-    { case: 'sorts by name, scoped packages first', bundled: [b, a], shipped: [scoped], names: ['@scope/z', 'a-pkg', 'b-pkg'] },
+    {
+      case: 'keeps the bundled entry of a package named twice',
+      bundled: [a],
+      shipped: [{ ...a, version: '9.9.9' }],
+      names: ['a-pkg'],
+    },
+    {
+      case: 'sorts by name, scoped packages first',
+      bundled: [b, a],
+      shipped: [scoped],
+      names: ['@scope/z', 'a-pkg', 'b-pkg'],
+    },
     { case: 'lists nothing for an empty build', bundled: [], shipped: [], names: [] },
   ])('$case', ({ bundled, shipped, names }) => {
     const merged = mergeLicenseEntries(bundled, shipped)
@@ -27,8 +44,16 @@ describe('mergeLicenseEntries', () => {
 
 describe('renderLicenses', () => {
   it.each([
-    { case: 'a plain identifier in brackets', entry: { name: 'p', version: '1.2.3', identifier: 'MIT', text: MIT }, heading: '## p - 1.2.3 (MIT)' },
-    { case: 'an expression already in brackets, not doubled', entry: { name: 'p', version: '1.2.3', identifier: '(MPL-2.0 OR Apache-2.0)' }, heading: '## p - 1.2.3 (MPL-2.0 OR Apache-2.0)' },
+    {
+      case: 'a plain identifier in brackets',
+      entry: { name: 'p', version: '1.2.3', identifier: 'MIT', text: MIT },
+      heading: '## p - 1.2.3 (MIT)',
+    },
+    {
+      case: 'an expression already in brackets, not doubled',
+      entry: { name: 'p', version: '1.2.3', identifier: '(MPL-2.0 OR Apache-2.0)' },
+      heading: '## p - 1.2.3 (MPL-2.0 OR Apache-2.0)',
+    },
     { case: 'no identifier', entry: { name: 'p', version: '1.2.3' }, heading: '## p - 1.2.3\n' },
   ])('heads each package with its version and licence: $case', ({ entry, heading }) => {
     expect(renderLicenses([entry])).toContain(heading)
@@ -107,10 +132,14 @@ describe('the built app', () => {
     expect(wanted.filter((p) => !headings.includes(p))).toEqual([])
   })
 
-  it("names each Workbox module the service worker carries", () => {
+  it('names each Workbox module the service worker carries', () => {
     const runtime = readdirSync(outDir).filter((f) => /^workbox-.*\.js$/.test(f))
     expect(runtime).toHaveLength(1)
-    const marks = new Set([...readFileSync(join(outDir, runtime[0]), 'utf8').matchAll(/workbox:([a-z-]+):\d/g)].map((m) => `workbox-${m[1]}`))
+    const marks = new Set(
+      [...readFileSync(join(outDir, runtime[0]), 'utf8').matchAll(/workbox:([a-z-]+):\d/g)].map(
+        (m) => `workbox-${m[1]}`,
+      ),
+    )
     expect(marks.size).toBeGreaterThan(0)
     expect([...marks].filter((p) => !headings.includes(p))).toEqual([])
   })

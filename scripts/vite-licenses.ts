@@ -49,9 +49,13 @@ export function mergeLicenseEntries(bundled: LicenseEntry[], shipped: LicenseEnt
 
 /** The notices as plain text: a heading per package with its version and licence, then the licence's text. */
 export function renderLicenses(entries: LicenseEntry[], notes: ReadonlyMap<string, string> = new Map()): string {
-  let out = '# Licences\n\nThe app carries code from the following packages. Each one\'s licence follows its name.\n'
+  let out = "# Licences\n\nThe app carries code from the following packages. Each one's licence follows its name.\n"
   for (const entry of entries) {
-    const id = entry.identifier ? (entry.identifier.startsWith('(') ? ` ${entry.identifier}` : ` (${entry.identifier})`) : ''
+    const id = entry.identifier
+      ? entry.identifier.startsWith('(')
+        ? ` ${entry.identifier}`
+        : ` (${entry.identifier})`
+      : ''
     out += `\n## ${entry.name} - ${entry.version}${id}\n`
     const note = notes.get(entry.name)
     if (note) out += `\n${note}\n`
@@ -76,12 +80,17 @@ export function licenseNoticesPlugin(shipped: ShippedPackage[]): Plugin {
       order: 'post',
       handler(_, bundle) {
         const raw = bundle[VITE_LICENSE_JSON]
-        if (!raw || raw.type !== 'asset') this.error(`no ${VITE_LICENSE_JSON} in the build: set build.license to { fileName: '${VITE_LICENSE_JSON}' }`)
+        if (!raw || raw.type !== 'asset')
+          this.error(`no ${VITE_LICENSE_JSON} in the build: set build.license to { fileName: '${VITE_LICENSE_JSON}' }`)
         delete bundle[VITE_LICENSE_JSON]
         const bundled = JSON.parse(String(raw.source)) as LicenseEntry[]
         const extra = shipped.map((p) => readLicenseEntry(config.root, p.name))
         const notes = new Map(shipped.flatMap((p) => (p.note ? [[p.name, p.note] as const] : [])))
-        this.emitFile({ type: 'asset', fileName: LICENSE_FILE, source: renderLicenses(mergeLicenseEntries(bundled, extra), notes) })
+        this.emitFile({
+          type: 'asset',
+          fileName: LICENSE_FILE,
+          source: renderLicenses(mergeLicenseEntries(bundled, extra), notes),
+        })
       },
     },
   }

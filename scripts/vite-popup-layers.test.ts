@@ -26,7 +26,10 @@ describe("the app's pop-up in place of Vant's", () => {
     ['./Popup.mjs', undefined, false],
   ])('%s from %s: %s', (source, importer, replaced) => {
     expect(isVantPopupImport(source, importer)).toBe(replaced)
-    const resolveId = popupLayersPlugin().resolveId as (source: string, importer: string | undefined) => string | undefined
+    const resolveId = popupLayersPlugin().resolveId as (
+      source: string,
+      importer: string | undefined,
+    ) => string | undefined
     expect(resolveId(source, importer)).toBe(replaced ? POPUP_LAYER : undefined)
   })
 

@@ -12,7 +12,9 @@ const ENTRY_SET = readFileSync(VANT_ICONS_CSS, 'utf8')
 const SET = ENTRY_SET + readFileSync(join(ROOT, 'src/styles/vant-icon-drawings.css'), 'utf8')
 
 /** Every name of Vant's own font: the names a component can ask for. */
-const FONT_NAMES = new Set([...readFileSync(join(VANT, 'icon/index.css'), 'utf8').matchAll(/\.van-icon-([a-z0-9-]+):before/g)].map((m) => m[1]))
+const FONT_NAMES = new Set(
+  [...readFileSync(join(VANT, 'icon/index.css'), 'utf8').matchAll(/\.van-icon-([a-z0-9-]+):before/g)].map((m) => m[1]),
+)
 
 /** Names the set draws: every `.van-icon-<name>:before` of a rule that gives an SVG. */
 function drawnNames(css: string): Set<string> {
@@ -25,7 +27,8 @@ function drawnNames(css: string): Set<string> {
 }
 
 const kebab = (s: string) => s.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
-const literals = (expr: string) => [...expr.matchAll(/'([^']*)'|"([^"]*)"|`([^`$]*)`/g)].map((m) => m[1] ?? m[2] ?? m[3])
+const literals = (expr: string) =>
+  [...expr.matchAll(/'([^']*)'|"([^"]*)"|`([^`$]*)`/g)].map((m) => m[1] ?? m[2] ?? m[3])
 
 /** Icon names a single-file component asks Vant for, and the Vant components (kebab names) it uses. */
 function vueUsage(source: string): { icons: Set<string>; components: Set<string> } {
@@ -69,7 +72,8 @@ function vantInternalNames(dir: string, seen = new Set<string>()): Set<string> {
     for (const m of code.matchAll(/_createVNode\(Icon, \{([^}]*)\}/g)) found.push(...literals(m[1]))
     for (const line of code.split('\n')) if (/icon/i.test(line)) found.push(...literals(line))
     for (const name of found) if (FONT_NAMES.has(name)) names.add(name)
-    for (const m of code.matchAll(/from "\.\.\/([a-z-]+)\//g)) for (const n of vantInternalNames(m[1], seen)) names.add(n)
+    for (const m of code.matchAll(/from "\.\.\/([a-z-]+)\//g))
+      for (const n of vantInternalNames(m[1], seen)) names.add(n)
   }
   return names
 }
@@ -128,7 +132,7 @@ describe('the icon set', () => {
     expect(SET.replace(/url\("[^"]*"\)/g, '')).not.toMatch(/url\(|\/\//)
   })
 
-  it('draws names of Vant\'s font only, each once', () => {
+  it("draws names of Vant's font only, each once", () => {
     const all = [...SET.matchAll(/\.van-icon-([a-z0-9-]+):before/g)].map((m) => m[1])
     expect(all.filter((n) => !FONT_NAMES.has(n))).toEqual([])
     expect(all.length).toBe(new Set(all).size)
@@ -143,7 +147,17 @@ describe('the icon set', () => {
         badge="3" />
     </template>
     <script setup lang="ts">const actions = [{ name: '删除', icon: 'delete-o' }]; showSuccessToast('ok')</script>`)
-    expect([...usage.icons].sort()).toEqual(['/static/x.png', 'arrow-left', 'cart-o', 'delete-o', 'like', 'like-o', 'location-o', 'scan', 'search'])
+    expect([...usage.icons].sort()).toEqual([
+      '/static/x.png',
+      'arrow-left',
+      'cart-o',
+      'delete-o',
+      'like',
+      'like-o',
+      'location-o',
+      'scan',
+      'search',
+    ])
     expect([...usage.components].sort()).toEqual(['button', 'cell', 'field', 'icon', 'tab', 'toast'])
   })
 
@@ -151,7 +165,9 @@ describe('the icon set', () => {
     expect([...vantInternalNames('checkbox')]).toEqual(expect.arrayContaining(['success', 'minus']))
     expect([...vantInternalNames('field')]).toEqual(expect.arrayContaining(['clear', 'arrow']))
     expect([...vantInternalNames('rate')]).toEqual(expect.arrayContaining(['star', 'star-o']))
-    expect([...vantInternalNames('uploader')]).toEqual(expect.arrayContaining(['photograph', 'cross', 'close', 'photo']))
+    expect([...vantInternalNames('uploader')]).toEqual(
+      expect.arrayContaining(['photograph', 'cross', 'close', 'photo']),
+    )
   })
 
   it('draws in the entry what a screen may show before the rest has loaded: the back arrow, the toast marks', () => {
@@ -169,7 +185,8 @@ describe('the icon set', () => {
         if (!name.includes('/') && name && !drawn.has(name)) missing.push(`${relative(ROOT, file)}: ${name}`)
       }
     }
-    for (const c of components) for (const name of vantInternalNames(c)) if (!drawn.has(name)) missing.push(`van-${c}: ${name}`)
+    for (const c of components)
+      for (const name of vantInternalNames(c)) if (!drawn.has(name)) missing.push(`van-${c}: ${name}`)
     expect(missing).toEqual([])
   })
 })

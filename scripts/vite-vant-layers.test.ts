@@ -3,7 +3,14 @@ import { readdirSync, readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { VANT_ICONS_CSS } from './vite-vant-icons'
-import { dropUnfilledLayers, LAYER_ORDER_CSS, VANT_ES, vantLayerOf, vantLayerOrder, vantLayersPlugin } from './vite-vant-layers'
+import {
+  dropUnfilledLayers,
+  LAYER_ORDER_CSS,
+  VANT_ES,
+  vantLayerOf,
+  vantLayerOrder,
+  vantLayersPlugin,
+} from './vite-vant-layers'
 
 describe('vantLayerOrder', () => {
   const order = vantLayerOrder()
@@ -16,7 +23,9 @@ describe('vantLayerOrder', () => {
       const entry = join(VANT_ES, dir, 'style', 'index.mjs')
       if (!existsSync(entry) || !existsSync(join(VANT_ES, dir, 'index.css'))) continue
       for (const [, dep] of readFileSync(entry, 'utf8').matchAll(/"\.\.\/\.\.\/([a-z-]+)\/index\.css"/g)) {
-        const mutual = readFileSync(join(VANT_ES, dep, 'style', 'index.mjs'), 'utf8').includes(`"../../${dir}/index.css"`)
+        const mutual = readFileSync(join(VANT_ES, dep, 'style', 'index.mjs'), 'utf8').includes(
+          `"../../${dir}/index.css"`,
+        )
         if (!mutual && rank(dep) > rank(dir)) broken.push(`${dep} after ${dir}`)
       }
     }
@@ -53,7 +62,13 @@ describe('vantLayersPlugin', () => {
   it("declares Vant's base, the app's resets, then every component layer, in the order file", () => {
     const out = transform('/* order */', LAYER_ORDER_CSS)?.code ?? ''
     const names = /^@layer ([^;]+);/.exec(out)?.[1].split(', ')
-    expect(names).toEqual(['vant-base', 'tv-reset', ...vantLayerOrder().slice(1).map((n) => `vant-${n}`)])
+    expect(names).toEqual([
+      'vant-base',
+      'tv-reset',
+      ...vantLayerOrder()
+        .slice(1)
+        .map((n) => `vant-${n}`),
+    ])
     expect(out.endsWith('/* order */')).toBe(true)
   })
 })
@@ -62,8 +77,14 @@ describe('dropUnfilledLayers', () => {
   it.each([
     [
       'keeps the filled layers of the statement, in its order',
-      ['@layer vant-base,tv-reset,vant-rate,vant-popup,vant-dialog;@layer vant-base{a{b:c}}', '@layer vant-dialog{d{e:f}}@layer vant-popup{g{h:i}}'],
-      ['@layer vant-base,vant-popup,vant-dialog;@layer vant-base{a{b:c}}', '@layer vant-dialog{d{e:f}}@layer vant-popup{g{h:i}}'],
+      [
+        '@layer vant-base,tv-reset,vant-rate,vant-popup,vant-dialog;@layer vant-base{a{b:c}}',
+        '@layer vant-dialog{d{e:f}}@layer vant-popup{g{h:i}}',
+      ],
+      [
+        '@layer vant-base,vant-popup,vant-dialog;@layer vant-base{a{b:c}}',
+        '@layer vant-dialog{d{e:f}}@layer vant-popup{g{h:i}}',
+      ],
     ],
     [
       'drops a statement that names no filled layer, and leaves every block alone',

@@ -55,7 +55,9 @@ export function vantLayerOrder(esDir = VANT_ES): string[] {
     // A component without a sheet of its own (area, date picker) only gathers those of its parts.
     if (!paths.includes('../index.css')) continue
     const own = node(dir)
-    const chain = paths.map((path) => node(path === '../index.css' ? dir : path === '../../style/base.css' ? 'base' : path.split('/')[2]))
+    const chain = paths.map((path) =>
+      node(path === '../index.css' ? dir : path === '../../style/base.css' ? 'base' : path.split('/')[2]),
+    )
     // Picker and picker group list each other (the picker imports only the group's key, and no rule of one
     // names the other's classes): the second of such a pair to be read gives way.
     for (const dep of chain) if (dep !== own && !reaches(after, own, dep)) after.get(dep)!.add(own)
@@ -92,7 +94,10 @@ export function dropUnfilledLayers(sheets: string[]): string[] {
   for (const sheet of sheets) for (const [, name] of sheet.matchAll(/@layer\s+([\w-]+)\s*\{/g)) filled.add(name)
   return sheets.map((sheet) =>
     sheet.replace(/@layer\s+([\w-]+(?:\s*,\s*[\w-]+)*)\s*;\n?/g, (_statement, list: string) => {
-      const kept = list.split(',').map((name) => name.trim()).filter((name) => filled.has(name))
+      const kept = list
+        .split(',')
+        .map((name) => name.trim())
+        .filter((name) => filled.has(name))
       return kept.length ? `@layer ${kept.join(',')};` : ''
     }),
   )
@@ -103,7 +108,9 @@ export function dropUnfilledLayers(sheets: string[]): string[] {
  * by its new content, so that a cached copy of the untrimmed or differently trimmed sheet is never taken for it.
  */
 function trimLayerStatements(bundle: Rollup.OutputBundle, emit: (file: Rollup.EmittedAsset) => void): void {
-  const sheets = Object.values(bundle).filter((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName.endsWith('.css'))
+  const sheets = Object.values(bundle).filter(
+    (f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName.endsWith('.css'),
+  )
   const trimmed = dropUnfilledLayers(sheets.map((sheet) => String(sheet.source)))
   sheets.forEach((sheet, i) => {
     if (trimmed[i] === String(sheet.source)) return

@@ -14,8 +14,12 @@ export function afterFirstScreen(): void {
   for (const path of NEXT_SCREENS) appScreens.prefetch(path)
   // They draw icons the home screen does not, and a tap may have something to say: the icon drawings and the
   // toast's view are in before the first of them opens, instead of costing the first tap their styles.
-  whenIdle(() => {
-    void loadIconDrawings()
-    void loadToastView()
-  }, 3000, 1500)
+  whenIdle(
+    () => {
+      void loadIconDrawings()
+      void loadToastView()
+    },
+    3000,
+    1500,
+  )
 }

@@ -6,7 +6,14 @@ import { createStore } from '@/platform/storage'
 import { fakeApi, fakeNav, malformed, type Reply } from '@/test-utils'
 import { restoreHandOver } from '@/platform/navigator'
 
-function setup(opts: { user?: UserRecord; cart?: unknown; beforeEntry?: AppRootDeps['beforeEntry']; launchFirst?: AppRootDeps['launchFirst'] } = {}) {
+function setup(
+  opts: {
+    user?: UserRecord
+    cart?: unknown
+    beforeEntry?: AppRootDeps['beforeEntry']
+    launchFirst?: AppRootDeps['launchFirst']
+  } = {},
+) {
   const store = createStore('t:', undefined)
   const persisted = createPersisted(store)
   // The store outlives a test: a shopper persisted by an earlier one is forgotten.
@@ -16,7 +23,10 @@ function setup(opts: { user?: UserRecord; cart?: unknown; beforeEntry?: AppRootD
   const bus = createEventBus()
   const layout: RootLayout = { statusBarHeight: 0, bottomBar: 0, navigationBarHeight: 0 }
   // Only the number of lines counts here, so the lines are bare.
-  const cartReply: Reply<'_API_shopCart_findShopCartList'> = { result: 1, data: malformed(opts.cart ?? { showList: [{}, {}], unShowList: [{}] }) }
+  const cartReply: Reply<'_API_shopCart_findShopCartList'> = {
+    result: 1,
+    data: malformed(opts.cart ?? { showList: [{}, {}], unShowList: [{}] }),
+  }
   const api = fakeApi({ _API_shopCart_findShopCartList: async () => cartReply })
   const nav = fakeNav()
   const poller = { start: vi.fn(), stop: vi.fn(), running: false }
@@ -65,12 +75,22 @@ describe('app root launch', () => {
   it.each([
     ['signed out', undefined, ''],
     ['signed in', { token: 'tk', identityId: 7 }, 'tk'],
-  ])('%s: the entry\'s first requests go out once the sign-in is known and before the entry opens', async (_, user, token) => {
-    let seen: { token: string; opened: number } | undefined
-    const t = setup({ user, beforeEntry: () => void (seen = { token: t.state.token, opened: t.nav.launch.mock.calls.length + t.nav.reLaunch.mock.calls.length }) })
-    await t.root.launch()
-    expect(seen).toEqual({ token, opened: 0 })
-  })
+  ])(
+    "%s: the entry's first requests go out once the sign-in is known and before the entry opens",
+    async (_, user, token) => {
+      let seen: { token: string; opened: number } | undefined
+      const t = setup({
+        user,
+        beforeEntry: () =>
+          void (seen = {
+            token: t.state.token,
+            opened: t.nav.launch.mock.calls.length + t.nav.reLaunch.mock.calls.length,
+          }),
+      })
+      await t.root.launch()
+      expect(seen).toEqual({ token, opened: 0 })
+    },
+  )
 
   it('the entry opens only once the hook before it has settled', async () => {
     let release = () => {}
@@ -83,7 +103,7 @@ describe('app root launch', () => {
     expect(t.nav.launch).toHaveBeenCalledOnce()
   })
 
-  it('what the launch sends first is asked for with the launch query once the sign-in is known; the entry\'s first requests and the cart count wait for it', async () => {
+  it("what the launch sends first is asked for with the launch query once the sign-in is known; the entry's first requests and the cart count wait for it", async () => {
     let release = () => {}
     const seen: unknown[] = []
     const t = setup({
@@ -96,7 +116,10 @@ describe('app root launch', () => {
     })
     const launched = t.root.launch({ query: { q: 'code' } })
     await vi.waitFor(() => expect(t.nav.reLaunch).toHaveBeenCalledOnce())
-    expect(seen).toEqual([['first', { q: 'code' }, 'tk'], ['entry requests', true]])
+    expect(seen).toEqual([
+      ['first', { q: 'code' }, 'tk'],
+      ['entry requests', true],
+    ])
     await new Promise((r) => setTimeout(r))
     expect(t.api._API_shopCart_findShopCartList).not.toHaveBeenCalled()
     release()

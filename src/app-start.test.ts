@@ -4,7 +4,11 @@ import { createAppStart, readLaunchAddress, type AppStartDeps } from './app-star
 
 const LINES = handOverKey<string[]>('payData')
 const PRODUCT = '/pages/index/ProductDetailsVC?id=12'
-const keptFor = (url: string) => ({ tovrelle: 'top', at: 1, handOver: { ...keepHandOver(handOver(LINES, ['7', '9'])), url } })
+const keptFor = (url: string) => ({
+  tovrelle: 'top',
+  at: 1,
+  handOver: { ...keepHandOver(handOver(LINES, ['7', '9'])), url },
+})
 
 function page(address: { hash?: string; search?: string; state?: unknown }) {
   const history = { state: address.state ?? null, replaceState: vi.fn() }
@@ -15,14 +19,22 @@ function page(address: { hash?: string; search?: string; state?: unknown }) {
 describe('readLaunchAddress', () => {
   it.each([
     { case: 'a plain start', address: {}, launch: { query: {} } },
-    { case: "a cabinet link's launch query", address: { search: '?q=https%3A%2F%2Fshop%2Fscan%2Fabc' }, launch: { query: { q: 'https://shop/scan/abc' } } },
+    {
+      case: "a cabinet link's launch query",
+      address: { search: '?q=https%3A%2F%2Fshop%2Fscan%2Fabc' },
+      launch: { query: { q: 'https://shop/scan/abc' } },
+    },
     { case: 'a shared product link', address: { hash: '#' + PRODUCT }, launch: { query: {}, deepLink: PRODUCT } },
     {
-      case: "a reload of the home screen: its own query, without the cabinet code it once carried",
+      case: 'a reload of the home screen: its own query, without the cabinet code it once carried',
       address: { hash: '#/pages/index/index?q=old&id=3' },
       launch: { query: { id: '3' } },
     },
-    { case: 'a new cabinet code over a home address', address: { search: '?q=new', hash: '#/pages/index/index?q=old' }, launch: { query: { q: 'new' } } },
+    {
+      case: 'a new cabinet code over a home address',
+      address: { search: '?q=new', hash: '#/pages/index/index?q=old' },
+      launch: { query: { q: 'new' } },
+    },
     { case: 'a hash that names no screen', address: { hash: '#/' }, launch: { query: {} } },
   ])('$case', ({ address, launch }) => {
     const { location, history } = page(address)
@@ -30,8 +42,16 @@ describe('readLaunchAddress', () => {
   })
 
   it.each([
-    { case: 'the reloaded screen gets the record its entry kept', state: keptFor(PRODUCT), handed: { key: LINES.name, payload: ['7', '9'] } },
-    { case: "a record kept for another screen's address stays behind", state: keptFor('/pages/Pay/pay'), handed: undefined },
+    {
+      case: 'the reloaded screen gets the record its entry kept',
+      state: keptFor(PRODUCT),
+      handed: { key: LINES.name, payload: ['7', '9'] },
+    },
+    {
+      case: "a record kept for another screen's address stays behind",
+      state: keptFor('/pages/Pay/pay'),
+      handed: undefined,
+    },
     { case: 'an entry of no record', state: { tovrelle: 'top', at: 1 }, handed: undefined },
     { case: 'a state of another page', state: 'elsewhere', handed: undefined },
   ])('$case', ({ state, handed }) => {
@@ -155,7 +175,10 @@ describe('createAppStart', () => {
 
   it('runs the work after the first screen once its pictures are in, and not before the start', async () => {
     let firstIn!: () => void
-    const { start, afterFirstScreen, settle } = setup({ consented: false, firstScreen: new Promise((resolve) => (firstIn = resolve)) })
+    const { start, afterFirstScreen, settle } = setup({
+      consented: false,
+      firstScreen: new Promise((resolve) => (firstIn = resolve)),
+    })
     firstIn()
     await settle()
     expect(afterFirstScreen).not.toHaveBeenCalled()

@@ -1,6 +1,13 @@
 // The app root's start: what the page's address asks the launch for, the gate of the first-start consent, the
 // history binding, and the app coming back to the front. App.vue only renders; the logic is here, with its tests.
-import { buildUrl, deepLinkTarget, keptHandOver, launchQuery, type Navigator, type Transition } from '@/platform/navigator'
+import {
+  buildUrl,
+  deepLinkTarget,
+  keptHandOver,
+  launchQuery,
+  type Navigator,
+  type Transition,
+} from '@/platform/navigator'
 import { ENTRY_URL, type LaunchOptions } from './app-root'
 
 type PageAddress = Pick<Location, 'hash' | 'search' | 'pathname'>
@@ -75,9 +82,15 @@ export function createAppStart(deps: AppStartDeps) {
     // Bound before the first screen opens: a back tapped while a shared link's screen is still loading closes it
     // instead of leaving the app, and a link followed as soon as home shows is not missed.
     unbindHistory = deps.bindHistory()
-    void Promise.race([deps.firstScreen, new Promise<void>((resolve) => deps.setTimeout(resolve, deps.firstScreenCapMs))])
+    void Promise.race([
+      deps.firstScreen,
+      new Promise<void>((resolve) => deps.setTimeout(resolve, deps.firstScreenCapMs)),
+    ])
       .then(() => deps.loadAfterFirstScreen())
-      .then((m) => m.afterFirstScreen(), () => undefined)
+      .then(
+        (m) => m.afterFirstScreen(),
+        () => undefined,
+      )
     void deps.root.launch(deps.launch).then(() => deps.root.appShow())
   }
 

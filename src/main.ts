@@ -26,8 +26,14 @@ createApp(App).mount('#app')
 // of them, so they load once its first screen of pictures is in and the browser is idle (at the latest 5 s after
 // the start), or with the shopper's first touch or key, whichever comes first; they name what is already drawn.
 let controlNames: Promise<unknown> | undefined
-const loadControlNames = () => void (controlNames ??= import('@/chrome/control-names').then((m) => m.watchControlNames(), () => (controlNames = undefined)))
-void Promise.race([firstScreenIn, new Promise<void>((resolve) => setTimeout(resolve, 5000))]).then(() => whenIdle(loadControlNames, 2000, 1))
+const loadControlNames = () =>
+  void (controlNames ??= import('@/chrome/control-names').then(
+    (m) => m.watchControlNames(),
+    () => (controlNames = undefined),
+  ))
+void Promise.race([firstScreenIn, new Promise<void>((resolve) => setTimeout(resolve, 5000))]).then(() =>
+  whenIdle(loadControlNames, 2000, 1),
+)
 // The toast's code arrives with the shopper's first touch or key, ahead of anything that action may have to say.
 for (const type of ['pointerdown', 'keydown']) {
   addEventListener(type, () => void loadToastView(), { once: true, capture: true, passive: true })

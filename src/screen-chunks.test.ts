@@ -10,7 +10,11 @@ describe('screen chunks', () => {
   })
 
   it('every screen but the entry has a chunk; the entry screen has none, since the entry bundles it', () => {
-    expect(Object.keys(SCREEN_CHUNKS).sort()).toEqual(SCREENS.map((s) => s.path).filter((p) => p !== ENTRY_SCREEN).sort())
+    expect(Object.keys(SCREEN_CHUNKS).sort()).toEqual(
+      SCREENS.map((s) => s.path)
+        .filter((p) => p !== ENTRY_SCREEN)
+        .sort(),
+    )
   })
 
   it("the app's screen source loads a registered screen through the chunk table; the entry screen's chunk is refused", async () => {

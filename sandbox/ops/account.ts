@@ -12,16 +12,31 @@ import { empty, me, page, paged, Refusal, sid, sortFields, type OpContext, type 
 function addressFields(ctx: OpContext) {
   const b = ctx.body
   for (const k of ['street', 'contacts', 'cellphone'] as const) {
-    if (String(b[k]).trim() === '') throw new Refusal({ street: '请填写地址', contacts: '请填写联系人', cellphone: '请填写手机号' }[k])
+    if (String(b[k]).trim() === '')
+      throw new Refusal({ street: '请填写地址', contacts: '请填写联系人', cellphone: '请填写手机号' }[k])
   }
   if (!/^[0-9+\- ]{5,20}$/.test(b.cellphone)) throw new Refusal('手机号格式错误')
   const t = regionTexts(b.province, b.city, b.county)
   if (typeof t === 'string') throw new Refusal(t)
-  return { label: b.label, province: b.province, city: b.city, county: b.county, street: b.street, contacts: b.contacts, cellphone: b.cellphone }
+  return {
+    label: b.label,
+    province: b.province,
+    city: b.city,
+    county: b.county,
+    street: b.street,
+    contacts: b.contacts,
+    cellphone: b.cellphone,
+  }
 }
 
 const addressSchema = {
-  street: 'string', contacts: 'string', cellphone: 'string', label: 'string', province: 'string', city: 'string', county: 'string',
+  street: 'string',
+  contacts: 'string',
+  cellphone: 'string',
+  label: 'string',
+  province: 'string',
+  city: 'string',
+  county: 'string',
 } as const
 
 function newCusOffer(ctx: OpContext): NewCusOffer {
@@ -30,9 +45,18 @@ function newCusOffer(ctx: OpContext): NewCusOffer {
   return {
     spuList: db.newCusSpuIds.map((id) => {
       const s = findSpu(db, id)!
-      return { spuId: s.spuId, skuId: s.skus[0].skuId, imagePath: s.skus[0].images[0], spuName: s.name, newCusPrice: money(Math.max(0.9, Math.floor(s.skus[0].showPrice * 0.4) + 0.9)), standardPrice: s.skus[0].standardPrice }
+      return {
+        spuId: s.spuId,
+        skuId: s.skus[0].skuId,
+        imagePath: s.skus[0].images[0],
+        spuName: s.name,
+        newCusPrice: money(Math.max(0.9, Math.floor(s.skus[0].showPrice * 0.4) + 0.9)),
+        standardPrice: s.skus[0].standardPrice,
+      }
     }),
-    couponList: db.basicCoupons.filter((b) => b.newCustomer).map((b) => ({ basicCouponId: b.basicCouponId, subPrice: b.subPrice ?? 0, name: b.name })),
+    couponList: db.basicCoupons
+      .filter((b) => b.newCustomer)
+      .map((b) => ({ basicCouponId: b.basicCouponId, subPrice: b.subPrice ?? 0, name: b.name })),
   }
 }
 
@@ -41,8 +65,16 @@ export function signInCustomer(db: Db, cellphone: string, now: number, ttl: numb
   let c = db.customers.find((x) => x.cellphone === cellphone)
   if (!c) {
     c = {
-      customerId: nextId(db, '1'), cellphone, name: '用户' + cellphone.slice(-4), nickName: '', avatarPath: 'Orvessa/avatar/0.png',
-      registerTime: now, signDays: [], newCusClaimed: false, queryHistory: [], collects: [],
+      customerId: nextId(db, '1'),
+      cellphone,
+      name: '用户' + cellphone.slice(-4),
+      nickName: '',
+      avatarPath: 'Orvessa/avatar/0.png',
+      registerTime: now,
+      signDays: [],
+      newCusClaimed: false,
+      queryHistory: [],
+      collects: [],
     }
     db.customers.push(c)
     db.points.push({ id: nextId(db), customerId: c.customerId, typeName: '注册奖励', score: 100, insertTime: now })
@@ -50,7 +82,14 @@ export function signInCustomer(db: Db, cellphone: string, now: number, ttl: numb
   const token = randomBytes(24).toString('hex')
   db.tokens[token] = { customerId: c.customerId, expiresAt: now + ttl }
   changed()
-  return { token, identityId: c.customerId, cellphone: c.cellphone, nickName: c.nickName, name: c.name, avatarPath: c.avatarPath }
+  return {
+    token,
+    identityId: c.customerId,
+    cellphone: c.cellphone,
+    nickName: c.nickName,
+    name: c.name,
+    avatarPath: c.avatarPath,
+  }
 }
 
 export const accountOps = {
@@ -71,7 +110,10 @@ export const accountOps = {
     },
   },
   _API_login_unauth: {
-    schema: { fields: { cellphone: 'string', cellphoneAreaCode: 'string', identityType: 'string', verificationCode: 'string' }, strict: true },
+    schema: {
+      fields: { cellphone: 'string', cellphoneAreaCode: 'string', identityType: 'string', verificationCode: 'string' },
+      strict: true,
+    },
     handle: (ctx) => {
       const { cellphone, cellphoneAreaCode, identityType, verificationCode } = ctx.body
       if (identityType !== 'CUS') throw new Refusal('身份类型无效')
@@ -95,20 +137,30 @@ export const accountOps = {
       const today = dayText(ctx.now)
       if (c.signDays.includes(today)) throw new Refusal('今天已经签到过了，明天再来吧')
       c.signDays.push(today)
-      ctx.db.points.push({ id: nextId(ctx.db), customerId: c.customerId, typeName: '每日签到', score: 5, insertTime: ctx.now })
+      ctx.db.points.push({
+        id: nextId(ctx.db),
+        customerId: c.customerId,
+        typeName: '每日签到',
+        score: 5,
+        insertTime: ctx.now,
+      })
       ctx.changed()
       return null
     },
   },
   _API_customer_update: {
-    schema: { fields: { avatarPath: 'string', nickname: 'string', gender: { enum: ['male', 'female'] }, birthday: 'string' }, strict: true },
+    schema: {
+      fields: { avatarPath: 'string', nickname: 'string', gender: { enum: ['male', 'female'] }, birthday: 'string' },
+      strict: true,
+    },
     handle: (ctx) => {
       const c = me(ctx)
       const b = ctx.body
       if (b.avatarPath.trim() === '') throw new Refusal('请上传头像')
       if (b.nickname.trim() === '') throw new Refusal('请填写昵称')
       if (b.nickname.length > 20) throw new Refusal('昵称不能超过20个字')
-      if (!/^\d{4}-\d{2}-\d{2}$/.test(b.birthday) || Number.isNaN(Date.parse(b.birthday))) throw new Refusal('生日格式应为 yyyy-mm-dd')
+      if (!/^\d{4}-\d{2}-\d{2}$/.test(b.birthday) || Number.isNaN(Date.parse(b.birthday)))
+        throw new Refusal('生日格式应为 yyyy-mm-dd')
       if (Date.parse(b.birthday) > ctx.now) throw new Refusal('生日不能晚于今天')
       Object.assign(c, { avatarPath: b.avatarPath, nickName: b.nickname, gender: b.gender, birthday: b.birthday })
       ctx.changed()
@@ -118,9 +170,19 @@ export const accountOps = {
   _API_customerLevelRecord_listPage: {
     schema: { fields: { ...page, ...sortFields } },
     handle: (ctx) => {
-      const list = ctx.db.points.filter((p) => p.customerId === me(ctx).customerId).sort((a, b) => b.insertTime - a.insertTime)
+      const list = ctx.db.points
+        .filter((p) => p.customerId === me(ctx).customerId)
+        .sort((a, b) => b.insertTime - a.insertTime)
       const p = paged(list, ctx.body as { pageIndex: number; pageSize: number })
-      return { ...p, records: p.records.map((r) => ({ customerLevelRecordId: r.id, typeName: r.typeName, insertTime: timeText(r.insertTime), score: r.score })) }
+      return {
+        ...p,
+        records: p.records.map((r) => ({
+          customerLevelRecordId: r.id,
+          typeName: r.typeName,
+          insertTime: timeText(r.insertTime),
+          score: r.score,
+        })),
+      }
     },
   },
   _API_saveFeedback: {
@@ -130,7 +192,13 @@ export const accountOps = {
       if (b.text.trim() === '') throw new Refusal('请说两句反馈内容')
       if (b.text.length > 500) throw new Refusal('反馈内容不能超过500字')
       if ((b.imageList ?? []).length > 5) throw new Refusal('最多上传5张图片')
-      ctx.db.feedback.push({ customerId: me(ctx).customerId, text: b.text, imageList: b.imageList ?? [], anonymousFlag: b.anonymousFlag, time: ctx.now })
+      ctx.db.feedback.push({
+        customerId: me(ctx).customerId,
+        text: b.text,
+        imageList: b.imageList ?? [],
+        anonymousFlag: b.anonymousFlag,
+        time: ctx.now,
+      })
       ctx.changed()
       return null
     },
@@ -161,7 +229,13 @@ export const accountOps = {
       const fields = addressFields(ctx)
       const mine = ctx.db.addresses.filter((a) => a.customerId === c.customerId)
       if (mine.length >= 20) throw new Refusal('最多保存20个收货地址')
-      ctx.db.addresses.push({ addressId: nextId(ctx.db, '5'), customerId: c.customerId, defaultFlag: mine.length === 0 ? 1 : 0, ...fields, createTime: ctx.now })
+      ctx.db.addresses.push({
+        addressId: nextId(ctx.db, '5'),
+        customerId: c.customerId,
+        defaultFlag: mine.length === 0 ? 1 : 0,
+        ...fields,
+        createTime: ctx.now,
+      })
       ctx.changed()
       return null
     },
@@ -169,7 +243,9 @@ export const accountOps = {
   _API_address_updateAddress: {
     schema: { fields: { ...addressSchema, addressId: 'id' }, strict: true },
     handle: (ctx) => {
-      const a = ctx.db.addresses.find((x) => x.addressId === sid(ctx.body.addressId) && x.customerId === me(ctx).customerId)
+      const a = ctx.db.addresses.find(
+        (x) => x.addressId === sid(ctx.body.addressId) && x.customerId === me(ctx).customerId,
+      )
       if (!a) throw new Refusal('地址不存在')
       Object.assign(a, addressFields(ctx))
       ctx.changed()
@@ -184,7 +260,9 @@ export const accountOps = {
       if (!a) throw new Refusal('地址不存在')
       ctx.db.addresses = ctx.db.addresses.filter((x) => x !== a)
       if (a.defaultFlag === 1) {
-        const next = ctx.db.addresses.filter((x) => x.customerId === c.customerId).sort((x, y) => y.createTime - x.createTime)[0]
+        const next = ctx.db.addresses
+          .filter((x) => x.customerId === c.customerId)
+          .sort((x, y) => y.createTime - x.createTime)[0]
         if (next) next.defaultFlag = 1
       }
       ctx.changed()
@@ -199,7 +277,16 @@ export const accountOps = {
         .filter((c) => c.customerId === me(ctx).customerId && !c.usedIndentId && now - c.endTime < 30 * DAY)
         .sort((a, b) => Number(a.endTime < now) - Number(b.endTime < now) || a.endTime - b.endTime)
       const p = paged(list, ctx.body as { pageIndex: number; pageSize: number })
-      return { ...p, records: p.records.map((c) => couponView(c, ctx.db.basicCoupons.find((b) => b.basicCouponId === c.basicCouponId)!, now)) }
+      return {
+        ...p,
+        records: p.records.map((c) =>
+          couponView(
+            c,
+            ctx.db.basicCoupons.find((b) => b.basicCouponId === c.basicCouponId)!,
+            now,
+          ),
+        ),
+      }
     },
   },
   _API_findNewCusCouponList: { schema: empty, handle: newCusOffer },
@@ -214,7 +301,14 @@ export const accountOps = {
       if (ids.length === 0) throw new Refusal('请选择要领取的优惠券')
       for (const id of ids) if (!offer.some((b) => b.basicCouponId === id)) throw new Refusal('优惠券不存在或已领完')
       for (const id of new Set(ids)) {
-        ctx.db.coupons.push({ customerCouponId: nextId(ctx.db, '7'), customerId: c.customerId, basicCouponId: id, startTime: ctx.now, endTime: ctx.now + DAY, receiveTime: ctx.now })
+        ctx.db.coupons.push({
+          customerCouponId: nextId(ctx.db, '7'),
+          customerId: c.customerId,
+          basicCouponId: id,
+          startTime: ctx.now,
+          endTime: ctx.now + DAY,
+          receiveTime: ctx.now,
+        })
       }
       c.newCusClaimed = true
       ctx.changed()
@@ -229,7 +323,14 @@ export const accountOps = {
       if (!card || card.password !== ctx.body.password) throw new Refusal('卡号或密码错误')
       if (card.exchangedBy) throw new Refusal('该兑换卡已被使用')
       const customerCouponId = nextId(ctx.db, '7')
-      ctx.db.coupons.push({ customerCouponId, customerId: c.customerId, basicCouponId: card.basicCouponId, startTime: ctx.now, endTime: ctx.now + 30 * DAY, receiveTime: ctx.now })
+      ctx.db.coupons.push({
+        customerCouponId,
+        customerId: c.customerId,
+        basicCouponId: card.basicCouponId,
+        startTime: ctx.now,
+        endTime: ctx.now + 30 * DAY,
+        receiveTime: ctx.now,
+      })
       Object.assign(card, { exchangedBy: c.customerId, exchangeTime: ctx.now, customerCouponId })
       ctx.changed()
       return null
@@ -245,15 +346,20 @@ export const accountOps = {
         .map((card) => {
           const coupon = ctx.db.coupons.find((x) => x.customerCouponId === card.customerCouponId)
           const basic = ctx.db.basicCoupons.find((b) => b.basicCouponId === card.basicCouponId)!
-          const order = coupon?.usedIndentId ? ctx.db.orders.find((o) => o.customerIndentId === coupon.usedIndentId) : undefined
+          const order = coupon?.usedIndentId
+            ? ctx.db.orders.find((o) => o.customerIndentId === coupon.usedIndentId)
+            : undefined
           const line = order?.lines[0]
           const spu = findSpu(ctx.db, line?.spuId ?? basic.spuIds?.[0] ?? '')
           // No order yet: the record goes without customerIndentId, so the history offers no link.
           const rec: Omit<RedemptionRecord, 'customerIndentId'> & { customerIndentId?: string } = {
-            serialNumber: card.serialNumber, password: card.password, exchangeTime: timeText(card.exchangeTime ?? ctx.now),
+            serialNumber: card.serialNumber,
+            password: card.password,
+            exchangeTime: timeText(card.exchangeTime ?? ctx.now),
             spuName: line?.spuName ?? spu?.name ?? basic.name,
             imagePath: line ? [line.imagePath] : spu ? [spu.skus[0].images[0]] : ['Orvessa/order.png'],
-            model: line?.model ?? spu?.skus[0].model ?? '', unit: line?.unit ?? spu?.skus[0].unit ?? '张',
+            model: line?.model ?? spu?.skus[0].model ?? '',
+            unit: line?.unit ?? spu?.skus[0].unit ?? '张',
             quantity: line?.quantity ?? 1,
           }
           if (order) rec.customerIndentId = order.customerIndentId

@@ -4,7 +4,21 @@ import { nextId } from '../db'
 import { afterSaleEvent, openAfterSale } from '../machines'
 import { afterSaleDetail, afterSaleSummary } from '../views'
 import { money } from '../util'
-import { byCreation, me, must, orderOf, page, paged, Refusal, sid, checkEvaluation, evaluateEntry, feedEvaluation, type OpContext, type OpTable } from './common'
+import {
+  byCreation,
+  me,
+  must,
+  orderOf,
+  page,
+  paged,
+  Refusal,
+  sid,
+  checkEvaluation,
+  evaluateEntry,
+  feedEvaluation,
+  type OpContext,
+  type OpTable,
+} from './common'
 
 function afterSaleOf(ctx: OpContext, id: unknown) {
   const a = ctx.db.afterSales.find((x) => x.customerAfterSaleId === sid(id) && x.customerId === me(ctx).customerId)
@@ -20,7 +34,13 @@ export const afterSaleOps = {
       const list = ctx.db.afterSales
         .filter((a) => a.customerId === me(ctx).customerId)
         // Like the orders: in the order the requests were made, not moved by each step of their handling.
-        .sort(byCreation(b.sort, (a) => a.insertTime, (a) => a.customerAfterSaleId))
+        .sort(
+          byCreation(
+            b.sort,
+            (a) => a.insertTime,
+            (a) => a.customerAfterSaleId,
+          ),
+        )
       const p = paged(list, b as { pageIndex: number; pageSize: number })
       return { ...p, records: p.records.map((a) => afterSaleSummary(ctx.db, a)) }
     },
@@ -28,8 +48,14 @@ export const afterSaleOps = {
   _API_applyAfterSale: {
     schema: {
       fields: {
-        platform: 'string', indentId: 'id', 'imageList?': ['string'], 'indentDetailId?': 'id', 'quantity?': 'int',
-        afterSaleType: { enum: [10, 20, 30] }, reason: 'string', 'comment?': 'string',
+        platform: 'string',
+        indentId: 'id',
+        'imageList?': ['string'],
+        'indentDetailId?': 'id',
+        'quantity?': 'int',
+        afterSaleType: { enum: [10, 20, 30] },
+        reason: 'string',
+        'comment?': 'string',
       },
     },
     handle: (ctx) => {
@@ -52,7 +78,9 @@ export const afterSaleOps = {
         line = o.lines.find((l) => l.customerIndentDetailId === sid(b.indentDetailId))
         if (!line) throw new Refusal('订单商品不存在')
         if (b.quantity < 1 || b.quantity > line.quantity) throw new Refusal(`申请数量应在 1 到 ${line.quantity} 之间`)
-        if (ctx.db.afterSales.some((a) => a.customerIndentDetailId === line!.customerIndentDetailId && a.status !== '99')) {
+        if (
+          ctx.db.afterSales.some((a) => a.customerIndentDetailId === line!.customerIndentDetailId && a.status !== '99')
+        ) {
           throw new Refusal('该商品已申请过售后')
         }
       }
@@ -62,21 +90,39 @@ export const afterSaleOps = {
       const refund = b.afterSaleType === 20 ? 0 : line ? money(lineAmount * share) : o.actualPrice
       const id = nextId(ctx.db, '7')
       ctx.db.afterSales.push({
-        customerAfterSaleId: id, customerId: c.customerId, customerIndentId: o.customerIndentId,
-        customerIndentDetailId: line?.customerIndentDetailId, afterSaleType: b.afterSaleType, status: '10', reason: b.reason,
-        comment: b.comment ?? undefined, imageList: b.imageList ?? [], quantity: line ? b.quantity : o.lines.reduce((n, l) => n + l.quantity, 0),
-        totalPrice: b.afterSaleType === 20 ? lineAmount : refund, refundPayPrice: refund,
-        insertTime: ctx.now, updateTime: ctx.now, reached: { '10': ctx.now }, withWarehouse: false,
+        customerAfterSaleId: id,
+        customerId: c.customerId,
+        customerIndentId: o.customerIndentId,
+        customerIndentDetailId: line?.customerIndentDetailId,
+        afterSaleType: b.afterSaleType,
+        status: '10',
+        reason: b.reason,
+        comment: b.comment ?? undefined,
+        imageList: b.imageList ?? [],
+        quantity: line ? b.quantity : o.lines.reduce((n, l) => n + l.quantity, 0),
+        totalPrice: b.afterSaleType === 20 ? lineAmount : refund,
+        refundPayPrice: refund,
+        insertTime: ctx.now,
+        updateTime: ctx.now,
+        reached: { '10': ctx.now },
+        withWarehouse: false,
       })
       ctx.changed()
       return null
     },
   },
-  _API_findAfterSaleIndentDetail: { schema: { fields: { id: 'id' } }, handle: (ctx) => afterSaleDetail(ctx.db, afterSaleOf(ctx, ctx.body.id)) },
+  _API_findAfterSaleIndentDetail: {
+    schema: { fields: { id: 'id' } },
+    handle: (ctx) => afterSaleDetail(ctx.db, afterSaleOf(ctx, ctx.body.id)),
+  },
   _API_cancelApply: {
     schema: { fields: { indentId: 'id', cancelReason: 'string' }, strict: true },
     handle: (ctx) => {
-      must(afterSaleEvent(ctx.db, afterSaleOf(ctx, ctx.body.indentId), 'cancel', ctx.now, { cancelReason: ctx.body.cancelReason }))
+      must(
+        afterSaleEvent(ctx.db, afterSaleOf(ctx, ctx.body.indentId), 'cancel', ctx.now, {
+          cancelReason: ctx.body.cancelReason,
+        }),
+      )
       ctx.changed()
       return null
     },
@@ -97,7 +143,9 @@ export const afterSaleOps = {
       if (!ctx.db.dictionary.expressType.some((d) => d.code === b.deliveryType)) throw new Refusal('物流公司不存在')
       if (b.deliveryNumber.trim() === '') throw new Refusal('请填写物流单号')
       if (b.deliveryNumber.length > 40) throw new Refusal('物流单号过长')
-      must(afterSaleEvent(ctx.db, a, 'send', ctx.now, { deliveryType: b.deliveryType, deliveryNumber: b.deliveryNumber }))
+      must(
+        afterSaleEvent(ctx.db, a, 'send', ctx.now, { deliveryType: b.deliveryType, deliveryNumber: b.deliveryNumber }),
+      )
       ctx.changed()
       return null
     },
@@ -106,10 +154,17 @@ export const afterSaleOps = {
     schema: { fields: { evaluateList: [evaluateEntry({ afterSaleIndentId: 'id' })] }, strict: true },
     handle: (ctx) => {
       const c = me(ctx)
-      const list = ctx.body.evaluateList as { anonymousFlag: string; comment: string; score: number; afterSaleIndentId: string | number; imageList: string[] }[]
+      const list = ctx.body.evaluateList as {
+        anonymousFlag: string
+        comment: string
+        score: number
+        afterSaleIndentId: string | number
+        imageList: string[]
+      }[]
       if (list.length === 0) throw new Refusal('请填写评价')
       const a = afterSaleOf(ctx, list[0].afterSaleIndentId)
-      if (list.some((e) => sid(e.afterSaleIndentId) !== a.customerAfterSaleId)) throw new Refusal('评价包含其他售后申请', 400)
+      if (list.some((e) => sid(e.afterSaleIndentId) !== a.customerAfterSaleId))
+        throw new Refusal('评价包含其他售后申请', 400)
       list.forEach(checkEvaluation)
       must(afterSaleEvent(ctx.db, a, 'evaluate', ctx.now))
       const e = list[list.length - 1]

@@ -14,8 +14,16 @@ function pendingView(o: Order): PendingCabinetOrder {
     customerCouponId: o.customerCouponId ?? '',
     actualPrice: o.actualPrice,
     indentDetailList: o.lines.map((l) => ({
-      customerIndentDetailId: l.customerIndentDetailId, orderSpuId: l.customerIndentDetailId, imagePath: l.imagePath,
-      name: l.spuName, model: l.model, unit: l.unit, price: l.price, quantity: l.quantity, skuId: l.skuId, spuId: l.spuId,
+      customerIndentDetailId: l.customerIndentDetailId,
+      orderSpuId: l.customerIndentDetailId,
+      imagePath: l.imagePath,
+      name: l.spuName,
+      model: l.model,
+      unit: l.unit,
+      price: l.price,
+      quantity: l.quantity,
+      skuId: l.skuId,
+      spuId: l.spuId,
     })),
   }
 }
@@ -39,9 +47,12 @@ function applyWaitQuantities(ctx: OpContext): Order {
   }
   if (seen.size !== order.lines.length) throw new Refusal('请提交订单的全部商品明细', 400)
   const before = order.lines.map((l) => l.quantity)
-  for (const q of list) order.lines.find((l) => l.customerIndentDetailId === sid(q.customerIndentDetailId))!.quantity = q.quantity
-  const couponId = ctx.body.customerCouponId === undefined || ctx.body.customerCouponId === null || ctx.body.customerCouponId === ''
-    ? null : sid(ctx.body.customerCouponId)
+  for (const q of list)
+    order.lines.find((l) => l.customerIndentDetailId === sid(q.customerIndentDetailId))!.quantity = q.quantity
+  const couponId =
+    ctx.body.customerCouponId === undefined || ctx.body.customerCouponId === null || ctx.body.customerCouponId === ''
+      ? null
+      : sid(ctx.body.customerCouponId)
   const err = repriceOrder(ctx.db, order, couponId, ctx.now)
   if (err) {
     order.lines.forEach((l, i) => (l.quantity = before[i]))
@@ -80,7 +91,13 @@ export const cabinetOps = {
     },
   },
   _API_updateWaitOrderQuantity: {
-    schema: { fields: { indentDetailList: [{ fields: { customerIndentDetailId: 'id', quantity: 'int' }, strict: true }], 'customerCouponId?': 'id' }, strict: true },
+    schema: {
+      fields: {
+        indentDetailList: [{ fields: { customerIndentDetailId: 'id', quantity: 'int' }, strict: true }],
+        'customerCouponId?': 'id',
+      },
+      strict: true,
+    },
     handle: (ctx) => applyWaitQuantities(ctx).actualPrice,
   },
   _API_findWaitOrderCoupon: {
@@ -89,7 +106,13 @@ export const cabinetOps = {
       const c = me(ctx)
       const o = unpaidCabinetOrder(ctx.db, c.customerId)
       if (!o || o.customerIndentId !== sid(ctx.body.customerIndentId)) throw new Refusal('待支付订单不存在或已支付')
-      const { usable, unusable } = usableCoupons(ctx.db, c.customerId, o.lines.map((l) => ({ spuId: l.spuId, price: l.price, quantity: l.quantity })), ctx.now, { holder: o.customerIndentId })
+      const { usable, unusable } = usableCoupons(
+        ctx.db,
+        c.customerId,
+        o.lines.map((l) => ({ spuId: l.spuId, price: l.price, quantity: l.quantity })),
+        ctx.now,
+        { holder: o.customerIndentId },
+      )
       const coupons: WaitOrderCoupons = {
         availableCouponList: usable.map((u) => pickerCoupon(u.coupon, u.basic)),
         unAvailableCouponList: unusable.map((u) => pickerCoupon(u.coupon, u.basic)),
@@ -98,7 +121,13 @@ export const cabinetOps = {
     },
   },
   _API_appWaitOrderPay: {
-    schema: { fields: { indentDetailList: [{ fields: { customerIndentDetailId: 'id', quantity: 'int' }, strict: true }], 'customerCouponId?': 'id' }, strict: true },
+    schema: {
+      fields: {
+        indentDetailList: [{ fields: { customerIndentDetailId: 'id', quantity: 'int' }, strict: true }],
+        'customerCouponId?': 'id',
+      },
+      strict: true,
+    },
     handle: (ctx) => {
       const order = applyWaitQuantities(ctx)
       const fields = payFields(ctx, order)

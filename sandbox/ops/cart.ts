@@ -23,7 +23,14 @@ export const cartOps = {
         return line.shopCartId
       }
       const shopCartId = nextId(ctx.db, '9')
-      ctx.db.carts.push({ shopCartId, customerId: c.customerId, spuId: spu.spuId, skuId: sku.skuId, quantity: spu.activityType === 10 ? 1 : Math.min(99, b.quantity), addTime: ctx.now })
+      ctx.db.carts.push({
+        shopCartId,
+        customerId: c.customerId,
+        spuId: spu.spuId,
+        skuId: sku.skuId,
+        quantity: spu.activityType === 10 ? 1 : Math.min(99, b.quantity),
+        addTime: ctx.now,
+      })
       ctx.changed()
       return shopCartId
     },
@@ -31,7 +38,9 @@ export const cartOps = {
   _API_shopCart_findShopCartList: {
     schema: empty,
     handle: (ctx) => {
-      const lines = ctx.db.carts.filter((x) => x.customerId === me(ctx).customerId).sort((a, b) => b.addTime - a.addTime)
+      const lines = ctx.db.carts
+        .filter((x) => x.customerId === me(ctx).customerId)
+        .sort((a, b) => b.addTime - a.addTime)
       const show = lines.filter((l) => findSpu(ctx.db, l.spuId)?.onShelf)
       const unShow = lines.filter((l) => !findSpu(ctx.db, l.spuId)?.onShelf)
       return { showList: show.map((l) => cartLine(ctx.db, l)!), unShowList: unShow.map((l) => cartLine(ctx.db, l)!) }
@@ -73,9 +82,22 @@ export const cartOps = {
         if (o.customerId !== me(ctx).customerId || !o.payTime) continue
         for (const l of o.lines) counts.set(l.spuId, (counts.get(l.spuId) ?? 0) + l.quantity)
       }
-      const list = [...counts.entries()].sort((a, b) => b[1] - a[1]).map(([id]) => findSpu(ctx.db, id)!).filter((s) => s.onShelf)
+      const list = [...counts.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .map(([id]) => findSpu(ctx.db, id)!)
+        .filter((s) => s.onShelf)
       const p = paged(list, ctx.body as { pageIndex: number; pageSize: number })
-      return { ...p, records: p.records.map((s) => ({ spuId: s.spuId, skuId: s.skus[0].skuId, name: s.name, imagePath: s.skus[0].images[0], showPrice: s.skus[0].showPrice, unit: s.skus[0].unit })) }
+      return {
+        ...p,
+        records: p.records.map((s) => ({
+          spuId: s.spuId,
+          skuId: s.skus[0].skuId,
+          name: s.name,
+          imagePath: s.skus[0].images[0],
+          showPrice: s.skus[0].showPrice,
+          unit: s.skus[0].unit,
+        })),
+      }
     },
   },
 } satisfies OpTable

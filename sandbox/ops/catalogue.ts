@@ -21,10 +21,21 @@ function spuFilter(ctx: OpContext) {
     list = list.filter((s) => ids.has(s.spuId))
   }
   if (b.customerCouponId != null) {
-    const coupon = db.coupons.find((c) => c.customerCouponId === sid(b.customerCouponId) && c.customerId === ctx.customer?.customerId)
+    const coupon = db.coupons.find(
+      (c) => c.customerCouponId === sid(b.customerCouponId) && c.customerId === ctx.customer?.customerId,
+    )
     const basic = coupon && db.basicCoupons.find((x) => x.basicCouponId === coupon.basicCouponId)
     if (!basic) throw new Refusal('优惠券不存在')
-    list = list.filter((s) => 'discount' in couponDiscount(db, basic, [{ spuId: s.spuId, price: s.skus[0].showPrice, quantity: 1 }], basic.couponType === 'exchange'))
+    list = list.filter(
+      (s) =>
+        'discount' in
+        couponDiscount(
+          db,
+          basic,
+          [{ spuId: s.spuId, price: s.skus[0].showPrice, quantity: 1 }],
+          basic.couponType === 'exchange',
+        ),
+    )
   }
   if (b.spuIds != null) {
     const ids = new Set((b.spuIds as unknown[]).map(sid))
@@ -33,7 +44,13 @@ function spuFilter(ctx: OpContext) {
   if (typeof b.name === 'string' && b.name.trim() !== '') {
     const word = b.name.trim().toLowerCase()
     const cats = new Set(db.categories.filter((c) => c.name.includes(word)).map((c) => c.id))
-    list = list.filter((s) => s.name.toLowerCase().includes(word) || s.labelList.some((l) => l.includes(word)) || cats.has(s.classifyId) || cats.has(s.firstClassifyId))
+    list = list.filter(
+      (s) =>
+        s.name.toLowerCase().includes(word) ||
+        s.labelList.some((l) => l.includes(word)) ||
+        cats.has(s.classifyId) ||
+        cats.has(s.firstClassifyId),
+    )
     if (ctx.customer) {
       const h = ctx.customer.queryHistory.filter((x) => x !== b.name.trim())
       ctx.customer.queryHistory = [b.name.trim(), ...h].slice(0, 10)
@@ -44,7 +61,8 @@ function spuFilter(ctx: OpContext) {
   const dir = (n: number) => (desc ? -n : n)
   const order = db.spus.map((s) => s.spuId)
   if (b.pageType === 'best_sale') list.sort((x, y) => y.sales - x.sales)
-  else if (b.sortedItem === 'price') list.sort((x, y) => dir(x.skus[0].showPrice - y.skus[0].showPrice) || x.spuId.localeCompare(y.spuId))
+  else if (b.sortedItem === 'price')
+    list.sort((x, y) => dir(x.skus[0].showPrice - y.skus[0].showPrice) || x.spuId.localeCompare(y.spuId))
   else if (b.sortedItem === 'update') list.sort((x, y) => dir(x.updateTime - y.updateTime))
   else list.sort((x, y) => order.indexOf(x.spuId) - order.indexOf(y.spuId))
   return list
@@ -52,7 +70,13 @@ function spuFilter(ctx: OpContext) {
 
 const spuListSchema: OpSchema = {
   fields: {
-    ...page, ...sortFields, 'classifyId?': 'id', 'subjectId?': 'id', 'customerCouponId?': 'id', 'name?': 'string', 'spuIds?': ['id'],
+    ...page,
+    ...sortFields,
+    'classifyId?': 'id',
+    'subjectId?': 'id',
+    'customerCouponId?': 'id',
+    'name?': 'string',
+    'spuIds?': ['id'],
   },
 }
 
@@ -87,12 +111,16 @@ export const catalogueOps = {
   _API_findFirstClassifyList: {
     public: true,
     schema: empty,
-    handle: (ctx) => ctx.db.categories.filter((c) => !c.parentId).map((c) => ({ id: c.id, name: c.name, imagePath: c.imagePath })),
+    handle: (ctx) =>
+      ctx.db.categories.filter((c) => !c.parentId).map((c) => ({ id: c.id, name: c.name, imagePath: c.imagePath })),
   },
   _API_findChildClassifyList: {
     public: true,
     schema: { fields: { id: 'id' } },
-    handle: (ctx) => ctx.db.categories.filter((c) => c.parentId === sid(ctx.body.id)).map((c) => ({ id: c.id, name: c.name, imagePath: c.imagePath })),
+    handle: (ctx) =>
+      ctx.db.categories
+        .filter((c) => c.parentId === sid(ctx.body.id))
+        .map((c) => ({ id: c.id, name: c.name, imagePath: c.imagePath })),
   },
   _API_listAppSupPage: { schema: spuListSchema, handle: spuList },
   _API_listAppSupPage_unauth: { schema: spuListSchema, handle: spuList },
@@ -134,7 +162,11 @@ export const catalogueOps = {
   _API_customerCollect_listCollectPage: {
     schema: { fields: { ...page, ...sortFields } },
     handle: (ctx) => {
-      const list = me(ctx).collects.slice().sort((a, b) => b.time - a.time).map((x) => findSpu(ctx.db, x.spuId)).filter((s) => s !== undefined)
+      const list = me(ctx)
+        .collects.slice()
+        .sort((a, b) => b.time - a.time)
+        .map((x) => findSpu(ctx.db, x.spuId))
+        .filter((s) => s !== undefined)
       const p = paged(list, ctx.body as { pageIndex: number; pageSize: number })
       return { ...p, records: p.records.map(spuSummary) }
     },

@@ -5,7 +5,10 @@ import { nextId } from '../db'
 import type { OpSchema, Rule } from '../validate'
 
 export class Refusal extends Error {
-  constructor(message: string, readonly code = 1001) {
+  constructor(
+    message: string,
+    readonly code = 1001,
+  ) {
     super(message)
   }
 }
@@ -35,7 +38,11 @@ export interface OpDef {
 export type OpTable = Partial<Record<OperationName, OpDef>>
 
 export const page = { pageIndex: 'int', pageSize: 'int' } as const
-export const sortFields = { 'pageType?': 'string', 'sortedItem?': 'string', 'sort?': { enum: ['asc', 'desc'] } } as const
+export const sortFields = {
+  'pageType?': 'string',
+  'sortedItem?': 'string',
+  'sort?': { enum: ['asc', 'desc'] },
+} as const
 export const empty: OpSchema = { fields: {} }
 
 /**
@@ -51,7 +58,11 @@ export function paged<T>(list: T[], body: { pageIndex: number; pageSize: number 
   if (body.pageIndex < 1) throw new Refusal('pageIndex 应从 1 开始', 400)
   if (body.pageSize < 1 || body.pageSize > 1000) throw new Refusal('pageSize 应在 1 到 1000 之间', 400)
   const start = (body.pageIndex - 1) * body.pageSize
-  return { pages: Math.ceil(list.length / body.pageSize), total: list.length, records: list.slice(start, start + body.pageSize) }
+  return {
+    pages: Math.ceil(list.length / body.pageSize),
+    total: list.length,
+    records: list.slice(start, start + body.pageSize),
+  }
 }
 
 export const me = (ctx: OpContext): Customer => {
@@ -83,9 +94,24 @@ export function checkEvaluation(e: { score: number; comment: string; imageList: 
   if (e.imageList.length > 5) throw new Refusal('每件商品最多上传5张图片')
 }
 
-export function feedEvaluation(ctx: OpContext, c: Customer, spuId: string, skuId: string, e: { anonymousFlag: string; comment: string; score: number; imageList: string[] }) {
+export function feedEvaluation(
+  ctx: OpContext,
+  c: Customer,
+  spuId: string,
+  skuId: string,
+  e: { anonymousFlag: string; comment: string; score: number; imageList: string[] },
+) {
   ctx.db.evaluations.push({
-    id: nextId(ctx.db), spuId, skuId, customerId: c.customerId, nickname: c.nickName || c.name, avatarPath: c.avatarPath,
-    score: e.score, comment: e.comment || '此用户没有填写评价。', imageList: e.imageList, insertTime: ctx.now, anonymous: e.anonymousFlag === '1',
+    id: nextId(ctx.db),
+    spuId,
+    skuId,
+    customerId: c.customerId,
+    nickname: c.nickName || c.name,
+    avatarPath: c.avatarPath,
+    score: e.score,
+    comment: e.comment || '此用户没有填写评价。',
+    imageList: e.imageList,
+    insertTime: ctx.now,
+    anonymous: e.anonymousFlag === '1',
   })
 }

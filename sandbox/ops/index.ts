@@ -9,10 +9,24 @@ import type { OpDef, OpTable } from './common'
 import { orderOps } from './order'
 
 /** The domains, for the check that each operation is defined exactly once. */
-export const OP_DOMAINS: Record<string, OpTable> = { accountOps, catalogueOps, cartOps, orderOps, afterSaleOps, cabinetOps }
+export const OP_DOMAINS: Record<string, OpTable> = {
+  accountOps,
+  catalogueOps,
+  cartOps,
+  orderOps,
+  afterSaleOps,
+  cabinetOps,
+}
 
 // Typed as the whole table so that an operation missing from every domain fails the type check.
-export const OPS: Record<OperationName, OpDef> = { ...accountOps, ...catalogueOps, ...cartOps, ...orderOps, ...afterSaleOps, ...cabinetOps }
+export const OPS: Record<OperationName, OpDef> = {
+  ...accountOps,
+  ...catalogueOps,
+  ...cartOps,
+  ...orderOps,
+  ...afterSaleOps,
+  ...cabinetOps,
+}
 
 export { articleByPath } from './catalogue'
 export { signInCustomer } from './account'

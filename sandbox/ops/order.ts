@@ -6,7 +6,21 @@ import { nextId } from '../db'
 import { createOrder, orderEvent } from '../machines'
 import { priceWithCoupon, usableCoupons, findSpu } from '../pricing'
 import { cartLine, orderDetail, orderSummary } from '../views'
-import { byCreation, me, must, orderOf, page, paged, Refusal, sid, checkEvaluation, evaluateEntry, feedEvaluation, type OpContext, type OpTable } from './common'
+import {
+  byCreation,
+  me,
+  must,
+  orderOf,
+  page,
+  paged,
+  Refusal,
+  sid,
+  checkEvaluation,
+  evaluateEntry,
+  feedEvaluation,
+  type OpContext,
+  type OpTable,
+} from './common'
 
 function cartLinesOf(ctx: OpContext, ids: unknown[]) {
   const c = me(ctx)
@@ -27,7 +41,13 @@ function preview(ctx: OpContext, ids: unknown[], couponType: string | undefined,
   const exchange = couponType === 'exchange'
   if (couponType !== undefined && !exchange) throw new Refusal('couponType 只能为 exchange', 400)
   if (exchange && (lines.length !== 1 || lines[0].line.quantity !== 1)) throw new Refusal('兑换商品只能选择一件')
-  const priced = priceWithCoupon(ctx.db, c.customerId, lines.map((l) => ({ spuId: l.line.spuId, price: l.line.price, quantity: l.line.quantity })), ctx.now, { exchange, couponId })
+  const priced = priceWithCoupon(
+    ctx.db,
+    c.customerId,
+    lines.map((l) => ({ spuId: l.line.spuId, price: l.line.price, quantity: l.line.quantity })),
+    ctx.now,
+    { exchange, couponId },
+  )
   if ('error' in priced) throw new Refusal(priced.error)
   const basic = priced.choice?.basic
   return {
@@ -47,7 +67,14 @@ export function payFields(ctx: OpContext, order: Order): PayFields {
   const prepayId = 'wx' + randomBytes(14).toString('hex')
   const nonceStr = randomBytes(16).toString('hex')
   const timeStamp = String(Math.floor(ctx.now / 1000))
-  ctx.db.payments.push({ prepayId, customerIndentId: order.customerIndentId, amount: order.actualPrice, nonceStr, timeStamp, status: 'pending' })
+  ctx.db.payments.push({
+    prepayId,
+    customerIndentId: order.customerIndentId,
+    amount: order.actualPrice,
+    nonceStr,
+    timeStamp,
+    status: 'pending',
+  })
   const appId = 'wx' + createHash('md5').update('tovrelle-sandbox').digest('hex').slice(0, 16)
   const pkg = 'prepay_id=' + prepayId
   const paySign = createHash('md5')
@@ -69,13 +96,32 @@ export const orderOps = {
       // null asks for the price without any coupon; no id lets the best one apply.
       const chosen = raw === null ? null : raw === undefined || raw === '' ? undefined : sid(raw)
       const p = preview(ctx, ctx.body.ids, ctx.body.couponType, chosen)
-      const { usable } = usableCoupons(ctx.db, me(ctx).customerId, p.lines.map((l) => ({ spuId: l.line.spuId, price: l.line.price, quantity: l.line.quantity })), ctx.now, { exchange: p.exchange })
-      return { ...p.data, customerCouponList: usable.map((u) => ({ identityCouponId: u.coupon.customerCouponId, couponName: u.basic.name })) }
+      const { usable } = usableCoupons(
+        ctx.db,
+        me(ctx).customerId,
+        p.lines.map((l) => ({ spuId: l.line.spuId, price: l.line.price, quantity: l.line.quantity })),
+        ctx.now,
+        { exchange: p.exchange },
+      )
+      return {
+        ...p.data,
+        customerCouponList: usable.map((u) => ({
+          identityCouponId: u.coupon.customerCouponId,
+          couponName: u.basic.name,
+        })),
+      }
     },
   },
   _API_saveIndentByShopCart: {
     schema: {
-      fields: { 'addressId?': 'id', shopCartIdList: ['id'], payType: 'string', 'customerCouponId?': 'id', 'comment?': 'string', 'deliveryComment?': 'string' },
+      fields: {
+        'addressId?': 'id',
+        shopCartIdList: ['id'],
+        payType: 'string',
+        'customerCouponId?': 'id',
+        'comment?': 'string',
+        'deliveryComment?': 'string',
+      },
       strict: true,
     },
     handle: (ctx) => {
@@ -89,23 +135,46 @@ export const orderOps = {
       if (b.addressId != null) {
         const a = ctx.db.addresses.find((x) => x.addressId === sid(b.addressId) && x.customerId === c.customerId)
         if (!a) throw new Refusal('收货地址不存在')
-        consignee = { contacts: a.contacts, cellphone: a.cellphone, province: a.province, city: a.city, county: a.county, street: a.street }
+        consignee = {
+          contacts: a.contacts,
+          cellphone: a.cellphone,
+          province: a.province,
+          city: a.city,
+          county: a.county,
+          street: a.street,
+        }
       } else if (!withActivity) {
         throw new Refusal('请先添加收货地址')
       }
-      for (const k of ['comment', 'deliveryComment'] as const) if (b[k] != null && b[k].length > 100) throw new Refusal('备注不能超过100字')
+      for (const k of ['comment', 'deliveryComment'] as const)
+        if (b[k] != null && b[k].length > 100) throw new Refusal('备注不能超过100字')
       const couponId = b.customerCouponId == null || b.customerCouponId === '' ? null : sid(b.customerCouponId)
-      const coupon = couponId ? ctx.db.coupons.find((x) => x.customerCouponId === couponId && x.customerId === c.customerId) : undefined
+      const coupon = couponId
+        ? ctx.db.coupons.find((x) => x.customerCouponId === couponId && x.customerId === c.customerId)
+        : undefined
       if (couponId && !coupon) throw new Refusal('优惠券不可用')
       const basic = coupon && ctx.db.basicCoupons.find((x) => x.basicCouponId === coupon.basicCouponId)
       const exchange = basic?.couponType === 'exchange'
       if (exchange && (lines.length !== 1 || lines[0].line.quantity !== 1)) throw new Refusal('兑换商品只能选择一件')
       const order = createOrder(ctx.db, {
-        customerId: c.customerId, stockType: 'platform', now: ctx.now, consignee, couponId, exchange,
-        comment: b.comment ?? undefined, deliveryComment: b.deliveryComment ?? undefined,
+        customerId: c.customerId,
+        stockType: 'platform',
+        now: ctx.now,
+        consignee,
+        couponId,
+        exchange,
+        comment: b.comment ?? undefined,
+        deliveryComment: b.deliveryComment ?? undefined,
         lines: lines.map(({ line }) => ({
-          customerIndentDetailId: nextId(ctx.db, '8'), spuId: line.spuId, skuId: line.skuId, spuName: line.spuName, imagePath: line.spuImagePath,
-          model: line.model ?? '', unit: line.unit, price: line.price, quantity: line.quantity,
+          customerIndentDetailId: nextId(ctx.db, '8'),
+          spuId: line.spuId,
+          skuId: line.skuId,
+          spuName: line.spuName,
+          imagePath: line.spuImagePath,
+          model: line.model ?? '',
+          unit: line.unit,
+          price: line.price,
+          quantity: line.quantity,
         })),
       })
       if ('error' in order) throw new Refusal(order.error)
@@ -119,7 +188,9 @@ export const orderOps = {
     schema: { fields: { serialNumber: 'string', tradeType: 'string' }, strict: true },
     handle: (ctx) => {
       if (ctx.body.tradeType !== 'APP') throw new Refusal('tradeType 只支持 APP', 400)
-      const order = ctx.db.orders.find((o) => o.serialNumber === ctx.body.serialNumber && o.customerId === me(ctx).customerId)
+      const order = ctx.db.orders.find(
+        (o) => o.serialNumber === ctx.body.serialNumber && o.customerId === me(ctx).customerId,
+      )
       if (!order) throw new Refusal('订单不存在')
       const fields = payFields(ctx, order)
       ctx.changed()
@@ -127,19 +198,35 @@ export const orderOps = {
     },
   },
   _API_listIndentPage: {
-    schema: { fields: { ...page, 'status?': { enum: ['10', '30', '50', '00', '99'] }, 'sortedItem?': 'string', 'sort?': { enum: ['asc', 'desc'] } } },
+    schema: {
+      fields: {
+        ...page,
+        'status?': { enum: ['10', '30', '50', '00', '99'] },
+        'sortedItem?': 'string',
+        'sort?': { enum: ['asc', 'desc'] },
+      },
+    },
     handle: (ctx) => {
       const b = ctx.body
       // A shop lists orders in the order they were placed, whatever the sort item asked for: an order that is
       // cancelled, paid or received keeps its place instead of jumping above newer ones.
       const list = ctx.db.orders
         .filter((o) => o.customerId === me(ctx).customerId && (b.status == null || o.status === b.status))
-        .sort(byCreation(b.sort, (o) => o.insertTime, (o) => o.customerIndentId))
+        .sort(
+          byCreation(
+            b.sort,
+            (o) => o.insertTime,
+            (o) => o.customerIndentId,
+          ),
+        )
       const p = paged(list, b as { pageIndex: number; pageSize: number })
       return { ...p, records: p.records.map(orderSummary) }
     },
   },
-  _API_findIndentDetail: { schema: { fields: { id: 'id' } }, handle: (ctx) => orderDetail(ctx.db, orderOf(ctx, ctx.body.id)) },
+  _API_findIndentDetail: {
+    schema: { fields: { id: 'id' } },
+    handle: (ctx) => orderDetail(ctx.db, orderOf(ctx, ctx.body.id)),
+  },
   _API_cancelIndent: {
     schema: { fields: { indentId: 'id', cancelReason: 'string' }, strict: true },
     handle: (ctx) => {
@@ -163,9 +250,19 @@ export const orderOps = {
     schema: { fields: { evaluateList: [evaluateEntry({ indentDetailId: 'id' })] }, strict: true },
     handle: (ctx) => {
       const c = me(ctx)
-      const list = ctx.body.evaluateList as { anonymousFlag: string; comment: string; score: number; indentDetailId: string | number; imageList: string[] }[]
+      const list = ctx.body.evaluateList as {
+        anonymousFlag: string
+        comment: string
+        score: number
+        indentDetailId: string | number
+        imageList: string[]
+      }[]
       if (list.length === 0) throw new Refusal('请填写评价')
-      const order = ctx.db.orders.find((o) => o.customerId === c.customerId && o.lines.some((l) => l.customerIndentDetailId === sid(list[0].indentDetailId)))
+      const order = ctx.db.orders.find(
+        (o) =>
+          o.customerId === c.customerId &&
+          o.lines.some((l) => l.customerIndentDetailId === sid(list[0].indentDetailId)),
+      )
       if (!order) throw new Refusal('订单商品不存在')
       if (order.status !== '00') throw new Refusal('订单完成后才能评价')
       if (order.evaluations.length > 0) throw new Refusal('该订单已评价')
@@ -179,10 +276,21 @@ export const orderOps = {
       }
       for (const e of list) {
         const line = order.lines.find((l) => l.customerIndentDetailId === sid(e.indentDetailId))!
-        order.evaluations.push({ indentDetailId: line.customerIndentDetailId, score: e.score, comment: e.comment, imageList: e.imageList })
+        order.evaluations.push({
+          indentDetailId: line.customerIndentDetailId,
+          score: e.score,
+          comment: e.comment,
+          imageList: e.imageList,
+        })
         feedEvaluation(ctx, c, line.spuId, line.skuId, e)
       }
-      ctx.db.points.push({ id: nextId(ctx.db), customerId: c.customerId, typeName: '评价奖励', score: 10, insertTime: ctx.now })
+      ctx.db.points.push({
+        id: nextId(ctx.db),
+        customerId: c.customerId,
+        typeName: '评价奖励',
+        score: 10,
+        insertTime: ctx.now,
+      })
       order.updateTime = ctx.now
       ctx.changed()
       return null

@@ -85,7 +85,12 @@ const hittableExpression = (target: Target) => `(function (el) {
 })(${findExpression(target)})`
 
 export const describe = (t: Target) =>
-  [t.within ? `${t.within} ` : '', t.css, t.name !== undefined ? ` named "${t.name}"` : '', t.text !== undefined ? ` with "${t.text}"` : ''].join('')
+  [
+    t.within ? `${t.within} ` : '',
+    t.css,
+    t.name !== undefined ? ` named "${t.name}"` : '',
+    t.text !== undefined ? ` with "${t.text}"` : '',
+  ].join('')
 
 /** A click the engine refused without sending any input: safe to try again. */
 export class NotSent extends Error {}
@@ -104,7 +109,10 @@ export async function poll<T>(what: string, check: () => Promise<T | undefined |
     } catch (e) {
       last = e
     }
-    if (Date.now() > end) throw new Error(`timed out after ${timeout} ms waiting for ${what}${last ? ` (${last instanceof Error ? last.message : String(last)})` : ''}`)
+    if (Date.now() > end)
+      throw new Error(
+        `timed out after ${timeout} ms waiting for ${what}${last ? ` (${last instanceof Error ? last.message : String(last)})` : ''}`,
+      )
     await sleep(100)
   }
 }
@@ -150,7 +158,8 @@ export class Driver {
         }
       }
       last = at
-      if (Date.now() > end) throw new Error(`timed out after ${timeout} ms waiting for ${describe(target)} to take a tap${refused}`)
+      if (Date.now() > end)
+        throw new Error(`timed out after ${timeout} ms waiting for ${describe(target)} to take a tap${refused}`)
       await sleep(100)
     }
   }
@@ -167,7 +176,11 @@ export class Driver {
 
   /** Text shown anywhere on the page (a toast, a dialog). */
   async text(text: string, timeout = 10_000): Promise<void> {
-    await poll(`the text "${text}"`, () => this.engine.evaluate<boolean>(`document.body.innerText.indexOf(${JSON.stringify(text)}) >= 0`), timeout)
+    await poll(
+      `the text "${text}"`,
+      () => this.engine.evaluate<boolean>(`document.body.innerText.indexOf(${JSON.stringify(text)}) >= 0`),
+      timeout,
+    )
   }
 
   value<T>(expression: string): Promise<T> {

@@ -64,7 +64,8 @@ export function journey(ctx: JourneyContext): Step[] {
       run: async () => {
         await ctx.engine.goto(ctx.base)
         const size = await d.value<[number, number]>('[innerWidth, innerHeight]')
-        if (size[0] !== ctx.viewport[0] || size[1] !== ctx.viewport[1]) throw new Error(`the page is ${size.join('x')}, not ${ctx.viewport.join('x')}`)
+        if (size[0] !== ctx.viewport[0] || size[1] !== ctx.viewport[1])
+          throw new Error(`the page is ${size.join('x')}, not ${ctx.viewport.join('x')}`)
         await d.waitFor({ css: '[role="dialog"]', text: '服务协议和隐私政策' }, 20_000)
         await d.click({ css: '[role="dialog"] button', name: '同意' })
         await d.screen(HOME)
@@ -94,7 +95,10 @@ export function journey(ctx: JourneyContext): Step[] {
         await d.screen(LOGIN)
         await d.type({ css: 'input[placeholder="请输入手机号"]', within: TOP }, ctx.cellphone)
         await d.click({ css: '[role="checkbox"][aria-label="同意协议"]', within: TOP })
-        await expectTrue('the agreement ticked', `document.querySelector('${TOP} [aria-label="同意协议"]').getAttribute('aria-checked') === 'true'`)
+        await expectTrue(
+          'the agreement ticked',
+          `document.querySelector('${TOP} [aria-label="同意协议"]').getAttribute('aria-checked') === 'true'`,
+        )
         await d.click(button('获取验证码'))
         await d.text('验证码，发送成功')
         const { code } = await api('GET', `/sms/latest?cellphone=${ctx.cellphone}`)
@@ -132,7 +136,10 @@ export function journey(ctx: JourneyContext): Step[] {
         street = String(home.street)
         await arrangeAddress(ctx.base, ctx.cellphone, home)
         await d.click({ css: '[role="checkbox"]', name: '全选', within: TOP })
-        await expectTrue('全选 ticked', `[...document.querySelectorAll('${TOP} [role="checkbox"]')].some((b) => b.innerText.trim() === '全选' && b.getAttribute('aria-checked') === 'true')`)
+        await expectTrue(
+          '全选 ticked',
+          `[...document.querySelectorAll('${TOP} [role="checkbox"]')].some((b) => b.innerText.trim() === '全选' && b.getAttribute('aria-checked') === 'true')`,
+        )
         await d.click(button('结算'))
         await d.screen(PAY)
         await expectTrue('合计 with an amount', `/合计：¥\\d+\\.\\d\\d/.test(${topText('.paybar')})`)
@@ -201,7 +208,9 @@ export function journey(ctx: JourneyContext): Step[] {
         await d.waitFor({ css: opened })
         await d.waitFor({ css: '*', text: String(cabinet.name), within: opened })
         const view = (await api('GET', '/cabinets')) as Json[]
-        const door = view.find((c) => c.equipmentId === cabinet.equipmentId)?.doors?.find((x: Json) => x.cellphone === ctx.cellphone)
+        const door = view
+          .find((c) => c.equipmentId === cabinet.equipmentId)
+          ?.doors?.find((x: Json) => x.cellphone === ctx.cellphone)
         if (door?.status !== 'opening') throw new Error(`the service's door is ${door?.status ?? 'not opened'}`)
         // Closed empty by the operator: no order, the cabinet is free again.
         await api('POST', `/cabinets/${cabinet.equipmentId}/close`, { cellphone: ctx.cellphone, take: [] })
@@ -229,7 +238,11 @@ export function offlineStep(ctx: JourneyContext, mode: OfflineMode): Step {
   return {
     name: `offline start: ${how}, the installed app still opens`,
     run: async () => {
-      await poll('the service worker to control the page', () => d.value<boolean>('!!(navigator.serviceWorker && navigator.serviceWorker.controller)'), 20_000)
+      await poll(
+        'the service worker to control the page',
+        () => d.value<boolean>('!!(navigator.serviceWorker && navigator.serviceWorker.controller)'),
+        20_000,
+      )
       await ctx.engine.goto('about:blank')
       await ctx.engine.offline(true)
       try {
@@ -250,9 +263,21 @@ export function offlineStep(ctx: JourneyContext, mode: OfflineMode): Step {
 async function arrangeAddress(base: string, cellphone: string, home: Json): Promise<void> {
   const { signedHeaders } = await import('../../sandbox/test-helpers')
   const { OPERATION_PATHS } = await import('../../src/apis/paths')
-  const login = await fetch(base + 'sandbox/api/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cellphone }) })
+  const login = await fetch(base + 'sandbox/api/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ cellphone }),
+  })
   const { token } = (await login.json()) as { token: string }
-  const address = { street: home.street, contacts: home.contacts, cellphone: home.cellphone, label: home.label || '家', province: home.province, city: home.city, county: home.county }
+  const address = {
+    street: home.street,
+    contacts: home.contacts,
+    cellphone: home.cellphone,
+    label: home.label || '家',
+    province: home.province,
+    city: home.city,
+    county: home.county,
+  }
   const reply = await fetch(base + OPERATION_PATHS._API_address_saveAddress.replace(/^\//, ''), {
     method: 'POST',
     headers: signedHeaders(token),

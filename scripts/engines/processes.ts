@@ -53,14 +53,20 @@ export function freePort(): Promise<number> {
     server.once('error', reject)
     server.listen(0, '127.0.0.1', () => {
       const address = server.address()
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      )
     })
   })
 }
 
 /** The full path of the first of `names` found on PATH, or undefined. */
 export async function which(...names: string[]): Promise<string | undefined> {
-  const runnable = (path: string) => access(path, constants.X_OK).then(() => true, () => false)
+  const runnable = (path: string) =>
+    access(path, constants.X_OK).then(
+      () => true,
+      () => false,
+    )
   for (const name of names) {
     if (name.includes('/')) {
       if (await runnable(name)) return name

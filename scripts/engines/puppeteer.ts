@@ -7,14 +7,19 @@ import { which } from './processes'
 /** FIREFOX_PATH when set (and then only it), or Firefox ESR or Firefox on PATH. */
 const findFirefox = () => (process.env.FIREFOX_PATH ? which(process.env.FIREFOX_PATH) : which('firefox-esr', 'firefox'))
 /** CHROME_PATH when set (and then only it), or Chromium on PATH. */
-const findChromium = () => (process.env.CHROME_PATH ? which(process.env.CHROME_PATH) : which('chromium', 'chromium-browser'))
+const findChromium = () =>
+  process.env.CHROME_PATH ? which(process.env.CHROME_PATH) : which('chromium', 'chromium-browser')
 
 export async function firefoxMissing(): Promise<string | undefined> {
-  return (await findFirefox()) ? undefined : 'Firefox not found (Debian: apt-get install firefox-esr; or set FIREFOX_PATH)'
+  return (await findFirefox())
+    ? undefined
+    : 'Firefox not found (Debian: apt-get install firefox-esr; or set FIREFOX_PATH)'
 }
 
 export async function chromiumMissing(): Promise<string | undefined> {
-  return (await findChromium()) ? undefined : 'Chromium not found (Debian: apt-get install chromium; or set CHROME_PATH)'
+  return (await findChromium())
+    ? undefined
+    : 'Chromium not found (Debian: apt-get install chromium; or set CHROME_PATH)'
 }
 
 interface Viewport {
@@ -51,8 +56,15 @@ export async function launchChromium(viewport: Viewport): Promise<Engine> {
     browser: 'chrome',
     executablePath: (await findChromium())!,
     args: [
-      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
-      '--lang=zh-CN', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--lang=zh-CN',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
       // Chromium will not start as root with its sandbox.
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
@@ -104,7 +116,10 @@ async function engineOf(name: string, browser: Browser): Promise<Engine> {
         await el.click()
       } catch (e) {
         // puppeteer finds where to click before it moves the mouse; a target gone or hidden by then got nothing.
-        throw e instanceof Error && /not visible|detached|not an HTMLElement|no bounding box|not clickable/i.test(e.message) ? new NotSent(e.message) : e
+        throw e instanceof Error &&
+          /not visible|detached|not an HTMLElement|no bounding box|not clickable/i.test(e.message)
+          ? new NotSent(e.message)
+          : e
       } finally {
         await el.dispose().catch(() => undefined)
       }
@@ -116,7 +131,9 @@ async function engineOf(name: string, browser: Browser): Promise<Engine> {
     offline: (on) => page.setOfflineMode(on),
     takeErrors: async () => errors.splice(0),
     close: async () => {
-      await Promise.race([browser.close(), new Promise((resolve) => setTimeout(resolve, 10_000))]).catch(() => undefined)
+      await Promise.race([browser.close(), new Promise((resolve) => setTimeout(resolve, 10_000))]).catch(
+        () => undefined,
+      )
       // A browser that would not close is ended by force.
       browser.process()?.kill('SIGKILL')
     },

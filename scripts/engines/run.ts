@@ -89,18 +89,27 @@ const seconds = (ms: number) => (ms / 1000).toFixed(1) + ' s'
 function report(o: Outcome) {
   outcomes.push(o)
   const mark = o.skipped ? 'skip' : o.ok ? 'ok  ' : 'FAIL'
-  console.log(`  ${mark} ${o.engine} › ${o.step}${o.skipped || !o.ok ? '' : ` (${seconds(o.ms)})`}${o.reason ? `\n         ${o.reason}` : ''}`)
+  console.log(
+    `  ${mark} ${o.engine} › ${o.step}${o.skipped || !o.ok ? '' : ` (${seconds(o.ms)})`}${o.reason ? `\n         ${o.reason}` : ''}`,
+  )
 }
 
 function withTimeout<T>(what: string, promise: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout
   return Promise.race([
     promise,
-    new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took longer than ${seconds(ms)}`)), ms))),
+    new Promise<never>(
+      (_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took longer than ${seconds(ms)}`)), ms)),
+    ),
   ]).finally(() => clearTimeout(timer))
 }
 
-const fileName = (s: string) => s.replace(/[:：].*$/, '').replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '').toLowerCase()
+const fileName = (s: string) =>
+  s
+    .replace(/[:：].*$/, '')
+    .replace(/[^a-z0-9]+/gi, '-')
+    .replace(/^-|-$/g, '')
+    .toLowerCase()
 
 async function walk(kind: EngineKind, sandbox: Sandbox, work: string): Promise<void> {
   const ctx: JourneyContext = {
@@ -137,20 +146,28 @@ async function walk(kind: EngineKind, sandbox: Sandbox, work: string): Promise<v
         await withTimeout(step.name, step.run(), STEP_TIMEOUT)
         errors.push(...(await ctx.engine.takeErrors()))
         // A step whose page threw fails even when everything it waited for came.
-        if (errors.length) throw new Error(`the page threw ${errors.length === 1 ? 'an error' : `${errors.length} errors`} and left it uncaught`)
+        if (errors.length)
+          throw new Error(
+            `the page threw ${errors.length === 1 ? 'an error' : `${errors.length} errors`} and left it uncaught`,
+          )
         const ms = Date.now() - t0
         if (everyShot) await withTimeout('the screenshot', ctx.engine.screenshot(shot), 15_000).catch(() => undefined)
         report({ engine: kind.name, step: step.name, ok: true, ms })
       } catch (e) {
         failed = String(i + 1)
         const ms = Date.now() - t0
-        const saved = await withTimeout('the screenshot', ctx.engine.screenshot(shot), 15_000).then(() => true, () => false)
+        const saved = await withTimeout('the screenshot', ctx.engine.screenshot(shot), 15_000).then(
+          () => true,
+          () => false,
+        )
         if (!errors.length) errors.push(...(await ctx.engine.takeErrors().catch(() => [])))
         const reason = [
           e instanceof Error ? e.message : String(e),
           saved ? `screenshot: ${relative(process.cwd(), shot)}` : 'no screenshot',
           errors.length ? `page errors: ${errors.slice(-3).join(' | ')}` : '',
-        ].filter(Boolean).join('\n         ')
+        ]
+          .filter(Boolean)
+          .join('\n         ')
         report({ engine: kind.name, step: step.name, ok: false, reason, ms })
       }
     }
@@ -171,11 +188,18 @@ async function main(): Promise<number> {
       present.push(kind)
       continue
     }
-    const ctx: JourneyContext = { engine: undefined as unknown as Engine, base: '', cellphone: '', work: '', viewport: [WIDTH, HEIGHT] }
+    const ctx: JourneyContext = {
+      engine: undefined as unknown as Engine,
+      base: '',
+      cellphone: '',
+      work: '',
+      viewport: [WIDTH, HEIGHT],
+    }
     const steps = [...journey(ctx), offlineStep(ctx, kind.offlineMode)]
     if (required) {
       console.log(`\n${kind.name}`)
-      for (const step of steps) report({ engine: kind.name, step: step.name, ok: false, reason: `${missing} (ENGINES_REQUIRED is set)`, ms: 0 })
+      for (const step of steps)
+        report({ engine: kind.name, step: step.name, ok: false, reason: `${missing} (ENGINES_REQUIRED is set)`, ms: 0 })
       continue
     }
     console.log(`  skip ${kind.name}: ${missing}; its ${steps.length} steps are not run`)
@@ -195,7 +219,9 @@ async function main(): Promise<number> {
         const all = timings[kind.name] ?? 0
         const startup = startups[kind.name]
         const walking = (walked[kind.name] ?? all) - (startup ?? 0)
-        console.log(`  ${kind.name}: ${seconds(all)}${startup === undefined ? '' : ` (browser start ${seconds(startup)}, walk ${seconds(walking)}, close ${seconds(all - startup - walking)})`}`)
+        console.log(
+          `  ${kind.name}: ${seconds(all)}${startup === undefined ? '' : ` (browser start ${seconds(startup)}, walk ${seconds(walking)}, close ${seconds(all - startup - walking)})`}`,
+        )
       }
     } finally {
       await sandbox.stop()
@@ -210,7 +236,15 @@ async function main(): Promise<number> {
     const engines = Object.fromEntries(
       kinds.map((k) => {
         const mine = outcomes.filter((o) => o.engine === k.name)
-        return [k.name, { passed: mine.filter((o) => o.ok).length, failed: mine.filter((o) => !o.ok && !o.skipped).length, skipped: mine.filter((o) => o.skipped).length, ms: timings[k.name] ?? 0 }]
+        return [
+          k.name,
+          {
+            passed: mine.filter((o) => o.ok).length,
+            failed: mine.filter((o) => !o.ok && !o.skipped).length,
+            skipped: mine.filter((o) => o.skipped).length,
+            ms: timings[k.name] ?? 0,
+          },
+        ]
       }),
     )
     writeFileSync(process.env.ENGINES_JSON, JSON.stringify({ passed, failed, skipped, engines }, null, 2))

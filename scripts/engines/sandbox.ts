@@ -8,11 +8,15 @@ import { freePort, start, stop } from './processes'
 /** Builds the sandbox build into `dist`; Vite lets one build of a project run at a time, so a busy one is waited for. */
 export async function build(dist: string): Promise<void> {
   for (let attempt = 0; ; attempt++) {
-    const r = spawnSync('npx', ['vite', 'build', '--mode', 'sandbox', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-      stdio: ['ignore', 'inherit', 'pipe'],
-      encoding: 'utf8',
-      timeout: 240_000,
-    })
+    const r = spawnSync(
+      'npx',
+      ['vite', 'build', '--mode', 'sandbox', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        stdio: ['ignore', 'inherit', 'pipe'],
+        encoding: 'utf8',
+        timeout: 240_000,
+      },
+    )
     if (r.status === 0) return
     if (attempt < 40 && /another Vite build process/.test(r.stderr ?? '')) {
       await sleep(3000)
@@ -54,7 +58,9 @@ export async function serve(dist: string, port: number): Promise<Sandbox> {
     client.pipe(upstream).pipe(client)
   })
   const forwardPort = await freePort()
-  await new Promise<void>((resolve, reject) => forwarder.once('error', reject).listen(forwardPort, '127.0.0.1', () => resolve()))
+  await new Promise<void>((resolve, reject) =>
+    forwarder.once('error', reject).listen(forwardPort, '127.0.0.1', () => resolve()),
+  )
   const base = `http://127.0.0.1:${forwardPort}/`
 
   const sandbox: Sandbox = {
@@ -71,10 +77,14 @@ export async function serve(dist: string, port: number): Promise<Sandbox> {
     },
   }
   try {
-    await poll(`the sandbox on port ${port}`, async () => {
-      if (exited) throw new Error('the sandbox ended')
-      return (await fetch(base, { signal: AbortSignal.timeout(2000) })).ok
-    }, 60_000)
+    await poll(
+      `the sandbox on port ${port}`,
+      async () => {
+        if (exited) throw new Error('the sandbox ended')
+        return (await fetch(base, { signal: AbortSignal.timeout(2000) })).ok
+      },
+      60_000,
+    )
   } catch (e) {
     await sandbox.stop()
     throw e

@@ -11,7 +11,8 @@ const COMMAND_TIMEOUT = 30_000
 
 /** WebKitGTK's MiniBrowser: WEBKIT_MINIBROWSER, or where Debian's packages put it. */
 function findMiniBrowser(): string | undefined {
-  if (process.env.WEBKIT_MINIBROWSER) return existsSync(process.env.WEBKIT_MINIBROWSER) ? process.env.WEBKIT_MINIBROWSER : undefined
+  if (process.env.WEBKIT_MINIBROWSER)
+    return existsSync(process.env.WEBKIT_MINIBROWSER) ? process.env.WEBKIT_MINIBROWSER : undefined
   const roots = ['/usr/lib', '/usr/libexec', '/usr/local/lib']
   for (const root of roots) {
     if (!existsSync(root)) continue
@@ -29,7 +30,8 @@ function findMiniBrowser(): string | undefined {
 /** What WebKit needs here, or why it cannot run. */
 export async function webkitMissing(): Promise<string | undefined> {
   if (!(await which('WebKitWebDriver'))) return 'WebKitWebDriver not found (Debian: apt-get install webkit2gtk-driver)'
-  if (!findMiniBrowser()) return 'MiniBrowser not found (Debian: apt-get install webkit2gtk-driver; or set WEBKIT_MINIBROWSER)'
+  if (!findMiniBrowser())
+    return 'MiniBrowser not found (Debian: apt-get install webkit2gtk-driver; or set WEBKIT_MINIBROWSER)'
   if (!process.env.DISPLAY && !(await which('Xvfb'))) return 'no display and no Xvfb (Debian: apt-get install xvfb)'
   return undefined
 }
@@ -56,13 +58,20 @@ class WebDriverError extends Error {
 }
 
 // Errors WebDriver returns from an element click before it dispatches any input.
-const NOT_SENT = new Set(['element not interactable', 'element click intercepted', 'stale element reference', 'no such element'])
+const NOT_SENT = new Set([
+  'element not interactable',
+  'element click intercepted',
+  'stale element reference',
+  'no such element',
+])
 
 async function startDisplay(): Promise<{ display: string; xvfb?: ChildProcess }> {
   if (process.env.ENGINES_DISPLAY) return { display: process.env.ENGINES_DISPLAY }
   // Xvfb picks a free display number itself and writes it to the descriptor it is given. The screen holds
   // a 375x812 window at scale 2 with its toolbar.
-  const xvfb = start('Xvfb', ['-displayfd', '1', '-screen', '0', '1280x2048x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] })
+  const xvfb = start('Xvfb', ['-displayfd', '1', '-screen', '0', '1280x2048x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  })
   const display = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('Xvfb gave no display within 10 s')), 10_000)
     xvfb.stdout!.once('data', (d) => {
@@ -74,7 +83,12 @@ async function startDisplay(): Promise<{ display: string; xvfb?: ChildProcess }>
   return { display, xvfb }
 }
 
-export async function launchWebKit(options: { profile: string; width: number; height: number; cut: (on: boolean) => void }): Promise<Engine> {
+export async function launchWebKit(options: {
+  profile: string
+  width: number
+  height: number
+  cut: (on: boolean) => void
+}): Promise<Engine> {
   const miniBrowser = findMiniBrowser()!
   const config = join(options.profile, 'config')
   for (const gtk of ['gtk-3.0', 'gtk-4.0']) {
@@ -100,14 +114,21 @@ export async function launchWebKit(options: { profile: string; width: number; he
   let session = ''
   const shutdown = async () => {
     if (session) {
-      await fetch(`${base}/session/${session}`, { method: 'DELETE', signal: AbortSignal.timeout(10_000) }).catch(() => undefined)
+      await fetch(`${base}/session/${session}`, { method: 'DELETE', signal: AbortSignal.timeout(10_000) }).catch(
+        () => undefined,
+      )
       session = ''
     }
     await stop(driver)
     await stop(xvfb)
   }
 
-  async function call<T = unknown>(method: string, path: string, body?: unknown, timeout = COMMAND_TIMEOUT): Promise<T> {
+  async function call<T = unknown>(
+    method: string,
+    path: string,
+    body?: unknown,
+    timeout = COMMAND_TIMEOUT,
+  ): Promise<T> {
     const reply = await fetch(base + path, {
       method,
       headers: { 'content-type': 'application/json; charset=utf-8' },
@@ -117,27 +138,43 @@ export async function launchWebKit(options: { profile: string; width: number; he
     const json = (await reply.json()) as { value: T & { error?: string; message?: string } }
     if (!reply.ok || (json.value && typeof json.value === 'object' && 'error' in json.value && json.value.error)) {
       const code = String(json.value?.error ?? reply.status)
-      throw new WebDriverError(code, `${method} ${path.replace(/^\/session\/[^/]+/, '')}: ${code} ${json.value?.message ?? ''}`.trim())
+      throw new WebDriverError(
+        code,
+        `${method} ${path.replace(/^\/session\/[^/]+/, '')}: ${code} ${json.value?.message ?? ''}`.trim(),
+      )
     }
     return json.value
   }
-  const cmd = <T = unknown>(method: string, path: string, body?: unknown) => call<T>(method, `/session/${session}${path}`, body)
+  const cmd = <T = unknown>(method: string, path: string, body?: unknown) =>
+    call<T>(method, `/session/${session}${path}`, body)
 
   try {
-    await poll('WebKitWebDriver to answer', () => call<{ ready: boolean }>('GET', '/status', undefined, 2000).then((s) => s.ready), 15_000)
-    const created = await call<{ sessionId: string }>('POST', '/session', {
-      capabilities: {
-        alwaysMatch: {
-          'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation'] },
-          pageLoadStrategy: 'normal',
-          timeouts: { script: 15_000, pageLoad: 30_000, implicit: 0 },
+    await poll(
+      'WebKitWebDriver to answer',
+      () => call<{ ready: boolean }>('GET', '/status', undefined, 2000).then((s) => s.ready),
+      15_000,
+    )
+    const created = await call<{ sessionId: string }>(
+      'POST',
+      '/session',
+      {
+        capabilities: {
+          alwaysMatch: {
+            'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation'] },
+            pageLoadStrategy: 'normal',
+            timeouts: { script: 15_000, pageLoad: 30_000, implicit: 0 },
+          },
         },
       },
-    }, 60_000)
+      60_000,
+    )
     session = created.sessionId
     // The window's size holds the toolbar too: grow it by what the toolbar takes, so the page gets the phone's size.
     await cmd('POST', '/window/rect', { width: options.width, height: options.height })
-    const [w, h] = await cmd<[number, number]>('POST', '/execute/sync', { script: 'return [innerWidth, innerHeight]', args: [] })
+    const [w, h] = await cmd<[number, number]>('POST', '/execute/sync', {
+      script: 'return [innerWidth, innerHeight]',
+      args: [],
+    })
     if (w !== options.width || h !== options.height) {
       await cmd('POST', '/window/rect', { width: options.width * 2 - w, height: options.height * 2 - h })
     }
@@ -168,7 +205,8 @@ export async function launchWebKit(options: { profile: string; width: number; he
       })
     },
     type: async (target, text) => void (await cmd('POST', `/element/${await element(target)}/value`, { text })),
-    setFile: async (target, path) => void (await cmd('POST', `/element/${await element(target)}/value`, { text: path })),
+    setFile: async (target, path) =>
+      void (await cmd('POST', `/element/${await element(target)}/value`, { text: path })),
     screenshot: async (path) => writeFileSync(path, Buffer.from(await cmd<string>('GET', '/screenshot'), 'base64')),
     offlineMode: 'cut',
     offline: async (on) => options.cut(on),

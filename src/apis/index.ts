@@ -34,8 +34,7 @@ const UNKNOWN_ARTICLE_MESSAGE = '文章不存在'
 
 const articlePaths: ReadonlySet<string> = new Set(Object.values(ARTICLE_PATHS))
 
-const isArticlePath = (path: unknown): path is ArticlePath =>
-  typeof path === 'string' && articlePaths.has(path)
+const isArticlePath = (path: unknown): path is ArticlePath => typeof path === 'string' && articlePaths.has(path)
 
 export interface CatalogueOptions {
   /** Hides a loading mask when a call ends without being sent. */
@@ -64,13 +63,12 @@ export function createServiceCatalogue(post: Post, options: CatalogueOptions = {
 }
 
 /** The app's catalogue, over the app's request client. */
-export const api: ServiceCatalogue = createServiceCatalogue(<T>(path: string, body?: unknown) => request.post<T>(path, body), {
-  hideLoading: () => feedback.$loaded(),
-})
+export const api: ServiceCatalogue = createServiceCatalogue(
+  <T>(path: string, body?: unknown) => request.post<T>(path, body),
+  {
+    hideLoading: () => feedback.$loaded(),
+  },
+)
 
-export const {
-  _API_article_agreement,
-  _API_article_privacy,
-  _API_article_certificate,
-  _API_article_about,
-} = ARTICLE_PATHS
+export const { _API_article_agreement, _API_article_privacy, _API_article_certificate, _API_article_about } =
+  ARTICLE_PATHS

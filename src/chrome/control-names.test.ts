@@ -38,7 +38,9 @@ describe('control names', () => {
   })
 
   it('drops a tab reference to a panel that is not there, keeps one that is', () => {
-    const root = fragment('<div role="tab" id="t1" aria-controls="nowhere"></div><div role="tab" id="t2" aria-controls="p2"></div><div id="p2"></div>')
+    const root = fragment(
+      '<div role="tab" id="t1" aria-controls="nowhere"></div><div role="tab" id="t2" aria-controls="p2"></div><div id="p2"></div>',
+    )
     nameControls(root)
     expect(root.querySelector('#t1')!.hasAttribute('aria-controls')).toBe(false)
     expect(root.querySelector('#t2')!.getAttribute('aria-controls')).toBe('p2')

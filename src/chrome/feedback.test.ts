@@ -206,7 +206,7 @@ describe('$loading / $loaded', () => {
   })
 })
 
-describe('before the toast\'s code has arrived', () => {
+describe("before the toast's code has arrived", () => {
   // A fresh copy of the feedback, whose view has not been fetched yet.
   async function fresh(view?: () => never) {
     vi.resetModules()

@@ -68,9 +68,20 @@ function showPlainText(toast: TextToast): void {
   el.setAttribute('role', 'alert')
   el.textContent = toast.text
   Object.assign(el.style, {
-    position: 'fixed', left: '50%', top: '50%', zIndex: '3000', maxWidth: '70%', padding: '8px 12px',
-    transform: 'translate(-50%, -50%)', borderRadius: '8px', background: 'rgba(0, 0, 0, 0.7)', color: '#fff',
-    fontSize: '14px', lineHeight: '20px', textAlign: 'center', wordBreak: 'break-all',
+    position: 'fixed',
+    left: '50%',
+    top: '50%',
+    zIndex: '3000',
+    maxWidth: '70%',
+    padding: '8px 12px',
+    transform: 'translate(-50%, -50%)',
+    borderRadius: '8px',
+    background: 'rgba(0, 0, 0, 0.7)',
+    color: '#fff',
+    fontSize: '14px',
+    lineHeight: '20px',
+    textAlign: 'center',
+    wordBreak: 'break-all',
   })
   document.body.appendChild(el)
   plain = el

@@ -13,7 +13,11 @@ function platform(info: Partial<SystemInfo> = {}) {
   return { current, read: vi.fn(() => ({ ...current })) }
 }
 
-const layout = (statusBarHeight: number, bottomBar = 0) => ({ statusBarHeight, bottomBar, navigationBarHeight: 0 as const })
+const layout = (statusBarHeight: number, bottomBar = 0) => ({
+  statusBarHeight,
+  bottomBar,
+  navigationBarHeight: 0 as const,
+})
 
 describe('PageChrome', () => {
   it('starts at 0 except the screen width, read at creation', () => {
@@ -54,7 +58,10 @@ describe('PageChrome', () => {
     const chrome = createPageChrome(platform().read, layout(24))
     expect(isReactive(chrome)).toBe(true)
     const seen: number[] = []
-    watch(() => chrome.navHeight, (value) => seen.push(value))
+    watch(
+      () => chrome.navHeight,
+      (value) => seen.push(value),
+    )
     chrome.getSystemInfo()
     await nextTick()
     expect(seen).toEqual([68])

@@ -22,7 +22,10 @@ export interface ScreenSourceSetup {
  * load) gets `fallback`. Only registered screens load: a crafted link such as "#/pages/index/product/SpecSheet"
  * must not mount a screen's inner component, without its props, as a screen of its own.
  */
-export function createScreenSource(screens: readonly ScreenConfig[], { loadScreen, fallback }: ScreenSourceSetup): AppScreens {
+export function createScreenSource(
+  screens: readonly ScreenConfig[],
+  { loadScreen, fallback }: ScreenSourceSetup,
+): AppScreens {
   const byPath = new Map(screens.map((s) => [s.path, s]))
   const cache = new Map<string, Component>()
   const prefetched = new Set<string>()

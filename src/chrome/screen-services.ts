@@ -24,7 +24,11 @@ export interface ScreenServices {
  * What a screen's model takes of its services: the operations `Op` and navigator moves `Moves` it uses, the
  * screen's bus and timers, and the feedback calls `Told` it makes.
  */
-export interface ModelServices<Op extends keyof ServiceCatalogue, Moves extends keyof Navigator, Told extends keyof UiFeedback = '$toast'> {
+export interface ModelServices<
+  Op extends keyof ServiceCatalogue,
+  Moves extends keyof Navigator,
+  Told extends keyof UiFeedback = '$toast',
+> {
   api: Pick<ServiceCatalogue, Op>
   nav: Pick<Navigator, Moves>
   bus: ScopedBus

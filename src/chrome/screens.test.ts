@@ -16,7 +16,7 @@ describe('app settings', () => {
     ['the network time-out, as the request client waits', APP_SETTINGS.networkTimeoutMs, REQUEST_TIMEOUT_MS],
   ])('%s', (_, recorded, expected) => expect(recorded).toBe(expected))
 
-  it('names a registered screen as the entry and the page\'s language', () => {
+  it("names a registered screen as the entry and the page's language", () => {
     expect(SCREENS.some((s) => s.path === APP_SETTINGS.entry)).toBe(true)
     expect(html).toMatch(new RegExp(`<html[^>]*lang="${APP_SETTINGS.language}"`))
   })

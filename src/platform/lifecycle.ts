@@ -1,6 +1,19 @@
 import { getCurrentScope, inject, onScopeDispose, type Ref } from 'vue'
-import { createScreenContext, SCREEN_CONTEXT, type PageScrollEvent, type Rect, type ScreenContext, type ScreenHooks } from './navigator/context'
-import { sameKey, type HandOverInbox, type HandOverKey, type HandOverOptions, type HandOverReceiver } from './navigator/hand-over'
+import {
+  createScreenContext,
+  SCREEN_CONTEXT,
+  type PageScrollEvent,
+  type Rect,
+  type ScreenContext,
+  type ScreenHooks,
+} from './navigator/context'
+import {
+  sameKey,
+  type HandOverInbox,
+  type HandOverKey,
+  type HandOverOptions,
+  type HandOverReceiver,
+} from './navigator/hand-over'
 import { navigator, screenNavigator, type Navigator } from './navigator/navigator'
 import type { Query } from './navigator/url'
 
@@ -13,7 +26,11 @@ export function useScreen(): ScreenContext {
   return ctx ?? createScreenContext({ id: 0, path: '', query: {}, isTab: false })
 }
 
-function register<K extends keyof ScreenHooks>(name: K, hook: ScreenHooks[K] extends Set<infer H> ? H : never, ctx = useScreen()) {
+function register<K extends keyof ScreenHooks>(
+  name: K,
+  hook: ScreenHooks[K] extends Set<infer H> ? H : never,
+  ctx = useScreen(),
+) {
   const set = ctx.hooks[name] as Set<typeof hook>
   set.add(hook)
   if (getCurrentScope()) onScopeDispose(() => set.delete(hook))
@@ -54,8 +71,10 @@ export function useHandOvers(ctx: ScreenContext = useScreen()): HandOverInbox {
       ctx.hooks.handOver.add(receiver)
       if (ctx.unloaded) return
       const delivered = ctx.delivered
-      if (delivered && sameKey(delivered.key, key)) queueMicrotask(() => mine.has(receiver) && hook(delivered.payload as P))
-      else if (receiver.missing && ctx.loaded && !ctx.handOver) queueMicrotask(() => mine.has(receiver) && !ctx.unloaded && receiver.missing?.())
+      if (delivered && sameKey(delivered.key, key))
+        queueMicrotask(() => mine.has(receiver) && hook(delivered.payload as P))
+      else if (receiver.missing && ctx.loaded && !ctx.handOver)
+        queueMicrotask(() => mine.has(receiver) && !ctx.unloaded && receiver.missing?.())
     },
   }
 }

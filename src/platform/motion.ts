@@ -6,7 +6,9 @@ const QUERY = '(prefers-reduced-motion: reduce)'
  * Whether the shopper asked the phone for less motion, kept current while the calling scope lives (the
  * setting can change while the app is open).
  */
-export function usePrefersReducedMotion(media: ((query: string) => MediaQueryList) | undefined = globalThis.matchMedia?.bind(globalThis)): Readonly<Ref<boolean>> {
+export function usePrefersReducedMotion(
+  media: ((query: string) => MediaQueryList) | undefined = globalThis.matchMedia?.bind(globalThis),
+): Readonly<Ref<boolean>> {
   const reduced = ref(false)
   if (typeof media !== 'function') return readonly(reduced)
   const list = media(QUERY)

@@ -8,7 +8,11 @@ describe('service worker registration', () => {
     ['a browser without service workers runs without', true, false, []],
   ])('%s', async (_label, production, supported, calls) => {
     const register = vi.fn(async () => ({}) as ServiceWorkerRegistration)
-    registerServiceWorker('./sw.js', supported ? { serviceWorker: { register } as unknown as ServiceWorkerContainer } : {}, production)
+    registerServiceWorker(
+      './sw.js',
+      supported ? { serviceWorker: { register } as unknown as ServiceWorkerContainer } : {},
+      production,
+    )
     expect(register.mock.calls).toEqual(calls)
   })
 

@@ -9,7 +9,10 @@ const TEXTS: Record<string, { title: string; text: string }> = {
 }
 
 /** Runs a permission request with its explanation on screen until the browser has answered. */
-export async function withPermissionExplanation<T>(kind: keyof typeof TEXTS | string, request: () => Promise<T>): Promise<T> {
+export async function withPermissionExplanation<T>(
+  kind: keyof typeof TEXTS | string,
+  request: () => Promise<T>,
+): Promise<T> {
   const texts = TEXTS[kind] ?? { title: '权限使用说明', text: '应用需要该权限以继续当前操作。' }
   permissionExplainer.title = texts.title
   permissionExplainer.text = texts.text

@@ -30,7 +30,10 @@ export type WindowSize = Pick<SystemInfo, 'windowHeight' | 'screenWidth'>
 
 function measureWindow(): WindowSize {
   const width = typeof window === 'undefined' ? 375 : window.innerWidth || document.documentElement.clientWidth
-  return { windowHeight: typeof window === 'undefined' ? 812 : window.innerHeight, screenWidth: Math.min(width, PHONE_COLUMN_MAX) }
+  return {
+    windowHeight: typeof window === 'undefined' ? 812 : window.innerHeight,
+    screenWidth: Math.min(width, PHONE_COLUMN_MAX),
+  }
 }
 
 let windowSize: WindowSize | undefined
@@ -43,7 +46,8 @@ let windowSize: WindowSize | undefined
  */
 export function getWindowSize(): WindowSize {
   if (windowSize) return windowSize
-  if (typeof window !== 'undefined') window.addEventListener('resize', () => (windowSize = undefined), { once: true, passive: true })
+  if (typeof window !== 'undefined')
+    window.addEventListener('resize', () => (windowSize = undefined), { once: true, passive: true })
   return (windowSize = measureWindow())
 }
 

@@ -12,7 +12,9 @@ export interface Timers {
   readonly disposed: boolean
 }
 
-export function createTimers(host: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'> = globalThis): Timers {
+export function createTimers(
+  host: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'> = globalThis,
+): Timers {
   const timeouts = new Set<number>()
   const intervals = new Set<number>()
   let disposed = false

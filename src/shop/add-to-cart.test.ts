@@ -5,11 +5,21 @@ import { deferredOp, fakeApi, malformed } from '@/test-utils'
 import { createCartAdder, createListAdder, type AddOutcome } from './add-to-cart'
 
 const line = (skuId: string, quantity: number, shopCartId = 'c-' + skuId): CartLine => ({
-  shopCartId, skuId, spuId: 'p-' + skuId, spuName: '', spuImagePath: '', price: 1, unit: '份', quantity,
+  shopCartId,
+  skuId,
+  spuId: 'p-' + skuId,
+  spuName: '',
+  spuImagePath: '',
+  price: 1,
+  unit: '份',
+  quantity,
 })
 const cart = (...showList: CartLine[]) => ({ result: 1, data: { showList } })
 const sku = (skuId: string): SkuRecord => ({ skuId, spuId: 'p1', model: skuId, unit: '份', showPrice: 1 })
-const detail = (...skus: SkuRecord[]): ResultEnvelope<SpuDetail> => ({ result: 1, data: { name: '五花肉', skuList: skus } })
+const detail = (...skus: SkuRecord[]): ResultEnvelope<SpuDetail> => ({
+  result: 1,
+  data: { name: '五花肉', skuList: skus },
+})
 
 /** A service whose add answers `added` and whose cart then lists `after`. */
 function service(added: ResultEnvelope<string>, after: ResultEnvelope<unknown> = cart()) {
@@ -25,14 +35,70 @@ const GOODS = { skuId: 'k1', spuId: 'p1' }
 describe('one add to the cart', () => {
   it.each<[string, ResultEnvelope<string>, ResultEnvelope<unknown>, number | undefined, AddOutcome, boolean]>([
     ['accepted', { result: 1, data: 'c9' }, cart(), undefined, { status: 'added', line: 'c9', readBack: false }, false],
-    ['refused', { result: 0, code: 0, message: '库存不足' }, cart(line('k1', 1)), undefined, { status: 'refused', message: '库存不足' }, false],
-    ['lost, the cart holds the goods', noReplyEnvelope(), cart(line('k2', 1), line('k1', 1)), undefined, { status: 'added', line: 'c-k1', readBack: true }, true],
-    ['lost, the cart lacks the goods', noReplyEnvelope(), cart(line('k2', 1)), undefined, { status: 'refused', message: '网络异常，请稍后重试' }, true],
-    ['lost, the cart cannot be read either', noReplyEnvelope(), noReplyEnvelope(), undefined, { status: 'refused', message: '网络异常，请稍后重试' }, true],
-    ['lost, the cart holds more pieces than before', noReplyEnvelope(), cart(line('k1', 3)), 2, { status: 'added', line: 'c-k1', readBack: true }, true],
-    ['lost, the cart holds the pieces it held before', noReplyEnvelope(), cart(line('k1', 2)), 2, { status: 'refused', message: '网络异常，请稍后重试' }, true],
-    ['failed inside the service, the cart holds the goods', { result: 0, code: 500, message: '系统繁忙' }, cart(line('k1', 1)), undefined, { status: 'added', line: 'c-k1', readBack: true }, true],
-    ['an off-shelf line does not count', noReplyEnvelope(), { result: 1, data: { showList: [], unShowList: [line('k1', 1)] } }, undefined, { status: 'refused', message: '网络异常，请稍后重试' }, true],
+    [
+      'refused',
+      { result: 0, code: 0, message: '库存不足' },
+      cart(line('k1', 1)),
+      undefined,
+      { status: 'refused', message: '库存不足' },
+      false,
+    ],
+    [
+      'lost, the cart holds the goods',
+      noReplyEnvelope(),
+      cart(line('k2', 1), line('k1', 1)),
+      undefined,
+      { status: 'added', line: 'c-k1', readBack: true },
+      true,
+    ],
+    [
+      'lost, the cart lacks the goods',
+      noReplyEnvelope(),
+      cart(line('k2', 1)),
+      undefined,
+      { status: 'refused', message: '网络异常，请稍后重试' },
+      true,
+    ],
+    [
+      'lost, the cart cannot be read either',
+      noReplyEnvelope(),
+      noReplyEnvelope(),
+      undefined,
+      { status: 'refused', message: '网络异常，请稍后重试' },
+      true,
+    ],
+    [
+      'lost, the cart holds more pieces than before',
+      noReplyEnvelope(),
+      cart(line('k1', 3)),
+      2,
+      { status: 'added', line: 'c-k1', readBack: true },
+      true,
+    ],
+    [
+      'lost, the cart holds the pieces it held before',
+      noReplyEnvelope(),
+      cart(line('k1', 2)),
+      2,
+      { status: 'refused', message: '网络异常，请稍后重试' },
+      true,
+    ],
+    [
+      'failed inside the service, the cart holds the goods',
+      { result: 0, code: 500, message: '系统繁忙' },
+      cart(line('k1', 1)),
+      undefined,
+      { status: 'added', line: 'c-k1', readBack: true },
+      true,
+    ],
+    [
+      'an off-shelf line does not count',
+      noReplyEnvelope(),
+      { result: 1, data: { showList: [], unShowList: [line('k1', 1)] } },
+      undefined,
+      { status: 'refused', message: '网络异常，请稍后重试' },
+      true,
+    ],
   ])('%s', async (_, added, after, piecesBefore, outcome, readsBack) => {
     const api = service(added, after)
     expect(await createCartAdder(api).add(GOODS, 2, { piecesBefore })).toEqual(outcome)
@@ -79,10 +145,26 @@ describe('one add to the cart', () => {
 
 describe('the "+" of a goods list', () => {
   it.each<[string, ResultEnvelope<SpuDetail>, ListCase]>([
-    ['one specification: added at once', detail(sku('k1')), { outcome: { status: 'added', line: 'c9', readBack: false }, added: [{ skuId: 'k1', spuId: 'p1', quantity: 1 }] }],
-    ['one specification other than the record names: that one is added', detail(sku('k7')), { outcome: { status: 'added', line: 'c9', readBack: false }, added: [{ skuId: 'k7', spuId: 'p1', quantity: 1 }] }],
-    ['several specifications: the shopper chooses', detail(sku('k1'), sku('k2')), { outcome: { status: 'choose' }, added: [] }],
-    ['the product cannot be looked up: the shopper chooses on the product', noReplyEnvelope(), { outcome: { status: 'choose' }, added: [] }],
+    [
+      'one specification: added at once',
+      detail(sku('k1')),
+      { outcome: { status: 'added', line: 'c9', readBack: false }, added: [{ skuId: 'k1', spuId: 'p1', quantity: 1 }] },
+    ],
+    [
+      'one specification other than the record names: that one is added',
+      detail(sku('k7')),
+      { outcome: { status: 'added', line: 'c9', readBack: false }, added: [{ skuId: 'k7', spuId: 'p1', quantity: 1 }] },
+    ],
+    [
+      'several specifications: the shopper chooses',
+      detail(sku('k1'), sku('k2')),
+      { outcome: { status: 'choose' }, added: [] },
+    ],
+    [
+      'the product cannot be looked up: the shopper chooses on the product',
+      noReplyEnvelope(),
+      { outcome: { status: 'choose' }, added: [] },
+    ],
     ['a product without specifications: nothing is added', detail(), { outcome: { status: 'choose' }, added: [] }],
   ])('%s', async (_, looked, expected) => {
     const api = service({ result: 1, data: 'c9' })

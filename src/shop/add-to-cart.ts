@@ -39,7 +39,9 @@ export function createCartAdder(api: CartAddApi) {
   async function readBack(goods: CartGoodsRef, options: AddOptions): Promise<string | undefined> {
     const reply = await settle(() => api._API_shopCart_findShopCartList({}))
     if (reply.result !== 1) return undefined
-    const lines = cartLinesOf(isRecord(reply.data) ? reply.data.showList : undefined).filter((l) => l.skuId === String(goods.skuId))
+    const lines = cartLinesOf(isRecord(reply.data) ? reply.data.showList : undefined).filter(
+      (l) => l.skuId === String(goods.skuId),
+    )
     if (!lines.length) return undefined
     const pieces = lines.reduce((n, l) => n + l.quantity, 0)
     if (options.piecesBefore !== undefined && pieces <= options.piecesBefore) return undefined
@@ -98,7 +100,10 @@ export function createListAdder(api: ListAddApi) {
     } finally {
       lookingUp.delete(key)
     }
-    const skus = detail.result === 1 && isRecord(detail.data) && Array.isArray(detail.data.skuList) ? detail.data.skuList.filter(isRecord) : []
+    const skus =
+      detail.result === 1 && isRecord(detail.data) && Array.isArray(detail.data.skuList)
+        ? detail.data.skuList.filter(isRecord)
+        : []
     if (skus.length !== 1) return { status: 'choose' }
     const only = skus[0]
     return adder.add({ skuId: text(only.skuId) || goods.skuId, spuId: text(only.spuId) || goods.spuId }, 1, options)

@@ -23,7 +23,10 @@ export function normaliseAddress(raw: Record<string, unknown>): AddressRecord {
 /** The service's address list without malformed entries; undefined when the reply holds no list. */
 export function addressesOf(data: unknown): AddressRecord[] | undefined {
   if (!Array.isArray(data)) return undefined
-  return data.filter(isRecord).map(normaliseAddress).filter((a) => a.addressId !== '')
+  return data
+    .filter(isRecord)
+    .map(normaliseAddress)
+    .filter((a) => a.addressId !== '')
 }
 
 export const addressLine = (a: Partial<AddressRecord>): string =>

@@ -17,7 +17,8 @@ export function discountAmountText(yuan: unknown, sign = '￥'): string {
 }
 
 /** What a line costs: unit price × pieces. */
-export const lineAmount = (line: Pick<CartLine, 'price' | 'quantity'>): string => formatCents(centsOf(line.price) * BigInt(pieces(line.quantity)))
+export const lineAmount = (line: Pick<CartLine, 'price' | 'quantity'>): string =>
+  formatCents(centsOf(line.price) * BigInt(pieces(line.quantity)))
 
 /** Pieces of the lines, as "共N件" counts them. */
 export const pieceCount = (lines: readonly Pick<CartLine, 'quantity'>[] | null | undefined): number =>

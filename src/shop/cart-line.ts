@@ -52,4 +52,5 @@ export function frequentOf(value: unknown): FrequentSpu[] {
 }
 
 /** No reply came (network, time-out, garbage) or the service failed inside: the change may or may not have been made. */
-export const isUnsure = (reply: { result?: number; code?: number }): boolean => reply.result !== 1 && (reply.code === -1 || reply.code === 500)
+export const isUnsure = (reply: { result?: number; code?: number }): boolean =>
+  reply.result !== 1 && (reply.code === -1 || reply.code === 500)

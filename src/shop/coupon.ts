@@ -44,9 +44,14 @@ function amount(value: unknown): string {
 
 export function couponValue(coupon: Partial<PickerCoupon> | null | undefined): CouponValue {
   const c = coupon ?? {}
-  if (c.couponType === 'discount') return { prefix: '', value: discountValue(c.couponDiscountRatio) || '-', caption: '折' }
+  if (c.couponType === 'discount')
+    return { prefix: '', value: discountValue(c.couponDiscountRatio) || '-', caption: '折' }
   const caption =
-    c.couponType === 'full_reduction' ? '满' + amount(c.couponConditionPrice) + '元可用' : c.couponType === 'subtract' ? '直减' : ''
+    c.couponType === 'full_reduction'
+      ? '满' + amount(c.couponConditionPrice) + '元可用'
+      : c.couponType === 'subtract'
+        ? '直减'
+        : ''
   return { prefix: '￥', value: amount(c.couponSubPrice), caption }
 }
 
@@ -59,4 +64,3 @@ export function valueOf(coupon: CouponRecord): CouponValue {
     couponConditionPrice: coupon.conditionPrice,
   })
 }
-

@@ -68,11 +68,17 @@ describe('door status poll', () => {
     expect(t.notify.mock.calls).toEqual(told ? [[told]] : [])
   })
 
-  it('tells the shopper with the app\'s own toast when no other is given', async () => {
+  it("tells the shopper with the app's own toast when no other is given", async () => {
     const toast = vi.spyOn(feedback, '$toast').mockImplementation(() => {})
     const pending: Array<(reply: Reply) => void> = []
     const api = fakeApi({ _API_findDoorStatus: () => new Promise<Reply>((resolve) => pending.push(resolve)) })
-    const poller = createDoorStatusPoller({ api, state: { doorStatus: null, serialNumber: null }, bus: { emit: vi.fn() }, nav: fakeNav(), timers: createTimers() })
+    const poller = createDoorStatusPoller({
+      api,
+      state: { doorStatus: null, serialNumber: null },
+      bus: { emit: vi.fn() },
+      nav: fakeNav(),
+      timers: createTimers(),
+    })
     poller.start()
     await vi.advanceTimersByTimeAsync(1000)
     pending[0]!({ result: 1, data: { status: 'closeWithIndent', serialNumber: 'S1' } })

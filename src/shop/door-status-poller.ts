@@ -67,7 +67,10 @@ export function createDoorStatusPoller(overrides: Partial<DoorStatusPollerDeps> 
       d.state.serialNumber = null
       return
     }
-    const data = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as { status?: unknown; serialNumber?: unknown }
+    const data = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as {
+      status?: unknown
+      serialNumber?: unknown
+    }
     const serialNumber = textOf(data.serialNumber)
     d.state.doorStatus = typeof data.status === 'string' ? data.status : null
     if (serialNumber !== '') d.state.serialNumber = serialNumber

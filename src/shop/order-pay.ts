@@ -70,7 +70,9 @@ export async function cabinetPayFields(
   },
   customerIndentId: string,
 ): Promise<unknown> {
-  const waiting = await settle(() => deps.api._API_findWaitOrderList({ customerIndentId: deps.user()?.identityId ?? '' }))
+  const waiting = await settle(() =>
+    deps.api._API_findWaitOrderList({ customerIndentId: deps.user()?.identityId ?? '' }),
+  )
   if (waiting.result !== 1) {
     deps.feedback.$toast(waiting.message)
     return undefined
@@ -84,7 +86,10 @@ export async function cabinetPayFields(
   const couponId = text(data.customerCouponId)
   const reply = await settle(() =>
     deps.api._API_appWaitOrderPay({
-      indentDetailList: lines.map((l) => ({ customerIndentDetailId: text(l.customerIndentDetailId), quantity: Number(l.quantity) })),
+      indentDetailList: lines.map((l) => ({
+        customerIndentDetailId: text(l.customerIndentDetailId),
+        quantity: Number(l.quantity),
+      })),
       ...(couponId ? { customerCouponId: couponId } : {}),
     }),
   )

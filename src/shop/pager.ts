@@ -21,7 +21,14 @@ export interface PagedState<T> {
   failed: boolean
 }
 
-export const initialPaged = <T>(): PagedState<T> => ({ list: null, page: 1, loading: false, isNext: true, pending: false, failed: false })
+export const initialPaged = <T>(): PagedState<T> => ({
+  list: null,
+  page: 1,
+  loading: false,
+  isNext: true,
+  pending: false,
+  failed: false,
+})
 
 export interface PagerOptions<T> {
   request(pageIndex: number): Promise<ResultEnvelope<unknown>>

@@ -40,4 +40,3 @@ export interface RootLayout {
 }
 
 export const rootLayout: RootLayout = { statusBarHeight: 0, bottomBar: 0, navigationBarHeight: 0 }
-

@@ -30,4 +30,7 @@ export function createElderMode(store: Pick<KeyValueStore, 'get' | 'set'>, root:
 }
 
 /** The app's one elder-mode switch, applied to the page as soon as the app starts. */
-export const elderMode = createElderMode(platformStorage, typeof document === 'undefined' ? undefined : document.documentElement)
+export const elderMode = createElderMode(
+  platformStorage,
+  typeof document === 'undefined' ? undefined : document.documentElement,
+)

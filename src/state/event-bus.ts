@@ -9,7 +9,10 @@ type Handler<P> = (payload: P) => void
 export interface EventBus {
   on<K extends AppEventName>(name: K, handler: Handler<AppEvents[K]>): () => void
   off<K extends AppEventName>(name: K, handler: Handler<AppEvents[K]>): void
-  emit<K extends AppEventName>(name: K, ...payload: AppEvents[K] extends void ? [] | [AppEvents[K]] : [AppEvents[K]]): void
+  emit<K extends AppEventName>(
+    name: K,
+    ...payload: AppEvents[K] extends void ? [] | [AppEvents[K]] : [AppEvents[K]]
+  ): void
   /** Number of registered handlers, per event or in all (leak checks). */
   count(name?: AppEventName): number
 }

@@ -21,7 +21,10 @@ export interface FakeBrowser {
   reload(): FakeBrowser
 }
 
-export function fakeBrowser(hash = '', start: { entries: HistoryEntry[]; at: number } = { entries: [{ state: null, hash }], at: 0 }): FakeBrowser {
+export function fakeBrowser(
+  hash = '',
+  start: { entries: HistoryEntry[]; at: number } = { entries: [{ state: null, hash }], at: 0 },
+): FakeBrowser {
   const entries = start.entries
   let at = start.at
   let leftApp = false

@@ -3,9 +3,25 @@
 import { afterEach, vi, type Mock } from 'vitest'
 import { flushPromises, mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import type { OperationData, OperationName, OperationReq, Operations, ResultEnvelope, ServiceCatalogue, SkuRecord, SpuDetail } from '@/apis'
+import type {
+  OperationData,
+  OperationName,
+  OperationReq,
+  Operations,
+  ResultEnvelope,
+  ServiceCatalogue,
+  SkuRecord,
+  SpuDetail,
+} from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
-import { createScreenContext, handNone, handTo, runHooks, SCREEN_CONTEXT, type ScreenContext } from '@/platform/navigator/context'
+import {
+  createScreenContext,
+  handNone,
+  handTo,
+  runHooks,
+  SCREEN_CONTEXT,
+  type ScreenContext,
+} from '@/platform/navigator/context'
 import type { HandOverKey } from '@/platform/navigator/hand-over'
 import type { Navigator, Query } from '@/platform/navigator'
 
@@ -125,7 +141,9 @@ export function fakeScroller(height: number, width = 375): HTMLElement {
 /** The catalogue's operations: those posted to their own path, and the article post to a path it is given. */
 export type FakeableName = OperationName | '_API_show_info'
 /** What the service answers to operation `K`. */
-export type Reply<K extends FakeableName> = K extends keyof Operations ? ResultEnvelope<OperationData<K>> : ResultEnvelope<unknown>
+export type Reply<K extends FakeableName> = K extends keyof Operations
+  ? ResultEnvelope<OperationData<K>>
+  : ResultEnvelope<unknown>
 /** The record operation `K` is sent. */
 export type Request<K extends FakeableName> = K extends keyof Operations ? OperationReq<K> : unknown
 /** A fake of operation `K`, typed as the catalogue types it, so replies and requests need no casts. */
@@ -138,9 +156,9 @@ type FakeOperations<K extends FakeableName> = { [P in K]: FakeOperation<P> }
  * A service catalogue whose listed operations are the given mocks; any other operation throws, so a test
  * notices a request it did not expect instead of receiving `undefined`.
  */
-export function fakeApi<K extends FakeableName>(
-  operations: { [P in K]: ((req: Request<P>) => Promise<Reply<P>>) | Mock },
-): ServiceCatalogue & FakeOperations<K> {
+export function fakeApi<K extends FakeableName>(operations: {
+  [P in K]: ((req: Request<P>) => Promise<Reply<P>>) | Mock
+}): ServiceCatalogue & FakeOperations<K> {
   const listed: Record<string, unknown> = {}
   for (const name in operations) {
     const fn = operations[name]
@@ -165,7 +183,9 @@ export function malformed<T = never>(value: unknown): T {
 }
 
 /** A navigator whose moves are recorded and resolve at once. */
-export function fakeNav(): { [M in 'push' | 'replace' | 'back' | 'switchTab' | 'reLaunch' | 'launch']: Mock<Navigator[M]> } {
+export function fakeNav(): {
+  [M in 'push' | 'replace' | 'back' | 'switchTab' | 'reLaunch' | 'launch']: Mock<Navigator[M]>
+} {
   return {
     push: vi.fn(async () => {}),
     replace: vi.fn(async () => {}),
@@ -214,7 +234,9 @@ export function deferredCall<T>(): {
 }
 
 /** `deferredCall` for one operation of the catalogue: its mock takes the operation's record and gives its reply. */
-export function deferredOp<K extends FakeableName>(_name: K): Omit<ReturnType<typeof deferredCall<Reply<K>>>, 'fn'> & {
+export function deferredOp<K extends FakeableName>(
+  _name: K,
+): Omit<ReturnType<typeof deferredCall<Reply<K>>>, 'fn'> & {
   fn: FakeOperation<K>
 } {
   const call = deferredCall<Reply<K>>()

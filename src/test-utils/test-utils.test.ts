@@ -25,12 +25,14 @@ describe('test utilities', () => {
     expect(unmounts).toBe(1)
   })
 
-  it('scroll moves the screen\'s own container and reports the offset to its scroll handlers', async () => {
+  it("scroll moves the screen's own container and reports the offset to its scroll handlers", async () => {
     const seen: string[] = []
     const Screen = defineComponent({
       setup() {
         const screen = useScreen()
-        onPageScroll((e) => seen.push(`${e.scrollTop}/${screen.scroller.value?.scrollTop}/${screen.scroller.value?.clientHeight}`))
+        onPageScroll((e) =>
+          seen.push(`${e.scrollTop}/${screen.scroller.value?.scrollTop}/${screen.scroller.value?.clientHeight}`),
+        )
         return () => h('p')
       },
     })
@@ -43,7 +45,9 @@ describe('test utilities', () => {
     const api = fakeApi({ _API_saveFeedback: async () => ({ result: 1 }) })
     await expect(api._API_saveFeedback({ text: 'x', anonymousFlag: 0 })).resolves.toEqual({ result: 1 })
     expect(api._API_saveFeedback).toHaveBeenCalledWith({ text: 'x', anonymousFlag: 0 })
-    expect(() => api._API_shopCart_add({ spuId: 's1', skuId: 'k1', quantity: 1 })).toThrow('unexpected service call _API_shopCart_add')
+    expect(() => api._API_shopCart_add({ spuId: 's1', skuId: 'k1', quantity: 1 })).toThrow(
+      'unexpected service call _API_shopCart_add',
+    )
   })
 
   it('deferredCall releases replies oldest first and refuses a release with nothing waiting', async () => {

@@ -39,10 +39,16 @@ describe('md5', () => {
   })
 
   it('matches node:crypto on any bytes', () => {
-    fc.assert(fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => hex(md5Bytes(bytes)) === reference(bytes)), { numRuns: 300 })
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => hex(md5Bytes(bytes)) === reference(bytes)),
+      { numRuns: 300 },
+    )
   })
 
   it('matches node:crypto on any text', () => {
-    fc.assert(fc.property(fc.string({ unit: 'grapheme', maxLength: 120 }), (text) => md5Hex(text) === reference(text)), { numRuns: 300 })
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 120 }), (text) => md5Hex(text) === reference(text)),
+      { numRuns: 300 },
+    )
   })
 })

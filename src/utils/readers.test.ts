@@ -55,7 +55,9 @@ describe('reply readers', () => {
   it('lists keep what passes and read anything else as empty', () => {
     expect(listOf([1, 'a', {}, null, 2], (v): v is number => typeof v === 'number')).toEqual([1, 2])
     expect(listOf({ length: 1, 0: 1 }, (v): v is number => typeof v === 'number')).toEqual([])
-    const rows = recordsOf([{ id: '1' }, 'x', [], { id: '' }, { id: 2 }], (r) => (isId(r.id) ? { id: r.id } : undefined))
+    const rows = recordsOf([{ id: '1' }, 'x', [], { id: '' }, { id: 2 }], (r) =>
+      isId(r.id) ? { id: r.id } : undefined,
+    )
     expect(rows).toEqual([{ id: '1' }, { id: 2 }])
     expect(recordsOf(undefined, (r) => r)).toEqual([])
   })

@@ -6,14 +6,7 @@ import { createStore } from '@/platform/storage'
 import { provideFeedback } from '@/platform/feedback'
 import { appState, bus } from '@/state'
 import { config } from '@/config'
-import {
-  buildHeaders,
-  createRequestClient,
-  request,
-  sign,
-  signText,
-  type RequestDeps,
-} from './request'
+import { buildHeaders, createRequestClient, request, sign, signText, type RequestDeps } from './request'
 
 const SALT = 'qwertyuiopasd'
 const NOW = 1766491200123
@@ -98,10 +91,22 @@ describe('sign', () => {
   it.each([
     ['keys sorted with timestamp', [{ b: 1, a: 'x' }], `a=x&b=1&timestamp=${NOW}&`],
     ['a later record replaces a key', [{ a: 1, c: 3 }, { a: 2 }], `a=2&c=3&timestamp=${NOW}&`],
-    ['records, lists and none as JSON', [{ o: { x: 1, y: 'z' }, l: [1, 'b'], n: null, u: undefined }], `l=[1,"b"]&n=null&o={"x":1,"y":"z"}&timestamp=${NOW}&u=null&`],
+    [
+      'records, lists and none as JSON',
+      [{ o: { x: 1, y: 'z' }, l: [1, 'b'], n: null, u: undefined }],
+      `l=[1,"b"]&n=null&o={"x":1,"y":"z"}&timestamp=${NOW}&u=null&`,
+    ],
     ['plain values in text form', [{ t: true, f: 0, s: 'a b', d: 1.5 }], `d=1.5&f=0&s=a b&t=true&timestamp=${NOW}&`],
-    ['entries that are no records are skipped', [null, 5, 'str', [1, 2], undefined, { k: 'v' }], `k=v&timestamp=${NOW}&`],
-    ['code-unit order (uppercase before "_" before lowercase)', [{ a: 1, _: 2, Z: 3, B: 4 }], `B=4&Z=3&_=2&a=1&timestamp=${NOW}&`],
+    [
+      'entries that are no records are skipped',
+      [null, 5, 'str', [1, 2], undefined, { k: 'v' }],
+      `k=v&timestamp=${NOW}&`,
+    ],
+    [
+      'code-unit order (uppercase before "_" before lowercase)',
+      [{ a: 1, _: 2, Z: 3, B: 4 }],
+      `B=4&Z=3&_=2&a=1&timestamp=${NOW}&`,
+    ],
     ['code units, not code points', [{ '\uff5e': 1, '\u{1f600}': 2 }], `timestamp=${NOW}&\u{1f600}=2&\uff5e=1&`],
     ['a "__proto__" key is a plain key', [JSON.parse('{"__proto__":{"p":1}}')], `__proto__={"p":1}&timestamp=${NOW}&`],
     ['an extra timestamp replaces the signed one', [{ timestamp: 'x' }], 'timestamp=x&'],
@@ -207,33 +212,39 @@ describe('reply hook', () => {
     [901, 0],
     [902, 0],
     [902, 1],
-  ])('code %d (result %d) forgets the persisted user, signs the app out and hands the reply over', async (code, result) => {
-    const body = { result, code, message: '登录已失效', data: { a: 1 } }
-    const { client, events, persisted } = setup({ token: 'T-1', reply: async () => jsonResponse(body) })
-    const reply = await client.post('/x', {})
-    expect(reply).toEqual(body)
-    expect(persisted.getUser()).toBeUndefined()
-    expect(events).toEqual(['loaded', 'removeUser', 'signInLost'])
-  })
+  ])(
+    'code %d (result %d) forgets the persisted user, signs the app out and hands the reply over',
+    async (code, result) => {
+      const body = { result, code, message: '登录已失效', data: { a: 1 } }
+      const { client, events, persisted } = setup({ token: 'T-1', reply: async () => jsonResponse(body) })
+      const reply = await client.post('/x', {})
+      expect(reply).toEqual(body)
+      expect(persisted.getUser()).toBeUndefined()
+      expect(events).toEqual(['loaded', 'removeUser', 'signInLost'])
+    },
+  )
 
   it.each([
     { name: 'signed in again', sent: 'T-old', now: 'T-new', out: false },
     { name: 'signed in while a signed-out request was out', sent: '', now: 'T-new', out: false },
     { name: 'signed out meanwhile', sent: 'T-old', now: '', out: true },
-  ])('a 902 to a request sent with another sign-in ($name) signs the app out only when it is about the current one', async ({ sent, now, out }) => {
-    const t = setup({
-      token: sent,
-      reply: async () => {
-        t.state.token = now
-        return jsonResponse({ result: 0, code: 902, message: '登录已过期，请重新登录' })
-      },
-    })
-    if (now) t.persisted.setUser({ token: now, identityId: 7 })
-    const reply = await t.client.post('/x', {})
-    expect(reply.code).toBe(902)
-    expect(t.events).toEqual(out ? ['loaded', 'removeUser', 'signInLost'] : ['loaded'])
-    expect(t.persisted.getUser()?.token).toBe(out ? undefined : now)
-  })
+  ])(
+    'a 902 to a request sent with another sign-in ($name) signs the app out only when it is about the current one',
+    async ({ sent, now, out }) => {
+      const t = setup({
+        token: sent,
+        reply: async () => {
+          t.state.token = now
+          return jsonResponse({ result: 0, code: 902, message: '登录已过期，请重新登录' })
+        },
+      })
+      if (now) t.persisted.setUser({ token: now, identityId: 7 })
+      const reply = await t.client.post('/x', {})
+      expect(reply.code).toBe(902)
+      expect(t.events).toEqual(out ? ['loaded', 'removeUser', 'signInLost'] : ['loaded'])
+      expect(t.persisted.getUser()?.token).toBe(out ? undefined : now)
+    },
+  )
 
   it('code 500 shows the message at once, after hiding the mask, and still hands the reply over', async () => {
     const body = { result: 0, code: 500, message: '服务器繁忙' }
@@ -349,11 +360,22 @@ describe('request (default instance, as the app connects it)', () => {
 
   it('hides the mask through the platform feedback on every reply, and toasts a code 500 at once', async () => {
     const shown: string[] = []
-    provideFeedback({ $toast() {}, $loading() {}, $loaded: () => shown.push('loaded'), showToastNow: (text) => shown.push('toast:' + String(text)) })
+    provideFeedback({
+      $toast() {},
+      $loading() {},
+      $loaded: () => shown.push('loaded'),
+      showToastNow: (text) => shown.push('toast:' + String(text)),
+    })
     try {
-      vi.stubGlobal('fetch', vi.fn(async () => jsonResponse({ result: 0, code: 500, message: '服务器繁忙' }, 500)))
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => jsonResponse({ result: 0, code: 500, message: '服务器繁忙' }, 500)),
+      )
       await request.post('/x', {})
-      vi.stubGlobal('fetch', vi.fn(async () => jsonResponse({ result: 1 })))
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => jsonResponse({ result: 1 })),
+      )
       await request.post('/x', {})
       expect(shown).toEqual(['loaded', 'toast:服务器繁忙', 'loaded'])
     } finally {
@@ -369,7 +391,10 @@ describe('request (default instance, as the app connects it)', () => {
     })
     try {
       appState.token = 'dead'
-      vi.stubGlobal('fetch', vi.fn(async () => jsonResponse({ result: 0, code: 902, message: '登录状态已失效，请重新登录' })))
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => jsonResponse({ result: 0, code: 902, message: '登录状态已失效，请重新登录' })),
+      )
       await Promise.all([request.post('/x', {}), request.post('/y', {})])
       expect(outs).toEqual([{}])
     } finally {

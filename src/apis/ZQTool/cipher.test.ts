@@ -46,7 +46,10 @@ describe('decryptedDataAction', () => {
     ['a short record', { objectType: 1, objectId: '42' }],
     ['a record with text fields', { objectType: 'equipment', objectId: 'EQ-0001', name: 'cabinet 1' }],
     ['a record spanning several blocks', { objectType: 2, objectId: 'x'.repeat(400), list: [1, 2, 3] }],
-    ['Chinese text (every character is nine encoded bytes)', { objectType: 3, objectId: '7', name: '智能柜一号'.repeat(30) }],
+    [
+      'Chinese text (every character is nine encoded bytes)',
+      { objectType: 3, objectId: '7', name: '智能柜一号'.repeat(30) },
+    ],
   ])('opens %s made with the sandbox key', (_label, record) => {
     expect(decryptedDataAction(seal(record, sandboxPrivate), sandboxPublic)).toEqual(record)
   })
@@ -62,7 +65,10 @@ describe('decryptedDataAction', () => {
   })
 
   it('uses the configured key by default', () => {
-    expect(decryptedDataAction(seal({ objectType: 1, objectId: 'A1' }, sandboxPrivate))).toEqual({ objectType: 1, objectId: 'A1' })
+    expect(decryptedDataAction(seal({ objectType: 1, objectId: 'A1' }, sandboxPrivate))).toEqual({
+      objectType: 1,
+      objectId: 'A1',
+    })
   })
 
   it('gives objectType and objectId as sent', () => {
@@ -117,10 +123,24 @@ describe('decryptedDataAction', () => {
     ['one block and a bit', Buffer.concat([Buffer.from(good, 'base64'), Buffer.alloc(5)]).toString('base64')],
     ['a block not below the modulus', modulus.toString('base64')],
     ['all 0xFF', Buffer.alloc(128, 0xff).toString('base64')],
-    ['type 2 padding', rawBlock(block([0x00, 0x02, 0x11, 0x22, 0x33, 0x44, 0x55, 0x66, 0x77, 0x88, 0x00]), other.privateKey).toString('base64')],
-    ['type 1 padding without the 00 separator', rawBlock(Buffer.concat([Buffer.from([0, 1]), Buffer.alloc(126, 0xff)]), other.privateKey).toString('base64')],
-    ['type 1 padding with too few FF', rawBlock(block([0x00, 0x01, ...ff(7), 0x00]), other.privateKey).toString('base64')],
-    ['type 1 padding with a byte other than FF', rawBlock(block([0x00, 0x01, ...ff(8), 0x7f, 0x00]), other.privateKey).toString('base64')],
+    [
+      'type 2 padding',
+      rawBlock(block([0x00, 0x02, 0x11, 0x22, 0x33, 0x44, 0x55, 0x66, 0x77, 0x88, 0x00]), other.privateKey).toString(
+        'base64',
+      ),
+    ],
+    [
+      'type 1 padding without the 00 separator',
+      rawBlock(Buffer.concat([Buffer.from([0, 1]), Buffer.alloc(126, 0xff)]), other.privateKey).toString('base64'),
+    ],
+    [
+      'type 1 padding with too few FF',
+      rawBlock(block([0x00, 0x01, ...ff(7), 0x00]), other.privateKey).toString('base64'),
+    ],
+    [
+      'type 1 padding with a byte other than FF',
+      rawBlock(block([0x00, 0x01, ...ff(8), 0x7f, 0x00]), other.privateKey).toString('base64'),
+    ],
     ['no leading zero', rawBlock(block([0x01, 0x01, ...ff(8), 0x00]), other.privateKey).toString('base64')],
     ['a broken percent escape', sealBytes(Buffer.from('%7B%22a%22%3A1%7'), other.privateKey)],
     ['invalid UTF-8', sealBytes(Buffer.from([0x7b, 0xc3, 0x28, 0x7d]), other.privateKey)],

@@ -37,12 +37,15 @@ describe('payment bridge toasts', () => {
   it.each<[PaymentOutcome, string, string]>([
     ['paid', '支付成功!', '支付成功'],
     ['failed', '支付失败！', '支付失败'],
-  ])('%s: the bridge shows "%s" at once, and the caller\'s own toast replaces it', async (outcome, bridgeText, callerText) => {
-    await pay(outcome, () => $toast(callerText))
-    await vi.advanceTimersByTimeAsync(100)
-    expect(visibleTexts()).toEqual([callerText])
-    expect(bridgeText).not.toBe(callerText)
-  })
+  ])(
+    '%s: the bridge shows "%s" at once, and the caller\'s own toast replaces it',
+    async (outcome, bridgeText, callerText) => {
+      await pay(outcome, () => $toast(callerText))
+      await vi.advanceTimersByTimeAsync(100)
+      expect(visibleTexts()).toEqual([callerText])
+      expect(bridgeText).not.toBe(callerText)
+    },
+  )
 
   it.each<[PaymentOutcome, string]>([
     ['paid', '支付成功!'],

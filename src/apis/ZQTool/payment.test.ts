@@ -7,7 +7,10 @@ import type { PaymentOutcome, PaymentRequest } from '@/platform/payment/channels
 
 const payFields = { appId: 'wx123', prepayId: 'PP-1', nonceStr: 'n0nce', timeStamp: '1700000000', paySign: 'SIG' }
 
-function setup(providers: () => Promise<{ id: string }[]>, outcome: () => Promise<PaymentOutcome> = async () => 'paid') {
+function setup(
+  providers: () => Promise<{ id: string }[]>,
+  outcome: () => Promise<PaymentOutcome> = async () => 'paid',
+) {
   const log: string[] = []
   const requestPayment = vi.fn(async (id: string, _request: PaymentRequest) => {
     log.push(`pay ${id}`)
@@ -96,7 +99,10 @@ describe('wxPayment', () => {
 
   it('keeps two payments independent', async () => {
     const outcomes: PaymentOutcome[] = ['failed', 'paid']
-    const { deps } = setup(async () => [{ id: 'wxpay' }], async () => outcomes.shift()!)
+    const { deps } = setup(
+      async () => [{ id: 'wxpay' }],
+      async () => outcomes.shift()!,
+    )
     const a = vi.fn()
     const b = vi.fn()
     await Promise.all([wxPayment(payFields, a, deps), wxPayment({ ...payFields, prepayId: 'PP-2' }, b, deps)])
@@ -139,7 +145,12 @@ describe('isMainSwitch', () => {
       log.push(`sleep ${ms}`)
       clock += ms
     })
-    await isMainSwitch({ notification: api('default'), confirm: async () => void log.push('dialog'), now: () => clock, sleep })
+    await isMainSwitch({
+      notification: api('default'),
+      confirm: async () => void log.push('dialog'),
+      now: () => clock,
+      sleep,
+    })
     expect(log.slice(-3)).toEqual(['result 1', 'sleep 1100', 'dialog'])
     // Long after the toast, the question comes at once.
     sleep.mockClear()

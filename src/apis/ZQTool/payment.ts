@@ -25,7 +25,6 @@ export interface PaymentDeps {
   now?: () => number
 }
 
-
 /** The prepay id: `prepayId`, or the id inside a `package` of the form "prepay_id=…". */
 function prepayIdOf(fields: Record<string, unknown>): string {
   const direct = text(fields.prepayId)
@@ -54,7 +53,11 @@ export function paymentRequestOf(payFields: unknown): PaymentRequest | undefined
  * Pays with the last "wxpay" channel and reports 1 or 2 once; reports nothing when the
  * channel list cannot be had.
  */
-export async function wxPayment(payFields: unknown, onResult: (result: PaymentResult) => void, deps: PaymentDeps = {}): Promise<void> {
+export async function wxPayment(
+  payFields: unknown,
+  onResult: (result: PaymentResult) => void,
+  deps: PaymentDeps = {},
+): Promise<void> {
   const list = deps.getProvider ?? getProvider
   const pay = deps.requestPayment ?? requestPayment
   const toast = deps.toast ?? feedback.showToastNow

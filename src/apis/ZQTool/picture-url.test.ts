@@ -50,7 +50,9 @@ describe('picture URLs', () => {
 
   it('setpic and getUrl use the configured bucket origin', () => {
     expect(setpic('Orvessa/order.png', 0)).toBe(config.bucketOrigin + '/Orvessa/order.png')
-    expect(setpic('Orvessa/order.png', 140)).toBe(config.bucketOrigin + '/Orvessa/order.png?iopcmd=thumbnail&type=4&width=140')
+    expect(setpic('Orvessa/order.png', 140)).toBe(
+      config.bucketOrigin + '/Orvessa/order.png?iopcmd=thumbnail&type=4&width=140',
+    )
     expect(getUrl('k.png', 100)).toBe(setpic('k.png', 100))
   })
 })

@@ -42,7 +42,9 @@ describe('getPicName', () => {
     const a = getPicName('a.jpg')
     const b = getPicName('a.jpg')
     expect(a).not.toBe(b)
-    expect(a).toMatch(/^Orvessa\/wechat\/common\/\d{8}-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpg$/)
+    expect(a).toMatch(
+      /^Orvessa\/wechat\/common\/\d{8}-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpg$/,
+    )
   })
 })
 
@@ -69,7 +71,13 @@ describe('uploadPicture', () => {
     vi.useFakeTimers()
     toast = vi.fn()
     fetchMock = vi.fn()
-    deps = { fetch: fetchMock as unknown as typeof fetch, feedback: { $toast: toast }, now: () => new Date(2024, 9, 5), uuid: () => UUID, settings }
+    deps = {
+      fetch: fetchMock as unknown as typeof fetch,
+      feedback: { $toast: toast },
+      now: () => new Date(2024, 9, 5),
+      uuid: () => UUID,
+      settings,
+    }
   })
   afterEach(() => vi.useRealTimers())
 
@@ -86,7 +94,10 @@ describe('uploadPicture', () => {
     const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit]
     expect(url).toBe(`https://bucket.test/${expectedKey}`)
     expect(init.method).toBe('PUT')
-    expect(init.headers).toEqual({ Authorization: getPicUrlSignature(expectedKey, settings), 'content-type': 'image/jpeg' })
+    expect(init.headers).toEqual({
+      Authorization: getPicUrlSignature(expectedKey, settings),
+      'content-type': 'image/jpeg',
+    })
     expect(new Uint8Array(await (init.body as Blob).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]))
     expect(toast).toHaveBeenCalledWith('上传成功')
 
@@ -142,7 +153,9 @@ describe('uploadPicture', () => {
   it('gives up after 60000 ms without a reply', async () => {
     fetchMock.mockImplementation(
       (_url: string, init: RequestInit) =>
-        new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+        new Promise((_resolve, reject) =>
+          init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
     )
     let settled = false
     const done = uploadPicture(file(), deps).finally(() => (settled = true))

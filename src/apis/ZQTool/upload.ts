@@ -30,7 +30,11 @@ function extensionOf(path: string): string {
 }
 
 /** A new object key: prefix + local YYYYMMDD + "-" + UUID v4 + "." + extension. */
-export function getPicName(path: string, now: Date = new Date(), uuid: () => string = () => crypto.randomUUID()): string {
+export function getPicName(
+  path: string,
+  now: Date = new Date(),
+  uuid: () => string = () => crypto.randomUUID(),
+): string {
   const date = `${now.getFullYear()}${pad2(now.getMonth() + 1)}${pad2(now.getDate())}`
   return `${KEY_PREFIX}${date}-${uuid()}.${extensionOf(path)}`
 }

@@ -4,7 +4,11 @@ import ChoiceChip from './ChoiceChip.vue'
 
 describe('ChoiceChip', () => {
   it('is a plain button that shows whether it is chosen and keeps the role and state the screen gives it', async () => {
-    const w = mount(ChoiceChip, { props: { on: false }, attrs: { role: 'radio', 'aria-checked': 'false', class: 'chip' }, slots: { default: '公司' } })
+    const w = mount(ChoiceChip, {
+      props: { on: false },
+      attrs: { role: 'radio', 'aria-checked': 'false', class: 'chip' },
+      slots: { default: '公司' },
+    })
     expect(w.element.tagName).toBe('BUTTON')
     expect(w.attributes('type')).toBe('button')
     expect(w.attributes('role')).toBe('radio')

@@ -3,7 +3,10 @@ import { mount } from '@vue/test-utils'
 import ChoiceSheet from './ChoiceSheet.vue'
 
 async function open(chosen?: number) {
-  const w = mount(ChoiceSheet, { props: { show: true, names: ['男', '女'], chosen, description: '请选择性别' }, attachTo: document.body })
+  const w = mount(ChoiceSheet, {
+    props: { show: true, names: ['男', '女'], chosen, description: '请选择性别' },
+    attachTo: document.body,
+  })
   await w.vm.$nextTick()
   return w
 }
@@ -23,7 +26,8 @@ describe('ChoiceSheet', () => {
   })
 
   it('draws the current choice in the accent colour, and none without one', async () => {
-    const colours = () => [...document.body.querySelectorAll<HTMLElement>('.van-action-sheet__item')].map((i) => i.style.color)
+    const colours = () =>
+      [...document.body.querySelectorAll<HTMLElement>('.van-action-sheet__item')].map((i) => i.style.color)
     const w = await open(1)
     expect(colours()).toEqual(['', 'var(--tv-green)'])
     await w.setProps({ chosen: undefined })

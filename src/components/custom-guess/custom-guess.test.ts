@@ -11,7 +11,10 @@ vi.mock('@/apis', () => ({ api: { _API_listSimilarSpuPage: vi.fn() } }))
 
 const page = (ids: string[]): ResultEnvelope<SpuPage> => ({
   result: 1,
-  data: { pages: 1, records: ids.map((id) => ({ spuId: id, skuId: 's' + id, name: 'n' + id, imagePath: `k/${id}.png`, showPrice: 1 })) },
+  data: {
+    pages: 1,
+    records: ids.map((id) => ({ spuId: id, skuId: 's' + id, name: 'n' + id, imagePath: `k/${id}.png`, showPrice: 1 })),
+  },
 })
 
 describe('recommendations', () => {
@@ -28,7 +31,10 @@ describe('recommendations', () => {
     ['no data', { result: 1 }],
     ['no reply', { result: 0, message: '网络异常，请稍后重试' }],
   ])('a %s reply keeps the list as it was', async (_, reply) => {
-    const call = vi.fn().mockResolvedValueOnce(page(['1'])).mockResolvedValueOnce(reply)
+    const call = vi
+      .fn()
+      .mockResolvedValueOnce(page(['1']))
+      .mockResolvedValueOnce(reply)
     const m = createGuessModel({ api: { _API_listSimilarSpuPage: call } })
     await m.fetch()
     await m.fetch()

@@ -12,7 +12,10 @@ function withThumbnails(records: unknown, picture: (key: string, width: number) 
     .map((r) => ({ ...r, image_url: picture(r.imagePath, 200) }))
 }
 
-export function createGuessModel(deps: { api: Pick<ServiceCatalogue, '_API_listSimilarSpuPage'>; picture?: (key: string, width: number) => string }) {
+export function createGuessModel(deps: {
+  api: Pick<ServiceCatalogue, '_API_listSimilarSpuPage'>
+  picture?: (key: string, width: number) => string
+}) {
   const list = shallowRef<SpuSummary[] | undefined>(undefined)
   const loading = shallowRef(false)
   let ticket = 0

@@ -19,7 +19,10 @@ describe('door pop-up buttons', () => {
 describe('customOpendoor', () => {
   const open = (props: Record<string, unknown>) => {
     const nav = { push: vi.fn(async () => {}) }
-    const wrapper = mount(CustomOpendoor, { props: { show: true, isOpen: false, nav, ...props }, attachTo: document.body })
+    const wrapper = mount(CustomOpendoor, {
+      props: { show: true, isOpen: false, nav, ...props },
+      attachTo: document.body,
+    })
     return { wrapper, nav }
   }
   const buttons = (w: ReturnType<typeof open>['wrapper']) => w.findAll('button').map((b) => b.text())

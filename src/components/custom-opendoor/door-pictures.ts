@@ -20,5 +20,8 @@ function decodePicture(src: string): Promise<unknown> {
 /** Fetches the pictures once; resolves once all are in or failed. */
 export function createDoorPictures(picture: (src: string) => Promise<unknown> = decodePicture): () => Promise<void> {
   let pictures: Promise<void> | undefined
-  return () => (pictures ??= Promise.all(DOOR_PICTURES.map((p) => picture(staticUrl(p)).catch(() => undefined))).then(() => undefined))
+  return () =>
+    (pictures ??= Promise.all(DOOR_PICTURES.map((p) => picture(staticUrl(p)).catch(() => undefined))).then(
+      () => undefined,
+    ))
 }

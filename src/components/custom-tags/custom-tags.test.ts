@@ -9,7 +9,8 @@ const SALES = 1
 function setup() {
   const report = vi.fn()
   const m = createCustomTagsModel(DEFAULT_TAGS, report)
-  const reported = () => report.mock.calls.map(([tag]) => (tag ? `${tag.text}${tag.icon ? ':' + tag.icon : ''}` : 'none'))
+  const reported = () =>
+    report.mock.calls.map(([tag]) => (tag ? `${tag.text}${tag.icon ? ':' + tag.icon : ''}` : 'none'))
   return { m, report, reported }
 }
 

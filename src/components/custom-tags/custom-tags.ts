@@ -16,7 +16,10 @@ export const DEFAULT_TAGS: readonly SortTag[] = [{ icon: PRICE_NEUTRAL, text: 'ä
 /** The tag whose icon carries a sort direction (the price tag). */
 const hasDirection = (tag: SortTag | undefined): boolean => !!tag && typeof tag.icon === 'string'
 
-export function createCustomTagsModel(list: readonly SortTag[] | null | undefined, report: (tag: SortTag | undefined) => void) {
+export function createCustomTagsModel(
+  list: readonly SortTag[] | null | undefined,
+  report: (tag: SortTag | undefined) => void,
+) {
   const state = reactive({
     /** The tags as shown; the price tag's icon holds its state. */
     tlist: (list?.length ? list : DEFAULT_TAGS).map((t) => ({ ...t })) as SortTag[],

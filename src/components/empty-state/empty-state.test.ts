@@ -7,14 +7,17 @@ import EmptyState, { type EmptyPicture } from './EmptyState.vue'
 afterEach(() => vi.restoreAllMocks())
 
 describe('empty state', () => {
-  it.each(['cart', 'order', 'search', 'favorite', 'coupon'] as EmptyPicture[])('has its own drawn picture for %s', (picture) => {
-    const w = mount(EmptyState, { props: { picture, title: 't' } })
-    const src = w.find('img').attributes('src')
-    expect(src).toBe(staticUrl(`/static/empty_${picture}.png`))
-    expect(src).not.toBe('')
-    // Its space is reserved before it loads.
-    expect(w.find('img').attributes()).toMatchObject({ width: '160', height: '120' })
-  })
+  it.each(['cart', 'order', 'search', 'favorite', 'coupon'] as EmptyPicture[])(
+    'has its own drawn picture for %s',
+    (picture) => {
+      const w = mount(EmptyState, { props: { picture, title: 't' } })
+      const src = w.find('img').attributes('src')
+      expect(src).toBe(staticUrl(`/static/empty_${picture}.png`))
+      expect(src).not.toBe('')
+      // Its space is reserved before it loads.
+      expect(w.find('img').attributes()).toMatchObject({ width: '160', height: '120' })
+    },
+  )
 
   it('shows the title and line; "去逛逛" goes back to the home tab', async () => {
     const tab = vi.spyOn(navigator, 'switchTab').mockResolvedValue()
@@ -34,6 +37,10 @@ describe('empty state', () => {
     expect(w.find('button').text()).toBe('去购物')
     expect(onAction).toHaveBeenCalledOnce()
     expect(tab).not.toHaveBeenCalled()
-    expect(mount(EmptyState, { props: { picture: 'order', title: '暂无订单', action: '' } }).find('button').exists()).toBe(false)
+    expect(
+      mount(EmptyState, { props: { picture: 'order', title: '暂无订单', action: '' } })
+        .find('button')
+        .exists(),
+    ).toBe(false)
   })
 })

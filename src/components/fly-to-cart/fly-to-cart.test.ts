@@ -25,8 +25,14 @@ describe('fly to cart', () => {
   })
 
   it.each([
-    [{ x: NaN, y: 1 }, { x: 1, y: 1 }],
-    [{ x: 1, y: 1 }, { x: 1, y: Infinity }],
+    [
+      { x: NaN, y: 1 },
+      { x: 1, y: 1 },
+    ],
+    [
+      { x: 1, y: 1 },
+      { x: 1, y: Infinity },
+    ],
   ])('resolves without a marker for unusable points %o → %o', async (from, to) => {
     await flyToCart(from, to)
     expect(document.querySelector('.tv-fly-to-cart')).toBeNull()

@@ -30,7 +30,8 @@ export function flyToCart(from: Point, to: Point, image?: string): Promise<void>
   outer.style.cssText = `position:fixed;left:${start.x - SIZE / 2}px;top:${start.y - SIZE / 2}px;width:${SIZE}px;height:${SIZE}px;z-index:3000;pointer-events:none;will-change:transform`
   inner.style.cssText =
     'width:100%;height:100%;border-radius:50%;will-change:transform;background:var(--tv-green-brand) center/cover no-repeat;box-shadow:0 2px 8px rgba(0,0,0,.2);border:2px solid #fff'
-  if (image && /^(https?:|blob:|data:image\/|\/)/i.test(image)) inner.style.backgroundImage = `url(${JSON.stringify(image)})`
+  if (image && /^(https?:|blob:|data:image\/|\/)/i.test(image))
+    inner.style.backgroundImage = `url(${JSON.stringify(image)})`
   outer.appendChild(inner)
   document.body.appendChild(outer)
 
@@ -70,5 +71,8 @@ function bump(at: Point): void {
   const hit = typeof document.elementFromPoint === 'function' ? document.elementFromPoint(at.x, at.y) : null
   const icon = hit?.closest?.('nav.tabbar .icon') as HTMLElement | null | undefined
   if (typeof icon?.animate !== 'function') return
-  icon.animate([{ transform: 'scale(1)' }, { transform: 'scale(1.22)' }, { transform: 'scale(1)' }], { duration: 280, easing: 'ease-out' })
+  icon.animate([{ transform: 'scale(1)' }, { transform: 'scale(1.22)' }, { transform: 'scale(1)' }], {
+    duration: 280,
+    easing: 'ease-out',
+  })
 }

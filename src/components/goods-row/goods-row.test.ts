@@ -3,7 +3,8 @@ import { mount } from '@vue/test-utils'
 import type { SpuSummary } from '@/apis'
 import GoodsRow from './GoodsRow.vue'
 
-const item = (labelList: unknown): SpuSummary => ({ spuId: '1', skuId: '2', name: '烟台红富士苹果', showPrice: 24.5, unit: '盒', labelList } as unknown as SpuSummary)
+const item = (labelList: unknown): SpuSummary =>
+  ({ spuId: '1', skuId: '2', name: '烟台红富士苹果', showPrice: 24.5, unit: '盒', labelList }) as unknown as SpuSummary
 
 describe('goods row labels', () => {
   it.each([

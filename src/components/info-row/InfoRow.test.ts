@@ -32,7 +32,9 @@ describe('InfoRow', () => {
   })
 
   it('a muted value reads as a prompt', () => {
-    const w = mount(InfoRow, { props: { label: '物流公司', value: '请选择物流公司', form: true, arrow: true, muted: true } })
+    const w = mount(InfoRow, {
+      props: { label: '物流公司', value: '请选择物流公司', form: true, arrow: true, muted: true },
+    })
     expect(w.find('.v').classes()).toContain('muted')
   })
 })

@@ -5,7 +5,14 @@ import OrderLineItem from './OrderLineItem.vue'
 describe('OrderLineItem', () => {
   it('shows picture, name, the non-empty detail lines, tag, price and quantity, and the end slot under them', () => {
     const w = mount(OrderLineItem, {
-      props: { picture: 'p.png', name: '菠菜', details: ['规格：500g/袋', '', '单价：¥6.80/袋'], tag: '品质保证', price: '¥6.80', quantity: '2/袋' },
+      props: {
+        picture: 'p.png',
+        name: '菠菜',
+        details: ['规格：500g/袋', '', '单价：¥6.80/袋'],
+        tag: '品质保证',
+        price: '¥6.80',
+        quantity: '2/袋',
+      },
       slots: { end: '<button class="line-btn">申请售后</button>' },
     })
     expect(w.find('img').attributes('src')).toBe('p.png')

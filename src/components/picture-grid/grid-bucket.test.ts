@@ -20,7 +20,8 @@ describe('picture grid against the bucket', () => {
     const toasts: string[] = []
     const settings = { ...config, ...storageKeys, bucketOrigin: sandbox.url + '/bucket' }
     const grid = createPictureGrid({
-      upload: (file) => uploadPicture(file, { settings, doneDelayMs: 0, feedback: { $toast: (t) => void toasts.push(String(t)) } }),
+      upload: (file) =>
+        uploadPicture(file, { settings, doneDelayMs: 0, feedback: { $toast: (t) => void toasts.push(String(t)) } }),
       createPreviewUrl: () => '',
     })
     const files = [picture(3), picture(7)]
@@ -67,7 +68,12 @@ describe('picture grid against the bucket', () => {
   })
 
   it('a refused upload (wrong secret) is marked failed and never becomes a key', async () => {
-    const settings = { ...config, ...storageKeys, bucketOrigin: sandbox.url + '/bucket', storageSecret: 'not-the-secret' }
+    const settings = {
+      ...config,
+      ...storageKeys,
+      bucketOrigin: sandbox.url + '/bucket',
+      storageSecret: 'not-the-secret',
+    }
     const grid = createPictureGrid({
       upload: (file) => uploadPicture(file, { settings, doneDelayMs: 0, feedback: { $toast: () => {} } }),
       createPreviewUrl: () => '',

@@ -25,7 +25,12 @@ function grid(max = 5) {
   const fake = fakeUploader()
   const revoked: string[] = []
   let n = 0
-  const g = createPictureGrid({ max, upload: fake.upload, createPreviewUrl: () => `blob:p${++n}`, revokePreviewUrl: (u) => revoked.push(u) })
+  const g = createPictureGrid({
+    max,
+    upload: fake.upload,
+    createPreviewUrl: () => `blob:p${++n}`,
+    revokePreviewUrl: (u) => revoked.push(u),
+  })
   return { g, ...fake, revoked }
 }
 
@@ -145,7 +150,9 @@ describe('picture grid model', () => {
   it('stops uploading and lets no late result land once its owner is gone', async () => {
     const fake = fakeUploader()
     const scope = effectScope()
-    const g = scope.run(() => usePictureGrid({ upload: fake.upload, createPreviewUrl: () => '', revokePreviewUrl: () => {} }))!
+    const g = scope.run(() =>
+      usePictureGrid({ upload: fake.upload, createPreviewUrl: () => '', revokePreviewUrl: () => {} }),
+    )!
     g.add([pic('a'), pic('b')])
     await flush()
     scope.stop()

@@ -58,7 +58,8 @@ function defaultRevoke(url: string): void {
 
 export function createPictureGrid(options: PictureGridOptions = {}): PictureGrid {
   const max = options.max ?? 5
-  const upload = options.upload ?? ((file: Blob, stored?: (key: string) => void) => uploadPicture(file, { onStored: stored }))
+  const upload =
+    options.upload ?? ((file: Blob, stored?: (key: string) => void) => uploadPicture(file, { onStored: stored }))
   const createPreviewUrl = options.createPreviewUrl ?? defaultPreviewUrl
   const revokePreviewUrl = options.revokePreviewUrl ?? defaultRevoke
 

@@ -6,8 +6,26 @@ import { fakeApi, malformed } from '@/test-utils'
 import { createPrePurchaseModel, lineAmount, type PrePurchaseDeps } from './pre-purchase'
 
 const LINES = [
-  { customerIndentDetailId: 'd1', orderSpuId: 's1', imagePath: 'a.png', name: '鲜牛奶', model: '250ml', unit: '盒', price: 3.3, quantity: 2 },
-  { customerIndentDetailId: 'd2', orderSpuId: 's2', imagePath: 'b.png', name: '全麦面包', model: '400g', unit: '袋', price: 8.8, quantity: 1 },
+  {
+    customerIndentDetailId: 'd1',
+    orderSpuId: 's1',
+    imagePath: 'a.png',
+    name: '鲜牛奶',
+    model: '250ml',
+    unit: '盒',
+    price: 3.3,
+    quantity: 2,
+  },
+  {
+    customerIndentDetailId: 'd2',
+    orderSpuId: 's2',
+    imagePath: 'b.png',
+    name: '全麦面包',
+    model: '400g',
+    unit: '袋',
+    price: 8.8,
+    quantity: 1,
+  },
 ]
 const order = (extra: Partial<PendingCabinetOrder> = {}): PendingCabinetOrder => ({
   customerIndentId: 'W1',
@@ -15,7 +33,13 @@ const order = (extra: Partial<PendingCabinetOrder> = {}): PendingCabinetOrder =>
   indentDetailList: LINES.map((l) => ({ ...l })),
   ...extra,
 })
-const C5 = { customerCouponId: 'c5', couponName: '满15减5', couponType: 'full_reduction', couponSubPrice: 5, couponConditionPrice: 15 }
+const C5 = {
+  customerCouponId: 'c5',
+  couponName: '满15减5',
+  couponType: 'full_reduction',
+  couponSubPrice: 5,
+  couponConditionPrice: 15,
+}
 const PAY_FIELDS = { appId: 'wx', prepayId: 'P1', package: 'prepay_id=P1', nonceStr: 'n', timeStamp: '1', paySign: 's' }
 const C2 = { customerCouponId: 'c2', couponName: '立减2元', couponType: 'subtract', couponSubPrice: 2 }
 
@@ -39,7 +63,10 @@ function fakeService(manual = false) {
         return { result: 1, data: (total() - off) / 100 }
       }),
     _API_findWaitOrderCoupon: () =>
-      later(() => ({ result: 1, data: { availableCouponList: usable(), unAvailableCouponList: total() >= 1500 ? [] : [C5] } })),
+      later(() => ({
+        result: 1,
+        data: { availableCouponList: usable(), unAvailableCouponList: total() >= 1500 ? [] : [C5] },
+      })),
     _API_appWaitOrderPay: () => later(() => ({ result: 1, data: PAY_FIELDS })),
   })
   /** Answers the request that was sent `i`-th among those still waiting. */
@@ -86,7 +113,20 @@ function setup(manual = false) {
     service.api._API_updateWaitOrderQuantity.mockClear()
     service.api._API_findWaitOrderCoupon.mockClear()
   }
-  return { ...service, model, feedback, nav, bus, onDone, resetPicker, pay, settle, sequence, clear, payResult: (r: 1 | 2) => payResult!(r) }
+  return {
+    ...service,
+    model,
+    feedback,
+    nav,
+    bus,
+    onDone,
+    resetPicker,
+    pay,
+    settle,
+    sequence,
+    clear,
+    payResult: (r: 1 | 2) => payResult!(r),
+  }
 }
 
 describe('amounts', () => {
@@ -119,7 +159,12 @@ describe('pending cabinet order sheet', () => {
     await t.settle()
     expect(t.sequence()).toBe('CQ')
     expect(t.api._API_findWaitOrderCoupon).toHaveBeenCalledWith({ customerIndentId: 'W1' })
-    expect(t.model.state.parDic).toEqual({ indentDetailList: [{ customerIndentDetailId: 'd1', quantity: 2 }, { customerIndentDetailId: 'd2', quantity: 1 }] })
+    expect(t.model.state.parDic).toEqual({
+      indentDetailList: [
+        { customerIndentDetailId: 'd1', quantity: 2 },
+        { customerIndentDetailId: 'd2', quantity: 1 },
+      ],
+    })
     expect(t.model.state.endSubPrice).toBe(15.4)
     expect(t.model.couponText()).toBe('(2) 张可用')
   })
@@ -161,7 +206,10 @@ describe('pending cabinet order sheet', () => {
     await t.settle()
     expect(t.sequence()).toBe('QC')
     expect(t.api._API_updateWaitOrderQuantity.mock.calls[0]![0]).toEqual({
-      indentDetailList: [{ customerIndentDetailId: 'd1', quantity: 2 }, { customerIndentDetailId: 'd2', quantity: 2 }],
+      indentDetailList: [
+        { customerIndentDetailId: 'd1', quantity: 2 },
+        { customerIndentDetailId: 'd2', quantity: 2 },
+      ],
     })
     expect(t.model.state.endSubPrice).toBe(24.2)
     expect(t.model.couponText()).toBe('(2) 张可用')
@@ -235,8 +283,16 @@ describe('pending cabinet order sheet', () => {
 
   it.each([
     // The first request for the new order is of the other kind, so only the order check can tell the late reply apart.
-    ['an amount', order({ customerCouponId: 'c5' }), order({ customerIndentId: 'W2', actualPrice: 8.8, indentDetailList: [{ ...LINES[1]! }] })],
-    ['a coupon list', order(), order({ customerIndentId: 'W2', customerCouponId: 'c2', actualPrice: 6.8, indentDetailList: [{ ...LINES[1]! }] })],
+    [
+      'an amount',
+      order({ customerCouponId: 'c5' }),
+      order({ customerIndentId: 'W2', actualPrice: 8.8, indentDetailList: [{ ...LINES[1]! }] }),
+    ],
+    [
+      'a coupon list',
+      order(),
+      order({ customerIndentId: 'W2', customerCouponId: 'c2', actualPrice: 6.8, indentDetailList: [{ ...LINES[1]! }] }),
+    ],
   ])('a late %s reply for the previous waiting order is not shown for the new one', async (_label, first, second) => {
     const t = setup(true)
     t.model.setOrder(first)
@@ -244,7 +300,11 @@ describe('pending cabinet order sheet', () => {
     const shown = { ...t.model.state, lines: [...t.model.state.lines] }
     await t.answer(0) // the previous order's reply, late
     expect(t.model.state.endSubPrice).toBe(second.actualPrice)
-    expect(t.model.state).toMatchObject({ hasCoupons: shown.hasCoupons, sItem: shown.sItem, couponDic: shown.couponDic })
+    expect(t.model.state).toMatchObject({
+      hasCoupons: shown.hasCoupons,
+      sItem: shown.sItem,
+      couponDic: shown.couponDic,
+    })
     expect(t.queue).toHaveLength(1) // and it started nothing
   })
 
@@ -267,22 +327,26 @@ describe('pending cabinet order sheet', () => {
     ['a count change', (t) => t.api._API_updateWaitOrderQuantity, async (t) => t.model.plus(0)],
     ['the coupon lists', (t) => t.api._API_findWaitOrderCoupon, async (t) => t.model.minus(0)],
   ]
-  it.each(refusing)('"待支付订单不存在或已支付" for %s closes the sheet, says so, and lets the check resume', async (_label, op, act) => {
-    const t = setup()
-    t.model.setOrder(order())
-    await t.settle()
-    t.clear()
-    op(t).mockResolvedValue({ result: 0, code: 1001, message: '待支付订单不存在或已支付' })
-    if (op(t) === t.api._API_findWaitOrderCoupon) t.api._API_updateWaitOrderQuantity.mockResolvedValueOnce({ result: 1, data: 12 })
-    await act(t)
-    await t.settle()
-    expect(t.model.state.show).toBe(false)
-    expect(t.onDone).toHaveBeenCalledOnce()
-    expect(t.feedback.$toast).toHaveBeenCalledWith('待支付订单不存在或已支付')
-    expect(t.pay).not.toHaveBeenCalled()
-  })
+  it.each(refusing)(
+    '"待支付订单不存在或已支付" for %s closes the sheet, says so, and lets the check resume',
+    async (_label, op, act) => {
+      const t = setup()
+      t.model.setOrder(order())
+      await t.settle()
+      t.clear()
+      op(t).mockResolvedValue({ result: 0, code: 1001, message: '待支付订单不存在或已支付' })
+      if (op(t) === t.api._API_findWaitOrderCoupon)
+        t.api._API_updateWaitOrderQuantity.mockResolvedValueOnce({ result: 1, data: 12 })
+      await act(t)
+      await t.settle()
+      expect(t.model.state.show).toBe(false)
+      expect(t.onDone).toHaveBeenCalledOnce()
+      expect(t.feedback.$toast).toHaveBeenCalledWith('待支付订单不存在或已支付')
+      expect(t.pay).not.toHaveBeenCalled()
+    },
+  )
 
-  it('the host\'s close (a check found no lines) closes the sheet and drops its late replies, without a payment end', async () => {
+  it("the host's close (a check found no lines) closes the sheet and drops its late replies, without a payment end", async () => {
     const t = setup(true)
     t.model.setOrder(order())
     t.model.close()
@@ -308,14 +372,17 @@ describe('pending cabinet order sheet', () => {
   it.each([
     ['decimal text', '15.40', '12.50', 12.5],
     ['not an amount', 'n/a', { x: 1 }, 0],
-  ])('amounts as %s: read when they are numbers, else the sheet shows 0.00 and keeps it', async (_label, actualPrice, replied, shown) => {
-    const t = setup()
-    t.api._API_updateWaitOrderQuantity.mockResolvedValue({ result: 1, data: malformed(replied) })
-    t.model.setOrder(order({ actualPrice: malformed(actualPrice) }))
-    await t.settle()
-    expect(t.model.state.endSubPrice).toBe(shown)
-    expect(Number.isFinite(t.model.state.subPrice)).toBe(true)
-  })
+  ])(
+    'amounts as %s: read when they are numbers, else the sheet shows 0.00 and keeps it',
+    async (_label, actualPrice, replied, shown) => {
+      const t = setup()
+      t.api._API_updateWaitOrderQuantity.mockResolvedValue({ result: 1, data: malformed(replied) })
+      t.model.setOrder(order({ actualPrice: malformed(actualPrice) }))
+      await t.settle()
+      expect(t.model.state.endSubPrice).toBe(shown)
+      expect(Number.isFinite(t.model.state.subPrice)).toBe(true)
+    },
+  )
 
   it('pay before any quantities request: the request describes the order in the sheet', async () => {
     const t = setup(true)
@@ -324,7 +391,10 @@ describe('pending cabinet order sheet', () => {
     t.model.setOrder(order())
     void t.model.payAction()
     expect(t.api._API_appWaitOrderPay).toHaveBeenCalledWith({
-      indentDetailList: [{ customerIndentDetailId: 'd1', quantity: 2 }, { customerIndentDetailId: 'd2', quantity: 1 }],
+      indentDetailList: [
+        { customerIndentDetailId: 'd1', quantity: 2 },
+        { customerIndentDetailId: 'd2', quantity: 1 },
+      ],
     })
   })
 
@@ -352,30 +422,35 @@ describe('pending cabinet order sheet', () => {
   it.each([
     ['its pay request is still unanswered', 'reply'],
     ['its pay sheet is still open', 'sheet'],
-  ] as const)('a tap more than a second after the first sends nothing while %s; once it ends, the next tap pays', async (_, holds) => {
-    const t = setup()
-    let answer: (() => void) | undefined
-    if (holds === 'reply') {
-      t.api._API_appWaitOrderPay.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve({ result: 1, data: PAY_FIELDS }))))
-    } else {
-      t.pay.mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)))
-    }
-    t.model.setOrder(order())
-    await t.settle()
-    void t.model.payAction()
-    await t.settle()
-    await vi.advanceTimersByTimeAsync(1500)
-    void t.model.payAction()
-    await t.settle()
-    expect(t.api._API_appWaitOrderPay).toHaveBeenCalledTimes(1)
-    answer!()
-    await t.settle()
-    expect(t.pay).toHaveBeenCalledTimes(1)
-    await vi.advanceTimersByTimeAsync(1000)
-    void t.model.payAction()
-    await t.settle()
-    expect(t.api._API_appWaitOrderPay).toHaveBeenCalledTimes(2)
-  })
+  ] as const)(
+    'a tap more than a second after the first sends nothing while %s; once it ends, the next tap pays',
+    async (_, holds) => {
+      const t = setup()
+      let answer: (() => void) | undefined
+      if (holds === 'reply') {
+        t.api._API_appWaitOrderPay.mockImplementationOnce(
+          () => new Promise((resolve) => (answer = () => resolve({ result: 1, data: PAY_FIELDS }))),
+        )
+      } else {
+        t.pay.mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)))
+      }
+      t.model.setOrder(order())
+      await t.settle()
+      void t.model.payAction()
+      await t.settle()
+      await vi.advanceTimersByTimeAsync(1500)
+      void t.model.payAction()
+      await t.settle()
+      expect(t.api._API_appWaitOrderPay).toHaveBeenCalledTimes(1)
+      answer!()
+      await t.settle()
+      expect(t.pay).toHaveBeenCalledTimes(1)
+      await vi.advanceTimersByTimeAsync(1000)
+      void t.model.payAction()
+      await t.settle()
+      expect(t.api._API_appWaitOrderPay).toHaveBeenCalledTimes(2)
+    },
+  )
 
   it('not paid: "支付失败", the sheet closes, the "我的" tab relaunches and "myorder" follows 500 ms later', async () => {
     const t = setup()
@@ -414,7 +489,10 @@ describe('pending cabinet order sheet', () => {
     expect(money(t.model.state.subPrice)).toBe('15.40')
     t.model.plus(1)
     expect(t.api._API_updateWaitOrderQuantity).toHaveBeenLastCalledWith({
-      indentDetailList: [{ customerIndentDetailId: 'd1', quantity: 2 }, { customerIndentDetailId: 'd2', quantity: 2 }],
+      indentDetailList: [
+        { customerIndentDetailId: 'd1', quantity: 2 },
+        { customerIndentDetailId: 'd2', quantity: 2 },
+      ],
     })
   })
 

@@ -1,6 +1,13 @@
 // The pending cabinet order sheet: the goods taken, their counts, a coupon and the payment.
 import { reactive } from 'vue'
-import type { PendingCabinetOrder, PendingLine, PickerCoupon, ServiceCatalogue, WaitOrderCoupons, WaitOrderQuantityReq } from '@/apis'
+import type {
+  PendingCabinetOrder,
+  PendingLine,
+  PickerCoupon,
+  ServiceCatalogue,
+  WaitOrderCoupons,
+  WaitOrderQuantityReq,
+} from '@/apis'
 import type { UiFeedback } from '@/platform/feedback'
 import type { PaymentResult } from '@/apis/ZQTool/payment'
 import type { Navigator } from '@/platform/navigator'
@@ -111,7 +118,10 @@ export function createPrePurchaseModel(deps: PrePurchaseDeps) {
 
   function buildRequest(): WaitOrderQuantityReq {
     const req: WaitOrderQuantityReq = {
-      indentDetailList: state.lines.map((l) => ({ customerIndentDetailId: l.customerIndentDetailId, quantity: quantityOf(l.quantity) })),
+      indentDetailList: state.lines.map((l) => ({
+        customerIndentDetailId: l.customerIndentDetailId,
+        quantity: quantityOf(l.quantity),
+      })),
     }
     const id = couponId()
     if (id !== undefined) req.customerCouponId = id
@@ -155,7 +165,9 @@ export function createPrePurchaseModel(deps: PrePurchaseDeps) {
     }
     state.hasCoupons = true
     if (holdsId(state.orderCouponId) && !state.sItem) {
-      state.sItem = state.couponDic.availableCouponList!.find((c) => String(c?.customerCouponId) === String(state.orderCouponId))
+      state.sItem = state.couponDic.availableCouponList!.find(
+        (c) => String(c?.customerCouponId) === String(state.orderCouponId),
+      )
     }
     // The coupon lists change no counts; only a request that now differs (or none sent yet) needs sending.
     if (!sentForOrder || !sameRequest(state.parDic, buildRequest())) void sendQuantities(false)
@@ -190,15 +202,19 @@ export function createPrePurchaseModel(deps: PrePurchaseDeps) {
     if (orderGone(reply)) return closeGone(reply.message as string)
     if (reply?.result !== 1) return
     // A bridge that could not be loaded pays nothing; the button takes the next tap.
-    await Promise.resolve(deps.pay(reply.data, (result) => {
-      deps.onDone()
-      state.show = false
-      // After the bridge's own toast, which this one replaces.
-      queueMicrotask(() => deps.feedback.$toast(result === 1 ? '支付成功' : '支付失败'))
-      if (result !== 1) {
-        void Promise.resolve(deps.nav.reLaunch(MINE_TAB_URL)).then(() => deps.appTimers.setTimeout(() => deps.bus.emit('myorder'), 500))
-      }
-    })).catch(() => {})
+    await Promise.resolve(
+      deps.pay(reply.data, (result) => {
+        deps.onDone()
+        state.show = false
+        // After the bridge's own toast, which this one replaces.
+        queueMicrotask(() => deps.feedback.$toast(result === 1 ? '支付成功' : '支付失败'))
+        if (result !== 1) {
+          void Promise.resolve(deps.nav.reLaunch(MINE_TAB_URL)).then(() =>
+            deps.appTimers.setTimeout(() => deps.bus.emit('myorder'), 500),
+          )
+        }
+      }),
+    ).catch(() => {})
   }
 
   return {

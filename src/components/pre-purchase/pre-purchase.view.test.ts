@@ -11,10 +11,26 @@ vi.mock('@/apis', async (original) => ({ ...(await original<typeof import('@/api
 import PrePurchase from './PrePurchase.vue'
 
 const line = (id: string, price: number, quantity: number) => ({
-  customerIndentDetailId: id, orderSpuId: 'o' + id, imagePath: 'Orvessa/goods/' + id + '.png', name: '商品' + id, model: '500g', unit: '袋', price, quantity,
+  customerIndentDetailId: id,
+  orderSpuId: 'o' + id,
+  imagePath: 'Orvessa/goods/' + id + '.png',
+  name: '商品' + id,
+  model: '500g',
+  unit: '袋',
+  price,
+  quantity,
 })
-const ORDER = { customerIndentId: 'W1', actualPrice: 29.4, indentDetailList: [line('a', 21.9, 1), line('b', 7.5, 1), line('c', 0.1, 3)] }
-const COUPONS = { availableCouponList: [{ customerCouponId: 'c1', couponName: '新人无门槛券', couponType: 'subtract', couponSubPrice: 5 }], unAvailableCouponList: [] }
+const ORDER = {
+  customerIndentId: 'W1',
+  actualPrice: 29.4,
+  indentDetailList: [line('a', 21.9, 1), line('b', 7.5, 1), line('c', 0.1, 3)],
+}
+const COUPONS = {
+  availableCouponList: [
+    { customerCouponId: 'c1', couponName: '新人无门槛券', couponType: 'subtract', couponSubPrice: 5 },
+  ],
+  unAvailableCouponList: [],
+}
 
 describe('prePurchase sheet', () => {
   it('opens with the order: lines, two-decimal amounts, the coupon row once lists arrive, the given height', async () => {
@@ -52,12 +68,15 @@ describe('prePurchase sheet', () => {
     expect(minus.disabled || minus.classList.contains('van-stepper__minus--disabled')).toBe(true)
     document.querySelectorAll<HTMLButtonElement>('.van-stepper__plus')[0]!.click()
     await flushPromises()
-    expect(fake._API_updateWaitOrderQuantity.mock.calls[0]![0].indentDetailList[0]).toEqual({ customerIndentDetailId: 'a', quantity: 2 })
+    expect(fake._API_updateWaitOrderQuantity.mock.calls[0]![0].indentDetailList[0]).toEqual({
+      customerIndentDetailId: 'a',
+      quantity: 2,
+    })
     expect(document.querySelector('.pre-purchase')!.textContent).toContain('共 6 件 合计：¥51.30')
     wrapper.unmount()
   })
 
-  it('closes when the home screen\'s check finds no waiting order any more', async () => {
+  it("closes when the home screen's check finds no waiting order any more", async () => {
     fake._API_findWaitOrderCoupon.mockResolvedValue({ result: 1, data: COUPONS })
     fake._API_updateWaitOrderQuantity.mockResolvedValue({ result: 1, data: 29.4 })
     const wrapper = mount(PrePurchase, { props: { list: ORDER, orderWFHeight: 490 }, attachTo: document.body })

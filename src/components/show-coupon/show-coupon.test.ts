@@ -8,7 +8,15 @@ import { couponPeriod, createShowCouponModel } from './show-coupon'
 import ShowCoupon from './ShowCoupon.vue'
 
 const coupons: PickerCoupon[] = [
-  { customerCouponId: 'c1', couponName: '满50减5', couponType: 'full_reduction', couponSubPrice: 5, couponConditionPrice: 50, couponStartTime: '2026-12-01', couponEndTime: '2026-12-31' },
+  {
+    customerCouponId: 'c1',
+    couponName: '满50减5',
+    couponType: 'full_reduction',
+    couponSubPrice: 5,
+    couponConditionPrice: 50,
+    couponStartTime: '2026-12-01',
+    couponEndTime: '2026-12-31',
+  },
   { customerCouponId: 'c2', couponName: '8.5折券', couponType: 'discount', couponDiscountRatio: 0.85 },
   { customerCouponId: 'c3', couponName: '直减3元', couponType: 'subtract', couponSubPrice: 3 },
 ]
@@ -40,7 +48,10 @@ describe('coupon card texts', () => {
     [coupons[1], { prefix: '', value: '8.5', caption: '折' }],
     [coupons[2], { prefix: '￥', value: '3', caption: '直减' }],
     [{ couponType: 'subtract' }, { prefix: '￥', value: '0', caption: '直减' }],
-    [{ couponType: 'mystery', couponSubPrice: 2 }, { prefix: '￥', value: '2', caption: '' }],
+    [
+      { couponType: 'mystery', couponSubPrice: 2 },
+      { prefix: '￥', value: '2', caption: '' },
+    ],
   ])('%o', (coupon, expected) => {
     expect(couponValue(coupon as PickerCoupon)).toEqual(expected)
   })
@@ -103,7 +114,10 @@ describe('coupon sheet view', () => {
   afterEach(() => document.body.replaceChildren())
 
   it('shows the usable cards with ticks, "暂无优惠券" only on an empty tab, and emits the choice', async () => {
-    const w = mount(ShowCoupon, { props: { list: coupons, unList: [], customerCouponId: 'c1' }, attachTo: document.body })
+    const w = mount(ShowCoupon, {
+      props: { list: coupons, unList: [], customerCouponId: 'c1' },
+      attachTo: document.body,
+    })
     ;(w.vm as unknown as { showDiv(open: boolean): void }).showDiv(true)
     await nextTick()
     await nextTick()
@@ -143,4 +157,3 @@ describe('coupon sheet view', () => {
     w.unmount()
   })
 })
-

@@ -60,7 +60,8 @@ export function createShowCouponModel(options: { customerCouponId?: string; now?
     /** The tick: the applied coupon while the sheet remembers one, else the coupon chosen here. */
     isMarked(coupon: Partial<PickerCoupon> | null | undefined, index: number): boolean {
       const applied = state.customerCouponIdx
-      if (holdsId(applied)) return coupon?.customerCouponId != null && String(coupon.customerCouponId) === String(applied)
+      if (holdsId(applied))
+        return coupon?.customerCouponId != null && String(coupon.customerCouponId) === String(applied)
       return state.sIndex === index
     },
     /** The chosen background: only a coupon chosen in this sheet. */

@@ -38,7 +38,13 @@ afterEach(() => {
   appState.token = ''
 })
 
-const screens: Array<{ path: ScreenPath; view: Component; query?: Record<string, string>; line: string; open?: Array<'load' | 'show'> }> = [
+const screens: Array<{
+  path: ScreenPath
+  view: Component
+  query?: Record<string, string>
+  line: string
+  open?: Array<'load' | 'show'>
+}> = [
   { path: 'pages/My/order/orderList', view: OrderList, line: '登录后查看您的订单' },
   { path: 'pages/My/order/orderInfo', view: OrderInfo, query: { id: 'o1' }, line: '登录后查看订单详情' },
   { path: 'pages/My/order/orderInfoSH', view: OrderInfoSH, query: { id: 'a1' }, line: '登录后查看售后详情' },
@@ -51,20 +57,23 @@ const screens: Array<{ path: ScreenPath; view: Component; query?: Record<string,
 ]
 
 describe('a screen of the shopper opened signed out', () => {
-  it.each(screens)('$path offers the login, never a failed load or its retry', async ({ path, view, query, line, open }) => {
-    const { wrapper } = await mountScreen(view, { path, query, open })
-    await flushPromises()
-    const prompt = wrapper.find('[data-test="sign-in-prompt"]')
-    expect(prompt.exists()).toBe(true)
-    expect(prompt.text()).toContain('请先登录')
-    expect(prompt.text()).toContain(line)
-    expect(wrapper.text()).not.toMatch(/加载失败|重新加载/)
-    const heard = vi.fn()
-    const off = bus.on('goLogin', heard)
-    await prompt.find('button').trigger('click')
-    off()
-    expect(heard).toHaveBeenCalledOnce()
-  })
+  it.each(screens)(
+    '$path offers the login, never a failed load or its retry',
+    async ({ path, view, query, line, open }) => {
+      const { wrapper } = await mountScreen(view, { path, query, open })
+      await flushPromises()
+      const prompt = wrapper.find('[data-test="sign-in-prompt"]')
+      expect(prompt.exists()).toBe(true)
+      expect(prompt.text()).toContain('请先登录')
+      expect(prompt.text()).toContain(line)
+      expect(wrapper.text()).not.toMatch(/加载失败|重新加载/)
+      const heard = vi.fn()
+      const off = bus.on('goLogin', heard)
+      await prompt.find('button').trigger('click')
+      off()
+      expect(heard).toHaveBeenCalledOnce()
+    },
+  )
 
   // The address book reloads on its own show, which follows the login going back.
   it.each(screens.filter((s) => !s.open))('$path loads again once a sign-in arrives', async ({ path, view, query }) => {

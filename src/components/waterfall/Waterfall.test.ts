@@ -25,10 +25,12 @@ function host(items: Ref<Card[]>) {
     },
   })
 }
-const mountHost = (items: Ref<Card[]>, scroller?: HTMLElement) => mountScreen(host(items), { path: 'pages/index/index', isTab: true, open: [], scroller })
+const mountHost = (items: Ref<Card[]>, scroller?: HTMLElement) =>
+  mountScreen(host(items), { path: 'pages/index/index', isTab: true, open: [], scroller })
 
 const ids = (w: VueWrapper) => w.findAll('.card').map((c) => c.attributes('data-id'))
-const tops = (w: VueWrapper) => Object.fromEntries(w.findAll('.wf-item').map((el) => [el.text(), el.attributes('style')]))
+const tops = (w: VueWrapper) =>
+  Object.fromEntries(w.findAll('.wf-item').map((el) => [el.text(), el.attributes('style')]))
 
 describe('Waterfall', () => {
   it('lays out every card, keeps placed cards when a page is appended, and starts again when the list is replaced', async () => {

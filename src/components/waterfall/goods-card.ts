@@ -12,10 +12,25 @@ const CARD_TAGS = 24
 const CARD_PRICE = 32
 
 export function hasTags(item: Partial<SpuSummary> | null | undefined): boolean {
-  return !!(item && ((Array.isArray(item.labelList) && item.labelList.some((t) => typeof t === 'string' && t)) || item.deliveryTimeTypeText))
+  return !!(
+    item &&
+    ((Array.isArray(item.labelList) && item.labelList.some((t) => typeof t === 'string' && t)) ||
+      item.deliveryTimeTypeText)
+  )
 }
 
 /** Height of a goods card at `columnWidth`: a square picture over the body. */
-export function goodsCardHeight(item: Partial<SpuSummary> | null | undefined, columnWidth: number, withPrice = true): number {
-  return columnWidth + CARD_PAD_TOP + CARD_NAME + (hasTags(item) ? CARD_TAGS : 0) + (withPrice ? CARD_PRICE : 0) + CARD_PAD_BOTTOM
+export function goodsCardHeight(
+  item: Partial<SpuSummary> | null | undefined,
+  columnWidth: number,
+  withPrice = true,
+): number {
+  return (
+    columnWidth +
+    CARD_PAD_TOP +
+    CARD_NAME +
+    (hasTags(item) ? CARD_TAGS : 0) +
+    (withPrice ? CARD_PRICE : 0) +
+    CARD_PAD_BOTTOM
+  )
 }

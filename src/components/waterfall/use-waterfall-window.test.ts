@@ -7,12 +7,32 @@ describe('assignSlots', () => {
   it.each([
     ['an empty window fills slots from 0', slots(), [4, 5, 6], slots([0, 4], [1, 5], [2, 6])],
     ['the same cards keep their slots', slots([0, 4], [1, 5]), [4, 5], slots([0, 4], [1, 5])],
-    ['scrolling on: the card that left hands its slot to the one that came', slots([0, 4], [1, 5], [2, 6]), [5, 6, 7], slots([1, 5], [2, 6], [0, 7])],
+    [
+      'scrolling on: the card that left hands its slot to the one that came',
+      slots([0, 4], [1, 5], [2, 6]),
+      [5, 6, 7],
+      slots([1, 5], [2, 6], [0, 7]),
+    ],
     ['scrolling back', slots([1, 5], [2, 6], [0, 7]), [4, 5, 6], slots([0, 4], [1, 5], [2, 6])],
-    ['a larger window adds slots after the highest', slots([0, 4], [1, 5]), [3, 4, 5, 6], slots([2, 3], [0, 4], [1, 5], [3, 6])],
+    [
+      'a larger window adds slots after the highest',
+      slots([0, 4], [1, 5]),
+      [3, 4, 5, 6],
+      slots([2, 3], [0, 4], [1, 5], [3, 6]),
+    ],
     ['a jump far away reuses every slot', slots([0, 1], [1, 2]), [90, 91, 92], slots([0, 90], [1, 91], [2, 92])],
-    ['a smaller band parks the slots it does not need with their cards', slots([0, 4], [1, 5], [2, 6]), [5], slots([0, 4], [1, 5], [2, 6])],
-    ['a parked slot is handed to the next card that enters', slots([0, 4], [1, 5], [2, 6]), [5, 6, 7, 8], slots([1, 5], [2, 6], [0, 7], [3, 8])],
+    [
+      'a smaller band parks the slots it does not need with their cards',
+      slots([0, 4], [1, 5], [2, 6]),
+      [5],
+      slots([0, 4], [1, 5], [2, 6]),
+    ],
+    [
+      'a parked slot is handed to the next card that enters',
+      slots([0, 4], [1, 5], [2, 6]),
+      [5, 6, 7, 8],
+      slots([1, 5], [2, 6], [0, 7], [3, 8]),
+    ],
   ])('%s', (_, previous, next, expected) => {
     expect(assignSlots(previous, next)).toEqual(expected)
   })

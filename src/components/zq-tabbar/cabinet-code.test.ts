@@ -90,6 +90,8 @@ describe('code record', () => {
   })
 
   it('a decrypt that fails (the cipher could not be loaded) gives nothing', async () => {
-    expect(await qrObjectOf(PREFIX + 'X', { prefix: PREFIX, decrypt: async () => Promise.reject(new Error('offline')) })).toBeUndefined()
+    expect(
+      await qrObjectOf(PREFIX + 'X', { prefix: PREFIX, decrypt: async () => Promise.reject(new Error('offline')) }),
+    ).toBeUndefined()
   })
 })

@@ -35,7 +35,10 @@ const openWithCipher: Decrypt = async (payload) => (await import('@/apis/ZQTool/
  * The record a payload opens to. A record without an id names nothing that could be opened or redeemed,
  * so it counts as unreadable like any other payload that does not open.
  */
-export async function qrObjectOfPayload(payload: string | undefined, decrypt: Decrypt = openWithCipher): Promise<QrObject | undefined> {
+export async function qrObjectOfPayload(
+  payload: string | undefined,
+  decrypt: Decrypt = openWithCipher,
+): Promise<QrObject | undefined> {
   if (!payload) return undefined
   let record: Opened
   try {
@@ -50,7 +53,10 @@ export async function qrObjectOfPayload(payload: string | undefined, decrypt: De
 }
 
 /** The record a scanned text carries, by the payload rule. */
-export function qrObjectOf(text: unknown, opts: { prefix?: string; decrypt?: Decrypt } = {}): Promise<QrObject | undefined> {
+export function qrObjectOf(
+  text: unknown,
+  opts: { prefix?: string; decrypt?: Decrypt } = {},
+): Promise<QrObject | undefined> {
   return qrObjectOfPayload(payloadOf(text, opts.prefix ?? cabinetCodePrefix()), opts.decrypt)
 }
 
@@ -67,7 +73,10 @@ export const REDEMPTION_CODE = handOverKey<CardCode>('redemptionCode')
 
 /** The card number is the code's `serialNumber`, else its `objectId` (the card as the shop names it). */
 function cardCodeOf(record: QrObject): CardCode {
-  return { serialNumber: text(record.serialNumber).trim() || text(record.objectId).trim(), password: text(record.password) }
+  return {
+    serialNumber: text(record.serialNumber).trim() || text(record.objectId).trim(),
+    password: text(record.password),
+  }
 }
 
 /** The hand-over that fills the card screen from a scanned card code. */

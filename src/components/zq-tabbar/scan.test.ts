@@ -10,8 +10,20 @@ const records: Record<string, Record<string, unknown>> = {
   CARD_FULL: { objectType: 'RedemptionCard', objectId: '42', serialNumber: 'HL0000000042', password: '246810' },
 }
 
-function setup(opts: { token?: string; scanned?: string | undefined; reply?: Reply<'_API_openDoor'>; doorStatus?: string | null; serialNumber?: string | null } = {}) {
-  const state = { token: opts.token ?? 'T', doorStatus: opts.doorStatus ?? null, serialNumber: opts.serialNumber ?? null }
+function setup(
+  opts: {
+    token?: string
+    scanned?: string | undefined
+    reply?: Reply<'_API_openDoor'>
+    doorStatus?: string | null
+    serialNumber?: string | null
+  } = {},
+) {
+  const state = {
+    token: opts.token ?? 'T',
+    doorStatus: opts.doorStatus ?? null,
+    serialNumber: opts.serialNumber ?? null,
+  }
   const bus = { emit: vi.fn() }
   const api = fakeApi({ _API_openDoor: async () => opts.reply ?? { result: 1, message: '开门成功' } })
   const nav = fakeNav()
@@ -54,12 +66,17 @@ describe('tab bar scan', () => {
     // what the code carries, what the card screen's form is handed
     ['its id only', 'card=CARD', { serialNumber: 'C1', password: '' }],
     ['its number and password', 'card=CARD_FULL', { serialNumber: 'HL0000000042', password: '246810' }],
-  ])('a redemption card code with %s opens its screen with no query, handing the form its fields; no door request', async (_, scanned, fields) => {
-    const t = setup({ scanned })
-    await t.run()
-    expect(t.nav.push).toHaveBeenCalledWith('/pages/My/RedemptionCardVC', { handOver: { key: REDEMPTION_CODE, payload: fields } })
-    expect(t.api._API_openDoor).not.toHaveBeenCalled()
-  })
+  ])(
+    'a redemption card code with %s opens its screen with no query, handing the form its fields; no door request',
+    async (_, scanned, fields) => {
+      const t = setup({ scanned })
+      await t.run()
+      expect(t.nav.push).toHaveBeenCalledWith('/pages/My/RedemptionCardVC', {
+        handOver: { key: REDEMPTION_CODE, payload: fields },
+      })
+      expect(t.api._API_openDoor).not.toHaveBeenCalled()
+    },
+  )
 
   it('an opened door: the pop-up opens with the reply message and the poll starts', async () => {
     const t = setup()
@@ -83,29 +100,31 @@ describe('tab bar scan', () => {
   it.each([
     ['the name the reply gives', { name: '翠苑一区1号柜', equipmentCode: 'HL-1' }, '翠苑一区1号柜'],
     ['the number the reply gives', { equipmentCode: 'HL-ZNG-0001' }, '柜号 HL-ZNG-0001'],
-    ['the code\'s own number without reply data', null, '柜号 90001'],
+    ["the code's own number without reply data", null, '柜号 90001'],
   ])('an opened door names the cabinet by %s', async (_label, data, name) => {
     const t = setup({ reply: { result: 1, message: '开门成功', data } })
     await t.run()
     expect(t.bar.showDoor).toHaveBeenCalledWith(true, '开门成功', name)
   })
 
-  it.each([
-    ['您有智能柜订单未支付，请先完成支付'],
-    ['未支付订单过多'],
-    ['网络异常，请稍后重试'],
-  ])('refused (%s): the pop-up shows the reply message and no poll starts', async (message) => {
-    const t = setup({ reply: { result: 0, message } })
-    await t.run()
-    expect(t.bar.showDoor).toHaveBeenCalledWith(false, message)
-    expect(t.bus.emit).not.toHaveBeenCalled()
-  })
+  it.each([['您有智能柜订单未支付，请先完成支付'], ['未支付订单过多'], ['网络异常，请稍后重试']])(
+    'refused (%s): the pop-up shows the reply message and no poll starts',
+    async (message) => {
+      const t = setup({ reply: { result: 0, message } })
+      await t.run()
+      expect(t.bar.showDoor).toHaveBeenCalledWith(false, message)
+      expect(t.bus.emit).not.toHaveBeenCalled()
+    },
+  )
 
-  it.each([[undefined], [''], [{ text: 'x' }], [404]])('refused with no usable message (%s): the pop-up keeps its default text', async (message) => {
-    const t = setup({ reply: { result: 0, message: malformed(message) } })
-    await t.run()
-    expect(t.bar.showDoor).toHaveBeenCalledWith(false, undefined)
-  })
+  it.each([[undefined], [''], [{ text: 'x' }], [404]])(
+    'refused with no usable message (%s): the pop-up keeps its default text',
+    async (message) => {
+      const t = setup({ reply: { result: 0, message: malformed(message) } })
+      await t.run()
+      expect(t.bar.showDoor).toHaveBeenCalledWith(false, undefined)
+    },
+  )
 
   it('a scanner that throws counts as a cancel', async () => {
     const t = setup()

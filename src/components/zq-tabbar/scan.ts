@@ -4,7 +4,15 @@ import { feedback as uiFeedback, type UiFeedback } from '@/platform/feedback'
 import { navigator, type Navigator } from '@/platform/navigator'
 import { scanCode as cameraScan } from '@/platform/scanner'
 import { appState, bus as appBus, type AppState, type EventBus } from '@/state'
-import { cabinetLabel, cardHandOver, isRedemptionCard, qrObjectOf, REDEMPTION_CARD_URL, UNREADABLE, type Decrypt } from './cabinet-code'
+import {
+  cabinetLabel,
+  cardHandOver,
+  isRedemptionCard,
+  qrObjectOf,
+  REDEMPTION_CARD_URL,
+  UNREADABLE,
+  type Decrypt,
+} from './cabinet-code'
 import { isSignedIn } from '@/shop/signed-in'
 
 const UNPAID_LEFT = '您有订单未支付'

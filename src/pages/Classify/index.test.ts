@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTimers } from '@/platform/timers'
-import { fakeApi, fakeNav, oneSpecification, malformed, type FakeableName, type Reply, type Request } from '@/test-utils'
+import {
+  fakeApi,
+  fakeNav,
+  oneSpecification,
+  malformed,
+  type FakeableName,
+  type Reply,
+  type Request,
+} from '@/test-utils'
 import { createEventBus, scopeBus } from '@/state'
 import { columnSize, createClassifyModel, parsePosition, roundHalfUp, stripOffset } from './index'
 
@@ -18,7 +26,14 @@ const CHILDREN: Record<string, { id: string; name: string }[]> = {
   f2: [],
 }
 const goodsOf = (classifyId: unknown, n = 2) =>
-  Array.from({ length: n }, (_, i) => ({ spuId: `${String(classifyId)}-${i}`, skuId: `k${i}`, name: `商品${i}`, imagePath: `g/${i}.png`, showPrice: 5 + i, unit: '斤' }))
+  Array.from({ length: n }, (_, i) => ({
+    spuId: `${String(classifyId)}-${i}`,
+    skuId: `k${i}`,
+    name: `商品${i}`,
+    imagePath: `g/${i}.png`,
+    showPrice: 5 + i,
+    unit: '斤',
+  }))
 
 /** A reply to operation `_op` that the test releases by hand, so the order of arrivals can be chosen. */
 function deferred<K extends FakeableName>(_op: K) {
@@ -30,9 +45,18 @@ function deferred<K extends FakeableName>(_op: K) {
 function setup(opts: { token?: string; screenWidth?: number; windowHeight?: number } = {}) {
   const api = fakeApi({
     _API_findFirstClassifyList: async () => ({ result: 1, data: FIRST }),
-    _API_findChildClassifyList: async (req: Request<'_API_findChildClassifyList'>) => ({ result: 1, data: CHILDREN[String(req.id)] ?? [] }),
-    _API_listAppSupPage: async (req: Request<'_API_listAppSupPage'>) => ({ result: 1, data: { pages: 3, records: goodsOf(req.classifyId) } }),
-    _API_listAppSupPage_unauth: async (req: Request<'_API_listAppSupPage_unauth'>) => ({ result: 1, data: { pages: 3, records: goodsOf(req.classifyId) } }),
+    _API_findChildClassifyList: async (req: Request<'_API_findChildClassifyList'>) => ({
+      result: 1,
+      data: CHILDREN[String(req.id)] ?? [],
+    }),
+    _API_listAppSupPage: async (req: Request<'_API_listAppSupPage'>) => ({
+      result: 1,
+      data: { pages: 3, records: goodsOf(req.classifyId) },
+    }),
+    _API_listAppSupPage_unauth: async (req: Request<'_API_listAppSupPage_unauth'>) => ({
+      result: 1,
+      data: { pages: 3, records: goodsOf(req.classifyId) },
+    }),
     _API_shopCart_add: async () => ({ result: 1, data: 'line1' }),
     _API_findAppSpuDetail: oneSpecification,
     _API_shopCart_findShopCartList: async () => ({ result: 1, data: { showList: [] } }),
@@ -299,8 +323,14 @@ describe('category screen', () => {
 
   it('malformed entries of the replies are skipped', async () => {
     const t = setup()
-    t.api._API_findFirstClassifyList.mockResolvedValue({ result: 1, data: malformed([null, { name: 'no id' }, 7, { id: 'f1', name: '蔬菜' }]) })
-    t.api._API_listAppSupPage.mockResolvedValue({ result: 1, data: malformed({ records: [null, { name: 'no spu' }, goodsOf('x', 1)[0]] }) })
+    t.api._API_findFirstClassifyList.mockResolvedValue({
+      result: 1,
+      data: malformed([null, { name: 'no id' }, 7, { id: 'f1', name: '蔬菜' }]),
+    })
+    t.api._API_listAppSupPage.mockResolvedValue({
+      result: 1,
+      data: malformed({ records: [null, { name: 'no spu' }, goodsOf('x', 1)[0]] }),
+    })
     t.model.onLoad({})
     await settle(500)
     expect(t.model.state.classifyListAll.map((c) => c.id)).toEqual(['f1'])
@@ -329,7 +359,9 @@ describe('category screen', () => {
     await settle(500)
     t.model.onNav({ id: 's01', name: '柑橘' })
     await settle()
-    expect(t.api._API_listAppSupPage).toHaveBeenLastCalledWith(expect.objectContaining({ pageIndex: 1, pageSize: 20, classifyId: 's01' }))
+    expect(t.api._API_listAppSupPage).toHaveBeenLastCalledWith(
+      expect.objectContaining({ pageIndex: 1, pageSize: 20, classifyId: 's01' }),
+    )
     expect(t.model.state.list[0]!.spuId).toBe('s01-0')
     expect(t.model.isNavNow({ id: 's01', name: '' })).toBe(true)
   })

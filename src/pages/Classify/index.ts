@@ -135,7 +135,9 @@ export function createClassifyModel(deps: ClassifyDeps) {
       if (state.firstLoad !== 'ready') state.firstLoad = 'failed'
       return
     }
-    state.classifyListAll = reply.data.filter(hasId).map((c) => ({ ...c, name: typeof c.name === 'string' ? c.name : '' }))
+    state.classifyListAll = reply.data
+      .filter(hasId)
+      .map((c) => ({ ...c, name: typeof c.name === 'string' ? c.name : '' }))
     state.firstLoad = 'ready'
     if (!state.classifyListAll.length) return
     const mark = choices
@@ -183,7 +185,9 @@ export function createClassifyModel(deps: ClassifyDeps) {
     const mine = ++goodsTicket
     state.goodsLoad = 'loading'
     const req: SpuListReq = { ...GOODS_PAGE, pageIndex: state.page, classifyId: state.navNow }
-    const reply = isSignedIn(deps.state) ? await deps.api._API_listAppSupPage(req) : await deps.api._API_listAppSupPage_unauth(req)
+    const reply = isSignedIn(deps.state)
+      ? await deps.api._API_listAppSupPage(req)
+      : await deps.api._API_listAppSupPage_unauth(req)
     if (mine !== goodsTicket) return
     if (reply?.result !== 1 || !isRecord(reply.data)) {
       state.goodsLoad = state.list.length ? 'ready' : 'failed'

@@ -15,7 +15,10 @@ vi.mock('@/apis', () => ({
     _API_listAppSupPage: (req: unknown) => goods(req),
     _API_listAppSupPage_unauth: (req: unknown) => goods(req),
     _API_shopCart_add: (req: unknown) => add(req),
-    _API_findAppSpuDetail: async (req: { id: string }) => ({ result: 1, data: { spuId: req.id, name: '', skuList: [{}] } }),
+    _API_findAppSpuDetail: async (req: { id: string }) => ({
+      result: 1,
+      data: { spuId: req.id, name: '', skuList: [{}] },
+    }),
   },
 }))
 
@@ -26,7 +29,15 @@ const FIRST = [
   { id: 'f1', name: '时令蔬菜', imagePath: 'c/1.png' },
 ]
 const ROWS = [
-  { spuId: 's1', skuId: 'k1', name: '烟台红富士苹果', imagePath: 'g/1.png', labelList: ['产地直采', '新品'], showPrice: 24.5, unit: '盒' },
+  {
+    spuId: 's1',
+    skuId: 'k1',
+    name: '烟台红富士苹果',
+    imagePath: 'g/1.png',
+    labelList: ['产地直采', '新品'],
+    showPrice: 24.5,
+    unit: '盒',
+  },
   { spuId: 's2', skuId: 'k2', name: '香梨', imagePath: 'g/2.png', labelList: [], showPrice: 9 },
 ]
 
@@ -42,7 +53,11 @@ afterEach(() => {
 
 async function open(token = 'tok') {
   appState.token = token
-  const { wrapper } = await mountScreen(Classify, { path: 'pages/Classify/index', isTab: true, open: ['load', 'show', 'ready'] })
+  const { wrapper } = await mountScreen(Classify, {
+    path: 'pages/Classify/index',
+    isTab: true,
+    open: ['load', 'show', 'ready'],
+  })
   // Closed while the fake timers still run, so its timers are cleared where they were set.
   unmount = () => wrapper.unmount()
   return wrapper
@@ -55,7 +70,13 @@ const settle = async (ms = 0) => {
 /** Two first-level categories, the first with two second-level ones, and goods for every second-level one. */
 function answerTwoCategories() {
   first.mockResolvedValue({ result: 1, data: FIRST })
-  child.mockResolvedValue({ result: 1, data: [{ id: 'a', name: '时令鲜果' }, { id: 'b', name: '热带水果' }] })
+  child.mockResolvedValue({
+    result: 1,
+    data: [
+      { id: 'a', name: '时令鲜果' },
+      { id: 'b', name: '热带水果' },
+    ],
+  })
   goods.mockResolvedValue({ result: 1, data: { pages: 1, records: ROWS } })
 }
 
@@ -140,7 +161,9 @@ describe('category screen view', () => {
   })
 
   it('a failed first-level list shows a failed notice whose button asks again', async () => {
-    first.mockResolvedValueOnce({ result: 0, message: '网络异常，请稍后重试' }).mockResolvedValue({ result: 1, data: FIRST })
+    first
+      .mockResolvedValueOnce({ result: 0, message: '网络异常，请稍后重试' })
+      .mockResolvedValue({ result: 1, data: FIRST })
     child.mockResolvedValue({ result: 1, data: [{ id: 'a', name: '时令鲜果' }] })
     goods.mockResolvedValue({ result: 1, data: { records: ROWS } })
     const w = await open()

@@ -8,7 +8,10 @@ import { createLoginModel } from './login'
 
 const USER = { token: 'tok-1', identityId: 'id-9', cellphone: '13900000001' }
 
-function setup(replies: { code?: Reply<'_API_sendVerificationCode'>; login?: Reply<'_API_login_unauth'> } = {}, onTop = { value: true }) {
+function setup(
+  replies: { code?: Reply<'_API_sendVerificationCode'>; login?: Reply<'_API_login_unauth'> } = {},
+  onTop = { value: true },
+) {
   const api = fakeApi({
     _API_sendVerificationCode: async () => replies.code ?? { result: 1 },
     _API_login_unauth: async () => replies.login ?? { result: 1, data: USER },
@@ -21,7 +24,16 @@ function setup(replies: { code?: Reply<'_API_sendVerificationCode'>; login?: Rep
   const feedback = { $toast: vi.fn(), $loading: vi.fn(), $loaded: vi.fn() }
   const state = { token: '' }
   const persisted = { setUser: vi.fn() }
-  const m = createLoginModel({ api, nav, bus: scopeBus(bus), timers, feedback, state, persisted, isOnTop: () => onTop.value })
+  const m = createLoginModel({
+    api,
+    nav,
+    bus: scopeBus(bus),
+    timers,
+    feedback,
+    state,
+    persisted,
+    isOnTop: () => onTop.value,
+  })
   return { m, api, nav, heard, timers, feedback, state, persisted }
 }
 
@@ -118,7 +130,12 @@ describe('login: sign-in', () => {
     const { m, api } = setup({ login: { result: 0, message: '请输入手机号' } })
     m.state.radiovalue1 = true
     await m.login()
-    expect(api._API_login_unauth).toHaveBeenCalledWith({ cellphone: '', cellphoneAreaCode: '86', identityType: 'CUS', verificationCode: '' })
+    expect(api._API_login_unauth).toHaveBeenCalledWith({
+      cellphone: '',
+      cellphoneAreaCode: '86',
+      identityType: 'CUS',
+      verificationCode: '',
+    })
   })
 
   it('persists the shopper, sets the token, tells the app and goes back, in that order', async () => {

@@ -42,7 +42,10 @@ export interface LoginDeps {
 }
 
 const isUserRecord = (data: unknown): data is UserRecord =>
-  !!data && typeof data === 'object' && typeof (data as UserRecord).token === 'string' && (data as UserRecord).token !== ''
+  !!data &&
+  typeof data === 'object' &&
+  typeof (data as UserRecord).token === 'string' &&
+  (data as UserRecord).token !== ''
 
 /**
  * The code button's countdown: reports its text at once (the start text) and on every change; `running` is true
@@ -121,7 +124,8 @@ export function createLoginModel(deps: LoginDeps) {
       // A refusal is the login's own news: once the shopper has left the screen there is nothing to retry there.
       if (reply?.result !== 1) return onTop ? deps.feedback.$toast(reply?.message) : undefined
       // A success without a usable record would leave the shopper signed in with no token.
-      if (!isUserRecord(reply.data)) return onTop ? deps.feedback.$toast(reply.message || '登录失败，请稍后重试') : undefined
+      if (!isUserRecord(reply.data))
+        return onTop ? deps.feedback.$toast(reply.message || '登录失败，请稍后重试') : undefined
       const user = reply.data as unknown as StoredUser
       // The service has signed the shopper in either way; the screens below follow the sign-in.
       deps.persisted.setUser(user)

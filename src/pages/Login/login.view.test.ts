@@ -16,7 +16,11 @@ describe('login view', () => {
     const phone = w.find('input[name="cellphone"]')
     const code = w.find('input[name="verificationCode"]')
     expect(phone.attributes()).toMatchObject({ type: 'tel', inputmode: 'numeric', placeholder: '请输入手机号' })
-    expect(code.attributes()).toMatchObject({ inputmode: 'numeric', autocomplete: 'one-time-code', placeholder: '请输入验证码' })
+    expect(code.attributes()).toMatchObject({
+      inputmode: 'numeric',
+      autocomplete: 'one-time-code',
+      placeholder: '请输入验证码',
+    })
     expect(w.find('.code-btn').text()).toBe('获取验证码')
     const submit = w.find('button.submit')
     expect(submit.classes()).not.toContain('active')
@@ -26,6 +30,10 @@ describe('login view', () => {
     expect(tick.attributes('aria-checked')).toBe('true')
     expect(tick.find('img').attributes('src')).not.toBe(unticked)
     expect(submit.classes()).toContain('active')
-    expect(w.findAll('a.link').map((a) => a.text())).toEqual(['《用户注册协议》和', '《隐私政策》以及', '《数字证书使用协议》'])
+    expect(w.findAll('a.link').map((a) => a.text())).toEqual([
+      '《用户注册协议》和',
+      '《隐私政策》以及',
+      '《数字证书使用协议》',
+    ])
   })
 })

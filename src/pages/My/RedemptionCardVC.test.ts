@@ -18,7 +18,9 @@ const record = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-function setup(opts: { token?: string; exchange?: () => Promise<Reply>; history?: () => Promise<Reply>; type?: string } = {}) {
+function setup(
+  opts: { token?: string; exchange?: () => Promise<Reply>; history?: () => Promise<Reply>; type?: string } = {},
+) {
   const api = {
     _API_redemptionCard_exchange: vi.fn(opts.exchange ?? (async () => ({ result: 1 }))),
     _API_redemptionCard_exchangeHistory: vi.fn(opts.history ?? (async () => ({ result: 1, data: [record()] }))),
@@ -160,9 +162,19 @@ describe('a scanned card code', () => {
   it.each([
     // typed before, the code's fields, the form after
     ['an empty form takes both', [undefined, undefined], { serialNumber: ' HL7 ', password: '135' }, ['HL7', '135']],
-    ['a code without a password leaves it to be typed', [undefined, undefined], { serialNumber: 'HL7', password: '' }, ['HL7', undefined]],
+    [
+      'a code without a password leaves it to be typed',
+      [undefined, undefined],
+      { serialNumber: 'HL7', password: '' },
+      ['HL7', undefined],
+    ],
     ['what the shopper typed stays', ['HL1', 'mine'], { serialNumber: 'HL7', password: '135' }, ['HL1', 'mine']],
-    ['a code with nothing usable changes nothing', [undefined, undefined], { serialNumber: '', password: '' }, [undefined, undefined]],
+    [
+      'a code with nothing usable changes nothing',
+      [undefined, undefined],
+      { serialNumber: '', password: '' },
+      [undefined, undefined],
+    ],
   ] as const)('%s', (_, typed, code, after) => {
     const { model } = setup()
     model.state.serialNumber = typed[0]
@@ -190,7 +202,12 @@ describe('a claim whose reply never came', () => {
 
   it.each([
     ['holds the card: it counts as claimed, nothing is sent again', [record()], ['领取成功'], true],
-    ['does not hold it: the network message, and a later claim sends it', [record({ serialNumber: 'HL9' })], ['网络异常，请稍后重试'], false],
+    [
+      'does not hold it: the network message, and a later claim sends it',
+      [record({ serialNumber: 'HL9' })],
+      ['网络异常，请稍后重试'],
+      false,
+    ],
   ])('the history %s', async (_, history, toasts, left) => {
     const s = setup({ exchange: async () => LOST, history: async () => ({ result: 1, data: history }) })
     fill(s)

@@ -53,7 +53,11 @@ export function redemptionRow(r: Record<string, unknown>): RedemptionRecord {
     exchangeTime: text(r.exchangeTime),
     customerIndentId: text(r.customerIndentId),
     spuName: text(r.spuName),
-    imagePath: Array.isArray(r.imagePath) ? r.imagePath.map(text).filter((k) => k !== '') : typeof r.imagePath === 'string' && r.imagePath ? [r.imagePath] : [],
+    imagePath: Array.isArray(r.imagePath)
+      ? r.imagePath.map(text).filter((k) => k !== '')
+      : typeof r.imagePath === 'string' && r.imagePath
+        ? [r.imagePath]
+        : [],
     model: text(r.model),
     unit: text(r.unit),
   }

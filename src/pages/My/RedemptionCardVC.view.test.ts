@@ -41,7 +41,18 @@ describe('redemption view', () => {
     appState.token = 't'
     fake._API_redemptionCard_exchangeHistory.mockResolvedValue({
       result: 1,
-      data: [{ serialNumber: 'HL9', password: '246810', exchangeTime: '2026-12-01 10:00:00', customerIndentId: 'o5', spuName: '甜瓜', imagePath: ['k/m.png', 'k/n.png'], model: '大', unit: '个' }],
+      data: [
+        {
+          serialNumber: 'HL9',
+          password: '246810',
+          exchangeTime: '2026-12-01 10:00:00',
+          customerIndentId: 'o5',
+          spuName: '甜瓜',
+          imagePath: ['k/m.png', 'k/n.png'],
+          model: '大',
+          unit: '个',
+        },
+      ],
     })
     const w = await open()
     await w.findAll('[role="tab"]')[1]!.trigger('click')
@@ -66,7 +77,17 @@ describe('redemption view', () => {
     appState.token = 't'
     fake._API_redemptionCard_exchangeHistory.mockResolvedValue({
       result: 1,
-      data: [{ serialNumber: 'HL8', password: '1', exchangeTime: 't', customerIndentId: 'o1', spuName: '满100减10', imagePath: [], ...fields }],
+      data: [
+        {
+          serialNumber: 'HL8',
+          password: '1',
+          exchangeTime: 't',
+          customerIndentId: 'o1',
+          spuName: '满100减10',
+          imagePath: [],
+          ...fields,
+        },
+      ],
     })
     const w = await open()
     await w.findAll('[role="tab"]')[1]!.trigger('click')

@@ -8,7 +8,10 @@ type Reply = ResultEnvelope<unknown>
 function setup() {
   const calls: { req: Record<string, unknown>; resolve: (r: Reply) => void }[] = []
   const fn = vi.fn((req: Record<string, unknown>) => new Promise<Reply>((resolve) => calls.push({ req, resolve })))
-  const model = createCommentListModel({ api: { _API_listSpuEvaluationPage: fn } as unknown as CommentListDeps['api'], timers: createTimers() })
+  const model = createCommentListModel({
+    api: { _API_listSpuEvaluationPage: fn } as unknown as CommentListDeps['api'],
+    timers: createTimers(),
+  })
   const answer = async (i: number, reply: Reply) => {
     calls[i]!.resolve(reply)
     await vi.advanceTimersByTimeAsync(0)
@@ -17,7 +20,13 @@ function setup() {
 }
 
 const evaluations = (from: number, count: number) =>
-  Array.from({ length: count }, (_, i) => ({ avatarPath: 'a.png', nickname: 'n' + (from + i), insertTime: '2026-12-01', score: 5, comment: 'ok' }))
+  Array.from({ length: count }, (_, i) => ({
+    avatarPath: 'a.png',
+    nickname: 'n' + (from + i),
+    insertTime: '2026-12-01',
+    score: 5,
+    comment: 'ok',
+  }))
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -54,8 +63,14 @@ describe('evaluations list', () => {
 
   it.each([
     [{ spuId: 'p1' }, { pageIndex: 1, pageSize: 20, spuId: 'p1' }],
-    [{ spuId: 'p1', skuId: '' }, { pageIndex: 1, pageSize: 20, spuId: 'p1' }],
-    [{ skuId: 's1', spuId: ' ' }, { pageIndex: 1, pageSize: 20, skuId: 's1' }],
+    [
+      { spuId: 'p1', skuId: '' },
+      { pageIndex: 1, pageSize: 20, spuId: 'p1' },
+    ],
+    [
+      { skuId: 's1', spuId: ' ' },
+      { pageIndex: 1, pageSize: 20, skuId: 's1' },
+    ],
     [{}, { pageIndex: 1, pageSize: 20 }],
   ])('opened with %o asks for %o', (query, req) => {
     const t = setup()

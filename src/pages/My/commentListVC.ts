@@ -55,7 +55,10 @@ export function createCommentListModel(deps: CommentListDeps) {
   const state = reactive<CommentListState>({ spuId: undefined, skuId: undefined, ...initialPaged<CommentRow>() })
   const pager = createPager<CommentRow>(state as PagedState<CommentRow>, {
     request(pageIndex) {
-      const req: { pageIndex: number; pageSize: number; spuId?: string; skuId?: string } = { pageIndex, pageSize: PAGE_SIZE }
+      const req: { pageIndex: number; pageSize: number; spuId?: string; skuId?: string } = {
+        pageIndex,
+        pageSize: PAGE_SIZE,
+      }
       if (state.skuId !== undefined) req.skuId = state.skuId
       if (state.spuId !== undefined) req.spuId = state.spuId
       return deps.api._API_listSpuEvaluationPage(req)

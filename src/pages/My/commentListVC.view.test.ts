@@ -11,7 +11,13 @@ import { appState } from '@/state'
 
 const PATH = 'pages/My/commentListVC'
 const page = (records: SpuEvaluation[], pages = 1) => ({ result: 1, data: { records, pages } })
-const entry: SpuEvaluation = { avatarPath: 'a/1.png', nickname: '林岚', insertTime: '2026-12-01', score: 4, comment: '很新鲜' }
+const entry: SpuEvaluation = {
+  avatarPath: 'a/1.png',
+  nickname: '林岚',
+  insertTime: '2026-12-01',
+  score: 4,
+  comment: '很新鲜',
+}
 
 // The screen is a signed-in shopper's; signed out it offers the login instead.
 beforeEach(() => void (appState.token = 'tk'))

@@ -29,7 +29,8 @@ const coupon = (over: Partial<CouponRecord> = {}): CouponRecord => ({
   endTime: '2026-12-28 23:59:59',
   ...over,
 })
-const many = (from: number, count: number) => Array.from({ length: count }, (_, i) => coupon({ identityCouponId: 'c' + (from + i) }))
+const many = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => coupon({ identityCouponId: 'c' + (from + i) }))
 
 function setup() {
   const calls: { req: Record<string, unknown>; resolve: (r: Reply) => void }[] = []
@@ -117,7 +118,13 @@ describe('coupon texts', () => {
   })
 
   it('reads a malformed record without failing', () => {
-    const row = couponRow({ identityCouponId: 7, couponName: null, discountRatio: '0.9', subPrice: 'x', spuIds: [1, '', 'b', {}] })
+    const row = couponRow({
+      identityCouponId: 7,
+      couponName: null,
+      discountRatio: '0.9',
+      subPrice: 'x',
+      spuIds: [1, '', 'b', {}],
+    })
     expect(row).toMatchObject({ identityCouponId: '7', couponName: '', discountRatio: 0.9, spuIds: ['1', 'b'] })
     expect(row.subPrice).toBeUndefined()
   })
@@ -147,7 +154,13 @@ describe('using a coupon', () => {
     const url = useUrl(coupon({ identityCouponId: 'c&1', couponType: 'exchange', spuIds: ['p1', 'p#2'] }))!
     const target = parseUrl(url)
     expect(target.path).toBe('pages/so/sovc')
-    expect(target.query).toEqual({ title: '兑换列表', type: 'cp', cid: 'c&1', couponType: 'exchange', spuIds: '["p1","p#2"]' })
+    expect(target.query).toEqual({
+      title: '兑换列表',
+      type: 'cp',
+      cid: 'c&1',
+      couponType: 'exchange',
+      spuIds: '["p1","p#2"]',
+    })
   })
 
   it('other coupons open the listing of their goods', () => {
@@ -155,12 +168,15 @@ describe('using a coupon', () => {
     expect(useUrl(coupon({ identityCouponId: '' }))).toBeUndefined()
   })
 
-  it.each(['discount', 'full_reduction', 'subtract', 'exchange'])('an expired %s coupon is refused before any navigation', (couponType) => {
-    const t = setup()
-    t.model.use(coupon({ couponType, endTime: '2026-12-01 00:00:00' }))
-    expect(t.toasts).toEqual(['时间过期了'])
-    expect(t.nav.push).not.toHaveBeenCalled()
-  })
+  it.each(['discount', 'full_reduction', 'subtract', 'exchange'])(
+    'an expired %s coupon is refused before any navigation',
+    (couponType) => {
+      const t = setup()
+      t.model.use(coupon({ couponType, endTime: '2026-12-01 00:00:00' }))
+      expect(t.toasts).toEqual(['时间过期了'])
+      expect(t.nav.push).not.toHaveBeenCalled()
+    },
+  )
 
   it('the exchange button acts at most once per second', () => {
     const t = setup()

@@ -30,7 +30,14 @@ export function endMoment(value: unknown): number {
   if (!m) return NaN
   const [, y, mo, d, h, mi, s] = m
   const hasTime = h !== undefined
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), hasTime ? Number(h) : 23, hasTime ? Number(mi) : 59, hasTime ? Number(s ?? 0) : 59)
+  const date = new Date(
+    Number(y),
+    Number(mo) - 1,
+    Number(d),
+    hasTime ? Number(h) : 23,
+    hasTime ? Number(mi) : 59,
+    hasTime ? Number(s ?? 0) : 59,
+  )
   return date.getTime()
 }
 
@@ -48,7 +55,8 @@ export function validityText(coupon: CouponRecord): string {
   return (coupon.startTime ?? '') + ' 至 ' + (coupon.endTime ?? '')
 }
 
-export const daysLeftText = (coupon: CouponRecord): string => '剩' + Math.max(0, Math.floor(coupon.validityDay ?? 0)) + '天'
+export const daysLeftText = (coupon: CouponRecord): string =>
+  '剩' + Math.max(0, Math.floor(coupon.validityDay ?? 0)) + '天'
 
 /** Where "立即使用" leads; undefined for a coupon without an id. */
 export function useUrl(coupon: CouponRecord): ScreenUrl | undefined {
@@ -70,7 +78,8 @@ export function createCouponListModel(deps: CouponListDeps) {
   const now = deps.now ?? (() => Date.now())
   const state = reactive<PagedState<CouponRecord>>(initialPaged<CouponRecord>())
   const pager = createPager<CouponRecord>(state as PagedState<CouponRecord>, {
-    request: (pageIndex) => deps.api._API_listCouponPage({ pageIndex, pageSize: PAGE_SIZE, sortedItem: 'normal', pageType: 'update' }),
+    request: (pageIndex) =>
+      deps.api._API_listCouponPage({ pageIndex, pageSize: PAGE_SIZE, sortedItem: 'normal', pageType: 'update' }),
     row: couponRow,
     timers: deps.timers,
     gateMs: 0,

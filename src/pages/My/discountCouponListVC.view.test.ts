@@ -11,8 +11,14 @@ import { appState } from '@/state'
 const PATH = 'pages/My/discountCouponListVC'
 const page = (records: unknown[]) => ({ result: 1, data: { records, pages: 1 } })
 const coupon = (id: string, endTime: string) => ({
-  identityCouponId: id, couponName: '满减券 ' + id, couponType: 'full_reduction', subPrice: 10, conditionPrice: 99,
-  validityDay: 3, startTime: '2020-01-01 00:00:00', endTime,
+  identityCouponId: id,
+  couponName: '满减券 ' + id,
+  couponType: 'full_reduction',
+  subPrice: 10,
+  conditionPrice: 99,
+  validityDay: 3,
+  startTime: '2020-01-01 00:00:00',
+  endTime,
 })
 
 // The screen is a signed-in shopper's; signed out it offers the login instead.
@@ -26,7 +32,9 @@ afterEach(() => {
 describe('coupons view', () => {
   it('lists the coupons as cards, shading the ones past their end, above the fixed link to the exchange centre', async () => {
     const push = vi.spyOn(navigator, 'push').mockResolvedValue()
-    fake._API_listCouponPage.mockResolvedValue(page([coupon('c1', '2999-12-31 00:00:00'), coupon('c2', '2020-02-01 00:00:00')]))
+    fake._API_listCouponPage.mockResolvedValue(
+      page([coupon('c1', '2999-12-31 00:00:00'), coupon('c2', '2020-02-01 00:00:00')]),
+    )
     const { wrapper } = await mountScreen(Coupons, { path: PATH, open: ['load', 'show'] })
     const cards = wrapper.findAll('[data-test="coupon"]')
     expect(cards.map((c) => c.classes().includes('expired'))).toEqual([false, true])

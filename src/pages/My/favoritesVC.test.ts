@@ -22,7 +22,8 @@ function setup(token = 'tk') {
   type ListReq = Request<'_API_customerCollect_listCollectPage'>
   const calls: { req: ListReq; resolve: (r: Reply) => void }[] = []
   const api = fakeApi({
-    _API_customerCollect_listCollectPage: (req: ListReq) => new Promise<Reply>((resolve) => calls.push({ req, resolve })),
+    _API_customerCollect_listCollectPage: (req: ListReq) =>
+      new Promise<Reply>((resolve) => calls.push({ req, resolve })),
     _API_shopCart_add: async () => ({ result: 1, data: 'c1' }),
     _API_shopCart_findShopCartList: async () => ({ result: 1, data: { showList: [] } }),
     _API_findAppSpuDetail: oneSpecification,

@@ -14,7 +14,10 @@ import { isSignedIn } from '@/shop/signed-in'
 export interface FavoritesDeps {
   api: Pick<
     ServiceCatalogue,
-    '_API_customerCollect_listCollectPage' | '_API_shopCart_add' | '_API_shopCart_findShopCartList' | '_API_findAppSpuDetail'
+    | '_API_customerCollect_listCollectPage'
+    | '_API_shopCart_add'
+    | '_API_shopCart_findShopCartList'
+    | '_API_findAppSpuDetail'
   >
   nav: Pick<Navigator, 'push'>
   bus: ScopedBus
@@ -28,7 +31,10 @@ export interface FavoritesDeps {
 }
 
 /** A favourite as a row; records without a product id are dropped (nothing could be opened or added). */
-export function favouriteRow(r: Record<string, unknown>, picture: (key: string, width: number) => string): SpuSummary | undefined {
+export function favouriteRow(
+  r: Record<string, unknown>,
+  picture: (key: string, width: number) => string,
+): SpuSummary | undefined {
   const spuId = text(r.spuId)
   if (spuId === '') return undefined
   const imagePath = text(r.imagePath)
@@ -39,7 +45,9 @@ export function favouriteRow(r: Record<string, unknown>, picture: (key: string, 
     skuId: text(r.skuId),
     name: text(r.name),
     imagePath,
-    labelList: Array.isArray(r.labelList) ? r.labelList.filter((t): t is string => typeof t === 'string' && t !== '') : [],
+    labelList: Array.isArray(r.labelList)
+      ? r.labelList.filter((t): t is string => typeof t === 'string' && t !== '')
+      : [],
     showPrice: Number.isFinite(price) ? price : 0,
     unit: text(r.unit),
     image_url: imagePath ? picture(imagePath, 200) : '',
@@ -50,7 +58,8 @@ export function createFavoritesModel(deps: FavoritesDeps) {
   const adder = createListAdder(deps.api)
   const state = reactive<PagedState<SpuSummary>>(initialPaged<SpuSummary>())
   const pager = createPager<SpuSummary>(state as PagedState<SpuSummary>, {
-    request: (pageIndex) => deps.api._API_customerCollect_listCollectPage({ pageIndex, pageSize: PAGE_SIZE, sortedItem: 'update' }),
+    request: (pageIndex) =>
+      deps.api._API_customerCollect_listCollectPage({ pageIndex, pageSize: PAGE_SIZE, sortedItem: 'update' }),
     row: (r) => favouriteRow(r, deps.picture),
     timers: deps.timers,
     gateMs: 0,

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
-const fake = vi.hoisted(() => ({ _API_customerCollect_listCollectPage: vi.fn(), _API_shopCart_add: vi.fn(), _API_findAppSpuDetail: vi.fn() }))
+const fake = vi.hoisted(() => ({
+  _API_customerCollect_listCollectPage: vi.fn(),
+  _API_shopCart_add: vi.fn(),
+  _API_findAppSpuDetail: vi.fn(),
+}))
 vi.mock('@/apis', () => ({ api: fake }))
 const fly = vi.hoisted(() => vi.fn())
 vi.mock('@/components/fly-to-cart/fly-to-cart', () => ({ flyToCart: fly, cartTabPosition: () => ({ x: 300, y: 800 }) }))
@@ -14,7 +18,15 @@ import Favourites from './favoritesVC.vue'
 
 const PATH = 'pages/My/favoritesVC'
 const page = (records: unknown[], pages = 1) => ({ result: 1, data: { records, pages } })
-const strawberry: SpuSummary = { spuId: 'p1', skuId: 's1', name: '草莓', imagePath: 'k/a.png', labelList: ['新鲜', '产地直采'], showPrice: 19.9, unit: '盒' }
+const strawberry: SpuSummary = {
+  spuId: 'p1',
+  skuId: 's1',
+  name: '草莓',
+  imagePath: 'k/a.png',
+  labelList: ['新鲜', '产地直采'],
+  showPrice: 19.9,
+  unit: '盒',
+}
 const bare: SpuSummary = { ...strawberry, spuId: 'p2', name: '散装', unit: '', imagePath: '' }
 
 // The screen is a signed-in shopper's; signed out it offers the login instead.
@@ -46,7 +58,10 @@ describe('favourites view', () => {
     const push = vi.spyOn(navigator, 'push').mockResolvedValue()
     fake._API_customerCollect_listCollectPage.mockResolvedValue(page([strawberry]))
     fake._API_shopCart_add.mockResolvedValue({ result: 1, data: 'c1' })
-    fake._API_findAppSpuDetail.mockImplementation(async (req: { id: string }) => ({ result: 1, data: { spuId: req.id, name: '', skuList: [{}] } }))
+    fake._API_findAppSpuDetail.mockImplementation(async (req: { id: string }) => ({
+      result: 1,
+      data: { spuId: req.id, name: '', skuList: [{}] },
+    }))
     const { wrapper } = await mountScreen(Favourites, { path: PATH })
     const row = wrapper.find('[data-test="favourite"]')
     await row.find('button.add').trigger('click', { clientX: 40, clientY: 60 })
@@ -61,11 +76,17 @@ describe('favourites view', () => {
   })
 
   it('"加载中" shows while pages remain and the bottom appends the next page; an empty list shows the drawn view', async () => {
-    fake._API_customerCollect_listCollectPage.mockResolvedValueOnce(page([strawberry], 2)).mockResolvedValueOnce(page([bare], 2))
+    fake._API_customerCollect_listCollectPage
+      .mockResolvedValueOnce(page([strawberry], 2))
+      .mockResolvedValueOnce(page([bare], 2))
     const { wrapper, run } = await mountScreen(Favourites, { path: PATH })
     expect(wrapper.find('.more').text()).toBe('加载中')
     await run('reachBottom')
-    expect(fake._API_customerCollect_listCollectPage).toHaveBeenLastCalledWith({ pageIndex: 2, pageSize: 20, sortedItem: 'update' })
+    expect(fake._API_customerCollect_listCollectPage).toHaveBeenLastCalledWith({
+      pageIndex: 2,
+      pageSize: 20,
+      sortedItem: 'update',
+    })
     expect(wrapper.findAll('[data-test="favourite"]').map((r) => r.find('.name').text())).toEqual(['草莓', '散装'])
     expect(wrapper.find('.more').exists()).toBe(false)
 

@@ -8,7 +8,10 @@ type Reply = OperationReply<'_API_saveFeedback'>
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-function setup(pictures: { keys?: string[]; uploading?: boolean } = {}, confirm?: (message: string) => Promise<boolean>) {
+function setup(
+  pictures: { keys?: string[]; uploading?: boolean } = {},
+  confirm?: (message: string) => Promise<boolean>,
+) {
   const save = deferredOp('_API_saveFeedback')
   const api = fakeApi({ _API_saveFeedback: save.fn })
   const nav = fakeNav()
@@ -64,7 +67,11 @@ describe('feedback submission', () => {
     const sending = model.submit()
     answer({ result: 1 })
     await sending
-    expect(api._API_saveFeedback).toHaveBeenCalledWith({ text: '包装破损', imageList: ['k/1.png', 'k/2.jpg'], anonymousFlag: 1 })
+    expect(api._API_saveFeedback).toHaveBeenCalledWith({
+      text: '包装破损',
+      imageList: ['k/1.png', 'k/2.jpg'],
+      anonymousFlag: 1,
+    })
   })
 
   it('holds the submission while a picture uploads, and sends once it is stored', async () => {
@@ -142,7 +149,9 @@ describe('feedback submission', () => {
       await first
       expect(toasts).toEqual(['网络异常，请稍后重试'])
       const second = model.submit()
-      await vi.waitFor(() => expect(confirm).toHaveBeenCalledWith('上次提交没有收到回复，可能已经提交成功。确定再提交一次吗？'))
+      await vi.waitFor(() =>
+        expect(confirm).toHaveBeenCalledWith('上次提交没有收到回复，可能已经提交成功。确定再提交一次吗？'),
+      )
       if (answer) {
         await vi.waitFor(() => expect(api._API_saveFeedback).toHaveBeenCalledTimes(2))
         reply({ result: 1 })

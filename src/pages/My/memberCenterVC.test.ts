@@ -3,12 +3,20 @@ import { createInbox, handOver, type NavigateOptions } from '@/platform/navigato
 import { MEMBER_LEVEL, MEMBER_LEVEL_SCORES } from '@/pages/hand-overs'
 import { createMemberCenterModel } from './memberCenterVC'
 
-const level = { totalScore: 135, basicLevelName: '银卡会员', iconPath: 'k/lv.png', disparityScore: 365, percentage: 0.27 }
+const level = {
+  totalScore: 135,
+  basicLevelName: '银卡会员',
+  iconPath: 'k/lv.png',
+  disparityScore: 365,
+  percentage: 0.27,
+}
 
 function centre() {
   const inbox = createInbox()
   let finishPush: () => void = () => {}
-  const nav = { push: vi.fn((_url: unknown, _options?: NavigateOptions) => new Promise<void>((resolve) => (finishPush = resolve))) }
+  const nav = {
+    push: vi.fn((_url: unknown, _options?: NavigateOptions) => new Promise<void>((resolve) => (finishPush = resolve))),
+  }
   const model = createMemberCenterModel({ nav, handOvers: inbox })
   model.load()
   return { model, inbox, nav, finishPush: () => finishPush() }
@@ -35,7 +43,9 @@ describe('member centre', () => {
     const { model, inbox, nav, finishPush } = centre()
     inbox.deliver(MEMBER_LEVEL, { data: level })
     const opening = model.openScore()
-    expect(nav.push).toHaveBeenCalledWith('/pages/My/memberScoreVC', { handOver: handOver(MEMBER_LEVEL_SCORES, { data: level }) })
+    expect(nav.push).toHaveBeenCalledWith('/pages/My/memberScoreVC', {
+      handOver: handOver(MEMBER_LEVEL_SCORES, { data: level }),
+    })
     finishPush()
     await opening
   })

@@ -30,7 +30,9 @@ export function createMemberCenterModel(deps: MemberCenterDeps) {
       if (handing) return
       handing = true
       try {
-        await deps.nav.push(SCORE_SCREEN, { handOver: handOver(MEMBER_LEVEL_SCORES, { data: state.lModel ? { ...state.lModel } : null }) })
+        await deps.nav.push(SCORE_SCREEN, {
+          handOver: handOver(MEMBER_LEVEL_SCORES, { data: state.lModel ? { ...state.lModel } : null }),
+        })
       } finally {
         handing = false
       }

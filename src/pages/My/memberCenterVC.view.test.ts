@@ -8,7 +8,13 @@ import { mountScreen } from '@/test-utils'
 import { MEMBER_LEVEL } from '@/pages/hand-overs'
 import MemberCenter from './memberCenterVC.vue'
 
-const level = { totalScore: 135, basicLevelName: '银卡会员', iconPath: 'k/lv.png', disparityScore: 365, percentage: 0.35 }
+const level = {
+  totalScore: 135,
+  basicLevelName: '银卡会员',
+  iconPath: 'k/lv.png',
+  disparityScore: 365,
+  percentage: 0.35,
+}
 
 afterEach(() => vi.clearAllMocks())
 
@@ -24,7 +30,8 @@ describe('member centre view', () => {
     expect(points.find('.total').text()).toBe('135')
     expect(points.find('.link').text()).toBe('积分明细')
     const card = wrapper.find('[data-test="level"]')
-    for (const t of ['当前等级', '银卡会员', '（注册即享）', '有效期：永久有效', '距离下一个等级还差365积分']) expect(card.text()).toContain(t)
+    for (const t of ['当前等级', '银卡会员', '（注册即享）', '有效期：永久有效', '距离下一个等级还差365积分'])
+      expect(card.text()).toContain(t)
     expect(card.find('img').attributes('src')).toMatch(/k\/lv\.png/)
     expect(card.find('img').attributes('src')).not.toMatch(/width=/)
     const portion = card.find('.van-progress__portion')
@@ -39,7 +46,11 @@ describe('member centre view', () => {
 
   it.each([
     ['the registration level', level, true],
-    ['a level reached by spending', { ...level, basicLevelName: '黄金会员', totalScore: 2500, disparityScore: 2500, percentage: 0.17 }, false],
+    [
+      'a level reached by spending',
+      { ...level, basicLevelName: '黄金会员', totalScore: 2500, disparityScore: 2500, percentage: 0.17 },
+      false,
+    ],
   ])('the level card of %s says "（注册即享）" only of that level', async (_, record, said) => {
     const { wrapper, handOver } = await mountScreen(MemberCenter, { path: 'pages/My/memberCenterVC' })
     await handOver(MEMBER_LEVEL, { data: record })

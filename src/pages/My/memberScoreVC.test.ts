@@ -6,7 +6,13 @@ import { createMemberScoreModel } from './memberScoreVC'
 
 type ListReply = Reply<'_API_customerLevelRecord_listPage'>
 
-const level = { totalScore: 135, basicLevelName: '银卡会员', iconPath: 'k/lv.png', disparityScore: 365, percentage: 0.27 }
+const level = {
+  totalScore: 135,
+  basicLevelName: '银卡会员',
+  iconPath: 'k/lv.png',
+  disparityScore: 365,
+  percentage: 0.27,
+}
 
 describe('points history', () => {
   /** The list answers with `reply`, or through the given fake (a reply the test releases by hand). */
@@ -26,8 +32,18 @@ describe('points history', () => {
   it('asks once for up to 999 records and lists them in the service order, before the level arrives', async () => {
     const { model, inbox, api } = history(Promise.resolve({ result: 1, data: { pages: 1, records } }))
     const loading = model.load()
-    expect(api._API_customerLevelRecord_listPage).toHaveBeenCalledWith({ pageIndex: 1, pageSize: 999, pageType: 'normal', sortedItem: 'update' })
-    expect({ pageIndex: 1, pageSize: 999, pageType: 'normal', sortedItem: 'update' }).toEqual({ pageIndex: 1, pageSize: 999, pageType: 'normal', sortedItem: 'update' })
+    expect(api._API_customerLevelRecord_listPage).toHaveBeenCalledWith({
+      pageIndex: 1,
+      pageSize: 999,
+      pageType: 'normal',
+      sortedItem: 'update',
+    })
+    expect({ pageIndex: 1, pageSize: 999, pageType: 'normal', sortedItem: 'update' }).toEqual({
+      pageIndex: 1,
+      pageSize: 999,
+      pageType: 'normal',
+      sortedItem: 'update',
+    })
     expect(model.state.loading).toBe(true)
     await loading
     expect(model.state.list).toEqual(records)

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
 // The level read that a screen opened without a hand-over makes: refused here, so only a handed record fills the header.
-const fake = vi.hoisted(() => ({ _API_customerLevelRecord_listPage: vi.fn(), _API_findCustomerLevel: vi.fn(async () => ({ result: 0, code: 500, message: '' })) }))
+const fake = vi.hoisted(() => ({
+  _API_customerLevelRecord_listPage: vi.fn(),
+  _API_findCustomerLevel: vi.fn(async () => ({ result: 0, code: 500, message: '' })),
+}))
 vi.mock('@/apis', () => ({ api: fake }))
 
 import { mountScreen } from '@/test-utils'
@@ -10,7 +13,13 @@ import { MEMBER_LEVEL_SCORES } from '@/pages/hand-overs'
 import MemberScore from './memberScoreVC.vue'
 import { appState } from '@/state'
 
-const level = { totalScore: 135, basicLevelName: '银卡会员', iconPath: 'k/lv.png', disparityScore: 365, percentage: 0.35 }
+const level = {
+  totalScore: 135,
+  basicLevelName: '银卡会员',
+  iconPath: 'k/lv.png',
+  disparityScore: 365,
+  percentage: 0.35,
+}
 
 // The screen is a signed-in shopper's; signed out it offers the login instead.
 beforeEach(() => void (appState.token = 'tk'))
@@ -26,10 +35,12 @@ describe('points history view', () => {
     expect(wrapper.find('[data-test="score-skeleton"]').exists()).toBe(true)
     answer({
       result: 1,
-      data: { records: [
-        { typeName: '每日签到', insertTime: '2026-12-20 08:00:00', score: 5 },
-        { typeName: '积分抵扣', insertTime: '2026-12-18 09:00:00', score: -20 },
-      ] },
+      data: {
+        records: [
+          { typeName: '每日签到', insertTime: '2026-12-20 08:00:00', score: 5 },
+          { typeName: '积分抵扣', insertTime: '2026-12-18 09:00:00', score: -20 },
+        ],
+      },
     })
     await flushPromises()
     const rows = wrapper.findAll('[data-test="score-row"]')

@@ -16,7 +16,14 @@ const profile: CustomerProfile = {
   birthday: '1992-06-18',
 }
 
-function setup(options: { token?: string; info?: Reply<'_API_findCustomerInfo'> | Promise<Reply<'_API_findCustomerInfo'>>; update?: Reply<'_API_customer_update'>; upload?: string | undefined } = {}) {
+function setup(
+  options: {
+    token?: string
+    info?: Reply<'_API_findCustomerInfo'> | Promise<Reply<'_API_findCustomerInfo'>>
+    update?: Reply<'_API_customer_update'>
+    upload?: string | undefined
+  } = {},
+) {
   const api = fakeApi({
     _API_findCustomerInfo: async () => options.info ?? { result: 1, data: { ...profile } },
     _API_customer_update: async () => options.update ?? { result: 1 },
@@ -31,7 +38,16 @@ function setup(options: { token?: string; info?: Reply<'_API_findCustomerInfo'> 
   state.token = options.token ?? 'tk'
   const upload = vi.fn(async () => ('upload' in options ? options.upload : 'Orvessa/new.jpg'))
   const inbox = createInbox()
-  const model = createPersonalModel({ api, nav, bus: scoped, handOvers: inbox, timers: createTimers(), feedback, state, upload })
+  const model = createPersonalModel({
+    api,
+    nav,
+    bus: scoped,
+    handOvers: inbox,
+    timers: createTimers(),
+    feedback,
+    state,
+    upload,
+  })
   return { model, api, nav, bus, scoped, inbox, reloads, feedback, upload }
 }
 
@@ -77,7 +93,17 @@ describe('personal information: the profile', () => {
   it('fields of the wrong kind are dropped or read as text, so the screen never breaks on them', () => {
     const { model, inbox } = setup()
     model.load()
-    inbox.deliver(PROFILE_TO_EDIT, malformed({ avatarPath: { x: 1 }, nickName: 7, cellphone: 13800138000, gender: ['male'], birthday: null, extra: 1 }))
+    inbox.deliver(
+      PROFILE_TO_EDIT,
+      malformed({
+        avatarPath: { x: 1 },
+        nickName: 7,
+        cellphone: 13800138000,
+        gender: ['male'],
+        birthday: null,
+        extra: 1,
+      }),
+    )
     expect(model.state.uModel).toEqual({ nickName: '7', cellphone: '13800138000', extra: 1 })
     expect(model.state).toMatchObject({ sexstr: '请选择性别', briStr: '请选择生日' })
   })

@@ -32,7 +32,12 @@ describe('personal information view', () => {
     expect(w.find('.skeleton').exists()).toBe(true)
     expect(w.find('input[name="nickname"]').exists()).toBe(false)
 
-    await screen.handOver(PROFILE_TO_EDIT, { avatarPath: 'k/a.png', nickName: '林岚', cellphone: '13800138000', gender: 'male' })
+    await screen.handOver(PROFILE_TO_EDIT, {
+      avatarPath: 'k/a.png',
+      nickName: '林岚',
+      cellphone: '13800138000',
+      gender: 'male',
+    })
     expect(w.find('.skeleton').exists()).toBe(false)
     expect(rowTitles(w)).toEqual(['头像', '昵称', '性别', '生日', '手机号'])
     expect((w.find('input[name="nickname"]').element as HTMLInputElement).value).toBe('林岚')
@@ -69,7 +74,9 @@ describe('personal information view', () => {
     expect(fake._API_findCustomerInfo).toHaveBeenCalledTimes(reads)
     if (pushedWith) await screen.handOver(PROFILE_TO_EDIT, record)
     await flushPromises()
-    expect((screen.wrapper.find('input[name="nickname"]').element as HTMLInputElement).value).toBe(pushedWith ? '林岚' : '服务')
+    expect((screen.wrapper.find('input[name="nickname"]').element as HTMLInputElement).value).toBe(
+      pushedWith ? '林岚' : '服务',
+    )
     screen.wrapper.unmount()
   })
 })

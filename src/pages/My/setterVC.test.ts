@@ -3,12 +3,7 @@ import type { ResultEnvelope } from '@/apis'
 import { createStore } from '@/platform/storage'
 import { createAppState, createEventBus, scopeBus, type AppEventName } from '@/state'
 import { createPersisted } from '@/state/persisted'
-import {
-  ARTICLE_ROWS,
-  DELETE_CONFIRM,
-  SIGN_OUT_DIALOG,
-  createSetterModel,
-} from './setterVC'
+import { ARTICLE_ROWS, DELETE_CONFIRM, SIGN_OUT_DIALOG, createSetterModel } from './setterVC'
 
 const EVENTS: AppEventName[] = ['loginAction', 'shopCartList', 'outNot', 'reload']
 
@@ -45,7 +40,21 @@ beforeEach(() => localStorage.clear())
 describe('settings', () => {
   it('starts with its fields and reads sign-in and the deletion flag once at load', () => {
     const { model, state, persisted } = setup()
-    expect(model.state).toEqual({ isLogin: false, isDel: false, show: false, delShow: false, title: '你确定要申请删除账号吗？', list: ['我很少使用这个产品', '我找到了更好的替代品', '产品功能不符合我的需求', '用户体验不佳（如界面复杂、卡顿）', '客户服务不佳', '其他原因'] })
+    expect(model.state).toEqual({
+      isLogin: false,
+      isDel: false,
+      show: false,
+      delShow: false,
+      title: '你确定要申请删除账号吗？',
+      list: [
+        '我很少使用这个产品',
+        '我找到了更好的替代品',
+        '产品功能不符合我的需求',
+        '用户体验不佳（如界面复杂、卡顿）',
+        '客户服务不佳',
+        '其他原因',
+      ],
+    })
     persisted.setIsDelAccount(true)
     model.load()
     expect(model.state).toMatchObject({ isLogin: true, isDel: true })
@@ -85,7 +94,10 @@ describe('settings', () => {
         ['/smapis/app/article/privacy/unauth', '隐私政策'],
         ['/smapis/app/article/certificate/unauth', '证书协议'],
         ['/smapis/app/article/about/unauth', '关于我们'],
-      ].map(([url, name]) => `/pages/My/home/showInfoVC?type=url&url=${encodeURIComponent(url!)}&name=${encodeURIComponent(name!)}`),
+      ].map(
+        ([url, name]) =>
+          `/pages/My/home/showInfoVC?type=url&url=${encodeURIComponent(url!)}&name=${encodeURIComponent(name!)}`,
+      ),
     )
     expect(ARTICLE_ROWS.map((r) => r.title)).toEqual(['服务协议', '隐私协议', '证书协议', '关于我们'])
   })
@@ -110,7 +122,10 @@ describe('account deletion request', () => {
     await sent
     // Asked once more, with what the deletion does, before anything is sent.
     expect(confirm).toHaveBeenCalledExactlyOnceWith(DELETE_CONFIRM)
-    expect(api._API_saveFeedback).toHaveBeenCalledExactlyOnceWith({ text: '【申请删除账号】客户服务不佳', anonymousFlag: 0 })
+    expect(api._API_saveFeedback).toHaveBeenCalledExactlyOnceWith({
+      text: '【申请删除账号】客户服务不佳',
+      anonymousFlag: 0,
+    })
     expect(model.state.isDel).toBe(true)
     expect(feedback.$toast).toHaveBeenCalledWith('申请成功，24小时内处理完毕,在这段时间可以取消申请')
     expect(feedback.$loaded).toHaveBeenCalled()
@@ -226,8 +241,18 @@ describe('sign-out', () => {
     platformStore.set('consent', 'agreed')
     model.load()
     await model.signOut()
-    expect(confirm).toHaveBeenCalledWith({ title: '温馨提示', message: '确定要退出登录?', confirmText: '确定', cancelText: '取消' })
-    expect(SIGN_OUT_DIALOG).toEqual({ title: '温馨提示', message: '确定要退出登录?', confirmText: '确定', cancelText: '取消' })
+    expect(confirm).toHaveBeenCalledWith({
+      title: '温馨提示',
+      message: '确定要退出登录?',
+      confirmText: '确定',
+      cancelText: '取消',
+    })
+    expect(SIGN_OUT_DIALOG).toEqual({
+      title: '温馨提示',
+      message: '确定要退出登录?',
+      confirmText: '确定',
+      cancelText: '取消',
+    })
     expect(state.token).toBe('')
     expect(log).toEqual([
       'loginAction:undefined:token=:user=no',
@@ -237,7 +262,11 @@ describe('sign-out', () => {
       'reLaunch',
     ])
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/index/index')
-    expect([appStore.get('user'), appStore.get('isDelAccount'), appStore.get('other')]).toEqual([undefined, undefined, undefined])
+    expect([appStore.get('user'), appStore.get('isDelAccount'), appStore.get('other')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
     expect(platformStore.get('consent')).toBe('agreed')
   })
 

@@ -35,7 +35,16 @@ describe('settings view', () => {
     persisted.setIsDelAccount(true)
     const w = await open()
     await flushPromises()
-    expect(rowTitles(w)).toEqual(['服务协议', '隐私协议', '证书协议', '关于我们', '长辈模式字更大，按钮更大', '收货地址管理', '意见反馈', '取消删除账号 (24小时后账号删除)'])
+    expect(rowTitles(w)).toEqual([
+      '服务协议',
+      '隐私协议',
+      '证书协议',
+      '关于我们',
+      '长辈模式字更大，按钮更大',
+      '收货地址管理',
+      '意见反馈',
+      '取消删除账号 (24小时后账号删除)',
+    ])
     expect(w.find('[data-test="delete-row"]').classes()).toContain('danger')
     expect(w.find('.sign-out').text()).toBe('退出登录')
     w.unmount()

@@ -17,7 +17,13 @@ const profile = {
   waitReceiveNumber: 120,
   afterSaleNumber: 4,
 }
-const level = { basicLevelName: '白银会员', totalScore: 600, iconPath: 'k/lv.png', disparityScore: 400, percentage: 0.6 }
+const level = {
+  basicLevelName: '白银会员',
+  totalScore: 600,
+  iconPath: 'k/lv.png',
+  disparityScore: 400,
+  percentage: 0.6,
+}
 
 function setup(token = 'tk', user: UserRecord | null = { token: 'tk' }) {
   const bus = createEventBus()
@@ -150,7 +156,9 @@ describe('Mine tab: navigation', () => {
     const t = setup()
     for (const s of t.state.list) t.model.openOrders(s.index)
     t.model.openOrders()
-    expect(t.pushes).toEqual([1, 2, 3, 4, 5].map((i) => `/pages/My/order/orderList?index=${i}`).concat('/pages/My/order/orderList'))
+    expect(t.pushes).toEqual(
+      [1, 2, 3, 4, 5].map((i) => `/pages/My/order/orderList?index=${i}`).concat('/pages/My/order/orderList'),
+    )
   })
 
   it('settings opens signed in or not', () => {
@@ -170,14 +178,17 @@ describe('Mine tab: navigation', () => {
     expect(t.pushes).toEqual([path])
   })
 
-  it.each(['favourites', 'coupons', 'member', 'signIn', 'address', 'redemption'] as const)('signed out, %s emits goLogin and sends nothing', async (entry) => {
-    const out = setup('')
-    await out.model.openService(entry)
-    await vi.runAllTimersAsync()
-    expect(out.pushes).toEqual([])
-    expect(out.api._API_signIn).not.toHaveBeenCalled()
-    expect(out.emitted).toEqual([['goLogin', undefined]])
-  })
+  it.each(['favourites', 'coupons', 'member', 'signIn', 'address', 'redemption'] as const)(
+    'signed out, %s emits goLogin and sends nothing',
+    async (entry) => {
+      const out = setup('')
+      await out.model.openService(entry)
+      await vi.runAllTimersAsync()
+      expect(out.pushes).toEqual([])
+      expect(out.api._API_signIn).not.toHaveBeenCalled()
+      expect(out.emitted).toEqual([['goLogin', undefined]])
+    },
+  )
 
   it('with a profile, the avatar or name opens the personal information and hands it a copy of the profile', async () => {
     const t = setup()
@@ -195,7 +206,9 @@ describe('Mine tab: navigation', () => {
     t.model.loadProfile()
     await vi.runAllTimersAsync()
     await t.model.openService('member')
-    expect(t.nav.push).toHaveBeenCalledWith('/pages/My/memberCenterVC', { handOver: handOver(MEMBER_LEVEL, { data: t.state.lModel }) })
+    expect(t.nav.push).toHaveBeenCalledWith('/pages/My/memberCenterVC', {
+      handOver: handOver(MEMBER_LEVEL, { data: t.state.lModel }),
+    })
     expect(t.nav.push.mock.calls[0]![1]!.handOver!.payload).toEqual({ data: level })
     expect(t.emitted).toEqual([])
   })

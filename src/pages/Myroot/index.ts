@@ -79,7 +79,13 @@ export interface MineDeps {
 export type MineModel = ReturnType<typeof createMineModel>
 
 export function createMineModel(deps: MineDeps) {
-  const state = reactive<MineState>({ uModel: null, lModel: null, isShowG: false, list: shortcuts(), loadingProfile: false })
+  const state = reactive<MineState>({
+    uModel: null,
+    lModel: null,
+    isShowG: false,
+    list: shortcuts(),
+    loadingProfile: false,
+  })
   let profileSeq = 0
   let levelSeq = 0
   let handing = false
@@ -175,7 +181,9 @@ export function createMineModel(deps: MineDeps) {
       if (handing) return
       handing = true
       try {
-        await deps.nav.push('/pages/My/memberCenterVC', { handOver: handOver(MEMBER_LEVEL, { data: state.lModel ? { ...state.lModel } : null }) })
+        await deps.nav.push('/pages/My/memberCenterVC', {
+          handOver: handOver(MEMBER_LEVEL, { data: state.lModel ? { ...state.lModel } : null }),
+        })
       } finally {
         handing = false
       }

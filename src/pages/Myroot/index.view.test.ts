@@ -14,10 +14,19 @@ import Mine from './index.vue'
 
 // The tab is shown once it has mounted.
 const mountMine = async () =>
-  (await mountScreen(Mine, { path: 'pages/Myroot/index', isTab: true, open: ['show'], global: { stubs: { CustomGuess: true, ZqTabbar: true } } })).wrapper
+  (
+    await mountScreen(Mine, {
+      path: 'pages/Myroot/index',
+      isTab: true,
+      open: ['show'],
+      global: { stubs: { CustomGuess: true, ZqTabbar: true } },
+    })
+  ).wrapper
 
 const badges = (wrapper: Awaited<ReturnType<typeof mountMine>>) =>
-  wrapper.findAll('.cards .orders .cell').map((c) => [c.find('span:last-child').text(), c.find('.van-badge').exists() ? c.find('.van-badge').text() : null])
+  wrapper
+    .findAll('.cards .orders .cell')
+    .map((c) => [c.find('span:last-child').text(), c.find('.van-badge').exists() ? c.find('.van-badge').text() : null])
 
 afterEach(() => {
   vi.clearAllMocks()
@@ -42,8 +51,15 @@ describe('Mine tab view', () => {
     fake._API_findCustomerInfo.mockResolvedValue({
       result: 1,
       data: {
-        avatarPath: 'a/1.png', nickName: '', name: '林冬', cellphone: '13800138000', collectionCount: 3,
-        waitPayNumber: 2, waitSendNumber: 0, waitReceiveNumber: 120, afterSaleNumber: 99,
+        avatarPath: 'a/1.png',
+        nickName: '',
+        name: '林冬',
+        cellphone: '13800138000',
+        collectionCount: 3,
+        waitPayNumber: 2,
+        waitSendNumber: 0,
+        waitReceiveNumber: 120,
+        afterSaleNumber: 99,
       },
     })
     fake._API_findCustomerLevel.mockResolvedValue({ result: 1, data: { basicLevelName: '白银会员' } })
@@ -61,7 +77,12 @@ describe('Mine tab view', () => {
       ['退款/售后', '99'],
     ])
     // Besides the orders, the services: member centre, daily sign-in, the address book and the redemption centre.
-    expect(wrapper.findAll('.cards .services .cell').map((c) => c.text())).toEqual(['会员中心', '每日签到', '收货地址', '兑换中心'])
+    expect(wrapper.findAll('.cards .services .cell').map((c) => c.text())).toEqual([
+      '会员中心',
+      '每日签到',
+      '收货地址',
+      '兑换中心',
+    ])
     // The avatar and the name are one control that opens the personal information.
     // Its name is what it shows, after the words "个人资料" that are read out only.
     expect(wrapper.find('.who button.profile').text()).toMatch(/^个人资料\s*林冬/)

@@ -88,7 +88,9 @@ export function createCouponChoice(ctx: PayContext, pricing: ReturnType<typeof c
   /** What each usable coupon takes off these lines, priced by the service one coupon at a time. */
   async function priceEach(): Promise<void> {
     const ids = [...listedFor]
-    const todo = (state.coupons ?? []).map((c) => c.identityCouponId).filter((id) => !pricedFor.has(id) && !(id in state.couponSavings))
+    const todo = (state.coupons ?? [])
+      .map((c) => c.identityCouponId)
+      .filter((id) => !pricedFor.has(id) && !(id in state.couponSavings))
     for (const id of todo) pricedFor.add(id)
     await Promise.all(
       todo.map(async (id) => {
@@ -105,7 +107,11 @@ export function createCouponChoice(ctx: PayContext, pricing: ReturnType<typeof c
     const preview = state.itemData
     if (!preview) return ''
     if (preview.customerCouponId) {
-      return preview.couponName || state.coupons?.find((c) => c.identityCouponId === preview.customerCouponId)?.couponName || '已使用优惠券'
+      return (
+        preview.couponName ||
+        state.coupons?.find((c) => c.identityCouponId === preview.customerCouponId)?.couponName ||
+        '已使用优惠券'
+      )
     }
     if (!Array.isArray(state.coupons)) return ''
     return state.coupons.length ? `${state.coupons.length}张可用` : '暂无可用'
@@ -118,7 +124,9 @@ export function createCouponChoice(ctx: PayContext, pricing: ReturnType<typeof c
     if (!canChoose() || pricing.busy()) return
     state.showCoupons = true
     if (state.coupons === null) {
-      void load([...state.shopCartIdList], state.itemData?.customerCouponId).then(() => state.coupons && void describeAll())
+      void load([...state.shopCartIdList], state.itemData?.customerCouponId).then(
+        () => state.coupons && void describeAll(),
+      )
     } else void describeAll()
   }
 

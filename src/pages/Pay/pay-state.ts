@@ -112,4 +112,5 @@ export interface PayContext {
   exchange: () => boolean
 }
 
-export const sameIds = (a: readonly Id[], b: readonly Id[]): boolean => a.length === b.length && a.every((id, i) => String(id) === String(b[i]))
+export const sameIds = (a: readonly Id[], b: readonly Id[]): boolean =>
+  a.length === b.length && a.every((id, i) => String(id) === String(b[i]))

@@ -10,27 +10,79 @@ import { deferredCall, deferredOp, fakeApi, fakeNav, malformed, type Reply } fro
 import { createPayModel, PAY_DATA_REPEAT_MS } from './pay'
 
 const line = (id: string, extra: Partial<CartLine> = {}): CartLine => ({
-  shopCartId: id, spuId: 's' + id, skuId: 'k' + id, spuName: '有机菠菜 ' + id, spuImagePath: 'goods/' + id + '.png',
-  price: 6.5, unit: '袋', quantity: 2, model: '300g', ...extra,
+  shopCartId: id,
+  spuId: 's' + id,
+  skuId: 'k' + id,
+  spuName: '有机菠菜 ' + id,
+  spuImagePath: 'goods/' + id + '.png',
+  price: 6.5,
+  unit: '袋',
+  quantity: 2,
+  model: '300g',
+  ...extra,
 })
 const previewData = (lines: CartLine[], extra: Partial<OrderPreview> = {}): OrderPreview => ({
-  shopCartList: lines, actualPrice: 18.8, discountPrice: 3, ...extra,
+  shopCartList: lines,
+  actualPrice: 18.8,
+  discountPrice: 3,
+  ...extra,
 })
-const preview = (lines: CartLine[], extra: Partial<OrderPreview> = {}): Reply<'_API_preSaveIndent'> => ({ result: 1, data: previewData(lines, extra) })
+const preview = (lines: CartLine[], extra: Partial<OrderPreview> = {}): Reply<'_API_preSaveIndent'> => ({
+  result: 1,
+  data: previewData(lines, extra),
+})
 const address = (id: string, defaultFlag: number): AddressRecord => ({
-  addressId: id, defaultFlag, label: '家', province: '330000', city: '330100', county: '330106',
-  provinceText: '浙江省', cityText: '杭州市', countyText: '西湖区', street: '文三路 ' + id, contacts: '林岚', cellphone: '13600000001',
+  addressId: id,
+  defaultFlag,
+  label: '家',
+  province: '330000',
+  city: '330100',
+  county: '330106',
+  provinceText: '浙江省',
+  cityText: '杭州市',
+  countyText: '西湖区',
+  street: '文三路 ' + id,
+  contacts: '林岚',
+  cellphone: '13600000001',
 })
 const COUPONS = [
-  { identityCouponId: 'c1', couponName: '满20减3', couponType: 'full_reduction', subPrice: 3, conditionPrice: 20, endTime: '2026-12-31 23:59:59' },
-  { identityCouponId: 'c2', couponName: '9折券', couponType: 'discount', discountRatio: 0.9, endTime: '2027-01-15 23:59:59' },
+  {
+    identityCouponId: 'c1',
+    couponName: '满20减3',
+    couponType: 'full_reduction',
+    subPrice: 3,
+    conditionPrice: 20,
+    endTime: '2026-12-31 23:59:59',
+  },
+  {
+    identityCouponId: 'c2',
+    couponName: '9折券',
+    couponType: 'discount',
+    discountRatio: 0.9,
+    endTime: '2027-01-15 23:59:59',
+  },
   { identityCouponId: 'c9', couponName: '别的券', couponType: 'subtract', subPrice: 5 },
 ]
-const PAY_FIELDS = { appId: 'wx1', prepayId: 'p1', package: 'prepay_id=p1', nonceStr: 'n', timeStamp: '1', paySign: 's' }
+const PAY_FIELDS = {
+  appId: 'wx1',
+  prepayId: 'p1',
+  package: 'prepay_id=p1',
+  nonceStr: 'n',
+  timeStamp: '1',
+  paySign: 's',
+}
 /** An unpaid order of the order list, with the goods it was made of. */
 const unpaid = (serialNumber: string, spuSkuList: SpuSkuRef[]): OrderSummary => ({
-  customerIndentId: 'o-' + serialNumber, serialNumber, status: '10', statusText: '待付款', stockType: 'platform',
-  insertTime: '2026-12-25 10:00:00', imagePathList: [], actualPrice: 18.8, quantity: 2, spuSkuList,
+  customerIndentId: 'o-' + serialNumber,
+  serialNumber,
+  status: '10',
+  statusText: '待付款',
+  stockType: 'platform',
+  insertTime: '2026-12-25 10:00:00',
+  imagePathList: [],
+  actualPrice: 18.8,
+  quantity: 2,
+  spuSkuList,
 })
 
 function setup(query: Record<string, string> = {}) {
@@ -38,11 +90,19 @@ function setup(query: Record<string, string> = {}) {
     _API_preSaveIndent: async () => preview([line('1'), line('2')], { customerCouponId: 'c1', couponName: '满20减3' }),
     _API_preSaveIndentCalCoupon: async () => ({
       result: 1,
-      data: { ...previewData([line('1'), line('2')]), customerCouponId: 'c1', customerCouponList: [
-        { identityCouponId: 'c1', couponName: '满20减3' }, { identityCouponId: 'c2', couponName: '9折券' },
-      ] },
+      data: {
+        ...previewData([line('1'), line('2')]),
+        customerCouponId: 'c1',
+        customerCouponList: [
+          { identityCouponId: 'c1', couponName: '满20减3' },
+          { identityCouponId: 'c2', couponName: '9折券' },
+        ],
+      },
     }),
-    _API_address_findAddressList: async () => ({ result: 1, data: [address('a1', 1), address('a2', 0), address('a3', 1)] }),
+    _API_address_findAddressList: async () => ({
+      result: 1,
+      data: [address('a1', 1), address('a2', 0), address('a3', 1)],
+    }),
     _API_saveIndentByShopCart: async () => ({ result: 1, data: { customerIndentId: 'o1', serialNumber: 'SN1' } }),
     _API_wxpay: async () => ({ result: 1, data: PAY_FIELDS }),
     _API_listCouponPage: async () => ({ result: 1, data: { pages: 1, records: COUPONS } }),
@@ -50,10 +110,15 @@ function setup(query: Record<string, string> = {}) {
     _API_shopCart_findShopCartList: async () => ({ result: 1, data: { showList: [line('7')], unShowList: [] } }),
     _API_listIndentPage: async () => ({
       result: 1,
-      data: { records: [
-        unpaid('SN0', [{ skuId: 'k1', spuId: 's1' }]),
-        unpaid('SN1', [{ skuId: 'k2', spuId: 's2' }, { skuId: 'k1', spuId: 's1' }]),
-      ] },
+      data: {
+        records: [
+          unpaid('SN0', [{ skuId: 'k1', spuId: 's1' }]),
+          unpaid('SN1', [
+            { skuId: 'k2', spuId: 's2' },
+            { skuId: 'k1', spuId: 's1' },
+          ]),
+        ],
+      },
     }),
   })
   const relaunch = deferredCall<void>()
@@ -72,7 +137,14 @@ function setup(query: Record<string, string> = {}) {
     isMainSwitch: vi.fn(),
   }
   const model = createPayModel({
-    api, nav, bus: scopeBus(events), handOvers: inbox, timers: createTimers(), laterTimers: createTimers(), feedback, pay,
+    api,
+    nav,
+    bus: scopeBus(events),
+    handOvers: inbox,
+    timers: createTimers(),
+    laterTimers: createTimers(),
+    feedback,
+    pay,
   })
   model.load(query)
   const settle = () => vi.advanceTimersByTimeAsync(5)
@@ -80,7 +152,20 @@ function setup(query: Record<string, string> = {}) {
     inbox.deliver(PAY_DATA, ids)
     await settle()
   }
-  return { model, api, nav, events, inbox, heard, feedback, pay, relaunch, ready, settle, setPayResult: (r: PaymentResult) => (payResult = r) }
+  return {
+    model,
+    api,
+    nav,
+    events,
+    inbox,
+    heard,
+    feedback,
+    pay,
+    relaunch,
+    ready,
+    settle,
+    setPayResult: (r: PaymentResult) => (payResult = r),
+  }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -156,25 +241,28 @@ describe('checkout: pricing', () => {
   it.each([
     { name: 'no reply', replies: [{ result: 0, code: -1, message: '网络异常，请稍后重试' }] },
     { name: 'a refusal', replies: [{ result: 0, code: 1001, message: '商品已下架' }] },
-  ])('after $name twice the failed preview ends the spinner; its retry prices the lines again, and the cart is the other way on', async ({ replies }) => {
-    const { model, api, nav, ready } = setup()
-    api._API_preSaveIndent.mockResolvedValueOnce(replies[0]!).mockResolvedValueOnce(replies[0]!)
-    await ready(['1'])
-    await vi.advanceTimersByTimeAsync(PAY_DATA_REPEAT_MS + 5)
-    expect(api._API_preSaveIndent).toHaveBeenCalledTimes(2)
-    expect(model.state.previewFault).toBe(replies[0]!.message)
-    const again = model.retryPreview()
-    expect(model.state.previewFault).toBe('')
-    await again
-    expect(api._API_preSaveIndent).toHaveBeenCalledTimes(3)
-    expect(api._API_preSaveIndent.mock.calls[2]![0]).toEqual({ ids: ['1'] })
-    expect(model.state.itemData).not.toBeNull()
-    // Priced: the retry has nothing to do.
-    await model.retryPreview()
-    expect(api._API_preSaveIndent).toHaveBeenCalledTimes(3)
-    model.backToCart()
-    expect(nav.switchTab).toHaveBeenCalledWith('/pages/ShoppingCart/index')
-  })
+  ])(
+    'after $name twice the failed preview ends the spinner; its retry prices the lines again, and the cart is the other way on',
+    async ({ replies }) => {
+      const { model, api, nav, ready } = setup()
+      api._API_preSaveIndent.mockResolvedValueOnce(replies[0]!).mockResolvedValueOnce(replies[0]!)
+      await ready(['1'])
+      await vi.advanceTimersByTimeAsync(PAY_DATA_REPEAT_MS + 5)
+      expect(api._API_preSaveIndent).toHaveBeenCalledTimes(2)
+      expect(model.state.previewFault).toBe(replies[0]!.message)
+      const again = model.retryPreview()
+      expect(model.state.previewFault).toBe('')
+      await again
+      expect(api._API_preSaveIndent).toHaveBeenCalledTimes(3)
+      expect(api._API_preSaveIndent.mock.calls[2]![0]).toEqual({ ids: ['1'] })
+      expect(model.state.itemData).not.toBeNull()
+      // Priced: the retry has nothing to do.
+      await model.retryPreview()
+      expect(api._API_preSaveIndent).toHaveBeenCalledTimes(3)
+      model.backToCart()
+      expect(nav.switchTab).toHaveBeenCalledWith('/pages/ShoppingCart/index')
+    },
+  )
 
   it('a failed first preview is requested again with the handed-over ids 700 ms later; until then its message shows', async () => {
     const { model, api, ready } = setup()
@@ -234,7 +322,12 @@ describe('checkout: pricing', () => {
   })
 
   it.each([
-    [12.3, '12.30'], [0, '0.00'], ['8.5', '8.50'], [undefined, '0.00'], [Number.NaN, '0.00'], [19.999, '20.00'],
+    [12.3, '12.30'],
+    [0, '0.00'],
+    ['8.5', '8.50'],
+    [undefined, '0.00'],
+    [Number.NaN, '0.00'],
+    [19.999, '20.00'],
   ])('money(%s) = %s', (value, shown) => expect(money(value)).toBe(shown))
 })
 
@@ -246,7 +339,11 @@ describe('checkout: submit', () => {
     const req = api._API_saveIndentByShopCart.mock.calls[0]![0]
     expect(Object.keys(req)).toEqual(['addressId', 'shopCartIdList', 'payType', 'customerCouponId', 'deliveryComment'])
     expect(req).toEqual({
-      addressId: 'a3', shopCartIdList: ['1', '2'], payType: 'wechat', customerCouponId: 'c1', deliveryComment: '支持选择无接触配送',
+      addressId: 'a3',
+      shopCartIdList: ['1', '2'],
+      payType: 'wechat',
+      customerCouponId: 'c1',
+      deliveryComment: '支持选择无接触配送',
     })
     expect(heard).toEqual(['shopCartList'])
     await vi.advanceTimersByTimeAsync(0)
@@ -290,7 +387,10 @@ describe('checkout: submit', () => {
 
   it.each([
     ['one activity line', [line('1', { activityType: 10 })]],
-    ['an activity line among ordinary lines', [line('1'), line('2', { activityType: 10 }), line('3', { activityType: 0 })]],
+    [
+      'an activity line among ordinary lines',
+      [line('1'), line('2', { activityType: 10 }), line('3', { activityType: 0 })],
+    ],
   ])('%s: no address is asked and the order goes out without addressId', async (_, lines) => {
     const { model, api, feedback, ready } = setup()
     api._API_preSaveIndent.mockResolvedValueOnce(preview(lines))
@@ -302,16 +402,19 @@ describe('checkout: submit', () => {
     expect(api._API_saveIndentByShopCart.mock.calls[0]![0]).not.toHaveProperty('addressId')
   })
 
-  it.each([0, -1])('an order whose amount is %s goes straight to the order list without paying', async (actualPrice) => {
-    const { model, api, nav, heard, ready } = setup()
-    api._API_preSaveIndent.mockResolvedValueOnce(preview([line('1')], { actualPrice }))
-    await ready(['1'])
-    await model.submit()
-    expect(nav.replace).toHaveBeenCalledWith('/pages/My/order/orderList')
-    expect(api._API_wxpay).not.toHaveBeenCalled()
-    expect(heard).toEqual(['shopCartList'])
-    expect(model.state.serialNumber).toBeNull()
-  })
+  it.each([0, -1])(
+    'an order whose amount is %s goes straight to the order list without paying',
+    async (actualPrice) => {
+      const { model, api, nav, heard, ready } = setup()
+      api._API_preSaveIndent.mockResolvedValueOnce(preview([line('1')], { actualPrice }))
+      await ready(['1'])
+      await model.submit()
+      expect(nav.replace).toHaveBeenCalledWith('/pages/My/order/orderList')
+      expect(api._API_wxpay).not.toHaveBeenCalled()
+      expect(heard).toEqual(['shopCartList'])
+      expect(model.state.serialNumber).toBeNull()
+    },
+  )
 
   it('a created order without a serial number is left to the order list rather than paid with nothing', async () => {
     const { model, api, nav, ready } = setup()
@@ -417,7 +520,11 @@ describe('checkout: one order per checkout', () => {
 
   it.each([
     ['its lines left the cart and the unpaid order is listed: it is paid', 'SN1', undefined],
-    ['its lines left the cart but no unpaid order matches: the order list shows it', undefined, '/pages/My/order/orderList'],
+    [
+      'its lines left the cart but no unpaid order matches: the order list shows it',
+      undefined,
+      '/pages/My/order/orderList',
+    ],
   ])('a creation whose reply was lost, %s', async (_, paid, opened) => {
     const { model, api, nav, heard, ready } = setup()
     api._API_saveIndentByShopCart.mockResolvedValueOnce(LOST)
@@ -438,22 +545,63 @@ describe('checkout: one order per checkout', () => {
   it.each<[string, { lines?: CartLine[]; orders: Reply<'_API_listIndentPage'> }, string | undefined]>([
     [
       'the checkout lists the goods in another order than the order does: that order is paid',
-      { lines: [line('2'), line('1')], orders: { result: 1, data: { records: [unpaid('SN1', [{ skuId: 'k1', spuId: 's1' }, { skuId: 'k2', spuId: 's2' }])] } } },
+      {
+        lines: [line('2'), line('1')],
+        orders: {
+          result: 1,
+          data: {
+            records: [
+              unpaid('SN1', [
+                { skuId: 'k1', spuId: 's1' },
+                { skuId: 'k2', spuId: 's2' },
+              ]),
+            ],
+          },
+        },
+      },
       'SN1',
     ],
     [
       'malformed entries come before the order: it is still found and paid',
-      { orders: { result: 1, data: { records: [malformed<OrderSummary>(null), malformed<OrderSummary>({ serialNumber: 'SNX' }), unpaid('SN1', [{ skuId: 'k2', spuId: 's2' }, { skuId: 'k1', spuId: 's1' }])] } } },
+      {
+        orders: {
+          result: 1,
+          data: {
+            records: [
+              malformed<OrderSummary>(null),
+              malformed<OrderSummary>({ serialNumber: 'SNX' }),
+              unpaid('SN1', [
+                { skuId: 'k2', spuId: 's2' },
+                { skuId: 'k1', spuId: 's1' },
+              ]),
+            ],
+          },
+        },
+      },
       'SN1',
     ],
     [
       'the unpaid orders cannot be listed: the order list shows the order, nothing is paid',
-      { orders: malformed<Reply<'_API_listIndentPage'>>({ result: 0, message: '服务繁忙', data: { records: [unpaid('SN1', [{ skuId: 'k2', spuId: 's2' }, { skuId: 'k1', spuId: 's1' }])] } }) },
+      {
+        orders: malformed<Reply<'_API_listIndentPage'>>({
+          result: 0,
+          message: '服务繁忙',
+          data: {
+            records: [
+              unpaid('SN1', [
+                { skuId: 'k2', spuId: 's2' },
+                { skuId: 'k1', spuId: 's1' },
+              ]),
+            ],
+          },
+        }),
+      },
       undefined,
     ],
   ])('a creation whose reply was lost, and %s', async (_, { lines, orders }, paid) => {
     const { model, api, nav, ready } = setup()
-    if (lines) api._API_preSaveIndent.mockResolvedValue(preview(lines, { customerCouponId: 'c1', couponName: '满20减3' }))
+    if (lines)
+      api._API_preSaveIndent.mockResolvedValue(preview(lines, { customerCouponId: 'c1', couponName: '满20减3' }))
     api._API_saveIndentByShopCart.mockResolvedValueOnce(LOST)
     api._API_listIndentPage.mockResolvedValueOnce(orders)
     await ready(lines?.map((l) => l.shopCartId))
@@ -483,7 +631,10 @@ describe('checkout: one order per checkout', () => {
     const { model, api, feedback, ready } = setup()
     api._API_saveIndentByShopCart.mockResolvedValueOnce(LOST)
     // One of its lines still listed is enough: an order takes all of its lines out of the cart.
-    api._API_shopCart_findShopCartList.mockResolvedValueOnce({ result: 1, data: { showList: [line('7')], unShowList: [line('2')] } })
+    api._API_shopCart_findShopCartList.mockResolvedValueOnce({
+      result: 1,
+      data: { showList: [line('7')], unShowList: [line('2')] },
+    })
     await ready()
     await model.submit()
     expect(feedback.$toast).toHaveBeenLastCalledWith('网络异常，订单未提交，请重试')
@@ -512,7 +663,11 @@ describe('checkout: one order per checkout', () => {
 
   it('a refused creation (a business answer) is not looked into: its message shows', async () => {
     const { model, api, feedback, ready } = setup()
-    api._API_saveIndentByShopCart.mockResolvedValueOnce({ result: 0, code: 1001, message: '部分商品已下架，请重新选择' })
+    api._API_saveIndentByShopCart.mockResolvedValueOnce({
+      result: 0,
+      code: 1001,
+      message: '部分商品已下架，请重新选择',
+    })
     await ready()
     await model.submit()
     expect(feedback.$toast).toHaveBeenCalledWith('部分商品已下架，请重新选择')
@@ -587,7 +742,10 @@ describe('checkout: remarks', () => {
     model.closeRemark()
     expect(model.state.deliveryComment).toBe('支持选择无接触配送')
     await model.submit()
-    expect(api._API_saveIndentByShopCart.mock.calls[0]![0]).toMatchObject({ comment: '放快递柜', deliveryComment: '支持选择无接触配送' })
+    expect(api._API_saveIndentByShopCart.mock.calls[0]![0]).toMatchObject({
+      comment: '放快递柜',
+      deliveryComment: '支持选择无接触配送',
+    })
   })
 
   it.each([
@@ -638,7 +796,10 @@ describe('checkout: coupons', () => {
 
     const c = setup()
     c.api._API_preSaveIndent.mockResolvedValueOnce(preview([line('1')]))
-    c.api._API_preSaveIndentCalCoupon.mockResolvedValueOnce({ result: 1, data: { ...previewData([line('1')]), customerCouponList: [] } })
+    c.api._API_preSaveIndentCalCoupon.mockResolvedValueOnce({
+      result: 1,
+      data: { ...previewData([line('1')]), customerCouponList: [] },
+    })
     await c.ready(['1'])
     expect(c.model.couponText()).toBe('暂无可用')
   })
@@ -649,7 +810,8 @@ describe('checkout: coupons', () => {
     model.openCoupons()
     expect(model.state.showCoupons).toBe(true)
     api._API_preSaveIndentCalCoupon.mockResolvedValueOnce({
-      result: 1, data: { ...previewData([line('1'), line('2')]), actualPrice: 16.2, discountPrice: 5.6, customerCouponId: 'c2' },
+      result: 1,
+      data: { ...previewData([line('1'), line('2')]), actualPrice: 16.2, discountPrice: 5.6, customerCouponId: 'c2' },
     })
     await model.chooseCoupon('c2')
     expect(api._API_preSaveIndentCalCoupon).toHaveBeenLastCalledWith({ ids: ['1', '2'], customerCouponId: 'c2' })
@@ -664,7 +826,10 @@ describe('checkout: coupons', () => {
   it('"不使用优惠券" prices without a coupon and sends none', async () => {
     const { model, api, ready } = setup()
     await ready()
-    api._API_preSaveIndentCalCoupon.mockResolvedValueOnce({ result: 1, data: { ...previewData([line('1'), line('2')]), actualPrice: 21.8, discountPrice: 0 } })
+    api._API_preSaveIndentCalCoupon.mockResolvedValueOnce({
+      result: 1,
+      data: { ...previewData([line('1'), line('2')]), actualPrice: 21.8, discountPrice: 0 },
+    })
     await model.chooseCoupon(null)
     expect(api._API_preSaveIndentCalCoupon).toHaveBeenLastCalledWith({ ids: ['1', '2'], customerCouponId: null })
     expect(model.state.itemData?.actualPrice).toBe(21.8)
@@ -722,7 +887,7 @@ describe('checkout: coupons', () => {
     expect(model.couponText()).toBe('满20减3')
   })
 
-  it('the picker shows each usable coupon\'s value, threshold, expiry and what it saves on this order', async () => {
+  it("the picker shows each usable coupon's value, threshold, expiry and what it saves on this order", async () => {
     const { model, api, ready } = setup()
     await ready()
     api._API_preSaveIndentCalCoupon.mockImplementation(async (req: unknown) => {
@@ -731,7 +896,12 @@ describe('checkout: coupons', () => {
     })
     model.openCoupons()
     await vi.advanceTimersByTimeAsync(0)
-    expect(api._API_listCouponPage).toHaveBeenCalledWith({ pageIndex: 1, pageSize: 20, sortedItem: 'normal', pageType: 'update' })
+    expect(api._API_listCouponPage).toHaveBeenCalledWith({
+      pageIndex: 1,
+      pageSize: 20,
+      sortedItem: 'normal',
+      pageType: 'update',
+    })
     expect(model.state.couponDetails).toEqual({
       c1: { prefix: '￥', value: '3', caption: '满20元可用', expiry: '有效期至 2026-12-31 23:59:59' },
       c2: { prefix: '', value: '9', caption: '折', expiry: '有效期至 2027-01-15 23:59:59' },
@@ -742,33 +912,47 @@ describe('checkout: coupons', () => {
     model.state.showCoupons = false
     model.openCoupons()
     await vi.advanceTimersByTimeAsync(0)
-    expect([api._API_listCouponPage.mock.calls.length, api._API_preSaveIndentCalCoupon.mock.calls.length]).toEqual(calls)
+    expect([api._API_listCouponPage.mock.calls.length, api._API_preSaveIndentCalCoupon.mock.calls.length]).toEqual(
+      calls,
+    )
   })
 
   it.each([
     ['still on its way', 'pending'],
     ['lost', 'failed'],
-  ])('the picker opened while the coupon list is %s shows every value and saving once a list arrives', async (_name, first) => {
-    const { model, api, ready } = setup()
-    const list = deferredOp('_API_preSaveIndentCalCoupon')
-    api._API_preSaveIndentCalCoupon.mockImplementationOnce(list.fn)
-    await ready()
-    if (first === 'failed') await list.resolve({ result: 0, message: '网络异常' })
-    expect(model.state.coupons).toBeNull()
-    model.openCoupons()
-    await vi.advanceTimersByTimeAsync(0)
-    const shown = {
-      c1: { prefix: '￥', value: '3', caption: '满20元可用', expiry: '有效期至 2026-12-31 23:59:59' },
-      c2: { prefix: '', value: '9', caption: '折', expiry: '有效期至 2027-01-15 23:59:59' },
-    }
-    expect(model.state.couponDetails).toEqual(shown)
-    expect(model.state.couponSavings).toEqual({ c1: 3, c2: 3 })
-    if (first === 'pending') {
-      await list.resolve({ result: 1, data: { ...previewData([line('1'), line('2')]), customerCouponList: [{ identityCouponId: 'c1', couponName: '满20减3' }, { identityCouponId: 'c2', couponName: '9折券' }] } })
+  ])(
+    'the picker opened while the coupon list is %s shows every value and saving once a list arrives',
+    async (_name, first) => {
+      const { model, api, ready } = setup()
+      const list = deferredOp('_API_preSaveIndentCalCoupon')
+      api._API_preSaveIndentCalCoupon.mockImplementationOnce(list.fn)
+      await ready()
+      if (first === 'failed') await list.resolve({ result: 0, message: '网络异常' })
+      expect(model.state.coupons).toBeNull()
+      model.openCoupons()
+      await vi.advanceTimersByTimeAsync(0)
+      const shown = {
+        c1: { prefix: '￥', value: '3', caption: '满20元可用', expiry: '有效期至 2026-12-31 23:59:59' },
+        c2: { prefix: '', value: '9', caption: '折', expiry: '有效期至 2027-01-15 23:59:59' },
+      }
       expect(model.state.couponDetails).toEqual(shown)
       expect(model.state.couponSavings).toEqual({ c1: 3, c2: 3 })
-    }
-  })
+      if (first === 'pending') {
+        await list.resolve({
+          result: 1,
+          data: {
+            ...previewData([line('1'), line('2')]),
+            customerCouponList: [
+              { identityCouponId: 'c1', couponName: '满20减3' },
+              { identityCouponId: 'c2', couponName: '9折券' },
+            ],
+          },
+        })
+        expect(model.state.couponDetails).toEqual(shown)
+        expect(model.state.couponSavings).toEqual({ c1: 3, c2: 3 })
+      }
+    },
+  )
 
   it('the coupon details are looked up page by page until every usable coupon is found; a failed page is asked again next time', async () => {
     const { model, api, ready } = setup()
@@ -787,7 +971,9 @@ describe('checkout: coupons', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(Object.keys(model.state.couponDetails).sort()).toEqual(['c1', 'c2'])
     // Both were found on page 2: page 3 is never asked.
-    expect(api._API_listCouponPage.mock.calls.map((c) => (c[0] as { pageIndex: number }).pageIndex)).toEqual([1, 2, 1, 2])
+    expect(api._API_listCouponPage.mock.calls.map((c) => (c[0] as { pageIndex: number }).pageIndex)).toEqual([
+      1, 2, 1, 2,
+    ])
   })
 
   it('a coupon chosen while a repricing is out is priced after it; the last tap wins, not the last reply', async () => {
@@ -799,8 +985,14 @@ describe('checkout: coupons', () => {
     const b = model.chooseCoupon(null)
     expect(api._API_preSaveIndentCalCoupon).toHaveBeenLastCalledWith({ ids: ['1', '2'], customerCouponId: 'c2' })
     const sent = api._API_preSaveIndentCalCoupon.mock.calls.length
-    api._API_preSaveIndentCalCoupon.mockResolvedValueOnce({ result: 1, data: { ...previewData([line('1'), line('2')]), actualPrice: 21.8, discountPrice: 0 } })
-    await first.resolve({ result: 1, data: { ...previewData([line('1'), line('2')]), actualPrice: 16.2, customerCouponId: 'c2' } })
+    api._API_preSaveIndentCalCoupon.mockResolvedValueOnce({
+      result: 1,
+      data: { ...previewData([line('1'), line('2')]), actualPrice: 21.8, discountPrice: 0 },
+    })
+    await first.resolve({
+      result: 1,
+      data: { ...previewData([line('1'), line('2')]), actualPrice: 16.2, customerCouponId: 'c2' },
+    })
     await Promise.all([a, b])
     expect(api._API_preSaveIndentCalCoupon).toHaveBeenCalledTimes(sent + 1)
     expect(api._API_preSaveIndentCalCoupon).toHaveBeenLastCalledWith({ ids: ['1', '2'], customerCouponId: null })

@@ -56,18 +56,22 @@ export function createPayModel(deps: PayDeps) {
 
   function load(query: Query): void {
     state.cid = query.cid ? query.cid : null
-    deps.handOvers.on(PAY_DATA, (ids) => {
-      pricing.onPayData(ids)
-      // The ids are priced a second time, as the openers always asked: a first preview that failed gets its
-      // second chance here.
-      deps.timers.setTimeout(() => pricing.onPayData(ids), PAY_DATA_REPEAT_MS)
-    }, {
-      // Nothing to price would spin for good: the lines are chosen in the cart, so the shopper settles there again.
-      missing: () => {
-        deps.feedback.$toast(NO_LINES_TEXT)
-        void deps.nav.switchTab(CART_TAB)
+    deps.handOvers.on(
+      PAY_DATA,
+      (ids) => {
+        pricing.onPayData(ids)
+        // The ids are priced a second time, as the openers always asked: a first preview that failed gets its
+        // second chance here.
+        deps.timers.setTimeout(() => pricing.onPayData(ids), PAY_DATA_REPEAT_MS)
       },
-    })
+      {
+        // Nothing to price would spin for good: the lines are chosen in the cart, so the shopper settles there again.
+        missing: () => {
+          deps.feedback.$toast(NO_LINES_TEXT)
+          void deps.nav.switchTab(CART_TAB)
+        },
+      },
+    )
     deps.bus.on('readdr', () => void pricing.loadAddresses())
   }
 

@@ -2,25 +2,79 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
 const lines = {
-  one: [{ shopCartId: '1', spuId: 's1', skuId: 'k1', spuName: '有机菠菜', spuImagePath: 'g/1.png', price: 6.5, unit: '袋', quantity: 2, model: '300g' }],
+  one: [
+    {
+      shopCartId: '1',
+      spuId: 's1',
+      skuId: 'k1',
+      spuName: '有机菠菜',
+      spuImagePath: 'g/1.png',
+      price: 6.5,
+      unit: '袋',
+      quantity: 2,
+      model: '300g',
+    },
+  ],
   two: [
-    { shopCartId: '1', spuId: 's1', skuId: 'k1', spuName: '有机菠菜', spuImagePath: 'g/1.png', price: 6.5, unit: '袋', quantity: 2 },
-    { shopCartId: '2', spuId: 's2', skuId: 'k2', spuName: '土鸡蛋', spuImagePath: 'g/2.png', price: 12, unit: '盒', quantity: 1 },
+    {
+      shopCartId: '1',
+      spuId: 's1',
+      skuId: 'k1',
+      spuName: '有机菠菜',
+      spuImagePath: 'g/1.png',
+      price: 6.5,
+      unit: '袋',
+      quantity: 2,
+    },
+    {
+      shopCartId: '2',
+      spuId: 's2',
+      skuId: 'k2',
+      spuName: '土鸡蛋',
+      spuImagePath: 'g/2.png',
+      price: 12,
+      unit: '盒',
+      quantity: 1,
+    },
   ],
 }
 const preview = vi.fn()
-const HOME = { addressId: 'a1', defaultFlag: 1, provinceText: '浙江省', cityText: '杭州市', countyText: '西湖区', street: '文三路 1 号', contacts: '林岚', cellphone: '13600000001' }
+const HOME = {
+  addressId: 'a1',
+  defaultFlag: 1,
+  provinceText: '浙江省',
+  cityText: '杭州市',
+  countyText: '西湖区',
+  street: '文三路 1 号',
+  contacts: '林岚',
+  cellphone: '13600000001',
+}
 const addresses = vi.fn(async (): Promise<unknown> => ({ result: 1, data: [HOME] }))
 vi.mock('@/apis', () => ({
   api: {
     _API_preSaveIndent: (req: unknown) => preview(req),
-    _API_preSaveIndentCalCoupon: async () => ({ result: 1, data: { discountPrice: 3, customerCouponList: [{ identityCouponId: 'c1', couponName: '满20减3' }] } }),
+    _API_preSaveIndentCalCoupon: async () => ({
+      result: 1,
+      data: { discountPrice: 3, customerCouponList: [{ identityCouponId: 'c1', couponName: '满20减3' }] },
+    }),
     _API_address_findAddressList: () => addresses(),
     _API_saveIndentByShopCart: async () => ({ result: 0, message: 'x' }),
     _API_wxpay: async () => ({ result: 0, message: 'x' }),
     _API_listCouponPage: async () => ({
       result: 1,
-      data: { pages: 1, records: [{ identityCouponId: 'c1', couponName: '满20减3', couponType: 'full_reduction', subPrice: 3, conditionPrice: 20, endTime: '2026-12-31 23:59:59' }] },
+      data: {
+        pages: 1,
+        records: [
+          {
+            identityCouponId: 'c1',
+            couponName: '满20减3',
+            couponType: 'full_reduction',
+            subPrice: 3,
+            conditionPrice: 20,
+            endTime: '2026-12-31 23:59:59',
+          },
+        ],
+      },
     }),
     _API_shopCart_findShopCartList: async () => ({ result: 0, message: 'x' }),
     _API_listIndentPage: async () => ({ result: 0, message: 'x' }),
@@ -36,7 +90,11 @@ afterEach(() => {
 })
 
 /** Opens the checkout as the cart does: loaded, then handed line "1", whose preview is `data` (or the reply given). */
-async function open(data: Record<string, unknown>, query: Record<string, string> = {}, reply: unknown = { result: 1, data: { actualPrice: 18.8, discountPrice: 3, ...data } }) {
+async function open(
+  data: Record<string, unknown>,
+  query: Record<string, string> = {},
+  reply: unknown = { result: 1, data: { actualPrice: 18.8, discountPrice: 3, ...data } },
+) {
   preview.mockResolvedValue(reply)
   const screen = await mountScreen(PayScreen, { path: 'pages/Pay/pay', query })
   await screen.handOver(PAY_DATA, ['1'])
@@ -51,7 +109,12 @@ describe('checkout view', () => {
     [5, 4, '+1'],
     [7, 4, '+3'],
   ])('%s lines show %s pictures in the strip and the rest as %s', async (count, pictures, more) => {
-    const many = Array.from({ length: count }, (_, i) => ({ ...lines.two[1]!, shopCartId: String(i + 1), skuId: `k${i}`, spuImagePath: `g/${i}.png` }))
+    const many = Array.from({ length: count }, (_, i) => ({
+      ...lines.two[1]!,
+      shopCartId: String(i + 1),
+      skuId: `k${i}`,
+      spuImagePath: `g/${i}.png`,
+    }))
     const w = await open({ shopCartList: many })
     expect(w.findAll('.strip .pics img')).toHaveLength(pictures)
     const tile = w.find('[data-test="more-lines"]')

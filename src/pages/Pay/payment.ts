@@ -29,7 +29,11 @@ export function createPayment(ctx: PayContext, pricing: ReturnType<typeof create
 
   function orderRequest(): SaveIndentReq {
     const preview = state.itemData!
-    const req: SaveIndentReq = { ...(state.addrModel ? { addressId: state.addrModel.addressId } : {}), shopCartIdList: [...state.shopCartIdList], payType: 'wechat' }
+    const req: SaveIndentReq = {
+      ...(state.addrModel ? { addressId: state.addrModel.addressId } : {}),
+      shopCartIdList: [...state.shopCartIdList],
+      payType: 'wechat',
+    }
     if (preview.customerCouponId) req.customerCouponId = preview.customerCouponId
     if (state.comment) req.comment = state.comment
     if (state.deliveryComment) req.deliveryComment = state.deliveryComment
@@ -116,11 +120,18 @@ export function createPayment(ctx: PayContext, pricing: ReturnType<typeof create
   /** The serial number of the unpaid order just made of these lines, or '' when none is listed. */
   async function findOrder(): Promise<string> {
     const reply = await deps.api._API_listIndentPage({ ...RECENT_ORDERS })
-    const records = reply.result === 1 && isRecord(reply.data) && Array.isArray(reply.data.records) ? reply.data.records : []
-    const want = (state.payData ?? []).map((l) => l.skuId).sort().join()
+    const records =
+      reply.result === 1 && isRecord(reply.data) && Array.isArray(reply.data.records) ? reply.data.records : []
+    const want = (state.payData ?? [])
+      .map((l) => l.skuId)
+      .sort()
+      .join()
     for (const order of records) {
       if (!isRecord(order) || !Array.isArray(order.spuSkuList)) continue
-      const skus = order.spuSkuList.map((s) => (isRecord(s) ? text(s.skuId) : '')).sort().join()
+      const skus = order.spuSkuList
+        .map((s) => (isRecord(s) ? text(s.skuId) : ''))
+        .sort()
+        .join()
       if (skus === want && text(order.serialNumber)) {
         orderId = text(order.customerIndentId)
         return text(order.serialNumber)
@@ -145,10 +156,16 @@ export function createPayment(ctx: PayContext, pricing: ReturnType<typeof create
   function onPaymentResult(result: PaymentResult): void {
     if (result === 1) {
       // The order list shows over its rows that the payment went through, for how much, and what next.
-      const paid = { amount: state.itemData?.actualPrice ?? 0, customerIndentId: orderId, serialNumber: state.serialNumber ?? '' }
+      const paid = {
+        amount: state.itemData?.actualPrice ?? 0,
+        customerIndentId: orderId,
+        serialNumber: state.serialNumber ?? '',
+      }
       void deps.nav.replace(ORDER_LIST, { handOver: handOver(PAID_ORDER, paid) }).then(() => deps.pay.isMainSwitch())
     } else {
-      void deps.nav.reLaunch(MINE_TAB).then(() => deps.laterTimers.setTimeout(() => deps.bus.emit('myorder'), MYORDER_DELAY_MS))
+      void deps.nav
+        .reLaunch(MINE_TAB)
+        .then(() => deps.laterTimers.setTimeout(() => deps.bus.emit('myorder'), MYORDER_DELAY_MS))
     }
   }
 

@@ -45,7 +45,8 @@ export function createPricing(ctx: PayContext, onPriced: OnPriced) {
   let again = false
 
   function request(ids: Id[], coupon: string | null | undefined) {
-    if (coupon !== undefined && !ctx.exchange()) return deps.api._API_preSaveIndentCalCoupon({ ids, customerCouponId: coupon })
+    if (coupon !== undefined && !ctx.exchange())
+      return deps.api._API_preSaveIndentCalCoupon({ ids, customerCouponId: coupon })
     return deps.api._API_preSaveIndent(ctx.exchange() ? { ids, couponType: 'exchange' } : { ids })
   }
 

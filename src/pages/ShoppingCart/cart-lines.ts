@@ -34,7 +34,8 @@ export function createCartLines(
   // Per line, the newest quantity change: only its refusal may turn the stepper back.
   const quantityTurns = new Map<string, number>()
 
-  const holdsAny = (ids: string[]) => [...(state.showList ?? []), ...(state.unShowList ?? [])].some((l) => ids.includes(l.shopCartId))
+  const holdsAny = (ids: string[]) =>
+    [...(state.showList ?? []), ...(state.unShowList ?? [])].some((l) => ids.includes(l.shopCartId))
 
   async function changeQuantity(line: CartLine, value: unknown) {
     let quantity = typeof value === 'number' ? value : Number(value)
@@ -50,7 +51,12 @@ export function createCartLines(
     const turn = (quantityTurns.get(line.shopCartId) ?? 0) + 1
     quantityTurns.set(line.shopCartId, turn)
     line.quantity = quantity
-    const reply = await deps.api._API_shopCart_update({ spuId: line.spuId, skuId: line.skuId, quantity, shopCartId: line.shopCartId })
+    const reply = await deps.api._API_shopCart_update({
+      spuId: line.spuId,
+      skuId: line.skuId,
+      quantity,
+      shopCartId: line.shopCartId,
+    })
     if (reply.result === 1) {
       if (line.select) await recompute()
       return
@@ -82,7 +88,10 @@ export function createCartLines(
 
   /** "清空失效商品": the cart's delete operation over every off-shelf line. */
   function clearInvalid() {
-    return clearLines((state.unShowList ?? []).map((l) => l.shopCartId), CLEAR_INVALID_QUESTION).then(() => undefined)
+    return clearLines(
+      (state.unShowList ?? []).map((l) => l.shopCartId),
+      CLEAR_INVALID_QUESTION,
+    ).then(() => undefined)
   }
 
   return {

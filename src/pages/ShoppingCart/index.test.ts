@@ -31,8 +31,10 @@ function setup(opts: { token?: string; cart?: CartLine[] } = {}) {
     _API_shopCart_findShopCartList: async () => ok({ showList: cartLines, unShowList: [line('x')] }),
     _API_shopCart_update: async () => ok(null),
     _API_shopCart_clearShopCart: async () => ok(null),
-    _API_preSaveIndent: async (req: Request<'_API_preSaveIndent'>) => ok({ shopCartList: [], actualPrice: req.ids.length * 10, discountPrice: req.ids.length }),
-    _API_listFrequentlySpuPage: async () => ok({ records: [{ spuId: 's9', skuId: 'k9', name: '常买', imagePath: 'p', showPrice: 5, unit: '袋' }] }),
+    _API_preSaveIndent: async (req: Request<'_API_preSaveIndent'>) =>
+      ok({ shopCartList: [], actualPrice: req.ids.length * 10, discountPrice: req.ids.length }),
+    _API_listFrequentlySpuPage: async () =>
+      ok({ records: [{ spuId: 's9', skuId: 'k9', name: '常买', imagePath: 'p', showPrice: 5, unit: '袋' }] }),
     _API_shopCart_add: async () => ok('99'),
     _API_findAppSpuDetail: oneSpecification,
   })
@@ -215,11 +217,14 @@ describe('cart screen', () => {
 
   it.each([
     ['select-all from one ticked line', (t: T) => t.model.selectAll()],
-    ['select-all twice (untick all, tick all)', async (t: T) => {
-      t.api._API_preSaveIndent.mockResolvedValueOnce(fail('失败'))
-      await t.model.selectAll()
-      await t.model.selectAll()
-    }],
+    [
+      'select-all twice (untick all, tick all)',
+      async (t: T) => {
+        t.api._API_preSaveIndent.mockResolvedValueOnce(fail('失败'))
+        await t.model.selectAll()
+        await t.model.selectAll()
+      },
+    ],
     ['a third tick', (t: T) => t.model.toggle(t.model.state.showList![2]!)],
   ])('a refused amount request after %s turns the ticks back to the priced selection', async (_, act) => {
     const t = setup()
@@ -329,7 +334,12 @@ describe('cart screen', () => {
     const [first, second] = t.model.state.showList!
     await t.model.changeQuantity(first!, 3)
     expect(first!.quantity).toBe(3)
-    expect(t.api._API_shopCart_update).toHaveBeenCalledWith({ spuId: 'spu1', skuId: 'sku1', quantity: 3, shopCartId: '1' })
+    expect(t.api._API_shopCart_update).toHaveBeenCalledWith({
+      spuId: 'spu1',
+      skuId: 'sku1',
+      quantity: 3,
+      shopCartId: '1',
+    })
     expect(t.api._API_preSaveIndent).not.toHaveBeenCalled()
 
     await t.model.toggle(second!)
@@ -348,33 +358,48 @@ describe('cart screen', () => {
     t.model.onShow()
     await settle()
     await t.model.changeQuantity(t.model.state.showList![0]!, to)
-    expect(t.api._API_shopCart_update).toHaveBeenCalledWith({ spuId: 'spu1', skuId: 'sku1', quantity: to, shopCartId: '1' })
+    expect(t.api._API_shopCart_update).toHaveBeenCalledWith({
+      spuId: 'spu1',
+      skuId: 'sku1',
+      quantity: to,
+      shopCartId: '1',
+    })
     expect(t.model.state.showList![0]!.quantity).toBe(to)
   })
 
   it.each([
     ['refused', fail('单件商品最多购买99件'), '单件商品最多购买99件'],
-    ['without a reply', { result: 0, code: -1, message: '网络异常，请稍后重试' } satisfies ResultEnvelope<never>, '网络异常，请稍后重试'],
-  ])('a %s quantity change says why; the stepper, the line and the total follow what the service holds', async (_, reply, message) => {
-    const t = setup({ cart: [line('1', { quantity: 2 }), line('2')] })
-    t.model.onShow()
-    await settle()
-    const first = t.model.state.showList![0]!
-    await t.model.toggle(first)
-    t.api._API_preSaveIndent.mockClear()
-    t.api._API_shopCart_update.mockResolvedValueOnce(reply)
-    const changing = t.model.changeQuantity(first, 50)
-    expect(first.quantity).toBe(50)
-    await changing
-    expect(t.toast).toHaveBeenCalledWith(message)
-    expect(t.model.state.showList![0]!.quantity).toBe(2)
-    expect(t.model.state.showList![0]!.select).toBe(true)
-    expect(t.api._API_preSaveIndent).toHaveBeenCalledWith({ ids: ['1'] })
-  })
+    [
+      'without a reply',
+      { result: 0, code: -1, message: '网络异常，请稍后重试' } satisfies ResultEnvelope<never>,
+      '网络异常，请稍后重试',
+    ],
+  ])(
+    'a %s quantity change says why; the stepper, the line and the total follow what the service holds',
+    async (_, reply, message) => {
+      const t = setup({ cart: [line('1', { quantity: 2 }), line('2')] })
+      t.model.onShow()
+      await settle()
+      const first = t.model.state.showList![0]!
+      await t.model.toggle(first)
+      t.api._API_preSaveIndent.mockClear()
+      t.api._API_shopCart_update.mockResolvedValueOnce(reply)
+      const changing = t.model.changeQuantity(first, 50)
+      expect(first.quantity).toBe(50)
+      await changing
+      expect(t.toast).toHaveBeenCalledWith(message)
+      expect(t.model.state.showList![0]!.quantity).toBe(2)
+      expect(t.model.state.showList![0]!.select).toBe(true)
+      expect(t.api._API_preSaveIndent).toHaveBeenCalledWith({ ids: ['1'] })
+    },
+  )
 
   it.each([
     ['a refused quantity change', fail('单件商品最多购买99件')],
-    ['a quantity change without a reply', { result: 0, code: -1, message: '网络异常，请稍后重试' } satisfies ResultEnvelope<never>],
+    [
+      'a quantity change without a reply',
+      { result: 0, code: -1, message: '网络异常，请稍后重试' } satisfies ResultEnvelope<never>,
+    ],
   ])('%s whose reload fails too turns the stepper back to the quantity before', async (_, reply) => {
     const t = setup({ cart: [line('1', { quantity: 2 })] })
     t.model.onShow()
@@ -410,17 +435,26 @@ describe('cart screen', () => {
     { typed: 100, from: 2, sent: 99 },
     { typed: '150', from: 2, sent: 99 },
     { typed: 120, from: 99, sent: undefined },
-  ])('a typed $typed past the limit (line at $from) is the limit, with the limit\'s message', async ({ typed, from, sent }) => {
-    const t = setup({ cart: [line('1', { quantity: from })] })
-    t.model.onShow()
-    await settle()
-    const first = t.model.state.showList![0]!
-    await t.model.changeQuantity(first, typed)
-    expect(t.toast.mock.calls).toEqual([['单件商品最多购买99件']])
-    expect(first.quantity).toBe(99)
-    if (sent === undefined) expect(t.api._API_shopCart_update).not.toHaveBeenCalled()
-    else expect(t.api._API_shopCart_update).toHaveBeenCalledWith({ spuId: 'spu1', skuId: 'sku1', quantity: sent, shopCartId: '1' })
-  })
+  ])(
+    "a typed $typed past the limit (line at $from) is the limit, with the limit's message",
+    async ({ typed, from, sent }) => {
+      const t = setup({ cart: [line('1', { quantity: from })] })
+      t.model.onShow()
+      await settle()
+      const first = t.model.state.showList![0]!
+      await t.model.changeQuantity(first, typed)
+      expect(t.toast.mock.calls).toEqual([['单件商品最多购买99件']])
+      expect(first.quantity).toBe(99)
+      if (sent === undefined) expect(t.api._API_shopCart_update).not.toHaveBeenCalled()
+      else
+        expect(t.api._API_shopCart_update).toHaveBeenCalledWith({
+          spuId: 'spu1',
+          skuId: 'sku1',
+          quantity: sent,
+          shopCartId: '1',
+        })
+    },
+  )
 
   it.each([[''], ['1.5'], [0], [Number.NaN]])('a stepper value %j sends no update', async (value) => {
     const t = setup()
@@ -549,25 +583,32 @@ describe('cart screen', () => {
   it.each<[string, (t: T) => void]>([
     ['the tab shown again', (t) => t.model.onShow()],
     ['"购物车" chosen again', (t) => t.model.switchTab(0)],
-  ])('back on the cart (%s), ticked lines keep their amounts while the cart reloads, then get them afresh', async (_name, back) => {
-    const t = setup()
-    t.model.onShow()
-    await settle()
-    await t.model.toggle(t.model.state.showList![0]!)
-    expect([t.model.state.actualPrice, t.model.state.discountPrice]).toEqual([10, 1])
-    const reload = deferredOp('_API_shopCart_findShopCartList')
-    t.api._API_shopCart_findShopCartList.mockImplementationOnce(reload.fn)
-    t.api._API_preSaveIndent.mockClear()
-    back(t)
-    await settle()
-    // Never ¥0.00 beside a ticked line.
-    expect([t.model.state.actualPrice, t.model.state.discountPrice]).toEqual([10, 1])
-    await reload.resolve(ok({ showList: [line('1'), line('2'), line('3')], unShowList: [] }))
-    await settle()
-    expect(t.api._API_preSaveIndent).toHaveBeenCalledWith({ ids: ['1'] })
-    expect(t.ids()).toEqual([['1', true], ['2', false], ['3', false]])
-    expect([t.model.state.actualPrice, t.model.state.discountPrice]).toEqual([10, 1])
-  })
+  ])(
+    'back on the cart (%s), ticked lines keep their amounts while the cart reloads, then get them afresh',
+    async (_name, back) => {
+      const t = setup()
+      t.model.onShow()
+      await settle()
+      await t.model.toggle(t.model.state.showList![0]!)
+      expect([t.model.state.actualPrice, t.model.state.discountPrice]).toEqual([10, 1])
+      const reload = deferredOp('_API_shopCart_findShopCartList')
+      t.api._API_shopCart_findShopCartList.mockImplementationOnce(reload.fn)
+      t.api._API_preSaveIndent.mockClear()
+      back(t)
+      await settle()
+      // Never ¥0.00 beside a ticked line.
+      expect([t.model.state.actualPrice, t.model.state.discountPrice]).toEqual([10, 1])
+      await reload.resolve(ok({ showList: [line('1'), line('2'), line('3')], unShowList: [] }))
+      await settle()
+      expect(t.api._API_preSaveIndent).toHaveBeenCalledWith({ ids: ['1'] })
+      expect(t.ids()).toEqual([
+        ['1', true],
+        ['2', false],
+        ['3', false],
+      ])
+      expect([t.model.state.actualPrice, t.model.state.discountPrice]).toEqual([10, 1])
+    },
+  )
 
   it('adding a frequently bought item: signed out asks for sign-in; signed in adds 1, flies, announces, reloads', async () => {
     const t = setup()
@@ -644,7 +685,9 @@ describe('cart screen', () => {
 
   it('"清空失效商品" asks, deletes every off-shelf line in one call, reloads and announces; a refusal says why', async () => {
     const t = setup()
-    t.api._API_shopCart_findShopCartList.mockResolvedValue(ok({ showList: [line('1')], unShowList: [line('x'), line('y')] }))
+    t.api._API_shopCart_findShopCartList.mockResolvedValue(
+      ok({ showList: [line('1')], unShowList: [line('x'), line('y')] }),
+    )
     t.model.onShow()
     await settle()
     t.confirm.mockResolvedValueOnce(false)
@@ -688,19 +731,25 @@ describe('cart screen', () => {
   it.each([
     ['went through', [line('1'), line('9', { skuId: 'k9', quantity: 1 })], true],
     ['did not go through', [line('1')], false],
-  ])('an add whose reply was lost and that %s is told by the reloaded cart, so a second tap is not needed', async (_, after, done) => {
-    const t = setup({ cart: [line('1')] })
-    t.model.onShow()
-    await settle()
-    t.api._API_shopCart_add.mockResolvedValueOnce(LOST)
-    t.setCart(after)
-    await t.model.addFrequent({ x: 1, y: 1 }, { spuId: 's9', skuId: 'k9', name: '常买', imagePath: 'p', showPrice: 5 })
-    await settle()
-    expect(t.fly).toHaveBeenCalledTimes(done ? 1 : 0)
-    expect(t.emitted).toEqual(done ? ['shopCartList'] : [])
-    if (!done) expect(t.toast).toHaveBeenLastCalledWith('网络异常，请稍后重试')
-    else expect(t.toast.mock.calls).toEqual([['商品已在购物车中']])
-  })
+  ])(
+    'an add whose reply was lost and that %s is told by the reloaded cart, so a second tap is not needed',
+    async (_, after, done) => {
+      const t = setup({ cart: [line('1')] })
+      t.model.onShow()
+      await settle()
+      t.api._API_shopCart_add.mockResolvedValueOnce(LOST)
+      t.setCart(after)
+      await t.model.addFrequent(
+        { x: 1, y: 1 },
+        { spuId: 's9', skuId: 'k9', name: '常买', imagePath: 'p', showPrice: 5 },
+      )
+      await settle()
+      expect(t.fly).toHaveBeenCalledTimes(done ? 1 : 0)
+      expect(t.emitted).toEqual(done ? ['shopCartList'] : [])
+      if (!done) expect(t.toast).toHaveBeenLastCalledWith('网络异常，请稍后重试')
+      else expect(t.toast.mock.calls).toEqual([['商品已在购物车中']])
+    },
+  )
 
   it('opens a product and goes shopping on the home tab', () => {
     const t = setup()

@@ -133,7 +133,8 @@ export function createCartModel(deps: CartDeps) {
     return true
   }
 
-  const piecesOf = (skuId: string) => (state.showList ?? []).filter((l) => l.skuId === String(skuId)).reduce((n, l) => n + l.quantity, 0)
+  const piecesOf = (skuId: string) =>
+    (state.showList ?? []).filter((l) => l.skuId === String(skuId)).reduce((n, l) => n + l.quantity, 0)
 
   async function loadFrequent() {
     if (state.frequentLoad !== 'ready') state.frequentLoad = 'loading'

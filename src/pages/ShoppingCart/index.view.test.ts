@@ -21,8 +21,27 @@ vi.mock('@/apis', () => ({
 import Cart from './index.vue'
 
 const LINES = [
-  { shopCartId: '1', spuId: 's1', skuId: 'k1', spuName: '有机菠菜', spuImagePath: 'g/1.png', price: 6.5, unit: '袋', quantity: 2, model: '300g' },
-  { shopCartId: '2', spuId: 's2', skuId: 'k2', spuName: '土鸡蛋', spuImagePath: 'g/2.png', price: 12, unit: '盒', quantity: 1 },
+  {
+    shopCartId: '1',
+    spuId: 's1',
+    skuId: 'k1',
+    spuName: '有机菠菜',
+    spuImagePath: 'g/1.png',
+    price: 6.5,
+    unit: '袋',
+    quantity: 2,
+    model: '300g',
+  },
+  {
+    shopCartId: '2',
+    spuId: 's2',
+    skuId: 'k2',
+    spuName: '土鸡蛋',
+    spuImagePath: 'g/2.png',
+    price: 12,
+    unit: '盒',
+    quantity: 1,
+  },
 ]
 
 afterEach(() => {
@@ -32,7 +51,13 @@ afterEach(() => {
   update.mockClear()
 })
 
-async function open(token: string, reply: unknown = { result: 1, data: { showList: LINES, unShowList: [{ ...LINES[0], shopCartId: '9', spuName: '旧款酸奶' }] } }) {
+async function open(
+  token: string,
+  reply: unknown = {
+    result: 1,
+    data: { showList: LINES, unShowList: [{ ...LINES[0], shopCartId: '9', spuName: '旧款酸奶' }] },
+  },
+) {
   appState.token = token
   cartList.mockResolvedValue(reply)
   frequent.mockResolvedValue({ result: 1, data: { records: [] } })
@@ -124,7 +149,12 @@ describe('cart view', () => {
     expect(invalid.text()).toContain('清空失效商品')
     expect(invalid.find('[role="checkbox"]').exists()).toBe(false)
     expect(invalid.find('.van-stepper').exists()).toBe(false)
-    expect(w.findAll('.van-swipe-cell').map((r) => r.text()).join()).not.toContain('旧款酸奶')
+    expect(
+      w
+        .findAll('.van-swipe-cell')
+        .map((r) => r.text())
+        .join(),
+    ).not.toContain('旧款酸奶')
 
     w.unmount()
     const empty = await open('tok', { result: 1, data: { showList: [], unShowList: [LINES[1]] } })
@@ -167,7 +197,10 @@ describe('cart view', () => {
     await flushPromises()
     expect(w.text()).toContain('加载失败，请稍后重试')
     const calls = cartList.mock.calls.length
-    frequent.mockResolvedValue({ result: 1, data: { records: [{ spuId: 's9', skuId: 'k9', name: '常买菜', imagePath: 'p.png', showPrice: 5, unit: '袋' }] } })
+    frequent.mockResolvedValue({
+      result: 1,
+      data: { records: [{ spuId: 's9', skuId: 'k9', name: '常买菜', imagePath: 'p.png', showPrice: 5, unit: '袋' }] },
+    })
     await w.find('.content .van-button').trigger('click')
     await flushPromises()
     expect(cartList.mock.calls.length).toBe(calls)

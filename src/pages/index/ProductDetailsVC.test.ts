@@ -19,8 +19,24 @@ function product(extra: Partial<SpuDetail> = {}): SpuDetail {
     labelList: ['新鲜'],
     collectFlag: 0,
     skuList: [
-      { skuId: 'k1', spuId: 'p1', model: '500g', unit: '盒', showPrice: 9.9, standardPrice: 12, skuMerchandiseImageList: [{ imagePath: 'a/1.png' }, { imagePath: 'a/2.png' }] },
-      { skuId: 'k2', spuId: 'p1', model: '1kg', unit: '箱', showPrice: 18, standardPrice: 22, skuMerchandiseImageList: [{ imagePath: 'b/1.png' }] },
+      {
+        skuId: 'k1',
+        spuId: 'p1',
+        model: '500g',
+        unit: '盒',
+        showPrice: 9.9,
+        standardPrice: 12,
+        skuMerchandiseImageList: [{ imagePath: 'a/1.png' }, { imagePath: 'a/2.png' }],
+      },
+      {
+        skuId: 'k2',
+        spuId: 'p1',
+        model: '1kg',
+        unit: '箱',
+        showPrice: 18,
+        standardPrice: 22,
+        skuMerchandiseImageList: [{ imagePath: 'b/1.png' }],
+      },
     ],
     evaluateCount: 2,
     evaluateList: [{ nickname: '小李', comment: '好吃', insertTime: '2026-01-01', avatarPath: 'av.png' }],
@@ -41,7 +57,9 @@ function setup(opts: { token?: string; reply?: ResultEnvelope<unknown>; query?: 
     _API_customerCollect_cancelCollect: vi.fn(async () => ok(null)),
     _API_shopCart_add: vi.fn(async (): Promise<ResultEnvelope<unknown>> => ok('line7')),
     _API_shopCart_update: vi.fn(async () => ok(null)),
-    _API_shopCart_findShopCartList: vi.fn(async (): Promise<ResultEnvelope<unknown>> => ok({ showList: [], unShowList: [] })),
+    _API_shopCart_findShopCartList: vi.fn(async (): Promise<ResultEnvelope<unknown>> =>
+      ok({ showList: [], unShowList: [] }),
+    ),
   })
   const bus = createEventBus()
   const emitted: string[] = []
@@ -76,7 +94,23 @@ function setup(opts: { token?: string; reply?: ResultEnvelope<unknown>; query?: 
     accent: 'green',
   })
   const load = () => model.load({ id: 'p1', ...opts.query })
-  return { model, api, nav, toast, fly, emitted, payData, bus, scoped, appState, tools, sections, load, setScroll: (s: number) => (scroll = s), setShown: (v: boolean) => (shown = v) }
+  return {
+    model,
+    api,
+    nav,
+    toast,
+    fly,
+    emitted,
+    payData,
+    bus,
+    scoped,
+    appState,
+    tools,
+    sections,
+    load,
+    setScroll: (s: number) => (scroll = s),
+    setShown: (v: boolean) => (shown = v),
+  }
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
@@ -109,20 +143,25 @@ describe('product detail: load', () => {
     { name: 'evaluations in the reply', extra: {}, preview: '小李', signIn: true },
     { name: 'a count without entries', extra: { evaluateList: [] }, preview: undefined, signIn: true },
     { name: 'no evaluations at all', extra: { evaluateList: [], evaluateCount: 0 }, preview: undefined, signIn: false },
-  ])('signed out, $name: the unauth operation, the preview it carries, "查看全部" leads to the login only when there are some', async ({ extra, preview, signIn }) => {
-    const t = setup({ token: '', reply: ok(product(extra)) })
-    await t.load()
-    expect(t.api._API_findAppSpuDetail_unauth).toHaveBeenCalledWith({ id: 'p1' })
-    expect(t.model.state.evaluateObj?.nickname).toBe(preview)
-    expect(t.model.needsSignInForAll()).toBe(signIn)
-    t.model.goComments()
-    expect(t.emitted).toEqual(signIn ? ['goLogin'] : [])
-    expect(t.toast.mock.calls).toEqual(signIn ? [] : [['暂无评论']])
-    expect(t.nav.push).not.toHaveBeenCalled()
-  })
+  ])(
+    'signed out, $name: the unauth operation, the preview it carries, "查看全部" leads to the login only when there are some',
+    async ({ extra, preview, signIn }) => {
+      const t = setup({ token: '', reply: ok(product(extra)) })
+      await t.load()
+      expect(t.api._API_findAppSpuDetail_unauth).toHaveBeenCalledWith({ id: 'p1' })
+      expect(t.model.state.evaluateObj?.nickname).toBe(preview)
+      expect(t.model.needsSignInForAll()).toBe(signIn)
+      t.model.goComments()
+      expect(t.emitted).toEqual(signIn ? ['goLogin'] : [])
+      expect(t.toast.mock.calls).toEqual(signIn ? [] : [['暂无评论']])
+      expect(t.nav.push).not.toHaveBeenCalled()
+    },
+  )
 
   it('service texts replace the defaults only when present', async () => {
-    const t = setup({ reply: ok(product({ deliveryTimeTypeText: '次日达', freightTypeText: '', afterSaleServiceTypeText: undefined })) })
+    const t = setup({
+      reply: ok(product({ deliveryTimeTypeText: '次日达', freightTypeText: '', afterSaleServiceTypeText: undefined })),
+    })
     await t.load()
     expect(t.model.state.deliveryTimeTypeText).toBe('次日达')
     expect(t.model.state.freightTypeText).toBe('新人前三单免运费')
@@ -172,10 +211,13 @@ describe('product detail: load', () => {
     const loading = t.load()
     const states: Array<[string, () => Promise<void> | void]> = [
       ['loading', () => {}],
-      ['failed', async () => {
-        slow.release(fail('商品已下架'))
-        await loading
-      }],
+      [
+        'failed',
+        async () => {
+          slow.release(fail('商品已下架'))
+          await loading
+        },
+      ],
     ]
     for (const [, reach] of states) {
       await reach()
@@ -213,7 +255,9 @@ describe('product detail: load', () => {
   })
 
   it('tolerates missing lists in the record', async () => {
-    const t = setup({ reply: ok({ name: 'x', skuList: [{ skuId: 'k', spuId: 'p', model: 'm', unit: 'u', showPrice: 1 }] }) })
+    const t = setup({
+      reply: ok({ name: 'x', skuList: [{ skuId: 'k', spuId: 'p', model: 'm', unit: 'u', showPrice: 1 }] }),
+    })
     await t.load()
     expect(t.model.state.bannerList).toEqual([])
     expect(t.model.state.picList).toEqual([])
@@ -327,7 +371,12 @@ describe('product detail: bottom bar modes', () => {
     await settle()
     expect(t.model.state.showSpec).toBe(false)
     expect(t.api._API_shopCart_add).toHaveBeenCalledWith({ skuId: 'k1', spuId: 'p1', quantity: 1 })
-    expect(t.api._API_shopCart_update).toHaveBeenCalledWith({ quantity: 1, shopCartId: 'line7', skuId: 'k1', spuId: 'p1' })
+    expect(t.api._API_shopCart_update).toHaveBeenCalledWith({
+      quantity: 1,
+      shopCartId: 'line7',
+      skuId: 'k1',
+      spuId: 'p1',
+    })
     expect(t.nav.push).toHaveBeenCalledWith('/pages/Pay/pay?cid=c%269', { handOver: handOver(PAY_DATA, ['line7']) })
     expect(t.model.state.scount).toBe(1)
   })
@@ -347,7 +396,14 @@ describe('product detail: bottom bar modes', () => {
     const t = setup()
     await t.load()
     t.api._API_shopCart_add.mockResolvedValueOnce({ result: 0, code: -1, message: '网络异常，请稍后重试' })
-    t.api._API_shopCart_findShopCartList.mockResolvedValueOnce(ok(malformed<CartList>({ showList: [{ shopCartId: 'line7', spuId: 'p1', skuId: 'k1', quantity: 1 }], unShowList: [] })))
+    t.api._API_shopCart_findShopCartList.mockResolvedValueOnce(
+      ok(
+        malformed<CartList>({
+          showList: [{ shopCartId: 'line7', spuId: 'p1', skuId: 'k1', quantity: 1 }],
+          unShowList: [],
+        }),
+      ),
+    )
     t.model.buttonClick()
     await t.model.buttonClick2({ x: 1, y: 1 })
     expect(t.toast.mock.calls).toEqual([['商品已在购物车中']])
@@ -544,7 +600,9 @@ describe('product detail: anchor strip', () => {
 
   it('measures once, 1500 ms after the reply, in page coordinates; scrolling follows the rule', async () => {
     const t = setup()
-    ;['0', '1', '2', '3', '4'].forEach((n, i) => t.sections.set(`[data-anchor="${n}"]`, [88, 700, 1300, 2100, 3100][i]!))
+    ;['0', '1', '2', '3', '4'].forEach((n, i) =>
+      t.sections.set(`[data-anchor="${n}"]`, [88, 700, 1300, 2100, 3100][i]!),
+    )
     await t.load()
     t.setScroll(50)
     await vi.advanceTimersByTimeAsync(1499)
@@ -564,7 +622,9 @@ describe('product detail: anchor strip', () => {
 
   it('a screen covered at measuring time takes the positions when it is shown again, still once', async () => {
     const t = setup()
-    ;['0', '1', '2', '3', '4'].forEach((n, i) => t.sections.set(`[data-anchor="${n}"]`, [88, 700, 1300, 2100, 3100][i]!))
+    ;['0', '1', '2', '3', '4'].forEach((n, i) =>
+      t.sections.set(`[data-anchor="${n}"]`, [88, 700, 1300, 2100, 3100][i]!),
+    )
     await t.load()
     t.model.onShow()
     t.setShown(false)
@@ -583,7 +643,9 @@ describe('product detail: anchor strip', () => {
 
   it('a tab tap highlights it, scrolls in 300 ms to its section less T, and holds the highlight until 500 ms later', async () => {
     const t = setup()
-    ;['0', '1', '2', '3', '4'].forEach((n, i) => t.sections.set(`[data-anchor="${n}"]`, [88, 700, 1300, 2100, 3100][i]!))
+    ;['0', '1', '2', '3', '4'].forEach((n, i) =>
+      t.sections.set(`[data-anchor="${n}"]`, [88, 700, 1300, 2100, 3100][i]!),
+    )
     await t.load()
     await vi.advanceTimersByTimeAsync(1500)
     await t.model.clickItem(3)
@@ -622,7 +684,9 @@ describe('product detail: cart icon and share', () => {
     await t.model.load({ id: 'p 1&x' })
     const d = t.model.onShareAppMessage()
     expect(d).toEqual({ title: '有机番茄', path: '/pages/index/index?id=p%201%26x' })
-    expect(shareLink(d, { origin: 'https://shop.example', pathname: '/app/' })).toBe('https://shop.example/app/#/pages/index/index?id=p%201%26x')
+    expect(shareLink(d, { origin: 'https://shop.example', pathname: '/app/' })).toBe(
+      'https://shop.example/app/#/pages/index/index?id=p%201%26x',
+    )
   })
 
   it('shares through the share sheet; a cancelled sheet does nothing; no sheet copies the link', async () => {

@@ -74,7 +74,9 @@ export function createProductDetailModel(deps: ProductDetailDeps) {
     obj.skuList = listOf<SkuRecord>(data.skuList).filter(isRecord)
     obj.similarSpuList = listOf<SimilarSpu>(data.similarSpuList).filter((s) => isRecord(s) && s.spuId != null)
     obj.spuAttributeList = listOf<SpuAttribute>(data.spuAttributeList).filter(isRecord)
-    obj.labelList = listOf<unknown>(data.labelList).map(textOf).filter((l) => l !== '')
+    obj.labelList = listOf<unknown>(data.labelList)
+      .map(textOf)
+      .filter((l) => l !== '')
     state.obj = obj
     for (const key of ['deliveryTimeTypeText', 'freightTypeText', 'afterSaleServiceTypeText'] as const) {
       const text = textOf(data[key])
@@ -83,7 +85,9 @@ export function createProductDetailModel(deps: ProductDetailDeps) {
     state.index = 0
     state.info = obj.skuList[0] ?? null
     state.bannerList = cart.bannersOf(state.info)
-    state.picList = listOf<IntroduceImage>(data.introduceImageList).filter((p) => isRecord(p) && textOf(p.imagePath) !== '')
+    state.picList = listOf<IntroduceImage>(data.introduceImageList).filter(
+      (p) => isRecord(p) && textOf(p.imagePath) !== '',
+    )
     // The signed-out reply carries the newest evaluations as well: the preview shows what it was given.
     state.evaluateObj = listOf<SpuEvaluation>(data.evaluateList).find(isRecord) ?? null
     collecting.initView()
@@ -164,7 +168,9 @@ export function createProductDetailModel(deps: ProductDetailDeps) {
         deps.feedback.$toast('暂无评论')
         return
       }
-      void deps.nav.push(buildUrl('pages/My/commentListVC', { spuId: textOf(state.info.spuId), skuId: textOf(state.info.skuId) }))
+      void deps.nav.push(
+        buildUrl('pages/My/commentListVC', { spuId: textOf(state.info.spuId), skuId: textOf(state.info.skuId) }),
+      )
     },
     openProduct(spuId: Id) {
       void deps.nav.push(buildUrl('pages/index/ProductDetailsVC', { id: textOf(spuId) }))

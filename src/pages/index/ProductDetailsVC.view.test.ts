@@ -15,7 +15,9 @@ vi.mock('@/apis', () => ({
     _API_shopCart_update: async () => ({ result: 1 }),
   },
 }))
-vi.mock('@/components/custom-guess/CustomGuess.vue', () => ({ default: defineComponent({ render: () => h('div', { class: 'guess-stub' }) }) }))
+vi.mock('@/components/custom-guess/CustomGuess.vue', () => ({
+  default: defineComponent({ render: () => h('div', { class: 'guess-stub' }) }),
+}))
 
 import ProductDetails from './ProductDetailsVC.vue'
 import SpecSheet from './product/SpecSheet.vue'
@@ -25,8 +27,24 @@ const PRODUCT = {
   labelList: ['新鲜', '产地直采'],
   collectFlag: 0,
   skuList: [
-    { skuId: 'k1', spuId: 'p1', model: '500g', unit: '盒', showPrice: 9.9, standardPrice: 12, skuMerchandiseImageList: [{ imagePath: 'a.png' }] },
-    { skuId: 'k2', spuId: 'p1', model: '1kg', unit: '箱', showPrice: 18, standardPrice: 22, skuMerchandiseImageList: [{ imagePath: 'b.png' }] },
+    {
+      skuId: 'k1',
+      spuId: 'p1',
+      model: '500g',
+      unit: '盒',
+      showPrice: 9.9,
+      standardPrice: 12,
+      skuMerchandiseImageList: [{ imagePath: 'a.png' }],
+    },
+    {
+      skuId: 'k2',
+      spuId: 'p1',
+      model: '1kg',
+      unit: '箱',
+      showPrice: 18,
+      standardPrice: 22,
+      skuMerchandiseImageList: [{ imagePath: 'b.png' }],
+    },
   ],
   evaluateCount: 0,
   evaluateList: [],
@@ -44,8 +62,13 @@ afterEach(() => {
 
 async function open(data: Record<string, unknown> | undefined, query: Record<string, string> = {}, result = 1) {
   appState.token = 'tok'
-  detail.mockResolvedValue(result === 1 ? { result: 1, data: { ...PRODUCT, ...data } } : { result: 0, message: '商品不存在' })
-  const screen = await mountScreen(ProductDetails, { path: 'pages/index/ProductDetailsVC', query: { id: 'p1', ...query } })
+  detail.mockResolvedValue(
+    result === 1 ? { result: 1, data: { ...PRODUCT, ...data } } : { result: 0, message: '商品不存在' },
+  )
+  const screen = await mountScreen(ProductDetails, {
+    path: 'pages/index/ProductDetailsVC',
+    query: { id: 'p1', ...query },
+  })
   unmount = () => screen.wrapper.unmount()
   lastScreen = screen
   return screen.wrapper
@@ -149,26 +172,44 @@ describe('product detail view', () => {
   })
 
   it.each([
-    { name: 'with evaluations', data: { evaluateCount: 3, evaluateList: [{ nickname: '小禾', comment: '很新鲜', insertTime: '2026-12-01' }] }, shows: ['评价（3）', '小禾', '很新鲜', '登录后查看全部评价'], hides: ['暂无评论'] },
-    { name: 'with a count only', data: { evaluateCount: 3, evaluateList: [] }, shows: ['评价（3）', '登录后查看全部评价'], hides: ['暂无评论'] },
-    { name: 'without evaluations', data: { evaluateCount: 0, evaluateList: [] }, shows: ['评价（0）', '暂无评论'], hides: ['登录后查看全部评价'] },
-  ])('signed out, $name: the block says what the reply carries and offers the login for the rest', async ({ data, shows, hides }) => {
-    appState.token = ''
-    detail.mockResolvedValue({ result: 1, data: { ...PRODUCT, ...data } })
-    const screen = await mountScreen(ProductDetails, { path: 'pages/index/ProductDetailsVC', query: { id: 'p1' } })
-    unmount = () => screen.wrapper.unmount()
-    const block = screen.wrapper.find('[data-anchor="1"]')
-    for (const text of shows) expect(block.text()).toContain(text)
-    for (const text of hides) expect(block.text()).not.toContain(text)
-    const signIn = block.findAll('button').find((b) => b.text().includes('登录后查看全部评价'))
-    if (signIn) {
-      const heard = vi.fn()
-      const off = bus.on('goLogin', heard)
-      await signIn.trigger('click')
-      off()
-      expect(heard).toHaveBeenCalledOnce()
-    }
-  })
+    {
+      name: 'with evaluations',
+      data: { evaluateCount: 3, evaluateList: [{ nickname: '小禾', comment: '很新鲜', insertTime: '2026-12-01' }] },
+      shows: ['评价（3）', '小禾', '很新鲜', '登录后查看全部评价'],
+      hides: ['暂无评论'],
+    },
+    {
+      name: 'with a count only',
+      data: { evaluateCount: 3, evaluateList: [] },
+      shows: ['评价（3）', '登录后查看全部评价'],
+      hides: ['暂无评论'],
+    },
+    {
+      name: 'without evaluations',
+      data: { evaluateCount: 0, evaluateList: [] },
+      shows: ['评价（0）', '暂无评论'],
+      hides: ['登录后查看全部评价'],
+    },
+  ])(
+    'signed out, $name: the block says what the reply carries and offers the login for the rest',
+    async ({ data, shows, hides }) => {
+      appState.token = ''
+      detail.mockResolvedValue({ result: 1, data: { ...PRODUCT, ...data } })
+      const screen = await mountScreen(ProductDetails, { path: 'pages/index/ProductDetailsVC', query: { id: 'p1' } })
+      unmount = () => screen.wrapper.unmount()
+      const block = screen.wrapper.find('[data-anchor="1"]')
+      for (const text of shows) expect(block.text()).toContain(text)
+      for (const text of hides) expect(block.text()).not.toContain(text)
+      const signIn = block.findAll('button').find((b) => b.text().includes('登录后查看全部评价'))
+      if (signIn) {
+        const heard = vi.fn()
+        const off = bus.on('goLogin', heard)
+        await signIn.trigger('click')
+        off()
+        expect(heard).toHaveBeenCalledOnce()
+      }
+    },
+  )
 
   it('the cart badge shows the count, capped at 99, and hides at 0', async () => {
     appState.carCount = 0
@@ -182,7 +223,9 @@ describe('product detail view', () => {
   })
 
   it('a picture opens the preview at its place; leaving the screen closes the preview and the sheet', async () => {
-    const w = await open({ skuList: [{ ...PRODUCT.skuList[0], skuMerchandiseImageList: [{ imagePath: 'a.png' }, { imagePath: 'b.png' }] }] })
+    const w = await open({
+      skuList: [{ ...PRODUCT.skuList[0], skuMerchandiseImageList: [{ imagePath: 'a.png' }, { imagePath: 'b.png' }] }],
+    })
     const preview = () => w.findComponent({ name: 'van-image-preview' })
     expect(preview().props('show')).toBe(false)
     await w.findAll('.gallery .slide')[1]!.trigger('click')

@@ -6,7 +6,15 @@ import { createEventBus, scopeBus, type EventBus } from '@/state'
 import type { Banner, SkuRecord } from '@/apis'
 import { fakeApi, malformed, type Reply } from '@/test-utils'
 import type { HomeCabinet } from './home/home-cabinet'
-import { bannerTarget, createHomeModel, LOGO, LOGO_W, STATUS_BAR_GREEN, STATUS_BAR_WHITE, type HomeDeps } from './home-model'
+import {
+  bannerTarget,
+  createHomeModel,
+  LOGO,
+  LOGO_W,
+  STATUS_BAR_GREEN,
+  STATUS_BAR_WHITE,
+  type HomeDeps,
+} from './home-model'
 
 type HomeOp = keyof HomeDeps['api']
 /** Replies by operation: a record answered at once, or a call the test answers itself. */
@@ -14,9 +22,21 @@ type Answer<K extends HomeOp> = Reply<K> | (() => Promise<Reply<K>>)
 type Replies = { [K in HomeOp]?: Answer<K> }
 
 const goods = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ spuId: String(from + i), skuId: 'k' + (from + i), name: '商品' + (from + i), imagePath: `g/${from + i}.png`, showPrice: 9.9 }))
+  Array.from({ length: n }, (_, i) => ({
+    spuId: String(from + i),
+    skuId: 'k' + (from + i),
+    name: '商品' + (from + i),
+    imagePath: `g/${from + i}.png`,
+    showPrice: 9.9,
+  }))
 
-const OFFER = { spuList: [{ imagePath: 'o/1.png', spuName: '鸡蛋', newCusPrice: 1, standardPrice: 12 }], couponList: [{ basicCouponId: 'b1', subPrice: 5, name: '新人券' }, { basicCouponId: 'b2', subPrice: 10, name: '满减券' }] }
+const OFFER = {
+  spuList: [{ imagePath: 'o/1.png', spuName: '鸡蛋', newCusPrice: 1, standardPrice: 12 }],
+  couponList: [
+    { basicCouponId: 'b1', subPrice: 5, name: '新人券' },
+    { basicCouponId: 'b2', subPrice: 10, name: '满减券' },
+  ],
+}
 const BANNERS = [
   { imagePath: 'b/1.png', forwardType: 'subject', elementId: '1', elementText: '夏日鲜果节' },
   { imagePath: 'b/2.png', forwardType: 'merch', elementId: '77', elementText: '' },
@@ -64,7 +84,12 @@ function setup(options: { token?: string; replies?: Replies; openDic?: Record<st
   const timers = createTimers()
   const feedback = { $toast: vi.fn() }
   const app = { token: options.token ?? 'tok', openDic: options.openDic ?? null }
-  const cabinet: HomeCabinet = { open_Action: vi.fn(), scancodeAction: vi.fn(), checkIndentExists: vi.fn(), doneAction: vi.fn() }
+  const cabinet: HomeCabinet = {
+    open_Action: vi.fn(),
+    scancodeAction: vi.fn(),
+    checkIndentExists: vi.fn(),
+    doneAction: vi.fn(),
+  }
   const stopPullDownRefresh = vi.fn()
   const setStatusBarColor = vi.fn()
   const flyToCart = vi.fn().mockResolvedValue(undefined)
@@ -85,8 +110,22 @@ function setup(options: { token?: string; replies?: Replies; openDic?: Record<st
   }
   const m = createHomeModel(deps)
   const emitted: string[] = []
-  for (const name of ['goLogin', 'shopCartList', 'flAction'] as const) bus.on(name, (p?: unknown) => emitted.push(p === undefined ? name : `${name}:${p}`))
-  return { m, api, nav, bus, timers, feedback, app, cabinet, stopPullDownRefresh, setStatusBarColor, flyToCart, emitted }
+  for (const name of ['goLogin', 'shopCartList', 'flAction'] as const)
+    bus.on(name, (p?: unknown) => emitted.push(p === undefined ? name : `${name}:${p}`))
+  return {
+    m,
+    api,
+    nav,
+    bus,
+    timers,
+    feedback,
+    app,
+    cabinet,
+    stopPullDownRefresh,
+    setStatusBarColor,
+    flyToCart,
+    emitted,
+  }
 }
 
 const settle = async () => {
@@ -133,7 +172,13 @@ describe('home: refresh', () => {
     expect(m.state.list).toHaveLength(10)
     expect(m.state.list[0].image_url).toBe('pic:g/1.png@200')
     expect(m.state.loading).toBe(true)
-    expect(api._API_listAppSupPage).toHaveBeenCalledWith({ pageIndex: 1, pageSize: 10, pageType: 'normal', sortedItem: 'update', sort: 'desc' })
+    expect(api._API_listAppSupPage).toHaveBeenCalledWith({
+      pageIndex: 1,
+      pageSize: 10,
+      pageType: 'normal',
+      sortedItem: 'update',
+      sort: 'desc',
+    })
   })
 
   it.each([
@@ -172,7 +217,12 @@ describe('home: refresh', () => {
     ['data of the wrong shape', { result: 1, data: 'oops' }],
     ['lists of the wrong shape', { result: 1, data: { spuList: 'x', couponList: 7, records: null, pages: 'many' } }],
   ])('replies with %s crash nothing', async (_, reply) => {
-    const ops = ['_API_findNewCusCouponList', '_API_findBannerList', '_API_findFirstClassifyList', '_API_listAppSupPage']
+    const ops = [
+      '_API_findNewCusCouponList',
+      '_API_findBannerList',
+      '_API_findFirstClassifyList',
+      '_API_listAppSupPage',
+    ]
     const { m } = setup({ replies: Object.fromEntries(ops.map((op) => [op, reply])) })
     m.load({})
     await settle()
@@ -239,7 +289,10 @@ describe('home: refresh', () => {
     // What the view decides to show, as a watcher before each render sees it.
     const seen: boolean[] = []
     const stop = watch(
-      () => [m.state.bannerList.length > 0 || m.state.bannerPending, m.state.classifyList.length > 0 || m.state.classifyPending],
+      () => [
+        m.state.bannerList.length > 0 || m.state.bannerPending,
+        m.state.classifyList.length > 0 || m.state.classifyPending,
+      ],
       (shown) => void seen.push(...shown),
     )
     m.onPullDownRefresh()
@@ -265,7 +318,10 @@ describe('home: feed paging', () => {
 
   it('pages up to the last page, then stops; every further page refetches the whole refresh', async () => {
     const { m, api } = setup()
-    api._API_listAppSupPage.mockImplementation(async (req: { pageIndex: number }) => ({ result: 1, data: { pages: 2, records: goods(req.pageIndex * 100, 10) } }))
+    api._API_listAppSupPage.mockImplementation(async (req: { pageIndex: number }) => ({
+      result: 1,
+      data: { pages: 2, records: goods(req.pageIndex * 100, 10) },
+    }))
     m.load({})
     await settle()
     vi.advanceTimersByTime(800)
@@ -321,7 +377,10 @@ describe('home: feed paging', () => {
     await settle()
     expect(m.state.list).toHaveLength(20)
     // A sign-in refreshes the current page (2) again.
-    api._API_listAppSupPage.mockResolvedValueOnce({ result: 1, data: { pages: 3, records: goods(11, 10).map((g) => ({ ...g, showPrice: 5 })) } })
+    api._API_listAppSupPage.mockResolvedValueOnce({
+      result: 1,
+      data: { pages: 3, records: goods(11, 10).map((g) => ({ ...g, showPrice: 5 })) },
+    })
     bus.emit('loginAction', { token: 'tok' })
     vi.advanceTimersByTime(1000)
     await settle()
@@ -341,7 +400,7 @@ describe('home: feed replies overtaken by a refresh', () => {
   it.each([
     ['a later page', 2],
     ['the first page', 1],
-  ])('%s answered after a pull-down refresh is not applied: the feed is the refresh\'s page 1', async (_, first) => {
+  ])("%s answered after a pull-down refresh is not applied: the feed is the refresh's page 1", async (_, first) => {
     const { m, api } = setup()
     m.load({})
     await settle()
@@ -403,19 +462,38 @@ describe('home: new-customer offer claim', () => {
 
 describe('home: banner routing', () => {
   it.each([
-    [{ forwardType: 'subject', elementId: '1', elementText: '夏日鲜果节' }, 'pages/so/sovc', { type: 'cp', cid: '1', title: '夏日鲜果节', typename: 'subject' }],
+    [
+      { forwardType: 'subject', elementId: '1', elementText: '夏日鲜果节' },
+      'pages/so/sovc',
+      { type: 'cp', cid: '1', title: '夏日鲜果节', typename: 'subject' },
+    ],
     [{ forwardType: 'merch', elementId: '77', elementText: 'x' }, 'pages/index/ProductDetailsVC', { id: '77' }],
     [{ forwardType: 'article', elementId: '9001' }, 'pages/My/home/showInfoVC', { type: 'article', id: '9001' }],
-    [{ forwardType: 'classify', elementId: '12', elementText: '牛奶&酸奶=50%+' }, 'pages/so/sovc', { type: 'cp', cid: '12', title: '牛奶&酸奶=50%+', typename: 'classify' }],
-    [{ forwardType: 'update', elementId: '', elementText: '' }, 'pages/so/sovc', { type: 'cp', cid: '1', title: '上新', typename: 'update' }],
-    [{ forwardType: 'update', elementId: '5', elementText: '本周上新' }, 'pages/so/sovc', { type: 'cp', cid: '1', title: '本周上新', typename: 'update' }],
+    [
+      { forwardType: 'classify', elementId: '12', elementText: '牛奶&酸奶=50%+' },
+      'pages/so/sovc',
+      { type: 'cp', cid: '12', title: '牛奶&酸奶=50%+', typename: 'classify' },
+    ],
+    [
+      { forwardType: 'update', elementId: '', elementText: '' },
+      'pages/so/sovc',
+      { type: 'cp', cid: '1', title: '上新', typename: 'update' },
+    ],
+    [
+      { forwardType: 'update', elementId: '5', elementText: '本周上新' },
+      'pages/so/sovc',
+      { type: 'cp', cid: '1', title: '本周上新', typename: 'update' },
+    ],
   ])('%o opens %s with the text unchanged', (banner, path, query) => {
     expect(parseUrl(bannerTarget(banner)!)).toEqual({ path, query })
   })
 
-  it.each<[Partial<Banner> | null]>([[{ forwardType: 'video', elementId: '1' }], [{ forwardType: '' }], [null]])('%o does nothing', (banner) => {
-    expect(bannerTarget(banner)).toBeUndefined()
-  })
+  it.each<[Partial<Banner> | null]>([[{ forwardType: 'video', elementId: '1' }], [{ forwardType: '' }], [null]])(
+    '%o does nothing',
+    (banner) => {
+      expect(bannerTarget(banner)).toBeUndefined()
+    },
+  )
 
   it('a tap routes the banner at that position', async () => {
     const { m, nav } = setup()
@@ -450,7 +528,11 @@ describe('home: title bar follows scrolling', () => {
     const { m, setStatusBarColor } = setup()
     m.ready()
     for (const y of [10, 20, 30, 120, 130, 40]) m.onPageScroll(y)
-    expect(setStatusBarColor.mock.calls.map((c) => c[0])).toEqual(['var(--tv-green-brand)', 'var(--tv-card-bg)', 'var(--tv-green-brand)'])
+    expect(setStatusBarColor.mock.calls.map((c) => c[0])).toEqual([
+      'var(--tv-green-brand)',
+      'var(--tv-card-bg)',
+      'var(--tv-green-brand)',
+    ])
   })
 })
 
@@ -490,7 +572,9 @@ describe('home: navigation and cart', () => {
   })
 
   it('add to cart: a refusal toasts its message and flies nothing', async () => {
-    const { m, feedback, emitted, flyToCart } = setup({ replies: { _API_shopCart_add: { result: 0, message: '库存不足' } } })
+    const { m, feedback, emitted, flyToCart } = setup({
+      replies: { _API_shopCart_add: { result: 0, message: '库存不足' } },
+    })
     await m.addShopActin({ x: 1, y: 1 }, goods(1, 1)[0])
     expect(feedback.$toast).toHaveBeenCalledWith('库存不足')
     expect(emitted).toEqual([])

@@ -112,7 +112,12 @@ export function createHomeModel(deps: HomeDeps) {
         throw error
       },
     ))
-  const cabinet: HomeCabinet = deps.cabinet?.(state) ?? { open_Action() {}, scancodeAction() {}, checkIndentExists() {}, doneAction() {} }
+  const cabinet: HomeCabinet = deps.cabinet?.(state) ?? {
+    open_Action() {},
+    scancodeAction() {},
+    checkIndentExists() {},
+    doneAction() {},
+  }
   const signedIn = () => isSignedIn(app)
 
   let statusBarWhiteText: boolean | undefined

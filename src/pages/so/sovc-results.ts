@@ -34,7 +34,9 @@ export function parseSpuIds(text: string): Id[] {
     return []
   }
   if (!Array.isArray(parsed)) return []
-  return parsed.filter((v): v is Id => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v)))
+  return parsed.filter(
+    (v): v is Id => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v)),
+  )
 }
 
 interface ResultsQuery {
@@ -103,7 +105,9 @@ export function createSovcResults(
     async request(p) {
       const req = listRequest(state, p)
       try {
-        return isSignedIn(deps.state) ? await deps.api._API_listAppSupPage(req) : await deps.api._API_listAppSupPage_unauth(req)
+        return isSignedIn(deps.state)
+          ? await deps.api._API_listAppSupPage(req)
+          : await deps.api._API_listAppSupPage_unauth(req)
       } finally {
         deps.feedback.$loaded()
       }

@@ -6,8 +6,17 @@ import { createSovcModel, DEFAULT_TAPS, listRequest, parseSpuIds } from './sovc'
 
 type Reply = OperationReply<'_API_listAppSupPage'>
 const records = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ spuId: `p${from + i}`, skuId: `k${from + i}`, name: `商品${from + i}`, imagePath: `g/${from + i}.png`, showPrice: 3 }))
-const page = (from: number, n: number, pages: number): Reply => ({ result: 1, data: { pages, records: records(from, n) } })
+  Array.from({ length: n }, (_, i) => ({
+    spuId: `p${from + i}`,
+    skuId: `k${from + i}`,
+    name: `商品${from + i}`,
+    imagePath: `g/${from + i}.png`,
+    showPrice: 3,
+  }))
+const page = (from: number, n: number, pages: number): Reply => ({
+  result: 1,
+  data: { pages, records: records(from, n) },
+})
 
 function deferred() {
   let resolve!: (r: Reply) => void
@@ -62,7 +71,11 @@ describe('search and listing', () => {
     ['a word is sent without its outer spaces', { key: ' 牛奶 ' }, { name: '牛奶' }],
     ['topic', { typename: 'subject', cid: '3' }, { subjectId: '3' }],
     ['category', { typename: 'classify', cid: 'c9' }, { classifyId: 'c9' }],
-    ['new arrivals: no id whatever cid is', { typename: 'update', cid: '1' }, { pageType: 'update', sortedItem: 'update' }],
+    [
+      'new arrivals: no id whatever cid is',
+      { typename: 'update', cid: '1' },
+      { pageType: 'update', sortedItem: 'update' },
+    ],
     ['coupon or card without typename', { cid: 'cc7' }, { customerCouponId: 'cc7' }],
     ['an unknown typename counts as a coupon', { typename: 'other', cid: 'cc7' }, { customerCouponId: 'cc7' }],
     ['a topic without cid sends no id', { typename: 'subject' }, {}],
@@ -70,12 +83,30 @@ describe('search and listing', () => {
     ['price descending', { tItem: PRICE_DOWN }, { sort: 'desc', sortedItem: 'price', pageType: 'normal' }],
     ['price ascending', { tItem: PRICE_UP }, { sort: 'asc', sortedItem: 'price', pageType: 'normal' }],
     ['sales', { tItem: SALES }, { pageType: 'best_sale' }],
-    ['category by sales', { typename: 'classify', cid: 'c9', tItem: SALES }, { classifyId: 'c9', pageType: 'best_sale' }],
-    ['new arrivals by price', { typename: 'update', tItem: PRICE_UP }, { sort: 'asc', sortedItem: 'price', pageType: 'normal' }],
+    [
+      'category by sales',
+      { typename: 'classify', cid: 'c9', tItem: SALES },
+      { classifyId: 'c9', pageType: 'best_sale' },
+    ],
+    [
+      'new arrivals by price',
+      { typename: 'update', tItem: PRICE_UP },
+      { sort: 'asc', sortedItem: 'price', pageType: 'normal' },
+    ],
     ['new arrivals by sales', { typename: 'update', tItem: SALES }, { sortedItem: 'update', pageType: 'best_sale' }],
-    ['word in a topic by price', { key: '梨', typename: 'subject', cid: '2', tItem: PRICE_DOWN }, { name: '梨', subjectId: '2', sort: 'desc', sortedItem: 'price', pageType: 'normal' }],
+    [
+      'word in a topic by price',
+      { key: '梨', typename: 'subject', cid: '2', tItem: PRICE_DOWN },
+      { name: '梨', subjectId: '2', sort: 'desc', sortedItem: 'price', pageType: 'normal' },
+    ],
   ])('%s', (_, fields, extra) => {
-    expect(listRequest({ ...base, ...fields }, 2)).toEqual({ pageIndex: 2, pageSize: 20, sortedItem: 'normal', pageType: 'update', ...extra })
+    expect(listRequest({ ...base, ...fields }, 2)).toEqual({
+      pageIndex: 2,
+      pageSize: 20,
+      sortedItem: 'normal',
+      pageType: 'update',
+      ...extra,
+    })
   })
 
   it.each([
@@ -398,7 +429,14 @@ describe('search and listing', () => {
 
   describe('add to cart from a result', () => {
     const from = { x: 10, y: 20 }
-    const item = { spuId: 'p1', skuId: 'k1', name: '商品1', imagePath: 'g/1.png', showPrice: 3, image_url: 'pic:g/1.png@200' }
+    const item = {
+      spuId: 'p1',
+      skuId: 'k1',
+      name: '商品1',
+      imagePath: 'g/1.png',
+      showPrice: 3,
+      image_url: 'pic:g/1.png@200',
+    }
 
     it('signed in: one piece of the result is added, the cart count refreshed and the flight played', async () => {
       const { api, bus, fly, feedback, model } = setup()
@@ -412,7 +450,13 @@ describe('search and listing', () => {
     it.each([
       ['signed out: the login, nothing sent', '', null, ['goLogin'], undefined],
       ['refused: the message, no flight, no refresh', 'tok', { result: 0, message: '库存不足' }, [], '库存不足'],
-      ['no reply: the network message', 'tok', { result: 0, code: -1, message: '网络异常，请稍后重试' }, [], '网络异常，请稍后重试'],
+      [
+        'no reply: the network message',
+        'tok',
+        { result: 0, code: -1, message: '网络异常，请稍后重试' },
+        [],
+        '网络异常，请稍后重试',
+      ],
     ])('%s', async (_, token, reply, events, toast) => {
       const { api, bus, fly, feedback, model } = setup(token)
       if (reply) api._API_shopCart_add.mockResolvedValueOnce(reply)

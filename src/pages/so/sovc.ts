@@ -58,7 +58,15 @@ interface SovcState {
 }
 
 export interface SovcDeps {
-  api: Pick<ServiceCatalogue, '_API_findQueryHistory' | '_API_listAppSupPage' | '_API_listAppSupPage_unauth' | '_API_shopCart_add' | '_API_shopCart_findShopCartList' | '_API_findAppSpuDetail'>
+  api: Pick<
+    ServiceCatalogue,
+    | '_API_findQueryHistory'
+    | '_API_listAppSupPage'
+    | '_API_listAppSupPage_unauth'
+    | '_API_shopCart_add'
+    | '_API_shopCart_findShopCartList'
+    | '_API_findAppSpuDetail'
+  >
   nav: Pick<Navigator, 'push' | 'switchTab'>
   bus: Pick<ScopedBus, 'emit'>
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
@@ -172,7 +180,8 @@ export function createSovcModel(deps: SovcDeps) {
         return
       }
       const outcome = await adder.add(item)
-      if (outcome.status === 'choose') void deps.nav.push(productLink(item.spuId, { chooseSpec: true, extra: productQuery() }))
+      if (outcome.status === 'choose')
+        void deps.nav.push(productLink(item.spuId, { chooseSpec: true, extra: productQuery() }))
       else if (outcome.status === 'refused') deps.feedback.$toast(outcome.message)
       else if (outcome.status === 'added') {
         deps.bus.emit('shopCartList')

@@ -14,18 +14,30 @@ vi.mock('@/apis', () => ({
     _API_listAppSupPage_unauth: (req: unknown) => list(req),
     _API_findQueryHistory: () => history(),
     _API_shopCart_add: (req: unknown) => add(req),
-    _API_findAppSpuDetail: async (req: { id: string }) => ({ result: 1, data: { spuId: req.id, name: '', skuList: [{}] } }),
+    _API_findAppSpuDetail: async (req: { id: string }) => ({
+      result: 1,
+      data: { spuId: req.id, name: '', skuList: [{}] },
+    }),
   },
 }))
 vi.mock('@/components/fly-to-cart/fly-to-cart', async (original) => ({
   ...(await original<typeof import('@/components/fly-to-cart/fly-to-cart')>()),
   flyToCart: (...args: unknown[]) => fly(...args),
 }))
-vi.mock('@/components/custom-guess/CustomGuess.vue', () => ({ default: defineComponent({ render: () => h('div', { class: 'guess-stub' }) }) }))
+vi.mock('@/components/custom-guess/CustomGuess.vue', () => ({
+  default: defineComponent({ render: () => h('div', { class: 'guess-stub' }) }),
+}))
 
 import Sovc from './sovc.vue'
 
-const records = (n: number) => Array.from({ length: n }, (_, i) => ({ spuId: `p${i}`, skuId: `k${i}`, name: `商品${i}`, imagePath: `g/${i}.png`, showPrice: 3 }))
+const records = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    spuId: `p${i}`,
+    skuId: `k${i}`,
+    name: `商品${i}`,
+    imagePath: `g/${i}.png`,
+    showPrice: 3,
+  }))
 const found = (n: number, pages = 1) => ({ result: 1, data: { pages, records: records(n) } })
 
 let unmount: (() => void) | undefined
@@ -50,7 +62,8 @@ const settle = async (ms = 0) => {
   await vi.advanceTimersByTimeAsync(ms)
   await flushPromises()
 }
-const visible = (el: { attributes(name: string): string | undefined }) => !/display:\s*none/.test(el.attributes('style') ?? '')
+const visible = (el: { attributes(name: string): string | undefined }) =>
+  !/display:\s*none/.test(el.attributes('style') ?? '')
 
 describe('search screen view', () => {
   it('signed out: the field, "搜索发现" and the default words; a word leads to goods cards with the sort tags', async () => {
@@ -58,7 +71,15 @@ describe('search screen view', () => {
     const { wrapper: w } = await open({})
     expect(w.find('input[type="search"]').attributes('placeholder')).toBe('请输入内容')
     expect(w.find('.words h2').text()).toBe('搜索发现')
-    expect(w.findAll('.chip').map((c) => c.text())).toEqual(['瑞士卷', '蚝油', '花甲', '猪排骨', '牛肉粒', '培根', '排骨'])
+    expect(w.findAll('.chip').map((c) => c.text())).toEqual([
+      '瑞士卷',
+      '蚝油',
+      '花甲',
+      '猪排骨',
+      '牛肉粒',
+      '培根',
+      '排骨',
+    ])
     expect(history).not.toHaveBeenCalled()
     await w.findAll('.chip')[1]!.trigger('click')
     await settle()
@@ -93,7 +114,13 @@ describe('search screen view', () => {
     expect(w.find('.words').exists()).toBe(false)
     await w.find('form').trigger('submit')
     await settle()
-    expect(list).toHaveBeenCalledWith({ pageIndex: 1, pageSize: 20, sortedItem: 'normal', pageType: 'update', name: '苹果' })
+    expect(list).toHaveBeenCalledWith({
+      pageIndex: 1,
+      pageSize: 20,
+      sortedItem: 'normal',
+      pageType: 'update',
+      name: '苹果',
+    })
     expect(w.findAll('.results .goods-card')).toHaveLength(2)
     expect(w.find('.more').text()).toContain('加载中')
     await input.setValue('')
@@ -121,7 +148,13 @@ describe('search screen view', () => {
 
   it('an exchange coupon listing shows no sort tags', async () => {
     list.mockResolvedValue(found(2))
-    const { wrapper: w } = await open({ title: '兑换列表', type: 'cp', cid: 'c1', couponType: 'exchange', spuIds: '["p0","p1"]' })
+    const { wrapper: w } = await open({
+      title: '兑换列表',
+      type: 'cp',
+      cid: 'c1',
+      couponType: 'exchange',
+      spuIds: '["p0","p1"]',
+    })
     expect(w.find('.nav .title').text()).toBe('兑换列表')
     expect(w.findAll('.results .goods-card')).toHaveLength(2)
     expect(w.find('.sort').exists()).toBe(false)
@@ -151,7 +184,9 @@ describe('search screen view', () => {
     await input.setValue('桃')
     await w.find('form').trigger('submit')
     await settle()
-    expect(list).toHaveBeenLastCalledWith(expect.objectContaining({ name: '桃', sort: 'desc', sortedItem: 'price', pageType: 'normal' }))
+    expect(list).toHaveBeenLastCalledWith(
+      expect.objectContaining({ name: '桃', sort: 'desc', sortedItem: 'price', pageType: 'normal' }),
+    )
     expect(visible(w.find('.sort'))).toBe(true)
     expect(price().attributes('aria-pressed')).toBe('true')
     expect(price().find('img').attributes('src')).toContain('p2')
@@ -169,12 +204,28 @@ describe('search screen view', () => {
   })
 
   const box = (left: number, top: number, size: number): DOMRect =>
-    ({ left, top, width: size, height: size, right: left + size, bottom: top + size, x: left, y: top, toJSON: () => ({}) }) as DOMRect
+    ({
+      left,
+      top,
+      width: size,
+      height: size,
+      right: left + size,
+      bottom: top + size,
+      x: left,
+      y: top,
+      toJSON: () => ({}),
+    }) as DOMRect
 
   it.each([
     ['from the icon into the cart button', true, true, { x: 110, y: 410 }, { x: 344, y: 724 }],
     ['from the tap point without a laid-out icon', false, true, { x: 7, y: 9 }, { x: 344, y: 724 }],
-    ['near the lower right corner without a laid-out cart button', true, false, { x: 110, y: 410 }, { x: window.innerWidth - 40, y: window.innerHeight - 80 }],
+    [
+      'near the lower right corner without a laid-out cart button',
+      true,
+      false,
+      { x: 110, y: 410 },
+      { x: window.innerWidth - 40, y: window.innerHeight - 80 },
+    ],
   ])('an added card flies %s', async (_, iconLaidOut, cartLaidOut, from, to) => {
     list.mockResolvedValue(found(1))
     add.mockResolvedValue({ result: 1, data: 'line1' })

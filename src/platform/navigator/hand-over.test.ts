@@ -74,7 +74,10 @@ describe('hand-over', () => {
   })
 
   it.each([
-    ['closed before it mounted', (nav: ReturnType<typeof createNavigator>, id: number) => (void nav.back(), nav.screenMounted(id))],
+    [
+      'closed before it mounted',
+      (nav: ReturnType<typeof createNavigator>, id: number) => (void nav.back(), nav.screenMounted(id)),
+    ],
     ['closed before its chunk came', (nav: ReturnType<typeof createNavigator>) => void nav.back()],
   ])('is dropped for a screen %s', (_, close) => {
     const { nav, got, listen } = setup()
@@ -165,7 +168,11 @@ describe('a screen that was handed nothing', () => {
 describe('a record kept with a history entry', () => {
   it.each([
     ['an id list', ['1', '2'], ['1', '2']],
-    ['a service record with nested lines', { data: { id: 7, lines: [{ skuId: 3, price: 1.5 }] } }, { data: { id: 7, lines: [{ skuId: 3, price: 1.5 }] } }],
+    [
+      'a service record with nested lines',
+      { data: { id: 7, lines: [{ skuId: 3, price: 1.5 }] } },
+      { data: { id: 7, lines: [{ skuId: 3, price: 1.5 }] } },
+    ],
     ['a record with a missing field', { data: null }, { data: null }],
   ])('%s comes back as the same data', (_, payload, expected) => {
     const kept = keepHandOver(handOver(ADDRESS as never, payload as never))
@@ -183,13 +190,29 @@ describe('a record kept with a history entry', () => {
   })
 
   it.each([
-    ['a payload that is no plain data', () => keepHandOver(handOver(ADDRESS as never, (() => { const a: Record<string, unknown> = {}; a.self = a; return a })() as never))],
+    [
+      'a payload that is no plain data',
+      () =>
+        keepHandOver(
+          handOver(
+            ADDRESS as never,
+            (() => {
+              const a: Record<string, unknown> = {}
+              a.self = a
+              return a
+            })() as never,
+          ),
+        ),
+    ],
     ['a payload JSON cannot write', () => keepHandOver(handOver(ADDRESS as never, undefined as never))],
   ])('%s is not kept', (_, keep) => expect(keep()).toBeUndefined())
 
-  it.each([null, 'text', {}, { key: '' , payload: 1 }, { key: 3, payload: 1 }, { key: 'address' }])('a history state %j is no record', (kept) => {
-    expect(restoreHandOver(kept)).toBeUndefined()
-  })
+  it.each([null, 'text', {}, { key: '', payload: 1 }, { key: 3, payload: 1 }, { key: 'address' }])(
+    'a history state %j is no record',
+    (kept) => {
+      expect(restoreHandOver(kept)).toBeUndefined()
+    },
+  )
 
   it('a restored record reaches the receivers of the key of the same name', () => {
     const { nav, got, listen } = setup()

@@ -51,7 +51,11 @@ export interface HandOverInbox {
 export const sameKey = (a: HandOverKey<unknown>, b: HandOverKey<unknown>): boolean => a === b || a.name === b.name
 
 /** Runs the receivers registered for the record's key; the key ties payload and hook types together. */
-export function deliverTo(receivers: Iterable<HandOverReceiver>, record: HandOver, onError: (error: unknown) => void): void {
+export function deliverTo(
+  receivers: Iterable<HandOverReceiver>,
+  record: HandOver,
+  onError: (error: unknown) => void,
+): void {
   for (const receiver of [...receivers]) {
     if (!sameKey(receiver.key, record.key)) continue
     guard(() => (receiver.hook as (payload: unknown) => void)(record.payload), onError)
@@ -59,7 +63,11 @@ export function deliverTo(receivers: Iterable<HandOverReceiver>, record: HandOve
 }
 
 /** Tells the receivers of every key but the delivered one's (all of them when `delivered` is undefined) that none came. */
-export function deliverNoneTo(receivers: Iterable<HandOverReceiver>, delivered: HandOver | undefined, onError: (error: unknown) => void): void {
+export function deliverNoneTo(
+  receivers: Iterable<HandOverReceiver>,
+  delivered: HandOver | undefined,
+  onError: (error: unknown) => void,
+): void {
   for (const receiver of [...receivers]) {
     if (!receiver.missing || (delivered && sameKey(receiver.key, delivered.key))) continue
     guard(receiver.missing, onError)
@@ -115,7 +123,11 @@ export function createInbox(): HandOverInbox & {
       deliverTo(receivers, handOver(key, payload), rethrow)
     },
     deliverNone(key) {
-      deliverNoneTo([...receivers].filter((r) => sameKey(r.key, key)), undefined, rethrow)
+      deliverNoneTo(
+        [...receivers].filter((r) => sameKey(r.key, key)),
+        undefined,
+        rethrow,
+      )
     },
   }
 }

@@ -22,7 +22,9 @@ async function start(browser: FakeBrowser, overlays: LayerStack = createLayerSta
   nav.onChange((t) =>
     t.entered.forEach((e) => {
       const inbox = useHandOvers(nav.context(e.id)!)
-      inbox.on(LINES, (ids) => told.push(`${e.path} lines ${ids.join(',')}`), { missing: () => told.push(`${e.path} no lines`) })
+      inbox.on(LINES, (ids) => told.push(`${e.path} lines ${ids.join(',')}`), {
+        missing: () => told.push(`${e.path} no lines`),
+      })
       inbox.on(ORDER, (o) => told.push(`${e.path} order ${o.data.id}`))
       queueMicrotask(() => nav.screenMounted(e.id))
     }),
@@ -42,11 +44,19 @@ describe('a reload keeps what a screen was handed', () => {
   afterEach(() => vi.useRealTimers())
 
   type Step = (nav: ReturnType<typeof createNavigator>) => Promise<void>
-  const push = (url: `/${string}`, record?: HandOver): Step => (nav) => nav.push(url, record ? { handOver: record } : undefined)
+  const push =
+    (url: `/${string}`, record?: HandOver): Step =>
+    (nav) =>
+      nav.push(url, record ? { handOver: record } : undefined)
   const back: Step = (nav) => nav.back()
 
   it.each<[string, Step[], string, string[]]>([
-    ['the checkout, reloaded', [push('/pages/Pay/pay', handOver(LINES, ['1', '2']))], 'pages/Pay/pay', ['pages/Pay/pay lines 1,2']],
+    [
+      'the checkout, reloaded',
+      [push('/pages/Pay/pay', handOver(LINES, ['1', '2']))],
+      'pages/Pay/pay',
+      ['pages/Pay/pay lines 1,2'],
+    ],
     [
       'a screen with a query and a service record',
       [push('/pages/My/order/orderInfoSHAdd?id=5', handOver(ORDER, { data: { id: 5 } }))],
@@ -178,25 +188,56 @@ describe("the phone's back closes the top layer first", () => {
   }
 
   it.each<[string, LayerStep[], string[]]>([
-    ['a sheet over a screen: the sheet, then the screen', [['push', '/pages/a'], ['open', 'sheet']], ['closed sheet', HOME, 'left']],
+    [
+      'a sheet over a screen: the sheet, then the screen',
+      [
+        ['push', '/pages/a'],
+        ['open', 'sheet'],
+      ],
+      ['closed sheet', HOME, 'left'],
+    ],
     ['a sheet over home: the sheet, then out', [['open', 'sheet']], ['closed sheet', 'left']],
-    ['a sheet closed by its own tap leaves no press behind', [['push', '/pages/a'], ['open', 'sheet'], ['tap-close', 'sheet']], [HOME, 'left']],
+    [
+      'a sheet closed by its own tap leaves no press behind',
+      [
+        ['push', '/pages/a'],
+        ['open', 'sheet'],
+        ['tap-close', 'sheet'],
+      ],
+      [HOME, 'left'],
+    ],
     [
       'a question over a sheet: the question, the sheet, the screen',
-      [['push', '/pages/a'], ['open', 'sheet'], ['open', 'question']],
+      [
+        ['push', '/pages/a'],
+        ['open', 'sheet'],
+        ['open', 'question'],
+      ],
       ['closed question', 'closed sheet', HOME, 'left'],
     ],
     [
       "an action sheet's choice asks a question: one press for the question",
-      [['push', '/pages/a'], ['open', 'actions'], ['swap', 'actions', 'question']],
+      [
+        ['push', '/pages/a'],
+        ['open', 'actions'],
+        ['swap', 'actions', 'question'],
+      ],
       ['closed question', HOME, 'left'],
     ],
     [
       'a screen opened from a sheet that stays open: the screen, the sheet, the screen below',
-      [['push', '/pages/a'], ['open', 'sheet'], ['push', '/pages/b']],
+      [
+        ['push', '/pages/a'],
+        ['open', 'sheet'],
+        ['push', '/pages/b'],
+      ],
       ['pages/a', 'closed sheet', HOME, 'left'],
     ],
-    ["the app's own back with a sheet open takes the sheet's press with it", [['push', '/pages/a'], ['open', 'sheet'], ['back']], ['left']],
+    [
+      "the app's own back with a sheet open takes the sheet's press with it",
+      [['push', '/pages/a'], ['open', 'sheet'], ['back']],
+      ['left'],
+    ],
     [
       'a sheet pressed away and opened again',
       [['push', '/pages/a'], ['open', 'sheet'], ['press'], ['open', 'sheet2']],
@@ -207,12 +248,21 @@ describe("the phone's back closes the top layer first", () => {
       [['push', '/pages/a'], ['open', 'pay', 'stays'], ['press'], ['done', 'pay']],
       [HOME, 'left'],
     ],
-    ['a reload with a sheet open: the screen, then out', [['push', '/pages/a'], ['open', 'sheet'], ['reload']], [HOME, 'left']],
+    [
+      'a reload with a sheet open: the screen, then out',
+      [['push', '/pages/a'], ['open', 'sheet'], ['reload']],
+      [HOME, 'left'],
+    ],
   ])('%s', async (_, steps, presses) => {
     expect(await journey(steps)).toEqual(presses)
   })
 
   it('a press on a sheet that stays open closes nothing, and the next press asks it again', async () => {
-    expect(await journey([['push', '/pages/a'], ['open', 'pay', 'stays']])).toEqual(expect.arrayContaining(['closed pay', 'closed pay']))
+    expect(
+      await journey([
+        ['push', '/pages/a'],
+        ['open', 'pay', 'stays'],
+      ]),
+    ).toEqual(expect.arrayContaining(['closed pay', 'closed pay']))
   })
 })

@@ -192,8 +192,7 @@ describe("the phone's back button", () => {
       else if (op === 'backThenPush') {
         void nav.back()
         void nav.push(arg as `/${string}`)
-      }
-      else void nav[op](arg as `/${string}`)
+      } else void nav[op](arg as `/${string}`)
       await vi.runAllTimersAsync()
     }
   }
@@ -221,38 +220,119 @@ describe("the phone's back button", () => {
     ['one screen: one press closes it, the next leaves', [['push', '/pages/a']], ['/pages/index/index', 'left']],
     [
       'three screens close one per press',
-      [['push', '/pages/a'], ['push', '/pages/b'], ['push', '/pages/c']],
+      [
+        ['push', '/pages/a'],
+        ['push', '/pages/b'],
+        ['push', '/pages/c'],
+      ],
       ['/pages/b', '/pages/a', '/pages/index/index', 'left'],
     ],
     [
       'the same screen stacked twice closes twice',
-      [['push', '/pages/a?x=1'], ['push', '/pages/a?x=2']],
+      [
+        ['push', '/pages/a?x=1'],
+        ['push', '/pages/a?x=2'],
+      ],
       ['/pages/a?x=1', '/pages/index/index', 'left'],
     ],
-    ['a replaced screen takes its place, not a press of its own', [['push', '/pages/a'], ['replace', '/pages/b']], ['/pages/index/index', 'left']],
+    [
+      'a replaced screen takes its place, not a press of its own',
+      [
+        ['push', '/pages/a'],
+        ['replace', '/pages/b'],
+      ],
+      ['/pages/index/index', 'left'],
+    ],
     [
       "the app's own back takes a press with it",
       [['push', '/pages/a'], ['push', '/pages/b'], ['back'], ['push', '/pages/c']],
       ['/pages/a', '/pages/index/index', 'left'],
     ],
     ["the app's own back to home", [['push', '/pages/a'], ['back']], ['left']],
-    ["the app's own back to home and a push right after it", [['push', '/pages/a'], ['backThenPush', '/pages/b']], ['/pages/index/index', 'left']],
+    [
+      "the app's own back to home and a push right after it",
+      [
+        ['push', '/pages/a'],
+        ['backThenPush', '/pages/b'],
+      ],
+      ['/pages/index/index', 'left'],
+    ],
     [
       'a press between pushes',
       [['push', '/pages/a'], ['push', '/pages/b'], ['press'], ['push', '/pages/c']],
       ['/pages/a', '/pages/index/index', 'left'],
     ],
-    ['pressed back to home, then a new screen', [['push', '/pages/a'], ['press'], ['push', '/pages/b']], ['/pages/index/index', 'left']],
-    ['a tab switch closes the pushed screens', [['push', '/pages/a'], ['push', '/pages/b'], ['switchTab', '/pages/Classify/index']], ['left']],
+    [
+      'pressed back to home, then a new screen',
+      [['push', '/pages/a'], ['press'], ['push', '/pages/b']],
+      ['/pages/index/index', 'left'],
+    ],
+    [
+      'a tab switch closes the pushed screens',
+      [
+        ['push', '/pages/a'],
+        ['push', '/pages/b'],
+        ['switchTab', '/pages/Classify/index'],
+      ],
+      ['left'],
+    ],
     ['a tab switch from home', [['switchTab', '/pages/ShoppingCart/index']], ['left']],
-    ['a relaunch closes every screen', [['push', '/pages/a'], ['push', '/pages/b'], ['reLaunch', '/pages/index/index']], ['left']],
-    ['a relaunch onto a screen that is not a tab', [['push', '/pages/a'], ['reLaunch', '/pages/b']], ['left']],
-    ['a screen pushed after a relaunch', [['push', '/pages/a'], ['reLaunch', '/pages/index/index'], ['push', '/pages/b']], ['/pages/index/index', 'left']],
+    [
+      'a relaunch closes every screen',
+      [
+        ['push', '/pages/a'],
+        ['push', '/pages/b'],
+        ['reLaunch', '/pages/index/index'],
+      ],
+      ['left'],
+    ],
+    [
+      'a relaunch onto a screen that is not a tab',
+      [
+        ['push', '/pages/a'],
+        ['reLaunch', '/pages/b'],
+      ],
+      ['left'],
+    ],
+    [
+      'a screen pushed after a relaunch',
+      [
+        ['push', '/pages/a'],
+        ['reLaunch', '/pages/index/index'],
+        ['push', '/pages/b'],
+      ],
+      ['/pages/index/index', 'left'],
+    ],
     ['a link followed on home opens above it', [['visit', '#/pages/b?id=7']], ['/pages/index/index', 'left']],
-    ['a screen pushed above a followed link', [['visit', '#/pages/b'], ['push', '/pages/c']], ['/pages/b', '/pages/index/index', 'left']],
-    ['a link followed above a screen', [['push', '/pages/a'], ['visit', '#/pages/b']], ['/pages/a', '/pages/index/index', 'left']],
-    ['a forward after a press opens nothing, and the next press leaves', [['push', '/pages/a'], ['press'], ['forward']], ['left']],
-    ['a link to the screen on top opens nothing more', [['push', '/pages/a?x=1'], ['visit', '#/pages/a?x=1']], ['/pages/index/index', 'left']],
+    [
+      'a screen pushed above a followed link',
+      [
+        ['visit', '#/pages/b'],
+        ['push', '/pages/c'],
+      ],
+      ['/pages/b', '/pages/index/index', 'left'],
+    ],
+    [
+      'a link followed above a screen',
+      [
+        ['push', '/pages/a'],
+        ['visit', '#/pages/b'],
+      ],
+      ['/pages/a', '/pages/index/index', 'left'],
+    ],
+    [
+      'a forward after a press opens nothing, and the next press leaves',
+      [['push', '/pages/a'], ['press'], ['forward']],
+      ['left'],
+    ],
+    [
+      'a link to the screen on top opens nothing more',
+      [
+        ['push', '/pages/a?x=1'],
+        ['visit', '#/pages/a?x=1'],
+      ],
+      ['/pages/index/index', 'left'],
+    ],
   ])('%s', async (_name, steps, presses) => {
     const app = await start()
     await run(app, steps)
@@ -260,7 +340,12 @@ describe("the phone's back button", () => {
   })
 
   it.each([
-    ['a shared screen opens above home', '#/pages/a?x=1', ['/pages/index/index', '/pages/a?x=1'], ['/pages/index/index', 'left']],
+    [
+      'a shared screen opens above home',
+      '#/pages/a?x=1',
+      ['/pages/index/index', '/pages/a?x=1'],
+      ['/pages/index/index', 'left'],
+    ],
     ['a link to home opens home alone', '#/pages/index/index', ['/pages/index/index'], ['left']],
     ['no link', '', ['/pages/index/index'], ['left']],
   ])('launched from a link: %s', async (_name, hash, screens, presses) => {
@@ -292,7 +377,11 @@ describe("the phone's back button", () => {
 
   it('every push opens its screen once and the address bar follows', async () => {
     const app = await start()
-    await run(app, [['push', '/pages/a'], ['push', '/pages/b'], ['visit', '#/pages/c']])
+    await run(app, [
+      ['push', '/pages/a'],
+      ['push', '/pages/b'],
+      ['visit', '#/pages/c'],
+    ])
     expect(app.nav.entries.value.map((e) => e.path)).toEqual(['pages/index/index', 'pages/a', 'pages/b', 'pages/c'])
     expect(app.browser.location.hash).toBe('#/pages/c')
   })

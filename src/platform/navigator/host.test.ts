@@ -67,9 +67,15 @@ describe('screen host', () => {
     expect(frames[1]!.attributes('aria-hidden')).toBeUndefined()
     bus.emit('reload')
     expect(log).toEqual([
-      'home:load:{}', 'home:show', 'home:ready',
-      'home:hide', 'a:load:{"x":"好"}', 'a:show', 'a:ready',
-      'home:reload', 'a:reload',
+      'home:load:{}',
+      'home:show',
+      'home:ready',
+      'home:hide',
+      'a:load:{"x":"好"}',
+      'a:show',
+      'a:ready',
+      'home:reload',
+      'a:reload',
     ])
     wrapper.unmount()
   })
@@ -93,7 +99,11 @@ describe('screen host', () => {
   it('reaching the bottom runs the hooks once per arrival, after the scroll frame, and not for a screen left meanwhile', async () => {
     const { nav, wrapper } = await setup()
     const frame = wrapper.find('section.screen').element as HTMLElement
-    Object.defineProperties(frame, { clientHeight: { value: 800 }, scrollHeight: { value: 2000 }, scrollTop: { value: 0, writable: true } })
+    Object.defineProperties(frame, {
+      clientHeight: { value: 800 },
+      scrollHeight: { value: 2000 },
+      scrollTop: { value: 0, writable: true },
+    })
     const scrollTo = async (top: number) => {
       frame.scrollTop = top
       await wrapper.find('section.screen').trigger('scroll')

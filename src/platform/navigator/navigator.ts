@@ -60,7 +60,9 @@ export interface Navigator<P extends string = ScreenPath> {
  * The screen stack bound to screen contexts: it runs the lifecycle hooks of screens that are hidden, shown and
  * closed, and resolves a navigation once its new top screen has mounted and loaded.
  */
-export function createNavigator<P extends string = string>(tabPaths: readonly string[] = []): Navigator<P> & { screenMounted(id: number): void } {
+export function createNavigator<P extends string = string>(
+  tabPaths: readonly string[] = [],
+): Navigator<P> & { screenMounted(id: number): void } {
   const pathsOf = (list: readonly string[]) => new Set(list.map((p) => p.replace(/^\/+/, '')))
   let tabs = pathsOf(tabPaths)
   let screens = noScreens
@@ -191,7 +193,10 @@ function rethrowLater(error: unknown) {
  * run. A reply or timer that comes late (a sign-in answered after the shopper pressed back, a "go back 2000 ms
  * later") can never close or cover a screen it does not belong to.
  */
-export function screenNavigator<P extends string>(nav: Navigator<P>, screen: Pick<ScreenContext, 'isActive' | 'unloaded'>): Navigator<P> {
+export function screenNavigator<P extends string>(
+  nav: Navigator<P>,
+  screen: Pick<ScreenContext, 'isActive' | 'unloaded'>,
+): Navigator<P> {
   const onTop = () => !screen.unloaded && screen.isActive.value
   const alive = () => !screen.unloaded
   // Reads and the rest come from the navigator itself; the arguments of a move go on as given.

@@ -13,7 +13,10 @@ const screenContext = () => createScreenContext({ id: SCREEN, path: 'pages/x', q
 
 /** Mounts `render` inside a screen whose open layers the app's layer stack lists. */
 function inScreen(render: () => ReturnType<typeof h>) {
-  return mount(defineComponent({ render }), { attachTo: document.body, global: { provide: { [SCREEN_CONTEXT as symbol]: screenContext() } } })
+  return mount(defineComponent({ render }), {
+    attachTo: document.body,
+    global: { provide: { [SCREEN_CONTEXT as symbol]: screenContext() } },
+  })
 }
 
 afterEach(() => {
@@ -24,21 +27,44 @@ afterEach(() => {
 
 describe("Vant's pop-ups are layers of their screen", () => {
   it.each([
-    ['a pop-up', (show: { value: boolean }, heard: string[]) => h(Popup, { show: show.value, 'onUpdate:show': (v: boolean) => (show.value = v), onClose: () => heard.push('close') })],
+    [
+      'a pop-up',
+      (show: { value: boolean }, heard: string[]) =>
+        h(Popup, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          onClose: () => heard.push('close'),
+        }),
+    ],
     [
       'an action sheet',
       (show: { value: boolean }, heard: string[]) =>
-        h(ActionSheet, { show: show.value, actions: [{ name: '退货' }], 'onUpdate:show': (v: boolean) => (show.value = v), onClose: () => heard.push('close') }),
+        h(ActionSheet, {
+          show: show.value,
+          actions: [{ name: '退货' }],
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          onClose: () => heard.push('close'),
+        }),
     ],
     [
       'a dialog: a back is its cancel',
       (show: { value: boolean }, heard: string[]) =>
-        h(Dialog, { show: show.value, showCancelButton: true, 'onUpdate:show': (v: boolean) => (show.value = v), onCancel: () => heard.push('cancel') }),
+        h(Dialog, {
+          show: show.value,
+          showCancelButton: true,
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          onCancel: () => heard.push('cancel'),
+        }),
     ],
     [
       'a picture viewer',
       (show: { value: boolean }, heard: string[]) =>
-        h(ImagePreview, { show: show.value, images: ['a.png'], 'onUpdate:show': (v: boolean) => (show.value = v), onClose: () => heard.push('close') }),
+        h(ImagePreview, {
+          show: show.value,
+          images: ['a.png'],
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          onClose: () => heard.push('close'),
+        }),
     ],
   ])('%s: open, it is the top layer; closed by a back, it is gone', async (_, render) => {
     const show = ref(false)
@@ -59,7 +85,9 @@ describe("Vant's pop-ups are layers of their screen", () => {
   it('a pop-up closed by a tap, or gone with its screen, is no layer any more', async () => {
     const show = ref(true)
     const gone = ref(true)
-    const wrapper = inScreen(() => (gone.value ? h('div', [h(Popup, { show: show.value }), h(Popup, { show: true })]) : h('div')))
+    const wrapper = inScreen(() =>
+      gone.value ? h('div', [h(Popup, { show: show.value }), h(Popup, { show: true })]) : h('div'),
+    )
     await nextTick()
     expect(layers.over(SCREEN)).toHaveLength(2)
     show.value = false
@@ -71,7 +99,7 @@ describe("Vant's pop-ups are layers of their screen", () => {
     wrapper.unmount()
   })
 
-  it("a question asked by a function call lies over the top screen; a back rejects it as its 取消 would", async () => {
+  it('a question asked by a function call lies over the top screen; a back rejects it as its 取消 would', async () => {
     void navigator.launch('/pages/My/address/addressup')
     const owner = navigator.top()!.id
     const answer = showConfirmDialog({ message: '是否删除地址？' })
@@ -94,7 +122,15 @@ describe("Vant's pop-ups are layers of their screen", () => {
   it('the pay sheet closed by a back is the cancel of the payment; while it confirms, it stays', async () => {
     const heard: string[] = []
     const busy = ref(false)
-    const wrapper = inScreen(() => h(WxPaySheet, { show: true, amount: 2, busy: busy.value, onCancel: () => heard.push('cancel'), onConfirm: () => heard.push('confirm') }))
+    const wrapper = inScreen(() =>
+      h(WxPaySheet, {
+        show: true,
+        amount: 2,
+        busy: busy.value,
+        onCancel: () => heard.push('cancel'),
+        onConfirm: () => heard.push('confirm'),
+      }),
+    )
     await nextTick()
     busy.value = true
     await nextTick()

@@ -4,7 +4,15 @@
  * closes the top one before it closes the screen. The build puts this module in place of Vant's own pop-up
  * (scripts/vite-popup-layers.ts); it wraps that component and changes nothing else of it.
  */
-import { defineComponent, getCurrentInstance, inject, onBeforeUnmount, watch, type ComponentInternalInstance, type SetupContext } from 'vue'
+import {
+  defineComponent,
+  getCurrentInstance,
+  inject,
+  onBeforeUnmount,
+  watch,
+  type ComponentInternalInstance,
+  type SetupContext,
+} from 'vue'
 import VantPopup, { popupProps } from 'vant/es/popup/Popup'
 import { SCREEN_CONTEXT } from './context'
 import { layers, type LayerStack } from './layers'
@@ -29,7 +37,11 @@ function closeAsShopper(popup: ComponentInternalInstance): void {
 }
 
 /** Registers the calling pop-up as a layer of the screen it lies over, while it is shown. */
-export function usePopupLayer(props: { show: boolean }, stack: LayerStack = layers, topScreen = () => navigator.top()?.id): void {
+export function usePopupLayer(
+  props: { show: boolean },
+  stack: LayerStack = layers,
+  topScreen = () => navigator.top()?.id,
+): void {
   const popup = getCurrentInstance()
   if (!popup || NOT_LAYERS.has(String(popup.parent?.type.name))) return
   // A pop-up of a function call lives in an app of its own, outside every screen: it lies over the top one.

@@ -24,53 +24,99 @@ function run(steps: Step[]) {
 describe('screen stack', () => {
   it.each<[string, Step[], string, string]>([
     ['first tab switch creates the tab', [['switchTab', '/pages/index/index']], 'index/index#1', 'index/index#1'],
-    ['push stacks above the tab', [['switchTab', '/pages/index/index'], ['push', '/pages/Login/login']], 'index/index#1 Login/login#2', 'Login/login#2'],
+    [
+      'push stacks above the tab',
+      [
+        ['switchTab', '/pages/index/index'],
+        ['push', '/pages/Login/login'],
+      ],
+      'index/index#1 Login/login#2',
+      'Login/login#2',
+    ],
     [
       'the same screen twice is two entries',
-      [['switchTab', '/pages/index/index'], ['push', '/pages/a?x=1'], ['push', '/pages/a?x=2']],
+      [
+        ['switchTab', '/pages/index/index'],
+        ['push', '/pages/a?x=1'],
+        ['push', '/pages/a?x=2'],
+      ],
       'index/index#1 a#2 a#3',
       'a#3',
     ],
-    ['back past the root does nothing', [['switchTab', '/pages/index/index'], ['back']], 'index/index#1', 'index/index#1'],
+    [
+      'back past the root does nothing',
+      [['switchTab', '/pages/index/index'], ['back']],
+      'index/index#1',
+      'index/index#1',
+    ],
     [
       'back(n) larger than the stack stops at the root',
-      [['switchTab', '/pages/index/index'], ['push', '/pages/a'], ['push', '/pages/b'], ['back', 5]],
+      [
+        ['switchTab', '/pages/index/index'],
+        ['push', '/pages/a'],
+        ['push', '/pages/b'],
+        ['back', 5],
+      ],
       'index/index#1',
       'index/index#1',
     ],
     [
       'switchTab closes every pushed screen and keeps created tabs',
-      [['switchTab', '/pages/index/index'], ['push', '/pages/a'], ['switchTab', '/pages/Classify/index'], ['switchTab', '/pages/index/index']],
+      [
+        ['switchTab', '/pages/index/index'],
+        ['push', '/pages/a'],
+        ['switchTab', '/pages/Classify/index'],
+        ['switchTab', '/pages/index/index'],
+      ],
       'index/index#1 Classify/index#3',
       'index/index#1',
     ],
     [
       'reLaunch closes tabs too and builds the target again',
-      [['switchTab', '/pages/index/index'], ['switchTab', '/pages/Classify/index'], ['push', '/pages/a'], ['reLaunch', '/pages/index/index']],
+      [
+        ['switchTab', '/pages/index/index'],
+        ['switchTab', '/pages/Classify/index'],
+        ['push', '/pages/a'],
+        ['reLaunch', '/pages/index/index'],
+      ],
       'index/index#4',
       'index/index#4',
     ],
     [
       'reLaunch at a non-tab screen leaves it alone as root',
-      [['switchTab', '/pages/index/index'], ['reLaunch', '/pages/a']],
+      [
+        ['switchTab', '/pages/index/index'],
+        ['reLaunch', '/pages/a'],
+      ],
       'a#2',
       'a#2',
     ],
     [
       'replace swaps the top screen',
-      [['switchTab', '/pages/index/index'], ['push', '/pages/Pay/pay'], ['replace', '/pages/My/order/orderList']],
+      [
+        ['switchTab', '/pages/index/index'],
+        ['push', '/pages/Pay/pay'],
+        ['replace', '/pages/My/order/orderList'],
+      ],
       'index/index#1 My/order/orderList#3',
       'My/order/orderList#3',
     ],
     [
       'replace on a tab keeps the tab alive beneath',
-      [['switchTab', '/pages/index/index'], ['replace', '/pages/a']],
+      [
+        ['switchTab', '/pages/index/index'],
+        ['replace', '/pages/a'],
+      ],
       'index/index#1 a#2',
       'a#2',
     ],
     [
       'push of a tab path switches to it',
-      [['switchTab', '/pages/index/index'], ['push', '/pages/x'], ['push', '/pages/ShoppingCart/index']],
+      [
+        ['switchTab', '/pages/index/index'],
+        ['push', '/pages/x'],
+        ['push', '/pages/ShoppingCart/index'],
+      ],
       'index/index#1 ShoppingCart/index#3',
       'ShoppingCart/index#3',
     ],

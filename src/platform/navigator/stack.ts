@@ -55,7 +55,12 @@ export function createScreenStack(tabPaths: readonly string[] | ((path: string) 
     if (root && !root.isTab) list.push(root)
     return list.concat(stack)
   }
-  const result = (kind: Transition['kind'], from: ScreenEntry | undefined, entered: ScreenEntry[], left: ScreenEntry[]): Transition => ({
+  const result = (
+    kind: Transition['kind'],
+    from: ScreenEntry | undefined,
+    entered: ScreenEntry[],
+    left: ScreenEntry[],
+  ): Transition => ({
     kind,
     entered,
     left,

@@ -92,5 +92,7 @@ export function buildUrl<P extends string>(path: P, query: Query = {}): ScreenUr
 }
 
 export function toTarget(target: string | ScreenTarget): ScreenTarget {
-  return typeof target === 'string' ? parseUrl(target) : { path: target.path.replace(/^\/+/, ''), query: { ...target.query } }
+  return typeof target === 'string'
+    ? parseUrl(target)
+    : { path: target.path.replace(/^\/+/, ''), query: { ...target.query } }
 }

@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { malformed } from '@/test-utils'
 import { getProvider, registerPaymentChannel, requestPayment, type PaymentRequest } from './channels'
 
-const request: PaymentRequest = { appid: 'wx', prepayid: 'P1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }
+const request: PaymentRequest = {
+  appid: 'wx',
+  prepayid: 'P1',
+  package: 'Sign=WXPay',
+  noncestr: 'n',
+  timestamp: '1',
+  sign: 's',
+}
 const cleanups: (() => void)[] = []
 const register = (...args: Parameters<typeof registerPaymentChannel>) => cleanups.push(registerPaymentChannel(...args))
 

@@ -10,7 +10,8 @@ export function installPaymentChannels(settings: { serviceOrigin: string }): voi
     // Loaded on first use, so the sheet stays out of the start-up bundle.
     registerPaymentChannel({
       id: 'wxpay',
-      pay: async (request) => (await import('./wxpay-simulator')).payWithSimulator(request, { serviceOrigin: settings.serviceOrigin }),
+      pay: async (request) =>
+        (await import('./wxpay-simulator')).payWithSimulator(request, { serviceOrigin: settings.serviceOrigin }),
     })
   }
 }

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { payWithSimulator } from './wxpay-simulator'
 import type { PaymentRequest } from './channels'
 
-const request: PaymentRequest = { appid: 'wx', prepayid: 'PP 7/1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }
+const request: PaymentRequest = {
+  appid: 'wx',
+  prepayid: 'PP 7/1',
+  package: 'Sign=WXPay',
+  noncestr: 'n',
+  timestamp: '1',
+  sign: 's',
+}
 const base = 'https://shop.test/sandbox/api/pay/PP%207%2F1'
 
 type Reply = Response | Error
@@ -18,7 +25,8 @@ function fakeFetch(replies: Record<string, () => Reply | Promise<Reply>>) {
   return { fn: fn as unknown as typeof fetch, calls }
 }
 
-const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
 let host: HTMLElement
 // The sheet's clock: its buttons take presses once it has been up for a moment (see `settle`).
 beforeEach(() => {
@@ -35,7 +43,8 @@ afterEach(() => {
 const settle = () => vi.advanceTimersByTime(600)
 
 const sheet = () => host.querySelector('.wx-pay-sheet') as HTMLElement | null
-const button = (text: string) => [...host.querySelectorAll('button')].find((b) => b.textContent?.includes(text)) as HTMLButtonElement
+const button = (text: string) =>
+  [...host.querySelectorAll('button')].find((b) => b.textContent?.includes(text)) as HTMLButtonElement
 
 describe('simulated WeChat Pay', () => {
   it('shows Tovrelle and the amount with two decimals; confirm completes the payment: paid', async () => {
@@ -93,7 +102,10 @@ describe('simulated WeChat Pay', () => {
     ['answers garbage', () => new Response('<html>', { status: 200 })],
     ['answers 404', () => json({}, 404)],
   ])('shows the sheet without an amount when reading it %s, and can still pay', async (_label, reply) => {
-    const { fn } = fakeFetch({ [`GET ${base}`]: reply, [`POST ${base}/complete`]: () => new Response('', { status: 200 }) })
+    const { fn } = fakeFetch({
+      [`GET ${base}`]: reply,
+      [`POST ${base}/complete`]: () => new Response('', { status: 200 }),
+    })
     const outcome = payWithSimulator(request, { fetch: fn, serviceOrigin: 'https://shop.test', host })
     await vi.waitFor(() => expect(host.querySelector('[aria-label="加载中"]')).toBeNull())
     const amount = sheet()!.querySelector('[data-test="amount"]')!
@@ -124,27 +136,33 @@ describe('simulated WeChat Pay', () => {
   it.each([
     ['确认支付', `POST ${base}/complete`],
     ['取消', `POST ${base}/cancel`],
-  ])('a tap on %s in the moment the sheet comes up is the finger that opened it: nothing happens until a new tap', async (label, sent) => {
-    const { fn, calls } = fakeFetch({
-      [`GET ${base}`]: () => json({ amount: 2 }),
-      [`POST ${base}/complete`]: () => json({ result: 1 }),
-      [`POST ${base}/cancel`]: () => json({ result: 1 }),
-    })
-    const outcome = payWithSimulator(request, { fetch: fn, serviceOrigin: 'https://shop.test', host })
-    await vi.waitFor(() => expect(sheet()?.textContent).toContain('￥2.00'))
-    vi.advanceTimersByTime(150)
-    button(label).click()
-    await new Promise((r) => setTimeout(r, 20))
-    expect(calls.filter((c) => c.startsWith('POST'))).toEqual([])
-    expect(sheet()).not.toBeNull()
-    settle()
-    button(label).click()
-    await expect(outcome).resolves.toBe(label === '确认支付' ? 'paid' : 'failed')
-    expect(calls.filter((c) => c.startsWith('POST'))).toEqual([sent])
-  })
+  ])(
+    'a tap on %s in the moment the sheet comes up is the finger that opened it: nothing happens until a new tap',
+    async (label, sent) => {
+      const { fn, calls } = fakeFetch({
+        [`GET ${base}`]: () => json({ amount: 2 }),
+        [`POST ${base}/complete`]: () => json({ result: 1 }),
+        [`POST ${base}/cancel`]: () => json({ result: 1 }),
+      })
+      const outcome = payWithSimulator(request, { fetch: fn, serviceOrigin: 'https://shop.test', host })
+      await vi.waitFor(() => expect(sheet()?.textContent).toContain('￥2.00'))
+      vi.advanceTimersByTime(150)
+      button(label).click()
+      await new Promise((r) => setTimeout(r, 20))
+      expect(calls.filter((c) => c.startsWith('POST'))).toEqual([])
+      expect(sheet()).not.toBeNull()
+      settle()
+      button(label).click()
+      await expect(outcome).resolves.toBe(label === '确认支付' ? 'paid' : 'failed')
+      expect(calls.filter((c) => c.startsWith('POST'))).toEqual([sent])
+    },
+  )
 
   it('a tap on the dimmed page around the sheet does not cancel the payment', async () => {
-    const { fn, calls } = fakeFetch({ [`GET ${base}`]: () => json({ amount: 2 }), [`POST ${base}/cancel`]: () => json({ result: 1 }) })
+    const { fn, calls } = fakeFetch({
+      [`GET ${base}`]: () => json({ amount: 2 }),
+      [`POST ${base}/cancel`]: () => json({ result: 1 }),
+    })
     void payWithSimulator(request, { fetch: fn, serviceOrigin: 'https://shop.test', host })
     await vi.waitFor(() => expect(sheet()?.textContent).toContain('￥2.00'))
     settle()

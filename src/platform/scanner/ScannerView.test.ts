@@ -4,7 +4,10 @@ import { permissionExplainer } from '@/platform/permissions'
 
 const decoder = vi.hoisted(() => ({
   start: vi.fn(async () => {}),
-  scanImage: vi.fn(async (_file: unknown, _opts: unknown) => ({ data: 'https://shop.example/scan/qrCode/X', cornerPoints: [] })),
+  scanImage: vi.fn(async (_file: unknown, _opts: unknown) => ({
+    data: 'https://shop.example/scan/qrCode/X',
+    cornerPoints: [],
+  })),
   hasFlash: vi.fn(async () => false),
   destroyed: 0,
   onDecode: undefined as undefined | ((r: { data: string }) => void),
@@ -29,7 +32,10 @@ import ScannerView from './ScannerView.vue'
 
 function setup(cameraState = 'prompt') {
   Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: vi.fn() } })
-  Object.defineProperty(navigator, 'permissions', { configurable: true, value: { query: vi.fn(async () => ({ state: cameraState })) } })
+  Object.defineProperty(navigator, 'permissions', {
+    configurable: true,
+    value: { query: vi.fn(async () => ({ state: cameraState })) },
+  })
   const onDone = vi.fn()
   const wrapper = mount(ScannerView, { props: { onDone } })
   return { wrapper, onDone }

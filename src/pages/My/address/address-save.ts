@@ -41,7 +41,10 @@ interface AddressSaveState extends AddressFormFields {
 interface AddressSaveDeps {
   api: Pick<
     ServiceCatalogue,
-    '_API_address_saveAddress' | '_API_address_updateAddress' | '_API_address_findAddressList' | '_API_address_defaultAddress'
+    | '_API_address_saveAddress'
+    | '_API_address_updateAddress'
+    | '_API_address_findAddressList'
+    | '_API_address_defaultAddress'
   >
   nav: Pick<Navigator, 'back'>
   bus: Pick<ScopedBus, 'emit'>
@@ -49,7 +52,12 @@ interface AddressSaveDeps {
   feedback: Pick<UiFeedback, '$toast' | '$loading' | '$loaded'>
 }
 
-export function createAddressSave(state: AddressSaveState, deps: AddressSaveDeps, region: Pick<RegionPick, 'storedCodes'>, isEditing: () => boolean) {
+export function createAddressSave(
+  state: AddressSaveState,
+  deps: AddressSaveDeps,
+  region: Pick<RegionPick, 'storedCodes'>,
+  isEditing: () => boolean,
+) {
   // A new address whose save got no reply, and whose list could not tell whether it was stored: the next save
   // looks again before it sends, so the address is not stored twice.
   let unsure: AddressSaveReq | undefined
@@ -74,7 +82,11 @@ export function createAddressSave(state: AddressSaveState, deps: AddressSaveDeps
     state.isNext = false
     deps.feedback.$loading('加载中')
     const picked = state.addrModel
-    const codes = region.storedCodes() ?? { province: picked![0]!.value, city: picked![1]!.value, county: picked![2]!.value }
+    const codes = region.storedCodes() ?? {
+      province: picked![0]!.value,
+      city: picked![1]!.value,
+      county: picked![2]!.value,
+    }
     const req: AddressSaveReq = {
       street: state.street.trim(),
       contacts: state.contacts.trim(),

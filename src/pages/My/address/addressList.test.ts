@@ -9,8 +9,18 @@ import { fakeApi, fakeNav, malformed, type Reply } from '@/test-utils'
 import { ADDRESS_TO_EDIT } from '@/pages/hand-overs'
 
 const home: AddressRecord = {
-  addressId: 'a1', defaultFlag: 1, label: '家', province: '330000', city: '330100', county: '330106',
-  provinceText: '浙江省', cityText: '杭州市', countyText: '西湖区', street: '文三路 1 号', contacts: '林岚', cellphone: '13600000001',
+  addressId: 'a1',
+  defaultFlag: 1,
+  label: '家',
+  province: '330000',
+  city: '330100',
+  county: '330106',
+  provinceText: '浙江省',
+  cityText: '杭州市',
+  countyText: '西湖区',
+  street: '文三路 1 号',
+  contacts: '林岚',
+  cellphone: '13600000001',
 }
 const office: AddressRecord = { ...home, addressId: 'a2', defaultFlag: 0, label: '', street: '学院路 9 号' }
 
@@ -85,7 +95,9 @@ describe('address list', () => {
   it('edit pushes the editor with the address handed to it', async () => {
     const { model, nav } = setup()
     model.edit(office)
-    expect(nav.push).toHaveBeenCalledWith(`/pages/My/address/addressup?edi=1&id=${office.addressId}`, { handOver: handOver(ADDRESS_TO_EDIT, office) })
+    expect(nav.push).toHaveBeenCalledWith(`/pages/My/address/addressup?edi=1&id=${office.addressId}`, {
+      handOver: handOver(ADDRESS_TO_EDIT, office),
+    })
   })
 
   it('the add button pushes the editor without a query', () => {

@@ -90,7 +90,9 @@ export function createAddressListModel(deps: AddressListDeps) {
 
   function edit(row: AddressRecord): void {
     // The id travels in the address too: an editor opened without its record reads it again by that id.
-    const url = row.addressId ? buildUrl('pages/My/address/addressup', { edi: '1', id: text(row.addressId) }) : `${EDITOR_PATH}?edi=1` as const
+    const url = row.addressId
+      ? buildUrl('pages/My/address/addressup', { edi: '1', id: text(row.addressId) })
+      : (`${EDITOR_PATH}?edi=1` as const)
     void deps.nav.push(url, { handOver: handOver(ADDRESS_TO_EDIT, { ...row }) })
   }
 

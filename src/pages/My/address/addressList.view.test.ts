@@ -15,8 +15,18 @@ import AddressList from './addressList.vue'
 import { appState } from '@/state'
 
 const row = (id: string, defaultFlag: number, label: string) => ({
-  addressId: id, defaultFlag, label, province: '330000', city: '330100', county: '330106',
-  provinceText: '浙江省', cityText: '杭州市', countyText: '西湖区', street: '文三路 ' + id, contacts: '林岚', cellphone: '13600000001',
+  addressId: id,
+  defaultFlag,
+  label,
+  province: '330000',
+  city: '330100',
+  county: '330106',
+  provinceText: '浙江省',
+  cityText: '杭州市',
+  countyText: '西湖区',
+  street: '文三路 ' + id,
+  contacts: '林岚',
+  cellphone: '13600000001',
 })
 
 // The screen is a signed-in shopper's; signed out it offers the login instead.
@@ -27,7 +37,11 @@ afterEach(() => {
 })
 
 async function open() {
-  const { wrapper, run } = await mountScreen(AddressList, { path: 'pages/My/address/addressList', open: ['load', 'show'], attach: false })
+  const { wrapper, run } = await mountScreen(AddressList, {
+    path: 'pages/My/address/addressList',
+    open: ['load', 'show'],
+    attach: false,
+  })
   return { wrapper, show: () => run('show') }
 }
 
@@ -36,7 +50,10 @@ describe('address list view', () => {
     list.mockResolvedValue({ result: 1, data: [row('1', 1, '家'), row('2', 0, '')] })
     const { wrapper } = await open()
     const rows = wrapper.findAll('.row')
-    expect(rows.map((r) => r.find('.mark img').attributes('src'))).toEqual([staticUrl('/static/rs_s.png'), staticUrl('/static/rs.png')])
+    expect(rows.map((r) => r.find('.mark img').attributes('src'))).toEqual([
+      staticUrl('/static/rs_s.png'),
+      staticUrl('/static/rs.png'),
+    ])
     expect(rows[0]!.findAll('.tag').map((t) => t.text())).toEqual(['家'])
     expect(rows[1]!.findAll('.tag')).toHaveLength(0)
     expect(rows[1]!.find('.addr').text()).toBe('浙江省杭州市西湖区文三路 2')

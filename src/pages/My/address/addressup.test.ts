@@ -9,14 +9,37 @@ import { ADDRESS_TO_EDIT } from '@/pages/hand-overs'
 import { deferredOp, fakeApi, fakeNav, type Reply } from '@/test-utils'
 
 const tree: RegionNode[] = expandRegionTree([
-  ['330000', '浙江省', [['330100', '杭州市', [['330102', '上城区'], ['330106', '西湖区']]]]],
+  [
+    '330000',
+    '浙江省',
+    [
+      [
+        '330100',
+        '杭州市',
+        [
+          ['330102', '上城区'],
+          ['330106', '西湖区'],
+        ],
+      ],
+    ],
+  ],
   ['440000', '广东省', [['440300', '深圳市', [['440305', '南山区']]]]],
 ])
 const shenzhen = [tree[1]!, tree[1]!.children[0]!, tree[1]!.children[0]!.children[0]!]
 
 const stored: AddressRecord = {
-  addressId: 'a9', defaultFlag: 0, label: '公司', province: '330000', city: '330100', county: '330106',
-  provinceText: '浙江省', cityText: '杭州市', countyText: '西湖区', street: '文三路 1 号', contacts: '林岚', cellphone: '13600000001',
+  addressId: 'a9',
+  defaultFlag: 0,
+  label: '公司',
+  province: '330000',
+  city: '330100',
+  county: '330106',
+  provinceText: '浙江省',
+  cityText: '杭州市',
+  countyText: '西湖区',
+  street: '文三路 1 号',
+  contacts: '林岚',
+  cellphone: '13600000001',
 }
 
 /** What the save, update and delete answer: the same envelope without data. */
@@ -43,7 +66,13 @@ function setup(options: { reply?: WriteReply; confirm?: boolean | 'throw'; tree?
     return options.confirm ?? true
   })
   const model = createAddressEditorModel({
-    api, nav, bus, handOvers: inbox, timers: createTimers(), feedback, confirmDelete,
+    api,
+    nav,
+    bus,
+    handOvers: inbox,
+    timers: createTimers(),
+    feedback,
+    confirmDelete,
     loadRegionTree: options.tree ?? (async () => tree),
   })
   const editWith = (address: Partial<AddressRecord> = stored) => {
@@ -66,7 +95,12 @@ describe('address editor: the form', () => {
   it('starts empty as "添加收货地址" and becomes "编辑收货地址" with edi=1', () => {
     const adding = setup()
     adding.model.load({})
-    expect(adding.model.state).toMatchObject({ title: '添加收货地址', placeholder: '请选择省/市/区', sTabs: null, aModel: null })
+    expect(adding.model.state).toMatchObject({
+      title: '添加收货地址',
+      placeholder: '请选择省/市/区',
+      sTabs: null,
+      aModel: null,
+    })
     const editing = setup()
     editing.model.load({ edi: '1' })
     expect(editing.model.state.title).toBe('编辑收货地址')
@@ -76,8 +110,14 @@ describe('address editor: the form', () => {
     const { model, editWith } = setup()
     editWith()
     expect(model.state).toMatchObject({
-      contacts: '林岚', cellphone: '13600000001', street: '文三路 1 号', sTabs: 1,
-      province: '330000', city: '330100', county: '330106', placeholder: '浙江省/杭州市/西湖区',
+      contacts: '林岚',
+      cellphone: '13600000001',
+      street: '文三路 1 号',
+      sTabs: 1,
+      province: '330000',
+      city: '330100',
+      county: '330106',
+      placeholder: '浙江省/杭州市/西湖区',
     })
     expect(model.regionShown()).toBe('浙江省/杭州市/西湖区')
   })
@@ -116,14 +156,19 @@ describe('address editor: the form', () => {
     expect(model.state.province).toBe('330000')
     model.pick(shenzhen)
     expect(model.state.addrModel).toEqual([
-      { text: '广东省', value: '440000' }, { text: '深圳市', value: '440300' }, { text: '南山区', value: '440305' },
+      { text: '广东省', value: '440000' },
+      { text: '深圳市', value: '440300' },
+      { text: '南山区', value: '440305' },
     ])
     expect([model.state.province, model.state.city, model.state.county]).toEqual([null, null, null])
     expect(model.regionShown()).toBe('广东省/深圳市/南山区')
   })
 
   it('opens the picker once the table is there; a table that cannot load says so and may be retried', async () => {
-    const load = vi.fn<() => Promise<RegionNode[]>>().mockRejectedValueOnce(new Error('chunk')).mockRejectedValueOnce(new Error('chunk'))
+    const load = vi
+      .fn<() => Promise<RegionNode[]>>()
+      .mockRejectedValueOnce(new Error('chunk'))
+      .mockRejectedValueOnce(new Error('chunk'))
     load.mockResolvedValue(tree)
     const { model, feedback } = setup({ tree: load })
     model.load({})
@@ -139,11 +184,39 @@ describe('address editor: the form', () => {
 
 describe('address editor: opened to edit without its address', () => {
   const noReply = { result: 0, code: -1, message: '网络异常，请稍后重试' }
-  it.each<{ name: string; query: Record<string, string>; list: unknown[]; filled: boolean; back: boolean; toast: string[] }>([
-    { name: 'the id of a stored address', query: { edi: '1', id: String(stored.addressId) }, list: [{ result: 1, data: [stored] }], filled: true, back: false, toast: [] },
-    { name: 'an id the book no longer holds', query: { edi: '1', id: 'gone' }, list: [{ result: 1, data: [stored] }], filled: false, back: true, toast: ['地址信息已失效，请重新选择'] },
+  it.each<{
+    name: string
+    query: Record<string, string>
+    list: unknown[]
+    filled: boolean
+    back: boolean
+    toast: string[]
+  }>([
+    {
+      name: 'the id of a stored address',
+      query: { edi: '1', id: String(stored.addressId) },
+      list: [{ result: 1, data: [stored] }],
+      filled: true,
+      back: false,
+      toast: [],
+    },
+    {
+      name: 'an id the book no longer holds',
+      query: { edi: '1', id: 'gone' },
+      list: [{ result: 1, data: [stored] }],
+      filled: false,
+      back: true,
+      toast: ['地址信息已失效，请重新选择'],
+    },
     { name: 'no id', query: { edi: '1' }, list: [], filled: false, back: true, toast: ['地址信息已失效，请重新选择'] },
-    { name: 'a read without a reply, then its retry', query: { edi: '1', id: String(stored.addressId) }, list: [noReply, { result: 1, data: [stored] }], filled: true, back: false, toast: ['网络异常，请稍后重试'] },
+    {
+      name: 'a read without a reply, then its retry',
+      query: { edi: '1', id: String(stored.addressId) },
+      list: [noReply, { result: 1, data: [stored] }],
+      filled: true,
+      back: false,
+      toast: ['网络异常，请稍后重试'],
+    },
   ])('$name', async ({ query, list, filled, back, toast }) => {
     const t = setup()
     for (const reply of list) t.api._API_address_findAddressList.mockResolvedValueOnce(reply as never)
@@ -180,13 +253,64 @@ describe('address editor: save', () => {
   const cases: [string, Step, string][] = [
     ['nothing filled', () => {}, '请选择所在地区'],
     ['only the region', (s) => s.model.pick(shenzhen), '请填写地址'],
-    ['region and address', (s) => { s.model.pick(shenzhen); s.model.state.street = '科技园' }, '请填写联系人'],
-    ['a blank contact', (s) => { s.model.pick(shenzhen); s.model.state.street = '科技园'; s.model.state.contacts = '   ' }, '请填写联系人'],
-    ['no phone', (s) => { s.model.pick(shenzhen); s.model.state.street = '科技园'; s.model.state.contacts = '周宁' }, '请填写手机号'],
-    ['no label', (s) => { s.model.pick(shenzhen); s.model.state.street = '科技园'; s.model.state.contacts = '周宁'; s.model.state.cellphone = '13900000000' }, '请选择标签'],
-    ...(['1', '1390000000', '139000000001', '12900000000', '+8613900000000', '0571-888812', '1390000000a', '0571-0888123', '571-88881234', '0571-88881234-'] as const).map(
-      (phone): [string, Step, string] => [`a phone that is neither a mainland mobile nor a landline: ${phone}`, (s) => { s.model.pick(shenzhen); s.fillAll(); s.model.state.cellphone = phone }, '手机号格式错误'],
-    ),
+    [
+      'region and address',
+      (s) => {
+        s.model.pick(shenzhen)
+        s.model.state.street = '科技园'
+      },
+      '请填写联系人',
+    ],
+    [
+      'a blank contact',
+      (s) => {
+        s.model.pick(shenzhen)
+        s.model.state.street = '科技园'
+        s.model.state.contacts = '   '
+      },
+      '请填写联系人',
+    ],
+    [
+      'no phone',
+      (s) => {
+        s.model.pick(shenzhen)
+        s.model.state.street = '科技园'
+        s.model.state.contacts = '周宁'
+      },
+      '请填写手机号',
+    ],
+    [
+      'no label',
+      (s) => {
+        s.model.pick(shenzhen)
+        s.model.state.street = '科技园'
+        s.model.state.contacts = '周宁'
+        s.model.state.cellphone = '13900000000'
+      },
+      '请选择标签',
+    ],
+    ...(
+      [
+        '1',
+        '1390000000',
+        '139000000001',
+        '12900000000',
+        '+8613900000000',
+        '0571-888812',
+        '1390000000a',
+        '0571-0888123',
+        '571-88881234',
+        '0571-88881234-',
+      ] as const
+    ).map((phone): [string, Step, string] => [
+      `a phone that is neither a mainland mobile nor a landline: ${phone}`,
+      (s) => {
+        s.model.pick(shenzhen)
+        s.fillAll()
+        s.model.state.cellphone = phone
+      },
+      '手机号格式错误',
+    ]),
     ['everything but the region', (s) => s.fillAll(), '请选择所在地区'],
   ]
   it.each(cases)('checks in order: %s → %s', async (_case, arrange, toast) => {
@@ -200,19 +324,25 @@ describe('address editor: save', () => {
     expect(s.model.state.isNext).toBe(true)
   })
 
-  it.each(['0571-88881234', '057188881234', '0571 88881234', '010-62345678', '0571-8888888', '0571-88881234-802', '13900000000', ' 13900000000 '])(
-    'a contact number %s (mobile or landline) is saved as typed, trimmed',
-    async (phone) => {
-      const s = setup()
-      s.model.load({})
-      s.model.pick(shenzhen)
-      s.fillAll()
-      s.model.state.cellphone = phone
-      await s.model.save()
-      expect(s.feedback.$toast).not.toHaveBeenCalledWith('手机号格式错误')
-      expect(s.api._API_address_saveAddress).toHaveBeenCalledWith(expect.objectContaining({ cellphone: phone.trim() }))
-    },
-  )
+  it.each([
+    '0571-88881234',
+    '057188881234',
+    '0571 88881234',
+    '010-62345678',
+    '0571-8888888',
+    '0571-88881234-802',
+    '13900000000',
+    ' 13900000000 ',
+  ])('a contact number %s (mobile or landline) is saved as typed, trimmed', async (phone) => {
+    const s = setup()
+    s.model.load({})
+    s.model.pick(shenzhen)
+    s.fillAll()
+    s.model.state.cellphone = phone
+    await s.model.save()
+    expect(s.feedback.$toast).not.toHaveBeenCalledWith('手机号格式错误')
+    expect(s.api._API_address_saveAddress).toHaveBeenCalledWith(expect.objectContaining({ cellphone: phone.trim() }))
+  })
 
   it('a new address sends the picked codes with the chosen label, then goes back 2000 ms later', async () => {
     const { model, api, nav, heard, feedback, fillAll } = setup()
@@ -222,8 +352,13 @@ describe('address editor: save', () => {
     await model.save()
     expect(feedback.$loading).toHaveBeenCalledWith('加载中')
     expect(api._API_address_saveAddress).toHaveBeenCalledWith({
-      street: '科技园 2 栋', contacts: '周宁', cellphone: '13900000000', label: '家',
-      province: '440000', city: '440300', county: '440305',
+      street: '科技园 2 栋',
+      contacts: '周宁',
+      cellphone: '13900000000',
+      label: '家',
+      province: '440000',
+      city: '440300',
+      county: '440305',
     })
     expect(Object.keys(api._API_address_saveAddress.mock.calls[0]![0])).not.toContain('defaultFlag')
     expect(feedback.$loaded).toHaveBeenCalled()
@@ -240,8 +375,14 @@ describe('address editor: save', () => {
     editWith()
     await model.save()
     expect(api._API_address_updateAddress).toHaveBeenCalledWith({
-      street: '文三路 1 号', contacts: '林岚', cellphone: '13600000001', label: '公司',
-      province: '330000', city: '330100', county: '330106', addressId: 'a9',
+      street: '文三路 1 号',
+      contacts: '林岚',
+      cellphone: '13600000001',
+      label: '公司',
+      province: '330000',
+      city: '330100',
+      county: '330106',
+      addressId: 'a9',
     })
     expect(api._API_address_saveAddress).not.toHaveBeenCalled()
   })
@@ -251,7 +392,9 @@ describe('address editor: save', () => {
     editWith()
     model.pick(shenzhen)
     await model.save()
-    expect(api._API_address_updateAddress).toHaveBeenCalledWith(expect.objectContaining({ province: '440000', city: '440300', county: '440305' }))
+    expect(api._API_address_updateAddress).toHaveBeenCalledWith(
+      expect.objectContaining({ province: '440000', city: '440300', county: '440305' }),
+    )
   })
 
   it('an address that arrives after a pick replaces it: the field and the save agree on its codes', async () => {
@@ -261,7 +404,9 @@ describe('address editor: save', () => {
     inbox.deliver(ADDRESS_TO_EDIT, { ...stored })
     expect(model.regionShown()).toBe('浙江省/杭州市/西湖区')
     await model.save()
-    expect(api._API_address_updateAddress).toHaveBeenCalledWith(expect.objectContaining({ province: '330000', city: '330100', county: '330106' }))
+    expect(api._API_address_updateAddress).toHaveBeenCalledWith(
+      expect.objectContaining({ province: '330000', city: '330100', county: '330106' }),
+    )
   })
 
   it('an address with an incomplete stored region must be picked again', async () => {
@@ -348,8 +493,23 @@ describe('address editor: delete', () => {
 })
 
 describe('address editor: default and lost replies', () => {
-  const fresh = { street: '科技园 2 栋', contacts: '周宁', cellphone: '13900000000', label: '家', province: '440000', city: '440300', county: '440305' }
-  const listed = (defaultFlag: number) => ({ ...fresh, addressId: 'n1', defaultFlag, provinceText: '广东省', cityText: '深圳市', countyText: '南山区' })
+  const fresh = {
+    street: '科技园 2 栋',
+    contacts: '周宁',
+    cellphone: '13900000000',
+    label: '家',
+    province: '440000',
+    city: '440300',
+    county: '440305',
+  }
+  const listed = (defaultFlag: number) => ({
+    ...fresh,
+    addressId: 'n1',
+    defaultFlag,
+    provinceText: '广东省',
+    cityText: '深圳市',
+    countyText: '南山区',
+  })
   const LOST = { result: 0, code: -1, message: '网络异常，请稍后重试' }
   const adding = (options: Parameters<typeof setup>[0] = {}) => {
     const s = setup(options)

@@ -98,8 +98,6 @@ export function createAddressEditorModel(deps: AddressEditorDeps) {
   const { loadRegions, storedCodes, openPicker, pick, regionShown } = region
   const { save } = createAddressSave(state, deps, region, () => editMode)
 
-
-
   function load(query: Query): void {
     editMode = query.edi === '1'
     editId = typeof query.id === 'string' ? query.id.trim() : ''
@@ -160,19 +158,9 @@ export function createAddressEditorModel(deps: AddressEditorDeps) {
     state.isDefault = address.defaultFlag === 1
   }
 
-
-
-
-
   function chooseLabel(index: number): void {
     if (index >= 0 && index < state.tabs.length) state.sTabs = index
   }
-
-
-
-
-
-
 
   async function remove(): Promise<void> {
     const address = state.aModel
@@ -203,7 +191,20 @@ export function createAddressEditorModel(deps: AddressEditorDeps) {
     state.isDefault = on
   }
 
-  return { state, load, fill, readAddress, toggleDefault, openPicker, pick, regionShown, chooseLabel, save, remove, storedCodes }
+  return {
+    state,
+    load,
+    fill,
+    readAddress,
+    toggleDefault,
+    openPicker,
+    pick,
+    regionShown,
+    chooseLabel,
+    save,
+    remove,
+    storedCodes,
+  }
 }
 
 export type AddressEditorModel = ReturnType<typeof createAddressEditorModel>

@@ -3,7 +3,20 @@ import { flushPromises } from '@vue/test-utils'
 
 vi.mock('virtual:region-tree', () => ({
   default: [
-    ['330000', '浙江省', [['330100', '杭州市', [['330102', '上城区'], ['330106', '西湖区']]]]],
+    [
+      '330000',
+      '浙江省',
+      [
+        [
+          '330100',
+          '杭州市',
+          [
+            ['330102', '上城区'],
+            ['330106', '西湖区'],
+          ],
+        ],
+      ],
+    ],
     ['500000', '重庆市', [['500100', '市辖区', [['500101', '万州区']]]]],
   ],
 }))
@@ -61,8 +74,13 @@ describe('address editor view', () => {
     await save.trigger('click')
     await flushPromises()
     expect(saveAddress).toHaveBeenCalledWith({
-      street: '江北路 8 号', contacts: '周宁', cellphone: '13900000000', label: '学校',
-      province: '500000', city: '500100', county: '500101',
+      street: '江北路 8 号',
+      contacts: '周宁',
+      cellphone: '13900000000',
+      label: '学校',
+      province: '500000',
+      city: '500100',
+      county: '500101',
     })
   })
 })

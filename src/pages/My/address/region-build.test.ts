@@ -25,7 +25,8 @@ function invariantFaults(top: RegionNode[]): string[] {
       if (depth === 0 && !n.id.endsWith('0000')) faults.push(`${name(n)}: level 0 code does not end in 0000`)
       if (depth === 1 && (!n.id.endsWith('00') || n.id.slice(0, 2) !== parent!.id.slice(0, 2)))
         faults.push(`${name(n)}: level 1 code does not fit ${parent!.id}`)
-      if (depth === 2 && n.id.slice(0, 4) !== parent!.id.slice(0, 4)) faults.push(`${name(n)}: level 2 code does not fit ${parent!.id}`)
+      if (depth === 2 && n.id.slice(0, 4) !== parent!.id.slice(0, 4))
+        faults.push(`${name(n)}: level 2 code does not fit ${parent!.id}`)
       const prev = nodes[i - 1]
       if (prev && !(prev.id < n.id)) faults.push(`${name(n)}: not after its sibling ${prev.id}`)
       visit(n.children, depth + 1, n)
@@ -49,7 +50,14 @@ describe('region table from china-area-data', () => {
   it('the checker itself names a node that breaks an invariant', () => {
     const broken = expandRegionTree([
       ['110000', '北京市', [['110100', '市辖区', [['110101', '东城区']]]]],
-      ['130000', '河北省', [['130100', '石家庄市', []], ['120200', '错市', [['120201', '某区']]]]],
+      [
+        '130000',
+        '河北省',
+        [
+          ['130100', '石家庄市', []],
+          ['120200', '错市', [['120201', '某区']]],
+        ],
+      ],
     ])
     expect(invariantFaults(broken)).toEqual(
       expect.arrayContaining([
@@ -78,11 +86,18 @@ describe('region table from china-area-data', () => {
 
   it('lists Chongqing as the standard does: 500100 "市辖区" with the districts, 500200 "县" with the counties', () => {
     const chongqing = tree.find((n) => n.id === '500000')!
-    expect(chongqing.children.map((c) => [c.id, c.text])).toEqual([['500100', '市辖区'], ['500200', '县']])
+    expect(chongqing.children.map((c) => [c.id, c.text])).toEqual([
+      ['500100', '市辖区'],
+      ['500200', '县'],
+    ])
     const [districts, counties] = chongqing.children
     expect(districts!.children.map((c) => c.id)).toEqual(Object.keys(raw['500100']!).sort())
     expect(counties!.children.map((c) => c.id)).toEqual(Object.keys(raw['500200']!).sort())
-    expect(counties!.children.find((c) => c.id === '500229')).toMatchObject({ text: '城口县', parent_code: '500200', deep: '2' })
+    expect(counties!.children.find((c) => c.id === '500229')).toMatchObject({
+      text: '城口县',
+      parent_code: '500200',
+      deep: '2',
+    })
   })
 
   it.each([
@@ -119,7 +134,14 @@ describe('buildRegionTree on a small list', () => {
         '330000',
         '浙江省',
         [
-          ['330100', '杭州市', [['330102', '上城区'], ['330106', '西湖区']]],
+          [
+            '330100',
+            '杭州市',
+            [
+              ['330102', '上城区'],
+              ['330106', '西湖区'],
+            ],
+          ],
           ['330200', '宁波市', [['330203', '海曙区']]],
           ['339900', '空市', [['339900', '空市']]],
         ],
@@ -141,10 +163,22 @@ describe('compact form', () => {
 
 describe('regionNames', () => {
   it.each([
-    [{ province: '330000', city: '330100', county: '330106' }, { provinceText: '浙江省', cityText: '杭州市', countyText: '西湖区' }],
-    [{ province: '500000', city: '500200', county: '500229' }, { provinceText: '重庆市', cityText: '县', countyText: '城口县' }],
-    [{ province: '500000', city: '500100', county: '500101' }, { provinceText: '重庆市', cityText: '市辖区', countyText: '万州区' }],
-    [{ province: '440000', city: '441900', county: '441900' }, { provinceText: '广东省', cityText: '东莞市', countyText: '东莞市' }],
+    [
+      { province: '330000', city: '330100', county: '330106' },
+      { provinceText: '浙江省', cityText: '杭州市', countyText: '西湖区' },
+    ],
+    [
+      { province: '500000', city: '500200', county: '500229' },
+      { provinceText: '重庆市', cityText: '县', countyText: '城口县' },
+    ],
+    [
+      { province: '500000', city: '500100', county: '500101' },
+      { provinceText: '重庆市', cityText: '市辖区', countyText: '万州区' },
+    ],
+    [
+      { province: '440000', city: '441900', county: '441900' },
+      { provinceText: '广东省', cityText: '东莞市', countyText: '东莞市' },
+    ],
   ])('names %o', (codes, names) => {
     expect(regionNames(codes)).toEqual(names)
   })

@@ -16,7 +16,13 @@ function sortedEntries(map: Record<string, string> | undefined): [string, string
   return Object.entries(map ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
 }
 
-function node(id: string, text: string, deep: RegionNode['deep'], parentCode: string, children: RegionNode[] = []): RegionNode {
+function node(
+  id: string,
+  text: string,
+  deep: RegionNode['deep'],
+  parentCode: string,
+  children: RegionNode[] = [],
+): RegionNode {
   return { id, text, deep, value: id, parent_code: parentCode, children }
 }
 
@@ -37,7 +43,13 @@ export function buildRegionTree(raw: RawAreaData): RegionNode[] {
         .map(([cityCode, cityName]) => {
           const children = counties(raw, cityCode)
           // A city without counties (its children are towns: 441900, 442000, 460400) is its own county level.
-          return node(cityCode, cityName, '1', provinceCode, children.length ? children : [node(cityCode, cityName, '2', cityCode)])
+          return node(
+            cityCode,
+            cityName,
+            '1',
+            provinceCode,
+            children.length ? children : [node(cityCode, cityName, '2', cityCode)],
+          )
         })
       return node(provinceCode, provinceName, '0', '-1', level1)
     })

@@ -15,7 +15,9 @@ export interface RegionNode {
 export type CompactRegion = [string, string] | [string, string, CompactRegion[]]
 
 export function compactRegionTree(tree: RegionNode[]): CompactRegion[] {
-  return tree.map((node) => (node.deep === '2' ? [node.id, node.text] : [node.id, node.text, compactRegionTree(node.children)]))
+  return tree.map((node) =>
+    node.deep === '2' ? [node.id, node.text] : [node.id, node.text, compactRegionTree(node.children)],
+  )
 }
 
 export function expandRegionTree(compact: CompactRegion[], parentCode = '-1', depth = 0): RegionNode[] {
@@ -42,7 +44,10 @@ export interface RegionTexts {
 }
 
 /** The three nodes of a complete choice, or undefined when the codes name no such path. */
-export function findRegionPathIn(tree: RegionNode[], codes: RegionCodes): [RegionNode, RegionNode, RegionNode] | undefined {
+export function findRegionPathIn(
+  tree: RegionNode[],
+  codes: RegionCodes,
+): [RegionNode, RegionNode, RegionNode] | undefined {
   const province = tree.find((n) => n.value === codes.province)
   const city = province?.children.find((n) => n.value === codes.city)
   const county = city?.children.find((n) => n.value === codes.county)

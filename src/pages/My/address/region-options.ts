@@ -21,7 +21,11 @@ export function regionOptions(tree: RegionNode[]): RegionOption[] {
   const hit = cache.get(tree)
   if (hit) return hit
   const convert = (nodes: RegionNode[]): RegionOption[] =>
-    nodes.map((n) => (n.children.length ? { text: n.text, value: n.value, children: convert(n.children) } : { text: n.text, value: n.value }))
+    nodes.map((n) =>
+      n.children.length
+        ? { text: n.text, value: n.value, children: convert(n.children) }
+        : { text: n.text, value: n.value },
+    )
   const options = markRaw(convert(tree))
   cache.set(tree, options)
   return options

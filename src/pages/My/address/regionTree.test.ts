@@ -2,7 +2,20 @@ import { describe, expect, it, vi } from 'vitest'
 
 vi.mock('virtual:region-tree', () => ({
   default: [
-    ['330000', '浙江省', [['330100', '杭州市', [['330102', '上城区'], ['330106', '西湖区']]]]],
+    [
+      '330000',
+      '浙江省',
+      [
+        [
+          '330100',
+          '杭州市',
+          [
+            ['330102', '上城区'],
+            ['330106', '西湖区'],
+          ],
+        ],
+      ],
+    ],
     ['440000', '广东省', [['441900', '东莞市', [['441900', '东莞市']]]]],
   ],
 }))
@@ -43,8 +56,16 @@ describe('regionTree', () => {
 
   it('finds paths and names once loaded', async () => {
     await loadRegionTree()
-    expect(findRegionPath({ province: '440000', city: '441900', county: '441900' })?.map((n) => n.text)).toEqual(['广东省', '东莞市', '东莞市'])
-    expect(regionTexts('330000', '330100', '330106')).toEqual({ provinceText: '浙江省', cityText: '杭州市', countyText: '西湖区' })
+    expect(findRegionPath({ province: '440000', city: '441900', county: '441900' })?.map((n) => n.text)).toEqual([
+      '广东省',
+      '东莞市',
+      '东莞市',
+    ])
+    expect(regionTexts('330000', '330100', '330106')).toEqual({
+      provinceText: '浙江省',
+      cityText: '杭州市',
+      countyText: '西湖区',
+    })
     expect(regionTexts('330000', '330100', '440000')).toBeUndefined()
   })
 })

@@ -31,7 +31,10 @@ export function regionTreeIfLoaded(): RegionNode[] | undefined {
 }
 
 /** The path [province, city, county] for three codes; undefined when unknown or before the table is loaded. */
-export function findRegionPath(codes: RegionCodes, tree: RegionNode[] | undefined = loaded): [RegionNode, RegionNode, RegionNode] | undefined {
+export function findRegionPath(
+  codes: RegionCodes,
+  tree: RegionNode[] | undefined = loaded,
+): [RegionNode, RegionNode, RegionNode] | undefined {
   return tree && findRegionPathIn(tree, codes)
 }
 

@@ -4,7 +4,6 @@ import { appRoute, sanitizeArticle } from './article-html'
 
 standardiseDomForPurifier()
 
-
 /** Everything in the sanitised markup that could run code or leave the article. */
 function executable(html: string): string[] {
   const box = document.createElement('div')
@@ -12,12 +11,32 @@ function executable(html: string): string[] {
   const found: string[] = []
   for (const el of Array.from(box.querySelectorAll('*'))) {
     const tag = el.tagName.toLowerCase()
-    if (['script', 'iframe', 'object', 'embed', 'style', 'link', 'meta', 'base', 'form', 'svg', 'math', 'template'].includes(tag)) found.push(tag)
+    if (
+      [
+        'script',
+        'iframe',
+        'object',
+        'embed',
+        'style',
+        'link',
+        'meta',
+        'base',
+        'form',
+        'svg',
+        'math',
+        'template',
+      ].includes(tag)
+    )
+      found.push(tag)
     for (const attr of Array.from(el.attributes)) {
       if (/^on/i.test(attr.name)) found.push(`${tag}[${attr.name}]`)
-      if (/^(href|src|action|formaction|xlink:href)$/i.test(attr.name) && /^\s*(javascript|vbscript|data:text)/i.test(attr.value.replace(/[\t\n\r]/g, '')))
+      if (
+        /^(href|src|action|formaction|xlink:href)$/i.test(attr.name) &&
+        /^\s*(javascript|vbscript|data:text)/i.test(attr.value.replace(/[\t\n\r]/g, ''))
+      )
         found.push(`${tag}[${attr.name}=${attr.value}]`)
-      if (attr.name === 'style' && /position\s*:\s*fixed|expression|javascript:/i.test(attr.value)) found.push(`${tag}[style]`)
+      if (attr.name === 'style' && /position\s*:\s*fixed|expression|javascript:/i.test(attr.value))
+        found.push(`${tag}[style]`)
     }
   }
   return found
@@ -40,7 +59,10 @@ describe('article HTML', () => {
     ['svg with script', '<svg><script>alert(1)</script><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>'],
     ['svg onload', '<svg onload="alert(1)"></svg>'],
     ['style tag restyling the app', '<style>body{display:none}</style><p>t</p>'],
-    ['form posting elsewhere', '<form action="https://evil.example"><button formaction="javascript:alert(1)">x</button></form>'],
+    [
+      'form posting elsewhere',
+      '<form action="https://evil.example"><button formaction="javascript:alert(1)">x</button></form>',
+    ],
     ['meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example">'],
     ['base tag', '<base href="https://evil.example/">'],
     ['overlay above the app', '<div style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:9999">x</div>'],
@@ -75,7 +97,7 @@ describe('article HTML', () => {
     expect(box.querySelector('td')?.getAttribute('colspan')).toBe('2')
   })
 
-  it('drops class and id so the article cannot borrow the app\'s styles or anchors', () => {
+  it("drops class and id so the article cannot borrow the app's styles or anchors", () => {
     const clean = sanitizeArticle('<div class="van-overlay" id="app">x</div>')
     expect(clean).toBe('<div>x</div>')
   })

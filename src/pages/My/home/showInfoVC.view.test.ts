@@ -30,7 +30,10 @@ describe('article view', () => {
           '<script>window.__pwned = 1</script><a href="javascript:alert(1)">坏链接</a><a href="/pages/index/ProductDetailsVC?id=5">去看看</a>',
       },
     })
-    const { wrapper: w } = await mountScreen(View, { path: 'pages/My/home/showInfoVC', query: { type: 'article', id: '9001' } })
+    const { wrapper: w } = await mountScreen(View, {
+      path: 'pages/My/home/showInfoVC',
+      query: { type: 'article', id: '9001' },
+    })
     expect(w.find('.title').text()).toBe('会员日')
     const body = w.find('article.article')
     expect(body.find('img').attributes('src')).toBe('https://bucket.example/a.png')
@@ -46,7 +49,11 @@ describe('article view', () => {
   it('a reply without an article says there is no content, and nothing shows before the reply', async () => {
     let answer: (v: unknown) => void = () => {}
     findArticleById.mockReturnValue(new Promise((r) => (answer = r)))
-    const { wrapper: w, run } = await mountScreen(View, { path: 'pages/My/home/showInfoVC', query: { type: 'article', id: '1' }, open: [] })
+    const { wrapper: w, run } = await mountScreen(View, {
+      path: 'pages/My/home/showInfoVC',
+      query: { type: 'article', id: '1' },
+      open: [],
+    })
     expect(w.text()).not.toContain('暂无内容')
     await run('load')
     expect(w.text()).not.toContain('暂无内容')

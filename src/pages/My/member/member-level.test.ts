@@ -3,8 +3,22 @@ import { isRegistrationLevel, levelOf, pointRecords, progressPercent, scoreText 
 
 describe('member level hand-over', () => {
   it('takes the record under data, every field in its type', () => {
-    expect(levelOf({ data: { totalScore: 135, basicLevelName: '银卡会员', iconPath: 'k/l.png', disparityScore: 365, percentage: 0.27 } })).toEqual({
-      totalScore: 135, basicLevelName: '银卡会员', iconPath: 'k/l.png', disparityScore: 365, percentage: 0.27,
+    expect(
+      levelOf({
+        data: {
+          totalScore: 135,
+          basicLevelName: '银卡会员',
+          iconPath: 'k/l.png',
+          disparityScore: 365,
+          percentage: 0.27,
+        },
+      }),
+    ).toEqual({
+      totalScore: 135,
+      basicLevelName: '银卡会员',
+      iconPath: 'k/l.png',
+      disparityScore: 365,
+      percentage: 0.27,
     })
   })
 
@@ -17,8 +31,14 @@ describe('member level hand-over', () => {
   ])('%s gives no record', (_, payload) => expect(levelOf(payload)).toBeUndefined())
 
   it('reads missing or malformed fields as blank or 0', () => {
-    expect(levelOf({ data: { totalScore: '12', basicLevelName: 7, percentage: 'abc', disparityScore: Infinity } })).toEqual({
-      totalScore: 12, basicLevelName: '7', iconPath: '', disparityScore: 0, percentage: 0,
+    expect(
+      levelOf({ data: { totalScore: '12', basicLevelName: 7, percentage: 'abc', disparityScore: Infinity } }),
+    ).toEqual({
+      totalScore: 12,
+      basicLevelName: '7',
+      iconPath: '',
+      disparityScore: 0,
+      percentage: 0,
     })
   })
 })
@@ -38,13 +58,15 @@ describe('progress bar share', () => {
 
 describe('point records', () => {
   it('keeps the service order and drops entries that are not records', () => {
-    const data = { records: [
-      { customerLevelRecordId: 9, typeName: '每日签到', insertTime: '2026-12-20 08:00:00', score: 5 },
-      null,
-      'x',
-      { typeName: '注册奖励', insertTime: '2026-11-01 10:00:00', score: 100 },
-      { score: '3' },
-    ] }
+    const data = {
+      records: [
+        { customerLevelRecordId: 9, typeName: '每日签到', insertTime: '2026-12-20 08:00:00', score: 5 },
+        null,
+        'x',
+        { typeName: '注册奖励', insertTime: '2026-11-01 10:00:00', score: 100 },
+        { score: '3' },
+      ],
+    }
     expect(pointRecords(data)).toEqual([
       { customerLevelRecordId: '9', typeName: '每日签到', insertTime: '2026-12-20 08:00:00', score: 5 },
       { typeName: '注册奖励', insertTime: '2026-11-01 10:00:00', score: 100 },

@@ -8,7 +8,10 @@ import { text } from '@/utils/readers'
 import { evaluateUrl } from './orderEvaluateVC'
 import { applyUrl } from './orderInfoSHAdd'
 
-export function createOrderFollowUps(state: { id: string; data: Partial<OrderDetail> | undefined; loaded: boolean }, nav: Pick<Navigator, 'push'>) {
+export function createOrderFollowUps(
+  state: { id: string; data: Partial<OrderDetail> | undefined; loaded: boolean },
+  nav: Pick<Navigator, 'push'>,
+) {
   // One hand-over at a time: a second tap would push the follow-up screen twice.
   let handing = false
 
@@ -24,10 +27,11 @@ export function createOrderFollowUps(state: { id: string; data: Partial<OrderDet
     }
   }
 
-
   return {
     applyRefund(): Promise<void> {
-      return openWith(applyUrl('30', text(state.data?.customerIndentId) || state.id), () => handOver(AFTER_SALE_ORDER, { data: snapshot() }))
+      return openWith(applyUrl('30', text(state.data?.customerIndentId) || state.id), () =>
+        handOver(AFTER_SALE_ORDER, { data: snapshot() }),
+      )
     },
 
     applyLine(line: OrderLine): Promise<void> {
@@ -38,7 +42,9 @@ export function createOrderFollowUps(state: { id: string; data: Partial<OrderDet
     },
 
     evaluate(): Promise<void> {
-      return openWith(evaluateUrl({ id: text(state.data?.customerIndentId) || state.id, isAfterSales: false }), () => handOver(EVALUATION_RECORD, { data: snapshot() }))
+      return openWith(evaluateUrl({ id: text(state.data?.customerIndentId) || state.id, isAfterSales: false }), () =>
+        handOver(EVALUATION_RECORD, { data: snapshot() }),
+      )
     },
   }
 }

@@ -39,7 +39,9 @@ export function createOrderListPayment(
     state.payingId = id
     try {
       const result = await payer.run(() =>
-        order.stockType === 'equipment' ? cabinetPayFields(deps, id) : deliveryPayFields(deps, text(order.serialNumber)),
+        order.stockType === 'equipment'
+          ? cabinetPayFields(deps, id)
+          : deliveryPayFields(deps, text(order.serialNumber)),
       )
       if (result === 1) {
         showPaid({ amount: Number(order.actualPrice), customerIndentId: id, serialNumber: text(order.serialNumber) })

@@ -9,7 +9,12 @@ import { EVALUATION_RECORD } from '@/pages/hand-overs'
 
 type Reply = ResultEnvelope<unknown>
 
-const orderLine = (id: string, name = '苹果') => ({ customerIndentDetailId: id, spuName: name, imagePath: `img/${id}.png`, quantity: 1 })
+const orderLine = (id: string, name = '苹果') => ({
+  customerIndentDetailId: id,
+  spuName: name,
+  imagePath: `img/${id}.png`,
+  quantity: 1,
+})
 const order = (over: Record<string, unknown> = {}) => ({
   customerIndentId: 'o1',
   status: '00',
@@ -17,7 +22,13 @@ const order = (over: Record<string, unknown> = {}) => ({
   evaluateList: [],
   ...over,
 })
-const afterSale = (over: Record<string, unknown> = {}) => ({ customerAfterSaleId: 'a9', status: '00', spuName: '橙子', imagePath: 'img/a9.png', ...over })
+const afterSale = (over: Record<string, unknown> = {}) => ({
+  customerAfterSaleId: 'a9',
+  status: '00',
+  spuName: '橙子',
+  imagePath: 'img/a9.png',
+  ...over,
+})
 
 function setup(reply: Reply | (() => Promise<Reply>) = { result: 1 }, query: Record<string, string> = {}) {
   const bus = createEventBus()
@@ -37,11 +48,17 @@ function setup(reply: Reply | (() => Promise<Reply>) = { result: 1 }, query: Rec
   const scoped = scopeBus(bus)
   const inbox = createInbox()
   const model = createOrderEvaluateModel({
-    api, nav, bus: scoped, handOvers: inbox, timers: createTimers(), feedback,
+    api,
+    nav,
+    bus: scoped,
+    handOvers: inbox,
+    timers: createTimers(),
+    feedback,
   })
   model.load(query)
   // Fixtures are service records of any shape, as the screen may be handed them.
-  const hand = (payload: object) => inbox.deliver(EVALUATION_RECORD, payload as HandOverPayload<typeof EVALUATION_RECORD>)
+  const hand = (payload: object) =>
+    inbox.deliver(EVALUATION_RECORD, payload as HandOverPayload<typeof EVALUATION_RECORD>)
   return { model, state: model.state, api, bus, hand, reloads, toasts, nav, feedback, inbox }
 }
 
@@ -51,22 +68,53 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('opened without its record', () => {
-  const order = malformed({ customerIndentId: 'o1', detailList: [{ customerIndentDetailId: 'd1', spuName: '菠菜' }], evaluateList: [] })
-  const afterSale = malformed({ customerAfterSaleId: '7001', spuName: '菠菜', evaluateFlag: 0 })
-  type Case = { name: string; query: Record<string, string>; op: '_API_findIndentDetail' | '_API_findAfterSaleIndentDetail'; arg: { id: string }; reply: unknown; lines: number; isAfterSales: boolean }
-  it.each<Case>([
-    { name: 'an order id', query: { id: 'o1' }, op: '_API_findIndentDetail', arg: { id: 'o1' }, reply: { result: 1, data: order }, lines: 1, isAfterSales: false },
-    { name: 'an after-sale id', query: { afterSaleId: '7001', id: 'o1' }, op: '_API_findAfterSaleIndentDetail', arg: { id: '7001' }, reply: { result: 1, data: afterSale }, lines: 1, isAfterSales: true },
-  ])('with $name in the query, reads the record itself and fills the form', async ({ query, op, arg, reply, lines, isAfterSales }) => {
-    const t = setup(undefined, query)
-    ;(t.api[op] as unknown as ReturnType<typeof vi.fn>).mockResolvedValueOnce(reply)
-    t.inbox.deliverNone(EVALUATION_RECORD)
-    expect(t.state.reading).toBe(true)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(t.api[op]).toHaveBeenCalledWith(arg)
-    expect(t.state).toMatchObject({ reading: false, readFailed: false, isAfterSales })
-    expect(t.state.list).toHaveLength(lines)
+  const order = malformed({
+    customerIndentId: 'o1',
+    detailList: [{ customerIndentDetailId: 'd1', spuName: '菠菜' }],
+    evaluateList: [],
   })
+  const afterSale = malformed({ customerAfterSaleId: '7001', spuName: '菠菜', evaluateFlag: 0 })
+  type Case = {
+    name: string
+    query: Record<string, string>
+    op: '_API_findIndentDetail' | '_API_findAfterSaleIndentDetail'
+    arg: { id: string }
+    reply: unknown
+    lines: number
+    isAfterSales: boolean
+  }
+  it.each<Case>([
+    {
+      name: 'an order id',
+      query: { id: 'o1' },
+      op: '_API_findIndentDetail',
+      arg: { id: 'o1' },
+      reply: { result: 1, data: order },
+      lines: 1,
+      isAfterSales: false,
+    },
+    {
+      name: 'an after-sale id',
+      query: { afterSaleId: '7001', id: 'o1' },
+      op: '_API_findAfterSaleIndentDetail',
+      arg: { id: '7001' },
+      reply: { result: 1, data: afterSale },
+      lines: 1,
+      isAfterSales: true,
+    },
+  ])(
+    'with $name in the query, reads the record itself and fills the form',
+    async ({ query, op, arg, reply, lines, isAfterSales }) => {
+      const t = setup(undefined, query)
+      ;(t.api[op] as unknown as ReturnType<typeof vi.fn>).mockResolvedValueOnce(reply)
+      t.inbox.deliverNone(EVALUATION_RECORD)
+      expect(t.state.reading).toBe(true)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(t.api[op]).toHaveBeenCalledWith(arg)
+      expect(t.state).toMatchObject({ reading: false, readFailed: false, isAfterSales })
+      expect(t.state.list).toHaveLength(lines)
+    },
+  )
 
   it('a failed read offers a retry; without an id it goes to the orders with a message', async () => {
     const t = setup(undefined, { id: 'o1' })
@@ -92,7 +140,14 @@ describe('opened without its record', () => {
 describe('building the lines', () => {
   it('starts with the initial state and waits for the hand-over', () => {
     const { state, model } = setup()
-    expect(state).toEqual({ data: null, isAfterSales: false, list: null, anonymousFlag: false, reading: false, readFailed: false })
+    expect(state).toEqual({
+      data: null,
+      isAfterSales: false,
+      list: null,
+      anonymousFlag: false,
+      reading: false,
+      readFailed: false,
+    })
     expect(model.editable).toBe(false)
   })
 
@@ -120,14 +175,26 @@ describe('building the lines', () => {
     const lines = buildLines(
       order({
         evaluateList: [
-          { score: 4, comment: '很甜', imageList: ['p/1.jpg', 'p/2.jpg'], merchandiseImage: 'img/d1.png', spuName: '苹果' },
+          {
+            score: 4,
+            comment: '很甜',
+            imageList: ['p/1.jpg', 'p/2.jpg'],
+            merchandiseImage: 'img/d1.png',
+            spuName: '苹果',
+          },
           { score: 9, comment: null, imageList: 'bad', spuName: 7 },
         ],
       }),
       false,
     )
     expect(lines).toEqual([
-      expect.objectContaining({ num: 4, comment: '很甜', imageList: ['p/1.jpg', 'p/2.jpg'], imagePath: 'img/d1.png', isev: true }),
+      expect.objectContaining({
+        num: 4,
+        comment: '很甜',
+        imageList: ['p/1.jpg', 'p/2.jpg'],
+        imagePath: 'img/d1.png',
+        isev: true,
+      }),
       // A malformed entry still shows, with the start score and nothing else.
       expect.objectContaining({ num: 5, comment: '', imageList: [], imagePath: '', spuName: '7', isev: true }),
     ])
@@ -159,7 +226,6 @@ describe('building the lines', () => {
     expect(state.list).toHaveLength(1)
     expect(state.list![0]!.comment).toBe('好')
   })
-
 })
 
 describe('sending', () => {
@@ -202,7 +268,11 @@ describe('sending', () => {
     hand({ data: order() })
     model.toggleAnonymous()
     await model.send()
-    expect(firstArg(api._API_evaluate).evaluateList.map((e: { anonymousFlag: string }) => e.anonymousFlag)).toEqual(['1', '1', '1'])
+    expect(firstArg(api._API_evaluate).evaluateList.map((e: { anonymousFlag: string }) => e.anonymousFlag)).toEqual([
+      '1',
+      '1',
+      '1',
+    ])
   })
 
   it('holds the send while a picture uploads', async () => {
@@ -217,7 +287,10 @@ describe('sending', () => {
   it('keeps at most five photos per line', async () => {
     const { hand, model, api } = setup()
     hand({ data: order() })
-    model.setPhotos(0, Array.from({ length: 7 }, (_, i) => ({ status: 'success' as const, url: `k/${i}.jpg` })))
+    model.setPhotos(
+      0,
+      Array.from({ length: 7 }, (_, i) => ({ status: 'success' as const, url: `k/${i}.jpg` })),
+    )
     await model.send()
     expect(firstArg(api._API_evaluate).evaluateList[0].imageList).toHaveLength(5)
   })
@@ -298,7 +371,9 @@ describe('a reply lost after the evaluation was stored', () => {
     expect(t.reloads).toHaveBeenCalledTimes(stored ? 1 : 0)
     expect(t.feedback.$loaded).toHaveBeenCalledTimes(1)
     await t.model.send()
-    expect((isAfterSales ? t.api._API_customerAfterSaleEvaluate : t.api._API_evaluate).mock.calls).toHaveLength(stored ? 1 : 2)
+    expect((isAfterSales ? t.api._API_customerAfterSaleEvaluate : t.api._API_evaluate).mock.calls).toHaveLength(
+      stored ? 1 : 2,
+    )
   })
 
   it('a plain refusal is not read back', async () => {

@@ -69,11 +69,16 @@ function recordRefOf(query: Query): { id: string; isAfterSales: boolean } | unde
 
 /** The screen's address for a record: its id travels in the query, so the screen can read it again itself. */
 export const evaluateUrl = (ref: { id: string; isAfterSales: boolean }) =>
-  ref.id ? buildUrl('pages/My/order/orderEvaluateVC', ref.isAfterSales ? { afterSaleId: ref.id } : { id: ref.id }) : buildUrl('pages/My/order/orderEvaluateVC')
+  ref.id
+    ? buildUrl('pages/My/order/orderEvaluateVC', ref.isAfterSales ? { afterSaleId: ref.id } : { id: ref.id })
+    : buildUrl('pages/My/order/orderEvaluateVC')
 
 export interface OrderEvaluateDeps {
   /** The detail reads tell whether an evaluation whose reply was lost was stored. */
-  api: Pick<ServiceCatalogue, '_API_evaluate' | '_API_customerAfterSaleEvaluate' | '_API_findIndentDetail' | '_API_findAfterSaleIndentDetail'>
+  api: Pick<
+    ServiceCatalogue,
+    '_API_evaluate' | '_API_customerAfterSaleEvaluate' | '_API_findIndentDetail' | '_API_findAfterSaleIndentDetail'
+  >
   nav: Pick<Navigator, 'back' | 'replace'>
   bus: ScopedBus
   /** Where the record to evaluate arrives from the screen that opened this one. */
@@ -150,7 +155,9 @@ export function createOrderEvaluateModel(deps: OrderEvaluateDeps) {
 
     load(query: Query = {}) {
       ref = recordRefOf(query)
-      deps.handOvers.on(EVALUATION_RECORD, (payload) => model.receive(payload), { missing: () => void model.readRecord() })
+      deps.handOvers.on(EVALUATION_RECORD, (payload) => model.receive(payload), {
+        missing: () => void model.readRecord(),
+      })
     },
 
     /**
@@ -209,7 +216,8 @@ export function createOrderEvaluateModel(deps: OrderEvaluateDeps) {
     },
     setPhotos(index: number, entries: readonly PhotoState[]) {
       const line = state.list?.[index]
-      if (line && !line.isev) line.fileList = entries.slice(0, MAX_PHOTOS).map((e) => ({ status: e.status, url: e.url }))
+      if (line && !line.isev)
+        line.fileList = entries.slice(0, MAX_PHOTOS).map((e) => ({ status: e.status, url: e.url }))
     },
     toggleAnonymous() {
       state.anonymousFlag = !state.anonymousFlag
@@ -239,14 +247,23 @@ export function createOrderEvaluateModel(deps: OrderEvaluateDeps) {
      * False also when that cannot be read; the service refuses a second evaluation of the same record anyway.
      */
     async evaluatedNow(): Promise<boolean> {
-      const id = text(state.isAfterSales ? (state.data as Partial<AfterSaleDetail>).customerAfterSaleId : (state.data as Partial<OrderDetail>).customerIndentId)
+      const id = text(
+        state.isAfterSales
+          ? (state.data as Partial<AfterSaleDetail>).customerAfterSaleId
+          : (state.data as Partial<OrderDetail>).customerIndentId,
+      )
       if (!id) return false
       if (state.isAfterSales) {
         const reply = await settle(() => deps.api._API_findAfterSaleIndentDetail({ id }))
         return reply.result === 1 && isRecord(reply.data) && reply.data.evaluateFlag === 1
       }
       const reply = await settle(() => deps.api._API_findIndentDetail({ id }))
-      return reply.result === 1 && isRecord(reply.data) && Array.isArray(reply.data.evaluateList) && reply.data.evaluateList.length > 0
+      return (
+        reply.result === 1 &&
+        isRecord(reply.data) &&
+        Array.isArray(reply.data.evaluateList) &&
+        reply.data.evaluateList.length > 0
+      )
     },
 
     async send(): Promise<void> {

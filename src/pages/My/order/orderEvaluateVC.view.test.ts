@@ -46,7 +46,10 @@ describe('evaluation view', () => {
     expect(w.findAll('[data-test="anonymous"]')).toHaveLength(1)
     expect(blocks[0]!.find('[data-test="anonymous"]').exists()).toBe(true)
     expect(w.findAll('.van-uploader')).toHaveLength(2)
-    expect(w.findAll('textarea').map((t) => t.attributes('placeholder'))).toEqual(['可以从口味,新鲜多个角度描述哦~', '可以从口味,新鲜多个角度描述哦~'])
+    expect(w.findAll('textarea').map((t) => t.attributes('placeholder'))).toEqual([
+      '可以从口味,新鲜多个角度描述哦~',
+      '可以从口味,新鲜多个角度描述哦~',
+    ])
     expect(w.find('.foot').text()).toBe('提交')
     w.unmount()
   })
@@ -57,7 +60,15 @@ describe('evaluation view', () => {
     hand({
       data: {
         detailList: [line('d1', '苹果')],
-        evaluateList: [{ score: 2, comment: '<b>一般</b>', imageList: ['p/1.jpg', 'p/2.jpg'], merchandiseImage: 'k/d1.png', spuName: '苹果' }],
+        evaluateList: [
+          {
+            score: 2,
+            comment: '<b>一般</b>',
+            imageList: ['p/1.jpg', 'p/2.jpg'],
+            merchandiseImage: 'k/d1.png',
+            spuName: '苹果',
+          },
+        ],
       },
     })
     await flushPromises()

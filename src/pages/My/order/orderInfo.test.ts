@@ -3,7 +3,14 @@ import type { OrderDetail, OrderLine, ResultEnvelope } from '@/apis'
 import { createTimers } from '@/platform/timers'
 import { createEventBus, scopeBus } from '@/state'
 import {
-  barColor, createOrderInfoModel, DEFAULT_STATUS_DESC, detailBlocks, footerActions, joinAddress, nextStatusDesc, payTypeText,
+  barColor,
+  createOrderInfoModel,
+  DEFAULT_STATUS_DESC,
+  detailBlocks,
+  footerActions,
+  joinAddress,
+  nextStatusDesc,
+  payTypeText,
   type OrderView,
 } from './orderInfo'
 import { handOver } from '@/platform/navigator'
@@ -39,7 +46,11 @@ const detail = (over: Partial<OrderDetail> = {}): OrderDetail => ({
   cityText: '杭州市',
   countyText: '西湖区',
   street: '文三路1号',
-  indentReceive: { deliveryTypeText: '顺丰速运', deliveryNumber: 'SF1', logisticList: [{ context: '已签收', time: 't' }] },
+  indentReceive: {
+    deliveryTypeText: '顺丰速运',
+    deliveryNumber: 'SF1',
+    logisticList: [{ context: '已签收', time: 't' }],
+  },
   totalPrice: 13.6,
   freightPrice: 0,
   discountPrice: 0,
@@ -104,7 +115,22 @@ function setup(reply: Reply = { result: 1, data: detail() }) {
     pay,
     user: () => ({ identityId: 'me-1' }),
   })
-  return { model, state: model.state, api, bus, emitted, toasts, nav, pushes, copy, confirm, screen, pay, payResults, handed }
+  return {
+    model,
+    state: model.state,
+    api,
+    bus,
+    emitted,
+    toasts,
+    nav,
+    pushes,
+    copy,
+    confirm,
+    screen,
+    pay,
+    payResults,
+    handed,
+  }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -113,12 +139,41 @@ afterEach(() => vi.useRealTimers())
 describe('order detail: blocks per state, stock type and exchange flag', () => {
   type Case = [string, string, string | undefined, Partial<ReturnType<typeof detailBlocks>>]
   it.each<Case>([
-    ['00', 'platform', undefined, { consignee: true, delivery: true, trace: true, lineAfterSale: true, amounts: true, unitPrices: true, residential: false, payType: true }],
-    ['50', 'platform', undefined, { consignee: true, delivery: true, trace: true, lineAfterSale: false, amounts: true, payType: true }],
-    ['30', 'platform', undefined, { consignee: true, delivery: false, trace: false, lineAfterSale: false, payType: true }],
+    [
+      '00',
+      'platform',
+      undefined,
+      {
+        consignee: true,
+        delivery: true,
+        trace: true,
+        lineAfterSale: true,
+        amounts: true,
+        unitPrices: true,
+        residential: false,
+        payType: true,
+      },
+    ],
+    [
+      '50',
+      'platform',
+      undefined,
+      { consignee: true, delivery: true, trace: true, lineAfterSale: false, amounts: true, payType: true },
+    ],
+    [
+      '30',
+      'platform',
+      undefined,
+      { consignee: true, delivery: false, trace: false, lineAfterSale: false, payType: true },
+    ],
     ['10', 'platform', undefined, { consignee: true, delivery: false, lineAfterSale: false, payType: false }],
     ['99', 'platform', undefined, { delivery: false, payType: false }],
-    ['00', 'equipment', undefined, { consignee: false, delivery: false, trace: false, lineAfterSale: false, residential: true, payType: true }],
+    [
+      '00',
+      'equipment',
+      undefined,
+      { consignee: false, delivery: false, trace: false, lineAfterSale: false, residential: true, payType: true },
+    ],
     ['10', 'equipment', undefined, { consignee: false, residential: true, payType: false }],
     ['00', 'platform', 'exchange', { amounts: false, unitPrices: false, lineAfterSale: false, delivery: true }],
     ['50', 'platform', 'exchange', { amounts: false, unitPrices: false, delivery: true }],
@@ -144,7 +199,16 @@ describe('order detail: blocks per state, stock type and exchange flag', () => {
 
   it('an empty record (before the first load) shows nothing conditional', () => {
     const b = detailBlocks({})
-    expect([b.consignee, b.delivery, b.trace, b.lineAfterSale, b.residential, b.payType, b.tradeNo, b.cancelReason]).toEqual(Array(8).fill(false))
+    expect([
+      b.consignee,
+      b.delivery,
+      b.trace,
+      b.lineAfterSale,
+      b.residential,
+      b.payType,
+      b.tradeNo,
+      b.cancelReason,
+    ]).toEqual(Array(8).fill(false))
   })
 
   it('consignee needs contacts; trade number and cancel reason show when present', () => {
@@ -210,7 +274,10 @@ describe('order detail: the sentence under the title', () => {
 
 describe('order detail: loading', () => {
   it('takes id, loads, sets title, lines and exchange flag; "reload" loads again', async () => {
-    const t = setup({ result: 1, data: detail({ couponType: 'exchange', detailList: [line(), line({ customerIndentDetailId: 'd2' })] }) })
+    const t = setup({
+      result: 1,
+      data: detail({ couponType: 'exchange', detailList: [line(), line({ customerIndentDetailId: 'd2' })] }),
+    })
     expect(t.state.leftText).toBe('状态')
     t.model.load({ id: 'o1' })
     await vi.runAllTimersAsync()
@@ -303,7 +370,10 @@ describe('order detail: actions', () => {
     t.model.act('取消订单')
     expect(t.state.showReason).toBe(true)
     t.model.chooseReason(1)
-    t.api._API_findIndentDetail.mockResolvedValueOnce({ result: 1, data: detail({ status: '99', statusText: '已取消', cancelReason: '商品错选/多选' }) })
+    t.api._API_findIndentDetail.mockResolvedValueOnce({
+      result: 1,
+      data: detail({ status: '99', statusText: '已取消', cancelReason: '商品错选/多选' }),
+    })
     const done = t.model.confirmCancel()
     expect(t.state.showReason).toBe(false)
     await done
@@ -326,8 +396,13 @@ describe('order detail: actions', () => {
   })
 
   it('buy again adds each line with the pieces ordered, three lines with one refused', async () => {
-    const t = await loaded({ detailList: [line(), line({ skuId: 's2', spuId: 'p2', quantity: 9 }), line({ skuId: 's3', spuId: 'p3' })] })
-    t.api._API_shopCart_add.mockResolvedValueOnce({ result: 1 }).mockResolvedValueOnce({ result: 0, message: '库存不足' }).mockResolvedValueOnce({ result: 1 })
+    const t = await loaded({
+      detailList: [line(), line({ skuId: 's2', spuId: 'p2', quantity: 9 }), line({ skuId: 's3', spuId: 'p3' })],
+    })
+    t.api._API_shopCart_add
+      .mockResolvedValueOnce({ result: 1 })
+      .mockResolvedValueOnce({ result: 0, message: '库存不足' })
+      .mockResolvedValueOnce({ result: 1 })
     await t.model.act('再来一单')
     expect(t.api._API_shopCart_add.mock.calls.map((c) => c[0])).toEqual([
       { skuId: 's1', spuId: 'p1', quantity: line().quantity },
@@ -420,7 +495,10 @@ describe('order detail: paying an unpaid order', () => {
 
   it.each([
     ['no waiting order any more', { result: 1, data: { indentDetailList: [] } }],
-    ['another order is the one waiting', { result: 1, data: { customerIndentId: 'o9', indentDetailList: [{ customerIndentDetailId: 'x', quantity: 1 }] } }],
+    [
+      'another order is the one waiting',
+      { result: 1, data: { customerIndentId: 'o9', indentDetailList: [{ customerIndentDetailId: 'x', quantity: 1 }] } },
+    ],
   ])('a cabinet order, %s: "待支付订单不存在或已支付" and no payment', async (_, waiting) => {
     const t = await unpaid({ stockType: 'equipment' })
     t.api._API_findWaitOrderList.mockResolvedValueOnce(malformed(waiting))
@@ -472,18 +550,21 @@ describe('order detail: a cancellation or receipt without a reply', () => {
     ['cancel', '10', '_API_cancelIndent', refused, 1],
     ['receive', '50', '_API_receive', lost, 2],
     ['receive', '50', '_API_receive', refused, 1],
-  ] as const)('%s (state %s), %s %j: the message shows; only a lost reply loads the order again', async (action, status, call, reply, loads) => {
-    const t = setup({ result: 1, data: detail({ status }) })
-    t.model.load({ id: 'o1' })
-    await vi.runAllTimersAsync()
-    t.api[call].mockResolvedValueOnce(reply)
-    if (action === 'cancel') {
-      t.model.openCancel()
-      await t.model.confirmCancel()
-    } else await t.model.receive()
-    await vi.runAllTimersAsync()
-    expect(t.toasts).toContainEqual([reply.message, undefined])
-    expect(t.api._API_findIndentDetail).toHaveBeenCalledTimes(loads)
-    expect(t.emitted).toEqual([])
-  })
+  ] as const)(
+    '%s (state %s), %s %j: the message shows; only a lost reply loads the order again',
+    async (action, status, call, reply, loads) => {
+      const t = setup({ result: 1, data: detail({ status }) })
+      t.model.load({ id: 'o1' })
+      await vi.runAllTimersAsync()
+      t.api[call].mockResolvedValueOnce(reply)
+      if (action === 'cancel') {
+        t.model.openCancel()
+        await t.model.confirmCancel()
+      } else await t.model.receive()
+      await vi.runAllTimersAsync()
+      expect(t.toasts).toContainEqual([reply.message, undefined])
+      expect(t.api._API_findIndentDetail).toHaveBeenCalledTimes(loads)
+      expect(t.emitted).toEqual([])
+    },
+  )
 })

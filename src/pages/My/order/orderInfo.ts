@@ -5,7 +5,17 @@ import type { Navigator, Query } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { ScopedBus } from '@/state'
 import { createCartAdder } from '@/shop/add-to-cart'
-import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, NO_REPLY_CODE, reasonPicker, reasonText, RECEIPT_DIALOG, type Confirm } from './order-common'
+import {
+  addEachToCart,
+  CANCEL_REASONS,
+  CANCEL_TITLE,
+  cartRefs,
+  NO_REPLY_CODE,
+  reasonPicker,
+  reasonText,
+  RECEIPT_DIALOG,
+  type Confirm,
+} from './order-common'
 import { cabinetPayFields, createOrderPay, deliveryPayFields, type OrderPayBridge } from '@/shop/order-pay'
 import { isRecord, settle, text } from '@/utils/readers'
 import { orderLinesOf } from '@/shop/order-line'
@@ -56,7 +66,8 @@ export function footerActions(o: OrderView): FooterAction[] {
   if ((o.status === '00' || o.status === '99' || o.status === '30') && !exchange) out.push('再来一单')
   if (o.status === '50') out.push('确认收货')
   if (o.status === '10' && isPlatform(o) && !exchange) out.push('取消订单')
-  if (o.status === '10' && !exchange && (isPlatform(o) ? present(o.serialNumber) : o.stockType === 'equipment')) out.push('去支付')
+  if (o.status === '10' && !exchange && (isPlatform(o) ? present(o.serialNumber) : o.stockType === 'equipment'))
+    out.push('去支付')
   if (o.status === '30' && isPlatform(o) && !exchange) out.push('申请退款')
   if (o.status === '00' && !exchange) out.push(evaluated ? '查看评价' : '评价')
   return out
@@ -172,8 +183,6 @@ export function createOrderInfoModel(deps: OrderInfoDeps) {
   let latest = 0
 
   const payer = createOrderPay(deps.pay)
-
-
 
   const followUps = createOrderFollowUps(state, deps.nav)
 

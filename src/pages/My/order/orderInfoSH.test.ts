@@ -3,7 +3,13 @@ import type { AfterSaleDetail, ResultEnvelope } from '@/apis'
 import { createTimers } from '@/platform/timers'
 import { createEventBus, scopeBus } from '@/state'
 import {
-  afterSaleActions, afterSaleBlocks, createOrderInfoSHModel, currentNode, photoKeys, progressSteps, warehouseCopyText,
+  afterSaleActions,
+  afterSaleBlocks,
+  createOrderInfoSHModel,
+  currentNode,
+  photoKeys,
+  progressSteps,
+  warehouseCopyText,
 } from './orderInfoSH'
 import { handOver } from '@/platform/navigator'
 import { fakeApi, fakeNav, malformed, type Reply as OperationReply } from '@/test-utils'
@@ -11,7 +17,11 @@ import { EVALUATION_RECORD } from '@/pages/hand-overs'
 
 type Reply = ResultEnvelope<unknown>
 
-const node = (finishFlag: number, nodeName = 'n') => ({ nodeName, finishFlag, ...(finishFlag ? { finishTime: '12-01 10:00' } : {}) })
+const node = (finishFlag: number, nodeName = 'n') => ({
+  nodeName,
+  finishFlag,
+  ...(finishFlag ? { finishTime: '12-01 10:00' } : {}),
+})
 
 const WAREHOUSE = {
   contact: 'Harlund售后仓',
@@ -139,7 +149,10 @@ describe('after-sale detail: progress and photos', () => {
 
   it('a record without a sentence keeps the one shown; without photos the lists are empty', async () => {
     const t = await loaded()
-    t.api._API_findAfterSaleIndentDetail.mockResolvedValueOnce({ result: 1, data: record({ statusDesc: '', afterSaleImagePath: '' }) })
+    t.api._API_findAfterSaleIndentDetail.mockResolvedValueOnce({
+      result: 1,
+      data: record({ statusDesc: '', afterSaleImagePath: '' }),
+    })
     await t.model.loadRecord()
     expect(t.state.statusDesc).toBe('商家已同意，请将商品寄回并填写物流单号')
     expect(t.state.afterSaleImagePaths).toEqual([])
@@ -175,11 +188,23 @@ describe('after-sale detail: blocks and buttons per state', () => {
   })
 
   it.each<[string, Partial<AfterSaleDetail>, Partial<ReturnType<typeof afterSaleBlocks>>]>([
-    ['a cabinet request shows no consignee and no delivery', { status: '00', stockType: 'equipment', indentReceive: { deliveryNumber: 'x' } }, { consignee: false, delivery: false }],
+    [
+      'a cabinet request shows no consignee and no delivery',
+      { status: '00', stockType: 'equipment', indentReceive: { deliveryNumber: 'x' } },
+      { consignee: false, delivery: false },
+    ],
     ['no warehouse, no return address', { warehouse: undefined }, { warehouse: false }],
-    ['no shipments, no trace pop-ups', { indentSend: undefined, indentReceive: undefined }, { sendTrace: false, receiveTrace: false }],
+    [
+      'no shipments, no trace pop-ups',
+      { indentSend: undefined, indentReceive: undefined },
+      { sendTrace: false, receiveTrace: false },
+    ],
     ['no comment, no "申请说明"', { comment: undefined }, { comment: false }],
-    ['"00" without a shipment to the shopper shows no delivery rows', { status: '00', indentReceive: undefined }, { delivery: false }],
+    [
+      '"00" without a shipment to the shopper shows no delivery rows',
+      { status: '00', indentReceive: undefined },
+      { delivery: false },
+    ],
   ])('%s', (_label, over, blocks) => {
     expect(afterSaleBlocks(record(over))).toMatchObject(blocks)
   })
@@ -239,7 +264,10 @@ describe('after-sale detail: loading', () => {
     let answerOld!: (r: OperationReply<'_API_findAfterSaleIndentDetail'>) => void
     t.api._API_findAfterSaleIndentDetail.mockImplementationOnce(() => new Promise((r) => (answerOld = r)))
     t.bus.emit('reload')
-    t.api._API_findAfterSaleIndentDetail.mockResolvedValueOnce({ result: 1, data: record({ status: '30', statusText: '寄回中' }) })
+    t.api._API_findAfterSaleIndentDetail.mockResolvedValueOnce({
+      result: 1,
+      data: record({ status: '30', statusText: '寄回中' }),
+    })
     await t.model.loadRecord()
     answerOld({ result: 1, data: record({ status: '20', statusText: '待寄回' }) })
     await vi.advanceTimersByTimeAsync(0)
@@ -285,7 +313,12 @@ describe('after-sale detail: actions', () => {
   it('confirming receipt asks first, sends the after-sale receipt with the request id and emits "reload", which reloads', async () => {
     const t = await loaded({ result: 1, data: record({ status: '60' }) })
     await t.model.act('确认收货')
-    expect(t.confirm).toHaveBeenCalledWith({ title: '温馨提示', message: '是否确认收货？', confirmText: '确定', cancelText: '我在想想' })
+    expect(t.confirm).toHaveBeenCalledWith({
+      title: '温馨提示',
+      message: '是否确认收货？',
+      confirmText: '确定',
+      cancelText: '我在想想',
+    })
     expect(t.api._API_customerIndentAfterSale_receive).toHaveBeenCalledWith({ id: '7001' })
     expect(t.toasts).toContainEqual(['收货成功', undefined])
     expect(t.emitted).toEqual([['reload', undefined]])
@@ -359,8 +392,16 @@ describe('after-sale detail: actions', () => {
   it('initial state', () => {
     const { state } = setup()
     expect(state).toMatchObject({
-      data: null, leftText: '状态', statusDesc: '', nodeListNum: 0, afterSaleImagePaths: null, afterSaleImageOPaths: null,
-      sindex: 0, isShowWl: false, isFHShowWl: false, bgColor: 'rgba(var(--tv-green-rgb), 0)',
+      data: null,
+      leftText: '状态',
+      statusDesc: '',
+      nodeListNum: 0,
+      afterSaleImagePaths: null,
+      afterSaleImageOPaths: null,
+      sindex: 0,
+      isShowWl: false,
+      isFHShowWl: false,
+      bgColor: 'rgba(var(--tv-green-rgb), 0)',
     })
   })
 })
@@ -374,16 +415,19 @@ describe('after-sale detail: a withdrawal or receipt without a reply', () => {
     ['withdraw', '_API_cancelApply', refused, 1],
     ['receive', '_API_customerIndentAfterSale_receive', lost, 2],
     ['receive', '_API_customerIndentAfterSale_receive', refused, 1],
-  ] as const)('%s, %j: the message shows; only a lost reply loads the request again (it may have run)', async (action, call, reply, loads) => {
-    const t = await loaded()
-    t.api[call].mockResolvedValueOnce(reply)
-    if (action === 'withdraw') {
-      t.model.act('取消申请')
-      await t.model.confirmCancel()
-    } else await t.model.receive()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(t.toasts).toContainEqual([reply.message, undefined])
-    expect(t.api._API_findAfterSaleIndentDetail).toHaveBeenCalledTimes(loads)
-    expect(t.emitted).toEqual([])
-  })
+  ] as const)(
+    '%s, %j: the message shows; only a lost reply loads the request again (it may have run)',
+    async (action, call, reply, loads) => {
+      const t = await loaded()
+      t.api[call].mockResolvedValueOnce(reply)
+      if (action === 'withdraw') {
+        t.model.act('取消申请')
+        await t.model.confirmCancel()
+      } else await t.model.receive()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(t.toasts).toContainEqual([reply.message, undefined])
+      expect(t.api._API_findAfterSaleIndentDetail).toHaveBeenCalledTimes(loads)
+      expect(t.emitted).toEqual([])
+    },
+  )
 })

@@ -45,7 +45,9 @@ export function currentNode(nodes: unknown): number {
 /** The progress steps as shown: a name and a time text each, whatever the reply held. */
 export function progressSteps(nodes: unknown): { nodeName: string; finishTime: string }[] {
   if (!Array.isArray(nodes)) return []
-  return nodes.map((n) => (isRecord(n) ? (n as Partial<AfterSaleNode>) : {})).map((n) => ({ nodeName: text(n.nodeName), finishTime: text(n.finishTime) }))
+  return nodes
+    .map((n) => (isRecord(n) ? (n as Partial<AfterSaleNode>) : {}))
+    .map((n) => ({ nodeName: text(n.nodeName), finishTime: text(n.finishTime) }))
 }
 
 /** Object keys of the request's photos; empty pieces (",," or a trailing comma) name no picture. */
@@ -132,7 +134,10 @@ export interface OrderInfoSHState {
 }
 
 export interface OrderInfoSHDeps {
-  api: Pick<ServiceCatalogue, '_API_findAfterSaleIndentDetail' | '_API_cancelApply' | '_API_customerIndentAfterSale_receive'>
+  api: Pick<
+    ServiceCatalogue,
+    '_API_findAfterSaleIndentDetail' | '_API_cancelApply' | '_API_customerIndentAfterSale_receive'
+  >
   nav: Pick<Navigator, 'push'>
   bus: ScopedBus
   timers: Timers
@@ -253,7 +258,10 @@ export function createOrderInfoSHModel(deps: OrderInfoSHDeps) {
       if (!state.showReason) return
       state.showReason = false
       const reply = await settle(() =>
-        deps.api._API_cancelApply({ indentId: recordId(), cancelReason: WITHDRAW_REASONS[state.sindex] ?? WITHDRAW_REASONS[0] }),
+        deps.api._API_cancelApply({
+          indentId: recordId(),
+          cancelReason: WITHDRAW_REASONS[state.sindex] ?? WITHDRAW_REASONS[0],
+        }),
       )
       if (reply.result === 1) {
         deps.feedback.$toast('取消成功')

@@ -16,7 +16,8 @@ import OrderInfoSH from './orderInfoSH.vue'
 import AfterSalePhotos from './aftersale-detail/AfterSalePhotos.vue'
 import { appState } from '@/state'
 
-const open = async (query: Query = { id: '7001' }) => (await mountScreen(OrderInfoSH, { path: 'pages/My/order/orderInfoSH', query })).wrapper
+const open = async (query: Query = { id: '7001' }) =>
+  (await mountScreen(OrderInfoSH, { path: 'pages/My/order/orderInfoSH', query })).wrapper
 
 const record = (over: Partial<AfterSaleDetail> = {}): AfterSaleDetail => ({
   customerAfterSaleId: '7001',
@@ -37,7 +38,14 @@ const record = (over: Partial<AfterSaleDetail> = {}): AfterSaleDetail => ({
   cityText: '杭州市',
   countyText: '西湖区',
   street: '文三路1号',
-  warehouse: { contact: '售后仓', cellphone: '0571-1', provinceText: '浙江省', cityText: '杭州市', countyText: '余杭区', street: '仓前1号' },
+  warehouse: {
+    contact: '售后仓',
+    cellphone: '0571-1',
+    provinceText: '浙江省',
+    cityText: '杭州市',
+    countyText: '余杭区',
+    street: '仓前1号',
+  },
   imagePath: 'k/line.png',
   spuName: '有机菠菜',
   unit: '袋',
@@ -85,7 +93,10 @@ describe('after-sale detail view', () => {
     const w = await open()
     await flushPromises()
     const thumbs = w.findAll('[data-test="photos"] .thumb img')
-    expect(thumbs.map((t) => t.attributes('src'))).toEqual([expect.stringMatching(/k\/a\.png\?.*width=100$/), expect.stringMatching(/k\/b\.png\?.*width=100$/)])
+    expect(thumbs.map((t) => t.attributes('src'))).toEqual([
+      expect.stringMatching(/k\/a\.png\?.*width=100$/),
+      expect.stringMatching(/k\/b\.png\?.*width=100$/),
+    ])
     await w.findAll('[data-test="photos"] .thumb')[1]!.trigger('click')
     const preview = w.findComponent(AfterSalePhotos).findComponent({ name: 'van-image-preview' })
     expect(preview.props('show')).toBe(true)
@@ -95,9 +106,26 @@ describe('after-sale detail view', () => {
   })
 
   it.each<[string, Partial<AfterSaleDetail>, string[], boolean, number]>([
-    ['"60" with both shipments', { status: '60', afterSaleType: 20, indentSend: { logisticList: [] }, indentReceive: { deliveryNumber: 'SF1', logisticList: [] } }, ['确认收货'], false, 2],
+    [
+      '"60" with both shipments',
+      {
+        status: '60',
+        afterSaleType: 20,
+        indentSend: { logisticList: [] },
+        indentReceive: { deliveryNumber: 'SF1', logisticList: [] },
+      },
+      ['确认收货'],
+      false,
+      2,
+    ],
     ['"00" return, evaluated', { status: '00', evaluateFlag: 1 }, ['已评价'], true, 0],
-    ['"00" exchange', { status: '00', afterSaleType: 20, indentReceive: { deliveryNumber: 'SF1' } }, ['评价'], false, 1],
+    [
+      '"00" exchange',
+      { status: '00', afterSaleType: 20, indentReceive: { deliveryNumber: 'SF1' } },
+      ['评价'],
+      false,
+      1,
+    ],
     ['"99" withdrawn', { status: '99' }, [], false, 0],
   ])('%s', async (_label, over, expected, refund, traces) => {
     fake._API_findAfterSaleIndentDetail.mockResolvedValue({ result: 1, data: record(over) })
@@ -114,7 +142,12 @@ describe('after-sale detail view', () => {
   it.each<[string, Partial<AfterSaleDetail>, string[]]>([
     [
       '"60" exchange',
-      { status: '60', afterSaleType: 20, indentSend: { logisticList: [] }, indentReceive: { deliveryNumber: 'SF1', logisticList: [] } },
+      {
+        status: '60',
+        afterSaleType: 20,
+        indentSend: { logisticList: [] },
+        indentReceive: { deliveryNumber: 'SF1', logisticList: [] },
+      },
       ['progress', 'consignee', 'warehouse', 'shipments', 'after-sale-info', 'photos'],
     ],
     [
@@ -122,7 +155,11 @@ describe('after-sale detail view', () => {
       { status: '00', indentReceive: { deliveryTypeText: '快递', deliveryNumber: 'SF1', street: '1号' } },
       ['progress', 'refund-box', 'consignee', 'warehouse', 'delivery', 'after-sale-info', 'photos'],
     ],
-    ['"10" from a cabinet, no return address', { status: '10', stockType: 'equipment', warehouse: undefined }, ['progress', 'after-sale-info', 'photos']],
+    [
+      '"10" from a cabinet, no return address',
+      { status: '10', stockType: 'equipment', warehouse: undefined },
+      ['progress', 'after-sale-info', 'photos'],
+    ],
   ])('%s: the blocks from top to bottom', async (_label, over, order) => {
     fake._API_findAfterSaleIndentDetail.mockResolvedValue({ result: 1, data: record(over) })
     const w = await open()
@@ -152,7 +189,14 @@ describe('after-sale detail view', () => {
   it('a record with missing parts renders without throwing', async () => {
     fake._API_findAfterSaleIndentDetail.mockResolvedValue({
       result: 1,
-      data: { customerAfterSaleId: '7001', status: '00', stockType: 'platform', nodeList: [null, 3], indentReceive: {}, warehouse: {} },
+      data: {
+        customerAfterSaleId: '7001',
+        status: '00',
+        stockType: 'platform',
+        nodeList: [null, 3],
+        indentReceive: {},
+        warehouse: {},
+      },
     })
     const w = await open()
     await flushPromises()

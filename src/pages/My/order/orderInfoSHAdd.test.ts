@@ -11,16 +11,24 @@ type Reply = ResultEnvelope<unknown>
 
 const order = (over: Partial<OrderDetail> = {}) =>
   ({ customerIndentId: 'o1', status: '00', totalPrice: 30, discountPrice: 5, actualPrice: 25, ...over }) as OrderDetail
-const line = (over: Partial<OrderLine> = {}) => ({ customerIndentDetailId: 'd7', quantity: 3, spuName: '苹果', ...over }) as OrderLine
+const line = (over: Partial<OrderLine> = {}) =>
+  ({ customerIndentDetailId: 'd7', quantity: 3, spuName: '苹果', ...over }) as OrderLine
 
-function setup(afterSaleType: string, reply: Reply | (() => Promise<Reply>) = { result: 1 }, query: Record<string, string> = { afterSaleType }) {
+function setup(
+  afterSaleType: string,
+  reply: Reply | (() => Promise<Reply>) = { result: 1 },
+  query: Record<string, string> = { afterSaleType },
+) {
   const bus = createEventBus()
   const reloads = vi.fn()
   bus.on('reload', reloads)
   const api = fakeApi({
     _API_applyAfterSale: vi.fn(typeof reply === 'function' ? reply : async () => reply),
     // The order as read back after a lost reply: by default nothing is under after-sale.
-    _API_findIndentDetail: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { detailList: [{ customerIndentDetailId: 'd7', indentAfterSaleFlag: 0 }] } })),
+    _API_findIndentDetail: vi.fn(async (): Promise<Reply> => ({
+      result: 1,
+      data: { detailList: [{ customerIndentDetailId: 'd7', indentAfterSaleFlag: 0 }] },
+    })),
   })
   const toasts: unknown[] = []
   const nav = { back: vi.fn(async () => {}), replace: vi.fn(async (_url: unknown) => {}) }
@@ -40,7 +48,8 @@ function setup(afterSaleType: string, reply: Reply | (() => Promise<Reply>) = { 
   return { model, state: model.state, api, bus, hand, reloads, toasts, nav, inbox }
 }
 
-const sent = (api: { _API_applyAfterSale: ReturnType<typeof vi.fn> }, call = 0) => api._API_applyAfterSale.mock.calls[call]![0]
+const sent = (api: { _API_applyAfterSale: ReturnType<typeof vi.fn> }, call = 0) =>
+  api._API_applyAfterSale.mock.calls[call]![0]
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -57,13 +66,22 @@ describe('opening', () => {
     hand({ data: order({ status: '30' }) })
     state.comment = '不要了'
     await model.send()
-    expect(sent(api)).toEqual({ platform: 'wechat', indentId: 'o1', afterSaleType: 30, reason: '协商一致退款', comment: '不要了' })
+    expect(sent(api)).toEqual({
+      platform: 'wechat',
+      indentId: 'o1',
+      afterSaleType: 30,
+      reason: '协商一致退款',
+      comment: '不要了',
+    })
   })
 
   it('a service on one line offers return and exchange, return first, and sends the whole quantity of the line', async () => {
     const { model, state, hand, api } = setup('10')
     expect(state.title).toBe('申请售后')
-    expect(state.thTypes.map((k) => [k.name, k.type])).toEqual([['退货', 10], ['换货', 20]])
+    expect(state.thTypes.map((k) => [k.name, k.type])).toEqual([
+      ['退货', 10],
+      ['换货', 20],
+    ])
     expect(model.kind.name).toBe('退货')
     hand({ data: order(), e: line() })
     state.comment = '坏了'
@@ -75,8 +93,16 @@ describe('opening', () => {
   it('starts with the fields as an empty form', () => {
     const { state } = setup('10')
     expect(state).toMatchObject({
-      afterSaleType: '10', data: null, itemx: null, thIndex: 0, thYYIndex: 0, showth: false, showyy: false,
-      comment: '', fileList1: [], isNext: true,
+      afterSaleType: '10',
+      data: null,
+      itemx: null,
+      thIndex: 0,
+      thYYIndex: 0,
+      showth: false,
+      showyy: false,
+      comment: '',
+      fileList1: [],
+      isNext: true,
     })
     expect(state.thYYs).toEqual(['协商一致退款', '选错商品了', '不想要了', '其它问题'])
   })
@@ -89,7 +115,6 @@ describe('opening', () => {
     hand(payload)
     expect(state.data).toBeNull()
   })
-
 })
 
 describe('opened without its order', () => {
@@ -113,14 +138,56 @@ describe('amounts shown', () => {
   it.each([
     // The shop's own amounts are no estimate; a line's share of what was paid is the app's reckoning, and says so.
     ['the whole order (refund)', paid, null, 30, { total: 130.9, discount: 8, refund: 122.9, estimate: false }],
-    ['one line returned: its amount and its share of what was paid', paid, twoOf, 10, { total: 51, discount: 3.12, refund: 47.88, estimate: true }],
-    ['a share with a remainder is rounded to the nearest cent, up', order({ totalPrice: 3, discountPrice: 1, actualPrice: 2 }), line({ price: 1, quantity: 1 }), 10, { total: 1, discount: 0.33, refund: 0.67, estimate: true }],
-    ['a share with a remainder is rounded to the nearest cent, down', order({ totalPrice: 3, discountPrice: 2, actualPrice: 1 }), line({ price: 1, quantity: 1 }), 10, { total: 1, discount: 0.67, refund: 0.33, estimate: true }],
+    [
+      'one line returned: its amount and its share of what was paid',
+      paid,
+      twoOf,
+      10,
+      { total: 51, discount: 3.12, refund: 47.88, estimate: true },
+    ],
+    [
+      'a share with a remainder is rounded to the nearest cent, up',
+      order({ totalPrice: 3, discountPrice: 1, actualPrice: 2 }),
+      line({ price: 1, quantity: 1 }),
+      10,
+      { total: 1, discount: 0.33, refund: 0.67, estimate: true },
+    ],
+    [
+      'a share with a remainder is rounded to the nearest cent, down',
+      order({ totalPrice: 3, discountPrice: 2, actualPrice: 1 }),
+      line({ price: 1, quantity: 1 }),
+      10,
+      { total: 1, discount: 0.67, refund: 0.33, estimate: true },
+    ],
     ['one line exchanged: nothing comes back', paid, twoOf, 20, { total: 51, discount: 0, refund: 0, estimate: false }],
-    ['one line of an order paid in full', order({ totalPrice: 60, discountPrice: 0, actualPrice: 60 }), twoOf, 10, { total: 51, discount: 0, refund: 51, estimate: true }],
-    ['binary remainders are rounded in cents', order({ totalPrice: 0.3, discountPrice: 0, actualPrice: 0.3 }), line({ price: 0.1, quantity: 3 }), 10, { total: 0.3, discount: 0, refund: 0.3, estimate: true }],
-    ['a line of an order with no goods total', order({ totalPrice: 0, actualPrice: 0 }), twoOf, 10, { total: 51, discount: 51, refund: 0, estimate: true }],
-    ['a malformed line reads as nothing', paid, line({ price: malformed('x'), quantity: -1 }), 10, { total: 0, discount: 0, refund: 0, estimate: true }],
+    [
+      'one line of an order paid in full',
+      order({ totalPrice: 60, discountPrice: 0, actualPrice: 60 }),
+      twoOf,
+      10,
+      { total: 51, discount: 0, refund: 51, estimate: true },
+    ],
+    [
+      'binary remainders are rounded in cents',
+      order({ totalPrice: 0.3, discountPrice: 0, actualPrice: 0.3 }),
+      line({ price: 0.1, quantity: 3 }),
+      10,
+      { total: 0.3, discount: 0, refund: 0.3, estimate: true },
+    ],
+    [
+      'a line of an order with no goods total',
+      order({ totalPrice: 0, actualPrice: 0 }),
+      twoOf,
+      10,
+      { total: 51, discount: 51, refund: 0, estimate: true },
+    ],
+    [
+      'a malformed line reads as nothing',
+      paid,
+      line({ price: malformed('x'), quantity: -1 }),
+      10,
+      { total: 0, discount: 0, refund: 0, estimate: true },
+    ],
   ] as const)('%s', (_, o, l, kind, expected) => {
     expect(applyAmounts(o, l, kind)).toEqual(expected)
   })
@@ -199,7 +266,11 @@ describe('sending', () => {
     expect(api._API_applyAfterSale).not.toHaveBeenCalled()
     expect(state.isNext).toBe(true)
 
-    model.setPictures([{ status: 'success', url: 'k/1.jpg' }, { status: 'failed' }, { status: 'success', url: 'k/3.png' }])
+    model.setPictures([
+      { status: 'success', url: 'k/1.jpg' },
+      { status: 'failed' },
+      { status: 'success', url: 'k/3.png' },
+    ])
     await model.send()
     expect(sent(api).imageList).toEqual(['k/1.jpg', 'k/3.png'])
   })
@@ -268,7 +339,12 @@ describe('a reply lost after the application ran', () => {
   // The order as read back: only its lines' after-sale flags matter here.
   const marked = (flags: Record<string, number>): OperationReply<'_API_findIndentDetail'> => ({
     result: 1,
-    data: malformed({ detailList: Object.entries(flags).map(([id, flag]) => ({ customerIndentDetailId: id, indentAfterSaleFlag: flag })) }),
+    data: malformed({
+      detailList: Object.entries(flags).map(([id, flag]) => ({
+        customerIndentDetailId: id,
+        indentAfterSaleFlag: flag,
+      })),
+    }),
   })
 
   async function lostSend(kind: string, readBack: OperationReply<'_API_findIndentDetail'>, e?: OrderLine) {

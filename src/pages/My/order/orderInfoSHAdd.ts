@@ -62,14 +62,29 @@ const cents = (v: unknown): number => Number(centsOf(v))
  * its share of what was actually paid (the paid total over the goods total, as the service refunds a line).
  * An exchange pays nothing back.
  */
-export function applyAmounts(order: Partial<OrderDetail>, line: Partial<OrderLine> | null, kindType: number): ApplyAmountsView {
-  if (!line) return { total: cents(order.totalPrice) / 100, discount: cents(order.discountPrice) / 100, refund: cents(order.actualPrice) / 100, estimate: false }
+export function applyAmounts(
+  order: Partial<OrderDetail>,
+  line: Partial<OrderLine> | null,
+  kindType: number,
+): ApplyAmountsView {
+  if (!line)
+    return {
+      total: cents(order.totalPrice) / 100,
+      discount: cents(order.discountPrice) / 100,
+      refund: cents(order.actualPrice) / 100,
+      estimate: false,
+    }
   const quantity = Number(line.quantity)
   const lineCents = cents(line.price) * (Number.isFinite(quantity) && quantity > 0 ? quantity : 0)
   if (kindType === 20) return { total: lineCents / 100, discount: 0, refund: 0, estimate: false }
   const goods = cents(order.totalPrice)
   const refundCents = goods > 0 ? Math.round((lineCents * cents(order.actualPrice)) / goods) : 0
-  return { total: lineCents / 100, discount: Math.max(0, lineCents - refundCents) / 100, refund: refundCents / 100, estimate: true }
+  return {
+    total: lineCents / 100,
+    discount: Math.max(0, lineCents - refundCents) / 100,
+    refund: refundCents / 100,
+    estimate: true,
+  }
 }
 
 /** What the model needs of one picture of the grid. */
@@ -118,7 +133,8 @@ export interface AfterSaleApplyDeps {
   feedback: Pick<UiFeedback, '$toast'>
 }
 
-const validIndex = (i: unknown, length: number): i is number => Number.isInteger(i) && (i as number) >= 0 && (i as number) < length
+const validIndex = (i: unknown, length: number): i is number =>
+  Number.isInteger(i) && (i as number) >= 0 && (i as number) < length
 
 export function createAfterSaleApplyModel(deps: AfterSaleApplyDeps) {
   const state = reactive<AfterSaleApplyState>({

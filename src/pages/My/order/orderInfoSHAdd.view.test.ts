@@ -25,7 +25,7 @@ async function open(query: Query) {
 afterEach(() => vi.clearAllMocks())
 
 describe('after-sale application view', () => {
-  it('a refund shows its one kind without an arrow, placeholders until the order arrives, then the order\'s amounts', async () => {
+  it("a refund shows its one kind without an arrow, placeholders until the order arrives, then the order's amounts", async () => {
     const wrapper = await open({ afterSaleType: '30' })
     await flushPromises()
     expect(wrapper.find('.nav .title').text()).toBe('申请退款')
@@ -49,7 +49,7 @@ describe('after-sale application view', () => {
     wrapper.unmount()
   })
 
-  it('a service on one line shows that line\'s amounts, not the whole order\'s', async () => {
+  it("a service on one line shows that line's amounts, not the whole order's", async () => {
     const wrapper = await open({ afterSaleType: '10' })
     await flushPromises()
     hand({
@@ -68,11 +68,17 @@ describe('after-sale application view', () => {
   it('an order with amounts that are not numbers reads 0.00 instead of failing', async () => {
     const wrapper = await open({ afterSaleType: '10' })
     await flushPromises()
-    hand({ data: { customerIndentId: 'o1', totalPrice: 'abc', discountPrice: null }, e: { customerIndentDetailId: 'd1' } })
+    hand({
+      data: { customerIndentId: 'o1', totalPrice: 'abc', discountPrice: null },
+      e: { customerIndentDetailId: 'd1' },
+    })
     await flushPromises()
     expect(wrapper.find('.nav .title').text()).toBe('申请售后')
     expect(wrapper.find('[data-test="amounts"] .total').text()).toBe('￥0.00')
-    expect(wrapper.findAll('[data-test="amounts"] .line').map((l) => l.text())).toEqual(['共优惠￥0.00', '实际退款￥0.00'])
+    expect(wrapper.findAll('[data-test="amounts"] .line').map((l) => l.text())).toEqual([
+      '共优惠￥0.00',
+      '实际退款￥0.00',
+    ])
     wrapper.unmount()
   })
 
@@ -80,7 +86,9 @@ describe('after-sale application view', () => {
     const sheetOf = (w: Awaited<ReturnType<typeof open>>, title: string) =>
       w.findAll('.van-action-sheet').find((s) => s.find('.van-action-sheet__header').text() === title)
     const entries = (w: Awaited<ReturnType<typeof open>>, title: string) =>
-      sheetOf(w, title)!.findAll('.van-action-sheet__item').map((i) => i.text())
+      sheetOf(w, title)!
+        .findAll('.van-action-sheet__item')
+        .map((i) => i.text())
 
     const service = await open({ afterSaleType: '10' })
     await flushPromises()

@@ -7,7 +7,15 @@ import { courierList, createReturnShipmentModel } from './orderInfoWLAdd'
 
 type Reply = ResultEnvelope<unknown>
 
-const couriers: Reply = { result: 1, data: { list: [{ text: '顺丰速运', code: 'SF' }, { text: '中通快递', code: 'ZTO' }] } }
+const couriers: Reply = {
+  result: 1,
+  data: {
+    list: [
+      { text: '顺丰速运', code: 'SF' },
+      { text: '中通快递', code: 'ZTO' },
+    ],
+  },
+}
 
 function setup(dic: Reply = couriers, sendReply: Reply | (() => Promise<Reply>) = { result: 1 }) {
   const bus = createEventBus()
@@ -44,7 +52,10 @@ describe('courier company', () => {
     expect(feedback.$loading).toHaveBeenCalledWith('加载中')
     expect(feedback.$loaded).toHaveBeenCalled()
     expect(state.wlShow).toBe(true)
-    expect(state.list).toEqual([{ name: '顺丰速运', code: 'SF' }, { name: '中通快递', code: 'ZTO' }])
+    expect(state.list).toEqual([
+      { name: '顺丰速运', code: 'SF' },
+      { name: '中通快递', code: 'ZTO' },
+    ])
     model.chooseCourier(1)
     expect(state.deliveryType).toEqual({ name: '中通快递', code: 'ZTO' })
     expect(state.wlShow).toBe(false)
@@ -78,10 +89,14 @@ describe('courier company', () => {
   it.each([
     ['no data', undefined, []],
     ['a list that is not a list', { list: 'SF' }, []],
-    ['entries without a code or a name', { list: [null, { text: '无码' }, { code: 'YD' }, { text: 'EMS', code: 'EMS' }] }, [
-      { name: 'YD', code: 'YD' },
-      { name: 'EMS', code: 'EMS' },
-    ]],
+    [
+      'entries without a code or a name',
+      { list: [null, { text: '无码' }, { code: 'YD' }, { text: 'EMS', code: 'EMS' }] },
+      [
+        { name: 'YD', code: 'YD' },
+        { name: 'EMS', code: 'EMS' },
+      ],
+    ],
   ])('a reply with %s is read defensively', (_, data, expected) => {
     expect(courierList(data)).toEqual(expected)
   })
@@ -111,7 +126,11 @@ describe('sending', () => {
     model.chooseCourier(0)
     model.setNumber('  ')
     await model.send()
-    expect(api._API_customerAfterSaleSend).toHaveBeenCalledWith({ deliveryType: 'SF', deliveryNumber: '  ', indentId: 'as9' })
+    expect(api._API_customerAfterSaleSend).toHaveBeenCalledWith({
+      deliveryType: 'SF',
+      deliveryNumber: '  ',
+      indentId: 'as9',
+    })
     expect(toasts).toEqual(['确定成功'])
     expect(reloads).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(1999)

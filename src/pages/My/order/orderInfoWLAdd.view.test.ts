@@ -11,7 +11,8 @@ import type { Query } from '@/platform/navigator'
 import { mountScreen } from '@/test-utils'
 import Shipment from './orderInfoWLAdd.vue'
 
-const open = async (query: Query) => (await mountScreen(Shipment, { path: 'pages/My/order/orderInfoWLAdd', query })).wrapper
+const open = async (query: Query) =>
+  (await mountScreen(Shipment, { path: 'pages/My/order/orderInfoWLAdd', query })).wrapper
 
 afterEach(() => vi.clearAllMocks())
 

@@ -45,12 +45,20 @@ function setup(token = 'tk') {
     _API_receive: vi.fn(async (): Promise<Reply> => ({ result: 1 })),
     _API_shopCart_add: vi.fn(async (): Promise<Reply> => ({ result: 1, data: 'c1' })),
     _API_shopCart_findShopCartList: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { showList: [] } })),
-    _API_findIndentDetail: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { detailList: [{ skuId: 's1', spuId: 'p1', quantity: 1 }] } })),
+    _API_findIndentDetail: vi.fn(async (): Promise<Reply> => ({
+      result: 1,
+      data: { detailList: [{ skuId: 's1', spuId: 'p1', quantity: 1 }] },
+    })),
     _API_wxpay: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { appId: 'wx', prepayId: 'pp' } })),
     // The shopper's waiting cabinet order, as the home screen's sheet would find it.
     _API_findWaitOrderList: vi.fn(async (): Promise<Reply> => ({
       result: 1,
-      data: { customerIndentId: 'cab1', customerCouponId: 'cp1', actualPrice: 9.5, indentDetailList: [{ customerIndentDetailId: 'd1', quantity: 2 }] },
+      data: {
+        customerIndentId: 'cab1',
+        customerCouponId: 'cp1',
+        actualPrice: 9.5,
+        indentDetailList: [{ customerIndentDetailId: 'd1', quantity: 2 }],
+      },
     })),
     _API_appWaitOrderPay: vi.fn(async (): Promise<Reply> => ({ result: 1, data: { appId: 'wx', prepayId: 'pp-cab' } })),
   })
@@ -79,7 +87,21 @@ function setup(token = 'tk') {
     pay,
     user: () => ({ identityId: 'me-1' }),
   })
-  return { model, state: model.state, list, afterSale, api, bus, emitted, toasts, nav, confirm, screen, pay, payResults }
+  return {
+    model,
+    state: model.state,
+    list,
+    afterSale,
+    api,
+    bus,
+    emitted,
+    toasts,
+    nav,
+    confirm,
+    screen,
+    pay,
+    payResults,
+  }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -115,7 +137,13 @@ describe('order list: requests per tab', () => {
     t.model.load({ index: String(tab) })
     expect(t.state.mCurrent).toBe(tab)
     const req = t.list.calls[0]!.req
-    expect(req).toEqual({ pageIndex: 1, pageSize: 20, sortedItem: 'update', sort: 'desc', ...(status ? { status } : {}) })
+    expect(req).toEqual({
+      pageIndex: 1,
+      pageSize: 20,
+      sortedItem: 'update',
+      sort: 'desc',
+      ...(status ? { status } : {}),
+    })
     if (status) expect(typeof req.status).toBe('string')
     else expect('status' in req).toBe(false)
   })
@@ -129,7 +157,9 @@ describe('order list: requests per tab', () => {
     void t.model.changeTab(5)
     expect(t.state.list).toEqual([])
     expect(t.afterSale.calls[0]!.req).toEqual({ pageIndex: 1, pageSize: 20, sortedItem: 'update', sort: 'desc' })
-    t.afterSale.calls[0]!.resolve(page([{ customerAfterSaleId: 'a1', statusText: '处理中', insertTime: 't', imagePathList: [], totalPrice: 3 }]))
+    t.afterSale.calls[0]!.resolve(
+      page([{ customerAfterSaleId: 'a1', statusText: '处理中', insertTime: 't', imagePathList: [], totalPrice: 3 }]),
+    )
     await vi.runAllTimersAsync()
     expect(listKind(t.state)).toBe('afterSale')
     t.model.openDetail(t.state.list[0]!)
@@ -357,7 +387,12 @@ describe('order list: confirm receipt', () => {
     t.list.calls[0]!.resolve(page([order({ customerIndentId: 'r1', status: '50' })]))
     await vi.runAllTimersAsync()
     await t.model.act('确认收货', t.state.list[0] as OrderSummary)
-    expect(t.confirm).toHaveBeenCalledWith({ title: '温馨提示', message: '是否确认收货？', confirmText: '确认', cancelText: '我再想想' })
+    expect(t.confirm).toHaveBeenCalledWith({
+      title: '温馨提示',
+      message: '是否确认收货？',
+      confirmText: '确认',
+      cancelText: '我再想想',
+    })
     expect(t.api._API_receive).toHaveBeenCalledWith({ id: 'r1' })
     expect(t.emitted).toEqual(['cancelIndent'])
     expect(t.toasts).toEqual(['收货成功'])
@@ -385,7 +420,10 @@ describe('order list: buy again', () => {
       { skuId: 's2', spuId: 'p2', quantity: 1 },
       { skuId: 's3', spuId: 'p3', quantity: 4 },
     ]
-    t.api._API_findIndentDetail.mockResolvedValueOnce({ result: 1, data: malformed<OrderDetail>({ detailList: lines }) })
+    t.api._API_findIndentDetail.mockResolvedValueOnce({
+      result: 1,
+      data: malformed<OrderDetail>({ detailList: lines }),
+    })
     t.api._API_shopCart_add
       .mockResolvedValueOnce({ result: 1 })
       .mockResolvedValueOnce({ result: 0, message: '商品已下架' })
@@ -456,7 +494,9 @@ describe('order list: each row button does its own thing', () => {
     const t = setup()
     await t.model.act(action, order({ status }))
     await vi.runAllTimersAsync()
-    const sent = (['_API_shopCart_add', '_API_receive', '_API_wxpay', '_API_cancelIndent'] as const).filter((n) => t.api[n].mock.calls.length > 0)
+    const sent = (['_API_shopCart_add', '_API_receive', '_API_wxpay', '_API_cancelIndent'] as const).filter(
+      (n) => t.api[n].mock.calls.length > 0,
+    )
     expect(sent).toEqual([call])
     expect(t.state.showReason).toBe(false)
     expect(t.state.sItem).toBeNull()
@@ -529,7 +569,10 @@ describe('order list: paying an unpaid order', () => {
     const done = t.model.act('去支付', t.state.list[0] as OrderSummary)
     await vi.advanceTimersByTimeAsync(0)
     expect(t.api._API_findWaitOrderList).toHaveBeenCalledWith({ customerIndentId: 'me-1' })
-    expect(t.api._API_appWaitOrderPay).toHaveBeenCalledWith({ indentDetailList: [{ customerIndentDetailId: 'd1', quantity: 2 }], customerCouponId: 'cp1' })
+    expect(t.api._API_appWaitOrderPay).toHaveBeenCalledWith({
+      indentDetailList: [{ customerIndentDetailId: 'd1', quantity: 2 }],
+      customerCouponId: 'cp1',
+    })
     expect(t.api._API_wxpay).not.toHaveBeenCalled()
     expect(t.pay.wxPayment).toHaveBeenCalledWith({ appId: 'wx', prepayId: 'pp-cab' }, expect.any(Function))
     t.list.calls[1]!.resolve(page([]))
@@ -578,8 +621,16 @@ describe('order list: the result of a payment', () => {
   })
 
   it.each([
-    ['a malformed amount reads 0', { amount: malformed('x'), customerIndentId: 'o1' }, { amount: 0, customerIndentId: 'o1', serialNumber: '' }],
-    ['no order id: "查看订单" leaves the shopper on the list', { amount: 9 }, { amount: 9, customerIndentId: '', serialNumber: '' }],
+    [
+      'a malformed amount reads 0',
+      { amount: malformed('x'), customerIndentId: 'o1' },
+      { amount: 0, customerIndentId: 'o1', serialNumber: '' },
+    ],
+    [
+      'no order id: "查看订单" leaves the shopper on the list',
+      { amount: 9 },
+      { amount: 9, customerIndentId: '', serialNumber: '' },
+    ],
   ])('%s', (_, handed, shown) => {
     const t = setup()
     t.model.showPaid(handed)
@@ -602,47 +653,53 @@ describe('order list: failed requests keep what is shown', () => {
   it.each([
     ['one page shown', 1],
     ['two pages shown', 2],
-  ])('%s: a failed pull-down keeps the rows, and the next reach-bottom appends the page after them', async (_, shown) => {
-    const t = setup()
-    t.model.load({})
-    t.list.calls[0]!.resolve(page([order({ customerIndentId: 'p1' })], 5))
-    await vi.runAllTimersAsync()
-    for (let p = 2; p <= shown; p++) {
-      void t.model.reachBottom()
-      t.list.calls.at(-1)!.resolve(page([order({ customerIndentId: 'p' + p })], 5))
+  ])(
+    '%s: a failed pull-down keeps the rows, and the next reach-bottom appends the page after them',
+    async (_, shown) => {
+      const t = setup()
+      t.model.load({})
+      t.list.calls[0]!.resolve(page([order({ customerIndentId: 'p1' })], 5))
       await vi.runAllTimersAsync()
-    }
-    void t.model.refresh()
-    t.list.calls.at(-1)!.resolve({ result: 0, code: -1, message: '网络异常，请稍后重试' })
-    await vi.runAllTimersAsync()
-    expect(t.state.failed).toBe(false)
-    expect(ids(t)).toHaveLength(shown)
-    expect(t.state.loading).toBe(true)
+      for (let p = 2; p <= shown; p++) {
+        void t.model.reachBottom()
+        t.list.calls.at(-1)!.resolve(page([order({ customerIndentId: 'p' + p })], 5))
+        await vi.runAllTimersAsync()
+      }
+      void t.model.refresh()
+      t.list.calls.at(-1)!.resolve({ result: 0, code: -1, message: '网络异常，请稍后重试' })
+      await vi.runAllTimersAsync()
+      expect(t.state.failed).toBe(false)
+      expect(ids(t)).toHaveLength(shown)
+      expect(t.state.loading).toBe(true)
 
-    void t.model.reachBottom()
-    expect(t.list.calls.at(-1)!.req.pageIndex).toBe(shown + 1)
-    t.list.calls.at(-1)!.resolve(page([order({ customerIndentId: 'next' })], 5))
-    await vi.runAllTimersAsync()
-    expect(ids(t).at(-1)).toBe('next')
-    expect(ids(t)).toHaveLength(shown + 1)
-  })
+      void t.model.reachBottom()
+      expect(t.list.calls.at(-1)!.req.pageIndex).toBe(shown + 1)
+      t.list.calls.at(-1)!.resolve(page([order({ customerIndentId: 'next' })], 5))
+      await vi.runAllTimersAsync()
+      expect(ids(t).at(-1)).toBe('next')
+      expect(ids(t)).toHaveLength(shown + 1)
+    },
+  )
 
   it.each([
     ['an order tab', 2, 'list'],
     ['the after-sale tab', 5, 'afterSale'],
-  ] as const)('a failed change to %s shows only the failed state: no rows of the old tab, no "加载中"', async (_, tab, call) => {
-    const t = setup()
-    t.model.load({})
-    t.list.calls[0]!.resolve(page([order()], 3))
-    await vi.runAllTimersAsync()
-    expect(t.state.loading).toBe(true)
-    void t.model.changeTab(tab)
-    t[call].calls.at(-1)!.resolve({ result: 0, code: -1, message: '网络异常，请稍后重试' })
-    await vi.runAllTimersAsync()
-    expect(t.state.failed).toBe(true)
-    expect(t.state.loading).toBe(false)
-    expect(t.model.reachBottom()).toBeUndefined()
-  })
+  ] as const)(
+    'a failed change to %s shows only the failed state: no rows of the old tab, no "加载中"',
+    async (_, tab, call) => {
+      const t = setup()
+      t.model.load({})
+      t.list.calls[0]!.resolve(page([order()], 3))
+      await vi.runAllTimersAsync()
+      expect(t.state.loading).toBe(true)
+      void t.model.changeTab(tab)
+      t[call].calls.at(-1)!.resolve({ result: 0, code: -1, message: '网络异常，请稍后重试' })
+      await vi.runAllTimersAsync()
+      expect(t.state.failed).toBe(true)
+      expect(t.state.loading).toBe(false)
+      expect(t.model.reachBottom()).toBeUndefined()
+    },
+  )
 })
 
 describe('order list: a cancellation or receipt without a reply', () => {
@@ -654,21 +711,24 @@ describe('order list: a cancellation or receipt without a reply', () => {
     ['cancel', '_API_cancelIndent', refused, 1],
     ['receive', '_API_receive', lost, 2],
     ['receive', '_API_receive', refused, 1],
-  ] as const)('%s, %j: the message shows; only a lost reply reloads page 1 (it may have run)', async (action, call, reply, requests) => {
-    const t = setup()
-    t.model.load({})
-    t.list.calls[0]!.resolve(page([order({ status: action === 'cancel' ? '10' : '50' })]))
-    await vi.runAllTimersAsync()
-    t.api[call].mockResolvedValueOnce(reply)
-    if (action === 'cancel') {
-      t.model.openCancel(t.state.list[0] as OrderSummary)
-      void t.model.confirmCancel()
-    } else void t.model.receive(t.state.list[0] as OrderSummary)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(t.toasts).toEqual([reply.message])
-    expect(t.list.calls).toHaveLength(requests)
-    expect(t.emitted).toEqual([])
-  })
+  ] as const)(
+    '%s, %j: the message shows; only a lost reply reloads page 1 (it may have run)',
+    async (action, call, reply, requests) => {
+      const t = setup()
+      t.model.load({})
+      t.list.calls[0]!.resolve(page([order({ status: action === 'cancel' ? '10' : '50' })]))
+      await vi.runAllTimersAsync()
+      t.api[call].mockResolvedValueOnce(reply)
+      if (action === 'cancel') {
+        t.model.openCancel(t.state.list[0] as OrderSummary)
+        void t.model.confirmCancel()
+      } else void t.model.receive(t.state.list[0] as OrderSummary)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(t.toasts).toEqual([reply.message])
+      expect(t.list.calls).toHaveLength(requests)
+      expect(t.emitted).toEqual([])
+    },
+  )
 })
 
 describe('order list: a pull-down while a page is still out', () => {

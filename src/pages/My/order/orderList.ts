@@ -6,13 +6,22 @@ import { PAID_ORDER } from '@/pages/hand-overs'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
 import { createCartAdder } from '@/shop/add-to-cart'
-import { addEachToCart, CANCEL_REASONS, CANCEL_TITLE, cartRefs, NO_REPLY_CODE, reasonPicker, reasonText, RECEIPT_DIALOG, type Confirm } from './order-common'
+import {
+  addEachToCart,
+  CANCEL_REASONS,
+  CANCEL_TITLE,
+  cartRefs,
+  NO_REPLY_CODE,
+  reasonPicker,
+  reasonText,
+  RECEIPT_DIALOG,
+  type Confirm,
+} from './order-common'
 import type { OrderPayBridge } from '@/shop/order-pay'
 import { createOrderListPayment, type PaidResult } from './order-list-payment'
 import { isRecord, settle, text } from '@/utils/readers'
 import { AFTER_SALE_TAB, createOrderListPager, ORDER_TABS, type OrderTab } from './order-list-paging'
 import { isSignedIn } from '@/shop/signed-in'
-
 
 /** The tab to open on: a whole number from 0 to 6, anything else opens "全部订单". */
 export function parseTabIndex(raw: unknown): number {
@@ -29,7 +38,9 @@ export type RowAction = '再来一单' | '确认收货' | '取消订单' | '去�
  * order ("再来一单" needs only its goods); a delivered-goods one without a serial number cannot be paid. An
  * unpaid cabinet order cannot be cancelled but is paid here as the home screen's sheet pays it.
  */
-export function rowActions(order: Pick<OrderSummary, 'status' | 'stockType' | 'couponType' | 'customerIndentId' | 'serialNumber'>): RowAction[] {
+export function rowActions(
+  order: Pick<OrderSummary, 'status' | 'stockType' | 'couponType' | 'customerIndentId' | 'serialNumber'>,
+): RowAction[] {
   if (order.couponType === 'exchange') return []
   const hasId = text(order.customerIndentId) !== ''
   const out: RowAction[] = []
@@ -43,11 +54,11 @@ export function rowActions(order: Pick<OrderSummary, 'status' | 'stockType' | 'c
   return out
 }
 
-
 export type ListKind = 'order' | 'afterSale'
 
 /** What the rows shown are. */
-export const listKind = (state: Pick<OrderListState, 'listTab'>): ListKind => (state.listTab === AFTER_SALE_TAB ? 'afterSale' : 'order')
+export const listKind = (state: Pick<OrderListState, 'listTab'>): ListKind =>
+  state.listTab === AFTER_SALE_TAB ? 'afterSale' : 'order'
 
 export interface OrderListState {
   /** The seven tabs, each a name and, for state tabs, the state code sent. */
@@ -136,7 +147,6 @@ export function createOrderListModel(deps: OrderListDeps) {
     failed: false,
     answered: false,
   })
-
 
   const pager = createOrderListPager(state, deps)
 

@@ -20,12 +20,22 @@ import OrderList from './orderList.vue'
 
 let lastScreen: MountedScreen | undefined
 
-const open = async (query: Query) => (lastScreen = await mountScreen(OrderList, { path: 'pages/My/order/orderList', query })).wrapper
+const open = async (query: Query) =>
+  (lastScreen = await mountScreen(OrderList, { path: 'pages/My/order/orderList', query })).wrapper
 
 const summary = (over: Partial<OrderSummary>): OrderSummary => ({
-  customerIndentId: 'o1', serialNumber: 'SN1', status: '10', statusText: '待付款', stockType: 'platform', stockTypeText: '配送到家',
-  insertTime: '2026-12-01 10:00', imagePathList: ['k/a.png', 'k/b.png'], actualPrice: 12.5, quantity: 3,
-  spuSkuList: [{ skuId: 's', spuId: 'p' }], ...over,
+  customerIndentId: 'o1',
+  serialNumber: 'SN1',
+  status: '10',
+  statusText: '待付款',
+  stockType: 'platform',
+  stockTypeText: '配送到家',
+  insertTime: '2026-12-01 10:00',
+  imagePathList: ['k/a.png', 'k/b.png'],
+  actualPrice: 12.5,
+  quantity: 3,
+  spuSkuList: [{ skuId: 's', spuId: 'p' }],
+  ...over,
 })
 
 // The list is a signed-in shopper's; the signed-out screen has its own cases below.
@@ -44,7 +54,13 @@ describe('order list view', () => {
         records: [
           summary({}),
           summary({ customerIndentId: 'o2', status: '10', stockType: 'equipment', stockTypeText: '智能柜' }),
-          summary({ customerIndentId: 'o3', status: '00', statusText: '已完成', couponType: 'exchange', actualPrice: 0 }),
+          summary({
+            customerIndentId: 'o3',
+            status: '00',
+            statusText: '已完成',
+            couponType: 'exchange',
+            actualPrice: 0,
+          }),
           summary({ customerIndentId: 'o4', status: '50', statusText: '待收货', stockTypeText: undefined }),
         ],
       },
@@ -97,45 +113,55 @@ describe('order list view signed out', () => {
     { name: 'opened signed out', reply: { result: 0, code: 901, message: '请先登录' }, rowsFirst: false },
     { name: 'a sign-in that runs out under the rows', reply: refused, rowsFirst: true },
   ]
-  it.each(cases)('$name: the login is offered instead of "加载失败" and its retry; a sign-in loads the list', async ({ reply, rowsFirst }) => {
-    if (!rowsFirst) appState.token = ''
-    if (rowsFirst) fake._API_listIndentPage.mockResolvedValueOnce({ result: 1, data: { pages: 1, records: [summary({})] } })
-    else fake._API_listIndentPage.mockResolvedValueOnce(reply)
-    const wrapper = await open({})
-    await flushPromises()
-    if (rowsFirst) {
-      expect(wrapper.findAll('[data-test="order-row"]')).toHaveLength(1)
-      fake._API_listIndentPage.mockResolvedValueOnce(reply)
-      await lastScreen!.run('pullDownRefresh')
-      // The request client signs the app out on this reply.
-      appState.token = ''
+  it.each(cases)(
+    '$name: the login is offered instead of "加载失败" and its retry; a sign-in loads the list',
+    async ({ reply, rowsFirst }) => {
+      if (!rowsFirst) appState.token = ''
+      if (rowsFirst)
+        fake._API_listIndentPage.mockResolvedValueOnce({ result: 1, data: { pages: 1, records: [summary({})] } })
+      else fake._API_listIndentPage.mockResolvedValueOnce(reply)
+      const wrapper = await open({})
       await flushPromises()
-    }
-    expect(wrapper.find('[data-test="sign-in-prompt"]').exists()).toBe(true)
-    expect(wrapper.text()).not.toContain('加载失败')
-    expect(wrapper.text()).not.toContain('重新加载')
-    expect(wrapper.findAll('[data-test="order-row"]')).toHaveLength(0)
-    const heard = vi.fn()
-    const off = bus.on('goLogin', heard)
-    await wrapper.find('[data-test="sign-in-prompt"] button').trigger('click')
-    off()
-    expect(heard).toHaveBeenCalledOnce()
+      if (rowsFirst) {
+        expect(wrapper.findAll('[data-test="order-row"]')).toHaveLength(1)
+        fake._API_listIndentPage.mockResolvedValueOnce(reply)
+        await lastScreen!.run('pullDownRefresh')
+        // The request client signs the app out on this reply.
+        appState.token = ''
+        await flushPromises()
+      }
+      expect(wrapper.find('[data-test="sign-in-prompt"]').exists()).toBe(true)
+      expect(wrapper.text()).not.toContain('加载失败')
+      expect(wrapper.text()).not.toContain('重新加载')
+      expect(wrapper.findAll('[data-test="order-row"]')).toHaveLength(0)
+      const heard = vi.fn()
+      const off = bus.on('goLogin', heard)
+      await wrapper.find('[data-test="sign-in-prompt"] button').trigger('click')
+      off()
+      expect(heard).toHaveBeenCalledOnce()
 
-    const calls = fake._API_listIndentPage.mock.calls.length
-    fake._API_listIndentPage.mockResolvedValueOnce({ result: 1, data: { pages: 1, records: [summary({}), summary({ customerIndentId: 'o2' })] } })
-    appState.token = 'tk2'
-    await flushPromises()
-    expect(fake._API_listIndentPage).toHaveBeenCalledTimes(calls + 1)
-    expect(wrapper.findAll('[data-test="order-row"]')).toHaveLength(2)
-    expect(wrapper.find('[data-test="sign-in-prompt"]').exists()).toBe(false)
-  })
+      const calls = fake._API_listIndentPage.mock.calls.length
+      fake._API_listIndentPage.mockResolvedValueOnce({
+        result: 1,
+        data: { pages: 1, records: [summary({}), summary({ customerIndentId: 'o2' })] },
+      })
+      appState.token = 'tk2'
+      await flushPromises()
+      expect(fake._API_listIndentPage).toHaveBeenCalledTimes(calls + 1)
+      expect(wrapper.findAll('[data-test="order-row"]')).toHaveLength(2)
+      expect(wrapper.find('[data-test="sign-in-prompt"]').exists()).toBe(false)
+    },
+  )
 })
 
 describe('order list view after failures', () => {
   const noReply = { result: 0, code: -1, message: '网络异常，请稍后重试' }
 
   it('a failed pull-down leaves the rows on screen; a failed tab change then shows the failed panel alone', async () => {
-    fake._API_listIndentPage.mockResolvedValueOnce({ result: 1, data: { pages: 3, records: [summary({}), summary({ customerIndentId: 'o2' })] } })
+    fake._API_listIndentPage.mockResolvedValueOnce({
+      result: 1,
+      data: { pages: 3, records: [summary({}), summary({ customerIndentId: 'o2' })] },
+    })
     const wrapper = await open({})
     await flushPromises()
     fake._API_listIndentPage.mockResolvedValueOnce(noReply)
@@ -153,9 +179,15 @@ describe('order list view after failures', () => {
   })
 
   it('"再来一单" on a row adds its goods to the cart and opens no reason pop-up', async () => {
-    fake._API_listIndentPage.mockResolvedValue({ result: 1, data: { pages: 1, records: [summary({ status: '00', statusText: '已完成' })] } })
+    fake._API_listIndentPage.mockResolvedValue({
+      result: 1,
+      data: { pages: 1, records: [summary({ status: '00', statusText: '已完成' })] },
+    })
     fake._API_shopCart_add.mockResolvedValue({ result: 1 })
-    fake._API_findIndentDetail.mockResolvedValue({ result: 1, data: { detailList: [{ skuId: 's', spuId: 'p', quantity: 3 }] } })
+    fake._API_findIndentDetail.mockResolvedValue({
+      result: 1,
+      data: { detailList: [{ skuId: 's', spuId: 'p', quantity: 3 }] },
+    })
     const wrapper = await open({})
     await flushPromises()
     await wrapper.find('[data-test="order-row"] .actions button').trigger('click')
@@ -180,7 +212,11 @@ describe('reason pop-up', () => {
     const popup = () => wrapper.find('.reason-popup')
     expect(popup().isVisible()).toBe(true)
     expect(popup().find('.reason-title').text()).toBe('选择取消订单原因')
-    expect(popup().findAll('.reason-tag').map((t) => t.text())).toEqual(['不喜欢/不想要', '商品错选/多选', '送货地址填写错误', '没用/少用/错用优惠'])
+    expect(
+      popup()
+        .findAll('.reason-tag')
+        .map((t) => t.text()),
+    ).toEqual(['不喜欢/不想要', '商品错选/多选', '送货地址填写错误', '没用/少用/错用优惠'])
     await popup().findAll('.reason-tag')[2]!.trigger('click')
     await popup().find('.van-popup__close-icon').trigger('click')
     await flushPromises()
@@ -198,7 +234,10 @@ describe('malformed replies', () => {
   it('the list shows what it can read of odd records and odd paging', async () => {
     fake._API_listIndentPage.mockResolvedValueOnce({
       result: 1,
-      data: { pages: 'x', records: [null, 'row', { customerIndentId: 'o9', status: '50', imagePathList: 'k/a.png', actualPrice: 'abc' }] },
+      data: {
+        pages: 'x',
+        records: [null, 'row', { customerIndentId: 'o9', status: '50', imagePathList: 'k/a.png', actualPrice: 'abc' }],
+      },
     })
     const wrapper = await open({})
     await flushPromises()
@@ -213,7 +252,10 @@ describe('malformed replies', () => {
   })
 
   it('an order handed over as paid heads the rows with the result, until it is closed', async () => {
-    fake._API_listIndentPage.mockResolvedValue({ result: 1, data: { pages: 1, records: [summary({ status: '30', statusText: '待发货' })] } })
+    fake._API_listIndentPage.mockResolvedValue({
+      result: 1,
+      data: { pages: 1, records: [summary({ status: '30', statusText: '待发货' })] },
+    })
     const wrapper = await open({})
     await flushPromises()
     expect(wrapper.find('[data-test="paid-result"]').exists()).toBe(false)
@@ -221,7 +263,12 @@ describe('malformed replies', () => {
     const result = wrapper.find('[data-test="paid-result"]')
     expect(result.find('.title').text()).toBe('支付成功')
     expect(result.find('.amount').text()).toBe('实付 ¥115.50')
-    expect(result.findAll('button').map((b) => b.text()).filter(Boolean)).toEqual(['查看订单', '继续购物'])
+    expect(
+      result
+        .findAll('button')
+        .map((b) => b.text())
+        .filter(Boolean),
+    ).toEqual(['查看订单', '继续购物'])
     // Above the rows, which stay in place under it.
     expect(wrapper.find('.rows').element.firstElementChild).toBe(result.element)
     expect(wrapper.findAll('[data-test="order-row"]')).toHaveLength(1)

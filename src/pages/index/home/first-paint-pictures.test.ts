@@ -19,7 +19,7 @@ function screenOf(pictures: HTMLImageElement[]) {
   return { done, frame }
 }
 
-describe('the home screen\'s first screen of pictures', () => {
+describe("the home screen's first screen of pictures", () => {
   it('is in once the pictures in view have loaded or failed; pictures below the window or without a source do not count', async () => {
     const waiting = picture(300, false)
     const failing = picture(500, false)
@@ -36,7 +36,14 @@ describe('the home screen\'s first screen of pictures', () => {
 
   it.each([
     ['no picture in view', [picture(1000, false)]],
-    ['a hidden screen (nothing laid out)', [Object.assign(picture(0, false), { getBoundingClientRect: () => DOMRect.fromRect({ x: 0, y: 0, width: 0, height: 0 }) })]],
+    [
+      'a hidden screen (nothing laid out)',
+      [
+        Object.assign(picture(0, false), {
+          getBoundingClientRect: () => DOMRect.fromRect({ x: 0, y: 0, width: 0, height: 0 }),
+        }),
+      ],
+    ],
   ])('%s: in at once', async (_label, pictures) => {
     const t = screenOf(pictures)
     await t.frame()

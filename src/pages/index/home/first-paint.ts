@@ -47,6 +47,12 @@ export async function picturesIn(screen: HTMLElement | null, windowHeight = () =
     return img.getAttribute('src') && box.height > 0 && box.bottom > 0 && box.top < windowHeight()
   })
   await Promise.all(
-    inView.map((img) => img.complete || new Promise((resolve) => ['load', 'error'].forEach((type) => img.addEventListener(type, resolve, { once: true })))),
+    inView.map(
+      (img) =>
+        img.complete ||
+        new Promise((resolve) =>
+          ['load', 'error'].forEach((type) => img.addEventListener(type, resolve, { once: true })),
+        ),
+    ),
   )
 }

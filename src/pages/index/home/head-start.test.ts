@@ -6,10 +6,11 @@ import { feedPageReq } from './home-feed'
 function fakeApi() {
   let n = 0
   const calls: Array<[string, unknown]> = []
-  const op = (name: string) => vi.fn(async (req?: unknown) => {
-    calls.push([name, req])
-    return { result: 1, data: `${name} #${++n}` }
-  })
+  const op = (name: string) =>
+    vi.fn(async (req?: unknown) => {
+      calls.push([name, req])
+      return { result: 1, data: `${name} #${++n}` }
+    })
   const api = {
     _API_findNewCusCouponList: op('_API_findNewCusCouponList'),
     _API_receiveNewCusCoupon_unauth: op('_API_receiveNewCusCoupon_unauth'),
@@ -32,8 +33,21 @@ function startedSignedOut() {
 
 describe('head start of the home screen', () => {
   it.each([
-    ['signed out', '', ['_API_receiveNewCusCoupon_unauth', '_API_findBannerList', '_API_findFirstClassifyList', '_API_listAppSupPage_unauth']],
-    ['signed in', 'tok', ['_API_findNewCusCouponList', '_API_findBannerList', '_API_findFirstClassifyList', '_API_listAppSupPage']],
+    [
+      'signed out',
+      '',
+      [
+        '_API_receiveNewCusCoupon_unauth',
+        '_API_findBannerList',
+        '_API_findFirstClassifyList',
+        '_API_listAppSupPage_unauth',
+      ],
+    ],
+    [
+      'signed in',
+      'tok',
+      ['_API_findNewCusCouponList', '_API_findBannerList', '_API_findFirstClassifyList', '_API_listAppSupPage'],
+    ],
   ])('%s: the first load is sent once, and its calls receive those replies', async (_, token, names) => {
     const { api, calls } = fakeApi()
     const head = createHeadStart()
@@ -41,7 +55,8 @@ describe('head start of the home screen', () => {
     expect(calls.map((c) => c[0])).toEqual(names)
     const screen = head.wrap(api)
     // The screen's own first round, as it makes it: no record for the lists, page 1 of the feed.
-    const call = (name: string, req?: unknown) => (screen[name as keyof HeadStartApi] as unknown as (r?: unknown) => Promise<{ data: string }>)(req)
+    const call = (name: string, req?: unknown) =>
+      (screen[name as keyof HeadStartApi] as unknown as (r?: unknown) => Promise<{ data: string }>)(req)
     const replies = await Promise.all([call(names[0]), call(names[1]), call(names[2]), call(names[3], feedPageReq(1))])
     expect(calls).toHaveLength(4)
     expect(replies.map((r) => r.data)).toEqual(names.map((name, i) => `${name} #${i + 1}`))
@@ -68,7 +83,10 @@ describe('head start of the home screen', () => {
     const screen = createHeadStart().wrap(api)
     await screen._API_findBannerList()
     await screen._API_shopCart_add({ skuId: 1 })
-    expect(calls).toEqual([['_API_findBannerList', undefined], ['_API_shopCart_add', { skuId: 1 }]])
+    expect(calls).toEqual([
+      ['_API_findBannerList', undefined],
+      ['_API_shopCart_add', { skuId: 1 }],
+    ])
   })
 
   it('a request that fails before anyone takes it is no unhandled rejection, and the taker sees the failure', async () => {

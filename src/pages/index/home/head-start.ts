@@ -121,7 +121,9 @@ export function homeLaunchHooks(deps: HomeLaunchDeps) {
   const head = deps.head ?? homeHeadStart
   return {
     launchFirst: (query: Record<string, string>) =>
-      query.q && isSignedIn({ token: deps.token() ?? '' }) ? (deps.door ?? appDoor).start(query, deps.token(), deps) : Promise.resolve(),
+      query.q && isSignedIn({ token: deps.token() ?? '' })
+        ? (deps.door ?? appDoor).start(query, deps.token(), deps)
+        : Promise.resolve(),
     beforeEntry: async (first: Promise<void>) => {
       head.start(deps.api, deps.token(), first)
       await first

@@ -10,7 +10,12 @@ describe('heldWhilePending', () => {
   ])('keeps what was shown while a refresh is on its way; %s', async (_, reply, shown) => {
     const state = reactive({ list: ['b1', 'b2'], pending: false })
     const scope = effectScope()
-    const held = scope.run(() => heldWhilePending(() => state.list, () => state.pending))!
+    const held = scope.run(() =>
+      heldWhilePending(
+        () => state.list,
+        () => state.pending,
+      ),
+    )!
     // The refresh empties the list at once and waits for its reply.
     state.list = []
     state.pending = true

@@ -74,7 +74,11 @@ export function createHomeBanners(
    * request of the part, its hold ends and a successful reply's data goes to `fill` in the same step (so no
    * frame shows the part gone between the two).
    */
-  async function fetchPart<T>(part: 'banner' | 'classify', request: () => Promise<ResultEnvelope<T> | undefined>, fill: (data: T) => void) {
+  async function fetchPart<T>(
+    part: 'banner' | 'classify',
+    request: () => Promise<ResultEnvelope<T> | undefined>,
+    fill: (data: T) => void,
+  ) {
     const mine = ++tickets[part]
     if (part === 'banner') state.bannerList = []
     else state.classifyList = []
@@ -86,17 +90,25 @@ export function createHomeBanners(
   }
 
   const loadBanners = () =>
-    fetchPart('banner', () => api._API_findBannerList(), (data) => {
-      const banners = replyList<Banner>(data)
-      state.bannerList = banners.map((b) => ctx.picture(b.imagePath, 0))
-      state.bannerListLB = banners
-    })
+    fetchPart(
+      'banner',
+      () => api._API_findBannerList(),
+      (data) => {
+        const banners = replyList<Banner>(data)
+        state.bannerList = banners.map((b) => ctx.picture(b.imagePath, 0))
+        state.bannerListLB = banners
+      },
+    )
 
   const loadClassify = () =>
-    fetchPart('classify', () => api._API_findFirstClassifyList(), (data) => {
-      state.classifyList = replyList<ClassifyEntry>(data).map((c, i) => ({ ...c, index: String(i) }))
-      if (state.classifyList.length) state.classifyRows = Math.ceil(state.classifyList.length / 5)
-    })
+    fetchPart(
+      'classify',
+      () => api._API_findFirstClassifyList(),
+      (data) => {
+        state.classifyList = replyList<ClassifyEntry>(data).map((c, i) => ({ ...c, index: String(i) }))
+        if (state.classifyList.length) state.classifyRows = Math.ceil(state.classifyList.length / 5)
+      },
+    )
 
   return {
     loadBanners,

@@ -16,7 +16,15 @@ const records: Record<string, Record<string, unknown>> = {
   CAB: { objectType: 'Equipment', objectId: '90001' },
   CARD: { objectType: 'RedemptionCard', objectId: 'C1' },
 }
-const LINE = { customerIndentDetailId: 'd1', orderSpuId: 's1', imagePath: 'a.png', name: '牛奶', unit: '盒', price: 3, quantity: 1 }
+const LINE = {
+  customerIndentDetailId: 'd1',
+  orderSpuId: 's1',
+  imagePath: 'a.png',
+  name: '牛奶',
+  unit: '盒',
+  price: 3,
+  quantity: 1,
+}
 
 interface SetupOptions {
   token?: string
@@ -31,7 +39,8 @@ interface SetupOptions {
 function setup(opts: SetupOptions = {}) {
   const bus = createEventBus()
   const emitted: unknown[][] = []
-  for (const name of ['goLogin', 'zqopendoor'] as const) bus.on(name, (p?: unknown) => void emitted.push(p === undefined ? [name] : [name, p]))
+  for (const name of ['goLogin', 'zqopendoor'] as const)
+    bus.on(name, (p?: unknown) => void emitted.push(p === undefined ? [name] : [name, p]))
   const state = reactive(createHomeCabinetState())
   const app = reactive({ token: opts.token ?? 'T', isoq: false, openDic: opts.openDic ?? null })
   let doorReply: Reply<'_API_openDoor'> = { result: 1 }
@@ -63,7 +72,14 @@ function setup(opts: SetupOptions = {}) {
     launchDoor: opts.launchDoor ?? { take: () => undefined },
   })
   return {
-    state, app, api, nav, feedback, scan, cabinet, emitted,
+    state,
+    app,
+    api,
+    nav,
+    feedback,
+    scan,
+    cabinet,
+    emitted,
     door: (r: Reply<'_API_openDoor'>) => (doorReply = r),
     orders: (r: Reply<'_API_findWaitOrderList'>) => (orderReply = r),
     // The re-scan's code arrives as a module of its own.
@@ -94,7 +110,9 @@ describe('home screen cabinet', () => {
       const t = setup({ scanned: 'k=CARD' })
       t.cabinet.scancodeAction()
       await t.settle()
-      expect(t.nav.push).toHaveBeenCalledWith('/pages/My/RedemptionCardVC', { handOver: { key: REDEMPTION_CODE, payload: { serialNumber: 'C1', password: '' } } })
+      expect(t.nav.push).toHaveBeenCalledWith('/pages/My/RedemptionCardVC', {
+        handOver: { key: REDEMPTION_CODE, payload: { serialNumber: 'C1', password: '' } },
+      })
       expect(t.api._API_openDoor).not.toHaveBeenCalled()
       expect(t.state.isOpenDoor).toBe(false)
     })
@@ -183,17 +201,20 @@ describe('home screen cabinet', () => {
     it.each([
       ['opened', { result: 1, data: { name: 'A区1号柜' } }, true, 'A区1号柜'],
       ['refused', { result: 0, message: '柜门故障' }, false, ''],
-    ])('the reply to the request the launch already sent (%s) is taken: no second request, no second mask', async (_label, reply, isOpen, doorName) => {
-      const take = vi.fn((payload: string) => (payload === 'CAB' ? Promise.resolve(reply) : undefined))
-      const t = setup({ launchDoor: { take }, popupReady: async () => undefined })
-      t.cabinet.open_Action(q(PREFIX + 'CAB'))
-      await t.settle()
-      expect(take).toHaveBeenCalledWith('CAB')
-      expect(t.api._API_openDoor).not.toHaveBeenCalled()
-      expect(t.feedback.$loading).not.toHaveBeenCalled()
-      expect(t.emitted).toEqual([['zqopendoor', isOpen]])
-      expect(t.state.doorName).toBe(doorName)
-    })
+    ])(
+      'the reply to the request the launch already sent (%s) is taken: no second request, no second mask',
+      async (_label, reply, isOpen, doorName) => {
+        const take = vi.fn((payload: string) => (payload === 'CAB' ? Promise.resolve(reply) : undefined))
+        const t = setup({ launchDoor: { take }, popupReady: async () => undefined })
+        t.cabinet.open_Action(q(PREFIX + 'CAB'))
+        await t.settle()
+        expect(take).toHaveBeenCalledWith('CAB')
+        expect(t.api._API_openDoor).not.toHaveBeenCalled()
+        expect(t.feedback.$loading).not.toHaveBeenCalled()
+        expect(t.emitted).toEqual([['zqopendoor', isOpen]])
+        expect(t.state.doorName).toBe(doorName)
+      },
+    )
 
     it('the launch sent nothing after all (its code could not be fetched): the home screen asks itself, with the mask', async () => {
       const t = setup({ launchDoor: { take: () => Promise.resolve(undefined) } })
@@ -254,7 +275,9 @@ describe('home screen cabinet', () => {
       await vi.advanceTimersByTimeAsync(499)
       expect(t.nav.push).not.toHaveBeenCalled()
       await vi.advanceTimersByTimeAsync(1)
-      expect(t.nav.push).toHaveBeenCalledWith('/pages/My/RedemptionCardVC', { handOver: { key: REDEMPTION_CODE, payload: { serialNumber: 'C1', password: '' } } })
+      expect(t.nav.push).toHaveBeenCalledWith('/pages/My/RedemptionCardVC', {
+        handOver: { key: REDEMPTION_CODE, payload: { serialNumber: 'C1', password: '' } },
+      })
       expect(t.api._API_openDoor).not.toHaveBeenCalled()
       expect(t.app.openDic).toBeNull()
     })
@@ -274,8 +297,17 @@ describe('home screen cabinet', () => {
       const t = setup()
       const decrypt = vi.fn(() => records.CAB)
       const cabinet = createHomeCabinet({
-        state: t.state, timers: createTimers(), bus: scopeBus(createEventBus()), api: t.api, app: t.app,
-        nav: t.nav, feedback: t.feedback, appTimers: createTimers(), prefix: PREFIX, decrypt, loadDoor: async () => doorModule,
+        state: t.state,
+        timers: createTimers(),
+        bus: scopeBus(createEventBus()),
+        api: t.api,
+        app: t.app,
+        nav: t.nav,
+        feedback: t.feedback,
+        appTimers: createTimers(),
+        prefix: PREFIX,
+        decrypt,
+        loadDoor: async () => doorModule,
       })
       cabinet.open_Action({ q: PREFIX + 'ab+c/d==' })
       await t.settle()
@@ -305,7 +337,10 @@ describe('home screen cabinet', () => {
     it.each([
       ['the pending order check', (t: ReturnType<typeof setup>) => t.cabinet.checkIndentExists()],
       ['a signed-out launch code', (t: ReturnType<typeof setup>) => t.cabinet.open_Action({ q: PREFIX + 'CAB' })],
-      ['a link that is no cabinet code', (t: ReturnType<typeof setup>) => t.cabinet.open_Action({ q: 'https://elsewhere.example/CAB' })],
+      [
+        'a link that is no cabinet code',
+        (t: ReturnType<typeof setup>) => t.cabinet.open_Action({ q: 'https://elsewhere.example/CAB' }),
+      ],
     ])('%s does without it', async (_label, act) => {
       const load = deferredCall<typeof doorModule>()
       const t = setup({ token: '', loadDoor: load.fn })
@@ -347,7 +382,11 @@ describe('home screen cabinet', () => {
 
     it('an order with lines: the sheet gets it with its height, and the check rests until doneAction', async () => {
       const t = setup()
-      const data = { customerIndentId: 'W1', actualPrice: 9, indentDetailList: [LINE, { ...LINE, customerIndentDetailId: 'd2' }, { ...LINE, customerIndentDetailId: 'd3' }] }
+      const data = {
+        customerIndentId: 'W1',
+        actualPrice: 9,
+        indentDetailList: [LINE, { ...LINE, customerIndentDetailId: 'd2' }, { ...LINE, customerIndentDetailId: 'd3' }],
+      }
       t.orders({ result: 1, data })
       t.cabinet.checkIndentExists()
       await t.settle()
@@ -370,22 +409,25 @@ describe('home screen cabinet', () => {
       ['no list', { result: 1, data: {} }, { indentDetailList: [] }],
       ['no data', { result: 1 }, { indentDetailList: [] }],
       ['a refusal', { result: 0, message: '网络异常，请稍后重试' }, {}],
-    ])('%s: no sheet (one still up is told the order is gone), and the check is retried 2000 ms after the reply', async (_label, reply, handed) => {
-      const t = setup()
-      t.orders(reply)
-      t.cabinet.checkIndentExists()
-      await t.settle()
-      expect(t.state.orderWFList).toEqual(handed)
-      expect(t.state.isMsg).toBe(true)
-      t.cabinet.checkIndentExists()
-      await t.settle()
-      expect(t.api._API_findWaitOrderList).toHaveBeenCalledOnce()
-      await vi.advanceTimersByTimeAsync(2000)
-      expect(t.state.isMsg).toBe(false)
-      t.cabinet.checkIndentExists()
-      await t.settle()
-      expect(t.api._API_findWaitOrderList).toHaveBeenCalledTimes(2)
-    })
+    ])(
+      '%s: no sheet (one still up is told the order is gone), and the check is retried 2000 ms after the reply',
+      async (_label, reply, handed) => {
+        const t = setup()
+        t.orders(reply)
+        t.cabinet.checkIndentExists()
+        await t.settle()
+        expect(t.state.orderWFList).toEqual(handed)
+        expect(t.state.isMsg).toBe(true)
+        t.cabinet.checkIndentExists()
+        await t.settle()
+        expect(t.api._API_findWaitOrderList).toHaveBeenCalledOnce()
+        await vi.advanceTimersByTimeAsync(2000)
+        expect(t.state.isMsg).toBe(false)
+        t.cabinet.checkIndentExists()
+        await t.settle()
+        expect(t.api._API_findWaitOrderList).toHaveBeenCalledTimes(2)
+      },
+    )
 
     it('with the 3-second timer of the home screen: the check rests while the sheet is up and resumes after appShow', async () => {
       const t = setup()
@@ -406,7 +448,7 @@ describe('home screen cabinet', () => {
     })
   })
 
-  describe('with the app\'s own scanner, layout and timers', () => {
+  describe("with the app's own scanner, layout and timers", () => {
     const wired = () => {
       const bus = createEventBus()
       const emitted: unknown[] = []
@@ -415,14 +457,24 @@ describe('home screen cabinet', () => {
       const app = reactive({ token: 'T', isoq: false, openDic: null })
       const api = fakeApi({
         _API_openDoor: async () => ({ result: 1 }),
-        _API_findWaitOrderList: async () => ({ result: 1, data: { customerIndentId: 'W1', indentDetailList: [LINE, LINE] } }),
+        _API_findWaitOrderList: async () => ({
+          result: 1,
+          data: { customerIndentId: 'W1', indentDetailList: [LINE, LINE] },
+        }),
       })
       const nav = fakeNav()
       // Only what stands for the service, the shopper and the code key is handed in; scan, layout and timers are the app's.
       const cabinet = createHomeCabinet({
-        state, timers: createTimers(), bus: scopeBus(bus), api, app, nav,
-        persisted: { getUser: () => ({ token: 'T', identityId: 'ID7' }) }, feedback: { $toast: vi.fn(), $loading: vi.fn() },
-        prefix: PREFIX, decrypt: (p) => records[p],
+        state,
+        timers: createTimers(),
+        bus: scopeBus(bus),
+        api,
+        app,
+        nav,
+        persisted: { getUser: () => ({ token: 'T', identityId: 'ID7' }) },
+        feedback: { $toast: vi.fn(), $loading: vi.fn() },
+        prefix: PREFIX,
+        decrypt: (p) => records[p],
       })
       return { state, api, cabinet, emitted }
     }

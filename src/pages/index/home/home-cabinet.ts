@@ -72,7 +72,8 @@ export function createHomeCabinet(deps: HomeCabinetDeps): HomeCabinet {
   const api = deps.api ?? serviceApi
   const app = deps.app ?? appState
   const persisted = deps.persisted ?? appPersisted
-  const layout = deps.layout ?? (() => ({ windowHeight: getWindowSize().windowHeight, bottomBar: rootLayout.bottomBar }))
+  const layout =
+    deps.layout ?? (() => ({ windowHeight: getWindowSize().windowHeight, bottomBar: rootLayout.bottomBar }))
   const later = deps.appTimers ?? appTimersDefault
   const prefix = () => deps.prefix ?? cabinetCodePrefix()
   const loadDoor = deps.loadDoor ?? (() => import('./home-door'))
@@ -81,7 +82,12 @@ export function createHomeCabinet(deps: HomeCabinetDeps): HomeCabinet {
   function doorPart(): Promise<HomeDoor> {
     door ??= loadDoor().then((m) =>
       m.createHomeDoor({
-        state, timers, bus, api, app, later,
+        state,
+        timers,
+        bus,
+        api,
+        app,
+        later,
         nav: deps.nav ?? navigator,
         feedback: deps.feedback ?? uiFeedback,
         scan: deps.scan,

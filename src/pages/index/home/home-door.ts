@@ -2,7 +2,15 @@
 // request. Loaded with the first code to open (a launch link with `q`, a re-scan), not with the home screen.
 import type { QrObject, ServiceCatalogue } from '@/apis'
 import type { UiFeedback } from '@/chrome/feedback'
-import { cabinetLabel, cardHandOver, isRedemptionCard, qrObjectOfPayload, REDEMPTION_CARD_URL, UNREADABLE, type Decrypt } from '@/components/zq-tabbar/cabinet-code'
+import {
+  cabinetLabel,
+  cardHandOver,
+  isRedemptionCard,
+  qrObjectOfPayload,
+  REDEMPTION_CARD_URL,
+  UNREADABLE,
+  type Decrypt,
+} from '@/components/zq-tabbar/cabinet-code'
 import type { Navigator } from '@/platform/navigator'
 import type { Timers } from '@/platform/timers'
 import type { AppState, ScopedBus } from '@/state'
@@ -98,7 +106,14 @@ export function createHomeDoor(deps: DoorDeps) {
     async scancodeAction(): Promise<void> {
       // The scan's code comes with the first re-scan: a launch link's door does not wait for it.
       const { readScannedCode } = await import('@/components/zq-tabbar/scan')
-      const record = await readScannedCode({ state: app, bus, feedback, scan, prefix: deps.prefix, decrypt: deps.decrypt })
+      const record = await readScannedCode({
+        state: app,
+        bus,
+        feedback,
+        scan,
+        prefix: deps.prefix,
+        decrypt: deps.decrypt,
+      })
       if (!record) return
       // A redemption card opens its screen, as the tab bar's scan does; it is no cabinet. No poll is started.
       if (isRedemptionCard(record)) {

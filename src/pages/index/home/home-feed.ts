@@ -27,10 +27,22 @@ export interface HomeFeedState {
   feedStatus: FeedStatus
 }
 
-export const createHomeFeedState = (): HomeFeedState => ({ list: [], page: 1, loading: false, isNext: true, feedStatus: 'loading' })
+export const createHomeFeedState = (): HomeFeedState => ({
+  list: [],
+  page: 1,
+  loading: false,
+  isNext: true,
+  feedStatus: 'loading',
+})
 
 /** The record of feed page `p`. */
-export const feedPageReq = (p: number): SpuListReq => ({ pageIndex: p, pageSize: PAGE_SIZE, pageType: 'normal', sortedItem: 'update', sort: 'desc' })
+export const feedPageReq = (p: number): SpuListReq => ({
+  pageIndex: p,
+  pageSize: PAGE_SIZE,
+  pageType: 'normal',
+  sortedItem: 'update',
+  sort: 'desc',
+})
 
 export const productUrl = (spuId: unknown): ScreenUrl => buildUrl('pages/index/ProductDetailsVC', { id: textOf(spuId) })
 

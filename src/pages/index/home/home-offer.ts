@@ -33,7 +33,10 @@ export const createHomeOfferState = (picture: (key: string, width: number) => st
 })
 
 export function createHomeOffer(
-  ctx: HomePartContext<HomeOfferState, '_API_findNewCusCouponList' | '_API_receiveNewCusCoupon_unauth' | '_API_receiveNewCusCoupon'>,
+  ctx: HomePartContext<
+    HomeOfferState,
+    '_API_findNewCusCouponList' | '_API_receiveNewCusCoupon_unauth' | '_API_receiveNewCusCoupon'
+  >,
   bus: ScopedBus,
   feedback: Pick<UiFeedback, '$toast'>,
   refresh: () => void,

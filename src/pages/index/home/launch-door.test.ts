@@ -25,10 +25,18 @@ function recordingApi() {
     return { result: 1, data: name === '_API_shopCart_findShopCartList' ? { showList: [] } : null }
   }
   const names = [
-    '_API_openDoor', '_API_findNewCusCouponList', '_API_receiveNewCusCoupon_unauth', '_API_findBannerList',
-    '_API_findFirstClassifyList', '_API_listAppSupPage', '_API_listAppSupPage_unauth', '_API_shopCart_findShopCartList',
+    '_API_openDoor',
+    '_API_findNewCusCouponList',
+    '_API_receiveNewCusCoupon_unauth',
+    '_API_findBannerList',
+    '_API_findFirstClassifyList',
+    '_API_listAppSupPage',
+    '_API_listAppSupPage_unauth',
+    '_API_shopCart_findShopCartList',
   ] as const
-  const api = fakeApi(Object.fromEntries(names.map((n) => [n, op(n)])) as Parameters<typeof fakeApi<(typeof names)[number]>>[0])
+  const api = fakeApi(
+    Object.fromEntries(names.map((n) => [n, op(n)])) as Parameters<typeof fakeApi<(typeof names)[number]>>[0],
+  )
   return { api, calls }
 }
 
@@ -38,7 +46,15 @@ function startDoor(query: Record<string, string> | null, token: string, extra: P
   const early = vi.fn(() => void calls.push('early'))
   const warm = vi.fn(() => void calls.push('warm'))
   const door = createLaunchDoor()
-  const sent = door.start(query, token, { api, feedback, prefix: PREFIX, decrypt: (p) => records[p], early, warm, ...extra })
+  const sent = door.start(query, token, {
+    api,
+    feedback,
+    prefix: PREFIX,
+    decrypt: (p) => records[p],
+    early,
+    warm,
+    ...extra,
+  })
   return { door, sent, api, calls, feedback, early, warm }
 }
 
@@ -78,7 +94,9 @@ describe('the launch door', () => {
   })
 
   it('a cipher that fails (offline before the code could be read): resolves without a request, the home screen asks itself', async () => {
-    const t = startDoor(q(PREFIX + 'CAB'), 'T', { decrypt: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) })
+    const t = startDoor(q(PREFIX + 'CAB'), 'T', {
+      decrypt: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    })
     await t.sent
     expect(t.calls).toEqual(['early'])
     await expect(t.door.take('CAB')).resolves.toBeUndefined()
@@ -108,11 +126,25 @@ describe('launch order', () => {
       api,
       feedback: { $loading: () => undefined },
       token: () => state.token,
-      door: { start: (query, token, deps) => door.start(query, token, { ...deps, prefix: PREFIX, decrypt: (p) => records[p], early: () => undefined, warm: () => undefined }) },
+      door: {
+        start: (query, token, deps) =>
+          door.start(query, token, {
+            ...deps,
+            prefix: PREFIX,
+            decrypt: (p) => records[p],
+            early: () => undefined,
+            warm: () => undefined,
+          }),
+      },
       head: createHeadStart(),
     })
     const root = createAppRoot({
-      state, layout, bus: createEventBus(), persisted, api, nav,
+      state,
+      layout,
+      bus: createEventBus(),
+      persisted,
+      api,
+      nav,
       poller: { start: vi.fn(), stop: vi.fn(), running: false },
       systemInfo: () => ({ statusBarHeight: 0, safeAreaBottom: 0, windowHeight: 812, screenWidth: 375 }),
       ...hooks,
@@ -122,25 +154,41 @@ describe('launch order', () => {
 
   const HOME = ['_API_findNewCusCouponList', '_API_findBannerList', '_API_findFirstClassifyList', '_API_listAppSupPage']
 
-  it('a cabinet code link: the door request first, then the home screen\'s four first requests, the entry, the cart count', async () => {
+  it("a cabinet code link: the door request first, then the home screen's four first requests, the entry, the cart count", async () => {
     const t = launch(q(PREFIX + 'CAB'))
     await t.launched
     await flushPromises()
-    expect(t.calls).toEqual(['_API_openDoor {"equipmentId":"90001"}', ...HOME, 'entry', '_API_shopCart_findShopCartList'])
+    expect(t.calls).toEqual([
+      '_API_openDoor {"equipmentId":"90001"}',
+      ...HOME,
+      'entry',
+      '_API_shopCart_findShopCartList',
+    ])
   })
 
   it.each([
     ['a launch without a code', {}, true, [...HOME, 'entry', '_API_shopCart_findShopCartList']],
-    ['a code signed out', q(PREFIX + 'CAB'), false, ['_API_receiveNewCusCoupon_unauth', '_API_findBannerList', '_API_findFirstClassifyList', '_API_listAppSupPage_unauth', 'entry']],
+    [
+      'a code signed out',
+      q(PREFIX + 'CAB'),
+      false,
+      [
+        '_API_receiveNewCusCoupon_unauth',
+        '_API_findBannerList',
+        '_API_findFirstClassifyList',
+        '_API_listAppSupPage_unauth',
+        'entry',
+      ],
+    ],
     ['a redemption card code', q(PREFIX + 'CARD'), true, [...HOME, 'entry', '_API_shopCart_findShopCartList']],
-  ])('%s: no door request, the home screen\'s first requests as before', async (_label, query, signedIn, expected) => {
+  ])("%s: no door request, the home screen's first requests as before", async (_label, query, signedIn, expected) => {
     const t = launch(query, signedIn)
     await t.launched
     await flushPromises()
     expect(t.calls).toEqual(expected)
   })
 
-  it('the home screen\'s first round takes the replies of the requests it waits to send', async () => {
+  it("the home screen's first round takes the replies of the requests it waits to send", async () => {
     const { api, calls } = recordingApi()
     const head = createHeadStart()
     let release!: () => void

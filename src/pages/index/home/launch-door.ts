@@ -51,7 +51,11 @@ export function createLaunchDoor() {
      * Sends the door request of the launch query's cabinet code, for a signed-in shopper; resolves once it is on
      * its way, or at once when there is none to send. Never fails.
      */
-    start(query: Record<string, string> | null | undefined, token: string | null | undefined, deps: LaunchDoorDeps): Promise<void> {
+    start(
+      query: Record<string, string> | null | undefined,
+      token: string | null | undefined,
+      deps: LaunchDoorDeps,
+    ): Promise<void> {
       started = undefined
       const q = query?.q
       if (typeof q !== 'string' || q === '' || !isSignedIn({ token: token ?? '' })) return Promise.resolve()

@@ -23,14 +23,22 @@ const TAB_RELEASE_MS = 500
  * line, or the last measured one. `tabs[i]` is the tab whose section sits at `positions[i]`. Returns undefined
  * when the highlight stays as it is and -1 when it is cleared.
  */
-export function tabForOffset(s: number, threshold: number, positions: readonly number[], tabs: readonly number[]): number | undefined {
+export function tabForOffset(
+  s: number,
+  threshold: number,
+  positions: readonly number[],
+  tabs: readonly number[],
+): number | undefined {
   if (s < threshold) return undefined
   if (!positions.length) return -1
   const k = positions.findIndex((top) => top > s + threshold)
   return k > 0 ? tabs[k - 1]! : tabs[tabs.length - 1]!
 }
 
-export function createAnchorStrip(state: ProductDetailState, deps: Pick<ProductDetailDeps, 'tools' | 'timers' | 'chrome'>) {
+export function createAnchorStrip(
+  state: ProductDetailState,
+  deps: Pick<ProductDetailDeps, 'tools' | 'timers' | 'chrome'>,
+) {
   // The tab of each measured position (a section that could not be found has none).
   let distanceTabs: number[] = []
   let measured = false

@@ -1,7 +1,11 @@
 // The bottom bar's collect control and main button, and collecting or uncollecting the product.
 import type { ProductDetailDeps, ProductDetailState, ProductFacts } from './detail-state'
 
-export function createCollecting(state: ProductDetailState, deps: Pick<ProductDetailDeps, 'api' | 'bus' | 'feedback' | 'accent'>, facts: ProductFacts) {
+export function createCollecting(
+  state: ProductDetailState,
+  deps: Pick<ProductDetailDeps, 'api' | 'bus' | 'feedback' | 'accent'>,
+  facts: ProductFacts,
+) {
   const accent = deps.accent ?? 'var(--tv-green)'
   // A second tap before the reply would send the same change twice and be refused.
   let collecting = false
@@ -29,9 +33,9 @@ export function createCollecting(state: ProductDetailState, deps: Pick<ProductDe
     if (collecting) return
     collecting = true
     const collect = state.options[0]!.text === '收藏'
-    const reply = await (collect ? deps.api._API_customerCollect_collect : deps.api._API_customerCollect_cancelCollect)({ id: state.id }).finally(
-      () => (collecting = false),
-    )
+    const reply = await (collect ? deps.api._API_customerCollect_collect : deps.api._API_customerCollect_cancelCollect)(
+      { id: state.id },
+    ).finally(() => (collecting = false))
     if (reply.result !== 1) {
       deps.feedback.$toast(reply.message)
       return

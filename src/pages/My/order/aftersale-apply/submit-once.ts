@@ -34,13 +34,19 @@ export interface SubmitOnceDeps {
  * service cannot be asked either, the next tap asks again instead of sending, so one tap never becomes two
  * requests.
  */
-export function submitOnce(deps: SubmitOnceDeps, gate: { isNext: boolean }, gateMs: number, check?: () => Promise<SendCheck>) {
+export function submitOnce(
+  deps: SubmitOnceDeps,
+  gate: { isNext: boolean },
+  gateMs: number,
+  check?: () => Promise<SendCheck>,
+) {
   let holding = false
   // A send lost its reply and nobody could tell yet whether it ran; the message it ended with.
   let unsure = false
   let unsureMessage: string | undefined
 
-  const ask = (): Promise<SendCheck> => (check ? check().catch((): SendCheck => 'unknown') : Promise.resolve('not done'))
+  const ask = (): Promise<SendCheck> =>
+    check ? check().catch((): SendCheck => 'unknown') : Promise.resolve('not done')
 
   const accepted = (successText: string) => {
     unsure = false
