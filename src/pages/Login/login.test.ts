@@ -156,7 +156,12 @@ describe('login: sign-in', () => {
 
   it.each([
     ['refused', { result: 0, message: '验证码错误' }, '验证码错误'],
-    ['no reply', { result: 0, message: '网络异常，请稍后重试' }, '网络异常，请稍后重试'],
+    ['a refusal that reads like no reply', { result: 0, message: '网络异常，请稍后重试' }, '网络异常，请稍后重试'],
+    [
+      'no reply (the code may be spent)',
+      { result: 0, code: -1, message: '网络异常，请稍后重试' },
+      '网络异常，请重新获取验证码后登录',
+    ],
     ['a success without a record', { result: 1 }, '登录失败，请稍后重试'],
     ['a success without a token', { result: 1, data: malformed({ identityId: 'x' }) }, '登录失败，请稍后重试'],
   ])('%s: toasts, keeps the fields, stays signed out', async (_, reply, toast) => {
@@ -171,6 +176,22 @@ describe('login: sign-in', () => {
     expect(heard).not.toHaveBeenCalled()
     expect(nav.back).not.toHaveBeenCalled()
     expect(m.state.model).toEqual({ cellphone: '13900000001', verificationCode: '000000' })
+  })
+})
+
+describe('login: a sign-in that got no reply', () => {
+  it('ends the code countdown, so a new code can be asked for at once', async () => {
+    const { m, api, feedback } = setup({ login: { result: 0, code: -1, message: '网络异常，请稍后重试' } })
+    m.state.radiovalue1 = true
+    m.state.model.cellphone = '13900000001'
+    await m.sendCode()
+    expect(m.state.showYzmBut).toBe(true)
+    m.state.model.verificationCode = '123456'
+    await m.login()
+    expect(m.state).toMatchObject({ showYzmBut: false, tips: '重新获取' })
+    await m.sendCode()
+    expect(api._API_sendVerificationCode).toHaveBeenCalledTimes(2)
+    expect(feedback.$toast).toHaveBeenCalledWith('网络异常，请重新获取验证码后登录')
   })
 })
 

@@ -41,6 +41,9 @@ export interface LoginDeps {
   isOnTop?: () => boolean
 }
 
+/** Said when a sign-in got no reply: its code may be spent, so the next try takes a new one. */
+const SIGN_IN_REPLY_LOST = '网络异常，请重新获取验证码后登录'
+
 const isUserRecord = (data: unknown): data is UserRecord =>
   !!data &&
   typeof data === 'object' &&
@@ -65,6 +68,11 @@ function createCountdown(timers: Timers, seconds: number, report: (text: string,
         timers.clearInterval(handle)
         report(CODE_TEXT_AGAIN, false)
       }, 1000) // one tick per second shown
+    },
+    /** Ends a running countdown at once: a new code may be asked for now. */
+    end() {
+      timers.clearInterval(handle)
+      report(CODE_TEXT_AGAIN, false)
     },
   }
 }
@@ -121,6 +129,12 @@ export function createLoginModel(deps: LoginDeps) {
       signingIn = false
       deps.feedback.$loaded()
       const onTop = deps.isOnTop?.() ?? true
+      // No reply at all: the service may have signed in and spent the code, which would then be refused as wrong.
+      // The shopper is told to take a new one, and may ask for it at once.
+      if (reply?.code === -1) {
+        countdown.end()
+        return onTop ? deps.feedback.$toast(SIGN_IN_REPLY_LOST) : undefined
+      }
       // A refusal is the login's own news: once the shopper has left the screen there is nothing to retry there.
       if (reply?.result !== 1) return onTop ? deps.feedback.$toast(reply?.message) : undefined
       // A success without a usable record would leave the shopper signed in with no token.
