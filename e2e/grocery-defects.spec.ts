@@ -28,8 +28,18 @@ async function pixels(page: Page, box: { x: number; y: number; width: number; he
 test('"失效商品 N 件" stays on one line beside its clear button, with the phone\'s larger text and in the elder mode', async ({
   page,
 }) => {
-  const demo = (await sandboxApi(page.request).shopper(DEMO_CELLPHONE)) as { cart: { unShowList: unknown[] } }
-  test.skip(demo.cart.unShowList.length === 0, 'the demo shopper has no off-shelf lines left')
+  // Tests running beside this one may clear the demo shopper's off-shelf lines: where none is left, the cart's
+  // reply shows one of its goods as off-shelf, since what is checked here is the title's line.
+  await page.route(
+    (url) => url.pathname.endsWith(OPERATION_PATHS._API_shopCart_findShopCartList),
+    async (route) => {
+      const reply = await route.fetch()
+      const body = (await reply.json()) as { data?: { showList?: unknown[]; unShowList?: unknown[] } }
+      if (body.data && !body.data.unShowList?.length && body.data.showList?.length)
+        body.data.unShowList = body.data.showList.slice(0, 1)
+      await route.fulfill({ response: reply, json: body })
+    },
+  )
   await openApp(page, { cellphone: DEMO_CELLPHONE, route: '/pages/ShoppingCart/index' })
   const title = topScreen(page).locator('#invalid-title')
   await expect(title).toContainText('失效商品')
