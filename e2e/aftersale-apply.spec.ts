@@ -11,44 +11,11 @@ import {
   signInRecord,
   topScreen,
 } from './support'
+import { freshOrder as orderOfFreshShopper } from './shoppers'
 
-/** A fresh shopper's order of one product of the demo cart, moved on `advance` states from "10". */
-async function freshOrder(request: APIRequestContext, prefix: string, advance: number) {
-  const cellphone = freshCellphone(prefix)
-  const { token } = (await signInRecord(request, cellphone)) as { token: string }
-  const demo = await sandboxApi(request).shopper(DEMO_CELLPHONE)
-  const goods = demo.cart.showList[0] as { skuId: string; spuId: string }
-  const home = demo.addresses[0] as Record<string, string>
-  const shopCartId = await call<string>(
-    request,
-    '_API_shopCart_add',
-    { skuId: goods.skuId, spuId: goods.spuId, quantity: 2 },
-    token,
-  )
-  await call(
-    request,
-    '_API_address_saveAddress',
-    {
-      street: home.street,
-      contacts: home.contacts,
-      cellphone: home.cellphone,
-      label: home.label || '家',
-      province: home.province,
-      city: home.city,
-      county: home.county,
-    },
-    token,
-  )
-  const [address] = await call<{ addressId: string }[]>(request, '_API_address_findAddressList', {}, token)
-  const saved = await call<{ customerIndentId: string }>(
-    request,
-    '_API_saveIndentByShopCart',
-    { addressId: address!.addressId, shopCartIdList: [shopCartId], payType: 'wechat' },
-    token,
-  )
-  for (let i = 0; i < advance; i++) await sandboxApi(request).advanceOrder(saved.customerIndentId)
-  return { cellphone, token, id: saved.customerIndentId }
-}
+/** A fresh shopper's order of two pieces of one product of the demo cart, moved on `advance` states from "10". */
+const freshOrder = (request: APIRequestContext, prefix: string, advance: number) =>
+  orderOfFreshShopper(request, prefix, { quantity: 2, advance })
 
 const screen = (page: Page, path: string) => page.locator(`section.screen:not(.hidden)[data-screen="${path}"]`)
 

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import sharp from 'sharp'
 import config from '../playwright.config'
 import { OPERATION_PATHS } from '../src/apis/paths'
-import { freshOrder, freshShopper, scanPicture, screenOf } from './grocery-fixtures'
+import { freshOrder, freshShopper, scanPicture, screenOf } from './shoppers'
 import { serviceCall as call, DEMO_CELLPHONE, openApp, sandboxApi, shot, topScreen } from './support'
 
 // A fake camera, so the scanner opens; codes are read from pictures through the real decoder.

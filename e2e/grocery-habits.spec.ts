@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import config from '../playwright.config'
 import { OPERATION_PATHS } from '../src/apis/paths'
-import { freshOrder, freshShopper, scanPicture, screenOf, waitingCabinetOrder } from './grocery-fixtures'
+import { freshOrder, freshShopper, scanPicture, screenOf, waitingCabinetOrder } from './shoppers'
 import {
   serviceCall as call,
   DEMO_CELLPHONE,

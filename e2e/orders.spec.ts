@@ -11,43 +11,10 @@ import {
   signInThroughLogin,
   topScreen,
 } from './support'
+import { freshOrder as orderOfFreshShopper } from './shoppers'
 
 /** A fresh shopper buys one product of the demo cart through the service; the order waits for payment. */
-async function freshOrder(request: APIRequestContext, prefix: string) {
-  const cellphone = freshCellphone(prefix)
-  const { token } = (await signInRecord(request, cellphone)) as { token: string }
-  const demo = await sandboxApi(request).shopper(DEMO_CELLPHONE)
-  const goods = demo.cart.showList[0] as { skuId: string; spuId: string }
-  const home = demo.addresses[0] as Record<string, string>
-  const shopCartId = await call<string>(
-    request,
-    '_API_shopCart_add',
-    { skuId: goods.skuId, spuId: goods.spuId, quantity: 1 },
-    token,
-  )
-  await call(
-    request,
-    '_API_address_saveAddress',
-    {
-      street: home.street,
-      contacts: home.contacts,
-      cellphone: home.cellphone,
-      label: home.label || '家',
-      province: home.province,
-      city: home.city,
-      county: home.county,
-    },
-    token,
-  )
-  const [address] = await call<{ addressId: string }[]>(request, '_API_address_findAddressList', {}, token)
-  const saved = await call<{ customerIndentId: string; serialNumber: string }>(
-    request,
-    '_API_saveIndentByShopCart',
-    { addressId: address!.addressId, shopCartIdList: [shopCartId], payType: 'wechat' },
-    token,
-  )
-  return { cellphone, id: saved.customerIndentId, serialNumber: saved.serialNumber }
-}
+const freshOrder = (request: APIRequestContext, prefix: string) => orderOfFreshShopper(request, prefix)
 
 const screen = (page: Page, path: string) => page.locator(`section.screen:not(.hidden)[data-screen="${path}"]`)
 const tabs = ['全部订单', '待付款', '待发货', '待收货', '已完成', '退款/售后', '已取消']
